@@ -1,0 +1,60 @@
+// Shared by every browser flow: a stand-in server on a free port with a fresh data folder,
+// and headless Chromium (Debian's) driven by Playwright.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { crearServidor, type Servidor } from '../servidor/app.js';
+// @ts-expect-error: plain JS helper without types
+import { buscarChromium } from '../scripts/preparar.mjs';
+
+export const CLAVE_DEMO = 'demo-clave-1';
+
+export interface Entorno {
+  url: string;
+  servidor: Servidor;
+  navegador: Browser;
+  contexto: BrowserContext;
+  pagina: Page;
+  /** A new page in a new context (another device). */
+  otroAparato(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  cerrar(): Promise<void>;
+}
+
+export async function lanzarChromium(): Promise<Browser> {
+  const ruta = (process.env.CHROMIUM_PATH as string | undefined) || (buscarChromium() as string | null);
+  if (!ruta) throw new Error('No se encontró Chromium (instálelo o indique CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath: ruta,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+export function carpetaWeb(): string {
+  return path.join(inject('build'), 'app', 'www');
+}
+
+export async function arrancar(op: { demo?: boolean } = {}): Promise<Entorno> {
+  const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-datos-'));
+  const servidor = await crearServidor({ datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demo: op.demo });
+  const url = await servidor.escuchar(0);
+  const navegador = await lanzarChromium();
+  const contextos: BrowserContext[] = [];
+  const otroAparato = async () => {
+    const contexto = await navegador.newContext({ locale: 'es-VE', timezoneId: 'America/Caracas' });
+    contextos.push(contexto);
+    return { contexto, pagina: await contexto.newPage() };
+  };
+  const { contexto, pagina } = await otroAparato();
+  return {
+    url, servidor, navegador, contexto, pagina, otroAparato,
+    async cerrar() {
+      for (const c of contextos) await c.close().catch(() => {});
+      await navegador.close().catch(() => {});
+      await servidor.cerrar();
+      rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}

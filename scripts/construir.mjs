@@ -1,0 +1,107 @@
+// Compiles the project file by file into a build folder that mirrors the source tree:
+// build/app/www is the served folder, build/servidor the stand-in server, build/app the shell.
+// Browser libraries are bundled once each into www/lib and bare imports are pointed at them.
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FUENTES = ['app', 'servidor'];
+const COPIAR = /\.(html|css|png|jpe?g|svg|ico|webp|gif|json|webmanifest|sql|txt|woff2?|mp3|wav)$/i;
+// Bare module name -> file under www/lib that the pages import instead.
+export const LIBS = {
+  'socket.io-client': 'socket.io-client.js',
+};
+
+async function* recorrer(dir) {
+  let entradas;
+  try { entradas = await fs.readdir(dir, { withFileTypes: true }); } catch { return; }
+  for (const e of entradas) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
+      yield* recorrer(p);
+    } else yield p;
+  }
+}
+
+function esPrueba(rel) {
+  return /\.test\.ts$/.test(rel) || /\.d\.ts$/.test(rel) || /\.e2e\.ts$/.test(rel);
+}
+
+function reescribirLibs(codigo, relSalida) {
+  const dirWww = path.join('app', 'www');
+  const dirArchivo = path.dirname(relSalida);
+  return codigo.replace(/(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(["'])([^"'.\/][^"']*)\2/g, (todo, pre, q, nombre) => {
+    const lib = LIBS[nombre];
+    if (!lib) return todo;
+    let rel = path.relative(dirArchivo, path.join(dirWww, 'lib', lib)).split(path.sep).join('/');
+    if (!rel.startsWith('.')) rel = './' + rel;
+    return `${pre}${q}${rel}${q}`;
+  });
+}
+
+async function escribir(destino, datos) {
+  await fs.mkdir(path.dirname(destino), { recursive: true });
+  await fs.writeFile(destino, datos);
+}
+
+export async function manifiesto(carpeta) {
+  const archivos = {};
+  const lista = [];
+  for await (const p of recorrer(carpeta)) lista.push(p);
+  lista.sort();
+  for (const p of lista) {
+    const rel = path.relative(carpeta, p).split(path.sep).join('/');
+    if (rel === 'ota-base.json') continue;
+    archivos[rel] = createHash('sha256').update(await fs.readFile(p)).digest('hex');
+  }
+  const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 12);
+  return { version, archivos };
+}
+
+export async function construir({ salida = path.join(RAIZ, 'build'), limpiar = false } = {}) {
+  if (limpiar) await fs.rm(salida, { recursive: true, force: true });
+  const trabajos = [];
+  for (const raiz of FUENTES) {
+    for await (const abs of recorrer(path.join(RAIZ, raiz))) {
+      const rel = path.relative(RAIZ, abs);
+      if (rel.endsWith('.ts')) {
+        if (esPrueba(rel)) continue;
+        trabajos.push((async () => {
+          const fuente = await fs.readFile(abs, 'utf8');
+          const navegador = rel.startsWith(path.join('app', 'www') + path.sep);
+          const r = await esbuild.transform(fuente, {
+            loader: 'ts', format: 'esm', target: navegador ? 'es2020' : 'node20',
+            sourcefile: rel, sourcemap: false,
+          });
+          const relSalida = rel.replace(/\.ts$/, '.js');
+          await escribir(path.join(salida, relSalida), navegador ? reescribirLibs(r.code, relSalida) : r.code);
+        })());
+      } else if (COPIAR.test(rel)) {
+        trabajos.push(fs.readFile(abs).then((d) => escribir(path.join(salida, rel), d)));
+      }
+    }
+  }
+  for (const [nombre, archivo] of Object.entries(LIBS)) {
+    trabajos.push(esbuild.build({
+      stdin: { contents: `export * from ${JSON.stringify(nombre)};`, resolveDir: RAIZ },
+      bundle: true, format: 'esm', minify: true, target: 'es2020', platform: 'browser',
+      outfile: path.join(salida, 'app', 'www', 'lib', archivo), logLevel: 'silent',
+    }));
+  }
+  await Promise.all(trabajos);
+  const www = path.join(salida, 'app', 'www');
+  await fs.mkdir(www, { recursive: true });
+  const m = await manifiesto(www);
+  await fs.writeFile(path.join(www, 'ota-base.json'), JSON.stringify(m, null, 1));
+  return { salida, www, version: m.version, archivos: Object.keys(m.archivos).length };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const t = Date.now();
+  const r = await construir({ limpiar: process.argv.includes('--limpiar') });
+  console.log(`Construido en ${Date.now() - t} ms: ${r.archivos} archivos servidos, versión ${r.version}`);
+}

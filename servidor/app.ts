@@ -1,0 +1,101 @@
+// The stand-in business server: the API under /api, the real-time channel on the same port,
+// the built pages at the root, and uploaded files under /uploads/.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Server as ServidorIO } from 'socket.io';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { abrirBase } from './db.js';
+import type { Contexto, OpcionesServidor } from './contexto.js';
+import { ErrorApi } from './errores.js';
+import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
+import { conectarTiempoReal } from './tiempo-real.js';
+import { sembrarDemo } from './demo.js';
+
+export interface Servidor {
+  app: FastifyInstance;
+  io: ServidorIO;
+  ctx: Contexto;
+  /** Demo sign-in, when this start seeded the demo business. */
+  demo: { usuario: string; empleado: string; clave: string; codigoActivacion?: string } | null;
+  escuchar(puerto: number, host?: string): Promise<string>;
+  cerrar(): Promise<void>;
+}
+
+/** The only foreign origin the pages may call from: the phone app's and the desktop shell's web view. */
+export const ORIGEN_APP = 'https://localhost';
+
+export async function crearServidor(opciones: OpcionesServidor): Promise<Servidor> {
+  mkdirSync(opciones.datos, { recursive: true });
+  const carpetaUploads = path.join(opciones.datos, 'uploads');
+  mkdirSync(carpetaUploads, { recursive: true });
+  const db = abrirBase(path.join(opciones.datos, 'velmora.db'));
+
+  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
+  const io = new ServidorIO(app.server, {
+    cors: { origin: ORIGEN_APP, credentials: true },
+    transports: ['websocket', 'polling'],
+  });
+
+  let desfase: number | null = null;
+  const ctx: Contexto = {
+    db,
+    opciones,
+    carpetaUploads,
+    ahora: () => (desfase === null ? new Date() : new Date(Date.now() + desfase)),
+    moverReloj: (ms) => { desfase = ms; },
+    emitir: (negocioId, evento, datos) => { io.to(`negocio:${negocioId}`).emit(evento, datos ?? {}); },
+  };
+
+  app.addHook('onRequest', async (req, rep) => {
+    if (req.headers.origin === ORIGEN_APP) {
+      rep.header('Access-Control-Allow-Origin', ORIGEN_APP);
+      rep.header('Vary', 'Origin');
+      rep.header('Access-Control-Expose-Headers', 'Content-Disposition');
+      if (req.method === 'OPTIONS') {
+        rep.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+        rep.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-device-id, X-Respaldo-Token');
+        rep.header('Access-Control-Max-Age', '600');
+        return rep.code(204).send();
+      }
+    }
+  });
+
+  app.setErrorHandler((err: unknown, _req, rep) => {
+    if (err instanceof ErrorApi) return rep.code(err.status).send(err.cuerpo());
+    const e = err as { statusCode?: number; validation?: unknown; message?: string };
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return rep.code(e.statusCode).send({ error: e.validation ? 'Datos no válidos' : (e.message ?? 'Solicitud no válida') });
+    }
+    console.error(err);
+    return rep.code(500).send({ error: 'Error interno del servidor' });
+  });
+
+  await app.register(async (api) => {
+    for (const g of GRUPOS) await g(api, ctx);
+    if (opciones.pruebas) for (const g of GRUPOS_PRUEBA) await g(api, ctx);
+  }, { prefix: '/api' });
+
+  await app.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
+
+  app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));
+
+  conectarTiempoReal(io, ctx);
+  const demo = opciones.demo === false ? null : sembrarDemo(ctx);
+
+  return {
+    app, io, ctx, demo,
+    async escuchar(puerto, host = '127.0.0.1') {
+      await app.listen({ port: puerto, host });
+      const dir = app.server.address();
+      const p = typeof dir === 'object' && dir ? dir.port : puerto;
+      return `http://${host === '0.0.0.0' ? 'localhost' : host}:${p}`;
+    },
+    async cerrar() {
+      io.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// What every route module receives: the database, the clock, the real-time emitter and the options.
+import type { BaseDatos } from './db.js';
+
+export interface OpcionesServidor {
+  /** Data folder: the SQLite file and uploads live here. */
+  datos: string;
+  /** The built served folder (build/app/www). */
+  web: string;
+  /** Test-only routes on (VELMORA_PRUEBAS=1). */
+  pruebas?: boolean;
+  /** Password of the demo business's users; generated when absent. */
+  demoClave?: string;
+  /** Seed the demo business on an empty database (default true). */
+  demo?: boolean;
+}
+
+export interface Contexto {
+  db: BaseDatos;
+  opciones: OpcionesServidor;
+  /** The server's clock; test-only routes may move it. */
+  ahora(): Date;
+  moverReloj(ms: number | null): void;
+  /** Sends a real-time event to everyone connected to one business. */
+  emitir(negocioId: number, evento: string, datos?: unknown): void;
+  /** Folder for uploaded files, served under /uploads/. */
+  carpetaUploads: string;
+}

@@ -1,0 +1,33 @@
+// SQLite with numbered migrations: every servidor/migraciones/NNN-name.sql runs once, in order.
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export type BaseDatos = Database.Database;
+
+const CARPETA = fileURLToPath(new URL('./migraciones/', import.meta.url));
+
+export function migraciones(): { numero: number; nombre: string; sql: string }[] {
+  return readdirSync(CARPETA)
+    .filter((f) => /^\d{3}-.+\.sql$/.test(f))
+    .sort()
+    .map((f) => ({ numero: Number(f.slice(0, 3)), nombre: f, sql: readFileSync(path.join(CARPETA, f), 'utf8') }));
+}
+
+export function abrirBase(archivo: string): BaseDatos {
+  const db = new Database(archivo);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec('CREATE TABLE IF NOT EXISTS migraciones (numero INTEGER PRIMARY KEY, nombre TEXT NOT NULL, aplicada TEXT NOT NULL)');
+  const hechas = new Set(db.prepare('SELECT numero FROM migraciones').pluck().all() as number[]);
+  for (const m of migraciones()) {
+    if (hechas.has(m.numero)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO migraciones (numero, nombre, aplicada) VALUES (?, ?, ?)').run(m.numero, m.nombre, new Date().toISOString());
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,4 @@
+CREATE TABLE negocios (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL
+);

@@ -1,0 +1,25 @@
+// Starts the stand-in server from the command line (npm start).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crearServidor } from './app.js';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const puerto = Number(process.env.PORT ?? 8080);
+const datos = path.resolve(process.env.VELMORA_DATOS ?? path.join(raiz, 'datos'));
+const web = path.join(raiz, 'build', 'app', 'www');
+
+const s = await crearServidor({
+  datos, web,
+  pruebas: process.env.VELMORA_PRUEBAS === '1',
+  demoClave: process.env.VELMORA_DEMO_CLAVE || undefined,
+});
+const host = process.env.HOST ?? '0.0.0.0';
+const dir = await s.escuchar(puerto, host);
+console.log(`Velmora escuchando en ${dir}`);
+console.log(`Datos en ${datos}`);
+if (s.demo) {
+  console.log(`Negocio de demostración: dueño "${s.demo.usuario}", empleado "${s.demo.empleado}", clave "${s.demo.clave}"`);
+}
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => { void s.cerrar().then(() => process.exit(0)); });
+}
