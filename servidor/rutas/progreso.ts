@@ -1,0 +1,4 @@
+import type { RegistrarRutas } from './index.js';
+
+const rutas: RegistrarRutas = () => {};
+export default rutas;
