@@ -22,13 +22,22 @@ export interface Entorno {
   cerrar(): Promise<void>;
 }
 
-export async function lanzarChromium(): Promise<Browser> {
+export interface OpcionesChromium {
+  /** Chromium's fake camera, permission granted: true for its test pattern, or a .y4m/.mjpeg file to show. */
+  camaraFalsa?: boolean | string;
+}
+
+export async function lanzarChromium(op: OpcionesChromium = {}): Promise<Browser> {
   const ruta = (process.env.CHROMIUM_PATH as string | undefined) || (buscarChromium() as string | null);
   if (!ruta) throw new Error('No se encontró Chromium (instálelo o indique CHROMIUM_PATH)');
+  const camara = op.camaraFalsa
+    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      ...(typeof op.camaraFalsa === 'string' ? [`--use-file-for-fake-video-capture=${op.camaraFalsa}`] : [])]
+    : [];
   return chromium.launch({
     executablePath: ruta,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...camara],
   });
 }
 
@@ -36,11 +45,11 @@ export function carpetaWeb(): string {
   return path.join(inject('build'), 'app', 'www');
 }
 
-export async function arrancar(op: { demo?: boolean } = {}): Promise<Entorno> {
+export async function arrancar(op: { demo?: boolean } & OpcionesChromium = {}): Promise<Entorno> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-datos-'));
   const servidor = await crearServidor({ datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demo: op.demo });
   const url = await servidor.escuchar(0);
-  const navegador = await lanzarChromium();
+  const navegador = await lanzarChromium({ camaraFalsa: op.camaraFalsa });
   const contextos: BrowserContext[] = [];
   const otroAparato = async () => {
     const contexto = await navegador.newContext({ locale: 'es-VE', timezoneId: 'America/Caracas' });

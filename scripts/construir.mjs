@@ -13,6 +13,7 @@ const COPIAR = /\.(html|css|png|jpe?g|svg|ico|webp|gif|json|webmanifest|sql|txt|
 // Bare module name -> file under www/lib that the pages import instead.
 export const LIBS = {
   'socket.io-client': 'socket.io-client.js',
+  '@zxing/library': 'zxing.js',
 };
 
 async function* recorrer(dir) {

@@ -9,21 +9,28 @@ import { abrirBase } from './db.js';
 import type { Contexto, OpcionesServidor } from './contexto.js';
 import { ErrorApi } from './errores.js';
 import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
-import { conectarTiempoReal } from './tiempo-real.js';
-import { sembrarDemo } from './demo.js';
+import { conectarTiempoReal, salaDe } from './tiempo-real.js';
+import { conectarAgentes } from './agentes.js';
+import { sembrarDemo, type DemoSembrada } from './demo.js';
 
 export interface Servidor {
   app: FastifyInstance;
   io: ServidorIO;
   ctx: Contexto;
   /** Demo sign-in, when this start seeded the demo business. */
-  demo: { usuario: string; empleado: string; clave: string; codigoActivacion?: string } | null;
+  demo: DemoSembrada | null;
   escuchar(puerto: number, host?: string): Promise<string>;
   cerrar(): Promise<void>;
 }
 
 /** The only foreign origin the pages may call from: the phone app's and the desktop shell's web view. */
 export const ORIGEN_APP = 'https://localhost';
+
+const MENSAJES_4XX: Record<number, string> = {
+  400: 'Datos no válidos',
+  413: 'Los datos enviados son demasiado grandes',
+  415: 'Tipo de contenido no admitido',
+};
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<Servidor> {
   mkdirSync(opciones.datos, { recursive: true });
@@ -44,7 +51,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     carpetaUploads,
     ahora: () => (desfase === null ? new Date() : new Date(Date.now() + desfase)),
     moverReloj: (ms) => { desfase = ms; },
-    emitir: (negocioId, evento, datos) => { io.to(`negocio:${negocioId}`).emit(evento, datos ?? {}); },
+    emitir: (negocioId, evento, datos) => { io.to(salaDe(negocioId)).emit(evento, datos ?? {}); },
   };
 
   app.addHook('onRequest', async (req, rep) => {
@@ -63,9 +70,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
 
   app.setErrorHandler((err: unknown, _req, rep) => {
     if (err instanceof ErrorApi) return rep.code(err.status).send(err.cuerpo());
-    const e = err as { statusCode?: number; validation?: unknown; message?: string };
+    const e = err as { statusCode?: number; validation?: unknown; message?: string; code?: string };
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return rep.code(e.statusCode).send({ error: e.validation ? 'Datos no válidos' : (e.message ?? 'Solicitud no válida') });
+      // The framework's own refusals (bad JSON, too large...) are in English: the user sees Spanish.
+      const propio = typeof e.code === 'string' && e.code.startsWith('FST_') ? MENSAJES_4XX[e.statusCode] ?? 'Solicitud no válida' : undefined;
+      return rep.code(e.statusCode).send({ error: e.validation ? 'Datos no válidos' : (propio ?? e.message ?? 'Solicitud no válida') });
     }
     console.error(err);
     return rep.code(500).send({ error: 'Error interno del servidor' });
@@ -82,6 +91,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));
 
   conectarTiempoReal(io, ctx);
+  conectarAgentes(io, ctx);
   const demo = opciones.demo === false ? null : sembrarDemo(ctx);
 
   return {

@@ -19,6 +19,9 @@ console.log(`Velmora escuchando en ${dir}`);
 console.log(`Datos en ${datos}`);
 if (s.demo) {
   console.log(`Negocio de demostración: dueño "${s.demo.usuario}", empleado "${s.demo.empleado}", clave "${s.demo.clave}"`);
+  console.log(`Código de activación del primer aparato del empleado: ${s.demo.codigoActivacion}`);
+} else {
+  console.log('Los datos ya existían: se conservan sus negocios, usuarios y claves.');
 }
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => { void s.cerrar().then(() => process.exit(0)); });

@@ -1,13 +1,17 @@
 // Who is calling: the bearer token gives the user, business and role; employees must also be
 // working on a device they were authorised on (x-device-id).
-import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
+import { DURACION_SESION_MS, hashToken, instante } from './seguridad.js';
+
+export { hashToken, instante };
 
 export interface PermisosEmpleado {
   productos: 'ninguno' | 'basico' | 'completo';
   permisos: Record<string, boolean>;
+  /** False when the stored rights carry no permission map: then the defaults of NO_NORMAL rule. */
+  conMapa: boolean;
   modulos_bloqueados: string[];
 }
 
@@ -25,9 +29,8 @@ export interface Llamante {
 export const MSG_SESION = 'Sesión vencida. Inicie sesión de nuevo.';
 export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pida al dueño un código de activación.';
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
+/** What an employee without a permission map may not do (the pages apply the same default). */
+export const NO_NORMAL = ['ventas_anular', 'ventas_ver_todas', 'reportes', 'gastos'];
 
 export function tokenDe(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
@@ -36,42 +39,58 @@ export function tokenDe(req: FastifyRequest): string {
 
 export function dispositivoDe(req: FastifyRequest): string {
   const d = req.headers['x-device-id'];
-  return (Array.isArray(d) ? d[0] : d ?? '').slice(0, 120);
+  return (Array.isArray(d) ? d[0] : d ?? '').trim().slice(0, 120);
 }
 
-function leerPermisos(texto: string): PermisosEmpleado {
-  let p: Partial<PermisosEmpleado> = {};
-  try { p = JSON.parse(texto) ?? {}; } catch { /* stored as text; a bad value gives no rights */ }
-  const nivel = p.productos === 'completo' || p.productos === 'ninguno' ? p.productos : 'basico';
+export function leerPermisos(texto: string): PermisosEmpleado {
+  let p: Record<string, unknown> = {};
+  try {
+    const v = JSON.parse(texto);
+    if (v && typeof v === 'object' && !Array.isArray(v)) p = v;
+  } catch { /* a bad stored value gives the defaults */ }
+  const nivel = p.productos === 'completo' || p.productos === 'basico' ? p.productos : 'ninguno';
+  const mapa = p.permisos && typeof p.permisos === 'object' && !Array.isArray(p.permisos) ? p.permisos as Record<string, unknown> : null;
+  const permisos: Record<string, boolean> = {};
+  if (mapa) for (const [k, v] of Object.entries(mapa)) permisos[k] = v === true;
   return {
     productos: nivel,
-    permisos: p.permisos && typeof p.permisos === 'object' ? p.permisos : {},
-    modulos_bloqueados: Array.isArray(p.modulos_bloqueados) ? p.modulos_bloqueados : [],
+    permisos,
+    conMapa: mapa !== null,
+    modulos_bloqueados: Array.isArray(p.modulos_bloqueados) ? p.modulos_bloqueados.filter((m): m is string => typeof m === 'string') : [],
   };
 }
 
 /** Resolves a token and device id to the caller, or throws 401 / 403 DISPOSITIVO_NO_AUTORIZADO. */
 export function llamanteDeToken(ctx: Contexto, token: string, dispositivoId: string): Llamante {
   if (!token) throw new ErrorApi(401, MSG_SESION);
+  const hash = hashToken(token);
   const fila = ctx.db.prepare(`
     SELECT u.id, u.nombre, u.usuario, u.rol, u.activo, u.permisos, s.negocio_id, s.vence
     FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
-    WHERE s.token_hash = ?`).get(hashToken(token)) as
+    WHERE s.token_hash = ?`).get(hash) as
     { id: number; nombre: string; usuario: string; rol: string; activo: number; permisos: string; negocio_id: number; vence: string } | undefined;
-  if (!fila || !fila.activo || new Date(fila.vence).getTime() <= ctx.ahora().getTime()) throw new ErrorApi(401, MSG_SESION);
+  const ahora = ctx.ahora().getTime();
+  const vence = instante(fila?.vence);
+  if (!fila || !fila.activo || !(vence > ahora)) throw new ErrorApi(401, MSG_SESION);
   const esAdmin = fila.rol === 'admin';
   if (!esAdmin) {
-    const d = ctx.db.prepare('SELECT autorizado, mensaje_revocado FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?')
-      .get(fila.id, dispositivoId) as { autorizado: number; mensaje_revocado: string | null } | undefined;
-    if (!dispositivoId || !d || !d.autorizado) {
+    const d = dispositivoId
+      ? ctx.db.prepare('SELECT autorizado, mensaje_revocado FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?')
+        .get(fila.id, dispositivoId) as { autorizado: number; mensaje_revocado: string | null } | undefined
+      : undefined;
+    if (!d || !d.autorizado) {
       throw new ErrorApi(403, d?.mensaje_revocado || MSG_DISPOSITIVO, 'DISPOSITIVO_NO_AUTORIZADO');
     }
+  }
+  // A device in daily use never meets its expiry: past half its life the session is renewed.
+  if (vence - ahora < DURACION_SESION_MS / 2) {
+    ctx.db.prepare('UPDATE sesiones SET vence = ? WHERE token_hash = ?').run(new Date(ahora + DURACION_SESION_MS).toISOString(), hash);
   }
   return {
     usuarioId: fila.id, nombre: fila.nombre, usuario: fila.usuario, rol: fila.rol, esAdmin,
     negocioId: fila.negocio_id, dispositivoId,
     permisos: esAdmin
-      ? { productos: 'completo', permisos: {}, modulos_bloqueados: [] }
+      ? { productos: 'completo', permisos: {}, conMapa: true, modulos_bloqueados: [] }
       : leerPermisos(fila.permisos),
   };
 }
@@ -85,9 +104,10 @@ export function soloDueno(ll: Llamante): void {
   if (!ll.esAdmin) throw new ErrorApi(403, 'Solo el dueño puede hacer esto');
 }
 
-/** The owner holds every right; an employee only those granted. */
+/** The owner holds every right; an employee those granted, or without a map all but NO_NORMAL. */
 export function puede(ll: Llamante, permiso: string): boolean {
-  return ll.esAdmin || ll.permisos.permisos[permiso] === true;
+  if (ll.esAdmin) return true;
+  return ll.permisos.conMapa ? ll.permisos.permisos[permiso] === true : !NO_NORMAL.includes(permiso);
 }
 
 export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tiene permiso para esta acción'): void {

@@ -4,6 +4,8 @@ CREATE TABLE negocios (
   nombre TEXT NOT NULL,
   slug TEXT NOT NULL UNIQUE,
   rubro TEXT NOT NULL DEFAULT '',
+  -- host name of the business's own address (its entry page then shows its brand); NULL: none
+  dominio TEXT COLLATE NOCASE UNIQUE,
   creado TEXT NOT NULL DEFAULT (datetime('now'))
 );
 
@@ -37,6 +39,8 @@ CREATE TABLE dispositivos (
 CREATE TABLE codigos_activacion (
   id INTEGER PRIMARY KEY,
   negocio_id INTEGER NOT NULL REFERENCES negocios(id),
+  -- the employee the code was made for; NULL: any employee of the business
+  usuario_id INTEGER REFERENCES usuarios(id),
   codigo TEXT NOT NULL COLLATE NOCASE UNIQUE,
   usado INTEGER NOT NULL DEFAULT 0,
   vence TEXT,
@@ -93,3 +97,4 @@ CREATE TABLE tasas_bcv (
   fecha TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX tasas_negocio ON tasas_bcv(negocio_id, id);
+CREATE INDEX sesiones_usuario ON sesiones(usuario_id);

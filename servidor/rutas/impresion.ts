@@ -1,4 +1,114 @@
+// Printing: ESC/POS bytes for a device's own printer, and jobs for the store's print agent.
 import type { RegistrarRutas } from './index.js';
+import { quien, soloDueno, type Llamante } from '../quien.js';
+import { fallo } from '../errores.js';
+import type { Contexto } from '../contexto.js';
+import { leerAjustes } from '../negocio.js';
+import { enviarAlAgente, nuevoCodigoAgente, type TrabajoAgente } from '../agentes.js';
+import { negocioParaTicket, ventaDePrueba, ventaParaTicket } from '../ticket-venta.js';
+import { construirTicketLocal, columnasDe, Ticket } from '../../app/ticket.js';
 
-const rutas: RegistrarRutas = () => {};
+export const TIPOS = ['ticket', 'prueba', 'regla', 'cajon'] as const;
+type Tipo = (typeof TIPOS)[number];
+
+/** The calibration ruler: one line per paper width, each exactly as wide as that paper prints. */
+export const REGLA: readonly [number, number][] = [[24, 48], [32, 58], [42, 76], [48, 80]];
+
+export interface OpcionesBytes {
+  columnas?: number;
+  quitarAcentos: boolean;
+  cortar: boolean;
+  codepage?: unknown;
+}
+
+function lineaRegla(columnas: number, mm: number): string {
+  const etiqueta = `${mm}mm`;
+  const relleno = '-'.repeat(Math.max(0, columnas - etiqueta.length - 2));
+  return `|${etiqueta}${relleno}|`.slice(0, columnas);
+}
+
+export function bytesDe(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | null, op: OpcionesBytes, muestra?: unknown): Uint8Array {
+  const columnas = columnasDe(op.columnas);
+  switch (tipo) {
+    case 'cajon':
+      return new Ticket(columnas, true).crudo(0x1B, 0x40).cajon().resultado();
+    case 'regla': {
+      const t = new Ticket(64, true).crudo(0x1B, 0x40).linea('Regla de ancho: la linea que sale entera').linea('es el ancho de su papel.').linea();
+      for (const [c, mm] of REGLA) t.linea(lineaRegla(c, mm));
+      t.avanzar(2);
+      if (op.cortar) t.cortar(); else t.avanzar(4);
+      return t.resultado();
+    }
+    case 'prueba':
+    case 'ticket': {
+      const negocio = negocioParaTicket(ctx.db, ll.negocioId);
+      let venta;
+      if (tipo === 'ticket') {
+        if (id === null) fallo(400, 'Falta la venta');
+        venta = ventaParaTicket(ctx.db, ll.negocioId, id);
+      } else {
+        venta = ventaDePrueba(muestra, negocio, ctx.ahora(), ll.nombre);
+      }
+      const { id: _id, ...sinId } = venta;
+      return construirTicketLocal(sinId, negocio, {
+        columnas, quitarAcentos: op.quitarAcentos, cortar: op.cortar, codepage: op.codepage, sinConexion: false,
+      });
+    }
+  }
+}
+
+function tipoValido(t: string): Tipo {
+  if (!(TIPOS as readonly string[]).includes(t)) fallo(400, 'Tipo de impresión no válido');
+  return t as Tipo;
+}
+
+function idValido(v: unknown): number {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) fallo(400, 'Venta no válida', undefined, 'venta_id');
+  return n;
+}
+
+function opcionesDeConsulta(q: Record<string, string | undefined>, codepage: unknown): OpcionesBytes {
+  const c = q.columnas === undefined || q.columnas === '' ? undefined : Number(q.columnas);
+  return { columnas: Number.isFinite(c) ? c : undefined, quitarAcentos: q.acentos === '1', cortar: q.cortar !== '0', codepage };
+}
+
+/** The store's agent prints on the business's paper width. */
+function opcionesDelNegocio(ctx: Contexto, negocioId: number): OpcionesBytes {
+  const a = leerAjustes(ctx.db, negocioId);
+  const c = Number(a.impresora_columnas);
+  return { columnas: Number.isFinite(c) && c > 0 ? c : undefined, quitarAcentos: false, cortar: true, codepage: a.impresora_codepage };
+}
+
+const rutas: RegistrarRutas = (app, ctx) => {
+  const bytes = async (req: { params: { tipo: string; id?: string }; query: unknown }, ll: Llamante) => {
+    const tipo = tipoValido(req.params.tipo);
+    const id = req.params.id === undefined ? null : idValido(req.params.id);
+    const q = (req.query ?? {}) as Record<string, string | undefined>;
+    const a = leerAjustes(ctx.db, ll.negocioId);
+    const datos = bytesDe(ctx, ll, tipo, id, opcionesDeConsulta(q, a.impresora_codepage), q.muestra);
+    return { datos: Buffer.from(datos).toString('base64') };
+  };
+  app.get<{ Params: { tipo: string } }>('/impresion/bytes/:tipo', async (req) => bytes(req, quien(req, ctx)));
+  app.get<{ Params: { tipo: string; id: string } }>('/impresion/bytes/:tipo/:id', async (req) => bytes(req, quien(req, ctx)));
+
+  const alAgente = (ll: Llamante, tipo: Tipo, id: number | null, muestra?: unknown) => {
+    const datos = bytesDe(ctx, ll, tipo, id, opcionesDelNegocio(ctx, ll.negocioId), muestra);
+    const trabajo: TrabajoAgente = { tipo, datos: Buffer.from(datos).toString('base64'), ...(id ? { venta_id: id } : {}) };
+    enviarAlAgente(ctx, ll.negocioId, trabajo);
+    return { ok: true };
+  };
+  app.post<{ Body: { venta_id?: unknown } }>('/impresion/ticket', async (req) =>
+    alAgente(quien(req, ctx), 'ticket', idValido(req.body?.venta_id)));
+  app.post<{ Body: { muestra?: unknown } }>('/impresion/prueba', async (req) =>
+    alAgente(quien(req, ctx), 'prueba', null, req.body?.muestra));
+  app.post('/impresion/regla', async (req) => alAgente(quien(req, ctx), 'regla', null));
+  app.post('/impresion/cajon', async (req) => alAgente(quien(req, ctx), 'cajon', null));
+
+  app.post('/impresion/token/regenerar', async (req) => {
+    const ll = quien(req, ctx);
+    soloDueno(ll);
+    return { codigo: nuevoCodigoAgente(ctx, ll.negocioId) };
+  });
+};
 export default rutas;

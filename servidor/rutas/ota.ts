@@ -1,4 +1,60 @@
+// Web-file updates and the phone app's release: the manifest of the served folder (same form as
+// the packaged ota-base.json) and the release information read from the data folder.
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { RegistrarRutas } from './index.js';
 
-const rutas: RegistrarRutas = () => {};
+export interface Manifiesto { version: string; archivos: Record<string, string> }
+
+async function listar(dir: string, base: string, salida: string[]): Promise<void> {
+  for (const e of await fs.readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) await listar(p, base, salida);
+    else if (e.isFile()) salida.push(path.relative(base, p).split(path.sep).join('/'));
+  }
+}
+
+/** Digest of every served file but the packaged manifest itself; the version names the whole set. */
+export async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
+  const rutas: string[] = [];
+  await listar(carpeta, carpeta, rutas);
+  rutas.sort();
+  const archivos: Record<string, string> = {};
+  for (const r of rutas) {
+    if (r === 'ota-base.json') continue;
+    archivos[r] = createHash('sha256').update(await fs.readFile(path.join(carpeta, r))).digest('hex');
+  }
+  const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 12);
+  return { version, archivos };
+}
+
+export interface Lanzamiento { versionCode: number; versionName: string; notas: string; apk: string }
+
+/** The phone app's latest release, from app-version.json in the data folder; none published: code 0. */
+export async function lanzamiento(datos: string): Promise<Lanzamiento> {
+  let v: Record<string, unknown> = {};
+  try {
+    const leido = JSON.parse(await fs.readFile(path.join(datos, 'app-version.json'), 'utf8'));
+    if (leido && typeof leido === 'object') v = leido;
+  } catch { /* nothing published */ }
+  const code = Number(v.versionCode);
+  return {
+    versionCode: Number.isInteger(code) && code > 0 ? code : 0,
+    versionName: typeof v.versionName === 'string' ? v.versionName : '',
+    notas: typeof v.notas === 'string' ? v.notas : '',
+    apk: typeof v.apk === 'string' ? path.basename(v.apk) : '',
+  };
+}
+
+const rutas: RegistrarRutas = (app, ctx) => {
+  app.get('/ota/manifest', async (_req, rep) => {
+    rep.header('Cache-Control', 'no-store');
+    return manifiestoDe(ctx.opciones.web);
+  });
+  app.get('/app-version', async (_req, rep) => {
+    rep.header('Cache-Control', 'no-store');
+    return lanzamiento(ctx.opciones.datos);
+  });
+};
 export default rutas;

@@ -1,0 +1,148 @@
+// Start of the desktop program: configuration, the local scheme, the single-instance lock, the
+// bridge, then (once the platform is ready) the file server, the header rewriting, the window and
+// the installer update check. The window's rules are pure functions beside it.
+import path from 'node:path';
+import { ARCHIVO_CONFIG, ESQUEMA, HOST_APP, ORIGEN_SERVIDOR, leerConfig, type ConfigEscritorio } from './config.js';
+import { reescribirSalida, reescribirVuelta, servirArchivo } from './origen.js';
+import { rutaDe } from './ota.js';
+import { instalarPuente, type ServiciosImpresion } from './puente.js';
+import type { OpcionesVentana, Plataforma, PrivilegiosEsquema, Ventana } from './plataforma/tipos.js';
+
+export const PRIVILEGIOS: PrivilegiosEsquema = { estandar: true, seguro: true, peticiones: true, cors: true, trabajadorOffline: false };
+
+export const CADA_ACTUALIZACION = 6 * 60 * 60 * 1000;
+
+export function opcionesVentana(carpetaPrograma: string): OpcionesVentana {
+  return {
+    ancho: 1280, alto: 800, anchoMinimo: 900, altoMinimo: 600, visible: false,
+    fondo: '#0A2A7A', titulo: 'Velmora', icono: path.join(carpetaPrograma, 'resources', 'icon.png'),
+    sinMenu: true, aislada: true, corrector: false,
+  };
+}
+
+/** A page never opens a second window: web, mail and telephone addresses go to the system. */
+export function destinoVentanaNueva(url: string): 'sistema' | 'nada' {
+  return /^(https?|mailto|tel):/i.test(url) ? 'sistema' : 'nada';
+}
+
+/** The window stays on the local origin; outside web addresses open in the system's browser. */
+export function destinoNavegacion(url: string, origenLocal: string): 'seguir' | 'sistema' | 'cancelar' {
+  if (url.startsWith(origenLocal + '/')) return 'seguir';
+  return /^https?:/i.test(url) ? 'sistema' : 'cancelar';
+}
+
+export function avisoActualizacion(version: string) {
+  return {
+    tipo: 'info' as const,
+    titulo: 'Actualización lista',
+    mensaje: `Velmora ${version} ya está lista.`,
+    detalle: 'Se instalará al cerrar el programa, o puedes reiniciarlo ahora.',
+    botones: ['Reiniciar ahora', 'Más tarde'],
+    predeterminado: 0,
+    cancelar: 1,
+  };
+}
+
+export interface Shell {
+  config: ConfigEscritorio;
+  origen: string;
+  ventana(): Ventana | null;
+  /** Settles once the platform was ready and everything above is installed. */
+  listo: Promise<void>;
+}
+
+/** Runs the start; answers null when the program quits instead (no configuration, or another instance). */
+export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | null {
+  let config: ConfigEscritorio;
+  try {
+    config = leerConfig(leerArchivo(p, path.join(p.ciclo.carpetaPrograma, ARCHIVO_CONFIG)));
+  } catch (e) {
+    p.sistema.error('Velmora', (e as Error).message);
+    p.ciclo.salir();
+    return null;
+  }
+
+  p.esquema.registrarPrivilegiado(ESQUEMA, PRIVILEGIOS);
+  const origen = p.esquema.origenDe(ESQUEMA, HOST_APP);
+
+  if (!p.instancia.bloquear()) {
+    p.ciclo.salir();
+    return null;
+  }
+  let ventana: Ventana | null = null;
+  p.instancia.alSegundaInstancia(() => {
+    if (!ventana) return;
+    if (ventana.minimizada()) ventana.restaurar();
+    ventana.enfocar();
+  });
+
+  instalarPuente(p.puente, origen, servicios);
+
+  const carpetaWeb = path.join(p.ciclo.carpetaPrograma, 'www');
+  const carpetaOta = path.join(p.ciclo.carpetaUsuario, 'ota');
+
+  const crearVentana = () => {
+    const v = p.ventanas.crear(opcionesVentana(p.ciclo.carpetaPrograma), {
+      ventanaNueva(url) {
+        if (destinoVentanaNueva(url) === 'sistema') p.sistema.abrirExterno(url);
+      },
+      navegar(url) {
+        const destino = destinoNavegacion(url, origen);
+        if (destino === 'sistema') p.sistema.abrirExterno(url);
+        return destino === 'seguir';
+      },
+      listaParaMostrar() {
+        v.mostrar();
+        if (config.pantallaCompleta) v.maximizar();
+      },
+      cerrada() {
+        if (ventana === v) ventana = null;
+      },
+    });
+    ventana = v;
+    // A page that fails to load stays blank; the window is still there to reload or close.
+    v.cargar(origen + '/').catch(() => {});
+  };
+
+  const listo = p.ciclo.listo().then(() => {
+    p.esquema.servir(ESQUEMA, (url) => servirArchivo(url, { carpetaWeb, rutaDe: (rel) => rutaDe(carpetaOta, rel) }));
+    p.peticiones.reescribir(config.servidor + '/', {
+      salida: (c) => reescribirSalida(c, ORIGEN_SERVIDOR),
+      vuelta: (c) => reescribirVuelta(c, origen),
+    });
+    crearVentana();
+    buscarActualizaciones(p, () => ventana);
+    p.ciclo.alReactivar(() => {
+      if (!ventana) crearVentana();
+    });
+    p.ciclo.alCerrarTodas(() => p.ciclo.salir());
+  });
+
+  return { config, origen, ventana: () => ventana, listo };
+}
+
+function leerArchivo(p: Plataforma, ruta: string): string | null {
+  try {
+    return p.sistema.leerTexto(ruta);
+  } catch {
+    return null;
+  }
+}
+
+/** The installer's self-update: installed builds only; any failure waits for the next check. */
+export function buscarActualizaciones(p: Plataforma, ventana: () => Ventana | null): void {
+  if (!p.ciclo.empaquetado) return;
+  p.actualizador().then((upd) => {
+    if (!upd) return;
+    upd.alDescargada((version) => {
+      const v = ventana();
+      if (!v) return;
+      v.mensaje(avisoActualizacion(version)).then((boton) => {
+        if (boton === 0) upd.salirEInstalar();
+      }, () => {});
+    });
+    const revisar = () => { upd.buscar().catch(() => {}); };
+    revisar();
+    p.reloj.cada(CADA_ACTUALIZACION, revisar);
+  }, () => {});
+}

@@ -1,0 +1,379 @@
+// The sale ticket built on this computer, as ESC/POS bytes, for a sale the server has not seen yet.
+// Every width is counted on the text exactly as it will be printed: one character, one byte.
+
+export const CP858: Readonly<Record<string, number>> = Object.freeze({
+  'á': 0xA0, 'é': 0x82, 'í': 0xA1, 'ó': 0xA2, 'ú': 0xA3, 'ñ': 0xA4, 'Ñ': 0xA5, '¿': 0xA8, '¡': 0xAD,
+  'Á': 0xB5, 'É': 0x90, 'Í': 0xD6, 'Ó': 0xE0, 'Ú': 0xE9, 'ü': 0x81, 'Ü': 0x9A, 'ä': 0x84, 'ö': 0x94,
+  'Ä': 0x8E, 'Ö': 0x99, 'ç': 0x87, 'Ç': 0x80, 'ª': 0xA6, 'º': 0xA7, '°': 0xF8, '€': 0xD5,
+});
+
+export const ABREV: Readonly<Record<string, string>> = Object.freeze({ metro: 'm', kilo: 'kg', litro: 'L' });
+
+export interface ItemTicket {
+  nombre_producto?: unknown;
+  cantidad?: unknown;
+  unidad?: unknown;
+  precio_unitario?: unknown;
+  subtotal?: unknown;
+}
+
+export interface PagoTicket {
+  metodo_pago?: unknown;
+  monto_usd?: unknown;
+  monto_bs?: unknown;
+}
+
+export interface VentaTicket {
+  id?: unknown;
+  numero_texto?: unknown;
+  fecha?: unknown;
+  vendedor_nombre?: unknown;
+  metodo_pago?: unknown;
+  pagos?: unknown;
+  referencia?: unknown;
+  total?: unknown;
+  total_bs?: unknown;
+  tasa_bcv_usada?: unknown;
+  items?: unknown;
+}
+
+export interface NegocioTicket {
+  nombre?: unknown;
+  direccion?: unknown;
+  telefono?: unknown;
+  simbolo?: unknown;
+  dual?: unknown;
+  tasaActual?: unknown;
+  zona?: unknown;
+}
+
+export interface OpcionesTicket {
+  columnas?: unknown;
+  quitarAcentos?: unknown;
+  codepage?: unknown;
+  cortar?: unknown;
+  abrirCajon?: unknown;
+  sinConexion?: unknown;
+}
+
+export const SIN_PRODUCTOS = 'La venta no trae productos para el ticket.';
+
+const ESC = 0x1B;
+const GS = 0x1D;
+const LF = 0x0A;
+
+function comoTexto(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return String(v);
+}
+
+/** A number from a number or a numeric text; null for anything else (empty text included). */
+function numero(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The text-level replacements; in accent-free mode also the folding to plain letters. Outside
+ * it the text is composed first, so that an accent typed as a separate mark still finds its byte. */
+export function plegar(texto: unknown, quitarAcentos: boolean): string {
+  let t = comoTexto(texto)
+    .replace(/×/g, 'x')
+    .replace(/[\u2013\u2014]/g, '-')
+    .replace(/[\u201C\u201D]/g, '"')
+    .replace(/[\u2018\u2019]/g, "'");
+  if (quitarAcentos) {
+    t = t.normalize('NFD').replace(/[\u0300-\u036F]/g, '')
+      .replace(/¿/g, '?').replace(/¡/g, '!').replace(/°/g, 'o').replace(/€/g, 'EUR');
+  } else {
+    t = t.normalize('NFC');
+  }
+  return t;
+}
+
+function byteDe(c: string, quitarAcentos: boolean): number {
+  const cp = c.codePointAt(0)!;
+  // Control characters inside a name would reach the printer as commands.
+  if (cp < 0x20 || cp === 0x7F) return 0x3F;
+  if (cp < 0x80) return cp;
+  if (!quitarAcentos && Object.hasOwn(CP858, c)) return CP858[c]!;
+  return 0x3F;
+}
+
+/** The text as the printer will show it: every character stands for exactly one byte. */
+export function imprimible(texto: unknown, quitarAcentos: boolean): string {
+  let r = '';
+  for (const c of plegar(texto, quitarAcentos)) {
+    const b = byteDe(c, quitarAcentos);
+    r += b === 0x3F ? '?' : c;
+  }
+  return r;
+}
+
+export function codificar(texto: unknown, quitarAcentos: boolean): Uint8Array {
+  const bytes: number[] = [];
+  for (const c of plegar(texto, quitarAcentos)) bytes.push(byteDe(c, quitarAcentos));
+  return Uint8Array.from(bytes);
+}
+
+export function envolver(texto: unknown, columnas: number): string[] {
+  const palabras = comoTexto(texto).split(/\s+/).filter((p) => p !== '');
+  const lineas: string[] = [];
+  let actual: string[] = [];
+  for (const palabra of palabras) {
+    let resto = Array.from(palabra);
+    while (resto.length > columnas) {
+      if (actual.length) lineas.push(actual.join(''));
+      actual = [];
+      lineas.push(resto.slice(0, columnas).join(''));
+      resto = resto.slice(columnas);
+    }
+    if (!actual.length) actual = resto;
+    else if (actual.length + 1 + resto.length <= columnas) actual = [...actual, ' ', ...resto];
+    else {
+      lineas.push(actual.join(''));
+      actual = resto;
+    }
+  }
+  if (actual.length || !lineas.length) lineas.push(actual.join(''));
+  return lineas;
+}
+
+/** Left text, then the right text ending at the last column. The right text is never allowed past
+ * the width of the line, so a line never runs onto the next one on paper. */
+export function dosColumnas(izquierda: unknown, derecha: unknown, columnas: number): string {
+  const der = Array.from(comoTexto(derecha)).slice(0, columnas);
+  let izq = Array.from(comoTexto(izquierda));
+  if (izq.length + 1 + der.length > columnas) izq = izq.slice(0, Math.max(0, columnas - der.length - 1));
+  return izq.join('') + ' '.repeat(columnas - izq.length - der.length) + der.join('');
+}
+
+function agrupar(entero: string, separador: string): string {
+  return entero.replace(/\B(?=(\d{3})+(?!\d))/g, separador);
+}
+
+function conDecimales(n: number, decimales: number): { signo: string; entero: string; fraccion: string } {
+  const escala = 10 ** decimales;
+  // The small nudge keeps halves such as 2.675 (stored as 2.67499...) rounding up, as on paper.
+  const unidades = Math.round(Math.abs(n) * escala + 1e-7);
+  const entero = Math.floor(unidades / escala).toString();
+  const fraccion = (unidades % escala).toString().padStart(decimales, '0');
+  return { signo: n < 0 && unidades > 0 ? '-' : '', entero, fraccion };
+}
+
+/** $1,234.50 */
+export function monto(n: number, simbolo: string): string {
+  const p = conDecimales(n, 2);
+  return `${simbolo}${p.signo}${agrupar(p.entero, ',')}.${p.fraccion}`;
+}
+
+/** Bs 1.234,50 */
+export function montoBs(n: number): string {
+  const p = conDecimales(n, 2);
+  return `Bs ${p.signo}${agrupar(p.entero, '.')},${p.fraccion}`;
+}
+
+/** 2, 1,5, 0,125 */
+export function cantidad(n: number): string {
+  const p = conDecimales(n, 3);
+  const fraccion = p.fraccion.replace(/0+$/, '');
+  return `${p.signo}${agrupar(p.entero, '.')}${fraccion ? ',' + fraccion : ''}`;
+}
+
+/** dd/mm/aaaa  hh:mm in the business's time zone; the text as it came when it cannot be read. */
+export function lineaFecha(fecha: unknown, zona: string): string {
+  const original = comoTexto(fecha);
+  try {
+    const instante = new Date(original);
+    const partes = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zona, day: '2-digit', month: '2-digit', year: 'numeric',
+      hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn',
+    }).formatToParts(instante);
+    const v = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '';
+    return `${v('day')}/${v('month')}/${v('year')}  ${v('hour')}:${v('minute')}`;
+  } catch {
+    return original;
+  }
+}
+
+export class Ticket {
+  private piezas: Uint8Array[] = [];
+
+  constructor(readonly columnas: number, readonly quitarAcentos: boolean) {}
+
+  crudo(...bytes: number[]): this {
+    this.piezas.push(Uint8Array.from(bytes));
+    return this;
+  }
+
+  texto(t: unknown): this {
+    this.piezas.push(codificar(t, this.quitarAcentos));
+    return this;
+  }
+
+  linea(t: unknown = ''): this {
+    return this.texto(t).crudo(LF);
+  }
+
+  /** 0 left, 1 centre, 2 right. */
+  alinear(n: 0 | 1 | 2): this {
+    return this.crudo(ESC, 0x61, n);
+  }
+
+  enfasis(si: boolean): this {
+    return this.crudo(ESC, 0x45, si ? 1 : 0);
+  }
+
+  tamano(ancho: number, alto: number): this {
+    return this.crudo(GS, 0x21, (ancho - 1) * 16 + (alto - 1));
+  }
+
+  separador(caracter: string): this {
+    return this.linea(caracter.repeat(this.columnas));
+  }
+
+  avanzar(n: number): this {
+    return this.crudo(ESC, 0x64, n);
+  }
+
+  /** Feed to the cutter plus 3 units, then a partial cut. */
+  cortar(): this {
+    return this.crudo(GS, 0x56, 66, 3);
+  }
+
+  /** Pin 2, 50 ms on, 500 ms off. */
+  cajon(): this {
+    return this.crudo(ESC, 0x70, 0, 25, 250);
+  }
+
+  resultado(): Uint8Array {
+    const total = this.piezas.reduce((s, p) => s + p.length, 0);
+    const r = new Uint8Array(total);
+    let i = 0;
+    for (const p of this.piezas) {
+      r.set(p, i);
+      i += p.length;
+    }
+    return r;
+  }
+}
+
+export function columnasDe(v: unknown): number {
+  const n = numero(v);
+  if (n === null || n === 0) return 48;
+  return Math.min(64, Math.max(20, Math.floor(n)));
+}
+
+function lleno(v: unknown): boolean {
+  return comoTexto(v).trim() !== '';
+}
+
+function abreviar(unidad: unknown): string {
+  const u = comoTexto(unidad).trim();
+  if (u === '' || u === 'unid') return '';
+  return ABREV[u] ?? u;
+}
+
+function registro<T extends object>(v: unknown): T {
+  return (v && typeof v === 'object' ? v : {}) as T;
+}
+
+export function construirTicketLocal(venta: VentaTicket, negocio?: NegocioTicket | null, opciones?: OpcionesTicket | null): Uint8Array {
+  const v = registro<VentaTicket>(venta);
+  if (!Array.isArray(v.items)) throw new Error(SIN_PRODUCTOS);
+  const n = registro<NegocioTicket>(negocio);
+  const o = registro<OpcionesTicket>(opciones);
+
+  const columnas = columnasDe(o.columnas);
+  const sinAcentos = o.quitarAcentos === true;
+  const pagina = numero(o.codepage);
+  const codepage = pagina !== null && Number.isInteger(pagina) && pagina >= 0 && pagina <= 255 ? pagina : 19;
+  const simbolo = lleno(n.simbolo) ? comoTexto(n.simbolo) : '$';
+  const zona = lleno(n.zona) ? comoTexto(n.zona) : 'America/Caracas';
+  const tasaVenta = numero(v.tasa_bcv_usada);
+  const tasaNegocio = numero(n.tasaActual);
+  const tasa = tasaVenta !== null && tasaVenta > 0 ? tasaVenta : tasaNegocio !== null && tasaNegocio > 0 ? tasaNegocio : null;
+  const bs = n.dual === true && tasa !== null;
+
+  const items = v.items.map((i) => registro<ItemTicket>(i));
+  const subtotalDe = (i: ItemTicket) => numero(i.subtotal)
+    ?? Math.round((numero(i.precio_unitario) ?? 0) * (numero(i.cantidad) ?? 0) * 100) / 100;
+  const total = numero(v.total) ?? items.reduce((s, i) => s + subtotalDe(i), 0);
+
+  const t = new Ticket(columnas, sinAcentos);
+  const envuelto = (texto: unknown, ancho: number) => {
+    for (const l of envolver(plegar(texto, sinAcentos), ancho)) t.linea(l);
+  };
+  const dos = (izq: string, der: string) =>
+    t.linea(dosColumnas(imprimible(izq, sinAcentos), imprimible(der, sinAcentos), columnas));
+
+  t.crudo(ESC, 0x40);
+  if (!sinAcentos) t.crudo(ESC, 0x74, codepage);
+  if (o.abrirCajon === true) t.cajon();
+
+  t.alinear(1).enfasis(true).tamano(2, 2);
+  envuelto(lleno(n.nombre) ? n.nombre : 'Mi negocio', Math.floor(columnas / 2));
+  t.tamano(1, 1).enfasis(false);
+  if (lleno(n.direccion)) envuelto(n.direccion, columnas);
+  if (lleno(n.telefono)) envuelto(n.telefono, columnas);
+  t.linea().separador('=');
+
+  const titulo = lleno(v.id) ? `FACTURA N° ${comoTexto(v.id).trim().padStart(6, '0')}`
+    : lleno(v.numero_texto) ? comoTexto(v.numero_texto) : 'FACTURA';
+  t.enfasis(true).linea(titulo).enfasis(false);
+  t.linea(lineaFecha(v.fecha, zona));
+  t.linea(`Atendido por: ${lleno(v.vendedor_nombre) ? comoTexto(v.vendedor_nombre) : '-'}`);
+
+  t.alinear(0).separador('-');
+  t.enfasis(true);
+  dos('PRODUCTO', 'SUBTOTAL');
+  t.enfasis(false).separador('-');
+
+  for (const i of items) {
+    const subtotal = subtotalDe(i);
+    t.enfasis(true);
+    envuelto(i.nombre_producto, columnas);
+    t.enfasis(false);
+    const unidad = abreviar(i.unidad);
+    const detalle = `  ${cantidad(numero(i.cantidad) ?? 0)}${unidad ? ' ' + unidad : ''} x ${monto(numero(i.precio_unitario) ?? 0, simbolo)}`;
+    dos(detalle, monto(subtotal, simbolo));
+    if (bs) {
+      t.enfasis(true);
+      dos('', montoBs(subtotal * tasa!));
+      t.enfasis(false);
+    }
+    t.linea();
+  }
+
+  t.separador('=');
+  t.enfasis(true).tamano(1, 2);
+  dos('TOTAL', monto(total, simbolo));
+  if (bs) {
+    const totalBs = numero(v.total_bs) ?? total * tasa!;
+    dos('TOTAL', montoBs(totalBs));
+  }
+  t.tamano(1, 1).enfasis(false);
+  if (bs) dos('', `Tasa BCV: ${montoBs(tasa!)} por ${simbolo}1`);
+  t.separador('-');
+
+  const pagos = Array.isArray(v.pagos) ? v.pagos.map((p) => registro<PagoTicket>(p)) : [];
+  if (v.metodo_pago === 'Mixto' && pagos.length) {
+    t.enfasis(true).linea('Pago mixto').enfasis(false);
+    for (const p of pagos) {
+      const enBs = numero(p.monto_bs);
+      dos(`  ${comoTexto(p.metodo_pago)}`,
+        monto(numero(p.monto_usd) ?? 0, simbolo) + (enBs !== null ? ` (${montoBs(enBs)})` : ''));
+    }
+  } else {
+    dos('Forma de pago', lleno(v.metodo_pago) ? comoTexto(v.metodo_pago) : '-');
+  }
+  if (lleno(v.referencia)) dos('Referencia', comoTexto(v.referencia));
+
+  if (o.sinConexion === true) t.linea().alinear(1).linea('(Venta hecha sin conexión)').alinear(0);
+  if (o.cortar === false) t.avanzar(6);
+  else t.avanzar(2).cortar();
+  return t.resultado();
+}

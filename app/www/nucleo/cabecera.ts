@@ -1,0 +1,263 @@
+// The live facts in the panel's header and menu: the day's BCV rate and its dialog, today's total
+// for the owner, red count badges, the web-order beep, the promotions in force, the WhatsApp,
+// printer and connection dots, and the sending of sales queued without connection.
+import { Api } from './api.js';
+import { Fmt } from './fmt.js';
+import { UI } from './ui.js';
+import { Bus } from './bus.js';
+import { Menu } from './menu.js';
+import { ImpresoraUI } from './impresora-ui.js';
+
+export interface EstadoAgente { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
+export interface Promos { hoy: unknown; promociones: unknown[] }
+
+const CLAVE_HOY = 'qz_hoy_visible';
+const CLAVE_PROMOS = 'qz_promos';
+const COLORES_WA: Record<string, string> = {
+  conectado: 'verde', conectando: 'ambar', esperando_qr: 'ambar', esperando_codigo: 'ambar', desconectado: 'rojo',
+};
+
+let hoy: { total: number; n: number } | null = null;
+let hoyVisible = leerVisible();
+let promos: Promos = { hoy: '', promociones: [] };
+let esperaHoy: ReturnType<typeof setTimeout> | null = null;
+let leerAgente: () => EstadoAgente = () => ({ conectado: false, agentes: [] });
+
+function leerVisible(): boolean {
+  try { return localStorage.getItem(CLAVE_HOY) !== '0'; } catch { return true; }
+}
+
+function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function ponerPunto(el: HTMLElement | null, color: string, pulso = false): void {
+  if (!el) return;
+  el.classList.remove('verde', 'ambar', 'rojo', 'gris', 'pulso');
+  el.classList.add(color);
+  if (pulso) el.classList.add('pulso');
+}
+
+function tasaTexto(): string {
+  return Fmt.cfg.tasa ? Fmt.cfg.tasa.toFixed(2) : '';
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const Cabecera = {
+  /** The panel hands over how to read the last print agent state. */
+  usarAgente(fn: () => EstadoAgente): void {
+    leerAgente = fn;
+  },
+
+  pintarTasa(): void {
+    const b = $('badge-tasa');
+    if (!b) return;
+    if (!Fmt.cfg.dual) {
+      b.hidden = true;
+      return;
+    }
+    b.hidden = false;
+    b.textContent = Fmt.cfg.tasa ? `Bs ${tasaTexto()}/${Fmt.cfg.simbolo}` : 'Sin tasa';
+  },
+
+  async cargarTasa(): Promise<void> {
+    if (!Fmt.cfg.dual) return;
+    try {
+      const r = await Api.bcv.actual();
+      Fmt.cfg.tasa = r?.tasa ?? null;
+    } catch { /* the last rate stays */ }
+    Cabecera.pintarTasa();
+    Bus.emit('tasa', Fmt.cfg.tasa);
+  },
+
+  dialogoTasa(): void {
+    if (!Fmt.cfg.dual) return;
+    const s = Fmt.esc(Fmt.cfg.simbolo);
+    const d = UI.modal(`<h3>Tasa BCV</h3>
+      <p>Tasa actual: ${Fmt.esc(tasaTexto() || 'sin tasa')}. Se actualiza sola desde el BCV; aquí puedes forzarla o escribirla a mano.</p>
+      <label class="campo">Escribir tasa a mano (Bs por ${s})<input id="tasa-manual" type="number" step="0.01" inputmode="decimal"></label>
+      <p class="error-linea" id="tasa-error"></p>
+      <div class="modal-botones">
+        <button type="button" class="btn btn-outline" data-accion="bcv">Actualizar del BCV</button>
+        <button type="button" class="btn" data-accion="guardar">Guardar</button>
+      </div>`);
+    const error = d.el.querySelector<HTMLElement>('#tasa-error');
+    const mostrarError = (e: unknown) => { if (error) error.textContent = (e as Error).message; };
+    UI.delegar(d.el, {
+      bcv: (btn) => UI.conBoton(btn as HTMLButtonElement, 'Consultando...', async () => {
+        try {
+          await Api.bcv.actualizar();
+          await Cabecera.cargarTasa();
+          UI.toast('Tasa actualizada', 'exito');
+          d.cerrar();
+        } catch (e) { mostrarError(e); }
+      }),
+      guardar: (btn) => {
+        const texto = d.el.querySelector<HTMLInputElement>('#tasa-manual')?.value ?? '';
+        const tasa = Number(texto);
+        if (!texto.trim() || !Number.isFinite(tasa) || tasa <= 0) {
+          UI.toast('Escribe una tasa válida', 'error');
+          return;
+        }
+        return UI.conBoton(btn as HTMLButtonElement, 'Guardando...', async () => {
+          try {
+            await Api.bcv.manual(tasa);
+            await Cabecera.cargarTasa();
+            UI.toast('Tasa guardada', 'exito');
+            d.cerrar();
+          } catch (e) { mostrarError(e); }
+        });
+      },
+    });
+  },
+
+  hoy(): { total: number; n: number } | null {
+    return hoy;
+  },
+
+  async actualizarHoy(): Promise<void> {
+    if (!Menu.esAdmin()) return;
+    try {
+      const r = await Api.reportes.resumen('diario');
+      hoy = { total: num(r?.total_vendido), n: num(r?.num_ventas) };
+    } catch { /* the last total stays */ }
+    Cabecera.pintarHoy();
+  },
+
+  /** A burst of sale events asks once, 400 ms after the last of them. */
+  pedirHoy(): void {
+    if (esperaHoy) clearTimeout(esperaHoy);
+    esperaHoy = setTimeout(() => { esperaHoy = null; void Cabecera.actualizarHoy(); }, 400);
+  },
+
+  pintarHoy(): void {
+    const b = $('badge-hoy');
+    const m = $('hoy-monto');
+    if (!b || !m) return;
+    m.textContent = !hoy ? '—' : hoyVisible ? Fmt.dinero(hoy.total) : '••••';
+    const accion = hoyVisible ? 'ocultar' : 'mostrar';
+    if (!hoy) {
+      b.title = `Ventas de hoy. Toca para ${accion} el monto.`;
+      return;
+    }
+    const bs = Fmt.aBs(hoy.total);
+    b.title = `Ventas de hoy: ${Fmt.dinero(hoy.total)}${bs !== null ? ` (${Fmt.bs(bs)})` : ''} en ${hoy.n} venta(s). Toca para ${accion} el monto.`;
+  },
+
+  alternarHoy(): void {
+    hoyVisible = !hoyVisible;
+    try { localStorage.setItem(CLAVE_HOY, hoyVisible ? '1' : '0'); } catch { /* shown state kept for this page only */ }
+    Cabecera.pintarHoy();
+  },
+
+  actualizarProveedores(r: { vencido_n?: unknown; vence_7_n?: unknown } | null | undefined): void {
+    const n = num(r?.vencido_n) + num(r?.vence_7_n);
+    Menu.globito('proveedores', n, `${n} pago(s) a proveedores por atender`);
+  },
+
+  async revisarAvisos(): Promise<void> {
+    if (document.visibilityState === 'hidden') return;
+    try {
+      const r = await Api.pedidosWeb.conteo();
+      const n = num(r?.nuevos);
+      Menu.globito('pedidosweb', n, `${n} pedido(s) nuevo(s) del catálogo`);
+    } catch { /* counts stay */ }
+    if (!Menu.esAdmin()) return;
+    try { Cabecera.actualizarProveedores(await Api.proveedores.resumen()); } catch { /* counts stay */ }
+    try {
+      const r = await Api.gestion.alertas();
+      const n = num(r?.urgentes);
+      Menu.globito('ideas', n, `${n} producto(s) por agotarse o agotados`);
+    } catch { /* counts stay */ }
+  },
+
+  nuevoPedidoWeb(d: { id?: unknown; nombre_cliente?: unknown; total?: unknown } | null | undefined): void {
+    UI.toast(`🛍️ Nuevo pedido del catálogo #${d?.id ?? ''}: ${d?.nombre_cliente ?? ''} — $${num(d?.total).toFixed(2)}`, 'exito');
+    Cabecera.pitido();
+    void Cabecera.revisarAvisos();
+  },
+
+  pitido(): void {
+    try { navigator.vibrate?.([150, 80, 150]); } catch { /* no vibration here */ }
+    try {
+      const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      if (!Ctx) return;
+      const ac = new Ctx();
+      for (const [frec, t0] of [[880, 0], [1175, 0.16]]) {
+        const osc = ac.createOscillator();
+        const g = ac.createGain();
+        osc.type = 'sine';
+        osc.frequency.value = frec;
+        const t = ac.currentTime + t0;
+        g.gain.setValueAtTime(0.0001, t);
+        g.gain.exponentialRampToValueAtTime(0.2, t + 0.02);
+        g.gain.exponentialRampToValueAtTime(0.0001, t + 0.14);
+        osc.connect(g).connect(ac.destination);
+        osc.start(t);
+        osc.stop(t + 0.16);
+      }
+      setTimeout(() => { void ac.close().catch(() => {}); }, 700);
+    } catch { /* sound not allowed before the first touch */ }
+  },
+
+  async cargarPromociones(): Promise<void> {
+    try {
+      const r = await Api.promociones.activas();
+      promos = { hoy: r?.hoy ?? '', promociones: Array.isArray(r?.promociones) ? r.promociones : [] };
+      try { localStorage.setItem(CLAVE_PROMOS, JSON.stringify(promos)); } catch { /* copy not kept */ }
+    } catch {
+      try {
+        const t = localStorage.getItem(CLAVE_PROMOS);
+        const v = t ? JSON.parse(t) : null;
+        if (v && typeof v === 'object') promos = { hoy: v.hoy ?? '', promociones: Array.isArray(v.promociones) ? v.promociones : [] };
+      } catch { /* no usable copy: the last value stays */ }
+    }
+    Bus.emit('promos', promos);
+  },
+
+  promociones(): Promos {
+    return promos;
+  },
+
+  pintarWhatsapp(estado: unknown): void {
+    const e = typeof estado === 'string' ? estado : '';
+    ponerPunto($('dot-whatsapp'), COLORES_WA[e] ?? 'gris', e === 'desconectado');
+  },
+
+  pintarImpresora(): void {
+    const b = $('badge-impresora');
+    const punto = $('dot-impresora');
+    let nivel: string;
+    let titulo: string;
+    try {
+      const e = ImpresoraUI.estado();
+      nivel = e.nivel === 'mal' ? 'rojo' : e.nivel === 'gris' ? 'gris' : 'verde';
+      titulo = `${e.titulo}: ${e.detalle}`;
+    } catch {
+      nivel = leerAgente().conectado ? 'verde' : 'rojo';
+      titulo = 'Impresora de la tienda: ';
+    }
+    ponerPunto(punto, nivel);
+    if (b) b.title = titulo;
+  },
+
+  pintarRed(): void {
+    ponerPunto($('dot-red'), navigator.onLine ? 'verde' : 'rojo');
+  },
+
+  async sincronizar(mostrarAviso = true): Promise<{ sincronizadas: number; descartadas?: string[]; error?: string }> {
+    const r = await Api.sincronizarPendientes();
+    if (r.sincronizadas > 0) {
+      if (mostrarAviso) UI.toast(`✅ ${r.sincronizadas} venta(s) guardadas sin conexión ya se enviaron`, 'exito');
+      Bus.emit('sincronizado', r);
+    }
+    if (r.descartadas && r.descartadas.length) {
+      UI.toast(`⚠️ ${r.descartadas.length} venta(s) sin conexión no se pudieron guardar: ${r.descartadas[0]}`, 'error');
+    }
+    return r;
+  },
+};

@@ -1,0 +1,297 @@
+// The panel shell: starts the panel page, owns the business settings in use, and offers every
+// view the members it relies on (views and permissions from Menu, the bus, the header services).
+import { POS_CONFIG } from './config.js';
+import { Api } from './api.js';
+import { Fmt } from './fmt.js';
+import { UI } from './ui.js';
+import { Bus } from './bus.js';
+import { Menu, ORDEN, type DefinicionVista } from './menu.js';
+import { Cabecera } from './cabecera.js';
+import { TiempoReal } from './tiempo-real.js';
+import { Iconos } from './iconos.js';
+import { ImpresoraUI } from './impresora-ui.js';
+import { Rastro } from './rastro.js';
+import { Mascota } from './mascota.js';
+import { AlarmaCitas } from './alarma-citas.js';
+import { Guia } from './guia.js';
+import { Trabajador } from './trabajador.js';
+import { OtaPagina } from './ota-pagina.js';
+import { PushApp, PagoMovilNativo, AvisoVersion } from './puentes.js';
+import './temas.js';
+
+type Ajustes = Record<string, unknown>;
+
+interface MetodoPago { nombre: string; moneda: string; activo?: boolean; pide_referencia?: boolean; abre_cajon?: boolean }
+
+const CLAVE_AJUSTES = 'qz_ajustes';
+/** A network that never answers must not hold the panel on its start screen. */
+export const LIMITE_AJUSTES_MS = 8000;
+const MIN = 60_000;
+
+let ajustes: Ajustes | null = null;
+let iniciado = false;
+
+Menu.usarAjustes(() => ajustes);
+Cabecera.usarAgente(() => TiempoReal.estadoAgente());
+
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((ok, mal) => {
+    const t = setTimeout(() => mal(new Error('Sin respuesta del servidor')), ms);
+    p.then((v) => { clearTimeout(t); ok(v); }, (e) => { clearTimeout(t); mal(e); });
+  });
+}
+
+function guardarCopia(a: Ajustes): void {
+  try { localStorage.setItem(CLAVE_AJUSTES, JSON.stringify(a)); } catch { /* the fresh settings stay in use */ }
+}
+
+function leerCopia(): Ajustes | null {
+  try {
+    const t = localStorage.getItem(CLAVE_AJUSTES);
+    const v = t ? JSON.parse(t) : null;
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A logo is taken only from a server path or an https address. */
+export function logoSeguro(v: unknown): string {
+  const t = texto(v).trim();
+  if (t.startsWith('/') && !t.startsWith('//')) return t;
+  return /^https:\/\/[^\s"'<>]+$/i.test(t) ? t : '';
+}
+
+function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function pintarMarca(a: Ajustes): void {
+  const nombre = texto(a.negocio_nombre).trim();
+  const nom = $('nombre-negocio');
+  if (nom) nom.textContent = nombre;
+  const sub = $('sub-usuario');
+  if (sub) sub.textContent = texto(a.negocio_lema) || Api.usuario()?.nombre || '';
+  const logo = $('logo-negocio') as HTMLImageElement | null;
+  const tile = $('marca-inicial');
+  const url = logoSeguro(a.logo_url);
+  if (logo) {
+    if (url) logo.src = String(POS_CONFIG.resolverImagen(url));
+    logo.hidden = !url;
+  }
+  if (tile) {
+    tile.hidden = !!url;
+    tile.textContent = nombre ? nombre.charAt(0).toUpperCase() : '?';
+  }
+}
+
+const VISTA_DE_AVISO: Record<string, string> = {
+  stock_bajo: 'inventario', pago_proveedor: 'proveedores', pedido_web: 'pedidosweb', cita_web: 'citas',
+  reserva_web: 'espacios', boleto_web: 'rifas', membresia: 'gimnasio', cuota_prestamo: 'prestamos',
+};
+
+function iniciarPush(): void {
+  void PushApp.iniciar({
+    alRecibirAbierta: (titulo, cuerpo) => {
+      if (document.visibilityState !== 'visible') return;
+      UI.toast([titulo, cuerpo].filter(Boolean).join(' · '));
+    },
+    alAbrirNotificacion: (datos) => Panel.mostrar(VISTA_DE_AVISO[String(datos?.tipo ?? '')] ?? 'ventas'),
+  });
+}
+
+function enlazarCabecera(): void {
+  $('btn-salir')?.addEventListener('click', async () => {
+    if (await UI.confirmar('¿Cerrar sesión en este aparato?', { si: 'Salir' })) Api.cerrarSesion();
+  });
+  $('badge-tasa')?.addEventListener('click', () => Cabecera.dialogoTasa());
+  $('badge-whatsapp')?.addEventListener('click', () => {
+    try { localStorage.setItem('qz_aj_abrir', 'avisos'); } catch { /* the settings open on their first card */ }
+    Panel.mostrar('ajustes');
+  });
+  $('badge-impresora')?.addEventListener('click', () => ImpresoraUI.abrir());
+  Bus.on('impresora', () => Cabecera.pintarImpresora());
+  const hoy = $('badge-hoy');
+  hoy?.addEventListener('click', () => Cabecera.alternarHoy());
+  hoy?.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      Cabecera.alternarHoy();
+    }
+  });
+}
+
+function quitarArranque(): void {
+  const a = $('arranque-marca');
+  if (!a) return;
+  a.classList.add('fuera');
+  setTimeout(() => a.remove(), 500);
+}
+
+function primeraVistaDeDireccion(): string {
+  const id = location.hash.replace(/^#/, '');
+  const enMenu = Menu.vistasDelMenu().some((e) => e.id === id) || ORDEN.some((e) => e.id === id);
+  return id && Menu.registrada(id) && enMenu ? id : Menu.primeraVista();
+}
+
+export const Panel = {
+  bus: Bus,
+
+  registrar(id: string, definicion: DefinicionVista): void { Menu.registrar(id, definicion); },
+  mostrar(id: string): void { Menu.mostrar(id); },
+  nucleo: Menu.nucleo,
+  puede: Menu.puede,
+  moduloDe: Menu.moduloDe,
+  tieneModulo: Menu.tieneModulo,
+  nivelProductos: Menu.nivelProductos,
+  puedeProductos: Menu.puedeProductos,
+  esAdmin: Menu.esAdmin,
+  globito: Menu.globito,
+
+  actualizarProveedores: Cabecera.actualizarProveedores,
+  revisarAvisos: Cabecera.revisarAvisos,
+  promociones: Cabecera.promociones,
+  sincronizar: Cabecera.sincronizar,
+  cargarTasa: Cabecera.cargarTasa,
+  actualizarHoy: Cabecera.actualizarHoy,
+
+  estadoWhatsapp: TiempoReal.estadoWhatsapp,
+  estadoAgente: TiempoReal.estadoAgente,
+
+  ajustes(): Ajustes | null {
+    return ajustes;
+  },
+
+  metodosPago(): MetodoPago[] {
+    const l = ajustes?.metodos_pago;
+    return Array.isArray(l) ? l.filter((m): m is MetodoPago => !!m && typeof m === 'object' && (m as MetodoPago).activo === true) : [];
+  },
+
+  aplicarAjustes(a: Ajustes): void {
+    ajustes = a;
+    Fmt.cfg.simbolo = a.simbolo_moneda;
+    Fmt.cfg.dual = a.moneda_dual;
+    Fmt.cfg.tz = a.tz_nombre;
+    Fmt.cfg.local = texto(a.local_codigo);
+    UI.aplicarMarca(a);
+    pintarMarca(a);
+    Cabecera.pintarTasa();
+    Cabecera.pintarImpresora();
+    void Menu.prepararModulos();
+    if (Menu.construido()) Menu.construirNav();
+    Bus.emit('ajustes', a);
+    if (POS_CONFIG.ES_APP_NATIVA) void PagoMovilNativo.sincronizar(a);
+  },
+
+  async recargarAjustes(): Promise<Ajustes> {
+    const a = await Api.ajustes.obtener() as Ajustes;
+    guardarCopia(a);
+    Panel.aplicarAjustes(a);
+    return a;
+  },
+
+  async iniciar(): Promise<void> {
+    if (iniciado) return;
+    iniciado = true;
+    // 1
+    if (!Api.token() || !Api.usuario()) {
+      location.replace('/');
+      return;
+    }
+    void OtaPagina.iniciar();
+    AvisoVersion.iniciar();
+    const admin = Menu.esAdmin();
+    // 2-4
+    enlazarCabecera();
+    if (POS_CONFIG.ES_APP_NATIVA) Rastro.appAbierta();
+    const imp = $('badge-impresora');
+    if (imp) imp.innerHTML = `<span class="dot rojo" id="dot-impresora"></span>${Iconos.svg('impresora', 16)}`;
+    const salir = $('btn-salir');
+    if (salir) salir.innerHTML = `${Iconos.svg('salir', 15)}<span>Salir</span>`;
+    // 5
+    Menu.limpiarTitulos(document.body);
+    Menu.observarTitulos();
+    // 6
+    if (!admin) {
+      const h = $('badge-hoy');
+      const w = $('badge-whatsapp');
+      if (h) h.hidden = true;
+      if (w) w.hidden = true;
+    }
+    // 7
+    try {
+      const a = await conLimite(Api.ajustes.obtener() as Promise<Ajustes>, LIMITE_AJUSTES_MS);
+      guardarCopia(a);
+      Panel.aplicarAjustes(a);
+    } catch {
+      const copia = leerCopia();
+      if (copia) Panel.aplicarAjustes(copia);
+      else UI.toast('No se pudieron cargar los datos del negocio', 'error');
+    }
+    // 8
+    await Menu.prepararModulos();
+    Menu.construirNav();
+    // 9-11
+    const rol = admin ? 'admin' : 'empleado';
+    if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
+    Mascota.flotante({
+      lado: 'der', abajo: 96,
+      menu: {
+        titulo: '¿Te ayudo? 👋',
+        texto: 'Soy **Zumi**, tu ayudante. Puedo enseñarte la app otra vez o llevarte a la Ayuda.',
+        acciones: [
+          { texto: '🎬 Ver el recorrido', hacer: () => Mascota.recorrido({ rol }) },
+          { texto: '📚 Ir a la Ayuda', hacer: () => Panel.mostrar('ayuda') },
+          { texto: '🙈 Ocultar a Zumi', ocultar: true },
+        ],
+      },
+    });
+    quitarArranque();
+    // 12: the first view never waits for the rate.
+    void Cabecera.cargarTasa();
+    setInterval(() => { void Cabecera.cargarTasa(); }, 5 * MIN);
+    // 13
+    void TiempoReal.conectar();
+    // 14
+    const perm = (ajustes?.mis_permisos ?? {}) as { modulos_bloqueados?: unknown };
+    const bloqueados = Array.isArray(perm.modulos_bloqueados) ? perm.modulos_bloqueados : [];
+    const deEmpleado = Array.isArray(ajustes?.modulos_empleado) ? ajustes.modulos_empleado as unknown[] : [];
+    if (Menu.tieneModulo('citas') && (admin || (deEmpleado.includes('citas') && !bloqueados.includes('citas')))) AlarmaCitas.iniciar();
+    // 15-16
+    void Cabecera.actualizarHoy();
+    void Cabecera.revisarAvisos();
+    setInterval(() => { void Cabecera.revisarAvisos(); }, 10 * MIN);
+    for (const ev of ['compra_creada', 'nueva_venta', 'pedido_web_actualizado']) Bus.on(ev, () => { void Cabecera.revisarAvisos(); });
+    // 17
+    Bus.on('nuevo_pedido_web', (d) => Cabecera.nuevoPedidoWeb(d as { id?: unknown }));
+    // 18
+    void Cabecera.cargarPromociones();
+    Bus.on('promociones_cambiaron', () => { void Cabecera.cargarPromociones(); });
+    setInterval(() => { void Cabecera.cargarPromociones(); }, 5 * MIN);
+    // 19
+    if (admin) Guia.montar();
+    // 20
+    for (const ev of ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'sincronizado', 'tasa']) {
+      Bus.on(ev, () => Cabecera.pedirHoy());
+    }
+    setInterval(() => { void Cabecera.actualizarHoy(); }, MIN);
+    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') void Cabecera.actualizarHoy(); });
+    // 21-22
+    Cabecera.pintarRed();
+    window.addEventListener('offline', () => Cabecera.pintarRed());
+    window.addEventListener('online', () => {
+      Cabecera.pintarRed();
+      void Cabecera.sincronizar(true);
+    });
+    setInterval(() => { if (navigator.onLine) void Cabecera.sincronizar(false); }, 30_000);
+    void Cabecera.sincronizar(true);
+    // 23-24
+    void Trabajador.registrar();
+    if (admin) iniciarPush();
+    // 25-26
+    Menu.mostrar(primeraVistaDeDireccion());
+    (window as { __appLista?: boolean }).__appLista = true;
+  },
+};

@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { UI } from './ui.js';
+
+function tecla(key: string, destino: EventTarget = document) {
+  destino.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+function presionar(el: Element) {
+  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+}
+function clic(el: Element) {
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+const overlays = () => Array.from(document.querySelectorAll('.modal-overlay'));
+const boton = (accion: string) => overlays().at(-1)!.querySelector(`[data-accion="${accion}"]`) as HTMLElement;
+
+beforeEach(() => { document.body.innerHTML = ''; document.head.innerHTML = ''; document.title = ''; });
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as { Temas?: unknown }).Temas;
+  document.documentElement.removeAttribute('style');
+});
+
+describe('toast', () => {
+  test('one element, plain text, kind class, and each toast keeps its full time from its own call', () => {
+    vi.useFakeTimers();
+    UI.toast('<b>Guardado</b>', 'exito');
+    const el = document.getElementById('toast')!;
+    expect(el.className).toBe('toast mostrar exito');
+    expect(el.textContent).toBe('<b>Guardado</b>');
+    expect(el.querySelector('b')).toBeNull();
+
+    vi.advanceTimersByTime(1000);
+    UI.toast('No se pudo guardar', 'error');
+    expect(document.querySelectorAll('#toast')).toHaveLength(1);
+    expect(el.className).toBe('toast mostrar error');
+    expect(el.textContent).toBe('No se pudo guardar');
+    vi.advanceTimersByTime(4199);
+    expect(el.classList.contains('mostrar')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el.classList.contains('mostrar')).toBe(false);
+
+    UI.toast('Hola');
+    expect(el.className).toBe('toast mostrar');
+    vi.advanceTimersByTime(2599);
+    expect(el.classList.contains('mostrar')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el.classList.contains('mostrar')).toBe(false);
+  });
+
+  test('a toast removed with the page body is made again', () => {
+    UI.toast('uno');
+    document.body.innerHTML = '';
+    UI.toast('dos');
+    expect(document.getElementById('toast')!.textContent).toBe('dos');
+  });
+});
+
+describe('dialogs', () => {
+  test('stacked dialogs close from the top on Escape, each running its own close function once', () => {
+    const cerrados: string[] = [];
+    const a = UI.modal('<p>A</p>');
+    const b = UI.modal('<p>B</p>', { ancho: true });
+    a.alCerrar(() => cerrados.push('A'));
+    b.alCerrar(() => cerrados.push('otro'));
+    b.alCerrar(() => cerrados.push('B'));
+    expect(b.el.querySelector('.modal-box')!.className).toBe('modal-box ancho');
+    expect(a.el.querySelector('.modal-box')!.className).toBe('modal-box');
+    tecla('Escape');
+    expect(overlays()).toEqual([a.el]);
+    expect(cerrados).toEqual(['B']);
+    tecla('Escape');
+    expect(overlays()).toEqual([]);
+    b.cerrar();
+    a.cerrar();
+    expect(cerrados).toEqual(['B', 'A']);
+  });
+
+  test('a blocked dialog ignores Escape and backdrop presses, and shields the one below it', () => {
+    const a = UI.modal('<p>A</p>');
+    const b = UI.modal('<p>B</p>', { bloquear: true });
+    tecla('Escape');
+    presionar(b.el);
+    expect(overlays()).toEqual([a.el, b.el]);
+    b.cerrar();
+    expect(overlays()).toEqual([a.el]);
+  });
+
+  test('a press on the backdrop closes, a press inside the box does not', () => {
+    const a = UI.modal('<p id="dentro">A</p>');
+    presionar(a.el.querySelector('#dentro')!);
+    presionar(a.el.querySelector('.modal-box')!);
+    expect(overlays()).toHaveLength(1);
+    presionar(a.el);
+    expect(overlays()).toHaveLength(0);
+  });
+
+  test.each<[string, (d: HTMLElement) => void, boolean]>([
+    ['accept', () => clic(boton('si')), true],
+    ['cancel', () => clic(boton('no')), false],
+    ['backdrop', (o) => presionar(o), false],
+    ['Escape', () => tecla('Escape'), false],
+  ])('confirmar settles once: %s', async (_n, hacer, esperado) => {
+    const r = UI.confirmar('¿Borrar <todo>?', { si: 'Borrar', peligro: true });
+    const o = overlays()[0] as HTMLElement;
+    expect(o.querySelector('.modal-texto')!.innerHTML).toBe('¿Borrar &lt;todo&gt;?');
+    expect(boton('si').textContent).toBe('Borrar');
+    expect(boton('si').classList.contains('btn-peligro')).toBe(true);
+    expect(boton('no').textContent).toBe('Cancelar');
+    hacer(o);
+    expect(await r).toBe(esperado);
+    expect(overlays()).toHaveLength(0);
+  });
+
+  test('confirmar with enfocarSi focuses the accept button', () => {
+    void UI.confirmar('¿Seguro?', { enfocarSi: true });
+    expect(document.activeElement).toBe(boton('si'));
+  });
+
+  test('pedir builds its field, answers the typed text unconverted and null when closed', async () => {
+    const r = UI.pedir({ titulo: 'Precio <nuevo>', etiqueta: 'Monto', valor: '12.50', tipo: 'number', paso: '0.01', ayuda: 'En dólares', ok: 'Guardar' });
+    const o = overlays()[0]!;
+    const campo = o.querySelector('#pedir-valor') as HTMLInputElement;
+    expect(o.querySelector('h3')!.innerHTML).toBe('Precio &lt;nuevo&gt;');
+    expect(o.querySelector('label')!.textContent).toBe('Monto');
+    expect([campo.type, campo.getAttribute('step'), campo.getAttribute('inputmode'), campo.value]).toEqual(['number', '0.01', 'decimal', '12.50']);
+    expect(o.querySelector('.modal-ayuda')!.textContent).toBe('En dólares');
+    expect(boton('si').textContent).toBe('Guardar');
+    expect(document.activeElement).toBe(campo);
+    tecla('Enter', campo);
+    expect(await r).toBe('12.50');
+
+    const r2 = UI.pedir({ titulo: 'Nombre' });
+    const o2 = overlays()[0]!;
+    expect(o2.querySelector('label')).toBeNull();
+    expect(o2.querySelector('#pedir-valor')!.hasAttribute('step')).toBe(false);
+    presionar(o2);
+    expect(await r2).toBeNull();
+  });
+});
+
+describe('delegar', () => {
+  test('routes by the nearest data-accion inside the container only', () => {
+    document.body.innerHTML = `
+      <div data-accion="fuera"><section id="raiz">
+        <button data-accion="guardar" data-id="9"><svg><path id="icono"></path></svg><span id="txt">Guardar</span></button>
+        <button data-accion="desconocida" id="desc">?</button>
+        <button data-accion="toString" id="proto">?</button>
+        <p id="suelto">texto</p>
+      </section></div>`;
+    const raiz = document.getElementById('raiz')!;
+    const vistos: string[] = [];
+    UI.delegar(raiz, {
+      guardar: (el, ev) => vistos.push(`guardar:${el.dataset.id}:${el.tagName}:${ev.type}`),
+      fuera: () => vistos.push('fuera'),
+    });
+    clic(document.getElementById('icono')!);
+    clic(document.getElementById('txt')!.firstChild as unknown as Element);
+    clic(document.getElementById('desc')!);
+    clic(document.getElementById('proto')!);
+    clic(document.getElementById('suelto')!);
+    expect(vistos).toEqual(['guardar:9:BUTTON:click', 'guardar:9:BUTTON:click']);
+  });
+});
+
+describe('conBoton', () => {
+  test.each<[string, string, boolean]>([
+    ['succeeds', 'Guardando…', true],
+    ['fails', 'Guardando…', false],
+    ['succeeds without busy text', '', true],
+  ])('when the work %s the button comes back enabled with its original nodes', async (_n, ocupado, bien) => {
+    document.body.innerHTML = '<button id="b"><svg class="ico"></svg> Guardar</button>';
+    const b = document.getElementById('b') as HTMLButtonElement;
+    const antes = Array.from(b.childNodes);
+    let durante = { disabled: false, texto: '' };
+    const trabajo = UI.conBoton(b, ocupado, async () => {
+      durante = { disabled: b.disabled, texto: b.textContent ?? '' };
+      await Promise.resolve();
+      if (!bien) throw new Error('No se pudo guardar');
+      return 42;
+    });
+    if (bien) expect(await trabajo).toBe(42);
+    else await expect(trabajo).rejects.toThrow('No se pudo guardar');
+    expect(durante).toEqual({ disabled: true, texto: ocupado || ' Guardar' });
+    expect(b.disabled).toBe(false);
+    const despues = Array.from(b.childNodes);
+    expect(despues.length === antes.length && despues.every((n, i) => n === antes[i])).toBe(true);
+    expect(b.querySelector('svg.ico')).not.toBeNull();
+  });
+
+  test('a synchronous failure is passed on too', async () => {
+    document.body.innerHTML = '<button id="b">Ir</button>';
+    const b = document.getElementById('b') as HTMLButtonElement;
+    await expect(UI.conBoton(b, '…', () => { throw new Error('mal'); })).rejects.toThrow('mal');
+    expect([b.disabled, b.textContent]).toEqual([false, 'Ir']);
+  });
+
+  test('nested work on a busy button keeps the first saved content', async () => {
+    document.body.innerHTML = '<button id="b">Cobrar</button>';
+    const b = document.getElementById('b') as HTMLButtonElement;
+    await UI.conBoton(b, 'Cobrando…', () => UI.conBoton(b, 'Otra vez…', async () => undefined));
+    expect([b.disabled, b.textContent]).toEqual([false, 'Cobrar']);
+  });
+});
+
+describe('aplicarMarca', () => {
+  test('without the theme module it sets valid colours, the theme colour and the title', () => {
+    UI.aplicarMarca({ color_primario: '#112233', color_acento: '#abc', negocio_nombre: 'Bodega Luz' });
+    const raiz = document.documentElement.style;
+    expect(raiz.getPropertyValue('--primario')).toBe('#112233');
+    expect(raiz.getPropertyValue('--acento')).toBe('#abc');
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#112233');
+    expect(document.title).toBe('Bodega Luz');
+  });
+
+  test('colours that are not hex are not applied', () => {
+    UI.aplicarMarca({ color_primario: 'red;background:url(x)', color_acento: '#12345' });
+    const raiz = document.documentElement.style;
+    expect([raiz.getPropertyValue('--primario'), raiz.getPropertyValue('--acento')]).toEqual(['', '']);
+    expect(document.querySelector('meta[name="theme-color"]')).toBeNull();
+  });
+
+  test.each<[boolean, number]>([[false, 1], [true, 0]])('with the theme module and plataforma %s, it is applied %i times', (plataforma, veces) => {
+    const aplicar = vi.fn();
+    (globalThis as { Temas?: unknown }).Temas = { aplicar };
+    const cfg = { color_primario: '#112233', negocio_nombre: 'Kiosco', plataforma };
+    UI.aplicarMarca(cfg);
+    expect(aplicar).toHaveBeenCalledTimes(veces);
+    if (veces) expect(aplicar).toHaveBeenCalledWith(cfg);
+    expect(document.documentElement.style.getPropertyValue('--primario')).toBe('');
+    expect(document.title).toBe('Kiosco');
+  });
+});

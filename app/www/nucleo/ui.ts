@@ -1,0 +1,224 @@
+// Screen toolkit shared by every page: the toast, stacked dialogs, the yes/no and one-field
+// questions, click delegation by data-accion, busy buttons and the business's brand.
+import { Fmt } from './fmt.js';
+
+export interface Dialogo {
+  el: HTMLElement;
+  cerrar(): void;
+  alCerrar(fn: () => void): void;
+}
+
+export interface OpcionesModal { ancho?: boolean; bloquear?: boolean }
+
+export interface OpcionesConfirmar { si?: string; no?: string; peligro?: boolean; enfocarSi?: boolean }
+
+export interface OpcionesPedir {
+  titulo?: string;
+  etiqueta?: string;
+  valor?: string | number;
+  tipo?: string;
+  paso?: string | number;
+  placeholder?: string;
+  ayuda?: string;
+  ok?: string;
+}
+
+export type Accion = (el: HTMLElement, ev: MouseEvent) => unknown;
+
+export interface Marca {
+  color_primario?: unknown;
+  color_acento?: unknown;
+  negocio_nombre?: unknown;
+  plataforma?: unknown;
+  [campo: string]: unknown;
+}
+
+/** The theme module, when the page loaded it, announces itself here. */
+interface ModuloTemas { aplicar(cfg: Marca): void }
+
+const COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+let _toastTimer: ReturnType<typeof setTimeout> | null = null;
+// Buttons currently busy, with the nodes they showed before.
+const ocupados = new WeakMap<HTMLElement, Node[] | null>();
+
+function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): void {
+  let el = document.getElementById('toast');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.appendChild(el);
+  }
+  el.textContent = mensaje === null || mensaje === undefined ? '' : String(mensaje);
+  el.className = 'toast mostrar' + (tipo === 'exito' || tipo === 'error' ? ' ' + tipo : '');
+  if (_toastTimer) clearTimeout(_toastTimer);
+  const visible = el;
+  _toastTimer = setTimeout(() => {
+    _toastTimer = null;
+    visible.classList.remove('mostrar');
+  }, tipo === 'error' ? 4200 : 2600);
+}
+
+function modal(html: string, opciones: OpcionesModal = {}): Dialogo {
+  const bloquear = opciones.bloquear === true;
+  const overlay = document.createElement('div');
+  overlay.className = 'modal-overlay';
+  const caja = document.createElement('div');
+  caja.className = 'modal-box' + (opciones.ancho ? ' ancho' : '');
+  caja.setAttribute('role', 'dialog');
+  caja.setAttribute('aria-modal', 'true');
+  caja.innerHTML = html;
+  overlay.appendChild(caja);
+
+  let abierto = true;
+  let alCerrarFn: (() => void) | null = null;
+
+  const esSuperior = () => {
+    const todos = document.querySelectorAll('.modal-overlay');
+    return todos[todos.length - 1] === overlay;
+  };
+  const alTeclear = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || bloquear || e.defaultPrevented || !esSuperior()) return;
+    // The lower dialogs' handlers see the same press once this one is gone: mark it as used.
+    e.preventDefault();
+    cerrar();
+  };
+  const cerrar = () => {
+    if (!abierto) return;
+    abierto = false;
+    overlay.remove();
+    document.removeEventListener('keydown', alTeclear);
+    const fn = alCerrarFn;
+    alCerrarFn = null;
+    if (fn) fn();
+  };
+  overlay.addEventListener('mousedown', (e) => {
+    if (!bloquear && e.target === overlay) cerrar();
+  });
+  document.addEventListener('keydown', alTeclear);
+  document.body.appendChild(overlay);
+
+  return {
+    el: overlay,
+    cerrar,
+    alCerrar(fn: () => void) { alCerrarFn = fn; },
+  };
+}
+
+/** Opens a dialog whose answer is settled once: by its buttons, or by closing it otherwise. */
+function preguntar<T>(html: string, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void): Promise<T> {
+  return new Promise<T>((resolver) => {
+    const d = modal(html);
+    let hecho = false;
+    const fijar = (v: T) => {
+      if (hecho) return;
+      hecho = true;
+      resolver(v);
+      d.cerrar();
+    };
+    const si = () => fijar(aceptar(d));
+    d.alCerrar(() => fijar(cancelar));
+    delegar(d.el, { si, no: () => fijar(cancelar) });
+    alAbrir(d, si);
+  });
+}
+
+function confirmar(mensaje: unknown, opciones: OpcionesConfirmar = {}): Promise<boolean> {
+  const { si = 'Confirmar', no = 'Cancelar', peligro = false, enfocarSi = false } = opciones;
+  const html = `<p class="modal-texto">${Fmt.esc(mensaje)}</p>`
+    + '<div class="modal-botones">'
+    + `<button type="button" class="btn btn-outline" data-accion="no">${Fmt.esc(no)}</button>`
+    + `<button type="button" class="btn ${peligro ? 'btn-peligro' : 'btn-primario'}" data-accion="si">${Fmt.esc(si)}</button>`
+    + '</div>';
+  return preguntar<boolean>(html, false, () => true, (d) => {
+    if (enfocarSi) d.el.querySelector<HTMLButtonElement>('[data-accion="si"]')?.focus();
+  });
+}
+
+function pedir(opciones: OpcionesPedir = {}): Promise<string | null> {
+  const { titulo = '', etiqueta = '', valor = '', tipo = 'text', paso = 'any', placeholder = '', ayuda = '', ok = 'Aceptar' } = opciones;
+  const numerico = tipo === 'number';
+  const html = `<h3 class="modal-titulo">${Fmt.esc(titulo)}</h3>`
+    + (etiqueta ? `<label class="modal-etiqueta" for="pedir-valor">${Fmt.esc(etiqueta)}</label>` : '')
+    + `<input id="pedir-valor" class="modal-campo" type="${Fmt.esc(tipo)}" value="${Fmt.esc(valor)}" placeholder="${Fmt.esc(placeholder)}"`
+    + (numerico ? ` step="${Fmt.esc(paso)}" inputmode="decimal"` : '') + ' autocomplete="off">'
+    + (ayuda ? `<p class="modal-ayuda">${Fmt.esc(ayuda)}</p>` : '')
+    + '<div class="modal-botones">'
+    + '<button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>'
+    + `<button type="button" class="btn btn-primario" data-accion="si">${Fmt.esc(ok)}</button>`
+    + '</div>';
+  const campo = (d: Dialogo) => d.el.querySelector<HTMLInputElement>('#pedir-valor');
+  return preguntar<string | null>(html, null, (d) => campo(d)?.value ?? '', (d, si) => {
+    const c = campo(d);
+    if (!c) return;
+    c.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') { e.preventDefault(); si(); }
+    });
+    c.focus();
+    c.select();
+  });
+}
+
+function delegar(raiz: HTMLElement | Document, acciones: Record<string, Accion>): void {
+  raiz.addEventListener('click', (ev) => {
+    const e = ev as MouseEvent;
+    let t = e.target as Node | null;
+    if (t && t.nodeType !== 1) t = t.parentElement;
+    const el = (t as Element | null)?.closest?.('[data-accion]') as HTMLElement | null;
+    if (!el || !raiz.contains(el)) return;
+    const nombre = el.getAttribute('data-accion') ?? '';
+    const fn = Object.prototype.hasOwnProperty.call(acciones, nombre) ? acciones[nombre] : undefined;
+    if (typeof fn === 'function') fn(el, e);
+  });
+}
+
+async function conBoton<T>(boton: HTMLElement | null | undefined, textoOcupado: string, fn: () => T | Promise<T>): Promise<T> {
+  // A button already busy keeps its first saved content; the nested work just runs.
+  if (!boton || ocupados.has(boton)) return await fn();
+  const b = boton as HTMLButtonElement;
+  const originales = textoOcupado ? Array.from(b.childNodes) : null;
+  ocupados.set(b, originales);
+  b.disabled = true;
+  b.setAttribute('aria-busy', 'true');
+  if (textoOcupado) b.replaceChildren(document.createTextNode(textoOcupado));
+  try {
+    return await fn();
+  } finally {
+    ocupados.delete(b);
+    b.disabled = false;
+    b.removeAttribute('aria-busy');
+    if (originales) b.replaceChildren(...originales);
+  }
+}
+
+function colorDe(v: unknown): string | null {
+  return typeof v === 'string' && COLOR.test(v.trim()) ? v.trim() : null;
+}
+
+function aplicarMarca(cfg: Marca | null | undefined): void {
+  const c = cfg ?? {};
+  const temas = (globalThis as { Temas?: ModuloTemas }).Temas;
+  if (temas && typeof temas.aplicar === 'function') {
+    if (c.plataforma !== true) temas.aplicar(c);
+  } else {
+    const raiz = document.documentElement;
+    const primario = colorDe(c.color_primario);
+    const acento = colorDe(c.color_acento);
+    if (primario) {
+      raiz.style.setProperty('--primario', primario);
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.content = primario;
+    }
+    if (acento) raiz.style.setProperty('--acento', acento);
+  }
+  if (typeof c.negocio_nombre === 'string' && c.negocio_nombre.trim()) document.title = c.negocio_nombre.trim();
+}
+
+export const UI = { toast, modal, confirmar, pedir, delegar, conBoton, aplicarMarca };

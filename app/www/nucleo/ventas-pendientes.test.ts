@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+// The server client is replaced by a recorder: each test says how the server answers.
+const api = vi.hoisted(() => ({
+  request: vi.fn(),
+  cerrarSesion: vi.fn(),
+}));
+vi.mock('./api.js', () => ({
+  MSG: { sinConexion: 'Sin conexión con el servidor', sesionVencida: 'Sesión vencida' },
+  Api: {
+    request: api.request,
+    cerrarSesion: api.cerrarSesion,
+    esSinConexion: (e: unknown) => !!e && (e as { sinConexion?: boolean }).sinConexion === true,
+  },
+}));
+
+type VP = typeof import('./ventas-pendientes.js')['VentasPendientes'];
+type DB = typeof import('./offline-db.js')['OfflineDB'];
+let VentasPendientes: VP;
+let OfflineDB: DB;
+
+function fallo(mensaje: string, campos: Record<string, unknown>) {
+  return Object.assign(new Error(mensaje), campos);
+}
+const sinConexion = () => fallo('Sin conexión con el servidor', { sinConexion: true });
+
+beforeEach(async () => {
+  vi.resetModules();
+  api.request.mockReset();
+  api.cerrarSesion.mockReset();
+  (globalThis as { indexedDB: unknown }).indexedDB = new IDBFactory();
+  localStorage.clear();
+  localStorage.setItem('qz_negocio', '5');
+  ({ VentasPendientes } = await import('./ventas-pendientes.js'));
+  ({ OfflineDB } = await import('./offline-db.js'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const venta = (uuid: string) => ({ uuid_offline: uuid, fecha: '2026-12-30T10:00:00.000Z', items: [{ producto_id: 1, nombre_producto: 'Pan', precio_unitario: 1, cantidad: 1 }] });
+const cola = async () => (await OfflineDB.obtenerVentasPendientes()).map((v) => v.uuid_offline);
+
+describe('recording a sale', () => {
+  test('online: POSTs the sale and answers the server\'s answer; nothing is queued', async () => {
+    api.request.mockResolvedValue({ id: 9, numero: 3, total: 1 });
+    expect(await VentasPendientes.registrar(venta('v-1'))).toEqual({ offline: false, result: { id: 9, numero: 3, total: 1 } });
+    expect(api.request).toHaveBeenCalledWith('POST', '/ventas', venta('v-1'), { sinRedirigir: true });
+    expect(await cola()).toEqual([]);
+  });
+
+  test('with the device reporting no network: queued under its business, no request', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await VentasPendientes.registrar(venta('v-1'))).toEqual({ offline: true });
+    expect(api.request).not.toHaveBeenCalled();
+    expect(await OfflineDB.obtenerVentasPendientes()).toEqual([{ ...venta('v-1'), negocio_id: '5' }]);
+  });
+
+  test('a connection failure queues the sale', async () => {
+    api.request.mockRejectedValue(sinConexion());
+    expect(await VentasPendientes.registrar(venta('v-1'))).toEqual({ offline: true });
+    expect(await cola()).toEqual(['v-1']);
+  });
+
+  test('no answer within 12 s counts as no answer: queued', async () => {
+    // Only the sale's clock is faked: the device database keeps its own scheduling.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    api.request.mockReturnValue(new Promise(() => {}));
+    const r = VentasPendientes.registrar(venta('v-lenta'));
+    await vi.advanceTimersByTimeAsync(11_900);
+    expect(await cola()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await r).toEqual({ offline: true });
+    expect(await cola()).toEqual(['v-lenta']);
+  });
+
+  test.each([
+    ['a validation error (400)', fallo('La venta no tiene productos', { status: 400, campo: 'items' })],
+    ['a server error (500)', fallo('Error interno del servidor', { status: 500 })],
+    ['an intermediary\'s 503 without JSON', fallo('Error 503', { status: 503 })],
+    ['a 403 of another kind', fallo('No tiene permiso', { status: 403 })],
+  ])('%s is raised with its text and never queued', async (_n, error) => {
+    api.request.mockRejectedValue(error);
+    await expect(VentasPendientes.registrar(venta('v-1'))).rejects.toBe(error);
+    expect(await cola()).toEqual([]);
+    expect(api.cerrarSesion).not.toHaveBeenCalled();
+  });
+
+  test('a 401 queues the sale before signing out, then raises "Sesión vencida"', async () => {
+    api.request.mockRejectedValue(fallo('Sesión vencida. Inicie sesión de nuevo.', { status: 401 }));
+    // What the queue holds as seen from the moment of signing out (a read started then).
+    let enColaAlSalir: unknown[] | null = null;
+    api.cerrarSesion.mockImplementation(() => { void cola().then((c) => { enColaAlSalir = c; }); });
+    await expect(VentasPendientes.registrar(venta('v-401'))).rejects.toMatchObject({ message: 'Sesión vencida', status: 401 });
+    expect(api.cerrarSesion).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(enColaAlSalir).toEqual(['v-401']));
+  });
+
+  test('a revoked device keeps the refusal notice, signs out, and the sale is not queued', async () => {
+    const e = fallo('Este aparato ya no está autorizado', { status: 403, codigo: 'DISPOSITIVO_NO_AUTORIZADO' });
+    api.request.mockRejectedValue(e);
+    await expect(VentasPendientes.registrar(venta('v-1'))).rejects.toBe(e);
+    expect(localStorage.getItem('qz_aviso_login')).toBe('Este aparato ya no está autorizado');
+    expect(api.cerrarSesion).toHaveBeenCalledTimes(1);
+    expect(await cola()).toEqual([]);
+  });
+
+  test('offline with no business signed in: the refusal reaches the caller', async () => {
+    localStorage.removeItem('qz_negocio');
+    api.request.mockRejectedValue(sinConexion());
+    await expect(VentasPendientes.registrar(venta('v-1'))).rejects.toThrow('No hay un negocio abierto en este aparato');
+  });
+});
+
+describe('sending the queue', () => {
+  async function encolar(...uuids: string[]) {
+    for (const u of uuids) await OfflineDB.guardarVentaPendiente(venta(u));
+  }
+
+  test('sends the whole entries oldest first in one batch and removes what the answer names', async () => {
+    await encolar('v-3', 'v-1', 'v-2');
+    api.request.mockResolvedValue({ resultados: [
+      { uuid_offline: 'v-1', id: 1, numero: 1, total: 1 },
+      { uuid_offline: 'v-2', descartada: true, error: 'La venta no tiene productos' },
+      { uuid_offline: 'v-3', id: 3, numero: 2, total: 1 },
+    ] });
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 2, descartadas: ['La venta no tiene productos'] });
+    expect(api.request).toHaveBeenCalledTimes(1);
+    expect(api.request).toHaveBeenCalledWith('POST', '/ventas/sync', {
+      ventas: ['v-1', 'v-2', 'v-3'].map((u) => ({ ...venta(u), negocio_id: '5' })),
+    });
+    expect(await cola()).toEqual([]);
+  });
+
+  test.each([
+    ['names two of three', [{ uuid_offline: 'v-1' }, { uuid_offline: 'v-3' }], 2, ['v-2']],
+    ['names a sale that was not in the batch', [{ uuid_offline: 'v-1' }, { uuid_offline: 'v-9' }], 1, ['v-2', 'v-3']],
+    ['names one sale twice', [{ uuid_offline: 'v-1' }, { uuid_offline: 'v-1' }], 1, ['v-2', 'v-3']],
+    ['names none', [], 0, ['v-1', 'v-2', 'v-3']],
+  ])('an answer that %s removes only the named sales of the batch', async (_n, resultados, n, quedan) => {
+    await encolar('v-1', 'v-2', 'v-3');
+    api.request.mockResolvedValue({ resultados });
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: n });
+    expect(await cola()).toEqual(quedan);
+  });
+
+  test('a sale queued while a batch runs is not removed by it and goes with the next one', async () => {
+    await encolar('v-1');
+    let responder: (v: unknown) => void = () => {};
+    api.request.mockReturnValueOnce(new Promise((r) => { responder = r; }));
+    const envio = VentasPendientes.sincronizar();
+    await vi.waitFor(() => expect(api.request).toHaveBeenCalledTimes(1));
+    await encolar('v-2');
+    // A second call while one runs sends nothing.
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 0 });
+    expect(api.request).toHaveBeenCalledTimes(1);
+    responder({ resultados: [{ uuid_offline: 'v-1' }, { uuid_offline: 'v-2' }] });
+    expect(await envio).toEqual({ sincronizadas: 1 });
+    expect(await cola()).toEqual(['v-2']);
+    api.request.mockResolvedValueOnce({ resultados: [{ uuid_offline: 'v-2' }] });
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 1 });
+    expect(api.request.mock.calls[1][2]).toEqual({ ventas: [{ ...venta('v-2'), negocio_id: '5' }] });
+  });
+
+  test.each([
+    ['no connection', () => Promise.reject(sinConexion()), 'Sin conexión con el servidor'],
+    ['an error status', () => Promise.reject(fallo('Error 500', { status: 500 })), 'Error 500'],
+    ['an answer without a result list', () => Promise.resolve({ ok: true }), 'El servidor no devolvió el resultado de las ventas'],
+  ])('%s: nothing removed, the error is answered, and the next send can run', async (_n, respuesta, error) => {
+    await encolar('v-1', 'v-2');
+    api.request.mockImplementationOnce(respuesta);
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 0, error });
+    expect(await cola()).toEqual(['v-1', 'v-2']);
+    api.request.mockResolvedValueOnce({ resultados: [{ uuid_offline: 'v-1' }, { uuid_offline: 'v-2' }] });
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 2 });
+  });
+
+  test('only the signed-in business\'s sales go; the others go when it signs in again', async () => {
+    await encolar('v-1');
+    localStorage.setItem('qz_negocio', '6');
+    await encolar('v-2');
+    api.request.mockImplementation(async (_m: string, _r: string, c: { ventas: { uuid_offline: string }[] }) =>
+      ({ resultados: c.ventas.map((v) => ({ uuid_offline: v.uuid_offline })) }));
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 1 });
+    expect(api.request.mock.calls[0][2].ventas.map((v: { negocio_id: string }) => v.negocio_id)).toEqual(['6']);
+    localStorage.setItem('qz_negocio', '5');
+    expect(await cola()).toEqual(['v-1']);
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 1 });
+    expect(await cola()).toEqual([]);
+  });
+
+  test('an empty queue sends nothing', async () => {
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 0 });
+    expect(api.request).not.toHaveBeenCalled();
+  });
+});

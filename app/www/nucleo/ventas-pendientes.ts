@@ -1,0 +1,90 @@
+// Records a sale online or queues it on the device, and sends the queue in one batch. A paid sale
+// is never lost: no network, no answer in time, or a session that expired all queue it; the server
+// knows each sale by its uuid_offline, so a sale that did arrive and is sent again counts once.
+import { Api, MSG, type ErrorPeticion } from './api.js';
+import { OfflineDB, type VentaPendiente } from './offline-db.js';
+
+/** Time after which a sale's POST counts as unanswered and the sale is queued. */
+export const LIMITE_VENTA_MS = 12_000;
+
+export interface ResultadoRegistro { offline: boolean; result?: unknown }
+export interface ResultadoSync { sincronizadas: number; descartadas?: string[]; error?: string }
+
+const SIN_RESPUESTA = Symbol('sin respuesta');
+
+function conLimite<T>(trabajo: Promise<T>, ms: number): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_r, rechazar) => { reloj = setTimeout(() => rechazar(SIN_RESPUESTA), ms); });
+  return Promise.race([trabajo, limite]).finally(() => clearTimeout(reloj));
+}
+
+function sinRed(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+let enviando = false;
+
+export const VentasPendientes = {
+  async registrar(venta: VentaPendiente): Promise<ResultadoRegistro> {
+    if (sinRed()) {
+      await OfflineDB.guardarVentaPendiente(venta);
+      return { offline: true };
+    }
+    try {
+      // Sign-out rules are ours here: on an expired session the sale must be queued before leaving.
+      const result = await conLimite(Api.request('POST', '/ventas', venta, { sinRedirigir: true }), LIMITE_VENTA_MS);
+      return { offline: false, result };
+    } catch (e) {
+      if (e === SIN_RESPUESTA || Api.esSinConexion(e)) {
+        await OfflineDB.guardarVentaPendiente(venta);
+        return { offline: true };
+      }
+      const err = e as ErrorPeticion;
+      if (err.status === 401) {
+        try {
+          await OfflineDB.guardarVentaPendiente(venta);
+        } finally {
+          Api.cerrarSesion();
+        }
+        const vencida = new Error(MSG.sesionVencida) as ErrorPeticion;
+        vencida.status = 401;
+        throw vencida;
+      }
+      if (err.status === 403 && err.codigo === 'DISPOSITIVO_NO_AUTORIZADO') {
+        try { localStorage.setItem('qz_aviso_login', err.message); } catch { /* notice not kept */ }
+        Api.cerrarSesion();
+      }
+      throw e;
+    }
+  },
+
+  /** Sends the signed-in business's queue in one batch; single-flight per page; never rejects. */
+  async sincronizar(): Promise<ResultadoSync> {
+    if (enviando) return { sincronizadas: 0 };
+    enviando = true;
+    try {
+      const lote = await OfflineDB.obtenerVentasPendientes();
+      if (!lote.length) return { sincronizadas: 0 };
+      const r = await Api.request('POST', '/ventas/sync', { ventas: lote });
+      if (!r || !Array.isArray(r.resultados)) throw new Error('El servidor no devolvió el resultado de las ventas');
+      // Only sales of this batch may go, each once: one queued meanwhile stays for the next batch.
+      const enLote = new Set(lote.map((v) => String(v.uuid_offline)));
+      const borrar: string[] = [];
+      const descartadas: string[] = [];
+      for (const x of r.resultados as { uuid_offline?: unknown; descartada?: unknown; error?: unknown }[]) {
+        const uuid = x && typeof x === 'object' ? String(x.uuid_offline) : '';
+        if (!enLote.delete(uuid)) continue;
+        borrar.push(uuid);
+        if (x.descartada) descartadas.push(typeof x.error === 'string' && x.error ? x.error : 'El servidor rechazó la venta');
+      }
+      await OfflineDB.eliminarVentasPendientes(borrar);
+      const res: ResultadoSync = { sincronizadas: borrar.length - descartadas.length };
+      if (descartadas.length) res.descartadas = descartadas;
+      return res;
+    } catch (e) {
+      return { sincronizadas: 0, error: e instanceof Error ? e.message : String(e) };
+    } finally {
+      enviando = false;
+    }
+  },
+};

@@ -1,0 +1,199 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ServiciosImpresion } from '../app/puente.js';
+import { arrancar, carpetaWeb, type Entorno } from './ayuda.js';
+import { arrancarEscritorio, type EntornoEscritorio } from './escritorio-ayuda.js';
+
+const servicios: ServiciosImpresion = {
+  imprimir: async () => {},
+  listarImpresoras: async () => ['Microsoft Print to PDF', 'POS-58'],
+  listarPuertosSerie: async () => [],
+  elegirImpresora: (l) => l[1] ?? '',
+  construirTicketLocal: () => new Uint8Array(),
+};
+
+/** A loopback port nobody listens on: the business server out of reach. */
+async function puertoCerrado(): Promise<string> {
+  const s = http.createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+  const { port } = s.address() as AddressInfo;
+  await new Promise((ok) => s.close(ok));
+  return `http://127.0.0.1:${port}`;
+}
+
+let e: Entorno;
+beforeAll(async () => { e = await arrancar({ demo: false }); });
+afterAll(async () => { await e?.cerrar(); });
+
+describe('a start without internet', () => {
+  let d: EntornoEscritorio;
+  beforeAll(async () => {
+    d = await arrancarEscritorio({ navegador: e.navegador, servidor: await puertoCerrado(), servicios });
+  });
+  afterAll(async () => { await d?.cerrar(); });
+
+  test('opens the window on the packaged entry page with the bridge in place', async () => {
+    const pagina = d.ventana.pagina;
+    expect(pagina.url()).toBe(d.arnes.origen + '/');
+    expect(await pagina.title()).toBe('Velmora');
+    const servido = await pagina.evaluate(() => fetch('/').then((r) => r.text()));
+    expect(servido).toBe(readFileSync(path.join(carpetaWeb(), 'index.html'), 'utf8'));
+    expect(pagina.viewportSize()).toEqual({ width: 1280, height: 800 });
+    expect({ visible: d.ventana.visible, maximizada: d.ventana.maximizada }).toEqual({ visible: true, maximizada: true });
+    expect(await pagina.evaluate(() => (window as unknown as { escritorio: { impresoras(): Promise<unknown> } }).escritorio.impresoras()))
+      .toEqual({ windows: ['Microsoft Print to PDF', 'POS-58'], puertos: [], sugerida: 'POS-58' });
+  });
+
+  test('a frame inside the page gets no bridge and its messages are refused', async () => {
+    const pagina = d.ventana.pagina;
+    await pagina.evaluate(() => new Promise((ok) => {
+      const f = document.createElement('iframe');
+      f.src = '/index.html';
+      f.onload = ok;
+      document.body.append(f);
+    }));
+    const marco = pagina.frames().find((f) => f !== pagina.mainFrame())!;
+    expect(await marco.evaluate(() => typeof (window as unknown as { escritorio?: unknown }).escritorio)).toBe('undefined');
+    expect(await marco.evaluate(() => (window as unknown as { __velmoraInvocar(c: string): Promise<unknown> }).__velmoraInvocar('impresoras:listar')))
+      .toEqual({ error: 'Esta página no puede usar las funciones de la computadora.' });
+    expect(await pagina.evaluate(() => (window as unknown as { __velmoraInvocar(c: string): Promise<unknown> }).__velmoraInvocar('impresoras:listar')))
+      .toEqual({ valor: { windows: ['Microsoft Print to PDF', 'POS-58'], puertos: [], sugerida: 'POS-58' } });
+    await pagina.evaluate(() => document.querySelector('iframe')?.remove());
+  });
+
+  test('a second start only brings the window back', async () => {
+    d.ventana.esMinimizada = true;
+    d.arnes.segundoArranque();
+    expect({ minimizada: d.ventana.esMinimizada, enfocada: d.ventana.enfocada }).toEqual({ minimizada: false, enfocada: true });
+    expect(d.arnes.ventanasCreadas).toHaveLength(1);
+  });
+
+  test('links to the web, mail and telephone go to the system browser; other schemes do nothing', async () => {
+    const pagina = d.ventana.pagina;
+    d.arnes.externos = [];
+    await pagina.evaluate(() => {
+      for (const href of ['https://wa.me/584141234567?text=Hola', 'mailto:caja@example.com', 'tel:+584141234567', 'ftp://example.com/lista.txt']) {
+        const a = document.createElement('a');
+        a.href = href;
+        a.target = '_blank';
+        a.textContent = href;
+        document.body.append(a);
+        a.click();
+      }
+      window.open('https://example.com/ayuda', '_blank');
+    });
+    await expect.poll(() => d.arnes.externos.length).toBe(4);
+    expect(d.arnes.externos).toEqual([
+      'https://wa.me/584141234567?text=Hola', 'mailto:caja@example.com', 'tel:+584141234567', 'https://example.com/ayuda',
+    ]);
+    expect(d.arnes.contexto.pages()).toHaveLength(1);
+    expect(pagina.url()).toBe(d.arnes.origen + '/');
+  });
+
+  test('navigation away from the local origin is refused and the address opens outside', async () => {
+    const pagina = d.ventana.pagina;
+    d.arnes.externos = [];
+    const fuera = e.url + '/';
+    await pagina.evaluate((u) => { location.href = u; }, fuera);
+    await expect.poll(() => d.arnes.externos).toEqual([fuera]);
+    expect(pagina.url()).toBe(d.arnes.origen + '/');
+    expect(await pagina.title()).toBe('Velmora');
+    await pagina.evaluate(() => { location.href = '/index.html'; });
+    await pagina.waitForURL(d.arnes.origen + '/index.html');
+    expect(d.arnes.externos).toEqual([fuera]);
+  });
+});
+
+describe('calls to the business server', () => {
+  let d: EntornoEscritorio;
+  let otro: http.Server;
+  let otroUrl = '';
+  const origenes: (string | undefined)[] = [];
+  const vistosOtro: (string | undefined)[] = [];
+
+  beforeAll(async () => {
+    e.servidor.app.server.prependListener('request', (req: http.IncomingMessage) => {
+      if (req.url?.startsWith('/api/')) origenes.push(`${req.method} ${req.url} ${req.headers.origin}`);
+    });
+    // Another server the page might call: it must see the page's own origin, untouched.
+    otro = http.createServer((req, res) => {
+      vistosOtro.push(req.headers.origin);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': 'https://localhost' }).end('{"ok":true}');
+    });
+    await new Promise<void>((ok) => otro.listen(0, '127.0.0.1', ok));
+    otroUrl = `http://127.0.0.1:${(otro.address() as AddressInfo).port}`;
+    d = await arrancarEscritorio({ navegador: e.navegador, servidor: e.url + '/', servicios });
+  });
+  afterAll(async () => {
+    await d?.cerrar();
+    await new Promise((ok) => otro?.close(ok));
+  });
+
+  test('the server receives the accepted origin and the page reads every answer', async () => {
+    origenes.length = 0;
+    const respuestas = await d.ventana.pagina.evaluate(async (base) => {
+      const leer = async (r: Response) => ({ status: r.status, cuerpo: await r.json() });
+      return [
+        await leer(await fetch(base + '/api/no-existe')),
+        await leer(await fetch(base + '/api/no-existe', {
+          method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer x', 'x-device-id': 'pc-1' }, body: '{}',
+        })),
+      ];
+    }, e.url);
+    expect(respuestas).toEqual([
+      { status: 404, cuerpo: { error: 'No encontrado' } },
+      { status: 404, cuerpo: { error: 'No encontrado' } },
+    ]);
+    expect(origenes).toEqual(['GET /api/no-existe https://localhost', 'POST /api/no-existe https://localhost']);
+  });
+
+  test('calls to any other address pass untouched both ways', async () => {
+    const r = await d.ventana.pagina.evaluate((u) => fetch(u + '/x').then(() => 'leída', () => 'bloqueada'), otroUrl);
+    expect(r).toBe('bloqueada');
+    expect(vistosOtro).toEqual([d.arnes.origen]);
+  });
+});
+
+describe('downloaded web files', () => {
+  let d: EntornoEscritorio;
+  const PAGINA = '<!doctype html><html><head><meta charset="utf-8"><title>Velmora nueva</title>'
+    + '<script type="module" src="/nucleo/prueba-arranque.js"></script></head><body></body></html>';
+  // Written by the page's own script: proves the bridge is there before the page's scripts run.
+  const GUION = 'document.title += " " + typeof window.escritorio + " " + window.escritorio.esEscritorio;';
+  const huella = (t: string) => createHash('sha256').update(t).digest('hex');
+
+  beforeAll(async () => {
+    d = await arrancarEscritorio({
+      navegador: e.navegador, servidor: await puertoCerrado(), servicios,
+      antes(usuario) {
+        const v = path.join(usuario, 'ota', 'v-prueba1');
+        mkdirSync(path.join(v, 'nucleo'), { recursive: true });
+        writeFileSync(path.join(v, 'index.html'), PAGINA);
+        writeFileSync(path.join(v, 'nucleo', 'prueba-arranque.js'), GUION);
+        writeFileSync(path.join(usuario, 'ota', 'ota.json'), JSON.stringify({
+          version: 'prueba1', dir: 'v-prueba1',
+          archivos: { 'index.html': huella(PAGINA), 'nucleo/prueba-arranque.js': huella(GUION), 'ota-base.json': '0'.repeat(64) },
+        }));
+      },
+    });
+  });
+  afterAll(async () => { await d?.cerrar(); });
+
+  test('are served before the packaged ones, and the packaged ones fill the rest', async () => {
+    const pagina = d.ventana.pagina;
+    await expect.poll(() => pagina.title()).toBe('Velmora nueva object true');
+    const base = await pagina.evaluate(() => fetch('/ota-base.json').then((r) => r.json()));
+    expect(base).toEqual(JSON.parse(readFileSync(path.join(carpetaWeb(), 'ota-base.json'), 'utf8')));
+  });
+
+  test('a file the shell cannot serve fails to load', async () => {
+    const estados = await d.ventana.pagina.evaluate(() => Promise.all(
+      ['/nucleo', '/no-existe.js', '/..%2f..%2fescritorio.config.json'].map((u) => fetch(u).then((r) => r.status)),
+    ));
+    expect(estados).toEqual([404, 404, 403]);
+  });
+});
