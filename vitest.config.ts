@@ -21,6 +21,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           pool: 'forks',
           maxWorkers: 6,
+          // Browser flows run after the unit tests, with fewer workers: each one starts Chromium.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -47,7 +47,7 @@ describe('start-up', () => {
     expect(v.opciones).toEqual({
       ancho: 1280, alto: 800, anchoMinimo: 900, altoMinimo: 600, visible: false,
       fondo: '#0A2A7A', titulo: 'Velmora', icono: '/programa/resources/icon.png',
-      sinMenu: true, aislada: true, corrector: false,
+      sinMenu: true, aislada: true, corrector: false, servidor: 'https://pos.example.com',
     });
     expect(v.url).toBe('velmora://app/');
     expect(v.visible).toBe(false);

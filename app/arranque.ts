@@ -12,11 +12,11 @@ export const PRIVILEGIOS: PrivilegiosEsquema = { estandar: true, seguro: true, p
 
 export const CADA_ACTUALIZACION = 6 * 60 * 60 * 1000;
 
-export function opcionesVentana(carpetaPrograma: string): OpcionesVentana {
+export function opcionesVentana(carpetaPrograma: string, servidor: string): OpcionesVentana {
   return {
     ancho: 1280, alto: 800, anchoMinimo: 900, altoMinimo: 600, visible: false,
     fondo: '#0A2A7A', titulo: 'Velmora', icono: path.join(carpetaPrograma, 'resources', 'icon.png'),
-    sinMenu: true, aislada: true, corrector: false,
+    sinMenu: true, aislada: true, corrector: false, servidor,
   };
 }
 
@@ -82,7 +82,7 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
   const carpetaOta = path.join(p.ciclo.carpetaUsuario, 'ota');
 
   const crearVentana = () => {
-    const v = p.ventanas.crear(opcionesVentana(p.ciclo.carpetaPrograma), {
+    const v = p.ventanas.crear(opcionesVentana(p.ciclo.carpetaPrograma, config.servidor), {
       ventanaNueva(url) {
         if (destinoVentanaNueva(url) === 'sistema') p.sistema.abrirExterno(url);
       },

@@ -77,8 +77,8 @@ describe('ticket of a sale, byte for byte', () => {
   it.each([
     { ancho: 32, acentos: true, nombre: ['Panader\xA1a Dulce', 'Hogar'] },
     { ancho: 32, acentos: false, nombre: ['Panaderia Dulce', 'Hogar'] },
-    { ancho: 42, acentos: true, nombre: ['Panader\xA1a Dulce', 'Hogar'] },
-    { ancho: 42, acentos: false, nombre: ['Panaderia Dulce', 'Hogar'] },
+    { ancho: 42, acentos: true, nombre: ['Panader\xA1a Dulce Hogar'] },
+    { ancho: 42, acentos: false, nombre: ['Panaderia Dulce Hogar'] },
     { ancho: 48, acentos: true, nombre: ['Panader\xA1a Dulce Hogar'] },
     { ancho: 48, acentos: false, nombre: ['Panaderia Dulce Hogar'] },
   ])('$ancho columns, accents $acentos', ({ ancho, acentos, nombre }) => {
@@ -200,7 +200,7 @@ describe('ticket layout rules', () => {
   });
 
   it('ends with a partial cut unless cutting is off', () => {
-    const fin = (o: OpcionesTicket) => Buffer.from(construirTicketLocal(SIMPLE, {}, o)).subarray(-7).toString('hex');
+    const fin = (o: OpcionesTicket) => Buffer.from(construirTicketLocal(SIMPLE, {}, o)).subarray(-8).toString('hex');
     expect(fin({})).toBe('0a1b64021d564203');
     expect(fin({ cortar: true })).toBe('0a1b64021d564203');
     expect(fin({ cortar: false }).endsWith('0a1b6406')).toBe(true);

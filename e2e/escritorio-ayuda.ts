@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { iniciar, type Shell } from '../app/arranque.js';
 import { Arnes, type VentanaArnes } from '../app/plataforma/arnes.js';
+import { elegirImpresora, imprimir, listarImpresoras, listarPuertosSerie } from '../app/impresion.js';
 import type { ServiciosImpresion } from '../app/puente.js';
+import { construirTicketLocal } from '../app/ticket.js';
 import { carpetaWeb } from './ayuda.js';
 
 export interface EntornoEscritorio {
@@ -22,7 +24,8 @@ export interface EntornoEscritorio {
 export async function arrancarEscritorio(op: {
   navegador: Browser;
   servidor: string;
-  servicios: ServiciosImpresion;
+  /** The computer's real printing unless a test gives its own. */
+  servicios?: ServiciosImpresion;
   pantallaCompleta?: boolean;
   /** Prepares the user-data folder before the start (downloaded web files, say). */
   antes?: (carpetaUsuario: string) => void;
@@ -34,7 +37,7 @@ export async function arrancarEscritorio(op: {
     JSON.stringify({ servidor: op.servidor, pantallaCompleta: op.pantallaCompleta ?? true }));
   op.antes?.(carpetaUsuario);
   const arnes = await Arnes.crear({ navegador: op.navegador, carpetaPrograma, carpetaUsuario });
-  const shell = iniciar(arnes, op.servicios);
+  const shell = iniciar(arnes, op.servicios ?? { imprimir, listarImpresoras, listarPuertosSerie, elegirImpresora, construirTicketLocal });
   if (!shell) throw new Error(arnes.errores.map((e) => e.mensaje).join('; ') || 'El programa no arrancó');
   await shell.listo;
   const ventana = await arnes.ventanaCreada();

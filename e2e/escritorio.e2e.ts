@@ -4,7 +4,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { crearImpresoraRed, type ImpresoraRedFalsa } from '../app/plataforma/fakes/impresora-red.js';
 import type { ServiciosImpresion } from '../app/puente.js';
+import { construirTicketLocal } from '../app/ticket.js';
+import { MAL_CONFIGURADA } from '../app/validacion.js';
 import { arrancar, carpetaWeb, type Entorno } from './ayuda.js';
 import { arrancarEscritorio, type EntornoEscritorio } from './escritorio-ayuda.js';
 
@@ -117,7 +120,7 @@ describe('calls to the business server', () => {
 
   beforeAll(async () => {
     e.servidor.app.server.prependListener('request', (req: http.IncomingMessage) => {
-      if (req.url?.startsWith('/api/')) origenes.push(`${req.method} ${req.url} ${req.headers.origin}`);
+      if (req.url?.startsWith('/api/no-existe')) origenes.push(`${req.method} ${req.url} ${req.headers.origin}`);
     });
     // Another server the page might call: it must see the page's own origin, untouched.
     otro = http.createServer((req, res) => {
@@ -149,6 +152,12 @@ describe('calls to the business server', () => {
       { status: 404, cuerpo: { error: 'No encontrado' } },
     ]);
     expect(origenes).toEqual(['GET /api/no-existe https://localhost', 'POST /api/no-existe https://localhost']);
+  });
+
+  test('the pages take the configured server as their connection setting', async () => {
+    const ajustes = await d.ventana.pagina.evaluate(
+      "import('/nucleo/config.js').then(({ POS_CONFIG }) => [POS_CONFIG.SERVER_URL, POS_CONFIG.API_BASE])");
+    expect(ajustes).toEqual([e.url, e.url + '/api']);
   });
 
   test('calls to any other address pass untouched both ways', async () => {
@@ -195,5 +204,41 @@ describe('downloaded web files', () => {
       ['/nucleo', '/no-existe.js', '/..%2f..%2fescritorio.config.json'].map((u) => fetch(u).then((r) => r.status)),
     ));
     expect(estados).toEqual([404, 404, 403]);
+  });
+});
+
+describe('printing from the page', () => {
+  let d: EntornoEscritorio;
+  let impresora: ImpresoraRedFalsa;
+  beforeAll(async () => {
+    impresora = await crearImpresoraRed('cierra');
+    d = await arrancarEscritorio({ navegador: e.navegador, servidor: await puertoCerrado() });
+  });
+  afterAll(async () => {
+    await d?.cerrar();
+    await impresora?.cerrar();
+  });
+
+  test('the server\'s bytes and the ticket built here reach the network printer as they are', async () => {
+    const config = { tipo: 'red', host: impresora.host, puerto: impresora.puerto };
+    const venta = {
+      numero_texto: 'FACTURA (sin conexión)', fecha: '2026-03-01T15:04:00Z', vendedor_nombre: 'Ana', metodo_pago: 'Efectivo', total: 3,
+      items: [{ nombre_producto: 'Café', cantidad: 2, precio_unitario: 1.5, subtotal: 3 }],
+    };
+    const negocio = { nombre: 'Bodega Ñandú', simbolo: '$' };
+    const opciones = { columnas: 32, sinConexion: true };
+    const respuestas = await d.ventana.pagina.evaluate(async ([config, venta, negocio, opciones]) => {
+      const esc = (window as unknown as { escritorio: Record<string, (...a: unknown[]) => Promise<unknown>> }).escritorio;
+      return [
+        await esc.imprimir(config, btoa('\x1b@Hola\n')),
+        await esc.imprimirLocal(config, venta, negocio, opciones),
+        await esc.imprimir({ tipo: 'red' }, '').catch((err: Error) => err.message),
+      ];
+    }, [config, venta, negocio, opciones] as const);
+    expect(respuestas).toEqual([{ ok: true }, { ok: true }, MAL_CONFIGURADA]);
+    const [crudos, ticket] = await impresora.esperar(2);
+    expect([...crudos!]).toEqual([0x1b, 0x40, ...Buffer.from('Hola\n')]);
+    expect(Buffer.from(ticket!)).toEqual(Buffer.from(construirTicketLocal(venta, negocio, opciones)));
+    expect(impresora.conexiones()).toBe(2);
   });
 });

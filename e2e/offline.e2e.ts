@@ -168,17 +168,25 @@ test('with the worker installed, pages and a photo seen once open with no connec
   const { contexto, pagina } = await aparato();
   writeFileSync(path.join(e.servidor.ctx.carpetaUploads, 'vista.png'), Buffer.from('foto-vista'));
   writeFileSync(path.join(e.servidor.ctx.carpetaUploads, 'nunca.png'), Buffer.from('foto-nunca'));
+  await pagina.route(e.url + '/downloads/velmora.apk', (r) => r.fulfill({ contentType: 'application/vnd.android.package-archive', body: 'apk' }));
   const registrado = await pagina.evaluate(async () => {
+    // Stores of an earlier release and of the phone app's updates, present before this worker.
+    for (const k of ['norvale-v69', 'otra-cosa', 'ota-meta', 'ota-v1']) await caches.open(k);
     const { Trabajador } = window as unknown as { Trabajador: { registrar(): Promise<boolean> } };
     const ok = await Trabajador.registrar();
     await navigator.serviceWorker.ready;
     return ok;
   });
   expect(registrado).toBe(true);
+  await pagina.waitForFunction(async () => !(await caches.has('norvale-v69')));
+  expect(await pagina.evaluate(async () => (await caches.keys()).sort())).toEqual(['norvale-v70', 'ota-meta', 'ota-v1']);
   // Open the entry page once under the worker's control, and see the photo once.
   await pagina.goto(e.url + '/');
   await pagina.waitForFunction(() => !!navigator.serviceWorker.controller);
   expect(await pagina.evaluate(async () => (await fetch('/uploads/vista.png')).text())).toBe('foto-vista');
+  expect(await pagina.evaluate(async () => (await fetch('/downloads/velmora.apk')).text())).toBe('apk');
+  await pagina.waitForFunction(async () => !!(await (await caches.open('norvale-v70')).match('/uploads/vista.png')));
+  expect(await pagina.evaluate(async () => !!(await (await caches.open('norvale-v70')).match('/downloads/velmora.apk')))).toBe(false);
 
   await contexto.setOffline(true);
   const r = await pagina.goto(e.url + '/');
@@ -194,5 +202,8 @@ test('with the worker installed, pages and a photo seen once open with no connec
     };
   });
   expect(sinRed).toEqual({ vista: 'foto-vista', nunca: 'falla: TypeError', api: 'falla: TypeError', apiGet: 'falla: TypeError' });
+  // A page never stored opens as the stored panel page.
+  const otra = await pagina.goto(e.url + '/nunca-guardada.html', { waitUntil: 'commit' });
+  expect(await otra?.text()).toContain('id="arranque-marca"');
   await contexto.setOffline(false);
 });

@@ -53,13 +53,18 @@ describe('dialogs', () => {
 
   test('a blocked dialog stays through Escape and backdrop clicks and closes only by its own button', async () => {
     await p.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<input id="abajo">');
+      document.getElementById('abajo')!.focus();
       const d = window.UI.modal('<p>Sincronizando…</p><button data-accion="listo">Listo</button>', { bloquear: true });
       window.UI.delegar(d.el, { listo: () => d.cerrar() });
       d.alCerrar(() => window.resultados.push('cerrado'));
     });
+    await p.keyboard.type('7790001');
+    await p.keyboard.press('Enter');
     await p.keyboard.press('Escape');
     await p.mouse.click(5, 5);
     expect(await abiertos()).toBe(1);
+    expect(await p.inputValue('#abajo')).toBe('');
     await p.click('text=Listo');
     expect(await abiertos()).toBe(0);
     expect(await resultados()).toEqual(['cerrado']);

@@ -3,13 +3,23 @@
 import type { Page } from 'playwright-core';
 import { CLAVE_DEMO, type Entorno } from './ayuda.js';
 
+/**
+ * Runs `cuerpo` in the page with the served module `/nucleo/<nombre en minúsculas>.js` bound to
+ * `nombre` and `arg` bound to the given value (passed as text: the test runner rewrites imports
+ * inside functions it compiles).
+ */
+export function conModulo<T = unknown>(pagina: Page, nombre: string, cuerpo: string, arg: unknown = null, archivo = nombre.toLowerCase()): Promise<T> {
+  return pagina.evaluate(`(async () => {
+    const ${nombre} = (await import(${JSON.stringify(`/nucleo/${archivo}.js`)})).${nombre};
+    const arg = ${JSON.stringify(arg)};
+    ${cuerpo}
+  })()`) as Promise<T>;
+}
+
 /** Signs the page in as the demo owner (or `usuario`) and opens the till. */
 export async function abrirCaja(e: Entorno, pagina: Page = e.pagina, usuario = e.servidor.demo!.usuario): Promise<void> {
   await pagina.goto(e.url + '/');
-  await pagina.evaluate(async ({ usuario, clave }) => {
-    const { Api } = await import(String('/nucleo/api.js'));
-    Api.guardarSesion(await Api.login(usuario, clave));
-  }, { usuario, clave: CLAVE_DEMO });
+  await conModulo(pagina, 'Api', 'Api.guardarSesion(await Api.login(arg.usuario, arg.clave));', { usuario, clave: CLAVE_DEMO });
   await pagina.goto(e.url + '/panel.html#vender');
   await pagina.waitForSelector('#vista-vender .v-card');
 }

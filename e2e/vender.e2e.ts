@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirCaja, camaraFalsa, tokenDueno } from './vender-ayuda.js';
+import { abrirCaja, camaraFalsa, conModulo, tokenDueno } from './vender-ayuda.js';
 
 let e: Entorno;
 let p: Page;
@@ -132,13 +132,10 @@ describe('adding to the cart', () => {
   test('a quote loaded onto the till keeps its prices and leaves out free rows', async () => {
     await vaciar();
     const harina = e.servidor.ctx.db.prepare("SELECT id FROM productos WHERE nombre = 'Harina de maíz 1 kg'").pluck().get();
-    await p.evaluate(async (id) => {
-      const { Panel } = await import(String('/nucleo/panel.js'));
-      Panel.bus.emit('cargar_carrito', { tipo: 'cotizacion', id: 4, etiqueta: 'Presupuesto 4 · Carla', items: [
-        { producto_id: id, nombre_producto: 'Harina de maíz 1 kg', cantidad: 20, precio_unitario: 1.1 },
-        { descripcion: 'Flete a domicilio', cantidad: 1, precio_unitario: 3 },
-      ] });
-    }, harina);
+    await conModulo(p, 'Panel', "Panel.bus.emit('cargar_carrito', arg);", { tipo: 'cotizacion', id: 4, etiqueta: 'Presupuesto 4 · Carla', items: [
+      { producto_id: harina, nombre_producto: 'Harina de maíz 1 kg', cantidad: 20, precio_unitario: 1.1 },
+      { descripcion: 'Flete a domicilio', cantidad: 1, precio_unitario: 3 },
+    ] });
     await p.waitForSelector('#v-origen:not([hidden])');
     expect(await p.textContent('#v-origen span')).toBe('Presupuesto 4 · Carla');
     expect(await lineas()).toEqual([['Harina de maíz 1 kg', '20', '$22.00']]);
@@ -150,7 +147,7 @@ describe('adding to the cart', () => {
   test('the photo lookup offers the products the matcher finds and adds the chosen one', async () => {
     await vaciar();
     const ids = e.servidor.ctx.db.prepare("SELECT id FROM productos WHERE nombre IN ('Jugo de naranja 1 L', 'Café molido 500 g') ORDER BY nombre DESC").pluck().all();
-    await p.route('**/nucleo/vision.js', (r) => r.fulfill({
+    await e.contexto.route('**/nucleo/vision.js', (r) => r.fulfill({
       contentType: 'text/javascript',
       body: `export const Vision = { async reconocer(foto, op) {
         window.__pedido = { tipo: foto.type, top: op.top };
@@ -166,20 +163,17 @@ describe('adding to the cart', () => {
     await p.click('.v-f-fila >> nth=1');
     expect(await lineas()).toEqual([['Café molido 500 g', '1', '$4.50']]);
     expect(await toast()).toBe('➕ Café molido 500 g');
-    await p.unroute('**/nucleo/vision.js');
+    await e.contexto.unroute('**/nucleo/vision.js');
   });
 });
 
 describe('without connection', () => {
   test('the till keeps selling from the cached product list', async () => {
     await vaciar();
-    await p.waitForFunction(async () => {
-      const { OfflineDB } = await import(String('/nucleo/offline-db.js'));
-      return (await OfflineDB.obtenerCacheProductos()).length > 40;
-    });
+    await expect.poll(() => conModulo(p, 'OfflineDB', 'return (await OfflineDB.obtenerCacheProductos()).length;', null, 'offline-db')).toBeGreaterThan(40);
     await e.contexto.setOffline(true);
     try {
-      await p.evaluate(async () => (await import(String('/nucleo/panel.js'))).Panel.bus.emit('nueva_venta'));
+      await conModulo(p, 'Panel', "Panel.bus.emit('nueva_venta');");
       await p.waitForFunction(() => document.getElementById('toast')?.textContent === 'Sin conexión: usando la lista de productos guardada');
       await buscar('papitas');
       expect(await tarjetas()).toEqual(['Papitas fritas 150 g']);

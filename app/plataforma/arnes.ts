@@ -188,6 +188,7 @@ export class Arnes implements Plataforma {
       // Playwright hands the page over asynchronously; the window's calls wait for it.
       const pendiente = this.contexto.newPage().then(async (pagina) => {
         await pagina.setViewportSize({ width: opciones.ancho, height: opciones.alto });
+        await pagina.addInitScript({ content: `window.__velmoraServidor = ${JSON.stringify(opciones.servidor)};` });
         const v = new VentanaArnes(pagina, opciones, eventos);
         this.ventanasCreadas.push(v);
         pagina.once('domcontentloaded', () => eventos.listaParaMostrar());

@@ -3,6 +3,7 @@
 import { BrowserWindow, Menu, app, dialog, ipcMain, protocol, session, shell } from 'electron';
 import { readFileSync } from 'node:fs';
 import type { Actualizador, Cabeceras, Plataforma } from './tipos.js';
+import { ARG_SERVIDOR } from './escritorio-pagina.js';
 
 export interface OpcionesElectron {
   /** The folder holding `www`, `resources` and the configuration file. */
@@ -81,6 +82,7 @@ export function crearPlataformaElectron(op: OpcionesElectron): Plataforma {
           backgroundColor: o.fondo, title: o.titulo, icon: o.icono, autoHideMenuBar: o.sinMenu,
           webPreferences: {
             preload: op.precarga, sandbox: o.aislada, contextIsolation: o.aislada, nodeIntegration: false, spellcheck: o.corrector,
+            additionalArguments: [ARG_SERVIDOR + o.servidor],
           },
         });
         if (o.sinMenu) w.setMenuBarVisibility(false);

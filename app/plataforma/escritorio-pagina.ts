@@ -2,6 +2,9 @@
 // the harness installs it in the page from its source text; the desktop preload installs it too.
 // Each request crosses as one named message and comes back as a value or a failure's message.
 
+/** The window's argument that carries the business server's address to the preload. */
+export const ARG_SERVIDOR = '--velmora-servidor=';
+
 export type Invocar = (canal: string, ...args: unknown[]) => Promise<{ valor: unknown } | { error: string }>;
 
 export function crearEscritorio(invocar: Invocar) {

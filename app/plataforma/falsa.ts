@@ -1,7 +1,7 @@
 // A platform held in memory for unit tests: it records what the shell asked of it and lets a test
 // play the platform's part (ready, a second start, re-activation, a closed window, time passing).
 import type {
-  Actualizador, Cabeceras, EventosVentana, OpcionesMensaje, OpcionesVentana, OrigenMensaje, Plataforma,
+  Actualizador, EventosVentana, OpcionesMensaje, OpcionesVentana, OrigenMensaje, Plataforma,
   PrivilegiosEsquema, ReescrituraCabeceras, RespuestaArchivo, Sobre, Ventana,
 } from './tipos.js';
 
@@ -210,10 +210,5 @@ export class PlataformaFalsa implements Plataforma {
     const fn = this.canales.get(canal);
     if (!fn) throw new Error(`sin manejador: ${canal}`);
     return fn(origen, args);
-  }
-
-  reescribirSalida(url: string, cabeceras: Cabeceras): Cabeceras {
-    const r = this.reescrituras.find((x) => url.startsWith(x.prefijo));
-    return r ? r.reescritura.salida(cabeceras) : cabeceras;
   }
 }

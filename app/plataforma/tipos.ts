@@ -58,6 +58,8 @@ export interface OpcionesVentana {
   /** Sandboxed page in an isolated context; only the bridge reaches the computer. */
   aislada: boolean;
   corrector: boolean;
+  /** The business server's address, handed to the pages as their connection setting. */
+  servidor: string;
 }
 
 export interface EventosVentana {

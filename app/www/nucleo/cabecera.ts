@@ -7,6 +7,7 @@ import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Menu } from './menu.js';
 import { ImpresoraUI } from './impresora-ui.js';
+import { Panel } from './panel.js';
 
 export interface EstadoAgente { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
 export interface Promos { hoy: unknown; promociones: unknown[] }
@@ -21,7 +22,6 @@ let hoy: { total: number; n: number } | null = null;
 let hoyVisible = leerVisible();
 let promos: Promos = { hoy: '', promociones: [] };
 let esperaHoy: ReturnType<typeof setTimeout> | null = null;
-let leerAgente: () => EstadoAgente = () => ({ conectado: false, agentes: [] });
 
 function leerVisible(): boolean {
   try { return localStorage.getItem(CLAVE_HOY) !== '0'; } catch { return true; }
@@ -48,11 +48,6 @@ function num(v: unknown): number {
 }
 
 export const Cabecera = {
-  /** The panel hands over how to read the last print agent state. */
-  usarAgente(fn: () => EstadoAgente): void {
-    leerAgente = fn;
-  },
-
   pintarTasa(): void {
     const b = $('badge-tasa');
     if (!b) return;
@@ -238,7 +233,7 @@ export const Cabecera = {
       nivel = e.nivel === 'mal' ? 'rojo' : e.nivel === 'gris' ? 'gris' : 'verde';
       titulo = `${e.titulo}: ${e.detalle}`;
     } catch {
-      nivel = leerAgente().conectado ? 'verde' : 'rojo';
+      nivel = Panel.estadoAgente().conectado ? 'verde' : 'rojo';
       titulo = 'Impresora de la tienda: ';
     }
     ponerPunto(punto, nivel);

@@ -65,7 +65,7 @@ function enlazarFormularios(): void {
     void UI.conBoton(boton, 'Entrando...', async () => {
       try {
         const s = await Api.login($<HTMLInputElement>('usuario').value.trim(), $<HTMLInputElement>('password').value);
-        Api.guardarSesion(s as Sesion);
+        await Api.guardarSesion(s as Sesion);
         irAlPanel();
       } catch (e) {
         error((e as Error).message);
@@ -85,7 +85,7 @@ function enlazarFormularios(): void {
           password: $<HTMLInputElement>('a-password').value,
           dispositivo_id: Api.dispositivoId(),
         });
-        Api.guardarSesion(s as Sesion);
+        await Api.guardarSesion(s as Sesion);
         irAlPanel();
       } catch (e) {
         error((e as Error).message);

@@ -118,14 +118,26 @@ async function prepararPorDefecto(formatos: readonly Formato[]): Promise<Decodif
 
 let audio: AudioContext | null = null;
 
+/** The sound output, made while the opening tap still counts as the user's gesture so it may play. */
+function sonido(): AudioContext | null {
+  try {
+    const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+    if (!Ctx) return null;
+    audio ??= new Ctx();
+    if (audio.state === 'suspended') void audio.resume().catch(() => {});
+    return audio;
+  } catch {
+    return null;
+  }
+}
+
 function pitido(bien: boolean): void {
   try {
     if (typeof navigator.vibrate === 'function') navigator.vibrate(bien ? 60 : [40, 60, 40]);
   } catch { /* no vibration on this device */ }
   try {
-    const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
-    if (!Ctx) return;
-    audio ??= new Ctx();
+    const audio = sonido();
+    if (!audio) return;
     const osc = audio.createOscillator();
     const vol = audio.createGain();
     osc.frequency.value = bien ? 1180 : 320;
@@ -154,6 +166,7 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
     UI.toast('Este aparato no puede abrir la cámara aquí. Escribe el código o usa un lector USB.', 'error');
     return;
   }
+  sonido();
   const continuo = opciones.continuo === true;
   const titulo = opciones.titulo ?? 'Escanear código de barras';
   const ayuda = opciones.ayuda ?? AYUDA;

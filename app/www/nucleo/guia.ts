@@ -33,7 +33,7 @@ function pintar(r: Inicio): void {
   el.innerHTML = `<div class="guia-cabeza"><b>Primeros pasos</b> <span>${hechos} de ${pasos.length}</span></div>
     <div class="guia-barra"><i style="width:${Math.round((hechos / pasos.length) * 100)}%"></i></div>
     <ul class="guia-pasos">${pasos.map((p) => `<li class="${p.hecho ? 'hecho' : ''}">
-      <button type="button" data-accion="ir" data-vista="${Fmt.esc(p.vista ?? '')}">${p.hecho ? '✔' : '○'} ${Fmt.esc(p.titulo)}</button></li>`).join('')}</ul>`;
+      <button type="button" data-accion="ir" data-vista="${Fmt.esc(p.vista ?? '')}"><span class="guia-marca">${p.hecho ? '✔' : '○'}</span> ${Fmt.esc(p.titulo)}</button></li>`).join('')}</ul>`;
 }
 
 async function refrescar(): Promise<void> {

@@ -51,7 +51,7 @@ export const Mascota = {
     setTimeout(() => el.remove(), 5200);
   },
 
-  /** A small card in a corner that never blocks the screen behind it. */
+  /** A card in the page's flow, above the views: it covers nothing the person may need to touch. */
   recorrido(op: { rol: string }): void {
     const rol = op.rol === 'admin' ? 'admin' : 'empleado';
     const pasos = PASOS.filter((p) => rol === 'admin' || !p.soloAdmin);
@@ -84,7 +84,9 @@ export const Mascota = {
       },
     });
     pintar();
-    document.body.appendChild(caja);
+    const principal = document.querySelector('main');
+    if (principal) principal.prepend(caja);
+    else document.body.appendChild(caja);
   },
 
   flotante(op: OpcionesFlotante): void {

@@ -5,8 +5,8 @@ import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
-import { Menu, ORDEN, type DefinicionVista } from './menu.js';
-import { Cabecera } from './cabecera.js';
+import { Menu, ORDEN, type DefinicionVista, type EntradaMenu } from './menu.js';
+import { Cabecera, type EstadoAgente, type Promos } from './cabecera.js';
 import { TiempoReal } from './tiempo-real.js';
 import { Iconos } from './iconos.js';
 import { ImpresoraUI } from './impresora-ui.js';
@@ -31,8 +31,6 @@ const MIN = 60_000;
 let ajustes: Ajustes | null = null;
 let iniciado = false;
 
-Menu.usarAjustes(() => ajustes);
-Cabecera.usarAgente(() => TiempoReal.estadoAgente());
 
 function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((ok, mal) => {
@@ -139,26 +137,27 @@ function primeraVistaDeDireccion(): string {
 export const Panel = {
   bus: Bus,
 
+  // Members are thin calls: the modules behind them may still be loading when this one runs.
   registrar(id: string, definicion: DefinicionVista): void { Menu.registrar(id, definicion); },
   mostrar(id: string): void { Menu.mostrar(id); },
-  nucleo: Menu.nucleo,
-  puede: Menu.puede,
-  moduloDe: Menu.moduloDe,
-  tieneModulo: Menu.tieneModulo,
-  nivelProductos: Menu.nivelProductos,
-  puedeProductos: Menu.puedeProductos,
-  esAdmin: Menu.esAdmin,
-  globito: Menu.globito,
+  nucleo(): EntradaMenu[] { return Menu.nucleo(); },
+  puede(permiso: string): boolean { return Menu.puede(permiso); },
+  moduloDe(vista: string): string | undefined { return Menu.moduloDe(vista); },
+  tieneModulo(id: string): boolean { return Menu.tieneModulo(id); },
+  nivelProductos(): string { return Menu.nivelProductos(); },
+  puedeProductos(minimo: string): boolean { return Menu.puedeProductos(minimo); },
+  esAdmin(): boolean { return Menu.esAdmin(); },
+  globito(vista: string, n: number | null | undefined, titulo?: string): void { Menu.globito(vista, n, titulo); },
 
-  actualizarProveedores: Cabecera.actualizarProveedores,
-  revisarAvisos: Cabecera.revisarAvisos,
-  promociones: Cabecera.promociones,
-  sincronizar: Cabecera.sincronizar,
-  cargarTasa: Cabecera.cargarTasa,
-  actualizarHoy: Cabecera.actualizarHoy,
+  actualizarProveedores(r: { vencido_n?: unknown; vence_7_n?: unknown } | null | undefined): void { Cabecera.actualizarProveedores(r); },
+  revisarAvisos(): Promise<void> { return Cabecera.revisarAvisos(); },
+  promociones(): Promos { return Cabecera.promociones(); },
+  sincronizar(mostrarAviso = true): ReturnType<typeof Cabecera.sincronizar> { return Cabecera.sincronizar(mostrarAviso); },
+  cargarTasa(): Promise<void> { return Cabecera.cargarTasa(); },
+  actualizarHoy(): Promise<void> { return Cabecera.actualizarHoy(); },
 
-  estadoWhatsapp: TiempoReal.estadoWhatsapp,
-  estadoAgente: TiempoReal.estadoAgente,
+  estadoWhatsapp(): Record<string, unknown> { return TiempoReal.estadoWhatsapp(); },
+  estadoAgente(): EstadoAgente { return TiempoReal.estadoAgente(); },
 
   ajustes(): Ajustes | null {
     return ajustes;
@@ -171,6 +170,7 @@ export const Panel = {
 
   aplicarAjustes(a: Ajustes): void {
     ajustes = a;
+    Menu.usarAjustes(() => ajustes);
     Fmt.cfg.simbolo = a.simbolo_moneda;
     Fmt.cfg.dual = a.moneda_dual;
     Fmt.cfg.tz = a.tz_nombre;
@@ -195,6 +195,7 @@ export const Panel = {
   async iniciar(): Promise<void> {
     if (iniciado) return;
     iniciado = true;
+    Menu.usarAjustes(() => ajustes);
     // 1
     if (!Api.token() || !Api.usuario()) {
       location.replace('/');

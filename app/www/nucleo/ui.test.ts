@@ -86,6 +86,13 @@ describe('dialogs', () => {
     expect(overlays()).toEqual([a.el]);
   });
 
+  test('an opened dialog takes the focus away from the page below', () => {
+    document.body.innerHTML = '<input id="buscar">';
+    (document.getElementById('buscar') as HTMLInputElement).focus();
+    const a = UI.modal('<p>A</p>');
+    expect(document.activeElement).toBe(a.el.querySelector('.modal-box'));
+  });
+
   test('a press on the backdrop closes, a press inside the box does not', () => {
     const a = UI.modal('<p id="dentro">A</p>');
     presionar(a.el.querySelector('#dentro')!);

@@ -99,6 +99,9 @@ function modal(html: string, opciones: OpcionesModal = {}): Dialogo {
   });
   document.addEventListener('keydown', alTeclear);
   document.body.appendChild(overlay);
+  // Keys (a reader's Enter, a second Enter on the button that opened it) must not reach the page below.
+  caja.tabIndex = -1;
+  caja.focus();
 
   return {
     el: overlay,

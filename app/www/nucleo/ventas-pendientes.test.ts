@@ -9,6 +9,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('./api.js', () => ({
   MSG: { sinConexion: 'Sin conexión con el servidor', sesionVencida: 'Sesión vencida' },
+  CLAVES: { avisoLogin: 'qz_aviso_login' },
   Api: {
     request: api.request,
     cerrarSesion: api.cerrarSesion,

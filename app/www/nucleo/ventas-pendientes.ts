@@ -1,7 +1,7 @@
 // Records a sale online or queues it on the device, and sends the queue in one batch. A paid sale
 // is never lost: no network, no answer in time, or a session that expired all queue it; the server
 // knows each sale by its uuid_offline, so a sale that did arrive and is sent again counts once.
-import { Api, MSG, type ErrorPeticion } from './api.js';
+import { Api, CLAVES, MSG, type ErrorPeticion } from './api.js';
 import { OfflineDB, type VentaPendiente } from './offline-db.js';
 
 /** Time after which a sale's POST counts as unanswered and the sale is queued. */
@@ -51,7 +51,7 @@ export const VentasPendientes = {
         throw vencida;
       }
       if (err.status === 403 && err.codigo === 'DISPOSITIVO_NO_AUTORIZADO') {
-        try { localStorage.setItem('qz_aviso_login', err.message); } catch { /* notice not kept */ }
+        try { localStorage.setItem(CLAVES.avisoLogin, err.message); } catch { /* notice not kept */ }
         Api.cerrarSesion();
       }
       throw e;

@@ -1,0 +1,21 @@
+import { expect, test, vi } from 'vitest';
+import { Bus } from './bus.js';
+
+test('handlers run in the order added, each with the data; a throwing one does not stop the rest', () => {
+  const visto: string[] = [];
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const dos = (d?: unknown) => visto.push('dos:' + d);
+  Bus.on('prueba', (d) => visto.push('uno:' + d));
+  Bus.on('prueba', () => { throw new Error('falla'); });
+  Bus.on('prueba', dos);
+  Bus.on('prueba', dos);
+  Bus.emit('prueba', 7);
+  expect(visto).toEqual(['uno:7', 'dos:7', 'dos:7']);
+  expect(error).toHaveBeenCalledTimes(1);
+  error.mockRestore();
+});
+
+test('an event without handlers does nothing, and there is no way to remove one', () => {
+  expect(() => Bus.emit('nadie')).not.toThrow();
+  expect(Object.keys(Bus).sort()).toEqual(['emit', 'on']);
+});
