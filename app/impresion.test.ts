@@ -194,6 +194,12 @@ describe('Windows printing agent', () => {
     expect(await archivosDeTrabajo()).toEqual([]);
   });
 
+  it('hands a printer name with accents to the agent intact', async () => {
+    const imp = impresion({ agente: agenteFalso(['--impresora', 'Térmica Ñandú']) });
+    await imp.imprimir({ tipo: 'windows', nombre: 'Térmica Ñandú' }, bytes('uno'));
+    expect(impresos()).toEqual([{ impresora: 'Térmica Ñandú', texto: 'uno' }]);
+  });
+
   it.each([
     { caso: 'an unknown printer', nombre: 'Fantasma', extra: [], mensaje: MENSAJES.noEncontrada('Fantasma') },
     { caso: 'a spooler refusal', nombre: 'Rota', extra: ['--responder', 'Rota=ERR PAGINA 5'], mensaje: 'PAGINA 5' },

@@ -281,7 +281,9 @@ function registro<T extends object>(v: unknown): T {
   return (v && typeof v === 'object' ? v : {}) as T;
 }
 
-export function construirTicketLocal(venta: VentaTicket, negocio?: NegocioTicket | null, opciones?: OpcionesTicket | null): Uint8Array {
+/** The ticket's bytes. Takes the records as the page sent them: `VentaTicket`, `NegocioTicket` and
+ * `OpcionesTicket` name the fields read; anything else is ignored. */
+export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones?: unknown): Uint8Array {
   const v = registro<VentaTicket>(venta);
   if (!Array.isArray(v.items)) throw new Error(SIN_PRODUCTOS);
   const n = registro<NegocioTicket>(negocio);

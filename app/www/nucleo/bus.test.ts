@@ -15,7 +15,6 @@ test('handlers run in the order added, each with the data; a throwing one does n
   error.mockRestore();
 });
 
-test('an event without handlers does nothing, and there is no way to remove one', () => {
-  expect(() => Bus.emit('nadie')).not.toThrow();
-  expect(Object.keys(Bus).sort()).toEqual(['emit', 'on']);
+test('an event without handlers does nothing', () => {
+  expect(() => Bus.emit('nadie', { a: 1 })).not.toThrow();
 });

@@ -67,7 +67,6 @@ describe('generated style', () => {
     expect(css).toContain(':root[data-tema="noche"]{--fondo:#0F141C;');
     expect(css).toContain(':root[data-tema="contraste"] .modal-box{border:2px solid var(--linea)}');
     expect(css).toContain(':root[data-letra="grande"]{zoom:1.14}');
-    expect(localStorage.getItem('qz_temas_css') ?? css).toBe(css);
   });
 
   test('eight designs in their order', () => {

@@ -60,6 +60,18 @@ describe('recording a sale', () => {
     expect(await OfflineDB.obtenerVentasPendientes()).toEqual([{ ...venta('v-1'), negocio_id: '5' }]);
   });
 
+  test('a sale without an id gets one before it is sent, and the queued copy keeps it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    api.request.mockReturnValue(new Promise(() => {}));
+    const v: Record<string, unknown> = { items: [] };
+    const r = VentasPendientes.registrar(v);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(await r).toEqual({ offline: true });
+    const enviada = api.request.mock.calls[0][2] as { uuid_offline: string };
+    expect(enviada.uuid_offline).toMatch(/^v-\d+-/);
+    expect(await cola()).toEqual([enviada.uuid_offline]);
+  });
+
   test('a connection failure queues the sale', async () => {
     api.request.mockRejectedValue(sinConexion());
     expect(await VentasPendientes.registrar(venta('v-1'))).toEqual({ offline: true });

@@ -26,6 +26,10 @@ let enviando = false;
 
 export const VentasPendientes = {
   async registrar(venta: VentaPendiente): Promise<ResultadoRegistro> {
+    // The id goes with the sale before the first try, so a POST that did arrive and the queued
+    // copy sent later are the same sale to the server.
+    if (!venta.uuid_offline) venta.uuid_offline = OfflineDB.uuid();
+    if (!venta.fecha) venta.fecha = new Date().toISOString();
     if (sinRed()) {
       await OfflineDB.guardarVentaPendiente(venta);
       return { offline: true };
