@@ -4,10 +4,10 @@ import {
   type NegocioTicket, type OpcionesTicket, type VentaTicket,
 } from './ticket.js';
 
-// Expected tickets are written as pieces: "#1b40" is raw hex, any other text is one printed line
+// Expected tickets are written as a list: "#1b40" is raw hex, any other text is one printed line
 // (latin1 escapes stand for the printer's bytes, \xA1 is í in code page 858) and "|" inside a line
 // stands for the run of spaces that pushes the right-hand text to the last column.
-function piezas(lista: string[], ancho: number): Buffer {
+function esperados(lista: string[], ancho: number): Buffer {
   return Buffer.concat(lista.map((p) => {
     if (p.startsWith('#')) return Buffer.from(p.slice(1), 'hex');
     const [izq, der] = p.split('|');
@@ -43,7 +43,7 @@ const NEGOCIO: NegocioTicket = {
 
 function ticketEsperado(ancho: number, acentos: boolean, nombre: string[]): Buffer {
   const a = (con: string, sin: string) => (acentos ? con : sin);
-  return piezas([
+  return esperados([
     '#1b40', ...(acentos ? ['#1b7413'] : []),
     '#1b6101', '#1b4501', '#1d2111', ...nombre, '#1d2100', '#1b4500',
     a('Av. Bol\xA1var, local 3, Valencia', 'Av. Bolivar, local 3, Valencia'),
@@ -102,7 +102,7 @@ describe('ticket of a sale, byte for byte', () => {
     };
     const negocio: NegocioTicket = { nombre: 'Kiosco', simbolo: '$', dual: false, tasaActual: 36.5 };
     const opciones: OpcionesTicket = { columnas: 32, cortar: false, sinConexion: true, codepage: 16, abrirCajon: true };
-    const esperado = piezas([
+    const esperado = esperados([
       '#1b40', '#1b7410', '#1b700019fa',
       '#1b6101', '#1b4501', '#1d2111', 'Kiosco', '#1d2100', '#1b4500',
       '', '='.repeat(32),
@@ -252,7 +252,7 @@ describe('ticket layout rules', () => {
   });
 });
 
-describe('text pieces', () => {
+describe('text helpers', () => {
   it.each([
     { texto: 'ñ ü á ¿ ¡ € ª º °', sin: true, hex: '6e20752061203f20212045555220' + '3f203f206f' },
     { texto: 'ñÑáéíóúÁÉÍÓÚüÜ', sin: false, hex: 'a4a5a082a1a2a3b590d6e0e9819a' },

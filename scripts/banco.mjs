@@ -1,7 +1,6 @@
 // npm run bench: builds into a temp folder and runs every benchmark in scripts/bancos/ in turn.
 // Each benchmark is a plain module whose default export takes { build, chromium } and prints figures.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, paquetes, RAIZ } from './preparar.mjs';
@@ -9,7 +8,9 @@ import { chromium, paquetes, RAIZ } from './preparar.mjs';
 paquetes();
 const rutaChromium = chromium();
 const { construir } = await import('./construir.mjs');
-const build = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-'));
+// Inside the project, so the compiled server finds its packages in node_modules.
+mkdirSync(path.join(RAIZ, '.tmp'), { recursive: true });
+const build = mkdtempSync(path.join(RAIZ, '.tmp', 'banco-'));
 try {
   await construir({ salida: build });
   const carpeta = path.join(RAIZ, 'scripts', 'bancos');

@@ -6,7 +6,7 @@ import { execFile, spawn } from 'node:child_process';
 export interface ProcesoHijo {
   /** Writes text (UTF-8) to the process's input. */
   escribir(texto: string): void;
-  /** Receives the process's standard output as UTF-8 text, in the pieces it arrives. */
+  /** Receives the process's standard output as UTF-8 text, in the chunks it arrives. */
   alSalida(fn: (texto: string) => void): void;
   /** Called once: null when the process ended, or the system's message when it could not start. */
   alFin(fn: (fallo: string | null) => void): void;

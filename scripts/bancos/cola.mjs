@@ -1,9 +1,9 @@
 // The queue of sales made without connection: 1,000 sales queued in headless Chromium (median time
 // to queue one, through the same call the till uses), then the whole queue sent in one batch.
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
 
 const N = 1000;
@@ -17,8 +17,6 @@ function mediana(xs) {
 
 export default async function ({ build, chromium }) {
   // The compiled server sits in a temp folder: let it find the project's packages.
-  const modulos = path.join(build, 'node_modules');
-  if (!existsSync(modulos)) symlinkSync(fileURLToPath(new URL('../../node_modules', import.meta.url)), modulos, 'dir');
   const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-cola-'));
   const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), demoClave: CLAVE });

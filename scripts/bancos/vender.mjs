@@ -1,10 +1,10 @@
 // The till with 50,000 cached products: time from a keystroke in the search to the painted page
 // of cards, and from a reader's Enter to the painted cart line (median and 95th percentile).
 // Each sample starts at the top of a frame and ends after that frame's rendering.
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
 
 const PRODUCTOS = 50_000;
@@ -21,8 +21,6 @@ function cifras(nombre, tiempos) {
 
 export default async function ({ build, chromium }) {
   // The compiled server imports its packages by name: let the temp build find the project's.
-  const modulos = path.join(build, 'node_modules');
-  if (!existsSync(modulos)) symlinkSync(fileURLToPath(new URL('../../node_modules', import.meta.url)), modulos, 'dir');
   const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-vender-'));
   const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), pruebas: true, demoClave: CLAVE });

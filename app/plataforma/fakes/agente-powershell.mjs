@@ -34,7 +34,7 @@ appendFileSync(path.join(opciones.salida, 'arranques.log'), `${process.pid}\n`);
 
 const dormir = (ms) => new Promise((r) => setTimeout(r, ms));
 
-// Answers go out in two pieces with a Windows line end, as a pipe may deliver them.
+// Answers go out in two chunks with a Windows line end, as a pipe may deliver them.
 function responder(linea) {
   process.stdout.write(linea.slice(0, 1));
   process.stdout.write(linea.slice(1) + '\r\n');

@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Cabecera } from './cabecera.js';
+import { Api } from './api.js';
+import { Fmt } from './fmt.js';
+import { Bus } from './bus.js';
+import { Menu } from './menu.js';
+
+const $ = (id: string) => document.getElementById(id)!;
+
+function como(rol: 'admin' | 'empleado'): void {
+  localStorage.setItem('qz_usuario', JSON.stringify({ id: 1, nombre: 'Ana', rol }));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = `<div id="badge-hoy" title=""><b id="hoy-monto">—</b></div><button id="badge-tasa" hidden></button>
+    <span id="dot-red" class="dot"></span><nav id="nav"></nav><main></main>`;
+  Fmt.cfg.dual = false;
+  Fmt.cfg.tasa = null;
+  Fmt.cfg.simbolo = '$';
+  como('admin');
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('rate badge', () => {
+  test('single currency: hidden, and no rate is asked for', async () => {
+    const actual = vi.spyOn(Api.bcv, 'actual');
+    await Cabecera.cargarTasa();
+    expect(actual).not.toHaveBeenCalled();
+    expect($('badge-tasa').hidden).toBe(true);
+  });
+
+  test('two currencies: the rate to two decimals, or "Sin tasa"', async () => {
+    Fmt.cfg.dual = true;
+    Fmt.cfg.simbolo = '€';
+    vi.spyOn(Api.bcv, 'actual').mockResolvedValue({ tasa: 36.456 });
+    await Cabecera.cargarTasa();
+    expect($('badge-tasa').textContent).toBe('Bs 36.46/€');
+    expect($('badge-tasa').hidden).toBe(false);
+    Fmt.cfg.tasa = null;
+    Cabecera.pintarTasa();
+    expect($('badge-tasa').textContent).toBe('Sin tasa');
+  });
+
+  test('a failed read keeps the last rate and still tells the bus', async () => {
+    Fmt.cfg.dual = true;
+    Fmt.cfg.tasa = 40;
+    vi.spyOn(Api.bcv, 'actual').mockRejectedValue(new Error('Sin conexión con el servidor'));
+    const oidas: unknown[] = [];
+    Bus.on('tasa', (t) => oidas.push(t));
+    await Cabecera.cargarTasa();
+    expect(oidas).toEqual([40]);
+    expect($('badge-tasa').textContent).toBe('Bs 40.00/$');
+  });
+});
+
+describe("today's total", () => {
+  test('amount and title, hidden by a toggle that is remembered', async () => {
+    Fmt.cfg.dual = true;
+    Fmt.cfg.tasa = 10;
+    vi.spyOn(Api.reportes, 'resumen').mockResolvedValue({ total_vendido: 1234.5, num_ventas: 7 });
+    await Cabecera.actualizarHoy();
+    expect($('hoy-monto').textContent).toBe('$1,234.50');
+    expect($('badge-hoy').title).toBe('Ventas de hoy: $1,234.50 (Bs 12.345,00) en 7 venta(s). Toca para ocultar el monto.');
+    Cabecera.alternarHoy();
+    expect($('hoy-monto').textContent).toBe('••••');
+    expect($('badge-hoy').title).toBe('Ventas de hoy: $1,234.50 (Bs 12.345,00) en 7 venta(s). Toca para mostrar el monto.');
+    expect(localStorage.getItem('qz_hoy_visible')).toBe('0');
+    Cabecera.alternarHoy();
+    expect(localStorage.getItem('qz_hoy_visible')).toBe('1');
+  });
+
+  test('an employee never asks for it', async () => {
+    como('empleado');
+    const resumen = vi.spyOn(Api.reportes, 'resumen');
+    await Cabecera.actualizarHoy();
+    expect(resumen).not.toHaveBeenCalled();
+  });
+
+  test('a burst of sale events asks once, 400 ms after the last', async () => {
+    vi.useFakeTimers();
+    const resumen = vi.spyOn(Api.reportes, 'resumen').mockResolvedValue({ total_vendido: 1, num_ventas: 1 });
+    Cabecera.pedirHoy();
+    vi.advanceTimersByTime(300);
+    Cabecera.pedirHoy();
+    vi.advanceTimersByTime(399);
+    expect(resumen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(resumen).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});
+
+describe('notice counts', () => {
+  function menu() {
+    Menu.usarAjustes(() => ({}));
+    Menu.construirNav();
+  }
+  const badge = (v: string) => document.querySelector(`[data-vista="${v}"] .globito`);
+
+  test('the owner gets web orders, supplier payments and stock alerts, each failure ignored', async () => {
+    menu();
+    vi.spyOn(Api.pedidosWeb, 'conteo').mockRejectedValue(new Error('caído'));
+    vi.spyOn(Api.proveedores, 'resumen').mockResolvedValue({ vencido_n: 2, vence_7_n: undefined });
+    vi.spyOn(Api.gestion, 'alertas').mockResolvedValue({ urgentes: 11 });
+    await Cabecera.revisarAvisos();
+    expect(badge('pedidosweb')).toBeNull();
+    expect([badge('proveedores')?.textContent, badge('proveedores')?.getAttribute('title')]).toEqual(['2', '2 pago(s) a proveedores por atender']);
+    expect([badge('ideas')?.textContent, badge('ideas')?.getAttribute('title')]).toEqual(['9+', '11 producto(s) por agotarse o agotados']);
+  });
+
+  test('an employee only asks for web orders', async () => {
+    como('empleado');
+    menu();
+    vi.spyOn(Api.pedidosWeb, 'conteo').mockResolvedValue({ nuevos: 4 });
+    const prov = vi.spyOn(Api.proveedores, 'resumen');
+    await Cabecera.revisarAvisos();
+    expect(badge('pedidosweb')?.getAttribute('title')).toBe('4 pedido(s) nuevo(s) del catálogo');
+    expect(prov).not.toHaveBeenCalled();
+  });
+});
+
+describe('promotions in force', () => {
+  test('stored after a read, and the stored copy used when the read fails', async () => {
+    const oidas: unknown[] = [];
+    Bus.on('promos', (p) => oidas.push(p));
+    const activas = vi.spyOn(Api.promociones, 'activas').mockResolvedValue({ hoy: '2026-03-05', promociones: [{ id: 1 }] });
+    await Cabecera.cargarPromociones();
+    activas.mockRejectedValue(new Error('Sin conexión con el servidor'));
+    localStorage.setItem('qz_promos', JSON.stringify({ hoy: '2026-03-04', promociones: [{ id: 2 }] }));
+    await Cabecera.cargarPromociones();
+    expect(oidas).toEqual([{ hoy: '2026-03-05', promociones: [{ id: 1 }] }, { hoy: '2026-03-04', promociones: [{ id: 2 }] }]);
+    expect(Cabecera.promociones()).toEqual({ hoy: '2026-03-04', promociones: [{ id: 2 }] });
+  });
+});
+
+describe('sending queued sales', () => {
+  test.each([
+    ['accepted with notice', true, { sincronizadas: 2 }, '✅ 2 venta(s) guardadas sin conexión ya se enviaron', true],
+    ['accepted without notice', false, { sincronizadas: 2 }, '', true],
+    ['some discarded: always told', false, { sincronizadas: 1, descartadas: ['Producto borrado', 'Otro'] }, '⚠️ 2 venta(s) sin conexión no se pudieron guardar: Producto borrado', true],
+    ['nothing sent', true, { sincronizadas: 0 }, '', false],
+  ])('%s', async (_n, aviso, resultado, texto, avisado) => {
+    vi.spyOn(Api, 'sincronizarPendientes').mockResolvedValue(resultado);
+    const oidos: unknown[] = [];
+    Bus.on('sincronizado', (r) => oidos.push(r));
+    expect(await Cabecera.sincronizar(aviso)).toEqual(resultado);
+    expect(document.getElementById('toast')?.textContent ?? '').toBe(texto);
+    expect(oidos).toEqual(avisado ? [resultado] : []);
+  });
+});
