@@ -66,7 +66,7 @@ export default async function ({ build, chromium }) {
       async function medir(accion) {
         await frame();
         let t0 = 0;
-        await new Promise((ok) => requestAnimationFrame(() => { t0 = performance.now(); accion(); trasPintar().then(ok); }));
+        await new Promise((ok) => requestAnimationFrame(() => { t0 = performance.now(); accion(); window.__sync = (window.__sync || []); window.__sync.push(performance.now() - t0); document.body.getBoundingClientRect(); window.__lay = (window.__lay || []); window.__lay.push(performance.now() - t0); trasPintar().then(ok); }));
         return performance.now() - t0;
       }
       const consultas = [];
@@ -84,10 +84,14 @@ export default async function ({ build, chromium }) {
           buscar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
         }));
       }
-      return { tecla, enter, lineas: document.querySelectorAll('.v-linea').length };
+      const med = (a) => { const t = [...a].sort((x, y) => x - y); return [t[t.length >> 1], t[Math.floor(t.length * 0.95)]].map((v) => v.toFixed(1)).join('/'); };
+      console.log('x');
+      window.__res = { s1: med(window.__sync.slice(0, muestras)), l1: med(window.__lay.slice(0, muestras)), s2: med(window.__sync.slice(muestras)), l2: med(window.__lay.slice(muestras)) };
+      return { dbg: window.__res, tecla, enter, lineas: document.querySelectorAll('.v-linea').length };
     }, { muestras: MUESTRAS, palabras: PALABRAS });
     cifras('tecla en la búsqueda → página de tarjetas pintada', r.tecla);
     cifras('Enter del lector → línea del carrito pintada', r.enter);
+    console.log(r.dbg);
     console.log(`líneas en el carrito al final: ${r.lineas}`);
   } finally {
     await navegador?.close().catch(() => {});

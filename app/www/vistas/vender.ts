@@ -367,8 +367,11 @@ function editarLinea(i: number): void {
 
 function alEnter(): void {
   const texto = busqueda.trim();
-  filtrar();
-  const p = porCodigo.get(texto.toLowerCase()) ?? (nFiltrados === 1 ? productos[filtrados[0]] : undefined);
+  let p = porCodigo.get(texto.toLowerCase());
+  if (!p) {
+    filtrar();
+    if (nFiltrados === 1) p = productos[filtrados[0]];
+  }
   if (!p) {
     if (texto) UI.toast('No hay un producto único con esa búsqueda');
     return;

@@ -1,0 +1,63 @@
+// Shared by the entry-page and panel flows: signing a device in through the page's own client,
+// waiting for a page's start to end, and preparing the demo business through the API.
+import type { Page } from 'playwright-core';
+import { CLAVE_DEMO, type Entorno } from './ayuda.js';
+
+/** Waits for the page's own start to end (its ready flag). */
+export function esperarListo(pagina: Page, timeout = 20_000): Promise<unknown> {
+  return pagina.waitForFunction(() => (window as { __appLista?: boolean }).__appLista === true, null, { timeout });
+}
+
+/** Signs the page in as `usuario` (an employee's device is authorised first) without opening the panel. */
+export async function iniciarSesion(e: Entorno, pagina: Page, usuario: string): Promise<void> {
+  await pagina.goto(e.url + '/');
+  await esperarListo(pagina);
+  const dispositivo = await pagina.evaluate(async () => (await import('/nucleo/api.js' as string)).Api.dispositivoId() as string);
+  if (usuario !== e.servidor.demo!.usuario) {
+    await fetch(e.url + '/api/pruebas/dispositivo', {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ usuario, dispositivo_id: dispositivo, autorizado: true }),
+    });
+  }
+  await pagina.evaluate(async ([u, c]) => {
+    const { Api } = await import('/nucleo/api.js' as string);
+    Api.guardarSesion(await Api.login(u, c));
+  }, [usuario, CLAVE_DEMO]);
+}
+
+/** Signs in and opens the panel (at `fragmento` when given), waiting for its start to end. */
+export async function abrirPanel(e: Entorno, pagina: Page, usuario = e.servidor.demo!.usuario, fragmento = ''): Promise<void> {
+  await iniciarSesion(e, pagina, usuario);
+  await pagina.goto(e.url + '/panel.html' + fragmento);
+  await esperarListo(pagina);
+}
+
+export async function tokenDe(e: Entorno, usuario = e.servidor.demo!.usuario): Promise<string> {
+  const r = await fetch(e.url + '/api/login', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ usuario, password: CLAVE_DEMO }),
+  });
+  return (await r.json()).token;
+}
+
+/** The owner changes the demo business's settings (only the fields given). */
+export async function cambiarAjustes(e: Entorno, cambios: Record<string, unknown>): Promise<void> {
+  const r = await fetch(e.url + '/api/ajustes', {
+    method: 'PUT', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + await tokenDe(e) }, body: JSON.stringify(cambios),
+  });
+  if (!r.ok) throw new Error('PUT /ajustes: ' + r.status);
+}
+
+/** Pushes a real-time event to the demo business's room through the test-only route. */
+export async function empujarEvento(e: Entorno, evento: string, datos?: unknown): Promise<void> {
+  const negocio = e.servidor.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(e.servidor.demo!.usuario);
+  const r = await fetch(e.url + '/api/pruebas/evento', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ negocio_id: negocio, evento, datos }),
+  });
+  if (!r.ok) throw new Error('evento: ' + r.status);
+}
+
+/** The text of the toast once it shows `texto`. */
+export async function esperarAviso(pagina: Page, texto: string): Promise<string> {
+  await pagina.waitForFunction((t) => document.querySelector('#toast.mostrar')?.textContent === t, texto);
+  return (await pagina.textContent('#toast')) ?? '';
+}

@@ -1,0 +1,242 @@
+// What the server decides about a sale before and after storing it: each line checked against the
+// price rules (the same module the till prices with), the total by the till's rule, the rights to
+// discount and to sell on credit, the quote or web order it charges; then stock lowered, the credit
+// part added to the customer's account and the document marked charged.
+import type { BaseDatos } from './db.js';
+import { ErrorApi } from './errores.js';
+import type { Llamante } from './quien.js';
+import { puede } from './quien.js';
+import { Precios, type Promocion } from '../app/www/nucleo/precios.js';
+
+export const CREDITO = 'Crédito/Fiado';
+
+/** Two amounts closer than this are the same amount (cent rounding noise). */
+const TOLERANCIA = 0.004;
+
+export interface LineaVenta { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
+
+export interface Documento { tipo: 'cotizacion' | 'pedido_web'; id: number }
+
+export interface PlanVenta {
+  total: number;
+  /** The credit part: the customer, the agreed day and how much goes on the account. */
+  credito: { clienteId: number; fecha: string; monto: number } | null;
+  /** The document this sale charges; null when there is none or (in a batch) it was charged already. */
+  documento: Documento | null;
+}
+
+export interface CuentaCorta { nombre: string; saldo: number; compras: number }
+
+export interface Efectos {
+  cuenta: CuentaCorta | null;
+  /** The charge added to the account, for the real-time notice. */
+  deuda: { deuda_id: number; venta_id: number; cliente_id: number; monto: number } | null;
+}
+
+export interface OpcionesRevision {
+  /** The business day the prices are checked for ("YYYY-MM-DD"). */
+  dia: string;
+  /**
+   * A sale from the device's queue already happened: the goods left and the money changed hands.
+   * Its prices and the seller's rights are not judged again, and a document charged meanwhile by
+   * another sale is not linked twice; only a record that cannot be stored honestly is refused.
+   */
+  enLote: boolean;
+}
+
+export function centavos(x: number): number {
+  return Math.round(x * 100) / 100;
+}
+
+/** The till's total: every line's price × quantity added up, rounded to cents once at the end. */
+export function totalDeLineas(lineas: readonly Pick<LineaVenta, 'precio_unitario' | 'cantidad'>[]): number {
+  let t = 0;
+  for (const l of lineas) t += l.precio_unitario * l.cantidad;
+  return centavos(t);
+}
+
+function numero(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+function entero(v: unknown): number | null {
+  const n = numero(v);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
+}
+
+function esDia(t: unknown): t is string {
+  if (typeof t !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(t)) return false;
+  const d = new Date(t + 'T00:00:00Z');
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t;
+}
+
+function objeto(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null;
+}
+
+function dinero(n: number, simbolo: string): string {
+  return simbolo + n.toFixed(2);
+}
+
+/** The document named by the sale: a quote or a web order (a quote wins when both are given). */
+export function documentoDe(venta: Record<string, unknown>): Documento | null {
+  const c = entero(venta.cotizacion_id);
+  if (c) return { tipo: 'cotizacion', id: c };
+  const p = entero(venta.pedido_web_id);
+  return p ? { tipo: 'pedido_web', id: p } : null;
+}
+
+/** What the sale leaves owing: all of it on credit, or the part the payments did not cover. */
+export function parteFiada(venta: Record<string, unknown>, total: number): number {
+  if (!Array.isArray(venta.pagos)) return total;
+  let pagado = 0;
+  for (const p of venta.pagos) {
+    const m = numero(objeto(p)?.monto_usd);
+    if (m !== null && m > 0) pagado += m;
+  }
+  const resto = centavos(total - centavos(pagado));
+  return resto > TOLERANCIA ? resto : 0;
+}
+
+interface FilaDoc { id: number; venta_id: number | null; numero: number | null }
+
+function leerDocumento(db: BaseDatos, negocioId: number, d: Documento): { fila: FilaDoc; lineas: { producto_id: number | null; precio_unitario: number }[] } | null {
+  const tabla = d.tipo === 'cotizacion' ? 'cotizaciones' : 'pedidos_web';
+  const items = d.tipo === 'cotizacion' ? 'cotizacion_items WHERE cotizacion_id = ?' : 'pedido_web_items WHERE pedido_id = ?';
+  const fila = db.prepare(`SELECT d.id, d.venta_id, v.numero FROM ${tabla} d LEFT JOIN ventas v ON v.id = d.venta_id
+    WHERE d.id = ? AND d.negocio_id = ?`).get(d.id, negocioId) as FilaDoc | undefined;
+  if (!fila) return null;
+  const lineas = db.prepare(`SELECT producto_id, precio_unitario FROM ${items}`).all(d.id) as { producto_id: number | null; precio_unitario: number }[];
+  return { fila, lineas };
+}
+
+interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }
+
+function promocionesDe(db: BaseDatos, negocioId: number): Promocion[] {
+  return (db.prepare('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = ? ORDER BY id')
+    .all(negocioId) as Promocion[]);
+}
+
+/**
+ * Checks a validated sale against the business's rules and answers what storing it implies.
+ * Throws an ErrorApi for the first fault, before anything is written.
+ */
+export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, unknown>, lineas: readonly LineaVenta[], op: OpcionesRevision): PlanVenta {
+  const negocio = ll.negocioId;
+  const total = totalDeLineas(lineas);
+
+  let documento = documentoDe(venta);
+  let precioDeDocumento: (l: LineaVenta) => boolean = () => false;
+  if (documento) {
+    const doc = leerDocumento(db, negocio, documento);
+    const nombre = documento.tipo === 'cotizacion' ? 'La cotización' : 'El pedido web';
+    if (!doc) throw new ErrorApi(404, `${nombre} de esta venta no existe`, undefined, documento.tipo === 'cotizacion' ? 'cotizacion_id' : 'pedido_web_id');
+    if (doc.fila.venta_id !== null) {
+      if (!op.enLote) {
+        throw new ErrorApi(409, `${documento.tipo === 'cotizacion' ? 'Esta cotización' : 'Este pedido web'} ya se cobró en la venta N.º ${doc.fila.numero ?? doc.fila.venta_id}`, 'DOCUMENTO_COBRADO');
+      }
+      documento = null;
+    } else {
+      precioDeDocumento = (l) => doc.lineas.some((d) => d.producto_id === l.producto_id && Math.abs(d.precio_unitario - l.precio_unitario) <= TOLERANCIA);
+    }
+  }
+
+  const metodo = typeof venta.metodo_pago === 'string' ? venta.metodo_pago.trim() : '';
+  const c = objeto(venta.credito);
+  const varios = Array.isArray(venta.pagos);
+  // Credit is the credit choice (or a record that names only a customer), or the rest of several payments.
+  const aCredito = !varios && (metodo === CREDITO || (!!c && !metodo));
+  let credito: PlanVenta['credito'] = null;
+  const monto = aCredito ? total : varios && c ? parteFiada(venta, total) : 0;
+  if (aCredito || monto > 0) {
+    if (!op.enLote && !puede(ll, 'ventas_fiado')) throw new ErrorApi(403, 'No tienes permiso para vender fiado', undefined, 'credito');
+    const clienteId = entero(c?.cliente_id);
+    const fecha = c?.fecha_promesa_pago;
+    if (!clienteId || !esDia(fecha)) throw new ErrorApi(400, 'Elige el cliente de la lista y la fecha en que pagará', undefined, 'credito');
+    const existe = db.prepare('SELECT 1 FROM clientes WHERE id = ? AND negocio_id = ?').get(clienteId, negocio);
+    if (!existe) throw new ErrorApi(400, 'El cliente de esta venta a crédito ya no existe', undefined, 'credito');
+    if (monto > 0) credito = { clienteId, fecha, monto };
+  }
+
+  if (!op.enLote && !puede(ll, 'ventas_descuento')) {
+    const producto = db.prepare('SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = ?');
+    const promos = promocionesDe(db, negocio);
+    const simbolo = simboloDe(db, negocio);
+    lineas.forEach((l, i) => {
+      const p = l.producto_id === null ? undefined : producto.get(l.producto_id, negocio) as FilaProducto | undefined;
+      if (!p) {
+        if (precioDeDocumento(l)) return;
+        throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
+      }
+      const regla = Precios.precioEfectivo(p, l.cantidad, promos, op.dia).precio;
+      if (l.precio_unitario < regla - TOLERANCIA && !precioDeDocumento(l)) {
+        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${dinero(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
+      }
+    });
+  }
+
+  return { total, credito, documento };
+}
+
+function simboloDe(db: BaseDatos, negocioId: number): string {
+  const fila = db.prepare('SELECT datos FROM ajustes WHERE negocio_id = ?').pluck().get(negocioId) as string | undefined;
+  try {
+    const s = fila ? JSON.parse(fila).simbolo_moneda : '';
+    return typeof s === 'string' && s.trim() ? s.trim() : '$';
+  } catch {
+    return '$';
+  }
+}
+
+/** What the customer owes on the whole account and how many purchases are still open. */
+export function cuentaCorta(db: BaseDatos, negocioId: number, clienteId: number): CuentaCorta | null {
+  const fila = db.prepare(`SELECT c.nombre,
+      COALESCE((SELECT SUM(g.monto - g.abonado) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id), 0) AS saldo,
+      (SELECT COUNT(*) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras
+    FROM clientes c WHERE c.id = ? AND c.negocio_id = ?`).get(clienteId, negocioId) as CuentaCorta | undefined;
+  return fila ? { nombre: fila.nombre, saldo: centavos(fila.saldo), compras: fila.compras } : null;
+}
+
+/** Balance and open purchases of every customer of the business that has an account. */
+export function saldosDeClientes(db: BaseDatos, negocioId: number): Map<number, { saldo: number; compras: number }> {
+  const filas = db.prepare(`SELECT a.cliente_id, SUM(g.monto - g.abonado) AS saldo,
+      SUM(CASE WHEN g.monto - g.abonado > 0.009 THEN 1 ELSE 0 END) AS compras
+    FROM cuentas a JOIN cargos g ON g.cuenta_id = a.id WHERE a.negocio_id = ? GROUP BY a.cliente_id`)
+    .all(negocioId) as { cliente_id: number; saldo: number; compras: number }[];
+  return new Map(filas.map((f) => [f.cliente_id, { saldo: centavos(f.saldo), compras: f.compras }]));
+}
+
+/**
+ * The consequences of a stored sale, in the same transaction: stock lowered (never below 0, as the
+ * till shows it), the credit part charged to the customer's account with the agreed day, and the
+ * document linked to the sale.
+ */
+export function aplicarVenta(db: BaseDatos, negocioId: number, ventaId: number, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
+  const stock = db.prepare('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = ?');
+  for (const l of lineas) if (l.producto_id !== null) stock.run(l.cantidad, l.producto_id, negocioId);
+
+  if (plan.documento) {
+    if (plan.documento.tipo === 'cotizacion') {
+      db.prepare("UPDATE cotizaciones SET venta_id = ?, estado = 'convertida' WHERE id = ? AND negocio_id = ?").run(ventaId, plan.documento.id, negocioId);
+    } else {
+      db.prepare('UPDATE pedidos_web SET venta_id = ? WHERE id = ? AND negocio_id = ?').run(ventaId, plan.documento.id, negocioId);
+    }
+  }
+
+  if (!plan.credito) return { cuenta: null, deuda: null };
+  const { clienteId, fecha, monto } = plan.credito;
+  db.prepare('INSERT INTO cuentas (negocio_id, cliente_id, clave, creada) VALUES (?, ?, ?, ?) ON CONFLICT (negocio_id, cliente_id) DO NOTHING')
+    .run(negocioId, clienteId, `c${clienteId}`, ahora.toISOString());
+  const cuentaId = db.prepare('SELECT id FROM cuentas WHERE negocio_id = ? AND cliente_id = ?').pluck().get(negocioId, clienteId) as number;
+  const cargo = Number(db.prepare('INSERT INTO cargos (negocio_id, cuenta_id, venta_id, fecha, monto) VALUES (?, ?, ?, ?, ?)')
+    .run(negocioId, cuentaId, ventaId, ahora.toISOString(), monto).lastInsertRowid);
+  // One agreed day for the whole account: the latest one given.
+  db.prepare('UPDATE clientes SET fecha_promesa = ? WHERE id = ? AND negocio_id = ?').run(fecha, clienteId, negocioId);
+  return {
+    cuenta: cuentaCorta(db, negocioId, clienteId),
+    deuda: { deuda_id: cargo, venta_id: ventaId, cliente_id: clienteId, monto },
+  };
+}
