@@ -43,6 +43,9 @@ describe('start-up', () => {
     expect(shell.config).toEqual({ servidor: 'https://pos.example.com', pantallaCompleta: true });
     expect([...p.manejadores.keys()]).toEqual(['velmora']);
     expect(p.reescrituras.map((r) => r.prefijo)).toEqual(['https://pos.example.com/']);
+    const { reescritura } = p.reescrituras[0]!;
+    expect(reescritura.salida({ Origin: 'velmora://app', Accept: '*/*' })).toEqual({ Accept: '*/*', Origin: 'https://localhost' });
+    expect(reescritura.vuelta({ 'Access-Control-Allow-Origin': ['https://localhost'] })).toEqual({ 'Access-Control-Allow-Origin': 'velmora://app' });
     const v = p.ventana()!;
     expect(v.opciones).toEqual({
       ancho: 1280, alto: 800, anchoMinimo: 900, altoMinimo: 600, visible: false,

@@ -2,8 +2,8 @@
 // bridge, then (once the platform is ready) the file server, the header rewriting, the window and
 // the installer update check. The window's rules are pure functions beside it.
 import path from 'node:path';
-import { ARCHIVO_CONFIG, ESQUEMA, HOST_APP, ORIGEN_SERVIDOR, leerConfig, type ConfigEscritorio } from './config.js';
-import { reescribirSalida, reescribirVuelta, servirArchivo } from './origen.js';
+import { ARCHIVO_CONFIG, ESQUEMA, HOST_APP, leerConfig, type ConfigEscritorio } from './config.js';
+import { permitirServidor, servirArchivos } from './origen.js';
 import { rutaDe } from './ota.js';
 import { instalarPuente, type ServiciosImpresion } from './puente.js';
 import type { OpcionesVentana, Plataforma, PrivilegiosEsquema, Ventana } from './plataforma/tipos.js';
@@ -105,11 +105,8 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
   };
 
   const listo = p.ciclo.listo().then(() => {
-    p.esquema.servir(ESQUEMA, (url) => servirArchivo(url, { carpetaWeb, rutaDe: (rel) => rutaDe(carpetaOta, rel) }));
-    p.peticiones.reescribir(config.servidor + '/', {
-      salida: (c) => reescribirSalida(c, ORIGEN_SERVIDOR),
-      vuelta: (c) => reescribirVuelta(c, origen),
-    });
+    servirArchivos(p.esquema, { carpetaWeb, rutaDe: (rel) => rutaDe(carpetaOta, rel) });
+    permitirServidor(p.peticiones, config.servidor, origen);
     crearVentana();
     buscarActualizaciones(p, () => ventana);
     p.ciclo.alReactivar(() => {

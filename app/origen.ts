@@ -2,7 +2,8 @@
 // packaged folder) and the header rewriting that lets the pages call the business server.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Cabeceras, RespuestaArchivo } from './plataforma/tipos.js';
+import { ESQUEMA, ORIGEN_SERVIDOR } from './config.js';
+import type { Cabeceras, PuertoEsquema, PuertoPeticiones, RespuestaArchivo } from './plataforma/tipos.js';
 
 export const ACCESO_DENEGADO = -10;
 export const NO_ENCONTRADO = -6;
@@ -73,6 +74,11 @@ export async function servirArchivo(url: string, op: OpcionesArchivos): Promise<
   }
 }
 
+/** Installs the file server of the scheme; it decides per request, for the life of the process. */
+export function servirArchivos(esquema: PuertoEsquema, op: OpcionesArchivos): void {
+  esquema.servir(ESQUEMA, (url) => servirArchivo(url, op));
+}
+
 function sinCabecera(cabeceras: Cabeceras, nombre: string): { resto: Cabeceras; habia: boolean } {
   const resto: Cabeceras = {};
   let habia = false;
@@ -93,4 +99,12 @@ export function reescribirSalida(cabeceras: Cabeceras, origenServidor: string): 
 export function reescribirVuelta(cabeceras: Cabeceras, origenLocal: string): Cabeceras {
   const { resto } = sinCabecera(cabeceras, 'access-control-allow-origin');
   return { ...resto, 'Access-Control-Allow-Origin': origenLocal };
+}
+
+/** Installs the header rewriting for every path under the server address, both ways. */
+export function permitirServidor(peticiones: PuertoPeticiones, servidor: string, origenLocal: string): void {
+  peticiones.reescribir(servidor + '/', {
+    salida: (c) => reescribirSalida(c, ORIGEN_SERVIDOR),
+    vuelta: (c) => reescribirVuelta(c, origenLocal),
+  });
 }

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await e?.cerrar(); });
 
-const enServidor = () => e.servidor.ctx.db.prepare('SELECT nombre, telefono, nota FROM clientes ORDER BY id').all();
+const enServidor = () => e.servidor.ctx.db.prepare('SELECT nombre, telefono, nota FROM clientes ORDER BY id').all() as { nombre: string; telefono: string; nota: string }[];
 const elegidos = () => p.evaluate('window.elegidos');
 const form = () => p.locator('.modal-overlay');
 

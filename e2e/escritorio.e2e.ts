@@ -1,10 +1,15 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MENSAJES, crearImpresion, type Impresion } from '../app/impresion.js';
 import { crearImpresoraRed, type ImpresoraRedFalsa } from '../app/plataforma/fakes/impresora-red.js';
+import { crearProcesosFalsos, salidaGrabada } from '../app/plataforma/fakes/procesos.js';
 import type { ServiciosImpresion } from '../app/puente.js';
 import { construirTicketLocal } from '../app/ticket.js';
 import { MAL_CONFIGURADA } from '../app/validacion.js';
@@ -154,6 +159,16 @@ describe('calls to the business server', () => {
     expect(origenes).toEqual(['GET /api/no-existe https://localhost', 'POST /api/no-existe https://localhost']);
   });
 
+  test.each([
+    ['https://localhost', 'https://localhost'],
+    ['velmora://app', null],
+    ['https://localhost.example.com', null],
+    ['http://localhost', null],
+  ])('the stand-in allows cross-origin calls from %s: %s', async (origen, permitido) => {
+    const r = await fetch(e.url + '/api/no-existe', { headers: { Origin: origen } });
+    expect(r.headers.get('access-control-allow-origin')).toBe(permitido);
+  });
+
   test('the pages take the configured server as their connection setting', async () => {
     const ajustes = await d.ventana.pagina.evaluate(
       "import('/nucleo/config.js').then(({ POS_CONFIG }) => [POS_CONFIG.SERVER_URL, POS_CONFIG.API_BASE])");
@@ -240,5 +255,93 @@ describe('printing from the page', () => {
     expect([...crudos!]).toEqual([0x1b, 0x40, ...Buffer.from('Hola\n')]);
     expect(Buffer.from(ticket!)).toEqual(Buffer.from(construirTicketLocal(venta, negocio, opciones)));
     expect(impresora.conexiones()).toBe(2);
+  });
+});
+
+describe('printing through the Windows agent and a serial port', () => {
+  const TERMICA = 'EPSON TM-T20III Receipt';
+  const AGENTE = fileURLToPath(new URL('../app/plataforma/fakes/agente-powershell.mjs', import.meta.url));
+  let d: EntornoEscritorio;
+  let imp: Impresion;
+  let carpeta = '';
+  let com3 = '';
+  const venta = {
+    numero_texto: 'FACTURA (sin conexión)', fecha: '2026-03-01T15:04:00Z', vendedor_nombre: 'Ana', metodo_pago: 'Efectivo', total: 3,
+    items: [{ nombre_producto: 'Café', cantidad: 2, precio_unitario: 1.5, subtotal: 3 }],
+  };
+  const negocio = { nombre: 'Bodega Ñandú', simbolo: '$' };
+
+  beforeAll(async () => {
+    carpeta = mkdtempSync(path.join(os.tmpdir(), 'velmora-agente-'));
+    com3 = path.join(carpeta, 'COM3');
+    execFileSync('mkfifo', [com3]);
+    // A Windows computer: printer and port lists as PowerShell printed them there, the agent a
+    // real child process that knows one printer, and its COM3 a FIFO read by the test.
+    imp = crearImpresion({
+      plataforma: 'win32',
+      carpetaTemporal: carpeta,
+      procesos: crearProcesosFalsos((_orden, args) =>
+        salidaGrabada(args.join(' ').includes('Win32_Printer') ? 'impresoras-windows.txt' : 'puertos-windows.txt')),
+      agente: { orden: process.execPath, argumentos: (script) => [AGENTE, '--script', script, '--salida', carpeta, '--impresora', TERMICA] },
+    });
+    d = await arrancarEscritorio({
+      navegador: e.navegador, servidor: await puertoCerrado(),
+      servicios: {
+        ...imp,
+        imprimir: (c, bytes) => imp.imprimir(c.tipo === 'puerto' && c.ruta === 'COM3' ? { tipo: 'puerto', ruta: com3 } : c, bytes),
+        construirTicketLocal,
+      },
+    });
+  });
+  afterAll(async () => {
+    imp?.cerrar();
+    await d?.cerrar();
+    if (carpeta) rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  function impresos(): { impresora: string; datos: Buffer }[] {
+    const archivo = path.join(carpeta, 'trabajos.jsonl');
+    if (!existsSync(archivo)) return [];
+    return readFileSync(archivo, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { impresora: string; datos: string })
+      .map((t) => ({ impresora: t.impresora, datos: Buffer.from(t.datos, 'base64') }));
+  }
+  const archivosDeTrabajo = () => readdirSync(carpeta).filter((n) => n.startsWith('ticket-'));
+
+  test('the list suggests the thermal printer, and jobs print through the agent in call order past a failed one', async () => {
+    const r = await d.ventana.pagina.evaluate(async ([venta, negocio]) => {
+      const esc = (window as unknown as { escritorio: Record<string, (...a: unknown[]) => Promise<unknown>> }).escritorio;
+      const lista = await esc.impresoras() as { sugerida: string };
+      const pc = { tipo: 'windows', nombre: lista.sugerida };
+      const trabajos = await Promise.all([
+        esc.imprimir(pc, btoa('\x1b@uno\n')),
+        esc.imprimir({ tipo: 'windows', nombre: 'Impresora vieja' }, btoa('dos')).catch((err: Error) => err.message),
+        esc.imprimirLocal(pc, venta, negocio, { columnas: 42 }),
+      ]);
+      return { lista, trabajos };
+    }, [venta, negocio] as const);
+    expect(r.lista).toEqual({
+      windows: ['OneNote for Windows 10', 'Microsoft XPS Document Writer', 'Microsoft Print to PDF', 'Fax', 'HP LaserJet Pro M404dn (Oficina)', TERMICA],
+      puertos: ['COM1', 'COM3', 'COM12'],
+      sugerida: TERMICA,
+    });
+    expect(r.trabajos).toEqual([{ ok: true }, MENSAJES.noEncontrada('Impresora vieja'), { ok: true }]);
+    expect(impresos()).toEqual([
+      { impresora: TERMICA, datos: Buffer.from('\x1b@uno\n') },
+      { impresora: TERMICA, datos: Buffer.from(construirTicketLocal(venta, negocio, { columnas: 42 })) },
+    ]);
+    expect(archivosDeTrabajo()).toEqual([]);
+  });
+
+  test('a ticket built here reaches the COM port byte for byte', async () => {
+    const leido = new Promise<Buffer>((listo, fallo) => {
+      const partes: Buffer[] = [];
+      createReadStream(com3).on('data', (b) => partes.push(b as Buffer)).on('end', () => listo(Buffer.concat(partes))).on('error', fallo);
+    });
+    const opciones = { columnas: 32, quitarAcentos: true };
+    const r = await d.ventana.pagina.evaluate(([venta, negocio, opciones]) =>
+      (window as unknown as { escritorio: Record<string, (...a: unknown[]) => Promise<unknown>> }).escritorio
+        .imprimirLocal({ tipo: 'puerto', ruta: 'COM3' }, venta, negocio, opciones), [venta, negocio, opciones] as const);
+    expect(r).toEqual({ ok: true });
+    expect(await leido).toEqual(Buffer.from(construirTicketLocal(venta, negocio, opciones)));
   });
 });

@@ -180,6 +180,12 @@ test('with the worker installed, pages and a photo seen once open with no connec
   expect(registrado).toBe(true);
   await pagina.waitForFunction(async () => !(await caches.has('norvale-v69')));
   expect(await pagina.evaluate(async () => (await caches.keys()).sort())).toEqual(['norvale-v70', 'ota-meta', 'ota-v1']);
+  // Stored at install: the pages, the core's scripts and the brand icons the entry page shows.
+  expect(await pagina.evaluate(async () => {
+    const c = await caches.open('norvale-v70');
+    return Promise.all(['/', '/panel.html', '/nucleo/api.js', '/marca/icon-192.png', '/marca/icon-512.png']
+      .map(async (r) => [r, !!(await c.match(r))]));
+  })).toEqual(['/', '/panel.html', '/nucleo/api.js', '/marca/icon-192.png', '/marca/icon-512.png'].map((r) => [r, true]));
   // Open the entry page once under the worker's control, and see the photo once.
   await pagina.goto(e.url + '/');
   await pagina.waitForFunction(() => !!navigator.serviceWorker.controller);

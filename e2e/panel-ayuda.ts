@@ -12,17 +12,18 @@ export function esperarListo(pagina: Page, timeout = 20_000): Promise<unknown> {
 export async function iniciarSesion(e: Entorno, pagina: Page, usuario: string): Promise<void> {
   await pagina.goto(e.url + '/');
   await esperarListo(pagina);
-  const dispositivo = await pagina.evaluate(async () => (await import('/nucleo/api.js' as string)).Api.dispositivoId() as string);
+  // Passed as text: the test runner rewrites imports inside the functions it compiles.
+  const dispositivo = await pagina.evaluate(`import('/nucleo/api.js').then((m) => m.Api.dispositivoId())`) as string;
   if (usuario !== e.servidor.demo!.usuario) {
     await fetch(e.url + '/api/pruebas/dispositivo', {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ usuario, dispositivo_id: dispositivo, autorizado: true }),
     });
   }
-  await pagina.evaluate(async ([u, c]) => {
-    const { Api } = await import('/nucleo/api.js' as string);
-    Api.guardarSesion(await Api.login(u, c));
-  }, [usuario, CLAVE_DEMO]);
+  await pagina.evaluate(`(async () => {
+    const { Api } = await import('/nucleo/api.js');
+    Api.guardarSesion(await Api.login(${JSON.stringify(usuario)}, ${JSON.stringify(CLAVE_DEMO)}));
+  })()`);
 }
 
 /** Signs in and opens the panel (at `fragmento` when given), waiting for its start to end. */

@@ -144,26 +144,63 @@ describe('adding to the cart', () => {
     expect(await p.isHidden('#v-origen')).toBe(true);
   });
 
-  test('the photo lookup offers the products the matcher finds and adds the chosen one', async () => {
-    await vaciar();
-    const ids = e.servidor.ctx.db.prepare("SELECT id FROM productos WHERE nombre IN ('Jugo de naranja 1 L', 'Café molido 500 g') ORDER BY nombre DESC").pluck().all();
-    await e.contexto.route('**/nucleo/vision.js', (r) => r.fulfill({
-      contentType: 'text/javascript',
-      body: `export const Vision = { async reconocer(foto, op) {
-        window.__pedido = { tipo: foto.type, top: op.top };
-        return { sinHuellas: false, resultados: [{ id: ${ids[0]}, similitud: 0.83 }, { id: 999999, similitud: 0.8 }, { id: ${ids[1]}, similitud: 0.41 }] };
-      } };`,
-    }));
-    const [selector] = await Promise.all([p.waitForEvent('filechooser'), p.click('[data-accion="foto"]')]);
-    await selector.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64') });
-    await p.waitForSelector('.v-f-fila');
-    expect(await p.textContent('.v-f-titulo')).toBe('¿Es este producto?');
-    expect(await p.locator('.v-f-fila small').allTextContents()).toEqual(['$2.30 · 83% parecido', '$4.50 · 41% parecido']);
-    expect(await p.evaluate(() => (window as unknown as { __pedido: unknown }).__pedido)).toEqual({ tipo: 'image/jpeg', top: 5 });
-    await p.click('.v-f-fila >> nth=1');
-    expect(await lineas()).toEqual([['Café molido 500 g', '1', '$4.50']]);
-    expect(await toast()).toBe('➕ Café molido 500 g');
-    await e.contexto.unroute('**/nucleo/vision.js');
+  describe('photo lookup', () => {
+    const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    let jugo: number;
+    let cafe: number;
+    beforeAll(async () => {
+      const id = (n: string) => e.servidor.ctx.db.prepare('SELECT id FROM productos WHERE nombre = ?').pluck().get(n) as number;
+      jugo = id('Jugo de naranja 1 L');
+      cafe = id('Café molido 500 g');
+      // The matcher comes with the goods screens; here it answers what the test sets.
+      await e.contexto.route('**/nucleo/vision.js', (r) => r.fulfill({
+        contentType: 'text/javascript',
+        body: `export const Vision = { async reconocer(foto, op) {
+          window.__pedido = { tipo: foto.type, top: op.top };
+          if (window.__fallo) throw new Error(window.__fallo);
+          return window.__respuesta;
+        } };`,
+      }));
+    });
+    afterAll(async () => { await e.contexto.unroute('**/nucleo/vision.js'); });
+
+    const mirar = async (respuesta: unknown, fallo = '') => {
+      await p.evaluate(([r, f]) => Object.assign(window, { __respuesta: r, __fallo: f }), [respuesta, fallo] as const);
+      const [selector] = await Promise.all([p.waitForEvent('filechooser'), p.click('[data-accion="foto"]')]);
+      await selector.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+      await p.waitForFunction(() => {
+        const t = document.querySelector('.v-f-titulo');
+        return !!t && t.textContent !== '🔎 Reconociendo...';
+      });
+      return [await p.textContent('.v-f-titulo'), await p.textContent('.v-f-texto')];
+    };
+    const cerrar = () => p.click('.modal-overlay button:text-is("Cerrar")');
+
+    test('offers the products it finds in the loaded list and adds the chosen one', async () => {
+      await vaciar();
+      expect(await mirar({ sinHuellas: false, resultados: [{ id: jugo, similitud: 0.83 }, { id: 999999, similitud: 0.8 }, { id: cafe, similitud: 0.41 }] }))
+        .toEqual(['¿Es este producto?', '']);
+      expect(await p.locator('.v-f-fila small').allTextContents()).toEqual(['$2.30 · 83% parecido', '$4.50 · 41% parecido']);
+      expect(await p.evaluate(() => (window as unknown as { __pedido: unknown }).__pedido)).toEqual({ tipo: 'image/jpeg', top: 5 });
+      await p.click('.v-f-fila >> nth=1');
+      expect(await lineas()).toEqual([['Café molido 500 g', '1', '$4.50']]);
+      expect(await toast()).toBe('➕ Café molido 500 g');
+    });
+
+    test.each([
+      ['no photo prepared', { sinHuellas: true, resultados: [] }, '', ['Aún no hay productos listos', 'Ningún producto tiene su foto preparada. Entra a Inventario y toca "🤖 Preparar fotos" (o agrega productos con foto).']],
+      ['only unknown products', { sinHuellas: false, resultados: [{ id: 999999, similitud: 0.9 }] }, '', ['No lo reconocí', 'Prueba con otra foto, más cerca y con buena luz.']],
+      ['a failing matcher', null, 'No se pudo cargar el modelo', ['No se pudo analizar la foto', 'No se pudo cargar el modelo']],
+    ])('with %s it says so', async (_n, respuesta, fallo, esperado) => {
+      expect(await mirar(respuesta, fallo)).toEqual(esperado);
+      await cerrar();
+    });
+
+    test('an unsure match says so', async () => {
+      await mirar({ sinHuellas: false, resultados: [{ id: cafe, similitud: 0.49 }] });
+      expect(await p.textContent('.v-f-titulo')).toBe('No estoy muy seguro — ¿es alguno de estos?');
+      await cerrar();
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 // The stand-in business server: the API under /api, the real-time channel on the same port,
-// the built pages at the root, and uploaded files under /uploads/.
+// the built pages at the root, uploaded files under /uploads/ and the app packages under
+// /downloads/ (both folders in the data folder).
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Server as ServidorIO } from 'socket.io';
@@ -36,6 +37,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   mkdirSync(opciones.datos, { recursive: true });
   const carpetaUploads = path.join(opciones.datos, 'uploads');
   mkdirSync(carpetaUploads, { recursive: true });
+  const carpetaDescargas = path.join(opciones.datos, 'downloads');
+  mkdirSync(carpetaDescargas, { recursive: true });
   const db = abrirBase(path.join(opciones.datos, 'velmora.db'));
 
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
@@ -86,6 +89,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   }, { prefix: '/api' });
 
   await app.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));

@@ -3,9 +3,12 @@
 // discount and to sell on credit, the quote or web order it charges; then stock lowered, the credit
 // part added to the customer's account and the document marked charged.
 import type { BaseDatos } from './db.js';
+import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
-import type { Llamante } from './quien.js';
-import { puede } from './quien.js';
+import { leerAjustes } from './negocio.js';
+import { puede, type Llamante } from './quien.js';
+import { diaDelNegocio } from './rutas/promociones.js';
+import { imprimirSolaEnLaTienda } from './rutas/impresion.js';
 import { Precios, type Promocion } from '../app/www/nucleo/precios.js';
 
 export const CREDITO = 'Crédito/Fiado';
@@ -34,8 +37,8 @@ export interface Efectos {
 }
 
 export interface OpcionesRevision {
-  /** The business day the prices are checked for ("YYYY-MM-DD"). */
-  dia: string;
+  /** The server's clock: prices are checked for the business day it falls on. */
+  ahora: Date;
   /**
    * A sale from the device's queue already happened: the goods left and the money changed hands.
    * Its prices and the seller's rights are not judged again, and a document charged meanwhile by
@@ -162,14 +165,16 @@ export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, 
   if (!op.enLote && !puede(ll, 'ventas_descuento')) {
     const producto = db.prepare('SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = ?');
     const promos = promocionesDe(db, negocio);
-    const simbolo = simboloDe(db, negocio);
+    const ajustes = leerAjustes(db, negocio);
+    const simbolo = typeof ajustes.simbolo_moneda === 'string' && ajustes.simbolo_moneda.trim() ? ajustes.simbolo_moneda.trim() : '$';
+    const dia = diaDelNegocio(op.ahora, typeof ajustes.tz_nombre === 'string' && ajustes.tz_nombre ? ajustes.tz_nombre : 'America/Caracas');
     lineas.forEach((l, i) => {
       const p = l.producto_id === null ? undefined : producto.get(l.producto_id, negocio) as FilaProducto | undefined;
       if (!p) {
         if (precioDeDocumento(l)) return;
         throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
       }
-      const regla = Precios.precioEfectivo(p, l.cantidad, promos, op.dia).precio;
+      const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
       if (l.precio_unitario < regla - TOLERANCIA && !precioDeDocumento(l)) {
         throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${dinero(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
       }
@@ -177,16 +182,6 @@ export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, 
   }
 
   return { total, credito, documento };
-}
-
-function simboloDe(db: BaseDatos, negocioId: number): string {
-  const fila = db.prepare('SELECT datos FROM ajustes WHERE negocio_id = ?').pluck().get(negocioId) as string | undefined;
-  try {
-    const s = fila ? JSON.parse(fila).simbolo_moneda : '';
-    return typeof s === 'string' && s.trim() ? s.trim() : '$';
-  } catch {
-    return '$';
-  }
 }
 
 /** What the customer owes on the whole account and how many purchases are still open. */
@@ -198,15 +193,6 @@ export function cuentaCorta(db: BaseDatos, negocioId: number, clienteId: number)
         WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras
     FROM clientes c WHERE c.id = ? AND c.negocio_id = ?`).get(clienteId, negocioId) as CuentaCorta | undefined;
   return fila ? { nombre: fila.nombre, saldo: centavos(fila.saldo), compras: fila.compras } : null;
-}
-
-/** Balance and open purchases of every customer of the business that has an account. */
-export function saldosDeClientes(db: BaseDatos, negocioId: number): Map<number, { saldo: number; compras: number }> {
-  const filas = db.prepare(`SELECT a.cliente_id, SUM(g.monto - g.abonado) AS saldo,
-      SUM(CASE WHEN g.monto - g.abonado > 0.009 THEN 1 ELSE 0 END) AS compras
-    FROM cuentas a JOIN cargos g ON g.cuenta_id = a.id WHERE a.negocio_id = ? GROUP BY a.cliente_id`)
-    .all(negocioId) as { cliente_id: number; saldo: number; compras: number }[];
-  return new Map(filas.map((f) => [f.cliente_id, { saldo: centavos(f.saldo), compras: f.compras }]));
 }
 
 /**
@@ -239,4 +225,13 @@ export function aplicarVenta(db: BaseDatos, negocioId: number, ventaId: number, 
     cuenta: cuentaCorta(db, negocioId, clienteId),
     deuda: { deuda_id: cargo, venta_id: ventaId, cliente_id: clienteId, monto },
   };
+}
+
+/**
+ * The notices of a sale just stored: the new debt, and for a sale recorded online in a business
+ * whose tickets print by themselves on the store's printer, that ticket.
+ */
+export function despuesDeGrabar(ctx: Contexto, ll: Llamante, ventaId: number, efectos: Efectos, op: { enLinea: boolean }): void {
+  if (efectos.deuda) ctx.emitir(ll.negocioId, 'deuda_creada', { ...efectos.deuda, cuenta: efectos.cuenta });
+  if (op.enLinea) imprimirSolaEnLaTienda(ctx, ll, ventaId);
 }

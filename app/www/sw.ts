@@ -11,7 +11,7 @@ const CLAVE_META = '/__ota';
 /** Where the photo-recognition model is downloaded from on first use. */
 const HOST_MODELO = 'cdn.jsdelivr.net';
 
-const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/icon-192.png', '/icon-512.png'];
+const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/marca/icon-192.png', '/marca/icon-512.png'];
 // Taken from the packaged manifest, so every script of the core, every view and every library is
 // stored, whatever the release holds.
 const PRECARGA_MANIFIESTO = /^(estilos\/[^/]+\.css|nucleo\/[^/]+\.js|vistas\/[^/]+\.js|lib\/[^/]+\.js|[^/]+\.webmanifest|manifest\.json)$/;

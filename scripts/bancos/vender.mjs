@@ -1,6 +1,5 @@
 // The till with 50,000 cached products: time from a keystroke in the search to the painted page
 // of cards, and from a reader's Enter to the painted cart line (median and 95th percentile).
-// Each sample starts at the top of a frame and ends after that frame's rendering.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,8 @@ import { chromium as pw } from 'playwright-core';
 
 const PRODUCTOS = 50_000;
 const MUESTRAS = 300;
+// A big sale: the reader cycles through this many different products.
+const LINEAS_CARRITO = 40;
 const CLAVE = 'banco-clave-1';
 const PALABRAS = ['arroz', 'harina', 'aceite', 'jabón', 'café', 'azúcar', 'galleta', 'refresco', 'queso', 'pasta'];
 const MARCAS = ['Doña Ana', 'El Sol', 'Llanero', 'Mavesa', 'Polar', 'Pampero', 'Nevado', 'Andino'];
@@ -59,39 +60,44 @@ export default async function ({ build, chromium }) {
     const enCache = await pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
     console.log(`productos en la caché del aparato: ${enCache}`);
 
-    const r = await pagina.evaluate(async ({ muestras, palabras }) => {
+    const r = await pagina.evaluate(async ({ muestras, palabras, lineas }) => {
       const buscar = document.querySelector('#v-buscar');
       const frame = () => new Promise((ok) => requestAnimationFrame(ok));
       const trasPintar = () => new Promise((ok) => { const c = new MessageChannel(); c.port1.onmessage = ok; c.port2.postMessage(0); });
-      async function medir(accion) {
+      // Each sample starts at the top of a frame: `hilo` is the handler plus style and layout on
+      // the main thread, `pintado` runs until that frame has been rendered.
+      async function medir(accion, hilo, pintado) {
         await frame();
-        let t0 = 0;
-        await new Promise((ok) => requestAnimationFrame(() => { t0 = performance.now(); accion(); window.__sync = (window.__sync || []); window.__sync.push(performance.now() - t0); document.body.getBoundingClientRect(); window.__lay = (window.__lay || []); window.__lay.push(performance.now() - t0); trasPintar().then(ok); }));
-        return performance.now() - t0;
+        await new Promise((ok) => requestAnimationFrame(() => {
+          const t0 = performance.now();
+          accion();
+          document.body.getBoundingClientRect();
+          hilo.push(performance.now() - t0);
+          trasPintar().then(() => { pintado.push(performance.now() - t0); ok(); });
+        }));
       }
       const consultas = [];
       for (const p of palabras) consultas.push(p.slice(0, 1), p.slice(0, 3), p, `${p} ${7}`, '');
-      const tecla = [];
+      const res = { vacio: [[], []], tecla: [[], []], enter: [[], []] };
+      for (let k = 0; k < muestras; k++) await medir(() => {}, ...res.vacio);
       for (let k = 0; k < muestras; k++) {
         const q = consultas[k % consultas.length];
-        tecla.push(await medir(() => { buscar.value = q; buscar.dispatchEvent(new Event('input', { bubbles: true })); }));
+        await medir(() => { buscar.value = q; buscar.dispatchEvent(new Event('input', { bubbles: true })); }, ...res.tecla);
       }
-      const enter = [];
       for (let k = 0; k < muestras; k++) {
-        const codigo = String(7_700_000_000_000 + ((k * 7919) % 50_000));
-        enter.push(await medir(() => {
-          buscar.value = codigo;
-          buscar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-        }));
+        // the reader types the code (the grid narrows as it goes), then Enter is timed
+        const codigo = String(7_700_000_000_000 + (k % lineas) * 1249);
+        buscar.value = codigo;
+        buscar.dispatchEvent(new Event('input', { bubbles: true }));
+        await medir(() => buscar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })), ...res.enter);
       }
-      const med = (a) => { const t = [...a].sort((x, y) => x - y); return [t[t.length >> 1], t[Math.floor(t.length * 0.95)]].map((v) => v.toFixed(1)).join('/'); };
-      console.log('x');
-      window.__res = { s1: med(window.__sync.slice(0, muestras)), l1: med(window.__lay.slice(0, muestras)), s2: med(window.__sync.slice(muestras)), l2: med(window.__lay.slice(muestras)) };
-      return { dbg: window.__res, tecla, enter, lineas: document.querySelectorAll('.v-linea').length };
-    }, { muestras: MUESTRAS, palabras: PALABRAS });
-    cifras('tecla en la búsqueda → página de tarjetas pintada', r.tecla);
-    cifras('Enter del lector → línea del carrito pintada', r.enter);
-    console.log(r.dbg);
+      return { ...res, lineas: document.querySelectorAll('.v-linea').length };
+    }, { muestras: MUESTRAS, palabras: PALABRAS, lineas: LINEAS_CARRITO });
+    cifras('un frame sin cambios (piso de la medida), pintado', r.vacio[1]);
+    cifras('tecla en la búsqueda → página de tarjetas pintada', r.tecla[1]);
+    cifras('  de eso, en el hilo principal (manejador + estilo + diseño)', r.tecla[0]);
+    cifras('Enter del lector → línea del carrito pintada', r.enter[1]);
+    cifras('  de eso, en el hilo principal (manejador + estilo + diseño)', r.enter[0]);
     console.log(`líneas en el carrito al final: ${r.lineas}`);
   } finally {
     await navegador?.close().catch(() => {});

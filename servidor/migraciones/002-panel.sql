@@ -1,17 +1,5 @@
--- What the panel's header counts and the first-steps checklist read: web orders waiting,
--- purchases owed to suppliers, the WhatsApp link state, and visitor counts of the public pages.
-CREATE TABLE pedidos_web (
-  id INTEGER PRIMARY KEY,
-  negocio_id INTEGER NOT NULL REFERENCES negocios(id),
-  nombre_cliente TEXT NOT NULL,
-  telefono TEXT NOT NULL DEFAULT '',
-  total REAL NOT NULL DEFAULT 0,
-  -- 'nuevo' until the shop looks at it
-  estado TEXT NOT NULL DEFAULT 'nuevo',
-  creado TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE INDEX pedidos_web_negocio ON pedidos_web(negocio_id, estado);
-
+-- What the panel's header counts and the first-steps checklist read: purchases owed to
+-- suppliers, the WhatsApp link state, and visitor counts of the public pages.
 -- Deliveries bought on credit: what is still owed and the day it falls due ("YYYY-MM-DD").
 CREATE TABLE compras_proveedores (
   id INTEGER PRIMARY KEY,

@@ -14,25 +14,29 @@ export function digitos(t: string): string {
   return t.replace(/\D/g, '');
 }
 
-interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string }
+interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo: number; compras: number }
 
 // A phone with the digits of a mobile or land line (area code included) can receive WhatsApp.
 const MIN_DIGITOS_WHATSAPP = 7;
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  const campos = 'id, nombre, telefono, nota, fecha_promesa';
+  // What each customer owes comes from the open charges of their credit account.
+  const campos = `c.id, c.nombre, c.telefono, c.nota, c.fecha_promesa,
+    COALESCE((SELECT SUM(g.monto - g.abonado) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
+      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id), 0) AS saldo,
+    (SELECT COUNT(*) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
+      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras`;
   const registro = (f: FilaCliente) => ({
     id: f.id, nombre: f.nombre, telefono: f.telefono,
     tiene_whatsapp: digitos(f.telefono).length >= MIN_DIGITOS_WHATSAPP,
     nota: f.nota,
-    // Credit accounts hold what each customer owes; a profile without one owes nothing.
-    saldo: 0, compras: 0,
+    saldo: Math.round(f.saldo * 100) / 100, compras: f.compras,
     fecha_promesa: f.fecha_promesa,
   });
 
   app.get('/clientes', async (req) => {
     const ll = quien(req, ctx);
-    const filas = ctx.db.prepare(`SELECT ${campos} FROM clientes WHERE negocio_id = ? ORDER BY nombre_clave, id`).all(ll.negocioId) as FilaCliente[];
+    const filas = ctx.db.prepare(`SELECT ${campos} FROM clientes c WHERE c.negocio_id = ? ORDER BY c.nombre_clave, c.id`).all(ll.negocioId) as FilaCliente[];
     return filas.map(registro);
   });
 
@@ -51,8 +55,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const clave = plegarNombre(nombre);
     const tel = digitos(telefono);
     if (b.forzar !== true) {
-      const similares = ctx.db.prepare(`SELECT ${campos} FROM clientes
-        WHERE negocio_id = ? AND (nombre_clave = ? OR (? <> '' AND telefono_digitos = ?)) ORDER BY nombre_clave, id`)
+      const similares = ctx.db.prepare(`SELECT ${campos} FROM clientes c
+        WHERE c.negocio_id = ? AND (c.nombre_clave = ? OR (? <> '' AND c.telefono_digitos = ?)) ORDER BY c.nombre_clave, c.id`)
         .all(ll.negocioId, clave, tel, tel) as FilaCliente[];
       if (similares.length) {
         throw new ErrorApi(409, 'Ya hay un cliente parecido', 'POSIBLE_DUPLICADO', undefined, { similares: similares.map(registro) });
@@ -60,7 +64,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     }
     const r = ctx.db.prepare('INSERT INTO clientes (negocio_id, nombre, nombre_clave, telefono, telefono_digitos, nota) VALUES (?, ?, ?, ?, ?, ?)')
       .run(ll.negocioId, nombre, clave, telefono, tel, nota);
-    const cliente = registro(ctx.db.prepare(`SELECT ${campos} FROM clientes WHERE id = ?`).get(r.lastInsertRowid) as FilaCliente);
+    const cliente = registro(ctx.db.prepare(`SELECT ${campos} FROM clientes c WHERE c.id = ?`).get(r.lastInsertRowid) as FilaCliente);
     rep.code(201);
     return { id: cliente.id, cliente };
   });

@@ -80,6 +80,27 @@ function opcionesDelNegocio(ctx: Contexto, negocioId: number): OpcionesBytes {
   return { columnas: Number.isFinite(c) && c > 0 ? c : undefined, quitarAcentos: false, cortar: true, codepage: a.impresora_codepage };
 }
 
+function alAgente(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | null, muestra?: unknown): { ok: true } {
+  const datos = bytesDe(ctx, ll, tipo, id, opcionesDelNegocio(ctx, ll.negocioId), muestra);
+  const trabajo: TrabajoAgente = { tipo, datos: Buffer.from(datos).toString('base64'), ...(id ? { venta_id: id } : {}) };
+  enviarAlAgente(ctx, ll.negocioId, trabajo);
+  return { ok: true };
+}
+
+/**
+ * A business that prints every ticket by itself on the store's printer: the sale just recorded goes
+ * to the agent; when none is connected the panels hear that the ticket did not print.
+ */
+export function imprimirSolaEnLaTienda(ctx: Contexto, ll: Llamante, ventaId: number): void {
+  const a = leerAjustes(ctx.db, ll.negocioId);
+  if (a.imprimir_modo !== 'automatico' || a.imprimir_destino !== 'agente') return;
+  try {
+    alAgente(ctx, ll, 'ticket', ventaId);
+  } catch (e) {
+    ctx.emitir(ll.negocioId, 'impresion_resultado', { ok: false, venta_id: ventaId, error: e instanceof Error ? e.message : String(e) });
+  }
+}
+
 const rutas: RegistrarRutas = (app, ctx) => {
   const bytes = async (req: { params: { tipo: string; id?: string }; query: unknown }, ll: Llamante) => {
     const tipo = tipoValido(req.params.tipo);
@@ -92,18 +113,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get<{ Params: { tipo: string } }>('/impresion/bytes/:tipo', async (req) => bytes(req, quien(req, ctx)));
   app.get<{ Params: { tipo: string; id: string } }>('/impresion/bytes/:tipo/:id', async (req) => bytes(req, quien(req, ctx)));
 
-  const alAgente = (ll: Llamante, tipo: Tipo, id: number | null, muestra?: unknown) => {
-    const datos = bytesDe(ctx, ll, tipo, id, opcionesDelNegocio(ctx, ll.negocioId), muestra);
-    const trabajo: TrabajoAgente = { tipo, datos: Buffer.from(datos).toString('base64'), ...(id ? { venta_id: id } : {}) };
-    enviarAlAgente(ctx, ll.negocioId, trabajo);
-    return { ok: true };
-  };
   app.post<{ Body: { venta_id?: unknown } }>('/impresion/ticket', async (req) =>
-    alAgente(quien(req, ctx), 'ticket', idValido(req.body?.venta_id)));
+    alAgente(ctx, quien(req, ctx), 'ticket', idValido(req.body?.venta_id)));
   app.post<{ Body: { muestra?: unknown } }>('/impresion/prueba', async (req) =>
-    alAgente(quien(req, ctx), 'prueba', null, req.body?.muestra));
-  app.post('/impresion/regla', async (req) => alAgente(quien(req, ctx), 'regla', null));
-  app.post('/impresion/cajon', async (req) => alAgente(quien(req, ctx), 'cajon', null));
+    alAgente(ctx, quien(req, ctx), 'prueba', null, req.body?.muestra));
+  app.post('/impresion/regla', async (req) => alAgente(ctx, quien(req, ctx), 'regla', null));
+  app.post('/impresion/cajon', async (req) => alAgente(ctx, quien(req, ctx), 'cajon', null));
 
   app.post('/impresion/token/regenerar', async (req) => {
     const ll = quien(req, ctx);

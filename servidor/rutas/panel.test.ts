@@ -111,11 +111,11 @@ describe('owner-only reads refuse employees', () => {
 
 describe('header counts', () => {
   test('web orders waiting are those still new, of this business only', async () => {
-    const ins = s.ctx.db.prepare('INSERT INTO pedidos_web (negocio_id, nombre_cliente, total, estado) VALUES (?, ?, ?, ?)');
-    ins.run(1, 'Ana', 10, 'nuevo');
-    ins.run(1, 'Beto', 5, 'nuevo');
-    ins.run(1, 'Caro', 8, 'listo');
-    ins.run(2, 'Dani', 3, 'nuevo');
+    const ins = s.ctx.db.prepare('INSERT INTO pedidos_web (negocio_id, estado) VALUES (?, ?)');
+    ins.run(1, 'nuevo');
+    ins.run(1, 'nuevo');
+    ins.run(1, 'listo');
+    ins.run(2, 'nuevo');
     expect((await pedir('GET', '/pedidos-web/conteo', 'dueno-1')).cuerpo).toEqual({ nuevos: 2 });
   });
 

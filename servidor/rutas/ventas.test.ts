@@ -54,8 +54,8 @@ describe('recording a sale', () => {
     ];
     const r = await post('/ventas', venta('v-1-a', items));
     expect(r.status).toBe(200);
-    // 4.00 (3.999 to cents) + 0.11 (0.105 to cents)
-    expect(r.cuerpo).toEqual({ id: expect.any(Number), numero: 1, total: 4.11 });
+    // the till's rule: 3.999 + 0.105 = 4.104, rounded once at the end; each line keeps its own cents
+    expect(r.cuerpo).toEqual({ id: expect.any(Number), numero: 1, total: 4.1 });
     const lineas = s.ctx.db.prepare('SELECT linea, nombre_producto, subtotal, costo_unitario FROM venta_items WHERE venta_id = ? ORDER BY linea')
       .all(r.cuerpo.id);
     expect(lineas).toEqual([
@@ -66,7 +66,7 @@ describe('recording a sale', () => {
     expect(fila.usuario_id).toBe(1);
     expect(JSON.parse(fila.registro)).toEqual(venta('v-1-a', items));
     expect(s.ctx.db.prepare('SELECT metodo_pago, monto_usd FROM venta_pagos WHERE venta_id = ?').all(r.cuerpo.id))
-      .toEqual([{ metodo_pago: 'Efectivo', monto_usd: 4.11 }]);
+      .toEqual([{ metodo_pago: 'Efectivo', monto_usd: 4.1 }]);
     expect(emitidos.at(-1)).toEqual({ negocioId: 1, evento: 'nueva_venta', datos: { ...r.cuerpo, uuid_offline: 'v-1-a' } });
   });
 

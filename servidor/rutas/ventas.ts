@@ -5,8 +5,9 @@ import type { Contexto } from '../contexto.js';
 import { ErrorApi } from '../errores.js';
 import { quien, type Llamante } from '../quien.js';
 import type { RegistrarRutas } from './index.js';
+import { aplicarVenta, despuesDeGrabar, revisarVenta, type CuentaCorta, type Efectos } from '../reglas-venta.js';
 
-export interface RespuestaVenta { id: number; numero: number; total: number }
+export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
 
 interface Linea { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
@@ -72,13 +73,14 @@ function fechaDe(v: unknown, ahora: Date): string {
  * sale was written (only then is the real-time event due).
  */
 function grabar(ctx: Contexto, ll: Llamante, datos: ReturnType<typeof validarVenta>, sinConexion: boolean):
-{ respuesta: RespuestaVenta; nueva: boolean } {
+{ respuesta: RespuestaVenta; nueva: boolean; efectos?: Efectos } {
   const previa = respuestaGuardada(ctx, ll.negocioId, datos.uuid);
   if (previa) return { respuesta: previa, nueva: false };
   const { venta, uuid, lineas } = datos;
   const db = ctx.db;
+  const plan = revisarVenta(db, ll, venta, lineas, { ahora: ctx.ahora(), enLote: sinConexion });
   const subtotales = lineas.map((l) => centavos(l.precio_unitario * l.cantidad));
-  const total = centavos(subtotales.reduce((a, b) => a + b, 0));
+  const total = plan.total;
   db.prepare(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (?, 1)
     ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1`).run(ll.negocioId);
   const num = db.prepare('SELECT ultimo FROM contador_ventas WHERE negocio_id = ?').pluck().get(ll.negocioId) as number;
@@ -116,9 +118,10 @@ function grabar(ctx: Contexto, ll: Llamante, datos: ReturnType<typeof validarVen
   } else if (metodo && !credito) {
     pago.run(id, metodo, moneda, total, totalBs);
   }
-  const respuesta: RespuestaVenta = { id, numero: num, total };
+  const efectos = aplicarVenta(db, ll.negocioId, id, lineas, plan, ahora);
+  const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
   db.prepare('UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);
-  return { respuesta, nueva: true };
+  return { respuesta, nueva: true, efectos };
 }
 
 /** One sale from the till. */
@@ -126,6 +129,7 @@ export function registrarVenta(ctx: Contexto, ll: Llamante, cuerpo: unknown): Re
   const datos = validarVenta(cuerpo);
   const r = ctx.db.transaction(() => grabar(ctx, ll, datos, false)).immediate();
   if (r.nueva) ctx.emitir(ll.negocioId, 'nueva_venta', { ...r.respuesta, uuid_offline: datos.uuid });
+  if (r.efectos) despuesDeGrabar(ctx, ll, r.respuesta.id, r.efectos, { enLinea: true });
   return r.respuesta;
 }
 
@@ -139,7 +143,7 @@ export type ResultadoLote =
  * business is left out of the answer, so the device keeps it.
  */
 export function sincronizarVentas(ctx: Contexto, ll: Llamante, ventas: unknown[]): ResultadoLote[] {
-  const nuevas: { respuesta: RespuestaVenta; uuid: string }[] = [];
+  const nuevas: { respuesta: RespuestaVenta; uuid: string; efectos?: Efectos }[] = [];
   const resultados = ctx.db.transaction(() => {
     const salida: ResultadoLote[] = [];
     for (const v of ventas) {
@@ -157,13 +161,24 @@ export function sincronizarVentas(ctx: Contexto, ll: Llamante, ventas: unknown[]
         salida.push({ uuid_offline: uuid, descartada: true, error: e.message });
         continue;
       }
-      const r = grabar(ctx, ll, datos, true);
-      if (r.nueva) nuevas.push({ respuesta: r.respuesta, uuid });
+      let r: ReturnType<typeof grabar>;
+      try {
+        // Its own savepoint: a sale refused by the business's rules leaves the rest of the batch.
+        r = ctx.db.transaction(() => grabar(ctx, ll, datos, true))();
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        salida.push({ uuid_offline: uuid, descartada: true, error: e.message });
+        continue;
+      }
+      if (r.nueva) nuevas.push({ respuesta: r.respuesta, uuid, efectos: r.efectos });
       salida.push({ uuid_offline: uuid, ...r.respuesta });
     }
     return salida;
   }).immediate();
-  for (const n of nuevas) ctx.emitir(ll.negocioId, 'nueva_venta', { ...n.respuesta, uuid_offline: n.uuid });
+  for (const n of nuevas) {
+    ctx.emitir(ll.negocioId, 'nueva_venta', { ...n.respuesta, uuid_offline: n.uuid });
+    if (n.efectos) despuesDeGrabar(ctx, ll, n.respuesta.id, n.efectos, { enLinea: false });
+  }
   return resultados;
 }
 

@@ -155,6 +155,8 @@ describe('dates in the business zone', () => {
     ['America/Caracas', '2024-03-06 03:30:00', '2024-03-05'],
     ['Asia/Tokyo', new Date('2024-03-05T15:00:00Z'), '2024-03-06'],
     ['America/Caracas', 'basura', ''],
+    ['America/Caracas', '2024-03-05', '2024-03-05'],
+    ['Asia/Tokyo', '2024-03-05', '2024-03-05'],
   ])('in %s diaLocal(%j) = %j', (tz, v, esperado) => {
     Fmt.cfg.tz = tz;
     expect(Fmt.diaLocal(v)).toBe(esperado);

@@ -160,7 +160,7 @@ function inicioDeDia(diaTexto: string): string {
 }
 
 function diaLocal(fecha: Instante = new Date()): string {
-  const d = leerInstante(fecha);
+  const d = instanteDe(fecha);
   const p = d && partes(d);
   return p ? `${p.anio}-${p.mes}-${p.dia}` : '';
 }

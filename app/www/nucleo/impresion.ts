@@ -113,6 +113,7 @@ async function bytes(tipo: string, id: number | string | null, propios: Record<s
 // One chain for the whole page: each browser print starts when the previous one has ended.
 let cadena: Promise<void> = Promise.resolve();
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const ESPERA_CARGA_MS = 10_000;
 
 function trabajoNavegador(marcado: string): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -132,7 +133,10 @@ function trabajoNavegador(marcado: string): Promise<void> {
       marco.remove();
       resolve();
     };
+    // A frame that never loads must not hold every later print.
+    const limite = setTimeout(terminar, ESPERA_CARGA_MS);
     marco.addEventListener('load', () => {
+      clearTimeout(limite);
       void (async () => {
         await esperar(250);
         try {

@@ -9,7 +9,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('./api.js', () => ({
   MSG: { sinConexion: 'Sin conexión con el servidor', sesionVencida: 'Sesión vencida' },
-  CLAVES: { avisoLogin: 'qz_aviso_login' },
+  CLAVES: { avisoLogin: 'qz_aviso_login', negocio: 'qz_negocio' },
   Api: {
     request: api.request,
     cerrarSesion: api.cerrarSesion,
@@ -102,14 +102,33 @@ describe('recording a sale', () => {
     expect(api.cerrarSesion).not.toHaveBeenCalled();
   });
 
-  test('a 401 queues the sale before signing out, then raises "Sesión vencida"', async () => {
+  test('a 401 queues the sale before signing out and answers it queued, so the till does not charge it again', async () => {
     api.request.mockRejectedValue(fallo('Sesión vencida. Inicie sesión de nuevo.', { status: 401 }));
     // What the queue holds as seen from the moment of signing out (a read started then).
     let enColaAlSalir: unknown[] | null = null;
     api.cerrarSesion.mockImplementation(() => { void cola().then((c) => { enColaAlSalir = c; }); });
-    await expect(VentasPendientes.registrar(venta('v-401'))).rejects.toMatchObject({ message: 'Sesión vencida', status: 401 });
+    expect(await VentasPendientes.registrar(venta('v-401'))).toEqual({ offline: true });
     expect(api.cerrarSesion).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(enColaAlSalir).toEqual(['v-401']));
+  });
+
+  test.each([
+    ['no answer within 12 s', () => new Promise(() => {})],
+    ['a connection failure', () => Promise.reject(sinConexion())],
+    ['a 401', () => Promise.reject(fallo('Sesión vencida', { status: 401 }))],
+  ])('another business signed in while the sale waits (%s): it stays with the business that charged it', async (_n, respuesta) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    api.request.mockImplementation(() => {
+      // Another tab of this browser signs in as business 6 while the request is on its way.
+      localStorage.setItem('qz_negocio', '6');
+      return respuesta();
+    });
+    const r = VentasPendientes.registrar(venta('v-1'));
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(await r).toEqual({ offline: true });
+    expect(await cola()).toEqual([]);
+    localStorage.setItem('qz_negocio', '5');
+    expect(await OfflineDB.obtenerVentasPendientes()).toEqual([{ ...venta('v-1'), negocio_id: '5' }]);
   });
 
   test('a revoked device keeps the refusal notice, signs out, and the sale is not queued', async () => {

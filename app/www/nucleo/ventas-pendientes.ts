@@ -1,7 +1,7 @@
 // Records a sale online or queues it on the device, and sends the queue in one batch. A paid sale
 // is never lost: no network, no answer in time, or a session that expired all queue it; the server
 // knows each sale by its uuid_offline, so a sale that did arrive and is sent again counts once.
-import { Api, CLAVES, MSG, type ErrorPeticion } from './api.js';
+import { Api, CLAVES, type ErrorPeticion } from './api.js';
 import { OfflineDB, type VentaPendiente } from './offline-db.js';
 
 /** Time after which a sale's POST counts as unanswered and the sale is queued. */
@@ -22,6 +22,11 @@ function sinRed(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
+/** The business signed in when the sale is charged: the one it belongs to, whatever signs in meanwhile. */
+function negocioAbierto(): string | null {
+  try { return localStorage.getItem(CLAVES.negocio) || null; } catch { return null; }
+}
+
 let enviando = false;
 
 export const VentasPendientes = {
@@ -30,29 +35,29 @@ export const VentasPendientes = {
     // copy sent later are the same sale to the server.
     if (!venta.uuid_offline) venta.uuid_offline = OfflineDB.uuid();
     if (!venta.fecha) venta.fecha = new Date().toISOString();
-    if (sinRed()) {
+    // Read now: another tab may sign in as another business while this sale waits for its answer.
+    const negocio = negocioAbierto();
+    const encolar = async (): Promise<ResultadoRegistro> => {
+      if (negocio && !venta.negocio_id) venta.negocio_id = negocio;
       await OfflineDB.guardarVentaPendiente(venta);
       return { offline: true };
-    }
+    };
+    if (sinRed()) return encolar();
     try {
       // Sign-out rules are ours here: on an expired session the sale must be queued before leaving.
       const result = await conLimite(Api.request('POST', '/ventas', venta, { sinRedirigir: true }), LIMITE_VENTA_MS);
       return { offline: false, result };
     } catch (e) {
-      if (e === SIN_RESPUESTA || Api.esSinConexion(e)) {
-        await OfflineDB.guardarVentaPendiente(venta);
-        return { offline: true };
-      }
+      if (e === SIN_RESPUESTA || Api.esSinConexion(e)) return encolar();
       const err = e as ErrorPeticion;
       if (err.status === 401) {
+        // The sale is safe in the queue and goes once this business signs in again; telling the
+        // till it failed would have it charged a second time.
         try {
-          await OfflineDB.guardarVentaPendiente(venta);
+          return await encolar();
         } finally {
           Api.cerrarSesion();
         }
-        const vencida = new Error(MSG.sesionVencida) as ErrorPeticion;
-        vencida.status = 401;
-        throw vencida;
       }
       if (err.status === 403 && err.codigo === 'DISPOSITIVO_NO_AUTORIZADO') {
         try { localStorage.setItem(CLAVES.avisoLogin, err.message); } catch { /* notice not kept */ }

@@ -15,13 +15,18 @@ const h = vi.hoisted(() => ({
   escaner: null as null | ((c: string) => Promise<{ ok: boolean; texto: string }>),
   pedir: [] as (string | null)[],
   mostrado: [] as string[],
+  foto: null as Blob | null,
+  ajustes: {} as Record<string, unknown>,
+  destino: 'navegador',
+  cajon: [] as string[],
+  progreso: (async () => ({ ventas: 0, meta: 0, comision_pct: 0 })) as () => Promise<unknown>,
 }));
 
 vi.mock('../nucleo/api.js', () => ({
   Api: {
     productos: { listar: h.listar },
-    gestion: { miProgreso: async () => ({ ventas: 0, meta: 0, comision_pct: 0 }) },
-    impresion: { cajon: async () => ({}) },
+    gestion: { miProgreso: () => h.progreso() },
+    impresion: { cajon: async () => { h.cajon.push('servidor'); return {}; } },
     esSinConexion: (e: { sinConexion?: boolean }) => e?.sinConexion === true,
   },
 }));
@@ -31,7 +36,7 @@ vi.mock('../nucleo/panel.js', () => ({
     mostrar: (id: string) => { h.mostrado.push(id); },
     puede: (p: string) => h.permisos.has(p),
     promociones: () => h.promos,
-    ajustes: () => ({}),
+    ajustes: () => h.ajustes,
     sincronizar: async () => ({}),
     bus: {
       on: (ev: string, fn: (d?: unknown) => void) => { h.manejadores.set(ev, [...(h.manejadores.get(ev) ?? []), fn]); },
@@ -47,8 +52,14 @@ vi.mock('../nucleo/offline-db.js', () => ({
   },
 }));
 vi.mock('../nucleo/escaner.js', () => ({ Escaner: { abrir: (fn: typeof h.escaner) => { h.escaner = fn; } } }));
-vi.mock('../nucleo/imagen.js', () => ({ Imagen: { elegir: async () => null } }));
-vi.mock('../nucleo/impresion.js', () => ({ Impresion: { usaEscritorio: () => false, usaImpresoraDeLaTienda: () => false } }));
+vi.mock('../nucleo/imagen.js', () => ({ Imagen: { elegir: async () => h.foto } }));
+vi.mock('../nucleo/impresion.js', () => ({
+  Impresion: {
+    usaEscritorio: () => h.destino === 'escritorio',
+    usaImpresoraDeLaTienda: () => h.destino === 'tienda',
+    cajonEscritorio: async () => { h.cajon.push('escritorio'); if (h.ajustes.fallaCajon) throw new Error('Primero elige la impresora de esta computadora.'); },
+  },
+}));
 vi.mock('../nucleo/clientes-ui.js', () => ({ ClientesUI: { cargar: async () => [] } }));
 vi.mock('../nucleo/ui.js', async (original) => {
   const real = (await original()) as { UI: Record<string, unknown> };
@@ -345,4 +356,76 @@ it('tells about sales waiting to be sent', async () => {
 it('keeps "Confirmar venta" for the charge step: id v-cobrar, action cobrar, disabled at first', () => {
   const b = $('#v-cobrar') as HTMLButtonElement;
   expect([b.textContent, b.dataset.accion, b.disabled]).toEqual(['Confirmar venta', 'cobrar', true]);
+});
+
+describe('photo lookup', () => {
+  it('does nothing when no photo is picked', async () => {
+    h.foto = null;
+    (raiz.querySelector('[data-accion="foto"]') as HTMLElement).click();
+    await esperar();
+    expect(document.querySelector('.modal-overlay')).toBeNull();
+  });
+
+  it('says it could not analyse the photo while the matcher is not on this device', async () => {
+    h.foto = new Blob(['x'], { type: 'image/jpeg' });
+    (raiz.querySelector('[data-accion="foto"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(document.querySelector('.v-f-titulo')?.textContent).toBe('No se pudo analizar la foto'));
+    expect(document.querySelector('.v-f-texto')?.textContent).toBe('Inténtalo de nuevo');
+  });
+});
+
+describe("seller's month", () => {
+  it.each([
+    ['goal, commission and best seller', { ventas: 120, meta: 200, cumplimiento: 60, falta: 80, comision_pct: 5, comision: 6, es_el_mejor: true },
+      '🏆 Tu mes: $120.00 de $200.00 (60%)', 'Comisión 5%: $6.00 · te faltan $80.00 para la meta · ¡vas de primero este mes!', '60%'],
+    ['goal reached, no commission', { ventas: 250, meta: 200, cumplimiento: 125, falta: 0, comision_pct: 0, comision: 0, es_el_mejor: false },
+      '🎯 Tu mes: $250.00 de $200.00 (125%)', null, '100%'],
+    ['commission only', { ventas: 40, meta: 0, cumplimiento: 0, falta: 0, comision_pct: 2, comision: 0.8, es_el_mejor: false },
+      '🎯 Tu mes: $40.00', 'Comisión 2%: $0.80', null],
+  ])('%s', async (_n, m, linea, pie, barra) => {
+    h.progreso = async () => m;
+    await vista.mostrar();
+    await vi.waitFor(() => expect($('.v-prog-linea')?.textContent).toBe(linea));
+    expect($('#v-progreso small')?.textContent ?? null).toBe(pie);
+    expect(($('.v-prog-barra span') as HTMLElement | null)?.style.width ?? null).toBe(barra);
+  });
+
+  it.each([
+    ['no goal nor commission', async () => ({ ventas: 10, meta: 0, comision_pct: 0 })],
+    ['a failure', async () => { throw new Error('Error 500'); }],
+  ])('clears the area with %s', async (_n, fn) => {
+    h.progreso = async () => ({ ventas: 1, meta: 5, cumplimiento: 20, falta: 4, comision_pct: 0, comision: 0 });
+    await vista.mostrar();
+    await vi.waitFor(() => expect($('#v-progreso').innerHTML).not.toBe(''));
+    h.progreso = fn;
+    await vista.mostrar();
+    await vi.waitFor(() => expect($('#v-progreso').innerHTML).toBe(''));
+  });
+});
+
+describe('drawer button', () => {
+  it.each([
+    ['off in the settings', {}, 'tienda', true, []],
+    ['on, printing with the browser', { impresora_cajon: true }, 'navegador', true, []],
+    ["on, the store's printer opens it through the server", { impresora_cajon: true }, 'tienda', false, ['servidor']],
+    ["on, this computer's printer opens it itself", { impresora_cajon: true }, 'escritorio', false, ['escritorio']],
+  ])('%s', (_n, ajustes, destino, oculto, llamadas) => {
+    h.ajustes = ajustes;
+    h.destino = destino;
+    h.cajon = [];
+    h.manejadores.get('ajustes')?.forEach((f) => f(ajustes));
+    const b = $('#v-cajon') as HTMLButtonElement;
+    expect(b.hidden).toBe(oculto);
+    if (!oculto) b.click();
+    expect(h.cajon).toEqual(llamadas);
+  });
+
+  it('shows why the drawer did not open', async () => {
+    h.ajustes = { impresora_cajon: true, fallaCajon: true };
+    h.destino = 'escritorio';
+    h.manejadores.get('ajustes')?.forEach((f) => f(h.ajustes));
+    $('#v-cajon').click();
+    await vi.waitFor(() => expect(toast()).toBe('Primero elige la impresora de esta computadora.'));
+    h.ajustes = {};
+  });
 });

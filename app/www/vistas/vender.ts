@@ -173,7 +173,7 @@ function filtrar(): void {
 function dibujarChips(): void {
   const nombres = new Map<string, string>();
   for (const p of productos) {
-    if (p.categoria_id === null || p.categoria_id === undefined || p.categoria_id === ('' as unknown)) continue;
+    if (p.categoria_id === null || p.categoria_id === undefined) continue;
     const id = String(p.categoria_id);
     if (!nombres.has(id)) nombres.set(id, p.categoria_nombre ?? '');
   }
@@ -379,8 +379,19 @@ function alEnter(): void {
   busqueda = '';
   pagina = 1;
   $<HTMLInputElement>('#v-buscar').value = '';
-  dibujarGrilla();
   void agregar(p);
+  // The cart line is what the seller waits for; the full grid comes back on the next frame.
+  redibujarGrillaLuego();
+}
+
+let grillaPendiente = false;
+function redibujarGrillaLuego(): void {
+  if (grillaPendiente) return;
+  grillaPendiente = true;
+  requestAnimationFrame(() => {
+    grillaPendiente = false;
+    dibujarGrilla();
+  });
 }
 
 function escanear(): void {

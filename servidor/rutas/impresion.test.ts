@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import { conectarAgenteFalso, type AgenteFalso } from '../fakes/agente-impresion.js';
+import { MSG_APAGADA } from '../agentes.js';
+
+let b: Banco;
+let t: Tienda;
+let otra: Tienda;
+let url: string;
+let ventaId: number;
+const agentes: AgenteFalso[] = [];
+
+const ESC = 0x1b;
+const GS = 0x1d;
+
+beforeAll(async () => {
+  b = await abrirBanco();
+  t = b.tienda(1, { ajustes: { negocio_nombre: 'Bodega Ñandú', impresora_columnas: 32 } });
+  otra = b.tienda(2);
+  url = await b.s.escuchar(0);
+  const r = await b.pedir('POST', '/ventas', t.dueno, {
+    uuid_offline: 'v-1767000000000-imp', fecha: '2026-12-30T14:00:00.000Z', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
+    items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina <b>especial</b>', precio_unitario: 1.5, cantidad: 2 }],
+  });
+  ventaId = r.cuerpo.id;
+});
+afterEach(() => { for (const a of agentes.splice(0)) a.cerrar(); });
+afterAll(async () => { await b.cerrar(); });
+
+async function bytes(ruta: string, tienda = t): Promise<Buffer> {
+  const r = await b.pedir('GET', '/impresion/bytes/' + ruta, tienda.dueno);
+  expect(r.status).toBe(200);
+  return Buffer.from(r.cuerpo.datos, 'base64');
+}
+
+const texto = (x: Buffer) => x.toString('latin1');
+const termina = (x: Buffer, ...cola: number[]) => [...x.subarray(x.length - cola.length)];
+
+async function agente(op: { codigo?: string; impresora?: string } = {}): Promise<AgenteFalso> {
+  const codigo = op.codigo ?? (await b.pedir('POST', '/impresion/token/regenerar', t.dueno)).cuerpo.codigo;
+  const a = await conectarAgenteFalso(url, { codigo, nombre: 'PC caja', impresoras: ['EPSON TM-T20'], impresora: op.impresora ?? 'EPSON TM-T20' });
+  agentes.push(a);
+  return a;
+}
+
+async function esperarEvento(evento: string, desde: number): Promise<unknown> {
+  for (let i = 0; i < 100; i++) {
+    const e = b.eventos.slice(desde).find((x) => x.evento === evento);
+    if (e) return e.datos;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`sin ${evento}`);
+}
+
+describe('bytes for this device\'s own printer', () => {
+  test.each<[string, string, (x: Buffer) => void]>([
+    ['a sale\'s ticket at 32 columns with accents, cut', `ticket/${1}?columnas=32&acentos=0&cortar=1`, (x) => {
+      expect([...x.subarray(0, 5)]).toEqual([ESC, 0x40, ESC, 0x74, 19]);
+      expect(texto(x)).toContain('=' .repeat(32) + '\n');
+      expect(texto(x)).not.toContain('=' .repeat(33));
+      expect(x.includes(Buffer.from([0xa5]))).toBe(true); // Ñ in code page 858
+      expect(texto(x)).toContain('FACTURA N.º 1'.replace('º', '\xa7'));
+      expect(termina(x, ESC, 0x64, 2, GS, 0x56, 66, 3)).toEqual([ESC, 0x64, 2, GS, 0x56, 66, 3]);
+    }],
+    ['without accents and without cutting', `ticket/${1}?acentos=1&cortar=0`, (x) => {
+      expect([...x.subarray(0, 3)]).toEqual([ESC, 0x40, ESC]);
+      expect(x[3]).not.toBe(0x74);
+      expect(texto(x)).toContain('Bodega Nandu\n');
+      expect(texto(x)).toContain('=' .repeat(48) + '\n');
+      expect(termina(x, ESC, 0x64, 6)).toEqual([ESC, 0x64, 6]);
+    }],
+    ['the drawer pulse', 'cajon', (x) => {
+      expect([...x]).toEqual([ESC, 0x40, ESC, 0x70, 0, 25, 250]);
+    }],
+    ['the ruler: one line as wide as each paper', 'regla?cortar=0', (x) => {
+      const lineas = texto(x).split('\n');
+      expect(lineas.filter((l) => l.startsWith('|')).map((l) => [l.length, l.slice(0, 6)])).toEqual([[24, '|48mm-'], [32, '|58mm-'], [42, '|76mm-'], [48, '|80mm-']]);
+      expect(termina(x, ESC, 0x64, 4)).toEqual([ESC, 0x64, 4]);
+    }],
+    ['the long sample of the test ticket', 'prueba?muestra=larga&columnas=42', (x) => {
+      expect(texto(x)).toContain('TICKET DE PRUEBA');
+      expect(texto(x)).toContain('Papel higi');
+      expect(texto(x)).toContain('-'.repeat(42) + '\n');
+    }],
+  ])('%s', async (_n, ruta, revisar) => {
+    revisar(await bytes(ruta.replace(/^ticket\/1/, `ticket/${ventaId}`)));
+  });
+
+  test.each([
+    ['an unknown kind', '/impresion/bytes/factura', 400, 'Tipo de impresión no válido'],
+    ['a ticket without its sale', '/impresion/bytes/ticket', 400, 'Falta la venta'],
+    ['another shop\'s sale', () => `/impresion/bytes/ticket/${ventaId}`, 404, 'Venta no encontrada'],
+  ])('%s is refused', async (_n, ruta, status, error) => {
+    const r = await b.pedir('GET', typeof ruta === 'function' ? ruta() : ruta, otra.dueno);
+    expect({ status: r.status, error: r.cuerpo.error }).toEqual({ status, error });
+  });
+});
+
+describe('ticket pages for the browser', () => {
+  test('a sale\'s ticket is escaped markup without scripts; another shop\'s sale is not found', async () => {
+    const r = await b.pedir('GET', `/facturas/${ventaId}/ticket`, t.empleado, undefined, t.aparato);
+    expect(r.status).toBe(200);
+    expect(r.texto).toContain('Harina &#60;b&#62;especial&#60;/b&#62;');
+    expect(r.texto).toContain('<b>FACTURA N.º 1</b>');
+    expect(r.texto).toContain('<td class="m">$3.00</td>');
+    expect(r.texto).not.toMatch(/<script/i);
+    expect((await b.pedir('GET', `/facturas/${ventaId}/ticket`, otra.dueno)).status).toBe(404);
+  });
+
+  test('the test ticket', async () => {
+    const r = await b.pedir('GET', '/facturas/prueba/ticket', t.dueno);
+    expect(r.texto).toContain('<b>TICKET DE PRUEBA</b>');
+    expect(r.texto).toContain('<h1>Bodega Ñandú</h1>');
+  });
+});
+
+describe('the store\'s print agent', () => {
+  test('only the owner makes a link code; a wrong code is turned away', async () => {
+    const r = await b.pedir('POST', '/impresion/token/regenerar', t.empleado, undefined, t.aparato);
+    expect({ status: r.status, error: r.cuerpo.error }).toEqual({ status: 403, error: 'Solo el dueño puede hacer esto' });
+    await expect(conectarAgenteFalso(url, { codigo: 'no-es-el-codigo' })).rejects.toThrow('No autorizado: código del agente no válido');
+  });
+
+  test('connecting and leaving tell the panels its state', async () => {
+    const desde = b.eventos.length;
+    const a = await agente({ impresora: 'Caja 1' });
+    expect(await esperarEvento('agente_estado', desde)).toEqual({
+      conectado: true, agentes: [{ nombre: 'PC caja', impresoras: ['EPSON TM-T20'], impresora: 'Caja 1', fija: false }],
+    });
+    const luego = b.eventos.length;
+    a.cerrar();
+    expect(await esperarEvento('agente_estado', luego)).toEqual({ conectado: false, agentes: [] });
+  });
+
+  test('with no agent connected the job is refused', async () => {
+    const r = await b.pedir('POST', '/impresion/ticket', t.dueno, { venta_id: ventaId });
+    expect({ status: r.status, cuerpo: r.cuerpo }).toEqual({ status: 409, cuerpo: { error: MSG_APAGADA, codigo: 'AGENTE_DESCONECTADO' } });
+  });
+
+  test.each<[string, string, object, string, (x: Buffer) => void]>([
+    ['sale ticket on the business\'s width', '/impresion/ticket', { venta_id: 0 }, 'ticket', (x) => expect(texto(x)).toContain('=' .repeat(32) + '\n')],
+    ['test ticket with its sample', '/impresion/prueba', { muestra: 'credito' }, 'prueba', (x) => expect(texto(x)).toContain('Detergente')],
+    ['ruler', '/impresion/regla', {}, 'regla', (x) => expect(texto(x)).toContain('|80mm')],
+    ['drawer', '/impresion/cajon', {}, 'cajon', (x) => expect([...x]).toEqual([ESC, 0x40, ESC, 0x70, 0, 25, 250])],
+  ])('%s goes to the agent', async (_n, ruta, cuerpo, tipo, revisar) => {
+    const a = await agente();
+    const c = 'venta_id' in cuerpo ? { venta_id: ventaId } : cuerpo;
+    const r = await b.pedir('POST', ruta, t.empleado, c, t.aparato);
+    expect(r.cuerpo).toEqual({ ok: true });
+    const trabajo = await a.esperarTrabajo();
+    expect({ tipo: trabajo.tipo, venta_id: trabajo.venta_id }).toEqual({ tipo, venta_id: tipo === 'ticket' ? ventaId : undefined });
+    revisar(trabajo.bytes);
+  });
+
+  test.each<[string, Parameters<AgenteFalso['responder']>[0], object]>([
+    ['printed', { ok: true }, { ok: true, venta_id: 0 }],
+    ['a printer error', { error: 'Sin papel' }, { ok: false, venta_id: 0, error: 'Sin papel' }],
+  ])('the agent\'s answer reaches the panels: %s', async (_n, respuesta, evento) => {
+    const a = await agente();
+    a.responder(respuesta);
+    const desde = b.eventos.length;
+    await b.pedir('POST', '/impresion/ticket', t.dueno, { venta_id: ventaId });
+    expect(await esperarEvento('impresion_resultado', desde)).toEqual({ ...evento, venta_id: ventaId });
+  });
+
+  test('a new link code turns away the agent that used the old one', async () => {
+    const a = await agente();
+    const desde = b.eventos.length;
+    await b.pedir('POST', '/impresion/token/regenerar', t.dueno);
+    expect(await esperarEvento('agente_estado', desde)).toEqual({ conectado: false, agentes: [] });
+    a.cerrar();
+  });
+
+  test('a business that prints by itself sends each sale recorded online to the agent, and says so when it is off', async () => {
+    const auto = b.tienda(3, { ajustes: { imprimir_modo: 'automatico', imprimir_destino: 'agente' } });
+    const codigo = (await b.pedir('POST', '/impresion/token/regenerar', auto.dueno)).cuerpo.codigo;
+    const venta = (uuid: string) => ({
+      uuid_offline: uuid, fecha: '2026-12-30T14:00:00.000Z', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
+      items: [{ producto_id: auto.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 1 }],
+    });
+    const desde = b.eventos.length;
+    const apagada = await b.pedir('POST', '/ventas', auto.dueno, venta('v-1767000000000-a1'));
+    expect(b.eventos.slice(desde).find((e) => e.evento === 'impresion_resultado')?.datos)
+      .toEqual({ ok: false, venta_id: apagada.cuerpo.id, error: MSG_APAGADA });
+    const a = await conectarAgenteFalso(url, { codigo });
+    agentes.push(a);
+    const encendida = await b.pedir('POST', '/ventas', auto.dueno, venta('v-1767000000000-a2'));
+    expect((await a.esperarTrabajo()).venta_id).toBe(encendida.cuerpo.id);
+    await b.pedir('POST', '/ventas/sync', auto.dueno, { ventas: [venta('v-1767000000000-a3')] });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(a.trabajos).toHaveLength(1);
+  });
+});
