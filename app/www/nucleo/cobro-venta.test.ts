@@ -136,7 +136,7 @@ describe('choosing how the customer pays', () => {
     lineas = [{ producto_id: 1, nombre_producto: 'Harina', precio_unitario: 5, cantidad: 3, unidad: 'unid' }];
     tocar('[data-accion="cv-mixto"]');
     expect(q('#v-metodos').innerHTML).toBe('');
-    expect([...card.querySelectorAll('.cv-mixto label')].map((l) => l.textContent)).toEqual(['Efectivo $ ($)', 'Pago Móvil ($)']);
+    expect([...card.querySelectorAll('.cv-mixto > label')].map((l) => l.textContent)).toEqual(['Efectivo $ ($)', 'Pago Móvil ($)']);
     escribir('.cv-monto[data-nombre="Efectivo $"]', '10');
     expect(q('.cv-resumen').textContent).toBe('Ingresado: $10.00 de $15.00 — faltan $5.00');
     expect(q<HTMLElement>('.cv-resto').hidden).toBe(false);
@@ -181,6 +181,7 @@ describe('choosing how the customer pays', () => {
 describe('charging', () => {
   test('a refusal is shown in red, sends nothing and keeps the choice', async () => {
     tocar('[data-accion="cv-credito"]');
+    card.querySelector<HTMLElement>('[data-accion="cli-cambiar"]')?.click();
     tocar('#v-cobrar');
     await esperar();
     expect(toast()).toBe('Elige el cliente de la lista y la fecha en que pagará');
