@@ -59,7 +59,7 @@ export async function manifiesto(carpeta) {
     if (rel === 'ota-base.json') continue;
     archivos[rel] = createHash('sha256').update(await fs.readFile(p)).digest('hex');
   }
-  const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 12);
+  const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 16);
   return { version, archivos };
 }
 

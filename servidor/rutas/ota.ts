@@ -25,7 +25,7 @@ export async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
     if (r === 'ota-base.json') continue;
     archivos[r] = createHash('sha256').update(await fs.readFile(path.join(carpeta, r))).digest('hex');
   }
-  const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 12);
+  const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 16);
   return { version, archivos };
 }
 
