@@ -34,7 +34,11 @@ describe('start-up', () => {
       esquema: 'velmora', antesDeListo: true,
       privilegios: { estandar: true, seguro: true, peticiones: true, cors: true, trabajadorOffline: false },
     }]);
-    expect([...p.canales.keys()]).toEqual(['impresoras:listar', 'impresora:imprimir', 'impresora:ticket-local']);
+    expect([...p.canales.keys()]).toEqual([
+      'impresoras:listar', 'impresora:imprimir', 'impresora:ticket-local',
+      'respaldo:estado', 'respaldo:elegir-carpeta', 'respaldo:configurar', 'respaldo:ahora', 'ota:aplicar',
+    ]);
+    expect([...p.sueltos.keys()]).toEqual(['ota:listo']);
     expect(p.manejadores.size).toBe(0);
     expect(p.ventanasCreadas).toEqual([]);
 

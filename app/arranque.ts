@@ -1,16 +1,20 @@
 // Start of the desktop program: configuration, the local scheme, the single-instance lock, the
-// bridge, then (once the platform is ready) the file server, the header rewriting, the window and
-// the installer update check. The window's rules are pure functions beside it.
+// bridge, then (once the platform is ready) the web-file update manager, the file server, the
+// header rewriting, the window and the three timers: installer update, web-file update, backup.
+// The window's rules are pure functions beside it.
 import path from 'node:path';
 import { ARCHIVO_CONFIG, ESQUEMA, HOST_APP, leerConfig, type ConfigEscritorio } from './config.js';
 import { permitirServidor, servirArchivos } from './origen.js';
-import { rutaDe } from './ota.js';
-import { instalarPuente, type ServiciosImpresion } from './puente.js';
-import type { OpcionesVentana, Plataforma, PrivilegiosEsquema, Ventana } from './plataforma/tipos.js';
+import { Ota } from './ota.js';
+import { AVISOS, instalarPuente, type ServiciosImpresion } from './puente.js';
+import { DIALOGO, MSG as MSG_RESPALDO, Respaldo, vigilarCopia } from './respaldo.js';
+import type { OpcionesVentana, Plataforma, PrivilegiosEsquema, PuertoReloj, Ventana } from './plataforma/tipos.js';
 
 export const PRIVILEGIOS: PrivilegiosEsquema = { estandar: true, seguro: true, peticiones: true, cors: true, trabajadorOffline: false };
 
 export const CADA_ACTUALIZACION = 6 * 60 * 60 * 1000;
+export const PRIMERA_REVISION_WEB = 8_000;
+export const CADA_REVISION_WEB = 30 * 60_000;
 
 export function opcionesVentana(carpetaPrograma: string, servidor: string): OpcionesVentana {
   return {
@@ -47,6 +51,9 @@ export interface Shell {
   config: ConfigEscritorio;
   origen: string;
   ventana(): Ventana | null;
+  /** The web-file update manager, from the moment the platform is ready. */
+  ota(): Ota | null;
+  respaldo: Respaldo;
   /** Settles once the platform was ready and everything above is installed. */
   listo: Promise<void>;
 }
@@ -76,10 +83,30 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
     ventana.enfocar();
   });
 
-  instalarPuente(p.puente, origen, servicios);
-
   const carpetaWeb = path.join(p.ciclo.carpetaPrograma, 'www');
   const carpetaOta = path.join(p.ciclo.carpetaUsuario, 'ota');
+  let ota: Ota | null = null;
+  const respaldo = new Respaldo({
+    servidor: config.servidor,
+    carpetaUsuario: p.ciclo.carpetaUsuario,
+    secretos: p.secretos,
+    ahora: () => p.reloj.fecha(),
+    alResultado: (r) => ventana?.enviar(AVISOS.respaldo, r),
+    alFallarAutomatica: (error) => p.sistema.notificar('Velmora', MSG_RESPALDO.aviso + error),
+  });
+
+  instalarPuente(p.puente, origen, servicios, {
+    estadoRespaldo: () => respaldo.estado(),
+    async elegirCarpeta() {
+      if (!ventana) return null;
+      const carpeta = await ventana.elegirCarpeta(DIALOGO);
+      return carpeta?.trim() ? carpeta : null;
+    },
+    configurarRespaldo: (cambios) => respaldo.configurar(cambios),
+    copiaAhora: () => respaldo.copiaAhora('manual'),
+    aplicarOta: () => ventana?.recargarSinCache(),
+    otaListo: () => ota?.listo(),
+  });
 
   const crearVentana = () => {
     const v = p.ventanas.crear(opcionesVentana(p.ciclo.carpetaPrograma, config.servidor), {
@@ -100,22 +127,31 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
       },
     });
     ventana = v;
+    try {
+      ota?.arranque();
+    } catch {
+      // A start that cannot be counted still opens the window.
+    }
     // A page that fails to load stays blank; the window is still there to reload or close.
     v.cargar(origen + '/').catch(() => {});
   };
 
   const listo = p.ciclo.listo().then(() => {
-    servirArchivos(p.esquema, { carpetaWeb, rutaDe: (rel) => rutaDe(carpetaOta, rel) });
+    const manager = new Ota({ servidor: config.servidor, carpetaWeb, carpetaOta, version: p.ciclo.version });
+    ota = manager;
+    servirArchivos(p.esquema, { carpetaWeb, rutaDe: (rel) => manager.rutaDe(rel) });
     permitirServidor(p.peticiones, config.servidor, origen);
     crearVentana();
     buscarActualizaciones(p, () => ventana);
+    buscarActualizacionesWeb(p.reloj, manager, () => ventana);
+    vigilarCopia(p.reloj, respaldo);
     p.ciclo.alReactivar(() => {
       if (!ventana) crearVentana();
     });
     p.ciclo.alCerrarTodas(() => p.ciclo.salir());
   });
 
-  return { config, origen, ventana: () => ventana, listo };
+  return { config, origen, ventana: () => ventana, ota: () => ota, respaldo, listo };
 }
 
 function leerArchivo(p: Plataforma, ruta: string): string | null {
@@ -142,4 +178,22 @@ export function buscarActualizaciones(p: Plataforma, ventana: () => Ventana | nu
     revisar();
     p.reloj.cada(CADA_ACTUALIZACION, revisar);
   }, () => {});
+}
+
+/** The web-file update check: 8 s after start, then every 30 minutes; the page hears of a new set.
+ * A check still downloading when the next is due lets that one pass, so two never share a folder. */
+export function buscarActualizacionesWeb(reloj: PuertoReloj, ota: Ota, ventana: () => Ventana | null): void {
+  let enCurso = false;
+  const revisar = () => {
+    if (enCurso) return;
+    enCurso = true;
+    ota.revisar().then((r) => {
+      const v = ventana();
+      if (r.estado === 'actualizado' && v) v.enviar(AVISOS.ota, { version: r.version });
+    }, () => {}).finally(() => { enCurso = false; });
+  };
+  reloj.despues(PRIMERA_REVISION_WEB, () => {
+    revisar();
+    reloj.cada(CADA_REVISION_WEB, revisar);
+  });
 }

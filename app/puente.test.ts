@@ -20,7 +20,7 @@ function conServicios(cambios: Partial<ServiciosImpresion> = {}) {
   const p = new PlataformaFalsa();
   instalarPuente(p.puente, 'velmora://app', s);
   // The page's own object, wired to the handlers the way the platform wires it.
-  const escritorio = crearEscritorio((canal, ...args) => p.invocar(canal, PAGINA, ...args));
+  const escritorio = crearEscritorio((canal, ...args) => p.invocar(canal, PAGINA, ...args), () => {}, () => {});
   return { p, escritorio, trabajos, tickets };
 }
 

@@ -7,7 +7,17 @@ export const CANALES = {
   impresoras: 'impresoras:listar',
   imprimir: 'impresora:imprimir',
   imprimirLocal: 'impresora:ticket-local',
+  respaldoEstado: 'respaldo:estado',
+  respaldoElegirCarpeta: 'respaldo:elegir-carpeta',
+  respaldoConfigurar: 'respaldo:configurar',
+  respaldoAhora: 'respaldo:ahora',
+  otaAplicar: 'ota:aplicar',
 } as const;
+
+/** Notices from the shell to the page. */
+export const AVISOS = { respaldo: 'respaldo:resultado', ota: 'ota:lista' } as const;
+/** One-way messages from the page. */
+export const SUELTOS = { otaListo: 'ota:listo' } as const;
 
 export const NO_PERMITIDO = 'Esta página no puede usar las funciones de la computadora.';
 
@@ -17,6 +27,16 @@ export interface ServiciosImpresion {
   listarPuertosSerie(): Promise<string[]>;
   elegirImpresora(lista: string[]): string;
   construirTicketLocal(venta: unknown, negocio: object, opciones: object): Uint8Array;
+}
+
+/** The backup and the web-file updates, as the bridge reaches them. */
+export interface ServiciosEscritorio {
+  estadoRespaldo(): unknown;
+  elegirCarpeta(): Promise<string | null>;
+  configurarRespaldo(cambios: unknown): unknown;
+  copiaAhora(): Promise<unknown>;
+  aplicarOta(): void;
+  otaListo(): void;
 }
 
 export interface Impresoras {
@@ -60,8 +80,30 @@ export function crearManejadores(s: ServiciosImpresion): Record<string, (...args
   };
 }
 
-export function instalarPuente(puente: PuertoPuente, origenLocal: string, s: ServiciosImpresion): void {
-  for (const [canal, fn] of Object.entries(crearManejadores(s))) {
+export function manejadoresEscritorio(e: ServiciosEscritorio): Record<string, (...args: unknown[]) => Promise<unknown>> {
+  return {
+    [CANALES.respaldoEstado]: async () => e.estadoRespaldo(),
+    [CANALES.respaldoElegirCarpeta]: () => e.elegirCarpeta(),
+    [CANALES.respaldoConfigurar]: async (cambios) => e.configurarRespaldo(cambios),
+    [CANALES.respaldoAhora]: () => e.copiaAhora(),
+    [CANALES.otaAplicar]: async () => {
+      e.aplicarOta();
+      return { ok: true };
+    },
+  };
+}
+
+export function instalarPuente(puente: PuertoPuente, origenLocal: string, s: ServiciosImpresion, e?: ServiciosEscritorio): void {
+  const manejadores = { ...crearManejadores(s), ...(e ? manejadoresEscritorio(e) : {}) };
+  if (e) {
+    puente.escuchar(SUELTOS.otaListo, (origen) => {
+      if (!mensajeAceptado(origen, origenLocal)) return;
+      try {
+        e.otaListo();
+      } catch { /* one-way: nobody to tell */ }
+    });
+  }
+  for (const [canal, fn] of Object.entries(manejadores)) {
     puente.atender(canal, async (origen, args): Promise<Sobre> => {
       if (!mensajeAceptado(origen, origenLocal)) return { error: NO_PERMITIDO };
       try {

@@ -31,7 +31,6 @@ export function idProducto(e: Entorno, nombre: string): number {
 
 /** Opens the till signed in as `usuario` (the owner by default; the employee activates this device first). */
 export async function abrirTill(e: Entorno, pagina: Page, usuario = e.servidor.demo!.usuario): Promise<void> {
-  if (process.env.VENDER_PARCHEADO) await pagina.route(e.url + '/vistas/vender.js', (r) => r.fulfill({ contentType: 'text/javascript', path: process.env.VENDER_PARCHEADO })); // QUITAR
   await pagina.goto(e.url + '/');
   if (usuario === e.servidor.demo!.empleado) {
     await conModulo(pagina, 'Api', `Api.guardarSesion(await Api.activarAparato({

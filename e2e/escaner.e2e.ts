@@ -64,6 +64,9 @@ describe('camera scanning', () => {
 
   test('continuous mode handles a code resting in view once, lists answers, takes typed codes, and "Listo" closes', async () => {
     await p.evaluate(() => {
+      // A detector that sees the code in every frame: a loaded machine may drop camera frames,
+      // and a real gap of 1.2 s would rightly count the code again.
+      window.Escaner.decodificador = async () => ({ motor: 'nativo', leer: () => '7501234567893' });
       window.Escaner.abrir((c) => {
         window.leidos.push(c);
         return c === '7501234567893' ? { ok: false, texto: `${c} no está en tu inventario` } : { ok: true, texto: 'Harina PAN 1 kg' };

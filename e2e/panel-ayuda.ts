@@ -62,3 +62,14 @@ export async function esperarAviso(pagina: Page, texto: string): Promise<string>
   await pagina.waitForFunction((t) => document.querySelector('#toast.mostrar')?.textContent === t, texto);
   return (await pagina.textContent('#toast')) ?? '';
 }
+
+/** Waits until the panel's real-time channel delivers: a harmless event is pushed until it arrives. */
+export async function esperarCanal(e: Entorno, pagina: Page): Promise<void> {
+  await pagina.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.bus.on('cotizaciones_cambiaron', () => { window.__canal = true; }))`);
+  for (let i = 0; i < 100; i++) {
+    await empujarEvento(e, 'cotizaciones_cambiaron', {});
+    if (await pagina.evaluate(() => (window as { __canal?: boolean }).__canal === true)) return;
+    await pagina.waitForTimeout(100);
+  }
+  throw new Error('El canal en tiempo real nunca entregó un evento');
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { arrancar, carpetaWeb, type Entorno } from './ayuda.js';
-import { abrirPanel, cambiarAjustes, empujarEvento, esperarAviso, esperarListo, iniciarSesion } from './panel-ayuda.js';
+import { abrirPanel, cambiarAjustes, empujarEvento, esperarAviso, esperarCanal, esperarListo, iniciarSesion } from './panel-ayuda.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
@@ -207,16 +207,13 @@ describe('server events', () => {
     const p = await aparato();
     await abrirPanel(e, p);
     await oirBus(p, ['nuevo_pedido_web', 'pago_movil_verificado', 'venta_anulada']);
-    await p.waitForFunction(() => document.querySelector('#nav') !== null);
+    await esperarCanal(e, p);
     const pedidas: string[] = [];
     p.on('request', (r) => pedidas.push(new URL(r.url()).pathname));
-    // The channel may still be connecting right after start.
-    await p.waitForTimeout(300);
     await empujarEvento(e, 'nuevo_pedido_web', { id: 7, nombre_cliente: 'Ana', total: 12.5 });
     expect(await esperarAviso(p, '🛍️ Nuevo pedido del catálogo #7: Ana — $12.50')).toBeTruthy();
     await p.waitForFunction(() => (window as unknown as { __oido: unknown[] }).__oido.length === 1);
-    await p.waitForTimeout(100);
-    expect(pedidas).toContain('/api/pedidos-web/conteo');
+    await expect.poll(() => pedidas.includes('/api/pedidos-web/conteo')).toBe(true);
 
     await empujarEvento(e, 'impresion_resultado', { ok: false, venta_id: 31, error: 'Impresora sin papel' });
     await esperarAviso(p, '🖨️ No se pudo imprimir la factura #31: Impresora sin papel');
@@ -234,7 +231,7 @@ describe('server events', () => {
   test('WhatsApp and print agent states repaint their dots', async () => {
     const p = await aparato();
     await abrirPanel(e, p);
-    await p.waitForTimeout(300);
+    await esperarCanal(e, p);
     await empujarEvento(e, 'whatsapp_estado', { estado: 'conectado' });
     await p.waitForFunction(() => document.getElementById('dot-whatsapp')!.classList.contains('verde'));
     await cambiarAjustes(e, { imprimir_destino: 'agente' });

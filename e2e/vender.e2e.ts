@@ -170,7 +170,7 @@ describe('adding to the cart', () => {
       await selector.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
       await p.waitForFunction(() => {
         const t = document.querySelector('.v-f-titulo');
-        return !!t && t.textContent !== '🔎 Reconociendo...';
+        return !!t && !(t.textContent ?? '').includes('Reconociendo');
       });
       return [await p.textContent('.v-f-titulo'), await p.textContent('.v-f-texto')];
     };

@@ -6,8 +6,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { crearEscritorio } from './escritorio-pagina.js';
+import { secretosEnMemoria } from './fakes/secretos.js';
 import type {
-  Actualizador, Cabeceras, EventosVentana, OpcionesMensaje, OpcionesVentana, OrigenMensaje, Plataforma,
+  Actualizador, Cabeceras, EventosVentana, OpcionesCarpeta, OpcionesMensaje, OpcionesVentana, OrigenMensaje, Plataforma,
   PrivilegiosEsquema, ReescrituraCabeceras, RespuestaArchivo, Sobre, Ventana,
 } from './tipos.js';
 
@@ -32,10 +33,19 @@ const VENTANAS_NUEVAS = `(() => {
   }, true);
 })();`;
 
-// The bridge exists in the top frame only, as the desktop preload installs it.
+// The bridge exists in the top frame only, as the desktop preload installs it. Notices from the
+// shell arrive through __velmoraAviso, which hands them to the functions the page registered.
 const PUENTE = `if (window === window.top) {
+  const oyentes = new Map();
+  Object.defineProperty(window, '__velmoraAviso', {
+    value: (canal, datos) => { for (const fn of oyentes.get(canal) || []) fn(datos); },
+  });
   Object.defineProperty(window, 'escritorio', {
-    value: (${crearEscritorio.toString()})((canal, ...args) => window.__velmoraInvocar(canal, ...args)),
+    value: (${crearEscritorio.toString()})(
+      (canal, ...args) => window.__velmoraInvocar(canal, ...args),
+      (canal, fn) => { oyentes.set(canal, [...(oyentes.get(canal) || []), fn]); },
+      (canal) => { window.__velmoraEnviar(canal); },
+    ),
     enumerable: true,
   });
 }`;
@@ -58,6 +68,11 @@ export class VentanaArnes implements Ventana {
   esMinimizada = false;
   enfocada = false;
   mensajes: OpcionesMensaje[] = [];
+  dialogos: OpcionesCarpeta[] = [];
+  /** What the person picks in the next folder dialog; null cancels it. */
+  carpetaElegida: string | null = null;
+  avisos: { canal: string; datos: unknown }[] = [];
+  recargas = 0;
 
   constructor(readonly pagina: Page, readonly opciones: OpcionesVentana, readonly eventos: EventosVentana) {}
 
@@ -75,6 +90,19 @@ export class VentanaArnes implements Ventana {
     this.mensajes.push(opciones);
     return opciones.cancelar;
   }
+  async elegirCarpeta(opciones: OpcionesCarpeta) {
+    this.dialogos.push(opciones);
+    return this.carpetaElegida;
+  }
+  enviar(canal: string, datos: unknown) {
+    this.avisos.push({ canal, datos });
+    this.pagina.evaluate(([c, d]) => (window as unknown as { __velmoraAviso?(c: unknown, d: unknown): void }).__velmoraAviso?.(c, d), [canal, datos])
+      .catch(() => {});
+  }
+  recargarSinCache() {
+    this.recargas++;
+    this.pagina.reload().catch(() => {});
+  }
 }
 
 export class Arnes implements Plataforma {
@@ -85,14 +113,18 @@ export class Arnes implements Plataforma {
   privilegiados: { esquema: string; privilegios: PrivilegiosEsquema }[] = [];
   ventanasCreadas: VentanaArnes[] = [];
   salio = false;
+  notificaciones: { titulo: string; texto: string }[] = [];
+  readonly secretos = secretosEnMemoria();
 
   private manejador: ((url: string) => Promise<RespuestaArchivo>) | null = null;
   private reescrituras: { prefijo: string; reescritura: ReescrituraCabeceras }[] = [];
   private canales = new Map<string, (origen: OrigenMensaje, args: unknown[]) => Promise<Sobre>>();
+  private sueltos = new Map<string, (origen: OrigenMensaje, args: unknown[]) => void>();
   private segundas: (() => void)[] = [];
   private reactivar: (() => void)[] = [];
   private cerrarTodas: (() => void)[] = [];
   private intervalos: NodeJS.Timeout[] = [];
+  private esperas: NodeJS.Timeout[] = [];
   private pendientes: Promise<VentanaArnes>[] = [];
 
   private constructor(readonly contexto: BrowserContext, private readonly http: http.Server, op: OpcionesArnes) {
@@ -114,6 +146,9 @@ export class Arnes implements Plataforma {
       const fn = a.canales.get(canal);
       if (!fn) return { error: `Sin manejador para ${canal}` };
       return fn({ url: frame.url(), principal: frame === page.mainFrame() }, args);
+    });
+    await contexto.exposeBinding('__velmoraEnviar', ({ frame, page }, canal: string, ...args: unknown[]) => {
+      a.sueltos.get(canal)?.({ url: frame.url(), principal: frame === page.mainFrame() }, args);
     });
     await contexto.exposeBinding('__velmoraVentanaNueva', ({ page }, url: string) => {
       a.ventanaDe(page)?.eventos.ventanaNueva(url);
@@ -207,6 +242,7 @@ export class Arnes implements Plataforma {
     abrirExterno: (url: string) => { this.externos.push(url); },
     error: (titulo: string, mensaje: string) => { this.errores.push({ titulo, mensaje }); },
     leerTexto: (ruta: string) => readFileSync(ruta, 'utf8'),
+    notificar: (titulo: string, texto: string) => { this.notificaciones.push({ titulo, texto }); },
   };
 
   instancia = {
@@ -229,10 +265,15 @@ export class Arnes implements Plataforma {
     atender: (canal: string, fn: (origen: OrigenMensaje, args: unknown[]) => Promise<Sobre>) => {
       this.canales.set(canal, fn);
     },
+    escuchar: (canal: string, fn: (origen: OrigenMensaje, args: unknown[]) => void) => {
+      this.sueltos.set(canal, fn);
+    },
   };
 
   reloj = {
     cada: (ms: number, fn: () => void) => { this.intervalos.push(setInterval(fn, ms)); },
+    despues: (ms: number, fn: () => void) => { this.esperas.push(setTimeout(fn, ms)); },
+    fecha: () => new Date(),
   };
 
   async actualizador(): Promise<Actualizador | null> {
@@ -254,6 +295,7 @@ export class Arnes implements Plataforma {
 
   async cerrar() {
     for (const i of this.intervalos) clearInterval(i);
+    for (const t of this.esperas) clearTimeout(t);
     await this.contexto.close().catch(() => {});
     await new Promise((ok) => this.http.close(ok));
   }
@@ -276,4 +318,7 @@ class VentanaDiferida implements Ventana {
   enfocar() { this.luego((v) => v.enfocar()); }
   minimizada() { return this.v?.minimizada() ?? false; }
   async mensaje(opciones: OpcionesMensaje) { return (await this.pendiente).mensaje(opciones); }
+  async elegirCarpeta(opciones: OpcionesCarpeta) { return (await this.pendiente).elegirCarpeta(opciones); }
+  enviar(canal: string, datos: unknown) { this.luego((v) => v.enviar(canal, datos)); }
+  recargarSinCache() { this.luego((v) => v.recargarSinCache()); }
 }

@@ -1,6 +1,6 @@
 // The platform contract over the Electron desktop runtime. Kept thin on purpose: every decision
 // lives in the shell's modules; this file only maps each port onto the runtime's calls.
-import { BrowserWindow, Menu, app, dialog, ipcMain, protocol, session, shell } from 'electron';
+import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, safeStorage, session, shell } from 'electron';
 import { readFileSync } from 'node:fs';
 import type { Actualizador, Cabeceras, Plataforma } from './tipos.js';
 import { ARG_SERVIDOR } from './escritorio-pagina.js';
@@ -105,6 +105,14 @@ export function crearPlataformaElectron(op: OpcionesElectron): Plataforma {
           mensaje: async (m) => (await dialog.showMessageBox(w, {
             type: m.tipo, title: m.titulo, message: m.mensaje, detail: m.detalle, buttons: m.botones, defaultId: m.predeterminado, cancelId: m.cancelar,
           })).response,
+          elegirCarpeta: async (c) => {
+            const r = await dialog.showOpenDialog(w, {
+              title: c.titulo, buttonLabel: c.boton, properties: c.crearCarpetas ? ['openDirectory', 'createDirectory'] : ['openDirectory'],
+            });
+            return r.canceled ? null : r.filePaths[0] || null;
+          },
+          enviar: (canal, datos) => { if (!w.isDestroyed()) w.webContents.send(canal, datos); },
+          recargarSinCache: () => { if (!w.isDestroyed()) w.webContents.reloadIgnoringCache(); },
         };
       },
     },
@@ -113,6 +121,15 @@ export function crearPlataformaElectron(op: OpcionesElectron): Plataforma {
       abrirExterno: (url) => { shell.openExternal(url).catch(() => {}); },
       error: (titulo, mensaje) => dialog.showErrorBox(titulo, mensaje),
       leerTexto: (ruta) => readFileSync(ruta, 'utf8'),
+      notificar: (titulo, texto) => {
+        if (Notification.isSupported()) new Notification({ title: titulo, body: texto }).show();
+      },
+    },
+
+    secretos: {
+      disponible: () => safeStorage.isEncryptionAvailable(),
+      proteger: (texto) => safeStorage.encryptString(texto).toString('base64'),
+      abrir: (protegido) => safeStorage.decryptString(Buffer.from(protegido, 'base64')),
     },
 
     instancia: {
@@ -138,10 +155,18 @@ export function crearPlataformaElectron(op: OpcionesElectron): Plataforma {
           return fn({ url: marco?.url ?? '', principal: !!marco && marco.parent === null }, args);
         });
       },
+      escuchar(canal, fn) {
+        ipcMain.on(canal, (ev, ...args: unknown[]) => {
+          const marco = ev.senderFrame;
+          fn({ url: marco?.url ?? '', principal: !!marco && marco.parent === null }, args);
+        });
+      },
     },
 
     reloj: {
       cada: (ms, fn) => { setInterval(fn, ms); },
+      despues: (ms, fn) => { setTimeout(fn, ms); },
+      fecha: () => new Date(),
     },
 
     actualizador: cargarActualizador,

@@ -1,8 +1,9 @@
 // A platform held in memory for unit tests: it records what the shell asked of it and lets a test
 // play the platform's part (ready, a second start, re-activation, a closed window, time passing).
+import { secretosEnMemoria } from './fakes/secretos.js';
 import type {
-  Actualizador, EventosVentana, OpcionesMensaje, OpcionesVentana, OrigenMensaje, Plataforma,
-  PrivilegiosEsquema, ReescrituraCabeceras, RespuestaArchivo, Sobre, Ventana,
+  Actualizador, EventosVentana, OpcionesCarpeta, OpcionesMensaje, OpcionesVentana, OrigenMensaje, Plataforma,
+  PrivilegiosEsquema, PuertoSecretos, ReescrituraCabeceras, RespuestaArchivo, Sobre, Ventana,
 } from './tipos.js';
 
 /** What several program runs on one computer share: who holds the single-instance lock. */
@@ -24,6 +25,12 @@ export class VentanaFalsa implements Ventana {
   mensajes: OpcionesMensaje[] = [];
   /** The button the person presses in the next message box. */
   respuesta = 1;
+  dialogos: OpcionesCarpeta[] = [];
+  /** What the person picks in the next folder dialog; null cancels it. */
+  carpetaElegida: string | null = null;
+  avisos: { canal: string; datos: unknown }[] = [];
+  recargas = 0;
+  private oyentes = new Map<string, ((datos: unknown) => void)[]>();
 
   constructor(readonly opciones: OpcionesVentana, readonly eventos: EventosVentana) {}
 
@@ -36,6 +43,19 @@ export class VentanaFalsa implements Ventana {
   async mensaje(opciones: OpcionesMensaje) {
     this.mensajes.push(opciones);
     return this.respuesta;
+  }
+  async elegirCarpeta(opciones: OpcionesCarpeta) {
+    this.dialogos.push(opciones);
+    return this.carpetaElegida;
+  }
+  enviar(canal: string, datos: unknown) {
+    this.avisos.push({ canal, datos });
+    for (const fn of this.oyentes.get(canal) ?? []) fn(datos);
+  }
+  recargarSinCache() { this.recargas++; }
+  /** The page's side of a notice: what the bridge object registers. */
+  oir(canal: string, fn: (datos: unknown) => void) {
+    this.oyentes.set(canal, [...(this.oyentes.get(canal) ?? []), fn]);
   }
   cerrar() {
     this.cerrada = true;
@@ -65,6 +85,8 @@ export interface OpcionesFalsa {
   empaquetado?: boolean;
   sistema?: SistemaFalso;
   actualizador?: Actualizador | null;
+  /** The computer's clock when the fake starts; time passes with `avanzar`. */
+  inicio?: Date;
 }
 
 export class PlataformaFalsa implements Plataforma {
@@ -80,12 +102,19 @@ export class PlataformaFalsa implements Plataforma {
   canales = new Map<string, (origen: OrigenMensaje, args: unknown[]) => Promise<Sobre>>();
   actualizadorPedido = false;
   ahora = 0;
+  notificaciones: { titulo: string; texto: string }[] = [];
+  sueltos = new Map<string, (origen: OrigenMensaje, args: unknown[]) => void>();
+  /** Whether the system can protect a secret now. */
+  proteccion = true;
+  readonly secretos: PuertoSecretos = secretosEnMemoria({ disponible: () => this.proteccion });
+  readonly inicio: number;
 
   private estaListo = false;
   private alListo: (() => void)[] = [];
   private reactivar: (() => void)[] = [];
   private cerrarTodas: (() => void)[] = [];
   private temporizadores: { cada: number; proxima: number; fn: () => void }[] = [];
+  private unaVez: { cuando: number; fn: () => void }[] = [];
   private actualizadorFalso: Actualizador | null;
   private propio = { segundaInstancia: [] as (() => void)[] };
 
@@ -96,6 +125,7 @@ export class PlataformaFalsa implements Plataforma {
     this.ciclo.carpetaPrograma = op.carpetaPrograma ?? '/programa';
     this.ciclo.carpetaUsuario = op.carpetaUsuario ?? '/usuario';
     this.ciclo.empaquetado = op.empaquetado ?? false;
+    this.inicio = (op.inicio ?? new Date(2026, 2, 1, 9, 0)).getTime();
   }
 
   esquema = {
@@ -130,6 +160,7 @@ export class PlataformaFalsa implements Plataforma {
       if (t === undefined) throw new Error(`ENOENT: ${ruta}`);
       return t;
     },
+    notificar: (titulo: string, texto: string) => { this.notificaciones.push({ titulo, texto }); },
   };
 
   instancia = {
@@ -162,10 +193,15 @@ export class PlataformaFalsa implements Plataforma {
     atender: (canal: string, fn: (origen: OrigenMensaje, args: unknown[]) => Promise<Sobre>) => {
       this.canales.set(canal, fn);
     },
+    escuchar: (canal: string, fn: (origen: OrigenMensaje, args: unknown[]) => void) => {
+      this.sueltos.set(canal, fn);
+    },
   };
 
   reloj = {
     cada: (ms: number, fn: () => void) => { this.temporizadores.push({ cada: ms, proxima: this.ahora + ms, fn }); },
+    despues: (ms: number, fn: () => void) => { this.unaVez.push({ cuando: this.ahora + ms, fn }); },
+    fecha: () => new Date(this.inicio + this.ahora),
   };
 
   async actualizador() {
@@ -193,6 +229,13 @@ export class PlataformaFalsa implements Plataforma {
     const fin = this.ahora + ms;
     for (;;) {
       const t = this.temporizadores.filter((x) => x.proxima <= fin).sort((a, b) => a.proxima - b.proxima)[0];
+      const u = this.unaVez.filter((x) => x.cuando <= fin).sort((a, b) => a.cuando - b.cuando)[0];
+      if (u && (!t || u.cuando <= t.proxima)) {
+        this.unaVez.splice(this.unaVez.indexOf(u), 1);
+        this.ahora = u.cuando;
+        u.fn();
+        continue;
+      }
       if (!t) break;
       this.ahora = t.proxima;
       t.proxima += t.cada;
@@ -203,6 +246,13 @@ export class PlataformaFalsa implements Plataforma {
 
   ventana(): VentanaFalsa | undefined {
     return this.ventanasCreadas.filter((v) => !v.cerrada).at(-1);
+  }
+
+  /** A one-way bridge message as the page would send it. */
+  enviarSuelto(canal: string, origen: OrigenMensaje, ...args: unknown[]): void {
+    const fn = this.sueltos.get(canal);
+    if (!fn) throw new Error(`sin manejador: ${canal}`);
+    fn(origen, args);
   }
 
   /** A bridge message as the page would send it. */

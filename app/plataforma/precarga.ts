@@ -4,7 +4,11 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { ARG_SERVIDOR, crearEscritorio } from './escritorio-pagina.js';
 
-contextBridge.exposeInMainWorld('escritorio', crearEscritorio((canal, ...args) => ipcRenderer.invoke(canal, ...args)));
+contextBridge.exposeInMainWorld('escritorio', crearEscritorio(
+  (canal, ...args) => ipcRenderer.invoke(canal, ...args),
+  (canal, fn) => { ipcRenderer.on(canal, (_ev, datos) => fn(datos)); },
+  (canal) => ipcRenderer.send(canal),
+));
 // The pages' connection setting: the server named in the program's configuration.
 const servidor = process.argv.find((a) => a.startsWith(ARG_SERVIDOR))?.slice(ARG_SERVIDOR.length);
 if (servidor) contextBridge.exposeInMainWorld('__velmoraServidor', servidor);

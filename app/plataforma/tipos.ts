@@ -90,6 +90,19 @@ export interface Ventana {
   minimizada(): boolean;
   /** A message box on this window; answers the index of the chosen button. */
   mensaje(opciones: OpcionesMensaje): Promise<number>;
+  /** A folder dialog on this window; answers the chosen folder, or null when cancelled. */
+  elegirCarpeta(opciones: OpcionesCarpeta): Promise<string | null>;
+  /** A notice to the page's bridge listeners of that message name. */
+  enviar(canal: string, datos: unknown): void;
+  /** Reloads the page, ignoring the web view's cache. */
+  recargarSinCache(): void;
+}
+
+export interface OpcionesCarpeta {
+  titulo: string;
+  boton: string;
+  /** The person may make a new folder from the dialog. */
+  crearCarpetas: boolean;
 }
 
 export interface PuertoVentanas {
@@ -102,6 +115,18 @@ export interface PuertoSistema {
   /** A message box without a window, for a start that cannot go on. */
   error(titulo: string, mensaje: string): void;
   leerTexto(ruta: string): string;
+  /** A desktop notification, where the system supports them; otherwise nothing. */
+  notificar(titulo: string, texto: string): void;
+}
+
+/** The operating system's per-user protection for stored secrets. */
+export interface PuertoSecretos {
+  /** False when this computer cannot protect a secret now. */
+  disponible(): boolean;
+  /** The protected form, as text fit for a JSON file. */
+  proteger(texto: string): string;
+  /** Throws when the protected text was not made by this user on this computer. */
+  abrir(protegido: string): string;
 }
 
 export interface PuertoInstancia {
@@ -133,6 +158,8 @@ export type Sobre = { valor: unknown } | { error: string };
 
 export interface PuertoPuente {
   atender(canal: string, fn: (origen: OrigenMensaje, args: unknown[]) => Promise<Sobre>): void;
+  /** A one-way message from the page: nothing goes back. */
+  escuchar(canal: string, fn: (origen: OrigenMensaje, args: unknown[]) => void): void;
 }
 
 export interface Actualizador {
@@ -144,6 +171,9 @@ export interface Actualizador {
 
 export interface PuertoReloj {
   cada(ms: number, fn: () => void): void;
+  despues(ms: number, fn: () => void): void;
+  /** The computer's clock now. */
+  fecha(): Date;
 }
 
 export interface Plataforma {
@@ -155,6 +185,7 @@ export interface Plataforma {
   ciclo: PuertoCiclo;
   puente: PuertoPuente;
   reloj: PuertoReloj;
+  secretos: PuertoSecretos;
   /** The installer's self-updater, or null when it cannot be loaded. */
   actualizador(): Promise<Actualizador | null>;
 }

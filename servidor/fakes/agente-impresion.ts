@@ -24,7 +24,8 @@ export type Respuesta = { ok: true } | { error: string } | 'callar';
 
 export interface AgenteFalso {
   trabajos: TrabajoRecibido[];
-  responder(r: Respuesta): void;
+  /** `demoraMs`: how long the printer takes before the answer. */
+  responder(r: Respuesta, demoraMs?: number): void;
   /** Resolves with the n-th job received (1-based) once it has arrived. */
   esperarTrabajo(n?: number, ms?: number): Promise<TrabajoRecibido>;
   cerrar(): void;
@@ -40,15 +41,17 @@ export function conectarAgenteFalso(url: string, op: OpcionesAgente): Promise<Ag
   });
   const trabajos: TrabajoRecibido[] = [];
   let respuesta: Respuesta = { ok: true };
+  let demora = 0;
 
   socket.on('imprimir', (t: Omit<TrabajoRecibido, 'bytes'>, ack?: (r: unknown) => void) => {
     trabajos.push({ ...t, bytes: Buffer.from(String(t?.datos ?? ''), 'base64') });
-    if (respuesta !== 'callar') ack?.(respuesta);
+    const r = respuesta;
+    if (r !== 'callar') setTimeout(() => ack?.(r), demora);
   });
 
   const agente: AgenteFalso = {
     trabajos,
-    responder(r) { respuesta = r; },
+    responder(r, demoraMs = 0) { respuesta = r; demora = demoraMs; },
     esperarTrabajo(n = 1, ms = 5000) {
       return new Promise((ok, mal) => {
         const fin = Date.now() + ms;

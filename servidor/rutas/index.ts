@@ -14,9 +14,10 @@ import promociones from './promociones.js';
 import progreso from './progreso.js';
 import impresion from './impresion.js';
 import facturas from './facturas.js';
+import respaldo from './respaldo.js';
 import pruebas from './pruebas.js';
 
 export type RegistrarRutas = (app: FastifyInstance, ctx: Contexto) => void | Promise<void>;
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, panel, ventas, ota, push, productos, clientes, promociones, progreso, impresion, facturas];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, panel, ventas, ota, push, productos, clientes, promociones, progreso, impresion, facturas, respaldo];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

@@ -187,13 +187,45 @@ describe('ticket of a sale made without connection', () => {
   });
 });
 
-describe('browser print frame', () => {
-  test('the ticket markup goes into a frame that cannot run scripts', async () => {
+describe('browser printing', () => {
+  test('the ticket markup goes into a hidden frame that cannot run scripts', async () => {
     preparar({});
-    void Impresion.html('<p>hola</p><script>parent.x=1</script>');
-    await new Promise((r) => setTimeout(r, 0));
-    const marco = document.querySelector('iframe')!;
-    expect(marco.getAttribute('sandbox')!.split(' ')).not.toContain('allow-scripts');
-    expect(marco.getAttribute('aria-hidden')).toBe('true');
+    vi.useFakeTimers();
+    try {
+      const hecho = Impresion.html('<p>hola</p><script>parent.x=1</script>');
+      await vi.advanceTimersByTimeAsync(0);
+      const marco = document.querySelector('iframe')!;
+      expect(marco.getAttribute('sandbox')!.split(' ')).not.toContain('allow-scripts');
+      expect(marco.getAttribute('aria-hidden')).toBe('true');
+      expect([marco.style.width, marco.style.height, marco.style.pointerEvents, marco.style.opacity]).toEqual(['1px', '1px', 'none', '0']);
+      await vi.advanceTimersByTimeAsync(12_000);
+      await hecho;
+      expect(document.querySelector('iframe')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a frame that never loads still ends its job, and the next print goes on', async () => {
+    preparar({});
+    vi.useFakeTimers();
+    try {
+      // Frames here never fire their load: the first job must end by its own limit.
+      const cargar = vi.spyOn(HTMLIFrameElement.prototype, 'addEventListener').mockImplementation(() => {});
+      const hechos: string[] = [];
+      const uno = Impresion.html('<p>uno</p>').then(() => hechos.push('uno'));
+      const dos = Impresion.html('<p>dos</p>').then(() => hechos.push('dos'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...document.querySelectorAll('iframe')].map((f) => f.getAttribute('srcdoc'))).toEqual(['<p>uno</p>']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect([...document.querySelectorAll('iframe')].map((f) => f.getAttribute('srcdoc'))).toEqual(['<p>dos</p>']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await Promise.all([uno, dos]);
+      expect(hechos).toEqual(['uno', 'dos']);
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+      cargar.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
