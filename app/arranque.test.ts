@@ -1,8 +1,14 @@
-import { describe, expect, test } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CADA_ACTUALIZACION, destinoNavegacion, destinoVentanaNueva, iniciar } from './arranque.js';
 import { MAL_FORMADO, SERVIDOR_INVALIDO, SIN_ARCHIVO, SIN_SERVIDOR } from './config.js';
+import { crearServidorHttp, type ServidorHttpFalso } from './plataforma/fakes/servidor-http.js';
 import { ActualizadorFalso, PlataformaFalsa, crearSistemaFalso, type OpcionesFalsa } from './plataforma/falsa.js';
 import type { ServiciosImpresion } from './puente.js';
+import { MSG } from './respaldo.js';
 
 const servicios: ServiciosImpresion = {
   imprimir: async () => {},
@@ -219,5 +225,127 @@ describe('installer update', () => {
     const { p, v } = await arrancada(undefined, { empaquetado: true, actualizador: null });
     expect(p.actualizadorPedido).toBe(true);
     expect(v.url).toBe('velmora://app/');
+  });
+});
+
+describe('web-file updates and the backup, from start-up', () => {
+  let srv: ServidorHttpFalso;
+  let raiz = '';
+  beforeAll(async () => { srv = await crearServidorHttp(); });
+  afterAll(async () => { await srv.cerrar(); });
+  beforeEach(() => { srv.pedidos.length = 0; });
+  afterEach(() => rmSync(raiz, { recursive: true, force: true }));
+
+  const h = (t: string) => createHash('sha256').update(t).digest('hex');
+  const PAGINA = { url: 'velmora://app/', principal: true };
+  const CODIGO = 'abcdef0123456789abcdef';
+  const ZIP = Buffer.concat([Buffer.from('PK'), Buffer.alloc(300)]);
+
+  /** A program folder with its packaged pages, a user-data folder, and the server publishing set v1. */
+  async function arrancarCon(antes?: (usuario: string) => void) {
+    raiz = mkdtempSync(path.join(os.tmpdir(), 'velmora-arranque-'));
+    const programa = path.join(raiz, 'programa');
+    const usuario = path.join(raiz, 'usuario');
+    mkdirSync(path.join(programa, 'www', 'nucleo'), { recursive: true });
+    mkdirSync(usuario);
+    writeFileSync(path.join(programa, 'www', 'nucleo', 'api.js'), 'api1');
+    writeFileSync(path.join(programa, 'www', 'ota-base.json'), JSON.stringify({ version: 'base', archivos: { 'nucleo/api.js': h('api1') } }));
+    srv.responder('/api/ota/manifest', (_q, res) => res.end(JSON.stringify({ version: 'v1', archivos: { 'nucleo/api.js': h('api2') } })));
+    srv.responder('/nucleo/api.js', (_q, res) => res.end('api2'));
+    antes?.(usuario);
+    const p = new PlataformaFalsa({
+      archivos: { [path.join(programa, 'escritorio.config.json')]: JSON.stringify({ servidor: srv.url }) },
+      carpetaPrograma: programa, carpetaUsuario: usuario, inicio: new Date(2026, 2, 5, 9, 0),
+    });
+    const shell = iniciar(p, servicios)!;
+    await p.hacerListo();
+    await shell.listo;
+    return { p, shell, v: p.ventana()!, usuario };
+  }
+  const manifiestos = () => srv.pedidos.filter((x) => x.ruta === '/api/ota/manifest').length;
+
+  test('checks 8 s after start and every 30 minutes; the page hears of each committed set, served at once', async () => {
+    const { p, v } = await arrancarCon();
+    p.avanzar(7_999);
+    expect(manifiestos()).toBe(0);
+    p.avanzar(1);
+    await vi.waitFor(() => expect(v.avisos).toEqual([{ canal: 'ota:lista', datos: { version: 'v1' } }]));
+    expect(await p.manejadores.get('velmora')!('velmora://app/nucleo/api.js')).toEqual({
+      ruta: path.join(raiz, 'usuario', 'ota', 'v-v1', 'nucleo', 'api.js'), tipo: 'text/javascript',
+    });
+    srv.responder('/api/ota/manifest', (_q, res) => res.end(JSON.stringify({ version: 'v2', archivos: { 'nucleo/api.js': h('api3') } })));
+    srv.responder('/nucleo/api.js', (_q, res) => res.end('api3'));
+    p.avanzar(30 * 60_000 - 1);
+    expect(manifiestos()).toBe(1);
+    p.avanzar(1);
+    await vi.waitFor(() => expect(v.avisos.map((a) => a.datos)).toEqual([{ version: 'v1' }, { version: 'v2' }]));
+  });
+
+  test('a set committed while no window exists tells nobody', async () => {
+    const { p, v, shell } = await arrancarCon();
+    v.cerrar();
+    p.avanzar(8_000);
+    await vi.waitFor(() => expect(shell.ota()!.rutaDe('nucleo/api.js')).not.toBeNull());
+    expect(v.avisos).toEqual([]);
+  });
+
+  test('each window counts a start before its page loads; a good start from the page resets it, one from a frame does not', async () => {
+    const guardia = () => JSON.parse(readFileSync(path.join(raiz, 'usuario', 'ota', 'arranques.json'), 'utf8'));
+    const { p, v } = await arrancarCon((usuario) => {
+      mkdirSync(path.join(usuario, 'ota', 'v-v1', 'nucleo'), { recursive: true });
+      writeFileSync(path.join(usuario, 'ota', 'v-v1', 'nucleo', 'api.js'), 'api2');
+      writeFileSync(path.join(usuario, 'ota', 'ota.json'), JSON.stringify({ version: 'v1', dir: 'v-v1', archivos: { 'nucleo/api.js': h('api2') } }));
+    });
+    expect(guardia()).toEqual({ version: 'v1', n: 1, bloqueadas: [] });
+    v.cerrar();
+    p.reactivarPrograma();
+    expect(guardia()).toEqual({ version: 'v1', n: 2, bloqueadas: [] });
+    p.enviarSuelto('ota:listo', { url: 'velmora://app/', principal: false });
+    expect(guardia().n).toBe(2);
+    p.enviarSuelto('ota:listo', PAGINA);
+    expect(guardia()).toEqual({ version: 'v1', n: 0, bloqueadas: [] });
+  });
+
+  test('aplicar reloads the window past its cache', async () => {
+    const { p, v } = await arrancarCon();
+    expect(await p.invocar('ota:aplicar', PAGINA)).toEqual({ valor: { ok: true } });
+    expect(v.recargas).toBe(1);
+  });
+
+  test.each([
+    ['/home/caja/Copias', '/home/caja/Copias'],
+    [null, null],
+    ['', null],
+  ])('the folder dialog on the window; the person picks %j: %j', async (elegida, valor) => {
+    const { p, v } = await arrancarCon();
+    v.carpetaElegida = elegida;
+    expect(await p.invocar('respaldo:elegir-carpeta', PAGINA)).toEqual({ valor });
+    expect(v.dialogos).toEqual([{ titulo: 'Elige dónde guardar tus copias de seguridad', boton: 'Usar esta carpeta', crearCarpetas: true }]);
+  });
+
+  test('a copy the page asks for reaches it as a notice; bad settings fail with their message', async () => {
+    srv.responder('/api/respaldo-pc/descargar', (_q, res) => res.end(ZIP));
+    const { p, v } = await arrancarCon();
+    const carpeta = path.join(raiz, 'copias');
+    expect(await p.invocar('respaldo:configurar', PAGINA, { activo: true })).toEqual({ error: MSG.activar });
+    const r = await p.invocar('respaldo:configurar', PAGINA, { activo: true, carpeta, token: CODIGO });
+    expect(r).toMatchObject({ valor: { activo: true, carpeta, tieneCodigo: true, proxima: 'ahora' } });
+    expect(JSON.stringify(r)).not.toContain(CODIGO);
+    const archivo = path.join(carpeta, 'Respaldo-2026-03-05.zip');
+    expect(await p.invocar('respaldo:ahora', PAGINA)).toEqual({ valor: { ok: true, archivo, tamano: ZIP.length, borradas: 0 } });
+    expect(v.avisos).toEqual([{ canal: 'respaldo:resultado', datos: { ok: true, archivo, tamano: ZIP.length, borradas: 0, motivo: 'manual' } }]);
+    expect(await p.invocar('respaldo:estado', PAGINA)).toMatchObject({ valor: { archivo, proxima: MSG.proximaLuego } });
+    expect(p.notificaciones).toEqual([]);
+  });
+
+  test('the watch makes the missed copy 2 minutes after start; a failed one raises the desktop notification', async () => {
+    srv.responder('/api/respaldo-pc/descargar', (_q, res) => res.writeHead(502).end());
+    const { p, v, shell } = await arrancarCon();
+    shell.respaldo.configurar({ activo: true, carpeta: path.join(raiz, 'copias'), token: CODIGO });
+    p.avanzar(2 * 60_000);
+    await vi.waitFor(() => expect(p.notificaciones).toEqual([{ titulo: 'Velmora', texto: 'No se pudo guardar la copia de seguridad de hoy: El servidor respondió 502' }]));
+    expect(v.avisos.filter((a) => a.canal === 'respaldo:resultado')).toEqual([
+      { canal: 'respaldo:resultado', datos: { ok: false, error: 'El servidor respondió 502', motivo: 'automatica' } },
+    ]);
   });
 });

@@ -97,3 +97,25 @@ describe('escritorio', () => {
     expect(trabajos).toEqual([]);
   });
 });
+
+describe('the page\'s notices and one-way messages', () => {
+  test('each registration adds a listener, a non-function is ignored, and listo goes one way', () => {
+    const oyentes = new Map<string, ((d: unknown) => void)[]>();
+    const enviados: string[] = [];
+    const escritorio = crearEscritorio(
+      async () => ({ valor: null }),
+      (canal, fn) => oyentes.set(canal, [...(oyentes.get(canal) ?? []), fn]),
+      (canal) => enviados.push(canal),
+    );
+    const vistos: unknown[] = [];
+    escritorio.ota.alLista((d: unknown) => vistos.push(['a', d]));
+    escritorio.ota.alLista((d: unknown) => vistos.push(['b', d]));
+    escritorio.ota.alLista('no soy una función');
+    escritorio.respaldo.alResultado((d: unknown) => vistos.push(['r', d]));
+    for (const fn of oyentes.get('ota:lista') ?? []) fn({ version: 'v1' });
+    for (const fn of oyentes.get('respaldo:resultado') ?? []) fn({ ok: true, motivo: 'manual' });
+    expect(vistos).toEqual([['a', { version: 'v1' }], ['b', { version: 'v1' }], ['r', { ok: true, motivo: 'manual' }]]);
+    expect(escritorio.ota.listo()).toBeUndefined();
+    expect(enviados).toEqual(['ota:listo']);
+  });
+});

@@ -189,7 +189,8 @@ export class Respaldo {
       const v = JSON.parse(readFileSync(this.archivo, 'utf8'));
       if (v && typeof v === 'object' && !Array.isArray(v)) d = v;
     } catch { /* defaults */ }
-    const { tokenProtegido, ...campos } = d;
+    const { tokenProtegido } = d;
+    const campos = Object.fromEntries(Object.keys(PREDETERMINADOS).filter((k) => Object.hasOwn(d, k)).map((k) => [k, d[k]]));
     const a = { ...PREDETERMINADOS, ...campos } as AjustesRespaldo;
     a.token = codigoValido(a.token) ? a.token : '';
     if (typeof tokenProtegido === 'string' && tokenProtegido) {

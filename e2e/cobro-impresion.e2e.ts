@@ -98,6 +98,29 @@ describe('this computer\'s printer through the desktop bridge', () => {
   });
 });
 
+describe('test ticket, ruler, drawer and paper width on this computer', () => {
+  test('each goes through the bridge with this computer\'s options; a measured width is kept for the next print', async () => {
+    let llamadas: Awaited<ReturnType<typeof puenteFalso>> = [];
+    const { p } = await aparato(async (p) => { llamadas = await puenteFalso(p, { ...PC, acentos: true }); });
+    await conModulo(p, 'Impresion', `
+      await Impresion.pruebaDondeCorresponda('larga');
+      await Impresion.reglaDondeCorresponda();
+      await Impresion.cajonEscritorio();
+      await Impresion.guardarAncho(42);
+      await Impresion.pruebaDondeCorresponda();`);
+    const [prueba, regla, cajon, ancha] = llamadas.map((l) => l.bytes);
+    expect(texto(prueba!)).toContain('TICKET DE PRUEBA');
+    expect(texto(prueba!)).toContain('Papel higienico');
+    expect(texto(prueba!)).toContain('='.repeat(32) + '\n');
+    expect(texto(regla!).split('\n').filter((l) => l.startsWith('|')).map((l) => l.length)).toEqual([24, 32, 42, 48]);
+    expect([...cajon!]).toEqual([0x1b, 0x40, 0x1b, 0x70, 0, 25, 250]);
+    expect(texto(ancha!)).toContain('='.repeat(42) + '\n');
+    expect(JSON.parse((await p.evaluate(() => localStorage.getItem('qz_pc_impresora')))!)).toEqual({ ...PC, acentos: true, columnas: 42 });
+    expect(await conModulo(p, 'Impresion', 'return Impresion.anchoDeEsteAparato();')).toEqual({ columnas: 42, propio: true, donde: 'esta computadora' });
+    await p.close();
+  });
+});
+
 describe('this phone\'s Bluetooth printer', () => {
   test('the server\'s bytes for the phone\'s paper go to the plugin with its address', async () => {
     let trabajos: Awaited<ReturnType<typeof telefonoFalso>> = [];

@@ -8,11 +8,16 @@ export type BaseDatos = Database.Database;
 
 const CARPETA = fileURLToPath(new URL('./migraciones/', import.meta.url));
 
-export function migraciones(): { numero: number; nombre: string; sql: string }[] {
-  return readdirSync(CARPETA)
+export function migraciones(carpeta = CARPETA): { numero: number; nombre: string; sql: string }[] {
+  const lista = readdirSync(carpeta)
     .filter((f) => /^\d{3}-.+\.sql$/.test(f))
     .sort()
-    .map((f) => ({ numero: Number(f.slice(0, 3)), nombre: f, sql: readFileSync(path.join(CARPETA, f), 'utf8') }));
+    .map((f) => ({ numero: Number(f.slice(0, 3)), nombre: f, sql: readFileSync(path.join(carpeta, f), 'utf8') }));
+  // Two files with one number would leave one of them never applied.
+  lista.forEach((m, i) => {
+    if (i > 0 && lista[i - 1].numero === m.numero) throw new Error(`Migraciones con el mismo número: ${lista[i - 1].nombre} y ${m.nombre}`);
+  });
+  return lista;
 }
 
 export function abrirBase(archivo: string): BaseDatos {

@@ -11,7 +11,7 @@ import { diaDelNegocio } from './rutas/promociones.js';
 import { imprimirSolaEnLaTienda } from './rutas/impresion.js';
 import { Precios, type Promocion } from '../app/www/nucleo/precios.js';
 
-export const CREDITO = 'Crédito/Fiado';
+const CREDITO = 'Crédito/Fiado';
 
 /** Two amounts closer than this are the same amount (cent rounding noise). */
 const TOLERANCIA = 0.004;
@@ -47,7 +47,7 @@ export interface OpcionesRevision {
   enLote: boolean;
 }
 
-export function centavos(x: number): number {
+function centavos(x: number): number {
   return Math.round(x * 100) / 100;
 }
 
