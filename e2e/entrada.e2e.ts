@@ -161,6 +161,8 @@ describe('employees', () => {
     expect(await texto(p, '#alternar-activar')).toBe('← Volver a iniciar sesión');
     expect(await visible(p, '#form-login')).toBe(false);
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('a-codigo');
+    // The owner's code and the employee's key are never offered for saving or replaced by a suggestion.
+    expect(await p.$$eval('#form-activar input', (l) => l.map((i) => i.getAttribute('autocomplete')))).toEqual(['off', 'off', 'off']);
     await p.fill('#a-codigo', 'ZZZZ-ZZZZ');
     await p.fill('#a-usuario', e.servidor.demo!.empleado);
     await p.fill('#a-password', CLAVE_DEMO);

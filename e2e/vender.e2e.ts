@@ -185,6 +185,8 @@ describe('adding to the cart', () => {
       await p.click('.v-f-fila >> nth=1');
       expect(await lineas()).toEqual([['Café molido 500 g', '1', '$4.50']]);
       expect(await toast()).toBe('➕ Café molido 500 g');
+      // the reader's next code goes to the search again
+      expect(await p.evaluate(() => document.activeElement?.id)).toBe('v-buscar');
     });
 
     test.each([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Cabecera } from './cabecera.js';
+import { Cabecera, LIMITE_TASA_MS } from './cabecera.js';
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { Bus } from './bus.js';
@@ -52,6 +52,24 @@ describe('rate badge', () => {
     await Cabecera.cargarTasa();
     expect(oidas).toEqual([40]);
     expect($('badge-tasa').textContent).toBe('Bs 40.00/$');
+  });
+
+  test('a read that never answers is given up: the last rate stays and the bus is told', async () => {
+    vi.useFakeTimers();
+    try {
+      Fmt.cfg.dual = true;
+      Fmt.cfg.tasa = 41.5;
+      vi.spyOn(Api.bcv, 'actual').mockReturnValue(new Promise(() => {}));
+      const oidas: unknown[] = [];
+      Bus.on('tasa', (t) => oidas.push(t));
+      const leyendo = Cabecera.cargarTasa();
+      await vi.advanceTimersByTimeAsync(LIMITE_TASA_MS);
+      await leyendo;
+      expect(oidas).toEqual([41.5]);
+      expect($('badge-tasa').textContent).toBe('Bs 41.50/$');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

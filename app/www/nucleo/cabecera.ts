@@ -18,6 +18,9 @@ const COLORES_WA: Record<string, string> = {
   conectado: 'verde', conectando: 'ambar', esperando_qr: 'ambar', esperando_codigo: 'ambar', desconectado: 'rojo',
 };
 
+/** A rate read that never answers keeps the last rate, as a failed one does. */
+export const LIMITE_TASA_MS = 8000;
+
 let hoy: { total: number; n: number } | null = null;
 let hoyVisible = leerVisible();
 let promos: Promos = { hoy: '', promociones: [] };
@@ -42,6 +45,14 @@ function tasaTexto(): string {
   return Fmt.cfg.tasa ? Fmt.cfg.tasa.toFixed(2) : '';
 }
 
+/** Fails a call that has not answered within `ms`, so a silent network never holds the panel. */
+export function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((ok, mal) => {
+    const t = setTimeout(() => mal(new Error('Sin respuesta del servidor')), ms);
+    p.then((v) => { clearTimeout(t); ok(v); }, (e) => { clearTimeout(t); mal(e); });
+  });
+}
+
 function num(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -62,7 +73,7 @@ export const Cabecera = {
   async cargarTasa(): Promise<void> {
     if (!Fmt.cfg.dual) return;
     try {
-      const r = await Api.bcv.actual();
+      const r = await conLimite(Api.bcv.actual(), LIMITE_TASA_MS);
       Fmt.cfg.tasa = r?.tasa ?? null;
     } catch { /* the last rate stays */ }
     Cabecera.pintarTasa();

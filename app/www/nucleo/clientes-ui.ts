@@ -169,10 +169,10 @@ export const ClientesUI = {
 
   nuevo(op: { nombre?: string; alCrear?: (c: Cliente) => void } = {}): void {
     const d = UI.modal(`<h3>Cliente nuevo</h3>
-      <label>Nombre<input id="cli-n-nombre" maxlength="80" placeholder="Ej: María González" value="${Fmt.esc(op.nombre ?? '')}"></label>
-      <label>WhatsApp o teléfono <small>(opcional)</small><input id="cli-n-tel" maxlength="25" inputmode="tel"></label>
+      <label class="campo"><span>Nombre</span><input id="cli-n-nombre" maxlength="80" placeholder="Ej: María González" value="${Fmt.esc(op.nombre ?? '')}"></label>
+      <label class="campo"><span>WhatsApp o teléfono <small>(opcional)</small></span><input id="cli-n-tel" maxlength="25" inputmode="tel"></label>
       <small class="cli-ayuda">Si no tiene teléfono o WhatsApp, déjalo vacío: igual se le lleva la cuenta.</small>
-      <label>Nota para reconocerlo <small>(opcional)</small><input id="cli-n-nota" maxlength="120"></label>
+      <label class="campo"><span>Nota para reconocerlo <small>(opcional)</small></span><input id="cli-n-nota" maxlength="120"></label>
       <small class="cli-ayuda">Sirve para no confundirlo con otro con el mismo nombre.</small>
       <div class="cli-similares"></div>
       <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>

@@ -17,6 +17,7 @@ describe('applying the settings', () => {
     ['a name and motto', { negocio_nombre: '  bodega Sol ', negocio_lema: 'Siempre abiertos' }, 'B', 'Siempre abiertos'],
     ['no motto: the signed-in person', { negocio_nombre: 'Sol' }, 'S', 'Ana Rodríguez'],
     ['no name at all', {}, '?', 'Ana Rodríguez'],
+    ['a name that begins with an emoji', { negocio_nombre: '🍞 Panadería' }, '🍞', 'Ana Rodríguez'],
   ])('%s', (_n, a, letra, sub) => {
     Panel.aplicarAjustes(a);
     expect($('marca-inicial').textContent).toBe(letra);

@@ -6,7 +6,7 @@ import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Menu, ORDEN, type DefinicionVista, type EntradaMenu } from './menu.js';
-import { Cabecera, type EstadoAgente, type Promos } from './cabecera.js';
+import { Cabecera, conLimite, type EstadoAgente, type Promos } from './cabecera.js';
 import { TiempoReal } from './tiempo-real.js';
 import { Iconos } from './iconos.js';
 import { ImpresoraUI } from './impresora-ui.js';
@@ -31,13 +31,6 @@ const MIN = 60_000;
 let ajustes: Ajustes | null = null;
 let iniciado = false;
 
-
-function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((ok, mal) => {
-    const t = setTimeout(() => mal(new Error('Sin respuesta del servidor')), ms);
-    p.then((v) => { clearTimeout(t); ok(v); }, (e) => { clearTimeout(t); mal(e); });
-  });
-}
 
 function guardarCopia(a: Ajustes): void {
   try { localStorage.setItem(CLAVE_AJUSTES, JSON.stringify(a)); } catch { /* the fresh settings stay in use */ }
@@ -81,7 +74,8 @@ function pintarMarca(a: Ajustes): void {
   }
   if (tile) {
     tile.hidden = !!url;
-    tile.textContent = nombre ? nombre.charAt(0).toUpperCase() : '?';
+    // A whole character, not half of one: names may begin with an emoji.
+    tile.textContent = nombre ? Array.from(nombre)[0].toUpperCase() : '?';
   }
 }
 

@@ -83,6 +83,27 @@ describe('a refused channel', () => {
     expect(pedir).toHaveBeenCalledWith('GET', '/me');
   });
 
+  test('a sign-in check that never answers does not hold the sign-out', async () => {
+    vi.resetModules();
+    const { TiempoReal: Fresco, LIMITE_COMPROBAR_MS } = await import('./tiempo-real.js');
+    const { Api: ApiFresca } = await import('./api.js');
+    const otra = conexionFalsa();
+    Fresco.enlazar(otra);
+    localStorage.setItem('qz_token', 't');
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(ApiFresca, 'request').mockReturnValue(new Promise(() => {}));
+      const salir = vi.spyOn(ApiFresca, 'cerrarSesion').mockImplementation(() => { localStorage.removeItem('qz_token'); });
+      otra.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicie sesión de nuevo.'));
+      await vi.advanceTimersByTimeAsync(LIMITE_COMPROBAR_MS - 1);
+      expect(salir).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(salir).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a connection closed by the server knocks again, so the refusal can arrive', () => {
     s.llega('disconnect', 'transport close');
     expect(s.connect).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
-import { Cabecera, type EstadoAgente } from './cabecera.js';
+import { Cabecera, conLimite, type EstadoAgente } from './cabecera.js';
 
 /** Server events handed to the views unchanged. */
 export const EVENTOS_SERVIDOR = [
@@ -32,6 +32,8 @@ const registro = (v: unknown): Record<string, unknown> => (v && typeof v === 'ob
 const numero = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 let saliendo = false;
+/** The check must not hold a sign-out the channel already asked for. */
+export const LIMITE_COMPROBAR_MS = 5000;
 
 /**
  * Signs out after the channel refused the session. One check of the sign-in first, through the
@@ -41,7 +43,7 @@ async function salirRechazado(): Promise<void> {
   if (saliendo) return;
   saliendo = true;
   try {
-    await Api.request('GET', '/me');
+    await conLimite(Api.request('GET', '/me'), LIMITE_COMPROBAR_MS);
   } catch { /* the request rules have signed out already where they apply */ }
   if (Api.token()) Api.cerrarSesion();
 }

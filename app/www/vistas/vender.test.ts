@@ -296,6 +296,24 @@ describe('cart', () => {
       expect(toast()).toBe('Revisa la cantidad y el precio');
       expect(d.isConnected).toBe(true);
     });
+
+    it('an emptied price field is refused, not taken as a free line', () => {
+      h.permisos.add('ventas_descuento');
+      tarjeta('Combo 7591 familiar').click();
+      const d = editar('1', '');
+      expect(toast()).toBe('Revisa la cantidad y el precio');
+      expect(d.isConnected).toBe(true);
+      expect(lineas()).toEqual([['Combo 7591 familiar', '$9.00 ✎', '1', '$9.00']]);
+    });
+
+    it('a typed price within 0.004 is kept as typed while the line stays automatic', () => {
+      h.permisos.add('ventas_descuento');
+      tarjeta('Combo 7591 familiar').click();
+      editar('1000', '9.004');
+      expect($('#v-total').textContent).toBe(Fmt.dinero(9004));
+      (raiz.querySelector('[data-accion="sumar"]') as HTMLElement).click();
+      expect($('#v-total').textContent).toBe(Fmt.dinero(9009));
+    });
   });
 
   it('promotions reprice automatic lines', () => {

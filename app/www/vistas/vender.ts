@@ -234,7 +234,7 @@ function dibujarGrilla(): void {
 
 // ---- cart ----
 
-async function agregar(p: Producto, tocado = false): Promise<void> {
+async function agregar(p: Producto): Promise<void> {
   const linea = carrito.find((l) => l.producto_id === Number(p.id));
   if (Number(p.stock ?? 0) <= 0 && !linea) {
     UI.toast(`"${p.nombre}" no tiene stock registrado — se vende igual`);
@@ -259,7 +259,8 @@ async function agregar(p: Producto, tocado = false): Promise<void> {
     });
   }
   dibujarCarrito();
-  if (tocado) enfocarBusqueda();
+  // The scanner's typed field keeps the keyboard while it is open.
+  if (!document.querySelector('.modal-overlay')) enfocarBusqueda();
 }
 
 function repreciar(l: Linea): void {
@@ -316,14 +317,18 @@ function editarLinea(i: number): void {
   if (!l) return;
   const descuento = Panel.puede('ventas_descuento');
   const d = UI.modal(`<h3>${Fmt.esc(l.nombre_producto)}</h3>
-    <label>Cantidad${esPieza(l.unidad) ? '' : ` (${Fmt.esc(l.unidad)})`}<input id="v-e-cant" type="number" step="any" min="0" inputmode="decimal" value="${Fmt.esc(l.cantidad)}"></label>
-    <label>Precio unitario<input id="v-e-precio" type="number" step="0.01" min="0" inputmode="decimal" value="${Fmt.esc(l.precio_unitario)}"${descuento ? '' : ' readonly'}></label>
+    <label class="campo"><span>Cantidad${esPieza(l.unidad) ? '' : ` (${Fmt.esc(l.unidad)})`}</span><input id="v-e-cant" type="number" step="any" min="0" inputmode="decimal" value="${Fmt.esc(l.cantidad)}"></label>
+    <label class="campo"><span>Precio unitario</span><input id="v-e-precio" type="number" step="0.01" min="0" inputmode="decimal" value="${Fmt.esc(l.precio_unitario)}"${descuento ? '' : ' readonly'}></label>
     <small class="v-ayuda">${descuento
       ? 'Puedes cambiar el precio solo para esta venta (por ejemplo, un descuento).'
       : 'El precio no se puede cambiar: el dueño no te dio permiso para hacer descuentos.'}</small>
     <div class="modal-botones"><button type="button" class="btn btn-outline btn-peligro" data-accion="quitar">Quitar</button>
     <button type="button" class="btn" data-accion="aceptar">Aceptar</button></div>`);
-  const leer = (id: string) => Number(String(d.el.querySelector<HTMLInputElement>(id)?.value ?? '').replace(',', '.'));
+  // An emptied field is no number (Number('') would be a free line).
+  const leer = (id: string) => {
+    const t = String(d.el.querySelector<HTMLInputElement>(id)?.value ?? '').trim().replace(',', '.');
+    return t === '' ? NaN : Number(t);
+  };
   UI.delegar(d.el, {
     quitar: () => {
       const j = carrito.indexOf(l);
@@ -349,13 +354,8 @@ function editarLinea(i: number): void {
       } else if (l.manual) {
         l.precio_unitario = precio;
       } else {
-        const calculado = precioPara(p, l.cantidad).precio;
-        if (Math.abs(precio - calculado) > 0.004) {
-          l.manual = true;
-          l.precio_unitario = precio;
-        } else {
-          l.precio_unitario = calculado;
-        }
+        if (Math.abs(precio - precioPara(p, l.cantidad).precio) > 0.004) l.manual = true;
+        l.precio_unitario = precio;
       }
       d.cerrar();
       dibujarCarrito();
@@ -508,6 +508,13 @@ async function abrirCajon(b: HTMLElement): Promise<void> {
 
 async function cargarDocumento(doc: DocumentoCarrito): Promise<void> {
   if (!doc) return;
+  const sinAbrir = !raiz;
+  if (sinAbrir) {
+    Panel.mostrar('vender');
+    if (!raiz) return;
+    // Names and units of the rows come from the product list.
+    await cargarProductos();
+  }
   if (carrito.length && !(await UI.confirmar('Hay productos en la venta actual. ¿Reemplazarlos por este pedido?', { si: 'Reemplazar' }))) return;
   const filas = Array.isArray(doc.items) ? doc.items : [];
   const sueltas = filas.filter((f) => f.producto_id === undefined || f.producto_id === null);
@@ -524,7 +531,7 @@ async function cargarDocumento(doc: DocumentoCarrito): Promise<void> {
   });
   origen = { tipo: doc.tipo, id: doc.id, etiqueta: doc.etiqueta };
   dibujarCarrito();
-  Panel.mostrar('vender');
+  if (!sinAbrir) Panel.mostrar('vender');
   if (sueltas.length) UI.toast(`"${sueltas[0].descripcion || sueltas[0].nombre_producto || ''}" no es un producto del inventario: cóbralo aparte`);
   else UI.toast('Cargado: elige el método de pago y confirma', 'exito');
 }
@@ -579,7 +586,7 @@ function construir(): void {
   UI.delegar(raiz, {
     agregar: (el: HTMLElement) => {
       const p = porId.get(Number(el.dataset.id));
-      if (p) void agregar(p, true);
+      if (p) void agregar(p);
     },
     chip: (el: HTMLElement) => {
       categoriaActiva = el.dataset.cat ?? 'todas';
@@ -624,7 +631,6 @@ function construir(): void {
     if (visible) dibujarGrilla();
   });
   bus.on('productos', () => { if (visible) void cargarProductos(); });
-  bus.on('cargar_carrito', (doc: unknown) => { void cargarDocumento(doc as DocumentoCarrito); });
 
   dibujarChips();
   dibujarCarrito();
@@ -648,3 +654,6 @@ Panel.registrar('vender', {
     visible = false;
   },
 });
+
+// Quotes and web orders are sent here from their own views, also before the till was first opened.
+Panel.bus.on('cargar_carrito', (doc: unknown) => { void cargarDocumento(doc as DocumentoCarrito); });
