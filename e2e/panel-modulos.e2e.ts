@@ -56,7 +56,8 @@ test("the owner's module views follow vender; each script is fetched once, even 
   });
   await abrirPanel(e, p);
   expect((await barra(p)).slice(0, 6)).toEqual(['vender', 'citas', 'restaurante', 'cocina', 'prestamos', 'inventario']);
-  expect(await ventana(p, '__ejecutadas')).toEqual(['citas', 'cocina', 'prestamos']);
+  // Fetched side by side, so they run in the order they arrive: each once is what counts.
+  expect((await ventana<string[]>(p, '__ejecutadas')).sort()).toEqual(['citas', 'cocina', 'prestamos']);
   await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Promise.all([Panel.recargarAjustes(), Panel.recargarAjustes()]))`);
   await p.waitForTimeout(200);
   expect(pedidas).toEqual({ '/vistas/citas.js': 1, '/vistas/restaurante.js': 1, '/vistas/cocina.js': 1, '/vistas/prestamos.js': 1 });
