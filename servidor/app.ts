@@ -41,7 +41,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   mkdirSync(carpetaDescargas, { recursive: true });
   const db = abrirBase(path.join(opciones.datos, 'velmora.db'));
 
-  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
+  // Stopping drops open connections too: a browser's idle keep-alive must not hold a stop.
+  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024, forceCloseConnections: true });
   const io = new ServidorIO(app.server, {
     cors: { origin: ORIGEN_APP, credentials: true },
     transports: ['websocket', 'polling'],

@@ -302,13 +302,6 @@ export const CobroVenta = {
   /** Takes over the payment part of the till's cart card; the till calls it once. */
   montar(c: Caja): void {
     caja = c;
-    if (!document.querySelector('link[data-cobro]')) {
-      const css = document.createElement('link');
-      css.rel = 'stylesheet';
-      css.href = '/estilos/cobro.css';
-      css.dataset.cobro = '1';
-      document.head.appendChild(css);
-    }
     c.raiz.addEventListener('input', alEscribir);
     UI.delegar(c.raiz, {
       'cv-metodo': (el: HTMLElement) => elegirMetodo(el.dataset.nombre ?? ''),

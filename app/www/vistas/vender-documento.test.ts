@@ -40,6 +40,7 @@ vi.mock('../nucleo/offline-db.js', () => ({
   OfflineDB: { reemplazarCacheProductos: async () => {}, obtenerCacheProductos: async () => [], obtenerVentasPendientes: async () => [] },
 }));
 vi.mock('../nucleo/clientes-ui.js', () => ({ ClientesUI: { cargar: async () => [] } }));
+vi.mock('../nucleo/cobro-venta.js', () => ({ CobroVenta: { montar() {}, refrescar() {}, redibujar() {}, limpiarPago() {} } }));
 
 await import('./vender.js');
 

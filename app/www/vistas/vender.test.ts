@@ -61,6 +61,7 @@ vi.mock('../nucleo/impresion.js', () => ({
   },
 }));
 vi.mock('../nucleo/clientes-ui.js', () => ({ ClientesUI: { cargar: async () => [] } }));
+vi.mock('../nucleo/cobro-venta.js', () => ({ CobroVenta: { montar() {}, refrescar() {}, redibujar() {}, limpiarPago() {} } }));
 vi.mock('../nucleo/ui.js', async (original) => {
   const real = (await original()) as { UI: Record<string, unknown> };
   return { UI: { ...real.UI, pedir: async () => h.pedir.shift() ?? null } };

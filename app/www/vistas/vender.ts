@@ -13,6 +13,7 @@ import { Impresion } from '../nucleo/impresion.js';
 import { POS_CONFIG } from '../nucleo/config.js';
 import { Precios, type Promocion } from '../nucleo/precios.js';
 import { ClientesUI } from '../nucleo/clientes-ui.js';
+import { CobroVenta } from '../nucleo/cobro-venta.js';
 
 interface Producto {
   id: number;
@@ -295,6 +296,7 @@ function dibujarCarrito(): void {
   banner.innerHTML = origen
     ? `<span>${Fmt.esc(origen.etiqueta)}</span><button type="button" class="btn btn-outline" data-accion="soltar">✕ Soltar</button>`
     : '';
+  CobroVenta.refrescar();
 }
 
 function vaciar(): void {
@@ -530,6 +532,7 @@ async function cargarDocumento(doc: DocumentoCarrito): Promise<void> {
     };
   });
   origen = { tipo: doc.tipo, id: doc.id, etiqueta: doc.etiqueta };
+  CobroVenta.limpiarPago();
   dibujarCarrito();
   if (!sinAbrir) Panel.mostrar('vender');
   if (sueltas.length) UI.toast(`"${sueltas[0].descripcion || sueltas[0].nombre_producto || ''}" no es un producto del inventario: cóbralo aparte`);
@@ -621,8 +624,8 @@ function construir(): void {
   });
 
   const bus = Panel.bus;
-  bus.on('ajustes', () => { mostrarCajon(); if (visible) dibujarGrilla(); });
-  bus.on('tasa', () => dibujarGrilla());
+  bus.on('ajustes', () => { mostrarCajon(); if (visible) { CobroVenta.redibujar(); dibujarGrilla(); } });
+  bus.on('tasa', () => { dibujarGrilla(); CobroVenta.refrescar(); });
   bus.on('sincronizado', () => { void refrescarPendientes(); void cargarProductos(); });
   bus.on('nueva_venta', () => { void cargarProductos(); });
   bus.on('promos', () => {
@@ -632,6 +635,19 @@ function construir(): void {
   });
   bus.on('productos', () => { if (visible) void cargarProductos(); });
 
+  CobroVenta.montar({
+    raiz: $('#v-carrito'),
+    lineas: () => carrito,
+    total,
+    origen: () => origen,
+    producto: (id) => porId.get(id),
+    async vendida() {
+      vaciar();
+      dibujarGrilla();
+      await refrescarPendientes();
+      enfocarBusqueda();
+    },
+  });
   dibujarChips();
   dibujarCarrito();
 }
@@ -646,6 +662,7 @@ Panel.registrar('vender', {
     void cargarProgreso();
     void ClientesUI.cargar();
     mostrarCajon();
+    CobroVenta.redibujar();
     enfocarBusqueda();
     await cargarProductos();
     await refrescarPendientes();
