@@ -13,6 +13,7 @@ const h = vi.hoisted(() => ({
   destino: 'navegador',
   impresiones: [] as unknown[][],
   hoy: 0,
+  uuids: 0,
 }));
 
 vi.mock('./api.js', () => ({
@@ -30,7 +31,7 @@ vi.mock('./panel.js', () => ({
     actualizarHoy: async () => { h.hoy++; },
   },
 }));
-vi.mock('./offline-db.js', () => ({ OfflineDB: { uuid: () => 'v-1767000000000-prueba' } }));
+vi.mock('./offline-db.js', () => ({ OfflineDB: { uuid: () => (h.uuids++ ? `v-1767000000000-prueba${h.uuids}` : 'v-1767000000000-prueba') } }));
 vi.mock('./nativo.js', () => ({ Nativo: { esAppNativa: () => false } }));
 vi.mock('./impresion.js', () => ({
   Impresion: {
@@ -96,6 +97,7 @@ beforeEach(async () => {
   ];
   h.destino = 'navegador';
   h.impresiones = [];
+  h.uuids = 0;
   Fmt.cfg.dual = true;
   Fmt.cfg.tasa = 40;
   Fmt.cfg.tz = 'America/Caracas';
@@ -226,6 +228,30 @@ describe('charging', () => {
     expect(toast()).toBe('No tienes permiso para vender fiado');
     expect(lineas).toHaveLength(1);
     expect([q('[data-nombre="Efectivo $"]').classList.contains('activo'), boton().disabled]).toEqual([true, false]);
+  });
+});
+
+describe('charging again after a failed answer', () => {
+  test('the same sale keeps its id until it is recorded; a changed sale gets a new one', async () => {
+    const ids = () => h.enviadas.map((v) => v.uuid_offline);
+    h.respuesta = async () => { throw Object.assign(new Error('Error 502'), { status: 502 }); };
+    tocar('[data-nombre="Efectivo $"]');
+    tocar('#v-cobrar');
+    await new Promise((r) => setTimeout(r, 10));
+    tocar('#v-cobrar');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ids()).toEqual(['v-1767000000000-prueba', 'v-1767000000000-prueba']);
+    lineas = [...lineas, { producto_id: 2, nombre_producto: 'Refresco', precio_unitario: 1, cantidad: 1, unidad: 'unid' }];
+    CobroVenta.refrescar();
+    h.respuesta = async () => ({ offline: false, result: { id: 9, numero: 9, total: total() } });
+    tocar('#v-cobrar');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ids()[2]).not.toBe('v-1767000000000-prueba');
+    lineas = [{ producto_id: 1, nombre_producto: 'Harina', precio_unitario: 2.5, cantidad: 2, unidad: 'unid' }];
+    tocar('[data-nombre="Efectivo $"]');
+    tocar('#v-cobrar');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(new Set(ids()).size).toBe(3);
   });
 });
 

@@ -27,6 +27,14 @@ export interface Caja {
 
 let caja: Caja | null = null;
 let cobrando = false;
+// A charge that failed keeps its sale id while the sale stays the same: if the server did record it
+// (its answer was lost on the way back), charging again gets that record instead of a second sale.
+let intento: { firma: string; uuid: string } | null = null;
+
+function firmaDe(venta: object): string {
+  const { uuid_offline: _u, fecha: _f, ...resto } = venta as Record<string, unknown>;
+  return JSON.stringify(resto);
+}
 let estado: EstadoPago = nuevoEstado();
 
 function sinVacios(): EstadoPago['vacios'] {
@@ -366,6 +374,11 @@ export const CobroVenta = {
       pideVacios: pideVacios(), vaciosPorDefecto: ReglasCobro.vaciosPorDefecto(lineas, retornable),
       origen: caja.origen(), uuid: OfflineDB.uuid(), fecha: new Date().toISOString(),
     });
+    if (r.ok) {
+      const firma = firmaDe(r.venta);
+      if (intento?.firma === firma) r.venta.uuid_offline = intento.uuid;
+      intento = { firma, uuid: r.venta.uuid_offline };
+    }
     if (!r.ok) {
       if (r.error) UI.toast(r.error, 'error');
       else {
@@ -392,6 +405,7 @@ export const CobroVenta = {
       if (boton) boton.textContent = texto;
       dibujarBoton();
     }
+    intento = null;
     await despues(res.offline, res.result as RespuestaServidor | undefined, r.venta, lineas);
   },
 };
