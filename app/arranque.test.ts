@@ -7,16 +7,10 @@ import { CADA_ACTUALIZACION, destinoNavegacion, destinoVentanaNueva, iniciar } f
 import { MAL_FORMADO, SERVIDOR_INVALIDO, SIN_ARCHIVO, SIN_SERVIDOR } from './config.js';
 import { crearServidorHttp, type ServidorHttpFalso } from './plataforma/fakes/servidor-http.js';
 import { ActualizadorFalso, PlataformaFalsa, crearSistemaFalso, type OpcionesFalsa } from './plataforma/falsa.js';
-import type { ServiciosImpresion } from './puente.js';
+import { SIN_IMPRESORAS } from './plataforma/fakes/servicios-impresion.js';
 import { MSG } from './respaldo.js';
 
-const servicios: ServiciosImpresion = {
-  imprimir: async () => {},
-  listarImpresoras: async () => [],
-  listarPuertosSerie: async () => [],
-  elegirImpresora: () => '',
-  construirTicketLocal: () => new Uint8Array(),
-};
+const servicios = SIN_IMPRESORAS;
 
 const CONFIG = '/programa/escritorio.config.json';
 

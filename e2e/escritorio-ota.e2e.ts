@@ -4,19 +4,13 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ServiciosImpresion } from '../app/puente.js';
+import { SIN_IMPRESORAS } from '../app/plataforma/fakes/servicios-impresion.js';
 import { crearServidor, type Servidor } from '../servidor/app.js';
 import { carpetaWeb, lanzarChromium } from './ayuda.js';
 import { arrancarEscritorio, type EntornoEscritorio } from './escritorio-ayuda.js';
 import type { Browser } from 'playwright-core';
 
-const servicios: ServiciosImpresion = {
-  imprimir: async () => {},
-  listarImpresoras: async () => [],
-  listarPuertosSerie: async () => [],
-  elegirImpresora: () => '',
-  construirTicketLocal: () => new Uint8Array(),
-};
+const servicios = SIN_IMPRESORAS;
 
 let navegador: Browser;
 let servidor: Servidor;

@@ -5,17 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ServiciosImpresion } from '../app/puente.js';
+import { SIN_IMPRESORAS } from '../app/plataforma/fakes/servicios-impresion.js';
 import { arrancar, CLAVE_DEMO, type Entorno } from './ayuda.js';
 import { arrancarEscritorio, type EntornoEscritorio } from './escritorio-ayuda.js';
 
-const servicios: ServiciosImpresion = {
-  imprimir: async () => {},
-  listarImpresoras: async () => [],
-  listarPuertosSerie: async () => [],
-  elegirImpresora: () => '',
-  construirTicketLocal: () => new Uint8Array(),
-};
+const servicios = SIN_IMPRESORAS;
 
 type Pagina = EntornoEscritorio['ventana']['pagina'];
 /** Runs one call of the page's `escritorio.respaldo`; a failure comes back as its message. */
