@@ -84,7 +84,8 @@ export function ventaParaTicket(db: BaseDatos, negocioId: number, ventaId: numbe
     fecha: v.fecha,
     vendedor_nombre: v.vendedor || '-',
     metodo_pago: v.metodo_pago || (pagos.length ? 'Mixto' : 'Crédito/Fiado'),
-    pagos: pagos.length ? pagos : undefined,
+    // the breakdown belongs to a sale paid several ways; one method is already its payment line
+    pagos: !v.metodo_pago && pagos.length ? pagos : undefined,
     referencia: v.referencia || undefined,
     total: v.total,
     total_bs: v.total_bs,

@@ -62,11 +62,13 @@ describe('bytes for this device\'s own printer', () => {
       expect(texto(x)).toContain('FACTURA N.º 1'.replace('º', '\xa7'));
       expect(termina(x, ESC, 0x64, 2, GS, 0x56, 66, 3)).toEqual([ESC, 0x64, 2, GS, 0x56, 66, 3]);
     }],
+    // no width of its own: the business's 32 columns
     ['without accents and without cutting', `ticket/${1}?acentos=1&cortar=0`, (x) => {
       expect([...x.subarray(0, 3)]).toEqual([ESC, 0x40, ESC]);
       expect(x[3]).not.toBe(0x74);
       expect(texto(x)).toContain('Bodega Nandu\n');
-      expect(texto(x)).toContain('=' .repeat(48) + '\n');
+      expect(texto(x)).toContain('=' .repeat(32) + '\n');
+      expect(texto(x)).not.toContain('=' .repeat(33));
       expect(termina(x, ESC, 0x64, 6)).toEqual([ESC, 0x64, 6]);
     }],
     ['the drawer pulse', 'cajon', (x) => {
@@ -103,6 +105,8 @@ describe('ticket pages for the browser', () => {
     expect(r.texto).toContain('Harina &#60;b&#62;especial&#60;/b&#62;');
     expect(r.texto).toContain('<b>FACTURA N.º 1</b>');
     expect(r.texto).toContain('<td class="m">$3.00</td>');
+    // one method: a single payment line, no breakdown repeating it
+    expect(r.texto.match(/Efectivo \$/g)).toHaveLength(1);
     expect(r.texto).not.toMatch(/<script/i);
     expect((await b.pedir('GET', `/facturas/${ventaId}/ticket`, otra.dueno)).status).toBe(404);
   });

@@ -68,16 +68,25 @@ function idValido(v: unknown): number {
   return n;
 }
 
-function opcionesDeConsulta(q: Record<string, string | undefined>, codepage: unknown): OpcionesBytes {
+/** A device that has not measured its own paper prints on the business's width. */
+function opcionesDeConsulta(q: Record<string, string | undefined>, ajustes: Record<string, unknown>): OpcionesBytes {
   const c = q.columnas === undefined || q.columnas === '' ? undefined : Number(q.columnas);
-  return { columnas: Number.isFinite(c) ? c : undefined, quitarAcentos: q.acentos === '1', cortar: q.cortar !== '0', codepage };
+  const propio = Number.isFinite(c) ? c : undefined;
+  return {
+    columnas: propio ?? columnasDelNegocio(ajustes), quitarAcentos: q.acentos === '1', cortar: q.cortar !== '0',
+    codepage: ajustes.impresora_codepage,
+  };
+}
+
+function columnasDelNegocio(a: Record<string, unknown>): number | undefined {
+  const c = Number(a.impresora_columnas);
+  return Number.isFinite(c) && c > 0 ? c : undefined;
 }
 
 /** The store's agent prints on the business's paper width. */
 function opcionesDelNegocio(ctx: Contexto, negocioId: number): OpcionesBytes {
   const a = leerAjustes(ctx.db, negocioId);
-  const c = Number(a.impresora_columnas);
-  return { columnas: Number.isFinite(c) && c > 0 ? c : undefined, quitarAcentos: false, cortar: true, codepage: a.impresora_codepage };
+  return { columnas: columnasDelNegocio(a), quitarAcentos: false, cortar: true, codepage: a.impresora_codepage };
 }
 
 function alAgente(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | null, muestra?: unknown): { ok: true } {
@@ -107,7 +116,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const id = req.params.id === undefined ? null : idValido(req.params.id);
     const q = (req.query ?? {}) as Record<string, string | undefined>;
     const a = leerAjustes(ctx.db, ll.negocioId);
-    const datos = bytesDe(ctx, ll, tipo, id, opcionesDeConsulta(q, a.impresora_codepage), q.muestra);
+    const datos = bytesDe(ctx, ll, tipo, id, opcionesDeConsulta(q, a), q.muestra);
     return { datos: Buffer.from(datos).toString('base64') };
   };
   app.get<{ Params: { tipo: string } }>('/impresion/bytes/:tipo', async (req) => bytes(req, quien(req, ctx)));

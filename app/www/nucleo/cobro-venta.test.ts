@@ -253,6 +253,24 @@ describe('charging again after a failed answer', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(new Set(ids()).size).toBe(3);
   });
+
+  test('a cart emptied after a failed charge starts another sale, even with the same products', async () => {
+    const ids = () => h.enviadas.map((v) => v.uuid_offline);
+    h.respuesta = async () => { throw Object.assign(new Error('Error 502'), { status: 502 }); };
+    tocar('[data-nombre="Efectivo $"]');
+    tocar('#v-cobrar');
+    await new Promise((r) => setTimeout(r, 10));
+    const antes = lineas;
+    lineas = [];
+    CobroVenta.refrescar();
+    lineas = antes;
+    CobroVenta.refrescar();
+    tocar('[data-nombre="Efectivo $"]');
+    tocar('#v-cobrar');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ids()).toHaveLength(2);
+    expect(ids()[1]).not.toBe(ids()[0]);
+  });
 });
 
 describe('the ticket after a sale', () => {

@@ -341,6 +341,8 @@ export const CobroVenta = {
   /** On every cart change: empties panel, bolívar line, several-payments summary and the button. */
   refrescar(): void {
     if (!caja) return;
+    // An emptied cart ends the failed charge: what comes next is another sale.
+    if (!caja.lineas().length) intento = null;
     dibujarVacios();
     dibujarConversion();
     resumirMixto();
