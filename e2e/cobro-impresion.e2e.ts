@@ -42,8 +42,10 @@ describe('this computer\'s printer through the desktop bridge', () => {
     let llamadas: Awaited<ReturnType<typeof puenteFalso>> = [];
     const { p } = await aparato(async (p) => { llamadas = await puenteFalso(p, PC); });
     await vender(p);
+    // The question comes once the sale is recorded: only then is it the last one.
+    const pregunta = await responder(p, true);
     const v = ultimaVenta();
-    expect(await responder(p, true)).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura?`);
+    expect(pregunta).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura?`);
     const l = await esperar(llamadas);
     expect({ metodo: l.metodo, config: l.config }).toEqual({ metodo: 'imprimir', config: PC.config });
     expect(texto(l.bytes)).toContain('Harina de ma\xa1z 1 kg');
@@ -126,8 +128,10 @@ describe('this phone\'s Bluetooth printer', () => {
     let trabajos: Awaited<ReturnType<typeof telefonoFalso>> = [];
     const { p } = await aparato(async (p) => { trabajos = await telefonoFalso(p, { nombre: 'PT-210', mac: '66:22:B3:0A:11:01', columnas: 32 }); });
     await vender(p);
+    // The question comes once the sale is recorded: only then is it the last one.
+    const pregunta = await responder(p, true);
     const v = ultimaVenta();
-    expect(await responder(p, true)).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura en tu impresora Bluetooth?`);
+    expect(pregunta).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura en tu impresora Bluetooth?`);
     await esperarAviso(p, '🖨️ Factura enviada a la impresora');
     const t = await esperar(trabajos);
     expect(t.mac).toBe('66:22:B3:0A:11:01');
@@ -165,8 +169,10 @@ describe('the store\'s printer through its agent', () => {
   test('the ticket goes to the agent; a printer error reaches the panel', async () => {
     const { p } = await aparato();
     await vender(p);
+    // The question comes once the sale is recorded: only then is it the last one.
+    const pregunta = await responder(p, true);
     const v = ultimaVenta();
-    expect(await responder(p, true)).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura en la impresora de la tienda (la de la PC)?`);
+    expect(pregunta).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura en la impresora de la tienda (la de la PC)?`);
     await esperarAviso(p, '🖨️ Factura enviada a la impresora');
     const t = await agente.esperarTrabajo(1);
     expect({ tipo: t.tipo, venta_id: t.venta_id }).toEqual({ tipo: 'ticket', venta_id: v.id });
@@ -175,8 +181,8 @@ describe('the store\'s printer through its agent', () => {
     // the printer takes its time: the failure comes after the job was handed over
     agente.responder({ error: 'Sin papel' }, 300);
     await vender(p);
-    const otra = ultimaVenta();
     await responder(p, true);
+    const otra = ultimaVenta();
     await esperarAviso(p, `🖨️ No se pudo imprimir la factura #${otra.id}: Sin papel`);
     await p.close();
   });
@@ -188,8 +194,10 @@ describe('the browser\'s print window', () => {
     const consola: string[] = [];
     p.on('console', (m) => consola.push(m.text()));
     await vender(p);
+    // The question comes once the sale is recorded: only then is it the last one.
+    const pregunta = await responder(p, true);
     const v = ultimaVenta();
-    expect(await responder(p, true)).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura?`);
+    expect(pregunta).toBe(`Venta N.º ${v.numero} ($1.30) registrada. ¿Imprimir la factura?`);
     const marco = p.locator('iframe[srcdoc]');
     await marco.waitFor({ state: 'attached' });
     expect((await marco.getAttribute('sandbox'))!.split(' ')).not.toContain('allow-scripts');
