@@ -3,6 +3,7 @@
 // downloads the changed files into a cache store that the offline worker serves before the packaged
 // ones, and it drops an update that keeps the app from starting. In a browser it does nothing.
 import { POS_CONFIG } from './config.js';
+import { Franja } from './franja.js';
 
 export interface Manifiesto {
   version: string;
@@ -72,36 +73,14 @@ export function rutaSegura(r: string): boolean {
 
 function mostrarAviso(accion: () => void): void {
   if (typeof document === 'undefined' || document.getElementById('aviso-ota')) return;
-  const caja = document.createElement('div');
-  caja.id = 'aviso-ota';
-  caja.setAttribute('role', 'status');
-  Object.assign(caja.style, {
-    position: 'fixed', left: '12px', right: '12px', bottom: '12px', zIndex: '2147483000', display: 'flex', gap: '10px',
-    alignItems: 'center', padding: '12px 14px', borderRadius: '12px', background: '#1B66F0', color: '#fff',
-    boxShadow: '0 6px 24px rgba(0,0,0,.25)', font: '14px system-ui, sans-serif',
-  });
-  const texto = document.createElement('div');
-  texto.style.flex = '1';
-  const titulo = document.createElement('strong');
-  titulo.textContent = '🔄 Actualización lista';
-  const sub = document.createElement('div');
-  sub.textContent = 'Se aplica al abrir de nuevo, o ahora mismo.';
-  texto.append(titulo, sub);
   const aplicar = document.createElement('button');
   aplicar.type = 'button';
   aplicar.textContent = 'Aplicar';
   aplicar.addEventListener('click', () => accion());
-  const cerrar = document.createElement('button');
-  cerrar.type = 'button';
-  cerrar.textContent = '✕';
-  cerrar.setAttribute('aria-label', 'Después');
-  cerrar.title = 'Después';
-  cerrar.addEventListener('click', () => caja.remove());
-  for (const b of [aplicar, cerrar]) {
-    Object.assign(b.style, { border: '0', borderRadius: '8px', padding: '8px 12px', cursor: 'pointer', font: 'inherit' });
-  }
-  caja.append(texto, aplicar, cerrar);
-  document.body.appendChild(caja);
+  Franja.mostrar({
+    id: 'aviso-ota', fondo: '#1B66F0', titulo: '🔄 Actualización lista',
+    texto: 'Se aplica al abrir de nuevo, o ahora mismo.', accion: aplicar, cerrar: 'Después',
+  });
 }
 
 // ---- ready watch ----

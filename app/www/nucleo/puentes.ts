@@ -3,6 +3,7 @@
 // stays silent and does nothing.
 import { Api } from './api.js';
 import { POS_CONFIG } from './config.js';
+import { Franja } from './franja.js';
 import { Nativo } from './nativo.js';
 
 const CLAVE_PUSH = 'qz_push_token';
@@ -122,45 +123,20 @@ const limpio = (t: unknown): string => (typeof t === 'string' ? t.replace(/[<>&"
 let proximaNoForzada = 0;
 
 function avisoVersion(l: Lanzamiento): void {
-  const caja = document.createElement('div');
-  caja.id = 'aviso-version';
-  caja.setAttribute('role', 'status');
-  Object.assign(caja.style, {
-    position: 'fixed', left: '12px', right: '12px', bottom: '12px', zIndex: '2147483600', display: 'flex', gap: '10px',
-    alignItems: 'center', padding: '12px 14px', borderRadius: '12px', background: '#0f3d91', color: '#fff',
-    boxShadow: '0 6px 24px rgba(0,0,0,.3)', font: '14px system-ui, sans-serif',
-  });
-  const texto = document.createElement('div');
-  texto.style.flex = '1';
-  const titulo = document.createElement('strong');
   const nombre = limpio(l.versionName);
-  titulo.textContent = '🔄 Hay una versión nueva' + (nombre ? ` (${nombre})` : '');
-  texto.appendChild(titulo);
-  const notas = limpio(l.notas);
-  if (notas) {
-    const n = document.createElement('div');
-    n.textContent = notas;
-    texto.appendChild(n);
-  }
   const enlace = document.createElement('a');
   const apk = typeof l.apk === 'string' && l.apk ? encodeURIComponent(l.apk) : 'Norvale-latest.apk';
   enlace.href = POS_CONFIG.SERVER_URL + '/downloads/' + apk;
   enlace.target = '_blank';
   enlace.rel = 'noopener';
   enlace.textContent = 'Actualizar';
-  Object.assign(enlace.style, { color: '#0f3d91', background: '#fff', borderRadius: '8px', padding: '8px 12px', textDecoration: 'none' });
-  const cerrar = document.createElement('button');
-  cerrar.type = 'button';
-  cerrar.textContent = '✕';
-  cerrar.setAttribute('aria-label', 'Ahora no');
-  cerrar.title = 'Ahora no';
-  Object.assign(cerrar.style, { border: '0', borderRadius: '8px', padding: '8px 12px', cursor: 'pointer' });
-  cerrar.addEventListener('click', () => {
-    caja.remove();
-    proximaNoForzada = Date.now() + ENTRE_REVISIONES_MS + TRAS_CERRAR_MS;
+  Object.assign(enlace.style, { color: '#0f3d91', background: '#fff', textDecoration: 'none' });
+  Franja.mostrar({
+    id: 'aviso-version', fondo: '#0f3d91',
+    titulo: '🔄 Hay una versión nueva' + (nombre ? ` (${nombre})` : ''),
+    texto: limpio(l.notas), accion: enlace, cerrar: 'Ahora no',
+    alCerrar: () => { proximaNoForzada = Date.now() + ENTRE_REVISIONES_MS + TRAS_CERRAR_MS; },
   });
-  caja.append(texto, enlace, cerrar);
-  document.body.appendChild(caja);
 }
 
 export const AvisoVersion = {
