@@ -2,17 +2,10 @@
 import type { RegistrarRutas } from './index.js';
 import { quien } from '../quien.js';
 import { fallo } from '../errores.js';
+import { cantidad, monto, montoBs } from '../../app/ticket.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from '../ticket-venta.js';
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function agrupar(n: number, miles: string, decimal: string): string {
-  const [ent, dec] = Math.abs(n).toFixed(2).split('.');
-  return (n < 0 ? '-' : '') + ent.replace(/\B(?=(\d{3})+(?!\d))/g, miles) + decimal + dec;
-}
-const dinero = (n: number, simbolo: string) => simbolo + agrupar(Number(n) || 0, ',', '.');
-const bs = (n: number) => 'Bs ' + agrupar(Number(n) || 0, '.', ',');
-const cant = (n: number) => String(Math.round(Number(n) * 1000) / 1000);
 
 function fechaLocal(iso: string, zona: string): string {
   const d = new Date(iso.length === 19 ? iso.replace(' ', 'T') + 'Z' : iso);
@@ -23,10 +16,10 @@ function fechaLocal(iso: string, zona: string): string {
 
 export function ticketHtml(v: VentaParaTicket, n: NegocioParaTicket): string {
   const filas = v.items.map((l) => `<tr><td colspan="2">${esc(l.nombre_producto)}</td></tr>
-<tr><td class="d">${esc(cant(l.cantidad))} ${esc(l.unidad && l.unidad !== 'unid' ? l.unidad : '')} × ${esc(dinero(l.precio_unitario, n.simbolo))}</td><td class="m">${esc(dinero(l.subtotal, n.simbolo))}</td></tr>`).join('\n');
-  const pagos = v.pagos?.map((p) => `<tr><td>${esc(p.metodo_pago)}</td><td class="m">${esc(dinero(p.monto_usd, n.simbolo))}${p.monto_bs ? ` (${esc(bs(p.monto_bs))})` : ''}</td></tr>`).join('\n') ?? '';
-  const enBs = v.total_bs ? `<tr><td>Total Bs</td><td class="m">${esc(bs(v.total_bs))}</td></tr>
-<tr><td>Tasa BCV</td><td class="m">${esc(agrupar(v.tasa_bcv_usada ?? 0, '.', ','))}</td></tr>` : '';
+<tr><td class="d">${esc(cantidad(l.cantidad))} ${esc(l.unidad && l.unidad !== 'unid' ? l.unidad : '')} × ${esc(monto(l.precio_unitario, n.simbolo))}</td><td class="m">${esc(monto(l.subtotal, n.simbolo))}</td></tr>`).join('\n');
+  const pagos = v.pagos?.map((p) => `<tr><td>${esc(p.metodo_pago)}</td><td class="m">${esc(monto(p.monto_usd, n.simbolo))}${p.monto_bs ? ` (${esc(montoBs(p.monto_bs))})` : ''}</td></tr>`).join('\n') ?? '';
+  const enBs = v.total_bs ? `<tr><td>Total Bs</td><td class="m">${esc(montoBs(v.total_bs))}</td></tr>
+<tr><td>Tasa BCV</td><td class="m">${esc(montoBs(v.tasa_bcv_usada ?? 0))}</td></tr>` : '';
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>${esc(v.numero_texto)}</title>
 <style>
@@ -52,7 +45,7 @@ ${v.cliente_nombre ? `<p>Cliente: ${esc(v.cliente_nombre)}</p>` : ''}
 <table>${filas}</table>
 <hr>
 <table>
-<tr class="t"><td>TOTAL</td><td class="m">${esc(dinero(v.total, n.simbolo))}</td></tr>
+<tr class="t"><td>TOTAL</td><td class="m">${esc(monto(v.total, n.simbolo))}</td></tr>
 ${enBs}
 <tr><td>Pago</td><td class="m">${esc(v.metodo_pago)}</td></tr>
 ${pagos}
