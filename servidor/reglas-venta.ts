@@ -47,15 +47,12 @@ export interface OpcionesRevision {
   enLote: boolean;
 }
 
-function centavos(x: number): number {
-  return Math.round(x * 100) / 100;
-}
 
 /** The till's total: every line's price × quantity added up, rounded to cents once at the end. */
 export function totalDeLineas(lineas: readonly Pick<LineaVenta, 'precio_unitario' | 'cantidad'>[]): number {
   let t = 0;
   for (const l of lineas) t += l.precio_unitario * l.cantidad;
-  return centavos(t);
+  return Precios.centavos(t);
 }
 
 function numero(v: unknown): number | null {
@@ -98,7 +95,7 @@ export function parteFiada(venta: Record<string, unknown>, total: number): numbe
     const m = numero(objeto(p)?.monto_usd);
     if (m !== null && m > 0) pagado += m;
   }
-  const resto = centavos(total - centavos(pagado));
+  const resto = Precios.centavos(total - Precios.centavos(pagado));
   return resto > TOLERANCIA ? resto : 0;
 }
 
@@ -192,7 +189,7 @@ export function cuentaCorta(db: BaseDatos, negocioId: number, clienteId: number)
       (SELECT COUNT(*) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
         WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras
     FROM clientes c WHERE c.id = ? AND c.negocio_id = ?`).get(clienteId, negocioId) as CuentaCorta | undefined;
-  return fila ? { nombre: fila.nombre, saldo: centavos(fila.saldo), compras: fila.compras } : null;
+  return fila ? { nombre: fila.nombre, saldo: Precios.centavos(fila.saldo), compras: fila.compras } : null;
 }
 
 /**

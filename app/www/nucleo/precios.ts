@@ -60,6 +60,9 @@ function dia(texto: unknown): string {
 }
 
 export const Precios = {
+  /** Cents, halves going up: the rounding of every amount computed at the till and on the server. */
+  centavos,
+
   parseEscalas(escalas: unknown): Escala[] {
     let lista: unknown = escalas;
     if (typeof escalas === 'string') {

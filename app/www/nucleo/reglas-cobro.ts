@@ -2,6 +2,7 @@
 // several payments, when "Confirmar venta" may be pressed, the checks made before recording (in
 // their order) and the sale record they produce, and the texts shown after a sale.
 import { Fmt } from './fmt.js';
+import { Precios } from './precios.js';
 
 /** The credit choice's fixed name; a configured method of that name is never offered as a method. */
 export const CREDITO = 'Crédito/Fiado';
@@ -73,9 +74,6 @@ export type Preparado = { ok: true; venta: Venta } | { ok: false; error: string 
 
 export interface RespuestaServidor { id?: unknown; numero?: unknown; total?: unknown; cuenta?: { nombre?: unknown; saldo?: unknown; compras?: unknown } }
 
-function centavos(n: number): number {
-  return Math.round(n * 100) / 100;
-}
 
 /** A typed amount; unreadable text is 0. */
 function monto(texto: unknown): number {
@@ -98,16 +96,16 @@ export const ReglasCobro = {
   },
 
   suma(estado: Pick<EstadoPago, 'montos'>, metodos: MetodoPago[]): number {
-    return centavos(ReglasCobro.montos(estado, metodos).reduce((s, x) => s + x.monto, 0));
+    return Precios.centavos(ReglasCobro.montos(estado, metodos).reduce((s, x) => s + x.monto, 0));
   },
 
   /** Bolívars for an amount with dual currency and a rate, else null. */
   aBs(usd: number, dual: boolean, tasa: number | null): number | null {
-    return dual && tasa ? centavos(usd * tasa) : null;
+    return dual && tasa ? Precios.centavos(usd * tasa) : null;
   },
 
   resumenMixto(suma: number, total: number, fiado: boolean): { texto: string; clase: 'alerta' | 'ok'; falta: boolean } {
-    const resto = centavos(total - suma);
+    const resto = Precios.centavos(total - suma);
     if (resto > TOLERANCIA) {
       return {
         texto: `Ingresado: ${Fmt.dinero(suma)} de ${Fmt.dinero(total)} — faltan ${Fmt.dinero(resto)}${fiado ? '' : ' (no puedes dejar saldo fiado)'}`,
@@ -180,7 +178,7 @@ export const ReglasCobro = {
         monto_usd: m,
         monto_bs: metodo.moneda === 'VES' ? ReglasCobro.aBs(m, c.dual, c.tasa) : null,
       }));
-      if (centavos(c.total - suma) > TOLERANCIA) {
+      if (Precios.centavos(c.total - suma) > TOLERANCIA) {
         if (!c.fiado) return { ok: false, error: 'No tienes permiso para dejar saldo fiado: el pago debe cubrir todo' };
         const p = estado.mixtoCredito;
         if (!p.cliente || !p.fecha) return { ok: false, error: 'Falta dinero por cubrir: elige el cliente de la lista y la fecha de pago para el resto fiado' };
@@ -236,7 +234,7 @@ export const ReglasCobro = {
   lineasTicket(lineas: LineaCobro[]): { nombre_producto: string; cantidad: number; unidad: string; precio_unitario: number; subtotal: number }[] {
     return lineas.map((l) => ({
       nombre_producto: l.nombre_producto, cantidad: l.cantidad, unidad: l.unidad ?? '',
-      precio_unitario: l.precio_unitario, subtotal: centavos(l.precio_unitario * l.cantidad),
+      precio_unitario: l.precio_unitario, subtotal: Precios.centavos(l.precio_unitario * l.cantidad),
     }));
   },
 };

@@ -75,9 +75,6 @@ function normal(t: unknown): string {
   return String(t ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
-function centavos(n: number): number {
-  return Math.round(n * 100) / 100;
-}
 
 function tres(n: number): number {
   return Math.round(n * 1000) / 1000;
@@ -272,7 +269,7 @@ function repreciar(l: Linea): void {
 function total(): number {
   let t = 0;
   for (const l of carrito) t += l.precio_unitario * l.cantidad;
-  return centavos(t);
+  return Precios.centavos(t);
 }
 
 function dibujarCarrito(): void {
@@ -286,7 +283,7 @@ function dibujarCarrito(): void {
       + `<div class="v-l-cant"><button type="button" data-accion="menos" data-i="${i}" aria-label="Quitar uno">−</button>`
       + `<button type="button" class="v-l-q" data-accion="editar" data-i="${i}">${Fmt.esc(Fmt.cantidad(l.cantidad))}</button>`
       + `<button type="button" data-accion="sumar" data-i="${i}" aria-label="Agregar uno">+</button></div>`
-      + `<div class="v-l-sub">${Fmt.esc(Fmt.dinero(centavos(l.precio_unitario * l.cantidad)))}</div></div>`).join('');
+      + `<div class="v-l-sub">${Fmt.esc(Fmt.dinero(Precios.centavos(l.precio_unitario * l.cantidad)))}</div></div>`).join('');
   }
   const t = Fmt.dinero(total());
   $('#v-total').textContent = t;
