@@ -6,16 +6,13 @@ import { ErrorApi } from '../errores.js';
 import { quien, type Llamante } from '../quien.js';
 import type { RegistrarRutas } from './index.js';
 import { aplicarVenta, despuesDeGrabar, revisarVenta, type CuentaCorta, type Efectos } from '../reglas-venta.js';
+import { Precios } from '../../app/www/nucleo/precios.js';
 
 export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
 
 interface Linea { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
 const MAX_UUID = 100;
-
-export function centavos(x: number): number {
-  return Math.round((x + Math.sign(x) * Number.EPSILON) * 100) / 100;
-}
 
 function numero(v: unknown): number | null {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -79,7 +76,7 @@ function grabar(ctx: Contexto, ll: Llamante, datos: ReturnType<typeof validarVen
   const { venta, uuid, lineas } = datos;
   const db = ctx.db;
   const plan = revisarVenta(db, ll, venta, lineas, { ahora: ctx.ahora(), enLote: sinConexion });
-  const subtotales = lineas.map((l) => centavos(l.precio_unitario * l.cantidad));
+  const subtotales = lineas.map((l) => Precios.centavos(l.precio_unitario * l.cantidad));
   const total = plan.total;
   db.prepare(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (?, 1)
     ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1`).run(ll.negocioId);
@@ -113,7 +110,7 @@ function grabar(ctx: Contexto, ll: Llamante, datos: ReturnType<typeof validarVen
       const usd = numero(p?.monto_usd);
       if (usd === null || usd <= 0) continue;
       const bs = numero(p?.monto_bs);
-      pago.run(id, texto(p.metodo_pago, 80), bs === null ? 'USD' : 'VES', centavos(usd), bs);
+      pago.run(id, texto(p.metodo_pago, 80), bs === null ? 'USD' : 'VES', Precios.centavos(usd), bs);
     }
   } else if (metodo && !credito) {
     pago.run(id, metodo, moneda, total, totalBs);
