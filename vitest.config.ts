@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unidad',
-          include: ['app/**/*.test.ts', 'servidor/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'comun/**/*.test.ts', 'servidor/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 15_000,
         },

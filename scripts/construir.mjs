@@ -1,6 +1,8 @@
 // Compiles the project file by file into a build folder that mirrors the source tree:
 // build/app/www is the served folder, build/servidor the stand-in server, build/app the shell.
 // Browser libraries are bundled once each into www/lib and bare imports are pointed at them.
+// The shared rules in comun/ are built twice: build/comun for the server and the shell, and
+// www/comun for the pages, whose imports of them are pointed at the served copy.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +10,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FUENTES = ['app', 'servidor'];
+const FUENTES = ['app', 'servidor', 'comun'];
+const COMUN = 'comun';
 const COPIAR = /\.(html|css|png|jpe?g|svg|ico|webp|gif|json|webmanifest|sql|txt|woff2?|mp3|wav)$/i;
 // Bare module name -> file under www/lib that the pages import instead.
 export const LIBS = {
@@ -32,15 +35,23 @@ function esPrueba(rel) {
   return /\.test\.ts$/.test(rel) || /\.d\.ts$/.test(rel) || /\.e2e\.ts$/.test(rel);
 }
 
-function reescribirLibs(codigo, relSalida) {
+function reescribirLibs(codigo, relSalida, relFuente = relSalida) {
   const dirWww = path.join('app', 'www');
   const dirArchivo = path.dirname(relSalida);
-  return codigo.replace(/(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(["'])([^"'.\/][^"']*)\2/g, (todo, pre, q, nombre) => {
+  const dirFuente = path.dirname(relFuente);
+  const relativo = (destino) => {
+    const r = path.relative(dirArchivo, destino).split(path.sep).join('/');
+    return r.startsWith('.') ? r : './' + r;
+  };
+  return codigo.replace(/(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(["'])([^"']+)\2/g, (todo, pre, q, nombre) => {
+    if (nombre.startsWith('.')) {
+      const destino = path.normalize(path.join(dirFuente, nombre));
+      if (!destino.startsWith(COMUN + path.sep) || dirFuente.startsWith(COMUN)) return todo;
+      return `${pre}${q}${relativo(path.join(dirWww, destino))}${q}`;
+    }
     const lib = LIBS[nombre];
     if (!lib) return todo;
-    let rel = path.relative(dirArchivo, path.join(dirWww, 'lib', lib)).split(path.sep).join('/');
-    if (!rel.startsWith('.')) rel = './' + rel;
-    return `${pre}${q}${rel}${q}`;
+    return `${pre}${q}${relativo(path.join(dirWww, 'lib', lib))}${q}`;
   });
 }
 
@@ -75,11 +86,15 @@ export async function construir({ salida = path.join(RAIZ, 'build'), limpiar = f
           const fuente = await fs.readFile(abs, 'utf8');
           const navegador = rel.startsWith(path.join('app', 'www') + path.sep);
           const r = await esbuild.transform(fuente, {
-            loader: 'ts', format: 'esm', target: navegador ? 'es2020' : 'node20',
+            loader: 'ts', format: 'esm', target: navegador || rel.startsWith(COMUN + path.sep) ? 'es2020' : 'node20',
             sourcefile: rel, sourcemap: false,
           });
           const relSalida = rel.replace(/\.ts$/, '.js');
           await escribir(path.join(salida, relSalida), navegador ? reescribirLibs(r.code, relSalida) : r.code);
+          if (rel.startsWith(COMUN + path.sep)) {
+            const enWww = path.join('app', 'www', relSalida);
+            await escribir(path.join(salida, enWww), reescribirLibs(r.code, enWww, rel));
+          }
         })());
       } else if (COPIAR.test(rel)) {
         trabajos.push(fs.readFile(abs).then((d) => escribir(path.join(salida, rel), d)));

@@ -9,7 +9,7 @@ import { leerAjustes } from './negocio.js';
 import { puede, type Llamante } from './quien.js';
 import { diaDelNegocio } from './rutas/promociones.js';
 import { imprimirSolaEnLaTienda } from './rutas/impresion.js';
-import { Precios, type Promocion } from '../app/www/nucleo/precios.js';
+import { Precios, type Promocion } from '../comun/precios.js';
 
 const CREDITO = 'Crédito/Fiado';
 

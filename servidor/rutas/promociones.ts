@@ -6,7 +6,7 @@ import type { Contexto } from '../contexto.js';
 import { quien, type Llamante } from '../quien.js';
 import { ErrorApi } from '../errores.js';
 import { leerAjustes } from '../negocio.js';
-import { Precios } from '../../app/www/nucleo/precios.js';
+import { Precios } from '../../comun/precios.js';
 
 interface FilaPromo {
   id: number; nombre: string; tipo: string; valor: number; alcance: string;

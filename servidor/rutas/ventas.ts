@@ -6,7 +6,7 @@ import { ErrorApi } from '../errores.js';
 import { quien, type Llamante } from '../quien.js';
 import type { RegistrarRutas } from './index.js';
 import { aplicarVenta, despuesDeGrabar, revisarVenta, type CuentaCorta, type Efectos } from '../reglas-venta.js';
-import { Precios } from '../../app/www/nucleo/precios.js';
+import { Precios } from '../../comun/precios.js';
 
 export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
 

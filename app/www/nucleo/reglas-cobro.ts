@@ -2,7 +2,7 @@
 // several payments, when "Confirmar venta" may be pressed, the checks made before recording (in
 // their order) and the sale record they produce, and the texts shown after a sale.
 import { Fmt } from './fmt.js';
-import { Precios } from './precios.js';
+import { Precios } from '../../../comun/precios.js';
 
 /** The credit choice's fixed name; a configured method of that name is never offered as a method. */
 export const CREDITO = 'Crédito/Fiado';

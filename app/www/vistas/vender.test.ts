@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The till's cart and grid rules, with the server, panel and device database faked.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Promocion } from '../nucleo/precios.js';
+import type { Promocion } from '../../../comun/precios.js';
 
 const h = vi.hoisted(() => ({
   vista: null as null | { iniciar(s: HTMLElement): void; mostrar(): Promise<void> | void; ocultar?(): void },

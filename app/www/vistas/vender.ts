@@ -11,7 +11,7 @@ import { Escaner } from '../nucleo/escaner.js';
 import { Imagen } from '../nucleo/imagen.js';
 import { Impresion } from '../nucleo/impresion.js';
 import { POS_CONFIG } from '../nucleo/config.js';
-import { Precios, type Promocion } from '../nucleo/precios.js';
+import { Precios, type Promocion } from '../../../comun/precios.js';
 import { ClientesUI } from '../nucleo/clientes-ui.js';
 import { CobroVenta } from '../nucleo/cobro-venta.js';
 
