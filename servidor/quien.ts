@@ -4,6 +4,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
 import { DURACION_SESION_MS, hashToken, instante } from './seguridad.js';
+import { NO_NORMAL, Permisos } from '../comun/permisos.js';
+
+export { NO_NORMAL };
 
 export { hashToken, instante };
 
@@ -29,8 +32,6 @@ export interface Llamante {
 export const MSG_SESION = 'Sesión vencida. Inicie sesión de nuevo.';
 export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pida al dueño un código de activación.';
 
-/** What an employee without a permission map may not do (the pages apply the same default). */
-export const NO_NORMAL = ['ventas_anular', 'ventas_ver_todas', 'reportes', 'gastos'];
 
 export function tokenDe(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
@@ -106,8 +107,7 @@ export function soloDueno(ll: Llamante): void {
 
 /** The owner holds every right; an employee those granted, or without a map all but NO_NORMAL. */
 export function puede(ll: Llamante, permiso: string): boolean {
-  if (ll.esAdmin) return true;
-  return ll.permisos.conMapa ? ll.permisos.permisos[permiso] === true : !NO_NORMAL.includes(permiso);
+  return Permisos.puede({ esAdmin: ll.esAdmin, mapa: ll.permisos.conMapa ? ll.permisos.permisos : null }, permiso);
 }
 
 export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tiene permiso para esta acción'): void {

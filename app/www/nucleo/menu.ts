@@ -4,6 +4,9 @@
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { Iconos } from './iconos.js';
+import { NIVELES_PRODUCTOS, NO_NORMAL, PERMISO_DE_VISTA, SOLO_ADMIN } from '../../../comun/permisos.js';
+
+export { NIVELES_PRODUCTOS, NO_NORMAL, PERMISO_DE_VISTA, SOLO_ADMIN };
 
 export interface DefinicionVista {
   iniciar(raiz: HTMLElement): void;
@@ -39,12 +42,6 @@ export const ORDEN: EntradaMenu[] = [
   { id: 'ajustes', etiqueta: 'Ajustes', icono: 'engranaje' },
 ];
 
-export const SOLO_ADMIN = ['gastos', 'reportes', 'finanzas', 'contador', 'conciliar', 'negocios', 'cierres', 'proveedores', 'ideas', 'historial', 'equipo', 'ajustes'];
-export const PERMISO_DE_VISTA: Record<string, string> = {
-  reportes: 'reportes', gastos: 'gastos', deudores: 'deudas_ver', cotizaciones: 'cotizaciones', pedidosweb: 'pedidos_web',
-};
-export const NO_NORMAL = ['ventas_anular', 'ventas_ver_todas', 'reportes', 'gastos'];
-export const NIVELES_PRODUCTOS: Record<string, number> = { ninguno: 0, basico: 1, completo: 2 };
 export const PRINCIPALES = ['vender', 'inventario', 'ventas', 'deudores', 'gastos', 'reportes'];
 export const GRUPOS_MAS: { titulo: string; vistas: string[] }[] = [
   { titulo: 'Mi dinero', vistas: ['finanzas', 'contador', 'conciliar', 'cierres'] },
