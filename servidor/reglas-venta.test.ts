@@ -48,7 +48,8 @@ const stock = (t: Tienda, nombre: string) => db().prepare('SELECT stock FROM pro
 describe('pure rules', () => {
   test.each([
     ['one line', [{ precio_unitario: 1.5, cantidad: 3 }], 4.5],
-    ['rounded once at the end, not per line', [{ precio_unitario: 1.333, cantidad: 3 }, { precio_unitario: 0.105, cantidad: 1 }], 4.1],
+    ['the sum of the lines rounded to cents', [{ precio_unitario: 1.333, cantidad: 3 }, { precio_unitario: 0.105, cantidad: 1 }], 4.11],
+    ['lines that round up add up to the total', [{ precio_unitario: 3.2, cantidad: 1 }, { precio_unitario: 6.5, cantidad: 0.75 }], 8.08],
     ['a fraction of a unit', [{ precio_unitario: 6.99, cantidad: 0.5 }], 3.5],
     ['nothing', [], 0],
   ])('total: %s', (_n, lineas, total) => {

@@ -1,7 +1,6 @@
 // Ticket pages for browser printing: the sale's ticket and the test ticket, as HTML text.
 import type { RegistrarRutas } from './index.js';
-import { quien } from '../quien.js';
-import { fallo } from '../errores.js';
+import { ParamsId } from '../esquemas.js';
 import { cantidad, monto, montoBs } from '../../app/ticket.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from '../ticket-venta.js';
 
@@ -58,16 +57,15 @@ ${v.referencia ? `<tr><td>Ref.</td><td class="m">${esc(v.referencia)}</td></tr>`
 
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/facturas/prueba/ticket', async (req, rep) => {
-    const ll = quien(req, ctx);
+    const ll = req.llamante;
     const n = negocioParaTicket(ctx.db, ll.negocioId);
     rep.type('text/html; charset=utf-8');
     return ticketHtml(ventaDePrueba('corta', n, ctx.ahora(), ll.nombre), n);
   });
 
-  app.get<{ Params: { id: string } }>('/facturas/:id/ticket', async (req, rep) => {
-    const ll = quien(req, ctx);
+  app.get('/facturas/:id/ticket', { schema: { params: ParamsId } }, async (req, rep) => {
+    const ll = req.llamante;
     const id = Number(req.params.id);
-    if (!Number.isInteger(id) || id <= 0) fallo(400, 'Venta no válida');
     const html = ticketHtml(ventaParaTicket(ctx.db, ll.negocioId, id), negocioParaTicket(ctx.db, ll.negocioId));
     rep.type('text/html; charset=utf-8');
     return html;

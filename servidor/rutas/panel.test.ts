@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../quien.js';
-import { limitesDelDia } from './panel.js';
+import { limitesDelDia } from './reportes.js';
 import { MODULOS } from './ajustes.js';
 import { MSG_SIN_BCV } from './bcv.js';
 
