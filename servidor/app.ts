@@ -1,7 +1,7 @@
 // The stand-in business server: the API under /api, the real-time channel on the same port,
 // the built pages at the root, uploaded files under /uploads/ and the app packages under
 // /downloads/ (both folders in the data folder).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Server as ServidorIO } from 'socket.io';
 import { mkdirSync } from 'node:fs';
@@ -34,6 +34,23 @@ const MENSAJES_4XX: Record<number, string> = {
   413: 'Los datos enviados son demasiado grandes',
   415: 'Tipo de contenido no admitido',
 };
+
+/** The API's error body for anything a route throws: its own errors, schema faults, the framework's refusals. */
+export function responderError(err: unknown, _req: FastifyRequest, rep: FastifyReply): FastifyReply {
+  if (err instanceof ErrorApi) return rep.code(err.status).send(err.cuerpo());
+  const e = err as { statusCode?: number; validation?: Parameters<typeof errorDeAjv>[0]; message?: string; code?: string };
+  if (Array.isArray(e.validation)) {
+    const a = errorDeAjv(e.validation);
+    return rep.code(a.status).send(a.cuerpo());
+  }
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    // The framework's own refusals (bad JSON, too large...) are in English: the user sees Spanish.
+    const propio = typeof e.code === 'string' && e.code.startsWith('FST_') ? MENSAJES_4XX[e.statusCode] ?? 'Solicitud no válida' : undefined;
+    return rep.code(e.statusCode).send({ error: propio ?? e.message ?? 'Solicitud no válida' });
+  }
+  console.error(err);
+  return rep.code(500).send({ error: 'Error interno del servidor' });
+}
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<Servidor> {
   mkdirSync(opciones.datos, { recursive: true });
@@ -74,21 +91,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     }
   });
 
-  app.setErrorHandler((err: unknown, _req, rep) => {
-    if (err instanceof ErrorApi) return rep.code(err.status).send(err.cuerpo());
-    const e = err as { statusCode?: number; validation?: Parameters<typeof errorDeAjv>[0]; message?: string; code?: string };
-    if (Array.isArray(e.validation)) {
-      const a = errorDeAjv(e.validation);
-      return rep.code(a.status).send(a.cuerpo());
-    }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      // The framework's own refusals (bad JSON, too large...) are in English: the user sees Spanish.
-      const propio = typeof e.code === 'string' && e.code.startsWith('FST_') ? MENSAJES_4XX[e.statusCode] ?? 'Solicitud no válida' : undefined;
-      return rep.code(e.statusCode).send({ error: propio ?? e.message ?? 'Solicitud no válida' });
-    }
-    console.error(err);
-    return rep.code(500).send({ error: 'Error interno del servidor' });
-  });
+  app.setErrorHandler(responderError);
 
   await app.register((api) => montarApi(api, ctx, opciones.pruebas ? [...GRUPOS, ...GRUPOS_PRUEBA] : GRUPOS), { prefix: '/api' });
 
