@@ -2,6 +2,7 @@
 import type { BaseDatos } from './db.js';
 import { leerAjustes, tasaActual } from './negocio.js';
 import { ErrorApi } from './errores.js';
+import { Dinero } from '../comun/dinero.js';
 
 export interface LineaTicket {
   nombre_producto: string;
@@ -37,7 +38,6 @@ export interface NegocioParaTicket {
   zona: string;
 }
 
-const r2 = (n: number) => Math.round(n * 100) / 100;
 
 export function negocioParaTicket(db: BaseDatos, negocioId: number): NegocioParaTicket {
   const a = leerAjustes(db, negocioId);
@@ -106,9 +106,9 @@ const MUESTRAS: Record<string, () => Omit<VentaParaTicket, 'fecha' | 'vendedor_n
       'Harina de maíz precocida 1 kg', 'Arroz blanco tipo 1', 'Aceite vegetal de girasol 1 litro', 'Azúcar refinada',
       'Café molido tostado 250 g', 'Leche en polvo completa', 'Pasta corta 500 g', 'Salsa de tomate', 'Jabón de tocador',
       'Papel higiénico doble hoja 4 rollos',
-    ].map((nombre, i) => ({ nombre_producto: nombre, cantidad: (i % 3) + 1, unidad: 'unid', precio_unitario: 1.25 + i, subtotal: r2(((i % 3) + 1) * (1.25 + i)) }));
+    ].map((nombre, i) => ({ nombre_producto: nombre, cantidad: (i % 3) + 1, unidad: 'unid', precio_unitario: 1.25 + i, subtotal: Dinero.deCentavos(Dinero.subtotal(1.25 + i, (i % 3) + 1)) }));
     items.push({ nombre_producto: 'Queso blanco', cantidad: 0.75, unidad: 'kilo', precio_unitario: 6.8, subtotal: 5.1 });
-    return { numero_texto: 'TICKET DE PRUEBA', metodo_pago: 'Pago Móvil', referencia: '0844', total: r2(items.reduce((s, l) => s + l.subtotal, 0)), items };
+    return { numero_texto: 'TICKET DE PRUEBA', metodo_pago: 'Pago Móvil', referencia: '0844', total: Dinero.deCentavos(Dinero.total(items)), items };
   },
   mixta: () => ({
     numero_texto: 'TICKET DE PRUEBA', metodo_pago: 'Mixto', total: 12,
@@ -126,8 +126,8 @@ export function ventaDePrueba(muestra: unknown, negocio: NegocioParaTicket, ahor
   const base = (MUESTRAS[String(muestra ?? '')] ?? MUESTRAS.corta)();
   const venta: VentaParaTicket = { ...base, fecha: ahora.toISOString(), vendedor_nombre: vendedor };
   if (negocio.dual && negocio.tasaActual) {
-    if (venta.pagos) venta.pagos = venta.pagos.map((p) => (p.metodo_pago === 'Pago Móvil' ? { ...p, monto_bs: r2(p.monto_usd * negocio.tasaActual!) } : p));
-    else if (venta.metodo_pago === 'Pago Móvil') { venta.total_bs = r2(venta.total * negocio.tasaActual); venta.tasa_bcv_usada = negocio.tasaActual; }
+    if (venta.pagos) venta.pagos = venta.pagos.map((p) => (p.metodo_pago === 'Pago Móvil' ? { ...p, monto_bs: Dinero.deCentavos(Dinero.aBolivares(p.monto_usd, negocio.tasaActual!)) } : p));
+    else if (venta.metodo_pago === 'Pago Móvil') { venta.total_bs = Dinero.deCentavos(Dinero.aBolivares(venta.total, negocio.tasaActual)); venta.tasa_bcv_usada = negocio.tasaActual; }
   }
   return venta;
 }

@@ -5,6 +5,7 @@ import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
 import { exigirPermiso } from '../quien.js';
 import { Opcional } from '../esquemas.js';
+import { Dinero } from '../../comun/dinero.js';
 import { ErrorApi } from '../errores.js';
 
 /** Lower case, accents removed, inner spaces collapsed: "  José  Pérez " → "jose perez". */
@@ -39,7 +40,7 @@ const rutas: RegistrarRutas = (app) => {
     id: f.id, nombre: f.nombre, telefono: f.telefono,
     tiene_whatsapp: digitos(f.telefono).length >= MIN_DIGITOS_WHATSAPP,
     nota: f.nota,
-    saldo: Math.round(f.saldo * 100) / 100, compras: f.compras,
+    saldo: Dinero.redondear(f.saldo), compras: f.compras,
     fecha_promesa: f.fecha_promesa,
   });
 
