@@ -16,7 +16,7 @@ afterAll(async () => { await e?.cerrar(); });
 
 const PC = { config: { tipo: 'windows', nombre: 'EPSON TM-T20' }, columnas: 32, acentos: false };
 const texto = (b: Buffer) => b.toString('latin1');
-const ultimaVenta = () => e.servidor.ctx.db.prepare('SELECT id, numero, total FROM ventas ORDER BY id DESC LIMIT 1').get() as { id: number; numero: number; total: number };
+const ultimaVenta = () => e.servidor.ctx.db.prepare('SELECT id, numero, total_cent / 100.0 AS total FROM ventas ORDER BY id DESC LIMIT 1').get() as { id: number; numero: number; total: number };
 
 async function aparato(preparar: (p: Page) => Promise<void> = async () => {}): Promise<{ contexto: BrowserContext; p: Page }> {
   const a = await e.otroAparato();

@@ -181,13 +181,13 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
 
 /** What the customer owes on the whole account and how many purchases are still open. */
 export function cuentaCorta(q: ConsultasNegocio, clienteId: number): CuentaCorta | null {
-  const fila = q.una<CuentaCorta>(`SELECT c.nombre,
-      COALESCE((SELECT SUM(g.monto - g.abonado) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
-        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id), 0) AS saldo,
+  const fila = q.una<{ nombre: string; saldo_cent: number; compras: number }>(`SELECT c.nombre,
+      COALESCE((SELECT SUM(g.monto_cent - g.abonado_cent) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id), 0) AS saldo_cent,
       (SELECT COUNT(*) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
-        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto_cent > g.abonado_cent) AS compras
     FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, clienteId);
-  return fila ? { nombre: fila.nombre, saldo: Dinero.redondear(fila.saldo), compras: fila.compras } : null;
+  return fila ? { nombre: fila.nombre, saldo: Dinero.deCentavos(fila.saldo_cent), compras: fila.compras } : null;
 }
 
 /**
@@ -213,8 +213,8 @@ export function aplicarVenta(q: ConsultasNegocio, ventaId: number, lineas: reado
   q.ejecutar('INSERT INTO cuentas (negocio_id, cliente_id, clave, creada) VALUES (@negocio, ?, ?, ?) ON CONFLICT (negocio_id, cliente_id) DO NOTHING',
     clienteId, `c${clienteId}`, ahora.toISOString());
   const cuentaId = q.valor<number>('SELECT id FROM cuentas WHERE negocio_id = @negocio AND cliente_id = ?', clienteId)!;
-  const cargo = Number(q.ejecutar('INSERT INTO cargos (negocio_id, cuenta_id, venta_id, fecha, monto) VALUES (@negocio, ?, ?, ?, ?)',
-    cuentaId, ventaId, ahora.toISOString(), monto).lastInsertRowid);
+  const cargo = Number(q.ejecutar('INSERT INTO cargos (negocio_id, cuenta_id, venta_id, fecha, monto_cent) VALUES (@negocio, ?, ?, ?, ?)',
+    cuentaId, ventaId, ahora.toISOString(), Dinero.aCentavos(monto)).lastInsertRowid);
   // One agreed day for the whole account: the latest one given.
   q.ejecutar('UPDATE clientes SET fecha_promesa = ? WHERE id = ? AND negocio_id = @negocio', fecha, clienteId);
   return {

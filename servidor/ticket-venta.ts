@@ -56,20 +56,22 @@ export function negocioParaTicket(db: BaseDatos, negocioId: number): NegocioPara
 
 export function ventaParaTicket(db: BaseDatos, negocioId: number, ventaId: number): VentaParaTicket {
   const v = db.prepare(`
-    SELECT v.id, v.numero, v.fecha, v.metodo_pago, v.total, v.total_bs, v.tasa_bcv_usada, v.referencia,
+    SELECT v.id, v.numero, v.fecha, v.metodo_pago, v.total_cent, v.total_bs_cent, v.tasa_bcv_usada, v.referencia,
            v.cliente_id, u.nombre AS vendedor
     FROM ventas v LEFT JOIN usuarios u ON u.id = v.usuario_id
     WHERE v.id = ? AND v.negocio_id = ?`).get(ventaId, negocioId) as {
-      id: number; numero: number; fecha: string; metodo_pago: string | null; total: number; total_bs: number | null;
+      id: number; numero: number; fecha: string; metodo_pago: string | null; total_cent: number; total_bs_cent: number | null;
       tasa_bcv_usada: number | null; referencia: string; cliente_id: number | null; vendedor: string | null;
     } | undefined;
   if (!v) throw new ErrorApi(404, 'Venta no encontrada');
   const items = (db.prepare(`
-    SELECT i.nombre_producto, i.cantidad, i.precio_unitario, i.subtotal, COALESCE(p.unidad, '') AS unidad
-    FROM venta_items i LEFT JOIN productos p ON p.id = i.producto_id
-    WHERE i.venta_id = ? ORDER BY i.linea`).all(v.id) as LineaTicket[]);
-  const pagos = db.prepare('SELECT metodo_pago, monto_usd, monto_bs FROM venta_pagos WHERE venta_id = ? ORDER BY id')
-    .all(v.id) as { metodo_pago: string; monto_usd: number; monto_bs: number | null }[];
+    SELECT i.nombre_producto, i.cantidad, i.precio_unitario_cent, i.subtotal_cent, COALESCE(p.unidad, '') AS unidad
+    FROM venta_items i LEFT JOIN productos p ON p.id = i.producto_id AND p.negocio_id = ?
+    WHERE i.venta_id = ? ORDER BY i.linea`).all(negocioId, v.id) as { nombre_producto: string; cantidad: number; unidad: string; precio_unitario_cent: number; subtotal_cent: number }[])
+    .map(({ precio_unitario_cent, subtotal_cent, ...l }): LineaTicket => ({ ...l, precio_unitario: Dinero.deCentavos(precio_unitario_cent), subtotal: Dinero.deCentavos(subtotal_cent) }));
+  const pagos = (db.prepare('SELECT metodo_pago, monto_usd_cent, monto_bs_cent FROM venta_pagos WHERE venta_id = ? ORDER BY id')
+    .all(v.id) as { metodo_pago: string; monto_usd_cent: number; monto_bs_cent: number | null }[])
+    .map((p) => ({ metodo_pago: p.metodo_pago, monto_usd: Dinero.deCentavos(p.monto_usd_cent), monto_bs: p.monto_bs_cent === null ? null : Dinero.deCentavos(p.monto_bs_cent) }));
   let cliente = '';
   if (v.cliente_id) {
     try {
@@ -87,8 +89,8 @@ export function ventaParaTicket(db: BaseDatos, negocioId: number, ventaId: numbe
     // the breakdown belongs to a sale paid several ways; one method is already its payment line
     pagos: !v.metodo_pago && pagos.length ? pagos : undefined,
     referencia: v.referencia || undefined,
-    total: v.total,
-    total_bs: v.total_bs,
+    total: Dinero.deCentavos(v.total_cent),
+    total_bs: v.total_bs_cent === null ? null : Dinero.deCentavos(v.total_bs_cent),
     tasa_bcv_usada: v.tasa_bcv_usada,
     cliente_nombre: cliente || undefined,
     items,

@@ -17,7 +17,7 @@ export function digitos(t: string): string {
   return t.replace(/\D/g, '');
 }
 
-interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo: number; compras: number }
+interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo_cent: number; compras: number }
 
 // A phone with the digits of a mobile or land line (area code included) can receive WhatsApp.
 const MIN_DIGITOS_WHATSAPP = 7;
@@ -32,15 +32,15 @@ const CuerpoCliente = Type.Object({
 const rutas: RegistrarRutas = (app) => {
   // What each customer owes comes from the open charges of their credit account.
   const campos = `c.id, c.nombre, c.telefono, c.nota, c.fecha_promesa,
-    COALESCE((SELECT SUM(g.monto - g.abonado) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
-      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id), 0) AS saldo,
+    COALESCE((SELECT SUM(g.monto_cent - g.abonado_cent) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
+      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id), 0) AS saldo_cent,
     (SELECT COUNT(*) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
-      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras`;
+      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id AND g.monto_cent > g.abonado_cent) AS compras`;
   const registro = (f: FilaCliente) => ({
     id: f.id, nombre: f.nombre, telefono: f.telefono,
     tiene_whatsapp: digitos(f.telefono).length >= MIN_DIGITOS_WHATSAPP,
     nota: f.nota,
-    saldo: Dinero.redondear(f.saldo), compras: f.compras,
+    saldo: Dinero.deCentavos(f.saldo_cent), compras: f.compras,
     fecha_promesa: f.fecha_promesa,
   });
 

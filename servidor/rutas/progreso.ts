@@ -15,9 +15,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/mi-progreso', async (req) => {
     const ll = req.llamante;
     const tz = Dia.zona(leerAjustes(ctx.db, ll.negocioId).tz_nombre);
-    const suma = req.negocio.valor<number>(`SELECT COALESCE(SUM(total), 0) FROM ventas
+    const centavos = req.negocio.valor<number>(`SELECT COALESCE(SUM(total_cent), 0) FROM ventas
       WHERE negocio_id = @negocio AND usuario_id = ? AND datetime(fecha) >= datetime(?) AND anulada = 0`, ll.usuarioId, inicioDeMes(ctx.ahora(), tz)) ?? 0;
-    const ventas = Dinero.redondear(suma);
+    const ventas = Dinero.deCentavos(centavos);
     return { ventas, meta: 0, cumplimiento: 0, falta: 0, comision_pct: 0, comision: 0, es_el_mejor: false };
   });
 };

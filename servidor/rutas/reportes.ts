@@ -17,14 +17,14 @@ export function resumenDiario(ctx: Contexto, negocioId: number): { total_vendido
   const tz = Dia.zona(leerAjustes(ctx.db, negocioId).tz_nombre);
   const { dia, desde, hasta } = limitesDelDia(ctx.ahora(), tz);
   // The stored instants are ISO text; a day's margin in SQL, the exact bounds here.
-  const filas = ctx.db.prepare('SELECT fecha, total FROM ventas WHERE negocio_id = ? AND anulada = 0 AND fecha >= ? AND fecha < ?')
-    .all(negocioId, new Date(desde - 86_400_000).toISOString().slice(0, 10), new Date(hasta + 86_400_000).toISOString().slice(0, 10)) as { fecha: string; total: number }[];
+  const filas = ctx.db.prepare('SELECT fecha, total_cent FROM ventas WHERE negocio_id = ? AND anulada = 0 AND fecha >= ? AND fecha < ?')
+    .all(negocioId, new Date(desde - 86_400_000).toISOString().slice(0, 10), new Date(hasta + 86_400_000).toISOString().slice(0, 10)) as { fecha: string; total_cent: number }[];
   let centavos = 0;
   let n = 0;
   for (const f of filas) {
     const t = Date.parse(f.fecha);
     if (!(t >= desde && t < hasta)) continue;
-    centavos += Dinero.aCentavos(f.total);
+    centavos += f.total_cent;
     n++;
   }
   return { total_vendido: Dinero.deCentavos(centavos), num_ventas: n, dia };

@@ -58,17 +58,17 @@ describe('recording a sale', () => {
     expect(r.status).toBe(200);
     // each line rounded to cents (3.999 → 4.00, 0.105 → 0.11) and the total is their sum
     expect(r.cuerpo).toEqual({ id: expect.any(Number), numero: 1, total: 4.11 });
-    const lineas = s.ctx.db.prepare('SELECT linea, nombre_producto, subtotal, costo_unitario FROM venta_items WHERE venta_id = ? ORDER BY linea')
+    const lineas = s.ctx.db.prepare('SELECT linea, nombre_producto, subtotal_cent, costo_unitario_cent FROM venta_items WHERE venta_id = ? ORDER BY linea')
       .all(r.cuerpo.id);
     expect(lineas).toEqual([
-      { linea: 1, nombre_producto: 'Harina', subtotal: 4, costo_unitario: 0.9 },
-      { linea: 2, nombre_producto: 'Bolsa', subtotal: 0.11, costo_unitario: 0 },
+      { linea: 1, nombre_producto: 'Harina', subtotal_cent: 400, costo_unitario_cent: 90 },
+      { linea: 2, nombre_producto: 'Bolsa', subtotal_cent: 11, costo_unitario_cent: 0 },
     ]);
     const fila = s.ctx.db.prepare('SELECT usuario_id, registro FROM ventas WHERE id = ?').get(r.cuerpo.id) as { usuario_id: number; registro: string };
     expect(fila.usuario_id).toBe(1);
     expect(JSON.parse(fila.registro)).toEqual(venta('v-1-a', items));
-    expect(s.ctx.db.prepare('SELECT metodo_pago, monto_usd FROM venta_pagos WHERE venta_id = ?').all(r.cuerpo.id))
-      .toEqual([{ metodo_pago: 'Efectivo', monto_usd: 4.11 }]);
+    expect(s.ctx.db.prepare('SELECT metodo_pago, monto_usd_cent FROM venta_pagos WHERE venta_id = ?').all(r.cuerpo.id))
+      .toEqual([{ metodo_pago: 'Efectivo', monto_usd_cent: 411 }]);
     expect(emitidos.at(-1)).toEqual({ negocioId: 1, evento: 'nueva_venta', datos: { ...r.cuerpo, uuid_offline: 'v-1-a' } });
   });
 

@@ -106,30 +106,33 @@ function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: 
   const totalBs = venta.total_bs ?? null;
   const ahora = ctx.ahora();
   const info = q.ejecutar(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, usuario_id, dispositivo_id,
-      sin_conexion, metodo_pago, moneda_pago, total, total_bs, tasa_bcv_usada, referencia, cliente_id, fecha_promesa_pago,
+      sin_conexion, metodo_pago, moneda_pago, total_cent, total_bs_cent, tasa_bcv_usada, referencia, cliente_id, fecha_promesa_pago,
       cotizacion_id, pedido_web_id, registro, respuesta)
     VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
     num, uuid, fechaDe(venta.fecha, ahora), ahora.toISOString(), ll.usuarioId, ll.dispositivoId,
-    sinConexion ? 1 : 0, metodo, moneda, total, totalBs === null ? null : Dinero.redondear(totalBs), venta.tasa_bcv_usada ?? null,
+    sinConexion ? 1 : 0, metodo, moneda, Dinero.aCentavos(total), totalBs === null ? null : Dinero.aCentavos(totalBs), venta.tasa_bcv_usada ?? null,
     texto(venta.referencia, 30), credito?.cliente_id ?? null, credito ? texto(credito.fecha_promesa_pago, 10) || null : null,
     venta.cotizacion_id ?? null, venta.pedido_web_id ?? null, JSON.stringify(venta));
   const id = Number(info.lastInsertRowid);
-  const linea = ctx.db.prepare(`INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario, precio_enviado,
-      cantidad, cantidad_original, subtotal, costo_unitario) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  // The subtotal is the till's: the price as sent times the quantity, rounded once.
+  const linea = ctx.db.prepare(`INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent,
+      cantidad, cantidad_original, subtotal_cent, costo_unitario_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   lineas.forEach((l, i) => {
     const c = l.producto_id === null ? undefined : q.valor<number>('SELECT costo FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
-    linea.run(id, i + 1, l.producto_id, l.nombre_producto, l.precio_unitario, l.precio_unitario, l.cantidad, l.cantidad,
-      Dinero.deCentavos(Dinero.subtotal(l.precio_unitario, l.cantidad)), c ?? 0);
+    const precio = Dinero.aCentavos(l.precio_unitario);
+    linea.run(id, i + 1, l.producto_id, l.nombre_producto, precio, precio, l.cantidad, l.cantidad,
+      Dinero.subtotal(l.precio_unitario, l.cantidad), Dinero.aCentavos(c ?? 0));
   });
-  const pago = ctx.db.prepare('INSERT INTO venta_pagos (venta_id, metodo_pago, moneda, monto_usd, monto_bs) VALUES (?, ?, ?, ?, ?)');
+  const pago = ctx.db.prepare('INSERT INTO venta_pagos (venta_id, metodo_pago, moneda, monto_usd_cent, monto_bs_cent) VALUES (?, ?, ?, ?, ?)');
+  const bsCent = (bs: number | null) => (bs === null ? null : Dinero.aCentavos(bs));
   if (pagos) {
     for (const p of pagos) {
       if (p.monto_usd <= 0) continue;
       const bs = p.monto_bs ?? null;
-      pago.run(id, texto(p.metodo_pago, 80), bs === null ? 'USD' : 'VES', Dinero.redondear(p.monto_usd), bs === null ? null : Dinero.redondear(bs));
+      pago.run(id, texto(p.metodo_pago, 80), bs === null ? 'USD' : 'VES', Dinero.aCentavos(p.monto_usd), bsCent(bs));
     }
   } else if (metodo && !credito) {
-    pago.run(id, metodo, moneda, total, totalBs === null ? null : Dinero.redondear(totalBs));
+    pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
   }
   const efectos = aplicarVenta(q, id, lineas, plan, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
