@@ -26,12 +26,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
   });
 
   app.post('/bcv/manual', { schema: { body: CuerpoTasa } }, async (req) => {
-    const ll = req.llamante;
     const leida = leerNumero(req.body.tasa);
     const tasa = leida.ok ? leida.valor : NaN;
     if (!Number.isFinite(tasa) || tasa <= 0 || tasa > 1e9) throw new ErrorApi(400, 'Escribe una tasa válida', undefined, 'tasa');
     const fecha = ctx.ahora().toISOString();
-    ctx.db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'manual', ?)").run(ll.negocioId, tasa, fecha);
+    req.negocio.ejecutar("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (@negocio, ?, 'manual', ?)", tasa, fecha);
     return { tasa, fuente: 'manual', fecha };
   });
 };

@@ -1,16 +1,15 @@
 // Ticket pages for browser printing: the sale's ticket and the test ticket, as HTML text.
 import type { RegistrarRutas } from './index.js';
 import { ParamsId } from '../esquemas.js';
+import { Dia } from '../../comun/dia.js';
 import { cantidad, monto, montoBs } from '../../app/ticket.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from '../ticket-venta.js';
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function fechaLocal(iso: string, zona: string): string {
-  const d = new Date(iso.length === 19 ? iso.replace(' ', 'T') + 'Z' : iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const op: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
-  try { return d.toLocaleString('es-VE', { ...op, timeZone: zona }); } catch { return d.toLocaleString('es-VE', { ...op, timeZone: 'America/Caracas' }); }
+  const d = Dia.leerInstante(iso);
+  return d ? d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'short', timeZone: Dia.zona(zona) }) : '';
 }
 
 export function ticketHtml(v: VentaParaTicket, n: NegocioParaTicket): string {

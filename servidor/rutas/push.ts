@@ -16,11 +16,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.post('/push/registrar', { schema: { body: CuerpoToken } }, async (req) => {
     const ll = req.llamante;
-    const token = req.body.token.trim();
-    ctx.db.prepare(`INSERT INTO push_tokens (negocio_id, usuario_id, dispositivo_id, token, creado) VALUES (?, ?, ?, ?, ?)
+    req.negocio.ejecutar(`INSERT INTO push_tokens (negocio_id, usuario_id, dispositivo_id, token, creado) VALUES (@negocio, ?, ?, ?, ?)
       ON CONFLICT (token) DO UPDATE SET negocio_id = excluded.negocio_id, usuario_id = excluded.usuario_id,
-        dispositivo_id = excluded.dispositivo_id, creado = excluded.creado`)
-      .run(ll.negocioId, ll.usuarioId, ll.dispositivoId, token, ctx.ahora().toISOString());
+        dispositivo_id = excluded.dispositivo_id, creado = excluded.creado`, ll.usuarioId, ll.dispositivoId, req.body.token.trim(), ctx.ahora().toISOString());
     return { ok: true };
   });
 
