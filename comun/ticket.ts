@@ -299,6 +299,11 @@ export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones
   const envuelto = (texto: unknown, ancho: number) => {
     for (const l of envolver(plegar(texto, sinAcentos), ancho)) t.linea(l);
   };
+  // A text that fits prints as it is (the date line's two spaces included); a longer one wraps.
+  const ajustado = (texto: string) => {
+    if (Array.from(imprimible(texto, sinAcentos)).length <= columnas) t.linea(texto);
+    else envuelto(texto, columnas);
+  };
   const dos = (izq: string, der: string) =>
     t.linea(dosColumnas(imprimible(izq, sinAcentos), imprimible(der, sinAcentos), columnas));
 
@@ -315,9 +320,11 @@ export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones
 
   const titulo = lleno(v.id) ? `FACTURA N° ${comoTexto(v.id).trim().padStart(6, '0')}`
     : lleno(v.numero_texto) ? comoTexto(v.numero_texto) : 'FACTURA';
-  t.enfasis(true).linea(titulo).enfasis(false);
-  t.linea(lineaFecha(v.fecha, zona));
-  t.linea(`Atendido por: ${lleno(v.vendedor_nombre) ? comoTexto(v.vendedor_nombre) : '-'}`);
+  t.enfasis(true);
+  ajustado(titulo);
+  t.enfasis(false);
+  ajustado(lineaFecha(v.fecha, zona));
+  ajustado(`Atendido por: ${lleno(v.vendedor_nombre) ? comoTexto(v.vendedor_nombre) : '-'}`);
 
   t.alinear(0).separador('-');
   t.enfasis(true);

@@ -24,6 +24,17 @@ describe('amounts and quantities', () => {
     ['dinero', Fmt.dinero, -1.005, '$-1.01'],
     ['dinero', Fmt.dinero, -0.004, '$0.00'],
     ['dinero', Fmt.dinero, 999.995, '$1,000.00'],
+    ['dinero', Fmt.dinero, 9.995, '$10.00'],
+    ['dinero', Fmt.dinero, 99.995, '$100.00'],
+    ['dinero', Fmt.dinero, 0.995, '$1.00'],
+    ['dinero', Fmt.dinero, 1.995, '$2.00'],
+    ['dinero', Fmt.dinero, -9.995, '$-10.00'],
+    ['bs', Fmt.bs, 9.995, 'Bs 10,00'],
+    ['bs', Fmt.bs, 99.995, 'Bs 100,00'],
+    ['bs', Fmt.bs, null, 'Bs 0,00'],
+    ['cantidad', Fmt.cantidad, 0.05, '0,05'],
+    ['cantidad', Fmt.cantidad, 9.9995, '10'],
+    ['cantidad', Fmt.cantidad, '', '0'],
     ['dinero', Fmt.dinero, 1234567.891, '$1,234,567.89'],
     ['dinero', Fmt.dinero, 1e21, '$1,000,000,000,000,000,000,000.00'],
     ['dinero', Fmt.dinero, '12.5', '$12.50'],
@@ -129,6 +140,10 @@ describe('dates in the business zone', () => {
     ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05T18:07:00-04:00', `05/03/2024, 06:07 ${PM}`],
     ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05', `05/03/2024, 12:00 ${AM}`],
     ['Asia/Tokyo', 'fechaHora', Fmt.fechaHora, '2024-03-05 18:07:00', `06/03/2024, 03:07 ${AM}`],
+    ['America/New_York', 'fechaHora', Fmt.fechaHora, '2024-03-10 06:59:00', `10/03/2024, 01:59 ${AM}`],
+    ['America/New_York', 'fechaHora', Fmt.fechaHora, '2024-03-10 07:00:00', `10/03/2024, 03:00 ${AM}`],
+    ['America/New_York', 'fechaHora', Fmt.fechaHora, '2024-07-04 16:30:00', `04/07/2024, 12:30 ${PM}`],
+    ['America/New_York', 'fecha', Fmt.fecha, '2024-03-11 03:30:00', '10/3/2024'],
     ['America/Caracas', 'hora', Fmt.hora, '2024-03-05T16:07:00Z', `12:07 ${PM}`],
     ['America/Caracas', 'hora', Fmt.hora, '2024-03-05T03:59:00Z', `11:59 ${PM}`],
     ['America/Caracas', 'fecha', Fmt.fecha, '2024-03-05', '05/03/2024'],
@@ -168,6 +183,9 @@ describe('dates in the business zone', () => {
     ['Asia/Kolkata', '2024-03-05', '2024-03-04T18:30:00.000Z', '2024-03-05T18:29:59.999Z'],
     ['Europe/Madrid', '2024-07-01', '2024-06-30T22:00:00.000Z', '2024-07-01T21:59:59.999Z'],
     ['America/Caracas', '2024-02-29', '2024-02-29T04:00:00.000Z', '2024-03-01T03:59:59.999Z'],
+    // Days when the clocks change last 23 and 25 hours: each ends where the next begins.
+    ['America/New_York', '2024-03-10', '2024-03-10T05:00:00.000Z', '2024-03-11T03:59:59.999Z'],
+    ['America/New_York', '2024-11-03', '2024-11-03T04:00:00.000Z', '2024-11-04T04:59:59.999Z'],
     ['America/Caracas', '5/3/2024', '', ''],
     ['America/Caracas', '', '', ''],
   ])('in %s the day %j runs from %j to %j', (tz, dia, ini, fin) => {
@@ -183,5 +201,16 @@ describe('dates in the business zone', () => {
     expect(Fmt.diaHaceDias(0)).toBe('2024-03-05');
     expect(Fmt.diaHaceDias(6)).toBe('2024-02-28');
     expect(Fmt.diaHaceDias(30)).toBe('2024-02-04');
+  });
+
+  test('days ago count calendar days across a change of the clocks', () => {
+    Fmt.cfg.tz = 'America/New_York';
+    vi.useFakeTimers();
+    // 00:30 on 11 March in New York, the day after a day of 23 hours.
+    vi.setSystemTime(new Date('2024-03-11T04:30:00Z'));
+    expect(Fmt.diaLocal()).toBe('2024-03-11');
+    expect(Fmt.diaHaceDias(1)).toBe('2024-03-10');
+    expect(Fmt.diaHaceDias(2)).toBe('2024-03-09');
+    expect(Fmt.inicioDeHoy()).toBe('2024-03-11T04:00:00.000Z');
   });
 });
