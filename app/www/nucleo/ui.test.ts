@@ -147,6 +147,29 @@ describe('dialogs', () => {
   });
 });
 
+describe('dialogs show outside text as text', () => {
+  const NOMBRE = '<img src=x onerror=alert(1)>';
+  const COMILLAS = '" onfocus="alert(1)';
+
+  test.each<[string, () => unknown, string[]]>([
+    ['modal', () => UI.modal(html`<p>${NOMBRE}</p>`), [NOMBRE]],
+    ['confirmar', () => UI.confirmar(`¿Borrar a ${NOMBRE}?`, { si: NOMBRE, no: NOMBRE }), [`¿Borrar a ${NOMBRE}?`, NOMBRE, NOMBRE]],
+    ['pedir', () => UI.pedir({ titulo: NOMBRE, etiqueta: NOMBRE, ayuda: NOMBRE, ok: NOMBRE }), [NOMBRE, NOMBRE, NOMBRE, 'Cancelar', NOMBRE]],
+  ])('%s', (_n, abrir, textos) => {
+    abrir();
+    const caja = overlays()[0]!.querySelector('.modal-box')!;
+    expect(caja.querySelector('img')).toBeNull();
+    expect(Array.from(caja.querySelectorAll('p, h3, label, button'), (e) => e.textContent)).toEqual(textos);
+  });
+
+  test('pedir keeps quotes inside the field\'s attributes', () => {
+    void UI.pedir({ titulo: 'Nombre', valor: COMILLAS, placeholder: COMILLAS, tipo: COMILLAS });
+    const campo = overlays()[0]!.querySelector('#pedir-valor') as HTMLInputElement;
+    expect(campo.getAttributeNames().sort()).toEqual(['autocomplete', 'class', 'id', 'placeholder', 'type', 'value']);
+    expect([campo.value, campo.placeholder, campo.getAttribute('type')]).toEqual([COMILLAS, COMILLAS, COMILLAS]);
+  });
+});
+
 describe('delegar', () => {
   test('routes by the nearest data-accion inside the container only', () => {
     document.body.innerHTML = `
