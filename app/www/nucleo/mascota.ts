@@ -68,7 +68,7 @@ export const Mascota = {
       caja.remove();
     };
     const mostrar = () => {
-      const p = pasos[i]!;
+      const p = pasos[i];
       pintar(caja, html`${CARA}<div><h3>${p.titulo}</h3><p>${conNegritas(p.texto)}</p>
         <p class="zumi-cuenta">${i + 1} / ${pasos.length}</p>
         <div class="modal-botones">
