@@ -66,11 +66,6 @@ function objeto(v: unknown): Record<string, unknown> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null;
 }
 
-function dinero(n: number, simbolo: string): string {
-  const c = Dinero.aCentavos(n);
-  return `${simbolo}${Math.trunc(c / 100)}.${String(Math.abs(c % 100)).padStart(2, '0')}`;
-}
-
 /** The document named by the sale: a quote or a web order (a quote wins when both are given). */
 export function documentoDe(venta: Record<string, unknown>): Documento | null {
   const c = entero(venta.cotizacion_id);
@@ -171,7 +166,7 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
       }
       const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
       if (l.precio_unitario < regla - TOLERANCIA && !precioDeDocumento(l)) {
-        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${dinero(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
+        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${Dinero.monto(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
       }
     });
   }
