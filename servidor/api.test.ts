@@ -5,6 +5,7 @@ import { abrirBanco, type Banco, type Tienda } from './fakes/tienda.js';
 import { responderError } from './app.js';
 import { montarApi, type RegistrarRutas } from './api.js';
 import { OPCIONES_AJV } from './esquemas.js';
+import { ConsultasNegocio } from './consultas.js';
 import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
 import { MSG_SESION } from './quien.js';
 
@@ -114,4 +115,10 @@ describe('a request that does not fit its schema', () => {
     const registro = b.s.ctx.db.prepare('SELECT registro FROM ventas WHERE id = ?').pluck().get(r.cuerpo.id) as string;
     expect(JSON.parse(registro)).toEqual(venta);
   });
+});
+
+test('a query through the business helper that does not name the business does not run', () => {
+  const q = new ConsultasNegocio(b.s.ctx.db, t.id);
+  expect(() => q.todas('SELECT id FROM productos')).toThrow('Consulta sin el negocio');
+  expect(q.todas<{ id: number }>('SELECT id FROM productos WHERE negocio_id = @negocio ORDER BY id').map((p) => p.id)).toEqual(Object.values(t.productos));
 });

@@ -2,7 +2,6 @@
 // @negocio, so a query that forgets the business cannot run.
 import type Database from 'better-sqlite3';
 import type { BaseDatos } from './db.js';
-import { ErrorApi } from './errores.js';
 
 const NEGOCIO = /@negocio\b/;
 
@@ -50,10 +49,5 @@ export class ConsultasNegocio {
   /** Whether a row of `tabla` with this id belongs to the business. */
   propio(tabla: 'productos' | 'clientes' | 'categorias' | 'cotizaciones' | 'pedidos_web', id: number): boolean {
     return this.una(`SELECT 1 FROM ${tabla} WHERE id = ? AND negocio_id = @negocio`, id) !== undefined;
-  }
-
-  /** Throws 400 on `campo` unless every id names a row of the business. */
-  exigirPropios(tabla: Parameters<ConsultasNegocio['propio']>[0], ids: readonly number[], campo: string, mensaje: (id: number) => string): void {
-    for (const id of ids) if (!this.propio(tabla, id)) throw new ErrorApi(400, mensaje(id), undefined, campo);
   }
 }
