@@ -7,16 +7,15 @@ import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Menu } from './menu.js';
 import { ImpresoraUI } from './impresora-ui.js';
-import { Panel } from './panel.js';
+import { TiempoReal, type EstadoAgente } from './tiempo-real.js';
+import { conLimite } from './limite.js';
+import { ponerPunto } from './puntos.js';
 
-export interface EstadoAgente { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
+export type { EstadoAgente };
 export interface Promos { hoy: unknown; promociones: unknown[] }
 
 const CLAVE_HOY = 'qz_hoy_visible';
 const CLAVE_PROMOS = 'qz_promos';
-const COLORES_WA: Record<string, string> = {
-  conectado: 'verde', conectando: 'ambar', esperando_qr: 'ambar', esperando_codigo: 'ambar', desconectado: 'rojo',
-};
 
 /** A rate read that never answers keeps the last rate, as a failed one does. */
 export const LIMITE_TASA_MS = 8000;
@@ -34,23 +33,8 @@ function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function ponerPunto(el: HTMLElement | null, color: string, pulso = false): void {
-  if (!el) return;
-  el.classList.remove('verde', 'ambar', 'rojo', 'gris', 'pulso');
-  el.classList.add(color);
-  if (pulso) el.classList.add('pulso');
-}
-
 function tasaTexto(): string {
   return Fmt.cfg.tasa ? Fmt.cfg.tasa.toFixed(2) : '';
-}
-
-/** Fails a call that has not answered within `ms`, so a silent network never holds the panel. */
-export function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((ok, mal) => {
-    const t = setTimeout(() => mal(new Error('Sin respuesta del servidor')), ms);
-    p.then((v) => { clearTimeout(t); ok(v); }, (e) => { clearTimeout(t); mal(e); });
-  });
 }
 
 function num(v: unknown): number {
@@ -229,11 +213,6 @@ export const Cabecera = {
     return promos;
   },
 
-  pintarWhatsapp(estado: unknown): void {
-    const e = typeof estado === 'string' ? estado : '';
-    ponerPunto($('dot-whatsapp'), COLORES_WA[e] ?? 'gris', e === 'desconectado');
-  },
-
   pintarImpresora(): void {
     const b = $('badge-impresora');
     const punto = $('dot-impresora');
@@ -244,7 +223,7 @@ export const Cabecera = {
       nivel = e.nivel === 'mal' ? 'rojo' : e.nivel === 'gris' ? 'gris' : 'verde';
       titulo = `${e.titulo}: ${e.detalle}`;
     } catch {
-      nivel = Panel.estadoAgente().conectado ? 'verde' : 'rojo';
+      nivel = TiempoReal.estadoAgente().conectado ? 'verde' : 'rojo';
       titulo = 'Impresora de la tienda: ';
     }
     ponerPunto(punto, nivel);

@@ -4,7 +4,7 @@
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
-import { Panel } from './panel.js';
+import { Menu } from './menu.js';
 
 export interface Cliente {
   id: number;
@@ -114,7 +114,7 @@ export const ClientesUI = {
       let h = hallados.slice(0, FILAS).map((c) => fila(c, 'cli-elegir')).join('');
       if (hallados.length > FILAS) h += `<p class="cli-mas">Hay ${hallados.length - FILAS} más: sigue escribiendo para encontrarlo</p>`;
       if (!hallados.length) h += `<p class="cli-vacio">${clientes.length ? 'Nadie coincide con esa búsqueda.' : 'Todavía no hay clientes registrados.'}</p>`;
-      if (Panel.puede('clientes_crear')) {
+      if (Menu.puede('clientes_crear')) {
         const sufijo = texto.trim() && !hallados.length ? ` «${Fmt.esc(texto.trim())}»` : '';
         h += `<button type="button" class="btn btn-outline cli-nuevo" data-accion="cli-nuevo">+ Cliente nuevo${sufijo}</button>`;
       } else {

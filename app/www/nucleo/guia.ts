@@ -4,7 +4,7 @@ import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
-import { Panel } from './panel.js';
+import { Menu } from './menu.js';
 
 interface Paso { id: string; titulo: string; vista?: string; hecho: boolean }
 interface Inicio { pasos?: Paso[]; hechos?: number; total?: number; oculta?: boolean }
@@ -57,7 +57,7 @@ export const Guia = {
     UI.delegar(el, {
       ir: (b) => {
         const v = b.dataset.vista;
-        if (v) Panel.mostrar(v);
+        if (v) Menu.mostrar(v);
       },
     });
     for (const ev of ['productos', 'nueva_venta', 'whatsapp', 'productos_cambiaron']) Bus.on(ev, () => { void refrescar(); });

@@ -5,7 +5,8 @@ import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Impresion } from './impresion.js';
-import { Panel } from './panel.js';
+import { Menu } from './menu.js';
+import { TiempoReal } from './tiempo-real.js';
 
 export interface EstadoImpresora { nivel: 'ok' | 'mal' | 'gris'; titulo: string; detalle: string }
 
@@ -32,7 +33,7 @@ export const ImpresoraUI = {
           : { nivel: 'mal', titulo: 'Falta elegir la impresora', detalle: '' };
       }
       case 'tienda': {
-        const a = Panel.estadoAgente();
+        const a = TiempoReal.estadoAgente();
         const ultimo = a.agentes[a.agentes.length - 1];
         return a.conectado
           ? { nivel: 'ok', titulo: 'Impresora de la tienda conectada', detalle: ultimo?.impresora ?? '' }
@@ -46,7 +47,7 @@ export const ImpresoraUI = {
   },
 
   abrir(): void {
-    const dueno = Panel.esAdmin();
+    const dueno = Menu.esAdmin();
     const d = UI.modal(`<h3>Impresora</h3><div class="impresora-estado"></div>
       <div class="modal-botones">
         ${dueno ? '<button type="button" class="btn btn-outline" data-accion="opciones">Más opciones</button>' : ''}
@@ -69,7 +70,7 @@ export const ImpresoraUI = {
       opciones: () => {
         try { localStorage.setItem('qz_aj_abrir', 'impresion'); } catch { /* the settings open on their first card */ }
         d.cerrar();
-        Panel.mostrar('ajustes');
+        Menu.mostrar('ajustes');
       },
     });
   },
