@@ -10,6 +10,7 @@ import { ImpresoraUI } from './impresora-ui.js';
 import { TiempoReal, type EstadoAgente } from './tiempo-real.js';
 import { conLimite } from './limite.js';
 import { ponerPunto } from './puntos.js';
+import { html } from './marcado.js';
 
 export type { EstadoAgente };
 export interface Promos { hoy: unknown; promociones: unknown[] }
@@ -66,10 +67,9 @@ export const Cabecera = {
 
   dialogoTasa(): void {
     if (!Fmt.cfg.dual) return;
-    const s = Fmt.esc(Fmt.cfg.simbolo);
-    const d = UI.modal(`<h3>Tasa BCV</h3>
-      <p>Tasa actual: ${Fmt.esc(tasaTexto() || 'sin tasa')}. Se actualiza sola desde el BCV; aquí puedes forzarla o escribirla a mano.</p>
-      <label class="campo">Escribir tasa a mano (Bs por ${s})<input id="tasa-manual" type="number" step="0.01" inputmode="decimal"></label>
+    const d = UI.modal(html`<h3>Tasa BCV</h3>
+      <p>Tasa actual: ${tasaTexto() || 'sin tasa'}. Se actualiza sola desde el BCV; aquí puedes forzarla o escribirla a mano.</p>
+      <label class="campo">Escribir tasa a mano (Bs por ${Fmt.cfg.simbolo})${UI.numero({ id: 'tasa-manual' })}</label>
       <p class="error-linea" id="tasa-error"></p>
       <div class="modal-botones">
         <button type="button" class="btn btn-outline" data-accion="bcv">Actualizar del BCV</button>
@@ -86,12 +86,19 @@ export const Cabecera = {
           d.cerrar();
         } catch (e) { mostrarError(e); }
       }),
-      guardar: (btn) => {
-        const texto = d.el.querySelector<HTMLInputElement>('#tasa-manual')?.value ?? '';
-        const tasa = Number(texto);
-        if (!texto.trim() || !Number.isFinite(tasa) || tasa <= 0) {
+      guardar: async (btn) => {
+        const lectura = UI.leerCampoNumero(d.el.querySelector<HTMLInputElement>('#tasa-manual')!);
+        if (!lectura.ok) return;
+        const tasa = lectura.valor;
+        if (!(tasa > 0)) {
           UI.toast('Escribe una tasa válida', 'error');
           return;
+        }
+        if (Cabecera.tasaDudosa(tasa, Fmt.cfg.tasa)) {
+          const simbolo = String(Fmt.cfg.simbolo ?? '$');
+          const seguir = await UI.confirmar(`La tasa que escribiste (${Fmt.bs(tasa)} por ${simbolo}) es muy distinta de la actual (${Fmt.bs(Fmt.cfg.tasa)} por ${simbolo}). ¿Guardarla igual?`,
+            { si: 'Guardar', no: 'Revisar' });
+          if (!seguir) return;
         }
         return UI.conBoton(btn as HTMLButtonElement, 'Guardando...', async () => {
           try {
@@ -103,6 +110,11 @@ export const Cabecera = {
         });
       },
     });
+  },
+
+  /** A typed rate more than half away from the current one is likely a slip (a lost comma). */
+  tasaDudosa(tasa: number, actual: number | null | undefined): boolean {
+    return !!actual && actual > 0 && Math.abs(tasa - actual) > actual / 2;
   },
 
   hoy(): { total: number; n: number } | null {
