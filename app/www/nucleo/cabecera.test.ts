@@ -201,10 +201,11 @@ describe('rate dialog', () => {
     await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toBe('Tasa guardada'));
   });
 
-  test('a refused text says why under the field and nothing is saved', () => {
+  test('a refused text says why under the field and nothing is saved', async () => {
     const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
     const d = abrir();
     guardar(d, '1,2,3');
+    await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toBe('Escribe una tasa válida'));
     expect(d.querySelector('#tasa-manual + .error-numero')?.textContent)
       .toBe('"1,2,3" no es un número. Escribe solo cifras, con una coma o un punto para los decimales (por ejemplo 12,50)');
     expect(manual).not.toHaveBeenCalled();

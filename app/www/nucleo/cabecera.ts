@@ -88,8 +88,8 @@ export const Cabecera = {
       }),
       guardar: async (btn) => {
         const lectura = UI.leerCampoNumero(d.el.querySelector<HTMLInputElement>('#tasa-manual')!);
-        if (!lectura.ok) return;
-        const tasa = lectura.valor;
+        const tasa = lectura.ok ? lectura.valor : 0;
+        // The field says why a text is no number; the notice says the rate was not taken.
         if (!(tasa > 0)) {
           UI.toast('Escribe una tasa válida', 'error');
           return;
