@@ -1,7 +1,6 @@
 // Screen toolkit shared by every page: the toast, stacked dialogs, the yes/no and one-field
 // questions, click delegation by data-accion, busy buttons and the business's brand.
-import { Fmt } from './fmt.js';
-import { html, unir, type Marcado } from './marcado.js';
+import { confiable, html, Marcado, pintar, unir, VACIO } from './marcado.js';
 import { leerNumero, type Lectura } from '../../../comun/numero.js';
 
 export interface Dialogo {
@@ -85,7 +84,8 @@ function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialo
   caja.className = 'modal-box' + (opciones.ancho ? ' ancho' : '');
   caja.setAttribute('role', 'dialog');
   caja.setAttribute('aria-modal', 'true');
-  caja.innerHTML = String(contenido);
+  // Callers still handing over text are moving to `html`; until then their text is taken as it was.
+  pintar(caja, contenido instanceof Marcado ? contenido : confiable(contenido));
   overlay.appendChild(caja);
 
   let abierto = true;
@@ -127,10 +127,10 @@ function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialo
 }
 
 /** Opens a dialog whose answer is settled once: by its buttons, or by closing it otherwise. */
-function preguntar<T>(html: string, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void,
+function preguntar<T>(contenido: Marcado, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void,
   valido: (d: Dialogo) => boolean = () => true): Promise<T> {
   return new Promise<T>((resolver) => {
-    const d = modal(html);
+    const d = modal(contenido);
     let hecho = false;
     const fijar = (v: T) => {
       if (hecho) return;
@@ -147,12 +147,12 @@ function preguntar<T>(html: string, cancelar: T, aceptar: (d: Dialogo) => T, alA
 
 function confirmar(mensaje: unknown, opciones: OpcionesConfirmar = {}): Promise<boolean> {
   const { si = 'Confirmar', no = 'Cancelar', peligro = false, enfocarSi = false } = opciones;
-  const html = `<p class="modal-texto">${Fmt.esc(mensaje)}</p>`
-    + '<div class="modal-botones">'
-    + `<button type="button" class="btn btn-outline" data-accion="no">${Fmt.esc(no)}</button>`
-    + `<button type="button" class="btn ${peligro ? 'btn-peligro' : 'btn-primario'}" data-accion="si">${Fmt.esc(si)}</button>`
-    + '</div>';
-  return preguntar<boolean>(html, false, () => true, (d) => {
+  const contenido = html`<p class="modal-texto">${mensaje}</p>
+    <div class="modal-botones">
+      <button type="button" class="btn btn-outline" data-accion="no">${no}</button>
+      <button type="button" class="btn ${peligro ? 'btn-peligro' : 'btn-primario'}" data-accion="si">${si}</button>
+    </div>`;
+  return preguntar<boolean>(contenido, false, () => true, (d) => {
     if (enfocarSi) d.el.querySelector<HTMLButtonElement>('[data-accion="si"]')?.focus();
   });
 }
@@ -160,18 +160,18 @@ function confirmar(mensaje: unknown, opciones: OpcionesConfirmar = {}): Promise<
 function pedir(opciones: OpcionesPedir = {}): Promise<string | null> {
   const { titulo = '', etiqueta = '', valor = '', tipo = 'text', placeholder = '', ayuda = '', ok = 'Aceptar' } = opciones;
   const numerico = tipo === 'number';
-  const html = `<h3 class="modal-titulo">${Fmt.esc(titulo)}</h3>`
-    + (etiqueta ? `<label class="modal-etiqueta" for="pedir-valor">${Fmt.esc(etiqueta)}</label>` : '')
-    + (numerico
-      ? String(numero({ id: 'pedir-valor', clase: 'modal-campo', valor, placeholder }))
-      : `<input id="pedir-valor" class="modal-campo" type="${Fmt.esc(tipo)}" value="${Fmt.esc(valor)}" placeholder="${Fmt.esc(placeholder)}" autocomplete="off">`)
-    + (ayuda ? `<p class="modal-ayuda">${Fmt.esc(ayuda)}</p>` : '')
-    + '<div class="modal-botones">'
-    + '<button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>'
-    + `<button type="button" class="btn btn-primario" data-accion="si">${Fmt.esc(ok)}</button>`
-    + '</div>';
+  const contenido = html`<h3 class="modal-titulo">${titulo}</h3>
+    ${etiqueta ? html`<label class="modal-etiqueta" for="pedir-valor">${etiqueta}</label>` : VACIO}
+    ${numerico
+      ? numero({ id: 'pedir-valor', clase: 'modal-campo', valor, placeholder })
+      : html`<input id="pedir-valor" class="modal-campo" type="${tipo}" value="${valor}" placeholder="${placeholder}" autocomplete="off">`}
+    ${ayuda ? html`<p class="modal-ayuda">${ayuda}</p>` : VACIO}
+    <div class="modal-botones">
+      <button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>
+      <button type="button" class="btn btn-primario" data-accion="si">${ok}</button>
+    </div>`;
   const campo = (d: Dialogo) => d.el.querySelector<HTMLInputElement>('#pedir-valor');
-  return preguntar<string | null>(html, null, (d) => campo(d)?.value ?? '', (d, si) => {
+  return preguntar<string | null>(contenido, null, (d) => campo(d)?.value ?? '', (d, si) => {
     const c = campo(d);
     if (!c) return;
     c.addEventListener('keydown', (e) => {
