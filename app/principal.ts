@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { iniciar } from './arranque.js';
 import { elegirImpresora, imprimir, listarImpresoras, listarPuertosSerie } from './impresion.js';
 import { crearPlataformaElectron } from './plataforma/electron.js';
-import { construirTicketLocal } from './ticket.js';
+import { construirTicketLocal } from '../comun/ticket.js';
 
 const carpeta = path.dirname(fileURLToPath(import.meta.url));
 

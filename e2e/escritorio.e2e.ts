@@ -11,7 +11,7 @@ import { MENSAJES, crearImpresion, type Impresion } from '../app/impresion.js';
 import { crearImpresoraRed, type ImpresoraRedFalsa } from '../app/plataforma/fakes/impresora-red.js';
 import { crearProcesosFalsos, salidaGrabada } from '../app/plataforma/fakes/procesos.js';
 import type { ServiciosImpresion } from '../app/puente.js';
-import { construirTicketLocal } from '../app/ticket.js';
+import { construirTicketLocal } from '../comun/ticket.js';
 import { MAL_CONFIGURADA } from '../app/validacion.js';
 import { arrancar, carpetaWeb, type Entorno } from './ayuda.js';
 import { arrancarEscritorio, type EntornoEscritorio } from './escritorio-ayuda.js';

@@ -1,15 +1,17 @@
 // The screen toolkit and the formats in real Chromium, on a bare page that loads only them.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPaginaPrueba } from './pagina-prueba.js';
 import type { UI as TipoUI } from '../app/www/nucleo/ui.js';
 import type { Fmt as TipoFmt } from '../app/www/nucleo/fmt.js';
+import type { html as tipoHtml } from '../app/www/nucleo/marcado.js';
 
 declare global {
   interface Window {
     UI: typeof TipoUI;
     Fmt: typeof TipoFmt;
+    html: typeof tipoHtml;
     resultados: unknown[];
     soltar?: (fallo?: string) => void;
   }
@@ -20,7 +22,7 @@ let p: Page;
 beforeAll(async () => { e = await arrancar(); p = e.pagina; });
 afterAll(async () => { await e?.cerrar(); });
 beforeEach(async () => {
-  await abrirPaginaPrueba(p, e.url, 'prueba-ui', { UI: '/nucleo/ui.js', Fmt: '/nucleo/fmt.js' });
+  await abrirPaginaPrueba(p, e.url, 'prueba-ui', { UI: '/nucleo/ui.js', Fmt: '/nucleo/fmt.js', html: '/nucleo/marcado.js' });
   await p.evaluate(() => { window.resultados = []; });
 });
 
@@ -30,7 +32,7 @@ const resultados = () => p.evaluate(() => window.resultados);
 describe('dialogs', () => {
   test('stacked dialogs close from the top with Escape; the lower one stays until its own Escape', async () => {
     await p.evaluate(() => {
-      const base = window.UI.modal('<h3>Base</h3><p>Debajo</p>', { ancho: true });
+      const base = window.UI.modal(window.html`<h3>Base</h3><p>Debajo</p>`, { ancho: true });
       base.alCerrar(() => window.resultados.push('base cerrada'));
       void window.UI.confirmar('¿Anular la venta 12?', { si: 'Anular', peligro: true }).then((r) => window.resultados.push(r));
     });
@@ -55,7 +57,7 @@ describe('dialogs', () => {
     await p.evaluate(() => {
       document.body.insertAdjacentHTML('beforeend', '<input id="abajo">');
       document.getElementById('abajo')!.focus();
-      const d = window.UI.modal('<p>Sincronizando…</p><button data-accion="listo">Listo</button>', { bloquear: true });
+      const d = window.UI.modal(window.html`<p>Sincronizando…</p><button data-accion="listo">Listo</button>`, { bloquear: true });
       window.UI.delegar(d.el, { listo: () => d.cerrar() });
       d.alCerrar(() => window.resultados.push('cerrado'));
     });
@@ -95,6 +97,26 @@ describe('dialogs', () => {
     await p.click('[data-accion="si"]');
     expect(await abiertos()).toBe(0);
     expect(await resultados()).toEqual(['12.50', '0042']);
+  });
+
+  test('a name that looks like markup shows as text in every dialog and runs nothing', async () => {
+    const avisos: string[] = [];
+    const anotar = (d: Dialog) => { avisos.push(d.message()); void d.dismiss(); };
+    p.on('dialog', anotar);
+    const NOMBRE = '<img src=x onerror=alert(1)>';
+    await p.evaluate((n) => {
+      window.UI.modal(window.html`<p class="nombre">${n}</p>`);
+      void window.UI.confirmar(`¿Borrar a ${n}?`, { si: n });
+      void window.UI.pedir({ titulo: n, valor: `" autofocus onfocus="alert(2)` });
+    }, NOMBRE);
+    await expect.poll(abiertos).toBe(3);
+    expect(await p.locator('.nombre').textContent()).toBe(NOMBRE);
+    expect(await p.locator('.modal-texto').textContent()).toBe(`¿Borrar a ${NOMBRE}?`);
+    expect(await p.locator('.modal-titulo').textContent()).toBe(NOMBRE);
+    expect(await p.inputValue('#pedir-valor')).toBe('" autofocus onfocus="alert(2)');
+    expect(await p.locator('.modal-overlay img').count()).toBe(0);
+    expect(avisos).toEqual([]);
+    p.off('dialog', anotar);
   });
 
   test('confirmar with enfocarSi accepts on Enter', async () => {

@@ -2,7 +2,7 @@
 import type { RegistrarRutas } from './index.js';
 import { quien } from '../quien.js';
 import { fallo } from '../errores.js';
-import { cantidad, monto, montoBs } from '../../app/ticket.js';
+import { cantidad, monto, montoBs } from '../../comun/ticket.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from '../ticket-venta.js';
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

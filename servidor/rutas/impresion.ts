@@ -6,7 +6,7 @@ import type { Contexto } from '../contexto.js';
 import { leerAjustes } from '../negocio.js';
 import { enviarAlAgente, nuevoCodigoAgente, type TrabajoAgente } from '../agentes.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket } from '../ticket-venta.js';
-import { construirTicketLocal, columnasDe, Ticket } from '../../app/ticket.js';
+import { construirTicketLocal, columnasDe, Ticket } from '../../comun/ticket.js';
 
 export const TIPOS = ['ticket', 'prueba', 'regla', 'cajon'] as const;
 type Tipo = (typeof TIPOS)[number];

@@ -2,7 +2,7 @@
 // it (Android asks to allow apps from this source). Inside the app or the desktop program links
 // behave as usual.
 import { POS_CONFIG } from './config.js';
-import { Fmt } from './fmt.js';
+import { html } from './marcado.js';
 import { UI } from './ui.js';
 
 function enlaceApk(ev: MouseEvent): HTMLAnchorElement | null {
@@ -19,7 +19,7 @@ export const AvisoDescarga = {
       const a = enlaceApk(ev);
       if (!a) return;
       ev.preventDefault();
-      const d = UI.modal(`<h3>📲 Instalar la app</h3>
+      const d = UI.modal(html`<h3>📲 Instalar la app</h3>
         <ol class="pasos-apk">
           <li>Toca <b>Descargar</b> y espera a que termine.</li>
           <li>Abre el archivo descargado. Si Android lo pide, permite instalar apps de este origen.</li>
@@ -27,7 +27,7 @@ export const AvisoDescarga = {
         </ol>
         <div class="modal-botones">
           <button type="button" class="btn btn-outline" data-accion="no">Ahora no</button>
-          <a class="btn" data-accion="bajar" href="${Fmt.esc(a.getAttribute('href') ?? '')}" download>Descargar</a>
+          <a class="btn" data-accion="bajar" href="${a.getAttribute('href') ?? ''}" download>Descargar</a>
         </div>`);
       UI.delegar(d.el, { no: () => d.cerrar(), bajar: () => setTimeout(() => d.cerrar(), 0) });
     });

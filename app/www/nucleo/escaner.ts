@@ -2,7 +2,7 @@
 // (the till keeps scanning, each code once while it stays in view), always with a typed fallback.
 // Frames are read by the platform's own detector when it knows our formats, otherwise by the
 // bundled decoding library, loaded the first time it is needed.
-import { Fmt } from './fmt.js';
+import { html } from './marcado.js';
 import { UI, type Dialogo } from './ui.js';
 
 export type Formato = 'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'code_93' | 'itf' | 'codabar' | 'qr_code' | 'data_matrix';
@@ -171,20 +171,18 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
   const titulo = opciones.titulo ?? 'Escanear código de barras';
   const ayuda = opciones.ayuda ?? AYUDA;
 
-  const dlg: Dialogo = UI.modal(
-    `<h3 class="modal-titulo">📷 ${Fmt.esc(titulo)}</h3>`
-    + '<div class="escaner-visor"><video class="escaner-video" autoplay muted playsinline></video><div class="escaner-guia"></div></div>'
-    + `<p class="escaner-ayuda">${Fmt.esc(ayuda)}</p>`
-    + (continuo ? '<ul class="escaner-lista"></ul>' : '')
-    + '<div class="escaner-manual">'
-    + '<input class="modal-campo escaner-codigo" type="text" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" placeholder="¿No lee? Escribe el código">'
-    + '<button type="button" class="btn btn-primario" data-accion="ok">OK</button>'
-    + '</div>'
-    + '<div class="modal-botones">'
-    + '<button type="button" class="btn btn-outline" data-accion="luz" hidden>🔦 Luz</button>'
-    + `<button type="button" class="btn btn-primario" data-accion="cerrar">${continuo ? 'Listo' : 'Cerrar'}</button>`
-    + '</div>',
-  );
+  const dlg: Dialogo = UI.modal(html`<h3 class="modal-titulo">📷 ${titulo}</h3>
+    <div class="escaner-visor"><video class="escaner-video" autoplay muted playsinline></video><div class="escaner-guia"></div></div>
+    <p class="escaner-ayuda">${ayuda}</p>
+    ${continuo && html`<ul class="escaner-lista"></ul>`}
+    <div class="escaner-manual">
+      <input class="modal-campo escaner-codigo" type="text" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" placeholder="¿No lee? Escribe el código">
+      <button type="button" class="btn btn-primario" data-accion="ok">OK</button>
+    </div>
+    <div class="modal-botones">
+      <button type="button" class="btn btn-outline" data-accion="luz" hidden>🔦 Luz</button>
+      <button type="button" class="btn btn-primario" data-accion="cerrar">${continuo ? 'Listo' : 'Cerrar'}</button>
+    </div>`);
   const el = dlg.el;
   const video = el.querySelector('video') as HTMLVideoElement;
   const lineaAyuda = el.querySelector('.escaner-ayuda') as HTMLElement;

@@ -1,5 +1,7 @@
 // The line-icon kit of the panel: each icon is a few strokes on a 24-unit grid, drawn with the
 // current text colour. An unknown name gets a plain dot, so a module's icon never breaks a menu.
+import { confiable, html, type Marcado } from './marcado.js';
+
 const TRAZOS: Record<string, string> = {
   carrito: '<circle cx="9" cy="20" r="1.5"/><circle cx="18" cy="20" r="1.5"/><path d="M2 3h3l2.6 12.2a2 2 0 0 0 2 1.6h8.2a2 2 0 0 0 2-1.5L22 7H6"/>',
   paquete: '<path d="M21 8 12 3 3 8v8l9 5 9-5z"/><path d="M3 8l9 5 9-5M12 13v8"/>',
@@ -34,16 +36,18 @@ const TRAZOS: Record<string, string> = {
   botella: '<path d="M10 2h4v4l2 3v12a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1V9l2-3z"/><path d="M8 13h8"/>',
 };
 
-const DESCONOCIDO = '<circle cx="12" cy="12" r="4"/>';
+// The drawings are this file's own constants: the one place their markup is trusted.
+const DIBUJOS: ReadonlyMap<string, Marcado> = new Map(Object.entries(TRAZOS).map(([nombre, t]) => [nombre, confiable(t)]));
+const DESCONOCIDO = confiable('<circle cx="12" cy="12" r="4"/>');
 
 export const Iconos = {
   /** Markup of the named icon at `tamano` pixels; the name itself never reaches the markup. */
   svg(nombre: string, tamano = 20): string {
     const t = Number.isFinite(tamano) && tamano > 0 ? Math.round(tamano) : 20;
-    const trazos = Object.prototype.hasOwnProperty.call(TRAZOS, nombre) ? TRAZOS[nombre] : DESCONOCIDO;
-    return `<svg class="ico" width="${t}" height="${t}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${trazos}</svg>`;
+    const trazos = DIBUJOS.get(nombre) ?? DESCONOCIDO;
+    return html`<svg class="ico" width="${t}" height="${t}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${trazos}</svg>`.texto;
   },
   existe(nombre: string): boolean {
-    return Object.prototype.hasOwnProperty.call(TRAZOS, nombre);
+    return DIBUJOS.has(nombre);
   },
 };

@@ -1,6 +1,6 @@
 // Zumi, the guide character: the greeting on the entry page, the panel's guided tour (once per
 // role and device) and the small floating helper with its menu.
-import { Fmt } from './fmt.js';
+import { confiable, html, pintar, type Marcado } from './marcado.js';
 import { UI } from './ui.js';
 
 export interface AccionMenu { texto: string; hacer?: () => void; ocultar?: boolean }
@@ -24,16 +24,17 @@ const PASOS: Paso[] = [
   { titulo: '¡Listo!', texto: 'Cuando quieras volver a ver esto, búscame en **Ayuda**.' },
 ];
 
-/** Escaped text with **bold** marks turned into <b>. */
-function conNegritas(t: string): string {
-  return Fmt.esc(t).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>');
+/** The text as markup, its **bold** marks turned into <b>. */
+function conNegritas(t: string): Marcado {
+  // Splitting on the marks leaves the bold pieces at the odd places.
+  return html`${t.split(/\*\*(.+?)\*\*/).map((trozo, i) => (i % 2 ? html`<b>${trozo}</b>` : trozo))}`;
 }
 
 function guardar(clave: string, valor: string): void {
   try { localStorage.setItem(clave, valor); } catch { /* shown again next time */ }
 }
 
-const CARA = '<svg viewBox="0 0 64 64" width="56" height="56" aria-hidden="true"><circle cx="32" cy="32" r="28" fill="var(--primario,#1B66F0)"/><circle cx="23" cy="28" r="4" fill="#fff"/><circle cx="41" cy="28" r="4" fill="#fff"/><path d="M22 40q10 8 20 0" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/></svg>';
+const CARA = confiable('<svg viewBox="0 0 64 64" width="56" height="56" aria-hidden="true"><circle cx="32" cy="32" r="28" fill="var(--primario,#1B66F0)"/><circle cx="23" cy="28" r="4" fill="#fff"/><circle cx="41" cy="28" r="4" fill="#fff"/><path d="M22 40q10 8 20 0" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/></svg>');
 
 export const Mascota = {
   corresponde(rol: string): boolean {
@@ -44,7 +45,7 @@ export const Mascota = {
     const el = document.createElement('div');
     el.className = 'zumi-saludo';
     el.setAttribute('role', 'status');
-    el.innerHTML = `${CARA}<p>¡Hola! Soy <b>Zumi</b>. Entra con tu usuario y clave y te enseño la app.</p>`;
+    pintar(el, html`${CARA}<p>¡Hola! Soy <b>Zumi</b>. Entra con tu usuario y clave y te enseño la app.</p>`);
     document.body.appendChild(el);
     guardar(PREFIJO + 'saludo', '1');
     setTimeout(() => el.classList.add('fuera'), 4500);
@@ -66,24 +67,24 @@ export const Mascota = {
       guardar(PREFIJO + rol, '1');
       caja.remove();
     };
-    const pintar = () => {
+    const mostrar = () => {
       const p = pasos[i];
-      caja.innerHTML = `${CARA}<div><h3>${Fmt.esc(p.titulo)}</h3><p>${conNegritas(p.texto)}</p>
+      pintar(caja, html`${CARA}<div><h3>${p.titulo}</h3><p>${conNegritas(p.texto)}</p>
         <p class="zumi-cuenta">${i + 1} / ${pasos.length}</p>
         <div class="modal-botones">
           <button type="button" class="btn btn-outline" data-accion="saltar">Saltar</button>
           <button type="button" class="btn" data-accion="seguir">${i + 1 < pasos.length ? 'Siguiente' : 'Terminar'}</button>
-        </div></div>`;
+        </div></div>`);
     };
     UI.delegar(caja, {
       saltar: terminar,
       seguir: () => {
         i++;
         if (i >= pasos.length) terminar();
-        else pintar();
+        else mostrar();
       },
     });
-    pintar();
+    mostrar();
     const principal = document.querySelector('main');
     if (principal) principal.prepend(caja);
     else document.body.appendChild(caja);
@@ -98,10 +99,10 @@ export const Mascota = {
     el.className = 'zumi-flotante ' + (op.lado === 'izq' ? 'izq' : 'der');
     el.style.bottom = `${Number.isFinite(op.abajo) ? op.abajo : 16}px`;
     el.title = op.menu.titulo;
-    el.innerHTML = CARA;
+    pintar(el, CARA);
     el.addEventListener('click', () => {
-      const botones = op.menu.acciones.map((a, i) => `<button type="button" class="btn btn-outline btn-bloque" data-accion="a" data-i="${i}">${Fmt.esc(a.texto)}</button>`).join('');
-      const d = UI.modal(`<h3>${Fmt.esc(op.menu.titulo)}</h3><p>${conNegritas(op.menu.texto)}</p><div class="zumi-acciones">${botones}</div>`);
+      const botones = op.menu.acciones.map((a, i) => html`<button type="button" class="btn btn-outline btn-bloque" data-accion="a" data-i="${i}">${a.texto}</button>`);
+      const d = UI.modal(html`<h3>${op.menu.titulo}</h3><p>${conNegritas(op.menu.texto)}</p><div class="zumi-acciones">${botones}</div>`);
       UI.delegar(d.el, {
         a: (b) => {
           const a = op.menu.acciones[Number(b.dataset.i)];

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { html } from './marcado.js';
 import { UI } from './ui.js';
 
 function tecla(key: string, destino: EventTarget = document) {
@@ -59,8 +60,8 @@ describe('toast', () => {
 describe('dialogs', () => {
   test('stacked dialogs close from the top on Escape, each running its own close function once', () => {
     const cerrados: string[] = [];
-    const a = UI.modal('<p>A</p>');
-    const b = UI.modal('<p>B</p>', { ancho: true });
+    const a = UI.modal(html`<p>A</p>`);
+    const b = UI.modal(html`<p>B</p>`, { ancho: true });
     a.alCerrar(() => cerrados.push('A'));
     b.alCerrar(() => cerrados.push('otro'));
     b.alCerrar(() => cerrados.push('B'));
@@ -77,8 +78,8 @@ describe('dialogs', () => {
   });
 
   test('a blocked dialog ignores Escape and backdrop presses, and shields the one below it', () => {
-    const a = UI.modal('<p>A</p>');
-    const b = UI.modal('<p>B</p>', { bloquear: true });
+    const a = UI.modal(html`<p>A</p>`);
+    const b = UI.modal(html`<p>B</p>`, { bloquear: true });
     tecla('Escape');
     presionar(b.el);
     expect(overlays()).toEqual([a.el, b.el]);
@@ -89,12 +90,12 @@ describe('dialogs', () => {
   test('an opened dialog takes the focus away from the page below', () => {
     document.body.innerHTML = '<input id="buscar">';
     (document.getElementById('buscar') as HTMLInputElement).focus();
-    const a = UI.modal('<p>A</p>');
+    const a = UI.modal(html`<p>A</p>`);
     expect(document.activeElement).toBe(a.el.querySelector('.modal-box'));
   });
 
   test('a press on the backdrop closes, a press inside the box does not', () => {
-    const a = UI.modal('<p id="dentro">A</p>');
+    const a = UI.modal(html`<p id="dentro">A</p>`);
     presionar(a.el.querySelector('#dentro')!);
     presionar(a.el.querySelector('.modal-box')!);
     expect(overlays()).toHaveLength(1);
@@ -143,6 +144,29 @@ describe('dialogs', () => {
     expect(o2.querySelector('#pedir-valor')!.hasAttribute('step')).toBe(false);
     presionar(o2);
     expect(await r2).toBeNull();
+  });
+});
+
+describe('dialogs show outside text as text', () => {
+  const NOMBRE = '<img src=x onerror=alert(1)>';
+  const COMILLAS = '" onfocus="alert(1)';
+
+  test.each<[string, () => unknown, string[]]>([
+    ['modal', () => UI.modal(html`<p>${NOMBRE}</p>`), [NOMBRE]],
+    ['confirmar', () => UI.confirmar(`¿Borrar a ${NOMBRE}?`, { si: NOMBRE, no: NOMBRE }), [`¿Borrar a ${NOMBRE}?`, NOMBRE, NOMBRE]],
+    ['pedir', () => UI.pedir({ titulo: NOMBRE, etiqueta: NOMBRE, ayuda: NOMBRE, ok: NOMBRE }), [NOMBRE, NOMBRE, NOMBRE, 'Cancelar', NOMBRE]],
+  ])('%s', (_n, abrir, textos) => {
+    abrir();
+    const caja = overlays()[0]!.querySelector('.modal-box')!;
+    expect(caja.querySelector('img')).toBeNull();
+    expect(Array.from(caja.querySelectorAll('p, h3, label, button'), (e) => e.textContent)).toEqual(textos);
+  });
+
+  test('pedir keeps quotes inside the field\'s attributes', () => {
+    void UI.pedir({ titulo: 'Nombre', valor: COMILLAS, placeholder: COMILLAS, tipo: COMILLAS });
+    const campo = overlays()[0]!.querySelector('#pedir-valor') as HTMLInputElement;
+    expect(campo.getAttributeNames().sort()).toEqual(['autocomplete', 'class', 'id', 'placeholder', 'type', 'value']);
+    expect([campo.value, campo.placeholder, campo.getAttribute('type')]).toEqual([COMILLAS, COMILLAS, COMILLAS]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Screen toolkit shared by every page: the toast, stacked dialogs, the yes/no and one-field
 // questions, click delegation by data-accion, busy buttons and the business's brand.
-import { Fmt } from './fmt.js';
+import { confiable, html, Marcado, pintar, VACIO } from './marcado.js';
 
 export interface Dialogo {
   el: HTMLElement;
@@ -61,7 +61,7 @@ function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): vo
   }, tipo === 'error' ? 4200 : 2600);
 }
 
-function modal(html: string, opciones: OpcionesModal = {}): Dialogo {
+function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialogo {
   const bloquear = opciones.bloquear === true;
   const overlay = document.createElement('div');
   overlay.className = 'modal-overlay';
@@ -69,7 +69,8 @@ function modal(html: string, opciones: OpcionesModal = {}): Dialogo {
   caja.className = 'modal-box' + (opciones.ancho ? ' ancho' : '');
   caja.setAttribute('role', 'dialog');
   caja.setAttribute('aria-modal', 'true');
-  caja.innerHTML = html;
+  // Callers still handing over text are moving to `html`; until then their text is taken as it was.
+  pintar(caja, contenido instanceof Marcado ? contenido : confiable(contenido));
   overlay.appendChild(caja);
 
   let abierto = true;
@@ -111,9 +112,9 @@ function modal(html: string, opciones: OpcionesModal = {}): Dialogo {
 }
 
 /** Opens a dialog whose answer is settled once: by its buttons, or by closing it otherwise. */
-function preguntar<T>(html: string, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void): Promise<T> {
+function preguntar<T>(contenido: Marcado, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void): Promise<T> {
   return new Promise<T>((resolver) => {
-    const d = modal(html);
+    const d = modal(contenido);
     let hecho = false;
     const fijar = (v: T) => {
       if (hecho) return;
@@ -130,12 +131,12 @@ function preguntar<T>(html: string, cancelar: T, aceptar: (d: Dialogo) => T, alA
 
 function confirmar(mensaje: unknown, opciones: OpcionesConfirmar = {}): Promise<boolean> {
   const { si = 'Confirmar', no = 'Cancelar', peligro = false, enfocarSi = false } = opciones;
-  const html = `<p class="modal-texto">${Fmt.esc(mensaje)}</p>`
-    + '<div class="modal-botones">'
-    + `<button type="button" class="btn btn-outline" data-accion="no">${Fmt.esc(no)}</button>`
-    + `<button type="button" class="btn ${peligro ? 'btn-peligro' : 'btn-primario'}" data-accion="si">${Fmt.esc(si)}</button>`
-    + '</div>';
-  return preguntar<boolean>(html, false, () => true, (d) => {
+  const contenido = html`<p class="modal-texto">${mensaje}</p>
+    <div class="modal-botones">
+      <button type="button" class="btn btn-outline" data-accion="no">${no}</button>
+      <button type="button" class="btn ${peligro ? 'btn-peligro' : 'btn-primario'}" data-accion="si">${si}</button>
+    </div>`;
+  return preguntar<boolean>(contenido, false, () => true, (d) => {
     if (enfocarSi) d.el.querySelector<HTMLButtonElement>('[data-accion="si"]')?.focus();
   });
 }
@@ -143,17 +144,16 @@ function confirmar(mensaje: unknown, opciones: OpcionesConfirmar = {}): Promise<
 function pedir(opciones: OpcionesPedir = {}): Promise<string | null> {
   const { titulo = '', etiqueta = '', valor = '', tipo = 'text', paso = 'any', placeholder = '', ayuda = '', ok = 'Aceptar' } = opciones;
   const numerico = tipo === 'number';
-  const html = `<h3 class="modal-titulo">${Fmt.esc(titulo)}</h3>`
-    + (etiqueta ? `<label class="modal-etiqueta" for="pedir-valor">${Fmt.esc(etiqueta)}</label>` : '')
-    + `<input id="pedir-valor" class="modal-campo" type="${Fmt.esc(tipo)}" value="${Fmt.esc(valor)}" placeholder="${Fmt.esc(placeholder)}"`
-    + (numerico ? ` step="${Fmt.esc(paso)}" inputmode="decimal"` : '') + ' autocomplete="off">'
-    + (ayuda ? `<p class="modal-ayuda">${Fmt.esc(ayuda)}</p>` : '')
-    + '<div class="modal-botones">'
-    + '<button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>'
-    + `<button type="button" class="btn btn-primario" data-accion="si">${Fmt.esc(ok)}</button>`
-    + '</div>';
+  const contenido = html`<h3 class="modal-titulo">${titulo}</h3>
+    ${etiqueta ? html`<label class="modal-etiqueta" for="pedir-valor">${etiqueta}</label>` : VACIO}
+    <input id="pedir-valor" class="modal-campo" type="${tipo}" value="${valor}" placeholder="${placeholder}"${numerico ? html` step="${paso}" inputmode="decimal"` : VACIO} autocomplete="off">
+    ${ayuda ? html`<p class="modal-ayuda">${ayuda}</p>` : VACIO}
+    <div class="modal-botones">
+      <button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>
+      <button type="button" class="btn btn-primario" data-accion="si">${ok}</button>
+    </div>`;
   const campo = (d: Dialogo) => d.el.querySelector<HTMLInputElement>('#pedir-valor');
-  return preguntar<string | null>(html, null, (d) => campo(d)?.value ?? '', (d, si) => {
+  return preguntar<string | null>(contenido, null, (d) => campo(d)?.value ?? '', (d, si) => {
     const c = campo(d);
     if (!c) return;
     c.addEventListener('keydown', (e) => {
