@@ -106,8 +106,11 @@ describe('a start without internet', () => {
     const pagina = d.ventana.pagina;
     d.arnes.externos = [];
     const fuera = e.url + '/';
+    // The page is read once the refused navigation has ended, not while it is still pending.
+    const rechazada = pagina.waitForEvent('requestfailed', (r) => r.url() === fuera);
     await pagina.evaluate((u) => { location.href = u; }, fuera);
-    await expect.poll(() => d.arnes.externos).toEqual([fuera]);
+    await rechazada;
+    expect(d.arnes.externos).toEqual([fuera]);
     expect(pagina.url()).toBe(d.arnes.origen + '/');
     expect(await pagina.title()).toBe('Velmora');
     await pagina.evaluate(() => { location.href = '/index.html'; });
