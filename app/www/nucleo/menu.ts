@@ -94,7 +94,7 @@ function cuenta(n: number): string {
 
 /** The icon kit's own drawing. */
 function icono(nombre: string, tamano: number): Marcado {
-  return confiable(Iconos.svg(nombre, tamano));
+  return Iconos.svg(nombre, tamano);
 }
 
 function boton(e: EntradaMenu): Marcado {
@@ -208,7 +208,7 @@ function limpiarUno(el: HTMLElement): void {
     if (icono) {
       const span = document.createElement('span');
       span.className = 'ico-titulo';
-      pintar(span, confiable(Iconos.svg(icono, 22)));
+      pintar(span, Iconos.svg(icono, 22));
       el.insertBefore(span, el.firstChild);
     }
   }

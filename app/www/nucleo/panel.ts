@@ -221,9 +221,9 @@ export const Panel = {
     if (POS_CONFIG.ES_APP_NATIVA) paso('rastro', async () => (await import('./rastro.js')).Rastro.appAbierta());
     paso('iconos de la cabecera', () => {
       const imp = $('badge-impresora');
-      if (imp) pintar(imp, html`<span class="dot rojo" id="dot-impresora"></span>${confiable(Iconos.svg('impresora', 16))}`);
+      if (imp) pintar(imp, html`<span class="dot rojo" id="dot-impresora"></span>${Iconos.svg('impresora', 16)}`);
       const salir = $('btn-salir');
-      if (salir) pintar(salir, html`${confiable(Iconos.svg('salir', 15))}<span>Salir</span>`);
+      if (salir) pintar(salir, html`${Iconos.svg('salir', 15)}<span>Salir</span>`);
     });
     // 5
     paso('títulos', () => {

@@ -76,7 +76,7 @@ function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): vo
   }, tipo === 'error' ? 4200 : 2600);
 }
 
-function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialogo {
+function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   const bloquear = opciones.bloquear === true;
   const overlay = document.createElement('div');
   overlay.className = 'modal-overlay';
@@ -85,7 +85,7 @@ function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialo
   caja.setAttribute('role', 'dialog');
   caja.setAttribute('aria-modal', 'true');
   // Callers still handing over text are moving to `html`; until then their text is taken as it was.
-  pintar(caja, contenido instanceof Marcado ? contenido : confiable(contenido));
+  pintar(caja, contenido);
   overlay.appendChild(caja);
 
   let abierto = true;
