@@ -202,6 +202,16 @@ describe('/me and the session', () => {
     expect(s.ctx.db.prepare("SELECT COUNT(*) FROM push_tokens WHERE token = 'push-tel-ana'").pluck().get()).toBe(0);
   });
 
+  test('a phone token registered by another business stays with its owner', async () => {
+    const { cuerpo: a } = await login('demo', CLAVE, { aparato: 'tel-compartido' });
+    const { cuerpo: b } = await login('duenob', 'clave-b', { aparato: 'tel-compartido', ip: '10.4.0.3' });
+    const registrar = (token: string) => pedir({ metodo: 'POST', ruta: '/push/registrar', cuerpo: { token: 'push-ajeno' }, token, aparato: 'tel-compartido' });
+    expect((await registrar(a.token)).status).toBe(200);
+    expect(await registrar(b.token)).toMatchObject({ status: 409, cuerpo: { error: 'Este teléfono ya recibe los avisos de otro negocio.' } });
+    expect(s.ctx.db.prepare("SELECT negocio_id, usuario_id FROM push_tokens WHERE token = 'push-ajeno'").get()).toEqual({ negocio_id: 1, usuario_id: idDe('demo') });
+    expect((await registrar(a.token)).status).toBe(200);
+  });
+
   test('a deactivated user\'s open session stops working', async () => {
     const { cuerpo: ses } = await login('duenob', 'clave-b', { ip: '10.4.0.1' });
     s.ctx.db.prepare('UPDATE usuarios SET activo = 0 WHERE id = ?').run(ses.usuario.id);
