@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CADA_ACTUALIZACION, destinoNavegacion, destinoVentanaNueva, iniciar } from './arranque.js';
-import { MAL_FORMADO, SERVIDOR_INVALIDO, SIN_ARCHIVO, SIN_SERVIDOR } from './config.js';
+import { CLAVE_INVALIDA, MAL_FORMADO, SERVIDOR_INVALIDO, SIN_ARCHIVO, SIN_SERVIDOR } from './config.js';
 import { crearServidorHttp, type ServidorHttpFalso } from './plataforma/fakes/servidor-http.js';
 import { ActualizadorFalso, PlataformaFalsa, crearSistemaFalso, type OpcionesFalsa } from './plataforma/falsa.js';
 import { SIN_IMPRESORAS } from './plataforma/fakes/servicios-impresion.js';
@@ -78,6 +78,10 @@ describe('start-up', () => {
     ['an empty servidor', '{"servidor":"  "}', SIN_SERVIDOR],
     ['a servidor that is not a web address', '{"servidor":"ftp://pos.example.com"}', SERVIDOR_INVALIDO],
     ['a servidor without scheme', '{"servidor":"pos.example.com"}', SERVIDOR_INVALIDO],
+    ['a plain http servidor on the network', '{"servidor":"http://192.168.1.10:3000"}', SERVIDOR_INVALIDO],
+    ['a plain http servidor on the internet', '{"servidor":"http://pos.example.com"}', SERVIDOR_INVALIDO],
+    ['a servidor that carries a user name', '{"servidor":"https://yo@pos.example.com"}', SERVIDOR_INVALIDO],
+    ['a publishing key that is not one', '{"servidor":"https://pos.example.com","clavePublicacion":"abc"}', CLAVE_INVALIDA],
   ])('with %s the program says why and quits before anything else', (_caso, texto, mensaje) => {
     const p = new PlataformaFalsa({ archivos: texto === null ? {} : { [CONFIG]: texto } });
     expect(iniciar(p, servicios)).toBeNull();
@@ -88,8 +92,12 @@ describe('start-up', () => {
   });
 
   test('reads a file saved with a byte-order mark and ignores unknown keys', () => {
-    const p = plataforma('\uFEFF{"servidor":"http://192.168.1.10:3000/","carpetaCopias":"C:/x"}');
-    expect(iniciar(p, servicios)!.config).toEqual({ servidor: 'http://192.168.1.10:3000', pantallaCompleta: false });
+    const p = plataforma('\uFEFF{"servidor":"https://192.168.1.10:3000/","carpetaCopias":"C:/x"}');
+    expect(iniciar(p, servicios)!.config).toEqual({ servidor: 'https://192.168.1.10:3000', pantallaCompleta: false });
+  });
+
+  test.each(['http://127.0.0.1:3000', 'http://localhost:3000', 'http://[::1]:3000'])('a plain http server on this computer (%s) is taken, for development', (servidor) => {
+    expect(iniciar(plataforma({ servidor }), servicios)!.config.servidor).toBe(servidor);
   });
 });
 

@@ -137,8 +137,14 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
   };
 
   const listo = p.ciclo.listo().then(() => {
-    const manager = new Ota({ servidor: config.servidor, carpetaWeb, carpetaOta, version: p.ciclo.version });
+    const manager = new Ota({ servidor: config.servidor, carpetaWeb, carpetaOta, version: p.ciclo.version, clavePublicacion: config.clavePublicacion });
     ota = manager;
+    try {
+      // A set altered on disk, or no longer signed by the publishing key, is dropped before any page loads.
+      manager.verificarActivo();
+    } catch {
+      // The set stays as it is; each request still checks that its file exists.
+    }
     servirArchivos(p.esquema, { carpetaWeb, rutaDe: (rel) => manager.rutaDe(rel) });
     permitirServidor(p.peticiones, config.servidor, origen);
     crearVentana();
