@@ -290,10 +290,13 @@ describe('what whoever answers as the server cannot make the program take', () =
       writeFileSync(otaJson(m), JSON.stringify(d));
     };
 
-    test('an untouched signed set stays active', async () => {
+    test('an untouched signed set stays active; a file missing from it is left to the packaged folder', async () => {
       const m = await conSetBueno();
       expect(m.ota.verificarActivo()).toBe(true);
       sigueV1(m);
+      rmSync(path.join(m.carpetaOta, 'v-v1', 'nucleo', 'api.js'));
+      expect(m.ota.verificarActivo()).toBe(true);
+      expect(m.ota.rutaDe('nucleo/api.js')).toBeNull();
     });
 
     test.each<[string, (m: ReturnType<typeof montar>) => void]>([
@@ -311,6 +314,7 @@ describe('what whoever answers as the server cannot make the program take', () =
         escribirEstado(m, (d) => { d.archivos['extra.js'] = h('alert(1)'); });
       }],
       ['the kept manifest removed', (m) => escribirEstado(m, (d) => { delete d.manifiesto; })],
+      ['the kept manifest re-signed by another key', (m) => escribirEstado(m, (d) => { d.manifiesto = firmarManifiesto({ ...d.manifiesto }, intruso.privateKey); })],
     ])('%s: the set is dropped and the packaged files serve', async (_caso, alterar) => {
       const m = await conSetBueno();
       alterar(m);

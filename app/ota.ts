@@ -262,7 +262,7 @@ export class Ota {
   }
 
   /** At start: the active set must still be what its manifest says (signed by the publishing key,
-   * when there is one) and every file on disk must match its digest. A set that fails is dropped
+   * when there is one) and every file it holds must match its digest. A set that fails is dropped
    * and the packaged files serve; its version is not blocked, so the real server may offer it again.
    * Answers whether a set is still active. */
   verificarActivo(): boolean {
@@ -273,7 +273,9 @@ export class Ota {
     const bien = (this.clave ? conManifiesto && firmaValida(m, this.clave) : !m || conManifiesto)
       && Object.entries(activo.archivos).every(([rel, huella]) => {
         if (!relSegura(rel) || (m?.archivos && m.archivos[rel] !== huella)) return false;
-        return huellaDe(path.join(this.carpetaOta, activo.dir, ...rel.split('/'))) === huella;
+        // A file missing from the set is served from the packaged folder; one present must be whole.
+        const ruta = path.join(this.carpetaOta, activo.dir, ...rel.split('/'));
+        return !existsSync(ruta) || huellaDe(ruta) === huella;
       });
     if (bien) return true;
     rmSync(path.join(this.carpetaOta, 'ota.json'), { force: true });
