@@ -24,6 +24,8 @@ describe('the desktop program folder', () => {
   test('holds the descriptor, its configuration, the icon and the packaged pages', () => {
     const descriptor = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
     expect(descriptor).toMatchObject({ productName: 'Velmora', version: '1.0.12', main: 'principal.js' });
+    // The installer's self-updater ships as a dependency of the program itself.
+    expect(descriptor.dependencies).toEqual({ 'electron-updater': JSON.parse(readFileSync('package.json', 'utf8')).dependencies['electron-updater'] });
     expect(JSON.parse(readFileSync(path.join(dir, 'escritorio.config.json'), 'utf8'))).toEqual({ servidor: 'https://pos.example.com', pantallaCompleta: true });
     expect(readFileSync(path.join(dir, 'resources', 'icon.png')).subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(existsSync(path.join(dir, 'www', 'index.html'))).toBe(true);
