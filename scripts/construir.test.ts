@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Shell } from '../app/arranque.js';
 import { PlataformaFalsa } from '../app/plataforma/falsa.js';
 import type { Plataforma } from '../app/plataforma/tipos.js';
@@ -82,5 +82,64 @@ describe('the desktop program folder', () => {
     expect(existsSync(v.opciones.icono)).toBe(true);
     expect(await p.manejadores.get('velmora')!('velmora://app/')).toEqual({ ruta: path.join(dir, 'www', 'index.html'), tipo: 'text/html' });
     expect([...p.canales.keys()]).toContain('impresora:imprimir');
+  });
+
+  test('under the desktop runtime, the main process keeps its window on the local origin, redirections included', async () => {
+    // The runtime's module as the main process uses it, recording the window and its event handlers.
+    const eventos = new Map<string, (ev: unknown) => void>();
+    const externos: string[] = [];
+    let opciones: { webPreferences?: Record<string, unknown> } = {};
+    let cargada = '';
+    let avisarListo!: () => void;
+    const listo = new Promise<void>((ok) => { avisarListo = ok; });
+    const nada = () => {};
+    const electron = {
+      app: {
+        getAppPath: () => dir, isPackaged: false, getPath: () => path.join(salida, 'usuario-runtime'), getVersion: () => '1.0.12',
+        requestSingleInstanceLock: () => true, whenReady: () => listo, on: nada, quit: nada,
+      },
+      protocol: { registerSchemesAsPrivileged: nada, registerFileProtocol: nada },
+      session: { defaultSession: { webRequest: { onBeforeSendHeaders: nada, onHeadersReceived: nada } } },
+      Menu: { setApplicationMenu: nada },
+      BrowserWindow: class {
+        webContents = { setWindowOpenHandler: nada, on: (ev: string, fn: (ev: unknown) => void) => { eventos.set(ev, fn); }, send: nada };
+        constructor(o: typeof opciones) { opciones = o; }
+        once() {}
+        on() {}
+        setMenuBarVisibility() {}
+        isDestroyed() { return false; }
+        loadURL(url: string) { cargada = url; return Promise.resolve(); }
+      },
+      ipcMain: { handle: nada, on: nada },
+      dialog: {},
+      shell: { openExternal: async (url: string) => { externos.push(url); } },
+      safeStorage: {},
+      Notification: { isSupported: () => false },
+    };
+    const real = createRequire(import.meta.url);
+    const requerir = (nombre: string) => (nombre === 'electron' ? electron : real(nombre));
+    const descriptor = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+    const codigo = readFileSync(path.join(dir, descriptor.main), 'utf8');
+    // The program's timers are held here: nothing of it runs on after the test.
+    const fn = vm.runInThisContext(`(function (exports, require, module, process, setTimeout, setInterval) {${codigo}\n})`);
+    const modulo = { exports: {} };
+    fn(modulo.exports, requerir, modulo, { ...process, versions: { ...process.versions, electron: '41.0.0' } }, nada, nada);
+    avisarListo();
+    await vi.waitFor(() => expect(cargada).toBe('velmora://app/'));
+    expect(opciones.webPreferences).toMatchObject({ preload: path.join(dir, 'precarga.js'), sandbox: true, contextIsolation: true, nodeIntegration: false });
+
+    const casos: [string, string, boolean, string[]][] = [
+      ['will-navigate', 'velmora://app/panel.html', false, []],
+      ['will-navigate', 'https://example.com/', true, ['https://example.com/']],
+      ['will-redirect', 'velmora://app/otra.html', false, []],
+      ['will-redirect', 'https://example.com/fuera', true, ['https://example.com/fuera']],
+      ['will-redirect', 'file:///C:/Windows/System32/calc.exe', true, []],
+    ];
+    for (const [evento, url, cancelada, abiertas] of casos) {
+      externos.length = 0;
+      let cancelo = false;
+      eventos.get(evento)!({ url, isMainFrame: true, preventDefault: () => { cancelo = true; } });
+      expect({ evento, url, cancelo, externos }).toEqual({ evento, url, cancelo: cancelada, externos: abiertas });
+    }
   });
 });
