@@ -9,6 +9,18 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'comun/**/*.test.ts', 'servidor/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 15_000,
+          // The business's own zone, not the machine's UTC: a stamp read in the machine's zone
+          // shows here as a shifted hour or day.
+          env: { TZ: 'America/Caracas' },
+        },
+      },
+      {
+        test: {
+          // Day rules, figures and tickets again on a machine whose clock changes twice a year.
+          name: 'unidad-horario',
+          include: ['comun/**/*.test.ts', 'app/www/nucleo/fmt.test.ts'],
+          environment: 'node',
+          env: { TZ: 'Europe/Madrid' },
         },
       },
       {

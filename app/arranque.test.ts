@@ -203,8 +203,10 @@ describe('installer update', () => {
     const upd = new ActualizadorFalso();
     const { v } = await arrancada(undefined, { empaquetado: true, actualizador: upd });
     v.respuesta = respuesta;
+    const mensaje = vi.spyOn(v, 'mensaje');
     upd.descargar('1.0.13');
-    await new Promise((r) => setTimeout(r, 0));
+    // The shell's answer handler was attached to this promise first, so it has run once this settles.
+    await mensaje.mock.results[0]!.value;
     expect(v.mensajes).toEqual([{
       tipo: 'info', titulo: 'Actualización lista', mensaje: 'Velmora 1.0.13 ya está lista.',
       detalle: 'Se instalará al cerrar el programa, o puedes reiniciarlo ahora.',
@@ -217,8 +219,10 @@ describe('installer update', () => {
     const upd = new ActualizadorFalso();
     const { v } = await arrancada(undefined, { empaquetado: true, actualizador: upd });
     v.cerrar();
+    const mensaje = vi.spyOn(v, 'mensaje');
     upd.descargar('1.0.13');
-    await new Promise((r) => setTimeout(r, 0));
+    // The download's handler runs within descargar: a box would have been asked for by now.
+    expect(mensaje).not.toHaveBeenCalled();
     expect(v.mensajes).toEqual([]);
     expect(upd.instalado).toBe(false);
   });

@@ -4,7 +4,7 @@
 import { iniciar, type Shell } from './arranque.js';
 import { elegirImpresora, imprimir, listarImpresoras, listarPuertosSerie } from './impresion.js';
 import type { Plataforma } from './plataforma/tipos.js';
-import { construirTicketLocal } from './ticket.js';
+import { construirTicketLocal } from '../comun/ticket.js';
 
 export function iniciarPrograma(p: Plataforma): Shell | null {
   return iniciar(p, { imprimir, listarImpresoras, listarPuertosSerie, elegirImpresora, construirTicketLocal });

@@ -31,4 +31,45 @@ describe('Dinero', () => {
     expect(() => Dinero.aCentavos(Infinity)).toThrow();
     expect(() => Dinero.aCentavos(NaN)).toThrow();
   });
+
+  it.each([
+    // amount, base currency, bolívars
+    [9.995, '$10.00', 'Bs 10,00'],
+    [99.995, '$100.00', 'Bs 100,00'],
+    [999.995, '$1,000.00', 'Bs 1.000,00'],
+    [0.995, '$1.00', 'Bs 1,00'],
+    [1.995, '$2.00', 'Bs 2,00'],
+    [1.005, '$1.01', 'Bs 1,01'],
+    [2345.5, '$2,345.50', 'Bs 2.345,50'],
+    [0, '$0.00', 'Bs 0,00'],
+    [-5, '$-5.00', 'Bs -5,00'],
+    [-9.995, '$-10.00', 'Bs -10,00'],
+    [-0.5, '$-0.50', 'Bs -0,50'],
+    [-0.004, '$0.00', 'Bs 0,00'],
+    [1e-7, '$0.00', 'Bs 0,00'],
+    [123456789012.345, '$123,456,789,012.35', 'Bs 123.456.789.012,35'],
+    [1e21, '$1,000,000,000,000,000,000,000.00', 'Bs 1.000.000.000.000.000.000.000,00'],
+  ])('%s is written %s and %s', (n, base, bs) => {
+    expect(Dinero.monto(n, '$')).toBe(base);
+    expect(Dinero.bs(n)).toBe(bs);
+  });
+
+  it.each([
+    [0.05, '0,05'], [0.005, '0,005'], [0.0005, '0,001'], [0.0004, '0'], [1.5, '1,5'], [2.1, '2,1'],
+    [2, '2'], [1000, '1.000'], [2345.5678, '2.345,568'], [9.9995, '10'], [-1.25, '-1,25'], [-0.0004, '0'],
+  ])('quantity %s is written %s', (n, texto) => {
+    expect(Dinero.texto(n, 'cantidad')).toBe(texto);
+  });
+
+  it('writes no figure for what is not a number', () => {
+    expect(() => Dinero.texto(Infinity, 'monto')).toThrow();
+    expect(() => Dinero.texto(NaN, 'cantidad')).toThrow();
+  });
+
+  it.each([
+    // price, percentage, cents
+    [8, 10, 720], [10, 100, 0], [10, 0, 1000], [2.01, 50, 101], [1, 33.35, 67], [19.99, 15, 1699], [3, 12.5, 263],
+  ])('%s less %s %% is %s cents', (p, pct, c) => {
+    expect(Dinero.descontar(p, pct)).toBe(c);
+  });
 });

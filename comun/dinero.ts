@@ -47,6 +47,33 @@ export const TOLERANCIA = 0.004;
 
 export interface LineaDinero { precio_unitario: number; cantidad: number }
 
+/** How a figure is written: the base currency in US style ("1,234.50"), bolívars in Venezuelan
+ * style ("1.234,50"), quantities in Venezuelan style with up to three decimals ("0,125", "1.000"). */
+export type Estilo = 'monto' | 'bs' | 'cantidad';
+
+const ESTILOS: Record<Estilo, { local: string; minimo: number; maximo: number }> = {
+  monto: { local: 'en-US', minimo: 2, maximo: 2 },
+  bs: { local: 'es-VE', minimo: 2, maximo: 2 },
+  cantidad: { local: 'es-VE', minimo: 0, maximo: 3 },
+};
+
+const formatos = new Map<Estilo, Intl.NumberFormat>();
+
+function formato(estilo: Estilo): Intl.NumberFormat {
+  let f = formatos.get(estilo);
+  if (!f) {
+    const e = ESTILOS[estilo];
+    // Grouping always, so "1.000" also in Spanish (its locale data groups from five digits on);
+    // no sign for a figure that rounds to zero.
+    f = new Intl.NumberFormat(e.local, {
+      minimumFractionDigits: e.minimo, maximumFractionDigits: e.maximo,
+      useGrouping: 'always', roundingMode: 'halfExpand', signDisplay: 'negative',
+    });
+    formatos.set(estilo, f);
+  }
+  return f;
+}
+
 export const Dinero = {
   /** Cents of an amount in the base currency. */
   aCentavos(monto: number): Centavos {
@@ -75,6 +102,14 @@ export const Dinero = {
     return t;
   },
 
+  /** A price less a percentage (10 for 10 %), rounded to cents once on the exact decimal result. */
+  descontar(precio: number, porcentaje: number): Centavos {
+    const x = decimal(precio);
+    const p = decimal(porcentaje);
+    const resto = 100n * 10n ** BigInt(p.escala) - p.digitos;
+    return numeroDe(redondear({ digitos: x.digitos * resto, escala: x.escala + p.escala + 2 }, 2));
+  },
+
   /** Bolívars for an amount at a rate, in cents of bolívar. */
   aBolivares(monto: number, tasa: number): Centavos {
     return numeroDe(redondear(producto(monto, tasa), 2));
@@ -83,6 +118,23 @@ export const Dinero = {
   /** Rounds any decimal number to `dec` places, half away from zero on its decimal value. */
   redondearA(n: number, dec: number): number {
     return numeroDe(redondear(decimal(n), dec)) / 10 ** dec;
+  },
+
+  /** A figure as text in a style, rounded half away from zero on its decimal value (the number's
+   * shortest text goes to the formatter, never its binary value: 1.005 is written 1.01). */
+  texto(n: number, estilo: Estilo): string {
+    if (!Number.isFinite(n)) throw new RangeError(`Monto no válido: ${n}`);
+    return formato(estilo).format(String(n) as Intl.StringNumericLiteral);
+  },
+
+  /** An amount in the base currency after its symbol: "$1,234.50", "$-5.00". */
+  monto(n: number, simbolo: string): string {
+    return simbolo + Dinero.texto(n, 'monto');
+  },
+
+  /** An amount in bolívars: "Bs 1.234,50". */
+  bs(n: number): string {
+    return 'Bs ' + Dinero.texto(n, 'bs');
   },
 
   /** Whether two amounts are the same within the tolerance of cent rounding. */

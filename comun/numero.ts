@@ -38,6 +38,8 @@ export function leerNumero(entrada: unknown): Lectura {
     entero = entero.split(miles).join('');
   } else if (puntos + comas === 1) {
     const i = cuerpo.search(/[.,]/);
+    // A separator alone is no number: it must not become 0.
+    if (cuerpo.length === 1) return error(texto);
     entero = cuerpo.slice(0, i) || '0';
     fraccion = cuerpo.slice(i + 1);
   } else {

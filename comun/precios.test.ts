@@ -76,6 +76,20 @@ describe('precioEfectivo', () => {
     ['tier above list price is not reported as a tier', { id: 1, precio: 10, escalas: [{ desde: 2, precio: 12 }] }, 2, [],
       { precio: 12, original: 10, escala: false, promo: null }],
     ['cents rounded half up', { id: 1, precio: 1.125 }, 1, [], { precio: 1.13, original: 1.13, escala: false, promo: null }],
+    ['cents rounded on the decimal value, 1.005 being a cent and a half', { id: 1, precio: 1.005 }, 1, [],
+      { precio: 1.01, original: 1.01, escala: false, promo: null }],
+    ['half of 2.01 is 1.01, not the binary 1.00499...', { id: 1, precio: 2.01 }, 1, [promo({ valor: 50 })],
+      { precio: 1.01, original: 2.01, escala: false, promo: { id: 1, nombre: 'P', tipo: 'porcentaje', valor: 50 } }],
+    ['100 % gives 0', prod, 1, [promo({ id: 7, valor: 100 })],
+      { precio: 0, original: 10, escala: false, promo: { id: 7, nombre: 'P', tipo: 'porcentaje', valor: 100 } }],
+    ['100 % as text gives 0', prod, 12, [promo({ id: 7, valor: '100' })],
+      { precio: 0, original: 10, escala: true, promo: { id: 7, nombre: 'P', tipo: 'porcentaje', valor: '100' } }],
+    ['fixed price below the tier price wins', prod, 12, [promo({ id: 3, tipo: 'precio_fijo', valor: 6.5 })],
+      { precio: 6.5, original: 10, escala: true, promo: { id: 3, nombre: 'P', tipo: 'precio_fijo', valor: 6.5 } }],
+    ['fixed price 0 as text gives 0', prod, 1, [promo({ id: 2, tipo: 'precio_fijo', valor: '0' })],
+      { precio: 0, original: 10, escala: false, promo: { id: 2, nombre: 'P', tipo: 'precio_fijo', valor: '0' } }],
+    ['a tier with a blank price is no free tier', { id: 1, precio: 10, escalas: '[{"desde":2,"precio":""},{"desde":3,"precio":null}]' }, 5, [],
+      { precio: 10, original: 10, escala: false, promo: null }],
   ])('%s', (_n, producto, q, promos, esperado) => {
     expect(Precios.precioEfectivo(producto, q, promos, HOY)).toEqual(esperado);
   });
@@ -98,14 +112,14 @@ describe('precioEfectivo', () => {
   });
 
   it.each([
-    ['empty value', ''], ['null value', null], ['absent value', undefined], ['not a number', 'diez'],
+    ['empty value', ''], ['blank value', ' '], ['null value', null], ['absent value', undefined], ['not a number', 'diez'],
     ['percentage above 100', 150], ['negative percentage', -20],
   ])('a percentage promotion with %s never changes the price', (_n, valor) => {
     const r = Precios.precioEfectivo(prod, 1, [promo({ valor })], HOY);
     expect(r).toEqual({ precio: 10, original: 10, escala: false, promo: null });
   });
 
-  it.each([['negative', -3], ['empty', ''], ['not a number', 'gratis']])('a %s fixed price never changes the price', (_n, valor) => {
+  it.each([['negative', -3], ['empty', ''], ['blank', '  '], ['null', null], ['absent', undefined], ['not a number', 'gratis']])('a %s fixed price never changes the price', (_n, valor) => {
     const r = Precios.precioEfectivo(prod, 1, [promo({ tipo: 'precio_fijo', valor })], HOY);
     expect(r).toEqual({ precio: 10, original: 10, escala: false, promo: null });
   });

@@ -2,6 +2,8 @@
 // in force, the lowest price winning. Pure and shared by the till, the catalogue and the server,
 // so that every side charges the same figure.
 
+import { Dinero } from './dinero.js';
+
 export interface Escala { desde: number; precio: number }
 
 export interface Promocion {
@@ -30,10 +32,11 @@ export interface PrecioEfectivo {
   promo: { id: Promocion['id']; nombre: string; tipo: string; valor: unknown } | null;
 }
 
-/** Cents, halves going up, in plain binary floating point. */
+/** Cents by the one money rule; a price that is not a number stays one (it is never shown as 0). */
 function centavos(n: number): number {
-  return Math.round(n * 100) / 100;
+  return Number.isFinite(n) ? Dinero.redondear(n) : n;
 }
+
 
 /** A number from a number or numeric text; absent, null or empty is missing (NaN), never 0. */
 function numero(v: unknown): number {
@@ -60,7 +63,7 @@ function dia(texto: unknown): string {
 }
 
 export const Precios = {
-  /** Cents, halves going up: the rounding of every amount computed at the till and on the server. */
+  /** Cents, half away from zero on the decimal value: the rounding of every amount at the till and on the server. */
   centavos,
 
   parseEscalas(escalas: unknown): Escala[] {
@@ -126,7 +129,7 @@ export const Precios = {
       if (!Precios.vigente(p, hoy) || !Precios.aplicaA(p, producto)) continue;
       if (!valorValido(p.tipo, p.valor)) continue;
       const v = numero(p.valor);
-      const candidato = p.tipo === 'porcentaje' ? centavos(base * (1 - v / 100)) : Math.min(base, v);
+      const candidato = p.tipo === 'porcentaje' ? Dinero.deCentavos(Dinero.descontar(base, v)) : Math.min(base, v);
       if (candidato < mejor) {
         mejor = candidato;
         ganadora = p;
@@ -142,7 +145,7 @@ export const Precios = {
 
   textoEscalas(escalas: unknown, simbolo = '$'): string {
     return Precios.parseEscalas(escalas)
-      .map((e) => `desde ${String(e.desde)}: ${simbolo}${centavos(e.precio).toFixed(2)}`)
+      .map((e) => `desde ${String(e.desde)}: ${Dinero.monto(e.precio, simbolo)}`)
       .join(' · ');
   },
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { CLAVE_DEMO, type Entorno } from './ayuda.js';
 import { conModulo } from './vender-ayuda.js';
-import { construirTicketLocal } from '../app/ticket.js';
+import { construirTicketLocal } from '../comun/ticket.js';
 import { mezclarAjustes } from '../servidor/negocio.js';
 
 export interface LlamadaPuente {

@@ -2,7 +2,7 @@
 // server: the computer's printer through the desktop bridge (server bytes, or the ticket built on
 // the computer for a queued sale), the phone's Bluetooth printer, the store's print agent, and the
 // browser's print window with its one-at-a-time chain.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { conModulo, tokenDueno } from './vender-ayuda.js';
@@ -16,7 +16,7 @@ afterAll(async () => { await e?.cerrar(); });
 
 const PC = { config: { tipo: 'windows', nombre: 'EPSON TM-T20' }, columnas: 32, acentos: false };
 const texto = (b: Buffer) => b.toString('latin1');
-const ultimaVenta = () => e.servidor.ctx.db.prepare('SELECT id, numero, total FROM ventas ORDER BY id DESC LIMIT 1').get() as { id: number; numero: number; total: number };
+const ultimaVenta = () => e.servidor.ctx.db.prepare('SELECT id, numero, total_cent / 100.0 AS total FROM ventas ORDER BY id DESC LIMIT 1').get() as { id: number; numero: number; total: number };
 
 async function aparato(preparar: (p: Page) => Promise<void> = async () => {}): Promise<{ contexto: BrowserContext; p: Page }> {
   const a = await e.otroAparato();
@@ -32,7 +32,7 @@ async function vender(p: Page, metodo = 'Efectivo $'): Promise<void> {
 }
 
 async function esperar<T>(lista: T[], n = 1): Promise<T> {
-  for (let i = 0; i < 200 && lista.length < n; i++) await new Promise((r) => setTimeout(r, 25));
+  await vi.waitFor(() => expect(lista.length).toBeGreaterThanOrEqual(n), { timeout: 10_000 });
   expect(lista).toHaveLength(n);
   return lista[n - 1]!;
 }
@@ -145,7 +145,8 @@ describe('this phone\'s Bluetooth printer', () => {
     expect(await conModulo(p, 'Impresion', 'return Impresion.destino();')).toBe('navegador');
     await vender(p);
     await esperarAviso(p, '✅ Venta registrada');
-    await new Promise((r) => setTimeout(r, 400));
+    // A question would come with the notice and cover the till: the next product going in shows the sale's steps are over.
+    await agregar(p, 'Harina de maíz 1 kg');
     expect(await p.locator('.modal-overlay').count()).toBe(0);
     expect(trabajos).toEqual([]);
     await p.close();

@@ -147,7 +147,10 @@ describe('inside the apps', () => {
     await abrirEntrada(p);
     await p.reload();
     await esperarListo(p);
-    await p.waitForTimeout(200);
+    // The opening is counted before the page is ready; requests are seen in the order the page makes them.
+    const senal = p.waitForRequest((r) => r.url().endsWith('/senal-de-prueba'));
+    await p.evaluate(() => { void fetch('/senal-de-prueba').catch(() => {}); });
+    await senal;
     expect(contados).toEqual([expect.objectContaining({ tipo: 'app_abierta', pagina: 'app', fuente: '' })]);
     expect(await p.evaluate(() => localStorage.getItem('qz_app_dia'))).toBe(new Date().toISOString().slice(0, 10));
   });

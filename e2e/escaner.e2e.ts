@@ -63,30 +63,50 @@ describe('camera scanning', () => {
   });
 
   test('continuous mode handles a code resting in view once, lists answers, takes typed codes, and "Listo" closes', async () => {
-    await p.evaluate(() => {
-      // A detector that sees the code in every frame: a loaded machine may drop camera frames,
-      // and a real gap of 1.2 s would rightly count the code again.
-      window.Escaner.decodificador = async () => ({ motor: 'nativo', leer: () => '7501234567893' });
-      window.Escaner.abrir((c) => {
-        window.leidos.push(c);
-        return c === '7501234567893' ? { ok: false, texto: `${c} no está en tu inventario` } : { ok: true, texto: 'Harina PAN 1 kg' };
-      }, { continuo: true, titulo: 'Vender escaneando' });
-    });
-    const luz = p.locator('[data-accion="luz"]');
-    await p.waitForSelector('.escaner-lista li');
-    expect(await luz.isHidden()).toBe(true);
-    // The code stays in front of the camera: however many frames pass, it is handled once.
-    await p.waitForTimeout(2000);
-    await p.fill('.escaner-codigo', '0042');
-    await p.press('.escaner-codigo', 'Enter');
-    await p.waitForFunction(() => document.querySelectorAll('.escaner-lista li').length === 2);
-    expect(await p.evaluate(() => window.leidos)).toEqual([CODIGO, '0042']);
-    const filas = await p.locator('.escaner-lista li').evaluateAll((li) => li.map((x) => `${x.className}|${x.textContent}`));
-    expect(filas).toEqual(['ok|✓ Harina PAN 1 kg', `mal|✕ ${CODIGO} no está en tu inventario`]);
-    expect(await p.inputValue('.escaner-codigo')).toBe('');
-    await p.click('text=Listo');
-    expect(await p.locator('.modal-overlay').count()).toBe(0);
-    expect(await camaraLibre()).toBe(true);
+    // The scan rounds run on a clock the test moves: on a starved machine real rounds can fall more
+    // than 1.2 s apart, and then the code would rightly count again. A device of its own keeps the
+    // clock away from the other tests.
+    const { contexto, pagina: q } = await e.otroAparato();
+    try {
+      await contexto.clock.install();
+      await abrirPaginaPrueba(q, e.url, 'prueba-escaner', { Escaner: '/nucleo/escaner.js' });
+      await q.evaluate(() => {
+        window.leidos = [];
+        window.flujos = [];
+        const md = navigator.mediaDevices;
+        const original = md.getUserMedia.bind(md);
+        md.getUserMedia = async (c) => { const s = await original(c); window.flujos.push(s); return s; };
+        (window as unknown as { rondas: number }).rondas = 0;
+        // A detector that sees the code in every frame.
+        window.Escaner.decodificador = async () => ({
+          motor: 'nativo',
+          leer: () => { (window as unknown as { rondas: number }).rondas++; return '7501234567893'; },
+        });
+        window.Escaner.abrir((c) => {
+          window.leidos.push(c);
+          return c === '7501234567893' ? { ok: false, texto: `${c} no está en tu inventario` } : { ok: true, texto: 'Harina PAN 1 kg' };
+        }, { continuo: true, titulo: 'Vender escaneando' });
+      });
+      const filas = q.locator('.escaner-lista li');
+      await expect.poll(async () => { await contexto.clock.runFor(160); return filas.count(); }, { timeout: 20_000 }).toBe(1);
+      expect(await q.locator('[data-accion="luz"]').isHidden()).toBe(true);
+      // The code stays in front of the camera for two seconds of rounds: it is handled once.
+      const antes = await q.evaluate(() => (window as unknown as { rondas: number }).rondas);
+      for (let i = 0; i < 13; i++) await contexto.clock.runFor(160);
+      expect(await q.evaluate(() => (window as unknown as { rondas: number }).rondas)).toBeGreaterThan(antes + 10);
+      await q.fill('.escaner-codigo', '0042');
+      await q.press('.escaner-codigo', 'Enter');
+      await expect.poll(() => filas.count()).toBe(2);
+      expect(await q.evaluate(() => window.leidos)).toEqual([CODIGO, '0042']);
+      const textos = await filas.evaluateAll((li) => li.map((x) => `${x.className}|${x.textContent}`));
+      expect(textos).toEqual(['ok|✓ Harina PAN 1 kg', `mal|✕ ${CODIGO} no está en tu inventario`]);
+      expect(await q.inputValue('.escaner-codigo')).toBe('');
+      await q.click('text=Listo');
+      expect(await q.locator('.modal-overlay').count()).toBe(0);
+      expect(await q.evaluate(() => window.flujos.length > 0 && window.flujos.every((s) => s.getTracks().every((t) => t.readyState === 'ended')))).toBe(true);
+    } finally {
+      await contexto.close();
+    }
   });
 
   test('a reader library that fails to load is reported, and the next opening loads it', async () => {

@@ -7,7 +7,7 @@ import { iniciar, type Shell } from '../app/arranque.js';
 import { Arnes, type VentanaArnes } from '../app/plataforma/arnes.js';
 import { elegirImpresora, imprimir, listarImpresoras, listarPuertosSerie } from '../app/impresion.js';
 import type { ServiciosImpresion } from '../app/puente.js';
-import { construirTicketLocal } from '../app/ticket.js';
+import { construirTicketLocal } from '../comun/ticket.js';
 import { carpetaWeb } from './ayuda.js';
 
 export interface EntornoEscritorio {

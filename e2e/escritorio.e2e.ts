@@ -11,7 +11,7 @@ import { MENSAJES, crearImpresion, type Impresion } from '../app/impresion.js';
 import { crearImpresoraRed, type ImpresoraRedFalsa } from '../app/plataforma/fakes/impresora-red.js';
 import { crearProcesosFalsos, salidaGrabada } from '../app/plataforma/fakes/procesos.js';
 import type { ServiciosImpresion } from '../app/puente.js';
-import { construirTicketLocal } from '../app/ticket.js';
+import { construirTicketLocal } from '../comun/ticket.js';
 import { MAL_CONFIGURADA } from '../app/validacion.js';
 import { arrancar, carpetaWeb, type Entorno } from './ayuda.js';
 import { arrancarEscritorio, type EntornoEscritorio } from './escritorio-ayuda.js';
@@ -106,8 +106,11 @@ describe('a start without internet', () => {
     const pagina = d.ventana.pagina;
     d.arnes.externos = [];
     const fuera = e.url + '/';
+    // The page is read once the refused navigation has ended, not while it is still pending.
+    const rechazada = pagina.waitForEvent('requestfailed', (r) => r.url() === fuera);
     await pagina.evaluate((u) => { location.href = u; }, fuera);
-    await expect.poll(() => d.arnes.externos).toEqual([fuera]);
+    await rechazada;
+    expect(d.arnes.externos).toEqual([fuera]);
     expect(pagina.url()).toBe(d.arnes.origen + '/');
     expect(await pagina.title()).toBe('Velmora');
     await pagina.evaluate(() => { location.href = '/index.html'; });

@@ -248,8 +248,16 @@ describe('phone-app bridges', () => {
       canal: { id: 'avisos', name: 'Avisos del negocio', description: 'Pagos verificados, productos agotados...', importance: 5, visibility: 1 },
     });
     // A token the server refused is not kept; the next registration is.
-    await pagina.evaluate(() => (window as Ventana).__oyentes.registration({ value: 'tok-rechazado' }));
-    await pagina.waitForTimeout(200);
+    await pagina.evaluate(async () => {
+      const w = window as Ventana;
+      const registrar = w.Api.push.registrar;
+      let respuesta: Promise<unknown> = Promise.resolve();
+      w.Api.push.registrar = (t: string) => (respuesta = registrar(t));
+      w.__oyentes.registration({ value: 'tok-rechazado' });
+      w.Api.push.registrar = registrar;
+      // The app's own handlers were attached to the answer first: they have run once it settles here.
+      await respuesta.catch(() => {});
+    });
     expect(await pagina.evaluate(() => (window as Ventana).PushApp.token())).toBeNull();
     await pagina.unroute(app + '/api/push/registrar');
     await pagina.evaluate(() => (window as Ventana).__oyentes.registration({ value: 'tok-telefono' }));

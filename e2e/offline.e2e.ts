@@ -64,7 +64,7 @@ const sincronizar = (pagina: Page) => pagina.evaluate(() =>
   (window as unknown as { Api: { sincronizarPendientes(): Promise<unknown> } }).Api.sincronizarPendientes());
 
 function enServidor(uuid: string): { negocio_id: number; total: number; sin_conexion: number }[] {
-  return e.servidor.ctx.db.prepare('SELECT negocio_id, total, sin_conexion FROM ventas WHERE uuid_offline = ?').all(uuid) as
+  return e.servidor.ctx.db.prepare('SELECT negocio_id, total_cent / 100.0 AS total, sin_conexion FROM ventas WHERE uuid_offline = ?').all(uuid) as
     { negocio_id: number; total: number; sin_conexion: number }[];
 }
 

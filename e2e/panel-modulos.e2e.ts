@@ -53,14 +53,16 @@ test("the owner's module views follow vender; each script is fetched once, even 
   const p = await aparato();
   const pedidas = await servirVistas(p, {
     citas: vistaFija('citas', '📅 Citas de hoy'), restaurante: null, cocina: vistaFija('cocina', 'Comandas'), prestamos: vistaFija('prestamos', 'Préstamos'),
+    senal: '',
   });
   await abrirPanel(e, p);
   expect((await barra(p)).slice(0, 6)).toEqual(['vender', 'citas', 'restaurante', 'cocina', 'prestamos', 'inventario']);
   // Fetched side by side, so they run in the order they arrive: each once is what counts.
   expect((await ventana<string[]>(p, '__ejecutadas')).sort()).toEqual(['citas', 'cocina', 'prestamos']);
   await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Promise.all([Panel.recargarAjustes(), Panel.recargarAjustes()]))`);
-  await p.waitForTimeout(200);
-  expect(pedidas).toEqual({ '/vistas/citas.js': 1, '/vistas/restaurante.js': 1, '/vistas/cocina.js': 1, '/vistas/prestamos.js': 1 });
+  // Requests reach the route in the order the page makes them: once a later one is answered, any script the reloads asked for again has been counted.
+  await p.evaluate(() => fetch('/vistas/senal.js'));
+  expect(pedidas).toEqual({ '/vistas/citas.js': 1, '/vistas/restaurante.js': 1, '/vistas/cocina.js': 1, '/vistas/prestamos.js': 1, '/vistas/senal.js': 1 });
 
   await p.click('#nav [data-vista="citas"]');
   expect(p.url()).toBe(e.url + '/panel.html#citas');

@@ -29,9 +29,25 @@ async function oirBus(p: Page, eventos: string[]): Promise<void> {
 }
 const oido = (p: Page) => p.evaluate(() => (window as unknown as { __oido: unknown[] }).__oido);
 
+/** Records, before the page's scripts, the start-up splash fading ('fuera') and being removed ('quitada'). */
+async function vigilarArranque(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const w = window as unknown as { __arranque: string[] };
+    w.__arranque = [];
+    new MutationObserver((cambios) => {
+      for (const c of cambios) {
+        const el = c.target as Element;
+        if (c.type === 'attributes' && el.id === 'arranque-marca' && el.classList.contains('fuera') && !w.__arranque.includes('fuera')) w.__arranque.push('fuera');
+        for (const n of c.removedNodes) if ((n as Element).id === 'arranque-marca') w.__arranque.push('quitada');
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 describe("the owner's panel", () => {
   test('header, menu with "Más", rate badge and first view', async () => {
     const p = await aparato();
+    await vigilarArranque(p);
     await abrirPanel(e, p);
     expect(await texto(p, '#nombre-negocio')).toBe('Bodega La Esquina');
     expect(await texto(p, '#sub-usuario')).toBe('Lo de todos los días, a la vuelta de la esquina');
@@ -43,8 +59,9 @@ describe("the owner's panel", () => {
     expect(await texto(p, '[data-mas] .nav-etq')).toBe('Más');
     expect(await p.isVisible('#badge-hoy')).toBe(true);
     expect(await p.isVisible('#badge-whatsapp')).toBe(true);
-    expect(await p.getAttribute('#arranque-marca', 'class')).toContain('fuera');
+    // The splash fades, then goes: its record is kept, so it can be read after it is gone.
     await p.waitForSelector('#arranque-marca', { state: 'detached' });
+    expect(await p.evaluate(() => (window as unknown as { __arranque: string[] }).__arranque)).toEqual(['fuera', 'quitada']);
     expect(p.url()).toBe(e.url + '/panel.html#vender');
     expect(await p.getAttribute('#vista-vender', 'class')).toContain('activa');
     await p.waitForFunction(() => document.getElementById('hoy-monto')!.textContent !== '—');

@@ -1,7 +1,7 @@
 // The stand-in business server: the API under /api, the real-time channel on the same port,
 // the built pages at the root, uploaded files under /uploads/ and the app packages under
 // /downloads/ (both folders in the data folder).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Server as ServidorIO } from 'socket.io';
 import { mkdirSync } from 'node:fs';
@@ -10,6 +10,8 @@ import { abrirBase } from './db.js';
 import type { Contexto, OpcionesServidor } from './contexto.js';
 import { ErrorApi } from './errores.js';
 import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
+import { montarApi } from './api.js';
+import { errorDeAjv, OPCIONES_AJV } from './esquemas.js';
 import { conectarTiempoReal, salaDe } from './tiempo-real.js';
 import { conectarAgentes } from './agentes.js';
 import { sembrarDemo, type DemoSembrada } from './demo.js';
@@ -33,6 +35,23 @@ const MENSAJES_4XX: Record<number, string> = {
   415: 'Tipo de contenido no admitido',
 };
 
+/** The API's error body for anything a route throws: its own errors, schema faults, the framework's refusals. */
+export function responderError(err: unknown, _req: FastifyRequest, rep: FastifyReply): FastifyReply {
+  if (err instanceof ErrorApi) return rep.code(err.status).send(err.cuerpo());
+  const e = err as { statusCode?: number; validation?: Parameters<typeof errorDeAjv>[0]; message?: string; code?: string };
+  if (Array.isArray(e.validation)) {
+    const a = errorDeAjv(e.validation);
+    return rep.code(a.status).send(a.cuerpo());
+  }
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    // The framework's own refusals (bad JSON, too large...) are in English: the user sees Spanish.
+    const propio = typeof e.code === 'string' && e.code.startsWith('FST_') ? MENSAJES_4XX[e.statusCode] ?? 'Solicitud no válida' : undefined;
+    return rep.code(e.statusCode).send({ error: propio ?? e.message ?? 'Solicitud no válida' });
+  }
+  console.error(err);
+  return rep.code(500).send({ error: 'Error interno del servidor' });
+}
+
 export async function crearServidor(opciones: OpcionesServidor): Promise<Servidor> {
   mkdirSync(opciones.datos, { recursive: true });
   const carpetaUploads = path.join(opciones.datos, 'uploads');
@@ -42,7 +61,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   const db = abrirBase(path.join(opciones.datos, 'velmora.db'));
 
   // Stopping drops open connections too: a browser's idle keep-alive must not hold a stop.
-  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024, forceCloseConnections: true, ajv: OPCIONES_AJV });
   const io = new ServidorIO(app.server, {
     cors: { origin: ORIGEN_APP, credentials: true },
     transports: ['websocket', 'polling'],
@@ -72,22 +91,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     }
   });
 
-  app.setErrorHandler((err: unknown, _req, rep) => {
-    if (err instanceof ErrorApi) return rep.code(err.status).send(err.cuerpo());
-    const e = err as { statusCode?: number; validation?: unknown; message?: string; code?: string };
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      // The framework's own refusals (bad JSON, too large...) are in English: the user sees Spanish.
-      const propio = typeof e.code === 'string' && e.code.startsWith('FST_') ? MENSAJES_4XX[e.statusCode] ?? 'Solicitud no válida' : undefined;
-      return rep.code(e.statusCode).send({ error: e.validation ? 'Datos no válidos' : (propio ?? e.message ?? 'Solicitud no válida') });
-    }
-    console.error(err);
-    return rep.code(500).send({ error: 'Error interno del servidor' });
-  });
+  app.setErrorHandler(responderError);
 
-  await app.register(async (api) => {
-    for (const g of GRUPOS) await g(api, ctx);
-    if (opciones.pruebas) for (const g of GRUPOS_PRUEBA) await g(api, ctx);
-  }, { prefix: '/api' });
+  await app.register((api) => montarApi(api, ctx, opciones.pruebas ? [...GRUPOS, ...GRUPOS_PRUEBA] : GRUPOS), { prefix: '/api' });
 
   await app.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });

@@ -96,10 +96,6 @@ export function llamanteDeToken(ctx: Contexto, token: string, dispositivoId: str
   };
 }
 
-export function quien(req: FastifyRequest, ctx: Contexto): Llamante {
-  return llamanteDeToken(ctx, tokenDe(req), dispositivoDe(req));
-}
-
 /** Owner-only actions answer 403 to employees. */
 export function soloDueno(ll: Llamante): void {
   if (!ll.esAdmin) throw new ErrorApi(403, 'Solo el dueño puede hacer esto');

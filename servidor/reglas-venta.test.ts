@@ -30,13 +30,29 @@ function cliente(t: Tienda, nombre: string): number {
   return Number(db().prepare("INSERT INTO clientes (negocio_id, nombre, nombre_clave) VALUES (?, ?, lower(?))").run(t.id, nombre, nombre).lastInsertRowid);
 }
 
-function cotizacion(t: Tienda, lineas: { producto_id: number; precio_unitario: number; cantidad: number }[]): number {
-  const id = Number(db().prepare('INSERT INTO cotizaciones (negocio_id) VALUES (?)').run(t.id).lastInsertRowid);
+type LineaDoc = { producto_id: number; precio_unitario: number; cantidad: number };
+
+function cotizacion(t: Tienda, lineas: LineaDoc[], id?: number): number {
+  const nuevo = Number(db().prepare('INSERT INTO cotizaciones (id, negocio_id) VALUES (?, ?)').run(id ?? null, t.id).lastInsertRowid);
   for (const l of lineas) {
     db().prepare('INSERT INTO cotizacion_items (cotizacion_id, producto_id, precio_unitario, cantidad) VALUES (?, ?, ?, ?)')
-      .run(id, l.producto_id, l.precio_unitario, l.cantidad);
+      .run(nuevo, l.producto_id, l.precio_unitario, l.cantidad);
   }
-  return id;
+  return nuevo;
+}
+
+function pedidoWeb(t: Tienda, lineas: LineaDoc[], id?: number): number {
+  const nuevo = Number(db().prepare('INSERT INTO pedidos_web (id, negocio_id) VALUES (?, ?)').run(id ?? null, t.id).lastInsertRowid);
+  for (const l of lineas) {
+    db().prepare('INSERT INTO pedido_web_items (pedido_id, producto_id, precio_unitario, cantidad) VALUES (?, ?, ?, ?)')
+      .run(nuevo, l.producto_id, l.precio_unitario, l.cantidad);
+  }
+  return nuevo;
+}
+
+function promocion(t: Tienda, tipo: string, valor: number, producto: string): void {
+  db().prepare("INSERT INTO promociones (negocio_id, nombre, tipo, valor, alcance, alcance_id) VALUES (?, ?, ?, ?, 'producto', ?)")
+    .run(t.id, `${tipo} ${valor}`, tipo, valor, t.productos[producto]);
 }
 
 const vender = (t: Tienda, cuerpo: unknown, token: 'dueno' | 'empleado' = 'empleado') =>
@@ -48,7 +64,8 @@ const stock = (t: Tienda, nombre: string) => db().prepare('SELECT stock FROM pro
 describe('pure rules', () => {
   test.each([
     ['one line', [{ precio_unitario: 1.5, cantidad: 3 }], 4.5],
-    ['rounded once at the end, not per line', [{ precio_unitario: 1.333, cantidad: 3 }, { precio_unitario: 0.105, cantidad: 1 }], 4.1],
+    ['the sum of the lines rounded to cents', [{ precio_unitario: 1.333, cantidad: 3 }, { precio_unitario: 0.105, cantidad: 1 }], 4.11],
+    ['lines that round up add up to the total', [{ precio_unitario: 3.2, cantidad: 1 }, { precio_unitario: 6.5, cantidad: 0.75 }], 8.08],
     ['a fraction of a unit', [{ precio_unitario: 6.99, cantidad: 0.5 }], 3.5],
     ['nothing', [], 0],
   ])('total: %s', (_n, lineas, total) => {
@@ -93,6 +110,23 @@ describe('refusals of a sale from the till', () => {
       400, 'El cliente de esta venta a crédito ya no existe'],
     ['a quote of another shop', () => ({ t: conDerechos, cuerpo: venta([linea(conDerechos, 'Harina', 1.5)], { cotizacion_id: cotizacion(sinDerechos, []) }) }),
       404, 'La cotización de esta venta no existe'],
+    ['another shop\'s product, even with the discount right', () => ({ t: conDerechos, cuerpo: venta([linea(conDerechos, 'Queso', 6), { ...linea(sinDerechos, 'Harina', 1.5), nombre_producto: 'Ajena' }]) }),
+      400, 'Línea 2: "Ajena" no está en el inventario'],
+    ['a quote\'s line sold below the quote\'s price', () => ({ t: sinDerechos, cuerpo: venta([linea(sinDerechos, 'Harina', 0.9, 5)], { cotizacion_id: cotizacion(sinDerechos, [{ producto_id: sinDerechos.productos.Harina, precio_unitario: 1, cantidad: 5 }]) }) }),
+      403, 'Línea 1: "Harina" cuesta $1.50; no tienes permiso para hacer descuentos'],
+    ['a quote\'s price given to another product of the quote', () => ({ t: sinDerechos, cuerpo: venta([linea(sinDerechos, 'Harina', 1), linea(sinDerechos, 'Queso', 1)], {
+      cotizacion_id: cotizacion(sinDerechos, [{ producto_id: sinDerechos.productos.Harina, precio_unitario: 1, cantidad: 1 }, { producto_id: sinDerechos.productos.Queso, precio_unitario: 5, cantidad: 1 }]) }) }),
+      403, 'Línea 2: "Queso" cuesta $6.00; no tienes permiso para hacer descuentos'],
+    ['a web order\'s line sold below the order\'s price', () => ({ t: sinDerechos, cuerpo: venta([linea(sinDerechos, 'Queso', 4)], { pedido_web_id: pedidoWeb(sinDerechos, [{ producto_id: sinDerechos.productos.Queso, precio_unitario: 5, cantidad: 1 }]) }) }),
+      403, 'Línea 1: "Queso" cuesta $6.00; no tienes permiso para hacer descuentos'],
+    ['a web order looked up among the quotes', () => ({ t: sinDerechos, cuerpo: venta([linea(sinDerechos, 'Harina', 1.5)], { pedido_web_id: cotizacion(sinDerechos, [], 7001) }) }),
+      404, 'El pedido web de esta venta no existe'],
+    ['a quote looked up among the web orders', () => ({ t: sinDerechos, cuerpo: venta([linea(sinDerechos, 'Harina', 1.5)], { cotizacion_id: pedidoWeb(sinDerechos, [], 7002) }) }),
+      404, 'La cotización de esta venta no existe'],
+    ['a negative amount in a mixed charge', () => ({ t: conDerechos, cuerpo: venta([linea(conDerechos, 'Harina', 1.5, 2)], { metodo_pago: undefined, pagos: [{ metodo_pago: 'Zelle', monto_usd: 4, monto_bs: null }, { metodo_pago: 'Efectivo $', monto_usd: -1, monto_bs: null }] }) }),
+      400, 'Pago 2: monto no válido'],
+    ['a price below a fixed-price promotion', () => { const t = b.tienda(6); promocion(t, 'precio_fijo', 1, 'Refresco'); return { t, cuerpo: venta([linea(t, 'Refresco', 0.5)]) }; },
+      403, 'Línea 1: "Refresco" cuesta $1.00; no tienes permiso para hacer descuentos'],
   ])('%s', async (_n, preparar, status, error) => {
     const { t, cuerpo } = preparar();
     const antes = { ventas: ventas(t), harina: stock(t, 'Harina') };
@@ -100,6 +134,14 @@ describe('refusals of a sale from the till', () => {
     expect({ status: r.status, error: r.cuerpo.error }).toEqual({ status, error });
     expect({ ventas: ventas(t), harina: stock(t, 'Harina') }).toEqual(antes);
     expect(b.eventos).toEqual([]);
+  });
+
+  test('prices the promotions allow: free at 100 %, the fixed price', async () => {
+    const t = b.tienda(7);
+    promocion(t, 'porcentaje', 100, 'Queso');
+    promocion(t, 'precio_fijo', 1.25, 'Harina');
+    const r = await vender(t, venta([linea(t, 'Queso', 0, 0.5), linea(t, 'Harina', 1.25, 2)]));
+    expect({ status: r.status, total: r.cuerpo.total }).toEqual({ status: 200, total: 2.5 });
   });
 
   test('prices the rules allow: the tier, a promotion of today, a higher price, the owner\'s discount', async () => {

@@ -1,20 +1,19 @@
-// What the server decides about a sale before and after storing it: each line checked against the
-// price rules (the same module the till prices with), the total by the till's rule, the rights to
-// discount and to sell on credit, the quote or web order it charges; then stock lowered, the credit
-// part added to the customer's account and the document marked charged.
-import type { BaseDatos } from './db.js';
+// What the server decides about a sale before and after storing it: every id it names checked to
+// belong to the business, each line checked against the price rules (the same module the till
+// prices with), the total by the till's rule, the rights to discount and to sell on credit, the
+// quote or web order it charges; then stock lowered, the credit part added to the customer's
+// account and the document marked charged.
 import type { Contexto } from './contexto.js';
+import type { ConsultasNegocio } from './consultas.js';
 import { ErrorApi } from './errores.js';
 import { leerAjustes } from './negocio.js';
 import { puede, type Llamante } from './quien.js';
-import { diaDelNegocio } from './rutas/promociones.js';
 import { imprimirSolaEnLaTienda } from './rutas/impresion.js';
 import { Precios, type Promocion } from '../comun/precios.js';
+import { Dinero, TOLERANCIA } from '../comun/dinero.js';
+import { Dia } from '../comun/dia.js';
 
 const CREDITO = 'Crédito/Fiado';
-
-/** Two amounts closer than this are the same amount (cent rounding noise). */
-const TOLERANCIA = 0.004;
 
 export interface LineaVenta { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
@@ -48,11 +47,9 @@ export interface OpcionesRevision {
 }
 
 
-/** The till's total: every line's price × quantity added up, rounded to cents once at the end. */
+/** The till's total: the sum of the lines' subtotals, each rounded to cents. */
 export function totalDeLineas(lineas: readonly Pick<LineaVenta, 'precio_unitario' | 'cantidad'>[]): number {
-  let t = 0;
-  for (const l of lineas) t += l.precio_unitario * l.cantidad;
-  return Precios.centavos(t);
+  return Dinero.deCentavos(Dinero.total(lineas));
 }
 
 function numero(v: unknown): number | null {
@@ -65,18 +62,8 @@ function entero(v: unknown): number | null {
   return n !== null && Number.isInteger(n) && n > 0 ? n : null;
 }
 
-function esDia(t: unknown): t is string {
-  if (typeof t !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(t)) return false;
-  const d = new Date(t + 'T00:00:00Z');
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t;
-}
-
 function objeto(v: unknown): Record<string, unknown> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null;
-}
-
-function dinero(n: number, simbolo: string): string {
-  return simbolo + n.toFixed(2);
 }
 
 /** The document named by the sale: a quote or a web order (a quote wins when both are given). */
@@ -93,43 +80,51 @@ export function parteFiada(venta: Record<string, unknown>, total: number): numbe
   let pagado = 0;
   for (const p of venta.pagos) {
     const m = numero(objeto(p)?.monto_usd);
-    if (m !== null && m > 0) pagado += m;
+    if (m !== null && m > 0) pagado += Dinero.aCentavos(m);
   }
-  const resto = Precios.centavos(total - Precios.centavos(pagado));
+  const resto = Dinero.deCentavos(Dinero.aCentavos(total) - pagado);
   return resto > TOLERANCIA ? resto : 0;
 }
 
 interface FilaDoc { id: number; venta_id: number | null; numero: number | null }
 
-function leerDocumento(db: BaseDatos, negocioId: number, d: Documento): { fila: FilaDoc; lineas: { producto_id: number | null; precio_unitario: number }[] } | null {
+function leerDocumento(q: ConsultasNegocio, d: Documento): { fila: FilaDoc; lineas: { producto_id: number | null; precio_unitario: number }[] } | null {
   const tabla = d.tipo === 'cotizacion' ? 'cotizaciones' : 'pedidos_web';
-  const items = d.tipo === 'cotizacion' ? 'cotizacion_items WHERE cotizacion_id = ?' : 'pedido_web_items WHERE pedido_id = ?';
-  const fila = db.prepare(`SELECT d.id, d.venta_id, v.numero FROM ${tabla} d LEFT JOIN ventas v ON v.id = d.venta_id
-    WHERE d.id = ? AND d.negocio_id = ?`).get(d.id, negocioId) as FilaDoc | undefined;
+  const items = d.tipo === 'cotizacion' ? 'cotizacion_items i WHERE i.cotizacion_id' : 'pedido_web_items i WHERE i.pedido_id';
+  const fila = q.una<FilaDoc>(`SELECT d.id, d.venta_id, v.numero FROM ${tabla} d LEFT JOIN ventas v ON v.id = d.venta_id
+    WHERE d.id = ? AND d.negocio_id = @negocio`, d.id);
   if (!fila) return null;
-  const lineas = db.prepare(`SELECT producto_id, precio_unitario FROM ${items}`).all(d.id) as { producto_id: number | null; precio_unitario: number }[];
+  const lineas = q.todas<{ producto_id: number | null; precio_unitario: number }>(`SELECT i.producto_id, i.precio_unitario FROM ${items} = ?
+    AND EXISTS (SELECT 1 FROM ${tabla} d WHERE d.id = ? AND d.negocio_id = @negocio)`, d.id, d.id);
   return { fila, lineas };
 }
 
 interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }
 
-function promocionesDe(db: BaseDatos, negocioId: number): Promocion[] {
-  return (db.prepare('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = ? ORDER BY id')
-    .all(negocioId) as Promocion[]);
+function promocionesDe(q: ConsultasNegocio): Promocion[] {
+  return q.todas<Promocion>('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id');
 }
 
 /**
  * Checks a validated sale against the business's rules and answers what storing it implies.
  * Throws an ErrorApi for the first fault, before anything is written.
  */
-export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, unknown>, lineas: readonly LineaVenta[], op: OpcionesRevision): PlanVenta {
-  const negocio = ll.negocioId;
+export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<string, unknown>, lineas: readonly LineaVenta[], op: OpcionesRevision): PlanVenta {
   const total = totalDeLineas(lineas);
+
+  // Another business's product would show its name and unit on this business's ticket.
+  const producto = (id: number) => q.una<FilaProducto>('SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', id);
+  const productos = lineas.map((l, i) => {
+    if (l.producto_id === null) return undefined;
+    const p = producto(l.producto_id);
+    if (!p) throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
+    return p;
+  });
 
   let documento = documentoDe(venta);
   let precioDeDocumento: (l: LineaVenta) => boolean = () => false;
   if (documento) {
-    const doc = leerDocumento(db, negocio, documento);
+    const doc = leerDocumento(q, documento);
     const nombre = documento.tipo === 'cotizacion' ? 'La cotización' : 'El pedido web';
     if (!doc) throw new ErrorApi(404, `${nombre} de esta venta no existe`, undefined, documento.tipo === 'cotizacion' ? 'cotizacion_id' : 'pedido_web_id');
     if (doc.fila.venta_id !== null) {
@@ -144,6 +139,8 @@ export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, 
 
   const metodo = typeof venta.metodo_pago === 'string' ? venta.metodo_pago.trim() : '';
   const c = objeto(venta.credito);
+  const clienteId = entero(c?.cliente_id);
+  if (clienteId && !q.propio('clientes', clienteId)) throw new ErrorApi(400, 'El cliente de esta venta a crédito ya no existe', undefined, 'credito');
   const varios = Array.isArray(venta.pagos);
   // Credit is the credit choice (or a record that names only a customer), or the rest of several payments.
   const aCredito = !varios && (metodo === CREDITO || (!!c && !metodo));
@@ -151,29 +148,25 @@ export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, 
   const monto = aCredito ? total : varios && c ? parteFiada(venta, total) : 0;
   if (aCredito || monto > 0) {
     if (!op.enLote && !puede(ll, 'ventas_fiado')) throw new ErrorApi(403, 'No tienes permiso para vender fiado', undefined, 'credito');
-    const clienteId = entero(c?.cliente_id);
     const fecha = c?.fecha_promesa_pago;
-    if (!clienteId || !esDia(fecha)) throw new ErrorApi(400, 'Elige el cliente de la lista y la fecha en que pagará', undefined, 'credito');
-    const existe = db.prepare('SELECT 1 FROM clientes WHERE id = ? AND negocio_id = ?').get(clienteId, negocio);
-    if (!existe) throw new ErrorApi(400, 'El cliente de esta venta a crédito ya no existe', undefined, 'credito');
+    if (!clienteId || !Dia.esDia(fecha)) throw new ErrorApi(400, 'Elige el cliente de la lista y la fecha en que pagará', undefined, 'credito');
     if (monto > 0) credito = { clienteId, fecha, monto };
   }
 
   if (!op.enLote && !puede(ll, 'ventas_descuento')) {
-    const producto = db.prepare('SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = ?');
-    const promos = promocionesDe(db, negocio);
-    const ajustes = leerAjustes(db, negocio);
+    const promos = promocionesDe(q);
+    const ajustes = leerAjustes(q.db, q.negocioId);
     const simbolo = typeof ajustes.simbolo_moneda === 'string' && ajustes.simbolo_moneda.trim() ? ajustes.simbolo_moneda.trim() : '$';
-    const dia = diaDelNegocio(op.ahora, typeof ajustes.tz_nombre === 'string' && ajustes.tz_nombre ? ajustes.tz_nombre : 'America/Caracas');
+    const dia = Dia.hoy(Dia.zona(ajustes.tz_nombre), op.ahora);
     lineas.forEach((l, i) => {
-      const p = l.producto_id === null ? undefined : producto.get(l.producto_id, negocio) as FilaProducto | undefined;
+      const p = productos[i];
       if (!p) {
         if (precioDeDocumento(l)) return;
         throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
       }
       const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
       if (l.precio_unitario < regla - TOLERANCIA && !precioDeDocumento(l)) {
-        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${dinero(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
+        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${Dinero.monto(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
       }
     });
   }
@@ -182,14 +175,14 @@ export function revisarVenta(db: BaseDatos, ll: Llamante, venta: Record<string, 
 }
 
 /** What the customer owes on the whole account and how many purchases are still open. */
-export function cuentaCorta(db: BaseDatos, negocioId: number, clienteId: number): CuentaCorta | null {
-  const fila = db.prepare(`SELECT c.nombre,
-      COALESCE((SELECT SUM(g.monto - g.abonado) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
-        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id), 0) AS saldo,
+export function cuentaCorta(q: ConsultasNegocio, clienteId: number): CuentaCorta | null {
+  const fila = q.una<{ nombre: string; saldo_cent: number; compras: number }>(`SELECT c.nombre,
+      COALESCE((SELECT SUM(g.monto_cent - g.abonado_cent) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id), 0) AS saldo_cent,
       (SELECT COUNT(*) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
-        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras
-    FROM clientes c WHERE c.id = ? AND c.negocio_id = ?`).get(clienteId, negocioId) as CuentaCorta | undefined;
-  return fila ? { nombre: fila.nombre, saldo: Precios.centavos(fila.saldo), compras: fila.compras } : null;
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto_cent > g.abonado_cent) AS compras
+    FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, clienteId);
+  return fila ? { nombre: fila.nombre, saldo: Dinero.deCentavos(fila.saldo_cent), compras: fila.compras } : null;
 }
 
 /**
@@ -197,29 +190,30 @@ export function cuentaCorta(db: BaseDatos, negocioId: number, clienteId: number)
  * till shows it), the credit part charged to the customer's account with the agreed day, and the
  * document linked to the sale.
  */
-export function aplicarVenta(db: BaseDatos, negocioId: number, ventaId: number, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
-  const stock = db.prepare('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = ?');
-  for (const l of lineas) if (l.producto_id !== null) stock.run(l.cantidad, l.producto_id, negocioId);
+export function aplicarVenta(q: ConsultasNegocio, ventaId: number, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
+  for (const l of lineas) {
+    if (l.producto_id !== null) q.ejecutar('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = @negocio', l.cantidad, l.producto_id);
+  }
 
   if (plan.documento) {
     if (plan.documento.tipo === 'cotizacion') {
-      db.prepare("UPDATE cotizaciones SET venta_id = ?, estado = 'convertida' WHERE id = ? AND negocio_id = ?").run(ventaId, plan.documento.id, negocioId);
+      q.ejecutar("UPDATE cotizaciones SET venta_id = ?, estado = 'convertida' WHERE id = ? AND negocio_id = @negocio", ventaId, plan.documento.id);
     } else {
-      db.prepare('UPDATE pedidos_web SET venta_id = ? WHERE id = ? AND negocio_id = ?').run(ventaId, plan.documento.id, negocioId);
+      q.ejecutar('UPDATE pedidos_web SET venta_id = ? WHERE id = ? AND negocio_id = @negocio', ventaId, plan.documento.id);
     }
   }
 
   if (!plan.credito) return { cuenta: null, deuda: null };
   const { clienteId, fecha, monto } = plan.credito;
-  db.prepare('INSERT INTO cuentas (negocio_id, cliente_id, clave, creada) VALUES (?, ?, ?, ?) ON CONFLICT (negocio_id, cliente_id) DO NOTHING')
-    .run(negocioId, clienteId, `c${clienteId}`, ahora.toISOString());
-  const cuentaId = db.prepare('SELECT id FROM cuentas WHERE negocio_id = ? AND cliente_id = ?').pluck().get(negocioId, clienteId) as number;
-  const cargo = Number(db.prepare('INSERT INTO cargos (negocio_id, cuenta_id, venta_id, fecha, monto) VALUES (?, ?, ?, ?, ?)')
-    .run(negocioId, cuentaId, ventaId, ahora.toISOString(), monto).lastInsertRowid);
+  q.ejecutar('INSERT INTO cuentas (negocio_id, cliente_id, clave, creada) VALUES (@negocio, ?, ?, ?) ON CONFLICT (negocio_id, cliente_id) DO NOTHING',
+    clienteId, `c${clienteId}`, ahora.toISOString());
+  const cuentaId = q.valor<number>('SELECT id FROM cuentas WHERE negocio_id = @negocio AND cliente_id = ?', clienteId)!;
+  const cargo = Number(q.ejecutar('INSERT INTO cargos (negocio_id, cuenta_id, venta_id, fecha, monto_cent) VALUES (@negocio, ?, ?, ?, ?)',
+    cuentaId, ventaId, ahora.toISOString(), Dinero.aCentavos(monto)).lastInsertRowid);
   // One agreed day for the whole account: the latest one given.
-  db.prepare('UPDATE clientes SET fecha_promesa = ? WHERE id = ? AND negocio_id = ?').run(fecha, clienteId, negocioId);
+  q.ejecutar('UPDATE clientes SET fecha_promesa = ? WHERE id = ? AND negocio_id = @negocio', fecha, clienteId);
   return {
-    cuenta: cuentaCorta(db, negocioId, clienteId),
+    cuenta: cuentaCorta(q, clienteId),
     deuda: { deuda_id: cargo, venta_id: ventaId, cliente_id: clienteId, monto },
   };
 }

@@ -2,6 +2,7 @@
 import type { BaseDatos } from './db.js';
 import { leerAjustes, tasaActual } from './negocio.js';
 import { ErrorApi } from './errores.js';
+import { Dinero } from '../comun/dinero.js';
 
 export interface LineaTicket {
   nombre_producto: string;
@@ -37,7 +38,6 @@ export interface NegocioParaTicket {
   zona: string;
 }
 
-const r2 = (n: number) => Math.round(n * 100) / 100;
 
 export function negocioParaTicket(db: BaseDatos, negocioId: number): NegocioParaTicket {
   const a = leerAjustes(db, negocioId);
@@ -56,20 +56,22 @@ export function negocioParaTicket(db: BaseDatos, negocioId: number): NegocioPara
 
 export function ventaParaTicket(db: BaseDatos, negocioId: number, ventaId: number): VentaParaTicket {
   const v = db.prepare(`
-    SELECT v.id, v.numero, v.fecha, v.metodo_pago, v.total, v.total_bs, v.tasa_bcv_usada, v.referencia,
+    SELECT v.id, v.numero, v.fecha, v.metodo_pago, v.total_cent, v.total_bs_cent, v.tasa_bcv_usada, v.referencia,
            v.cliente_id, u.nombre AS vendedor
     FROM ventas v LEFT JOIN usuarios u ON u.id = v.usuario_id
     WHERE v.id = ? AND v.negocio_id = ?`).get(ventaId, negocioId) as {
-      id: number; numero: number; fecha: string; metodo_pago: string | null; total: number; total_bs: number | null;
+      id: number; numero: number; fecha: string; metodo_pago: string | null; total_cent: number; total_bs_cent: number | null;
       tasa_bcv_usada: number | null; referencia: string; cliente_id: number | null; vendedor: string | null;
     } | undefined;
   if (!v) throw new ErrorApi(404, 'Venta no encontrada');
   const items = (db.prepare(`
-    SELECT i.nombre_producto, i.cantidad, i.precio_unitario, i.subtotal, COALESCE(p.unidad, '') AS unidad
-    FROM venta_items i LEFT JOIN productos p ON p.id = i.producto_id
-    WHERE i.venta_id = ? ORDER BY i.linea`).all(v.id) as LineaTicket[]);
-  const pagos = db.prepare('SELECT metodo_pago, monto_usd, monto_bs FROM venta_pagos WHERE venta_id = ? ORDER BY id')
-    .all(v.id) as { metodo_pago: string; monto_usd: number; monto_bs: number | null }[];
+    SELECT i.nombre_producto, i.cantidad, i.precio_unitario_cent, i.subtotal_cent, COALESCE(p.unidad, '') AS unidad
+    FROM venta_items i LEFT JOIN productos p ON p.id = i.producto_id AND p.negocio_id = ?
+    WHERE i.venta_id = ? ORDER BY i.linea`).all(negocioId, v.id) as { nombre_producto: string; cantidad: number; unidad: string; precio_unitario_cent: number; subtotal_cent: number }[])
+    .map(({ precio_unitario_cent, subtotal_cent, ...l }): LineaTicket => ({ ...l, precio_unitario: Dinero.deCentavos(precio_unitario_cent), subtotal: Dinero.deCentavos(subtotal_cent) }));
+  const pagos = (db.prepare('SELECT metodo_pago, monto_usd_cent, monto_bs_cent FROM venta_pagos WHERE venta_id = ? ORDER BY id')
+    .all(v.id) as { metodo_pago: string; monto_usd_cent: number; monto_bs_cent: number | null }[])
+    .map((p) => ({ metodo_pago: p.metodo_pago, monto_usd: Dinero.deCentavos(p.monto_usd_cent), monto_bs: p.monto_bs_cent === null ? null : Dinero.deCentavos(p.monto_bs_cent) }));
   let cliente = '';
   if (v.cliente_id) {
     try {
@@ -87,8 +89,8 @@ export function ventaParaTicket(db: BaseDatos, negocioId: number, ventaId: numbe
     // the breakdown belongs to a sale paid several ways; one method is already its payment line
     pagos: !v.metodo_pago && pagos.length ? pagos : undefined,
     referencia: v.referencia || undefined,
-    total: v.total,
-    total_bs: v.total_bs,
+    total: Dinero.deCentavos(v.total_cent),
+    total_bs: v.total_bs_cent === null ? null : Dinero.deCentavos(v.total_bs_cent),
     tasa_bcv_usada: v.tasa_bcv_usada,
     cliente_nombre: cliente || undefined,
     items,
@@ -106,9 +108,9 @@ const MUESTRAS: Record<string, () => Omit<VentaParaTicket, 'fecha' | 'vendedor_n
       'Harina de maíz precocida 1 kg', 'Arroz blanco tipo 1', 'Aceite vegetal de girasol 1 litro', 'Azúcar refinada',
       'Café molido tostado 250 g', 'Leche en polvo completa', 'Pasta corta 500 g', 'Salsa de tomate', 'Jabón de tocador',
       'Papel higiénico doble hoja 4 rollos',
-    ].map((nombre, i) => ({ nombre_producto: nombre, cantidad: (i % 3) + 1, unidad: 'unid', precio_unitario: 1.25 + i, subtotal: r2(((i % 3) + 1) * (1.25 + i)) }));
+    ].map((nombre, i) => ({ nombre_producto: nombre, cantidad: (i % 3) + 1, unidad: 'unid', precio_unitario: 1.25 + i, subtotal: Dinero.deCentavos(Dinero.subtotal(1.25 + i, (i % 3) + 1)) }));
     items.push({ nombre_producto: 'Queso blanco', cantidad: 0.75, unidad: 'kilo', precio_unitario: 6.8, subtotal: 5.1 });
-    return { numero_texto: 'TICKET DE PRUEBA', metodo_pago: 'Pago Móvil', referencia: '0844', total: r2(items.reduce((s, l) => s + l.subtotal, 0)), items };
+    return { numero_texto: 'TICKET DE PRUEBA', metodo_pago: 'Pago Móvil', referencia: '0844', total: Dinero.deCentavos(Dinero.total(items)), items };
   },
   mixta: () => ({
     numero_texto: 'TICKET DE PRUEBA', metodo_pago: 'Mixto', total: 12,
@@ -126,8 +128,8 @@ export function ventaDePrueba(muestra: unknown, negocio: NegocioParaTicket, ahor
   const base = (MUESTRAS[String(muestra ?? '')] ?? MUESTRAS.corta)();
   const venta: VentaParaTicket = { ...base, fecha: ahora.toISOString(), vendedor_nombre: vendedor };
   if (negocio.dual && negocio.tasaActual) {
-    if (venta.pagos) venta.pagos = venta.pagos.map((p) => (p.metodo_pago === 'Pago Móvil' ? { ...p, monto_bs: r2(p.monto_usd * negocio.tasaActual!) } : p));
-    else if (venta.metodo_pago === 'Pago Móvil') { venta.total_bs = r2(venta.total * negocio.tasaActual); venta.tasa_bcv_usada = negocio.tasaActual; }
+    if (venta.pagos) venta.pagos = venta.pagos.map((p) => (p.metodo_pago === 'Pago Móvil' ? { ...p, monto_bs: Dinero.deCentavos(Dinero.aBolivares(p.monto_usd, negocio.tasaActual!)) } : p));
+    else if (venta.metodo_pago === 'Pago Móvil') { venta.total_bs = Dinero.deCentavos(Dinero.aBolivares(venta.total, negocio.tasaActual)); venta.tasa_bcv_usada = negocio.tasaActual; }
   }
   return venta;
 }

@@ -1,9 +1,9 @@
 // The business settings record: everyone signed in reads it (with the module catalogue and the
 // caller's own rights, which the server builds); only the owner changes it, field by field.
 import type { RegistrarRutas } from './index.js';
-import { quien, soloDueno, type Llamante } from '../quien.js';
+import { Type } from '@sinclair/typebox';
+import { soloDueno, type Llamante } from '../quien.js';
 import { leerAjustes, mezclarAjustes, type Ajustes } from '../negocio.js';
-import { ErrorApi } from '../errores.js';
 
 export interface VistaModulo { id: string; etiqueta: string; icono: string; soloAdmin: boolean }
 export interface ModuloCatalogo { id: string; nombre: string; vistas: VistaModulo[] }
@@ -44,18 +44,19 @@ export function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
   return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
 }
 
+/** Any fields: each is stored as given. */
+const CuerpoAjustes = Type.Record(Type.String(), Type.Unknown(), { mensaje: 'Envíe los ajustes a cambiar' });
+
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/ajustes', async (req) => {
-    const ll = quien(req, ctx);
+    const ll = req.llamante;
     return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId));
   });
 
-  app.put('/ajustes', async (req) => {
-    const ll = quien(req, ctx);
+  app.put('/ajustes', { schema: { body: CuerpoAjustes } }, async (req) => {
+    const ll = req.llamante;
     soloDueno(ll);
-    const cuerpo = req.body;
-    if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) throw new ErrorApi(400, 'Envíe los ajustes a cambiar');
-    const cambios: Ajustes = { ...(cuerpo as Ajustes) };
+    const cambios: Ajustes = { ...req.body };
     for (const c of CONSTRUIDOS) delete cambios[c];
     return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, cambios));
   });

@@ -1,34 +1,36 @@
 // The day's BCV rate. This server has no way to reach the BCV, so a refresh keeps the last stored
 // rate and says so; the owner or an employee can type the rate by hand.
 import type { RegistrarRutas } from './index.js';
-import { quien } from '../quien.js';
+import { Type } from '@sinclair/typebox';
+import { SinCuerpo } from '../esquemas.js';
+import { leerNumero } from '../../comun/numero.js';
 import { tasaActual } from '../negocio.js';
 import { ErrorApi } from '../errores.js';
 
 export const MSG_SIN_BCV = 'No se pudo consultar el BCV desde el servidor. Se mantiene la última tasa guardada; puedes escribirla a mano.';
 
+// A rate typed as text is read like every typed number ("36,75" and "36.75" alike).
+const CuerpoTasa = Type.Object({
+  tasa: Type.Union([Type.Number(), Type.String()], { mensaje: 'Escribe una tasa válida' }),
+});
+
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/bcv/actual', async (req) => {
-    const ll = quien(req, ctx);
-    const t = tasaActual(ctx.db, ll.negocioId);
+    const t = tasaActual(ctx.db, req.llamante.negocioId);
     return t ? { tasa: t.tasa, fuente: t.fuente, fecha: t.fecha } : { tasa: null };
   });
 
-  app.post('/bcv/actualizar', async (req) => {
-    const ll = quien(req, ctx);
-    const t = tasaActual(ctx.db, ll.negocioId);
+  app.post('/bcv/actualizar', { schema: { body: SinCuerpo } }, async (req) => {
+    const t = tasaActual(ctx.db, req.llamante.negocioId);
     throw new ErrorApi(503, MSG_SIN_BCV, 'BCV_NO_DISPONIBLE', undefined, { tasa: t ? t.tasa : null });
   });
 
-  app.post('/bcv/manual', async (req) => {
-    const ll = quien(req, ctx);
-    const cuerpo = (req.body ?? {}) as { tasa?: unknown };
-    const tasa = typeof cuerpo.tasa === 'string' ? Number(cuerpo.tasa.replace(',', '.')) : cuerpo.tasa;
-    if (typeof tasa !== 'number' || !Number.isFinite(tasa) || tasa <= 0 || tasa > 1e9) {
-      throw new ErrorApi(400, 'Escribe una tasa válida', undefined, 'tasa');
-    }
+  app.post('/bcv/manual', { schema: { body: CuerpoTasa } }, async (req) => {
+    const leida = leerNumero(req.body.tasa);
+    const tasa = leida.ok ? leida.valor : NaN;
+    if (!Number.isFinite(tasa) || tasa <= 0 || tasa > 1e9) throw new ErrorApi(400, 'Escribe una tasa válida', undefined, 'tasa');
     const fecha = ctx.ahora().toISOString();
-    ctx.db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'manual', ?)").run(ll.negocioId, tasa, fecha);
+    req.negocio.ejecutar("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (@negocio, ?, 'manual', ?)", tasa, fecha);
     return { tasa, fuente: 'manual', fecha };
   });
 };

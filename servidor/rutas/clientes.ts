@@ -2,7 +2,10 @@
 // digits as an existing one is answered 409 POSIBLE_DUPLICADO with the look-alikes, unless the
 // caller confirms it is another person (`forzar`).
 import type { RegistrarRutas } from './index.js';
-import { quien, exigirPermiso } from '../quien.js';
+import { Type } from '@sinclair/typebox';
+import { exigirPermiso } from '../quien.js';
+import { Opcional } from '../esquemas.js';
+import { Dinero } from '../../comun/dinero.js';
 import { ErrorApi } from '../errores.js';
 
 /** Lower case, accents removed, inner spaces collapsed: "  José  Pérez " → "jose perez". */
@@ -14,40 +17,42 @@ export function digitos(t: string): string {
   return t.replace(/\D/g, '');
 }
 
-interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo: number; compras: number }
+interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo_cent: number; compras: number }
 
 // A phone with the digits of a mobile or land line (area code included) can receive WhatsApp.
 const MIN_DIGITOS_WHATSAPP = 7;
 
-const rutas: RegistrarRutas = (app, ctx) => {
+const CuerpoCliente = Type.Object({
+  nombre: Type.String({ mensaje: 'Escribe el nombre del cliente' }),
+  telefono: Opcional(Type.String({ mensaje: 'Teléfono no válido' })),
+  nota: Opcional(Type.String({ mensaje: 'Nota no válida' })),
+  forzar: Opcional(Type.Boolean({ mensaje: 'Dato no válido' })),
+});
+
+const rutas: RegistrarRutas = (app) => {
   // What each customer owes comes from the open charges of their credit account.
   const campos = `c.id, c.nombre, c.telefono, c.nota, c.fecha_promesa,
-    COALESCE((SELECT SUM(g.monto - g.abonado) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
-      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id), 0) AS saldo,
+    COALESCE((SELECT SUM(g.monto_cent - g.abonado_cent) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
+      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id), 0) AS saldo_cent,
     (SELECT COUNT(*) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
-      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id AND g.monto - g.abonado > 0.009) AS compras`;
+      WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id AND g.monto_cent > g.abonado_cent) AS compras`;
   const registro = (f: FilaCliente) => ({
     id: f.id, nombre: f.nombre, telefono: f.telefono,
     tiene_whatsapp: digitos(f.telefono).length >= MIN_DIGITOS_WHATSAPP,
     nota: f.nota,
-    saldo: Math.round(f.saldo * 100) / 100, compras: f.compras,
+    saldo: Dinero.deCentavos(f.saldo_cent), compras: f.compras,
     fecha_promesa: f.fecha_promesa,
   });
 
-  app.get('/clientes', async (req) => {
-    const ll = quien(req, ctx);
-    const filas = ctx.db.prepare(`SELECT ${campos} FROM clientes c WHERE c.negocio_id = ? ORDER BY c.nombre_clave, c.id`).all(ll.negocioId) as FilaCliente[];
-    return filas.map(registro);
-  });
+  app.get('/clientes', async (req) =>
+    req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.negocio_id = @negocio ORDER BY c.nombre_clave, c.id`).map(registro));
 
-  app.post('/clientes', async (req, rep) => {
-    const ll = quien(req, ctx);
-    exigirPermiso(ll, 'clientes_crear', 'No tienes permiso para agregar clientes');
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-    const nombre = texto(b.nombre);
-    const telefono = texto(b.telefono);
-    const nota = texto(b.nota);
+  app.post('/clientes', { schema: { body: CuerpoCliente } }, async (req, rep) => {
+    exigirPermiso(req.llamante, 'clientes_crear', 'No tienes permiso para agregar clientes');
+    const b = req.body;
+    const nombre = b.nombre.trim();
+    const telefono = (b.telefono ?? '').trim();
+    const nota = (b.nota ?? '').trim();
     if (nombre.length < 2) throw new ErrorApi(400, 'Escribe el nombre del cliente', undefined, 'nombre');
     if (nombre.length > 80) throw new ErrorApi(400, 'El nombre puede tener hasta 80 caracteres', undefined, 'nombre');
     if (telefono.length > 25) throw new ErrorApi(400, 'El teléfono puede tener hasta 25 caracteres', undefined, 'telefono');
@@ -55,16 +60,15 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const clave = plegarNombre(nombre);
     const tel = digitos(telefono);
     if (b.forzar !== true) {
-      const similares = ctx.db.prepare(`SELECT ${campos} FROM clientes c
-        WHERE c.negocio_id = ? AND (c.nombre_clave = ? OR (? <> '' AND c.telefono_digitos = ?)) ORDER BY c.nombre_clave, c.id`)
-        .all(ll.negocioId, clave, tel, tel) as FilaCliente[];
+      const similares = req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c
+        WHERE c.negocio_id = @negocio AND (c.nombre_clave = ? OR (? <> '' AND c.telefono_digitos = ?)) ORDER BY c.nombre_clave, c.id`, clave, tel, tel);
       if (similares.length) {
         throw new ErrorApi(409, 'Ya hay un cliente parecido', 'POSIBLE_DUPLICADO', undefined, { similares: similares.map(registro) });
       }
     }
-    const r = ctx.db.prepare('INSERT INTO clientes (negocio_id, nombre, nombre_clave, telefono, telefono_digitos, nota) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(ll.negocioId, nombre, clave, telefono, tel, nota);
-    const cliente = registro(ctx.db.prepare(`SELECT ${campos} FROM clientes c WHERE c.id = ?`).get(r.lastInsertRowid) as FilaCliente);
+    const r = req.negocio.ejecutar('INSERT INTO clientes (negocio_id, nombre, nombre_clave, telefono, telefono_digitos, nota) VALUES (@negocio, ?, ?, ?, ?, ?)',
+      nombre, clave, telefono, tel, nota);
+    const cliente = registro(req.negocio.una<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, r.lastInsertRowid)!);
     rep.code(201);
     return { id: cliente.id, cliente };
   });

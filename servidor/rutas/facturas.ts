@@ -1,17 +1,15 @@
 // Ticket pages for browser printing: the sale's ticket and the test ticket, as HTML text.
 import type { RegistrarRutas } from './index.js';
-import { quien } from '../quien.js';
-import { fallo } from '../errores.js';
-import { cantidad, monto, montoBs } from '../../app/ticket.js';
+import { ParamsId } from '../esquemas.js';
+import { Dia } from '../../comun/dia.js';
+import { cantidad, monto, montoBs } from '../../comun/ticket.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from '../ticket-venta.js';
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function fechaLocal(iso: string, zona: string): string {
-  const d = new Date(iso.length === 19 ? iso.replace(' ', 'T') + 'Z' : iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const op: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
-  try { return d.toLocaleString('es-VE', { ...op, timeZone: zona }); } catch { return d.toLocaleString('es-VE', { ...op, timeZone: 'America/Caracas' }); }
+  const d = Dia.leerInstante(iso);
+  return d ? d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'short', timeZone: Dia.zona(zona) }) : '';
 }
 
 export function ticketHtml(v: VentaParaTicket, n: NegocioParaTicket): string {
@@ -58,16 +56,15 @@ ${v.referencia ? `<tr><td>Ref.</td><td class="m">${esc(v.referencia)}</td></tr>`
 
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/facturas/prueba/ticket', async (req, rep) => {
-    const ll = quien(req, ctx);
+    const ll = req.llamante;
     const n = negocioParaTicket(ctx.db, ll.negocioId);
     rep.type('text/html; charset=utf-8');
     return ticketHtml(ventaDePrueba('corta', n, ctx.ahora(), ll.nombre), n);
   });
 
-  app.get<{ Params: { id: string } }>('/facturas/:id/ticket', async (req, rep) => {
-    const ll = quien(req, ctx);
+  app.get('/facturas/:id/ticket', { schema: { params: ParamsId } }, async (req, rep) => {
+    const ll = req.llamante;
     const id = Number(req.params.id);
-    if (!Number.isInteger(id) || id <= 0) fallo(400, 'Venta no válida');
     const html = ticketHtml(ventaParaTicket(ctx.db, ll.negocioId, id), negocioParaTicket(ctx.db, ll.negocioId));
     rep.type('text/html; charset=utf-8');
     return html;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import { conectarAgenteFalso, type AgenteFalso } from '../fakes/agente-impresion.js';
 import { MSG_APAGADA } from '../agentes.js';
@@ -43,13 +43,13 @@ async function agente(op: { codigo?: string; impresora?: string } = {}): Promise
   return a;
 }
 
-async function esperarEvento(evento: string, desde: number): Promise<unknown> {
-  for (let i = 0; i < 100; i++) {
+/** The first event of that name sent since `desde`, once it has been sent. */
+function esperarEvento(evento: string, desde: number): Promise<unknown> {
+  return vi.waitFor(() => {
     const e = b.eventos.slice(desde).find((x) => x.evento === evento);
-    if (e) return e.datos;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`sin ${evento}`);
+    if (!e) throw new Error(`sin ${evento}`);
+    return e.datos;
+  }, { timeout: 2000, interval: 20 });
 }
 
 describe('bytes for this device\'s own printer', () => {
@@ -191,7 +191,8 @@ describe('the store\'s print agent', () => {
     const encendida = await b.pedir('POST', '/ventas', auto.dueno, venta('v-1767000000000-a2'));
     expect((await a.esperarTrabajo()).venta_id).toBe(encendida.cuerpo.id);
     await b.pedir('POST', '/ventas/sync', auto.dueno, { ventas: [venta('v-1767000000000-a3')] });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(a.trabajos).toHaveLength(1);
+    // Jobs reach the agent in order: the next one after the batch is the next online sale's.
+    const despues = await b.pedir('POST', '/ventas', auto.dueno, venta('v-1767000000000-a4'));
+    expect((await a.esperarTrabajo(2)).venta_id).toBe(despues.cuerpo.id);
   });
 });

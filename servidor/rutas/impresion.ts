@@ -1,12 +1,14 @@
 // Printing: ESC/POS bytes for a device's own printer, and jobs for the store's print agent.
 import type { RegistrarRutas } from './index.js';
-import { quien, soloDueno, type Llamante } from '../quien.js';
+import { Type } from '@sinclair/typebox';
+import { soloDueno, type Llamante } from '../quien.js';
+import { Id, IdTexto, Opcional, SinCuerpo } from '../esquemas.js';
 import { fallo } from '../errores.js';
 import type { Contexto } from '../contexto.js';
 import { leerAjustes } from '../negocio.js';
 import { enviarAlAgente, nuevoCodigoAgente, type TrabajoAgente } from '../agentes.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket } from '../ticket-venta.js';
-import { construirTicketLocal, columnasDe, Ticket } from '../../app/ticket.js';
+import { construirTicketLocal, columnasDe, Ticket } from '../../comun/ticket.js';
 
 export const TIPOS = ['ticket', 'prueba', 'regla', 'cajon'] as const;
 type Tipo = (typeof TIPOS)[number];
@@ -57,16 +59,17 @@ export function bytesDe(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | nu
   }
 }
 
-function tipoValido(t: string): Tipo {
-  if (!(TIPOS as readonly string[]).includes(t)) fallo(400, 'Tipo de impresión no válido');
-  return t as Tipo;
-}
-
-function idValido(v: unknown): number {
-  const n = Number(v);
-  if (!Number.isInteger(n) || n <= 0) fallo(400, 'Venta no válida', undefined, 'venta_id');
-  return n;
-}
+const TipoTexto = Type.Union(TIPOS.map((t) => Type.Literal(t)), { mensaje: 'Tipo de impresión no válido' });
+const ParamsTipo = Type.Object({ tipo: TipoTexto });
+const ParamsTipoId = Type.Object({ tipo: TipoTexto, id: IdTexto({ mensaje: 'Venta no válida' }) });
+const ConsultaBytes = Type.Object({
+  columnas: Opcional(Type.String({ pattern: '^[0-9]{0,3}$', mensaje: 'Ancho de papel no válido' })),
+  acentos: Opcional(Type.String()),
+  cortar: Opcional(Type.String()),
+  muestra: Opcional(Type.String()),
+});
+const CuerpoTicket = Type.Object({ venta_id: Id({ mensaje: 'Venta no válida' }) });
+const CuerpoPrueba = Type.Object({ muestra: Opcional(Type.String({ mensaje: 'Muestra no válida' })) });
 
 /** A device that has not measured its own paper prints on the business's width. */
 function opcionesDeConsulta(q: Record<string, string | undefined>, ajustes: Record<string, unknown>): OpcionesBytes {
@@ -111,26 +114,26 @@ export function imprimirSolaEnLaTienda(ctx: Contexto, ll: Llamante, ventaId: num
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  const bytes = async (req: { params: { tipo: string; id?: string }; query: unknown }, ll: Llamante) => {
-    const tipo = tipoValido(req.params.tipo);
-    const id = req.params.id === undefined ? null : idValido(req.params.id);
-    const q = (req.query ?? {}) as Record<string, string | undefined>;
+  const bytes = async (req: { params: { tipo: Tipo; id?: string }; query: Record<string, string | undefined> }, ll: Llamante) => {
+    const tipo = req.params.tipo;
+    const id = req.params.id === undefined ? null : Number(req.params.id);
+    const q = req.query;
     const a = leerAjustes(ctx.db, ll.negocioId);
     const datos = bytesDe(ctx, ll, tipo, id, opcionesDeConsulta(q, a), q.muestra);
     return { datos: Buffer.from(datos).toString('base64') };
   };
-  app.get<{ Params: { tipo: string } }>('/impresion/bytes/:tipo', async (req) => bytes(req, quien(req, ctx)));
-  app.get<{ Params: { tipo: string; id: string } }>('/impresion/bytes/:tipo/:id', async (req) => bytes(req, quien(req, ctx)));
+  app.get('/impresion/bytes/:tipo', { schema: { params: ParamsTipo, querystring: ConsultaBytes } }, async (req) => bytes(req, req.llamante));
+  app.get('/impresion/bytes/:tipo/:id', { schema: { params: ParamsTipoId, querystring: ConsultaBytes } }, async (req) => bytes(req, req.llamante));
 
-  app.post<{ Body: { venta_id?: unknown } }>('/impresion/ticket', async (req) =>
-    alAgente(ctx, quien(req, ctx), 'ticket', idValido(req.body?.venta_id)));
-  app.post<{ Body: { muestra?: unknown } }>('/impresion/prueba', async (req) =>
-    alAgente(ctx, quien(req, ctx), 'prueba', null, req.body?.muestra));
-  app.post('/impresion/regla', async (req) => alAgente(ctx, quien(req, ctx), 'regla', null));
-  app.post('/impresion/cajon', async (req) => alAgente(ctx, quien(req, ctx), 'cajon', null));
+  app.post('/impresion/ticket', { schema: { body: CuerpoTicket } }, async (req) =>
+    alAgente(ctx, req.llamante, 'ticket', req.body.venta_id));
+  app.post('/impresion/prueba', { schema: { body: CuerpoPrueba } }, async (req) =>
+    alAgente(ctx, req.llamante, 'prueba', null, req.body.muestra));
+  app.post('/impresion/regla', { schema: { body: SinCuerpo } }, async (req) => alAgente(ctx, req.llamante, 'regla', null));
+  app.post('/impresion/cajon', { schema: { body: SinCuerpo } }, async (req) => alAgente(ctx, req.llamante, 'cajon', null));
 
-  app.post('/impresion/token/regenerar', async (req) => {
-    const ll = quien(req, ctx);
+  app.post('/impresion/token/regenerar', { schema: { body: SinCuerpo } }, async (req) => {
+    const ll = req.llamante;
     soloDueno(ll);
     return { codigo: nuevoCodigoAgente(ctx, ll.negocioId) };
   });

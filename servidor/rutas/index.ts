@@ -1,10 +1,15 @@
 // Every endpoint group of the stand-in server, registered under /api.
-import type { FastifyInstance } from 'fastify';
-import type { Contexto } from '../contexto.js';
+import type { RegistrarRutas } from '../api.js';
 import nucleo from './nucleo.js';
 import ajustes from './ajustes.js';
 import bcv from './bcv.js';
-import panel from './panel.js';
+import reportes from './reportes.js';
+import pedidosWeb from './pedidos-web.js';
+import proveedores from './proveedores.js';
+import alertas from './alertas.js';
+import whatsapp from './whatsapp.js';
+import inicio from './inicio.js';
+import rastro from './rastro.js';
 import ventas from './ventas.js';
 import ota from './ota.js';
 import push from './push.js';
@@ -17,7 +22,7 @@ import facturas from './facturas.js';
 import respaldo from './respaldo.js';
 import pruebas from './pruebas.js';
 
-export type RegistrarRutas = (app: FastifyInstance, ctx: Contexto) => void | Promise<void>;
+export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, panel, ventas, ota, push, productos, clientes, promociones, progreso, impresion, facturas, respaldo];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ota, push, productos, clientes, promociones, progreso, impresion, facturas, respaldo];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

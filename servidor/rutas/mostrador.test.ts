@@ -163,10 +163,10 @@ describe('customers', () => {
     const db = s.ctx.db;
     const id = Number((await pedir('POST', '/clientes', dueno, { nombre: 'Carla Debe', forzar: false })).json().id);
     const cuenta = db.prepare("INSERT INTO cuentas (negocio_id, cliente_id, clave, creada) VALUES (1, ?, 'carla', '2025-01-01')").run(id).lastInsertRowid;
-    const cargo = db.prepare("INSERT INTO cargos (negocio_id, cuenta_id, fecha, monto, abonado) VALUES (1, ?, '2025-01-02', ?, ?)");
-    cargo.run(cuenta, 10.1, 0);
-    cargo.run(cuenta, 5, 5);
-    cargo.run(cuenta, 2.2, 1);
+    const cargo = db.prepare("INSERT INTO cargos (negocio_id, cuenta_id, fecha, monto_cent, abonado_cent) VALUES (1, ?, '2025-01-02', ?, ?)");
+    cargo.run(cuenta, 1010, 0);
+    cargo.run(cuenta, 500, 500);
+    cargo.run(cuenta, 220, 100);
     db.prepare("UPDATE clientes SET fecha_promesa = '2025-02-01' WHERE id = ?").run(id);
     const carla = (await pedir('GET', '/clientes', dueno)).json().find((c: { id: number }) => c.id === id);
     expect(carla).toMatchObject({ saldo: 11.3, compras: 2, fecha_promesa: '2025-02-01' });

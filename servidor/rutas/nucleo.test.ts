@@ -103,7 +103,9 @@ describe('sign-in', () => {
     const r = await login('duenob', 'clave-b', { ip: '10.2.0.99' });
     expect(r.status).toBe(429);
     expect(r.cuerpo).toMatchObject({ error: 'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.', codigo: 'DEMASIADOS_INTENTOS' });
-    expect(r.headers['retry-after']).toBe('900');
+    // What is left of the window that the first failure opened; slow password checks eat into it.
+    expect(Number(r.headers['retry-after'])).toBeGreaterThan(840);
+    expect(Number(r.headers['retry-after'])).toBeLessThanOrEqual(900);
     // Another user from the same address is not held back.
     expect((await login('demo', CLAVE, { ip: '10.2.0.99' })).status).toBe(200);
     s.ctx.moverReloj(15 * 60_000 + 1000);

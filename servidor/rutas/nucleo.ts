@@ -1,11 +1,13 @@
 // Sign-in, the caller's own record, the entry page's public branding, the kinds of business,
 // and an employee's first sign-in on a new device with the owner's activation code.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from './index.js';
 import type { Contexto } from '../contexto.js';
 import { ErrorApi, fallo } from '../errores.js';
 import { leerAjustes } from '../negocio.js';
-import { dispositivoDe, instante, MSG_DISPOSITIVO, quien } from '../quien.js';
+import { dispositivoDe, instante, MSG_DISPOSITIVO } from '../quien.js';
+import { Opcional } from '../esquemas.js';
 import { RUBROS } from '../rubros.js';
 import { abrirSesion, FrenoIntentos, verificarClave, verificarSinUsuario } from '../seguridad.js';
 
@@ -18,10 +20,17 @@ function texto(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function cuerpo(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? b as Record<string, unknown> : {};
-}
+const Credenciales = {
+  usuario: Type.String({ mensaje: 'Escriba su usuario' }),
+  password: Type.String({ mensaje: 'Escriba su contraseña' }),
+};
+const CuerpoLogin = Type.Object(Credenciales);
+const CuerpoActivar = Type.Object({
+  codigo: Type.String({ mensaje: 'Escriba el código de activación' }),
+  ...Credenciales,
+  dispositivo_id: Opcional(Type.String({ mensaje: 'Falta la identificación de este aparato' })),
+});
+const PUBLICA = { publica: true };
 
 /** Design fields of the settings that the entry page applies with the brand. */
 const CAMPOS_MARCA = ['tema', 'letra_grande', 'colores_propios', 'color_primario', 'color_acento'];
@@ -53,16 +62,16 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return u;
   }
 
-  function leerCredenciales(b: Record<string, unknown>): { usuario: string; password: string } {
-    const usuario = texto(b.usuario).trim();
-    const password = texto(b.password);
+  function leerCredenciales(b: { usuario: string; password: string }): { usuario: string; password: string } {
+    const usuario = b.usuario.trim();
+    const password = b.password;
     if (!usuario) fallo(400, 'Escriba su usuario', undefined, 'usuario');
     if (!password) fallo(400, 'Escriba su contraseña', undefined, 'password');
     return { usuario, password };
   }
 
-  app.post('/login', async (req, rep) => {
-    const { usuario, password } = leerCredenciales(cuerpo(req));
+  app.post('/login', { config: PUBLICA, schema: { body: CuerpoLogin } }, async (req, rep) => {
+    const { usuario, password } = leerCredenciales(req.body);
     const u = await credenciales(req, rep, usuario, password);
     const dispositivo = dispositivoDe(req);
     if (u.rol !== 'admin') {
@@ -76,12 +85,12 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return abrirSesion(ctx, u.id, u.negocio_id, dispositivo);
   });
 
-  app.post('/activar-aparato', async (req, rep) => {
-    const b = cuerpo(req);
-    const codigo = texto(b.codigo).trim();
+  app.post('/activar-aparato', { config: PUBLICA, schema: { body: CuerpoActivar } }, async (req, rep) => {
+    const b = req.body;
+    const codigo = b.codigo.trim();
     if (!codigo) fallo(400, 'Escriba el código de activación', undefined, 'codigo');
     const { usuario, password } = leerCredenciales(b);
-    const dispositivo = (texto(b.dispositivo_id).trim() || dispositivoDe(req)).slice(0, 120);
+    const dispositivo = ((b.dispositivo_id ?? '').trim() || dispositivoDe(req)).slice(0, 120);
     if (!dispositivo) fallo(400, 'Falta la identificación de este aparato', undefined, 'dispositivo_id');
     const u = await credenciales(req, rep, usuario, password);
     // The owner works on any device and needs no code; an employee's code stays unused.
@@ -113,14 +122,14 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   });
 
   app.get('/me', async (req) => {
-    const ll = quien(req, ctx);
+    const ll = req.llamante;
     const n = db.prepare('SELECT id, nombre, slug FROM negocios WHERE id = ?').get(ll.negocioId);
     return { usuario: { id: ll.usuarioId, nombre: ll.nombre, rol: ll.rol, usuario: ll.usuario }, negocio: n };
   });
 
   // The platform's general address shows the platform; a business's own address (its host name
   // in negocios.dominio) shows that business's brand.
-  app.get('/config-publica', async (req) => {
+  app.get('/config-publica', { config: PUBLICA }, async (req) => {
     const n = db.prepare('SELECT id, nombre FROM negocios WHERE dominio = ?').get(req.hostname) as { id: number; nombre: string } | undefined;
     if (!n) return { plataforma: true, negocio_nombre: '', negocio_lema: '', logo: '' };
     const a = leerAjustes(db, n.id);
@@ -134,6 +143,6 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return r;
   });
 
-  app.get('/rubros', async () => RUBROS);
+  app.get('/rubros', { config: PUBLICA }, async () => RUBROS);
 };
 export default rutas;

@@ -48,11 +48,11 @@ export async function lanzamiento(datos: string): Promise<Lanzamiento> {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/ota/manifest', async (_req, rep) => {
+  app.get('/ota/manifest', { config: { publica: true } }, async (_req, rep) => {
     rep.header('Cache-Control', 'no-store');
     return manifiestoDe(ctx.opciones.web);
   });
-  app.get('/app-version', async (_req, rep) => {
+  app.get('/app-version', { config: { publica: true } }, async (_req, rep) => {
     rep.header('Cache-Control', 'no-store');
     return lanzamiento(ctx.opciones.datos);
   });

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../quien.js';
-import { limitesDelDia } from './panel.js';
+import { limitesDelDia } from './reportes.js';
 import { MODULOS } from './ajustes.js';
 import { MSG_SIN_BCV } from './bcv.js';
+import { Dinero } from '../../comun/dinero.js';
 
 let s: Servidor;
 let datos: string;
@@ -42,8 +43,8 @@ async function pedir(metodo: 'GET' | 'POST' | 'PUT', ruta: string, token: string
 let nVenta = 0;
 function venta(negocio: number, fecha: string, total: number, anulada = 0): void {
   nVenta++;
-  s.ctx.db.prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, total, anulada, registro, respuesta)
-    VALUES (?, ?, ?, ?, ?, ?, ?, '{}', '{}')`).run(negocio, nVenta, `u-${nVenta}`, fecha, fecha, total, anulada);
+  s.ctx.db.prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, total_cent, anulada, registro, respuesta)
+    VALUES (?, ?, ?, ?, ?, ?, ?, '{}', '{}')`).run(negocio, nVenta, `u-${nVenta}`, fecha, fecha, Dinero.aCentavos(total), anulada);
 }
 
 beforeAll(async () => {

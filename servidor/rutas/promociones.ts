@@ -2,11 +2,14 @@
 // A promotion that could not price honestly (empty or non-numeric value, a percentage outside
 // 0-100, a negative fixed price) is refused here, and ignored by the price rules as well.
 import type { RegistrarRutas } from './index.js';
-import type { Contexto } from '../contexto.js';
-import { quien, type Llamante } from '../quien.js';
+import { Type } from '@sinclair/typebox';
+import type { Llamante } from '../quien.js';
+import type { ConsultasNegocio } from '../consultas.js';
 import { ErrorApi } from '../errores.js';
 import { leerAjustes } from '../negocio.js';
+import { Opcional, ParamsId } from '../esquemas.js';
 import { Precios } from '../../comun/precios.js';
+import { Dia } from '../../comun/dia.js';
 
 interface FilaPromo {
   id: number; nombre: string; tipo: string; valor: number; alcance: string;
@@ -21,32 +24,26 @@ export interface DatosPromo {
 const TIPOS = ['porcentaje', 'precio_fijo'];
 const ALCANCES = ['todo', 'categoria', 'producto'];
 
-/** The business's calendar day "YYYY-MM-DD" at `ahora`. */
-export function diaDelNegocio(ahora: Date, tz: string): string {
-  try {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ahora);
-  } catch {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Caracas', year: 'numeric', month: '2-digit', day: '2-digit' }).format(ahora);
-  }
-}
-
-function hoyDe(ctx: Contexto, negocioId: number): string {
-  const tz = leerAjustes(ctx.db, negocioId).tz_nombre;
-  return diaDelNegocio(ctx.ahora(), typeof tz === 'string' && tz ? tz : 'America/Caracas');
-}
+/** Every field of a promotion; the rules on their values are checked by `validarPromo`. */
+const CamposPromo = {
+  nombre: Type.String({ mensaje: 'Escribe el nombre de la promoción' }),
+  tipo: Type.String({ mensaje: 'Tipo de promoción no válido' }),
+  valor: Type.Union([Type.Number(), Type.String()], { mensaje: 'El valor debe ser un número' }),
+  alcance: Opcional(Type.String({ mensaje: 'Elige a qué se aplica la promoción' })),
+  alcance_id: Opcional(Type.Union([Type.Integer(), Type.String(), Type.Null()], { mensaje: 'Elige de la lista a qué se aplica' })),
+  desde: Opcional(Type.String({ mensaje: 'Fecha de inicio no válida' })),
+  hasta: Opcional(Type.String({ mensaje: 'Fecha final no válida' })),
+  activa: Opcional(Type.Union([Type.Boolean(), Type.Number(), Type.String()], { mensaje: 'Dato no válido' })),
+};
+const CuerpoPromo = Type.Object(CamposPromo);
+const CambiosPromo = Type.Partial(Type.Object(CamposPromo));
 
 function aRegistro(f: FilaPromo) {
   return { ...f, activa: f.activa === 1 };
 }
 
-function esDia(t: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(t)) return false;
-  const d = new Date(t + 'T00:00:00Z');
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t;
-}
-
 /** Checks a whole promotion against the caller's business; throws 400 with the field at fault. */
-export function validarPromo(ctx: Contexto, negocioId: number, d: Record<string, unknown>): DatosPromo {
+export function validarPromo(q: ConsultasNegocio, d: Record<string, unknown>): DatosPromo {
   const nombre = typeof d.nombre === 'string' ? d.nombre.trim() : '';
   if (!nombre) throw new ErrorApi(400, 'Escribe el nombre de la promoción', undefined, 'nombre');
   if (nombre.length > 60) throw new ErrorApi(400, 'El nombre puede tener hasta 60 caracteres', undefined, 'nombre');
@@ -66,16 +63,15 @@ export function validarPromo(ctx: Contexto, negocioId: number, d: Record<string,
   if (alcance !== 'todo') {
     alcanceId = Number(d.alcance_id);
     const tabla = alcance === 'categoria' ? 'categorias' : 'productos';
-    const existe = Number.isInteger(alcanceId)
-      && ctx.db.prepare(`SELECT 1 FROM ${tabla} WHERE id = ? AND negocio_id = ?`).get(alcanceId, negocioId);
+    const existe = Number.isInteger(alcanceId) && q.propio(tabla, alcanceId);
     if (!existe) {
       throw new ErrorApi(400, alcance === 'categoria' ? 'Elige una categoría de la lista' : 'Elige un producto de la lista', undefined, 'alcance_id');
     }
   }
   const desde = typeof d.desde === 'string' ? d.desde.trim().slice(0, 10) : '';
   const hasta = typeof d.hasta === 'string' ? d.hasta.trim().slice(0, 10) : '';
-  if (desde && !esDia(desde)) throw new ErrorApi(400, 'Fecha de inicio no válida', undefined, 'desde');
-  if (hasta && !esDia(hasta)) throw new ErrorApi(400, 'Fecha final no válida', undefined, 'hasta');
+  if (desde && !Dia.esDia(desde)) throw new ErrorApi(400, 'Fecha de inicio no válida', undefined, 'desde');
+  if (hasta && !Dia.esDia(hasta)) throw new ErrorApi(400, 'Fecha final no válida', undefined, 'hasta');
   if (desde && hasta && hasta < desde) throw new ErrorApi(400, 'La fecha final es anterior a la de inicio', undefined, 'hasta');
   const activa = !(d.activa === false || d.activa === 0 || d.activa === '0' || d.activa === 'false');
   return { nombre, tipo, valor: Number(d.valor), alcance, alcance_id: alcanceId, desde, hasta, activa };
@@ -85,52 +81,45 @@ function exigirEditor(ll: Llamante): void {
   if (!ll.esAdmin && ll.permisos.productos !== 'completo') throw new ErrorApi(403, 'Solo el dueño puede hacer esto');
 }
 
-const rutas: RegistrarRutas = (app, ctx) => {
-  const todas = ctx.db.prepare('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = ? ORDER BY id');
-  const una = ctx.db.prepare('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE id = ? AND negocio_id = ?');
+const TODAS = 'SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id';
+const UNA = 'SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE id = ? AND negocio_id = @negocio';
 
+const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/promociones/activas', async (req) => {
-    const ll = quien(req, ctx);
-    const hoy = hoyDe(ctx, ll.negocioId);
-    const promociones = (todas.all(ll.negocioId) as FilaPromo[]).map(aRegistro).filter((p) => Precios.vigente(p, hoy));
+    const hoy = Dia.hoy(Dia.zona(leerAjustes(ctx.db, req.llamante.negocioId).tz_nombre), ctx.ahora());
+    const promociones = req.negocio.todas<FilaPromo>(TODAS).map(aRegistro).filter((p) => Precios.vigente(p, hoy));
     return { hoy, promociones };
   });
 
-  app.get('/promociones', async (req) => {
-    const ll = quien(req, ctx);
-    return (todas.all(ll.negocioId) as FilaPromo[]).map(aRegistro);
-  });
+  app.get('/promociones', async (req) => req.negocio.todas<FilaPromo>(TODAS).map(aRegistro));
 
-  app.post('/promociones', async (req, rep) => {
-    const ll = quien(req, ctx);
+  app.post('/promociones', { schema: { body: CuerpoPromo } }, async (req, rep) => {
+    const ll = req.llamante;
     exigirEditor(ll);
-    const p = validarPromo(ctx, ll.negocioId, (req.body ?? {}) as Record<string, unknown>);
-    const r = ctx.db.prepare(`INSERT INTO promociones (negocio_id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(ll.negocioId, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0);
+    const p = validarPromo(req.negocio, req.body);
+    const r = req.negocio.ejecutar(`INSERT INTO promociones (negocio_id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa)
+      VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?, ?)`, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0);
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
     rep.code(201);
-    return aRegistro(una.get(r.lastInsertRowid, ll.negocioId) as FilaPromo);
+    return aRegistro(req.negocio.una<FilaPromo>(UNA, r.lastInsertRowid)!);
   });
 
-  app.patch<{ Params: { id: string } }>('/promociones/:id', async (req) => {
-    const ll = quien(req, ctx);
+  app.patch('/promociones/:id', { schema: { params: ParamsId, body: CambiosPromo } }, async (req) => {
+    const ll = req.llamante;
     exigirEditor(ll);
-    const actual = una.get(Number(req.params.id), ll.negocioId) as FilaPromo | undefined;
+    const actual = req.negocio.una<FilaPromo>(UNA, Number(req.params.id));
     if (!actual) throw new ErrorApi(404, 'Promoción no encontrada');
-    const cambios = (req.body ?? {}) as Record<string, unknown>;
-    const p = validarPromo(ctx, ll.negocioId, { ...aRegistro(actual), ...cambios });
-    ctx.db.prepare(`UPDATE promociones SET nombre = ?, tipo = ?, valor = ?, alcance = ?, alcance_id = ?, desde = ?, hasta = ?, activa = ?
-      WHERE id = ? AND negocio_id = ?`)
-      .run(p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0, actual.id, ll.negocioId);
+    const p = validarPromo(req.negocio, { ...aRegistro(actual), ...req.body });
+    req.negocio.ejecutar(`UPDATE promociones SET nombre = ?, tipo = ?, valor = ?, alcance = ?, alcance_id = ?, desde = ?, hasta = ?, activa = ?
+      WHERE id = ? AND negocio_id = @negocio`, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0, actual.id);
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
-    return aRegistro(una.get(actual.id, ll.negocioId) as FilaPromo);
+    return aRegistro(req.negocio.una<FilaPromo>(UNA, actual.id)!);
   });
 
-  app.delete<{ Params: { id: string } }>('/promociones/:id', async (req) => {
-    const ll = quien(req, ctx);
+  app.delete('/promociones/:id', { schema: { params: ParamsId } }, async (req) => {
+    const ll = req.llamante;
     exigirEditor(ll);
-    const r = ctx.db.prepare('DELETE FROM promociones WHERE id = ? AND negocio_id = ?').run(Number(req.params.id), ll.negocioId);
+    const r = req.negocio.ejecutar('DELETE FROM promociones WHERE id = ? AND negocio_id = @negocio', Number(req.params.id));
     if (!r.changes) throw new ErrorApi(404, 'Promoción no encontrada');
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
     return { ok: true };

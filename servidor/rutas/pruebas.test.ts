@@ -43,11 +43,13 @@ test('evento sends the event with its data to that business', async () => {
 
 describe('reloj', () => {
   test.each([
-    [{ iso: '2027-03-01T12:00:00Z' }, Date.parse('2027-03-01T12:00:00Z')],
-    [{ ms_desfase: 86_400_000 }, Date.now() + 86_400_000],
-    [{ iso: null }, Date.now()],
-    [{}, Date.now()],
-  ])('%j sets the server clock', async (cuerpo, esperado) => {
+    [{ iso: '2027-03-01T12:00:00Z' }, () => Date.parse('2027-03-01T12:00:00Z')],
+    [{ ms_desfase: 86_400_000 }, () => Date.now() + 86_400_000],
+    [{ iso: null }, () => Date.now()],
+    [{}, () => Date.now()],
+  ])('%j sets the server clock', async (cuerpo, cuando) => {
+    // The expected instant is taken when the case runs: on a loaded machine the table is built long before.
+    const esperado = cuando();
     const r = await post(RUTAS[1], cuerpo);
     expect(r.status).toBe(200);
     expect(Math.abs(Date.parse(r.cuerpo.ahora) - esperado)).toBeLessThan(5_000);

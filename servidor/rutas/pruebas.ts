@@ -15,6 +15,7 @@
 //        authorises (autorizado true) or revokes (false, `mensaje` becomes the refusal text) an
 //        employee's device, and closes that device's real-time connections on revoking
 //        → the device row
+import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from './index.js';
 import type { Contexto } from '../contexto.js';
 import { fallo } from '../errores.js';
@@ -25,6 +26,9 @@ type Cuerpo = Record<string, unknown>;
 function cuerpo(b: unknown): Cuerpo {
   return b && typeof b === 'object' && !Array.isArray(b) ? b as Cuerpo : {};
 }
+
+// No sign-in; each handler reads its own fields and names the one at fault.
+const OPCIONES = { config: { publica: true }, schema: { body: Type.Record(Type.String(), Type.Unknown(), { mensaje: 'Envíe un objeto JSON' }) } };
 
 function entero(v: unknown, campo: string): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -43,7 +47,7 @@ function valorSql(v: unknown): unknown {
 const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   const db = ctx.db;
 
-  app.post('/pruebas/evento', async (req) => {
+  app.post('/pruebas/evento', OPCIONES, async (req) => {
     const b = cuerpo(req.body);
     const negocio = entero(b.negocio_id, 'negocio_id');
     if (typeof b.evento !== 'string' || !b.evento) fallo(400, 'Falta evento', undefined, 'evento');
@@ -51,7 +55,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return { ok: true };
   });
 
-  app.post('/pruebas/reloj', async (req) => {
+  app.post('/pruebas/reloj', OPCIONES, async (req) => {
     const b = cuerpo(req.body);
     if (typeof b.iso === 'string') {
       const t = Date.parse(b.iso);
@@ -66,7 +70,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return { ahora: ctx.ahora().toISOString() };
   });
 
-  app.post('/pruebas/registro', async (req) => {
+  app.post('/pruebas/registro', OPCIONES, async (req) => {
     const b = cuerpo(req.body);
     const tabla = typeof b.tabla === 'string' ? b.tabla : '';
     const existe = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(tabla);
@@ -91,7 +95,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return db.prepare(`SELECT * FROM ${citar(tabla)} WHERE ${citar(clave)} = ?`).get(id);
   });
 
-  app.post('/pruebas/dispositivo', async (req) => {
+  app.post('/pruebas/dispositivo', OPCIONES, async (req) => {
     const b = cuerpo(req.body);
     const u = (b.usuario_id !== undefined
       ? db.prepare('SELECT id, negocio_id FROM usuarios WHERE id = ?').get(entero(b.usuario_id, 'usuario_id'))

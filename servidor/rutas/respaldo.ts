@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { zipSync, strToU8 } from 'fflate';
 import type { BaseDatos } from '../db.js';
 import { fallo } from '../errores.js';
-import { hashToken, quien, soloDueno } from '../quien.js';
+import { hashToken, soloDueno } from '../quien.js';
+import { SinCuerpo } from '../esquemas.js';
 import type { RegistrarRutas } from './index.js';
 
 export const MSG_CODIGO = 'Código de respaldo no válido';
@@ -59,8 +60,8 @@ export function zipDelNegocio(db: BaseDatos, negocioId: number, creado: Date): U
 
 const rutas: RegistrarRutas = (app, ctx) => {
   // A new code turns the old one away: a computer that keeps it stops getting copies.
-  app.post('/respaldo-pc/token/regenerar', async (req) => {
-    const ll = quien(req, ctx);
+  app.post('/respaldo-pc/token/regenerar', { schema: { body: SinCuerpo } }, async (req) => {
+    const ll = req.llamante;
     soloDueno(ll);
     const token = randomBytes(24).toString('hex');
     ctx.db.prepare(`INSERT INTO respaldo_codigos (negocio_id, codigo_hash, creado) VALUES (?, ?, ?)
@@ -69,7 +70,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { token };
   });
 
-  app.get('/respaldo-pc/descargar', async (req, rep) => {
+  // Public to the session hook: the backup code in X-Respaldo-Token is this call's own key.
+  app.get('/respaldo-pc/descargar', { config: { publica: true } }, async (req, rep) => {
     const h = req.headers['x-respaldo-token'];
     const token = (Array.isArray(h) ? h[0] : h ?? '').trim();
     const fila = token

@@ -37,6 +37,8 @@ function venta(uuid: string, items: { producto_id: number | null; nombre_product
   return { uuid_offline: uuid, fecha: '2026-12-30T14:00:00.000Z', items, metodo_pago: 'Efectivo', moneda_pago: 'USD' };
 }
 
+const harinaDe2 = { producto_id: 200, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 3 };
+
 async function post(ruta: string, cuerpo: unknown, token = 'tok-a') {
   const r = await s.app.inject({ method: 'POST', url: '/api' + ruta, payload: cuerpo as object, headers: { authorization: 'Bearer ' + token } });
   return { status: r.statusCode, cuerpo: r.json() };
@@ -54,19 +56,19 @@ describe('recording a sale', () => {
     ];
     const r = await post('/ventas', venta('v-1-a', items));
     expect(r.status).toBe(200);
-    // the till's rule: 3.999 + 0.105 = 4.104, rounded once at the end; each line keeps its own cents
-    expect(r.cuerpo).toEqual({ id: expect.any(Number), numero: 1, total: 4.1 });
-    const lineas = s.ctx.db.prepare('SELECT linea, nombre_producto, subtotal, costo_unitario FROM venta_items WHERE venta_id = ? ORDER BY linea')
+    // each line rounded to cents (3.999 → 4.00, 0.105 → 0.11) and the total is their sum
+    expect(r.cuerpo).toEqual({ id: expect.any(Number), numero: 1, total: 4.11 });
+    const lineas = s.ctx.db.prepare('SELECT linea, nombre_producto, subtotal_cent, costo_unitario_cent FROM venta_items WHERE venta_id = ? ORDER BY linea')
       .all(r.cuerpo.id);
     expect(lineas).toEqual([
-      { linea: 1, nombre_producto: 'Harina', subtotal: 4, costo_unitario: 0.9 },
-      { linea: 2, nombre_producto: 'Bolsa', subtotal: 0.11, costo_unitario: 0 },
+      { linea: 1, nombre_producto: 'Harina', subtotal_cent: 400, costo_unitario_cent: 90 },
+      { linea: 2, nombre_producto: 'Bolsa', subtotal_cent: 11, costo_unitario_cent: 0 },
     ]);
     const fila = s.ctx.db.prepare('SELECT usuario_id, registro FROM ventas WHERE id = ?').get(r.cuerpo.id) as { usuario_id: number; registro: string };
     expect(fila.usuario_id).toBe(1);
     expect(JSON.parse(fila.registro)).toEqual(venta('v-1-a', items));
-    expect(s.ctx.db.prepare('SELECT metodo_pago, monto_usd FROM venta_pagos WHERE venta_id = ?').all(r.cuerpo.id))
-      .toEqual([{ metodo_pago: 'Efectivo', monto_usd: 4.1 }]);
+    expect(s.ctx.db.prepare('SELECT metodo_pago, monto_usd_cent FROM venta_pagos WHERE venta_id = ?').all(r.cuerpo.id))
+      .toEqual([{ metodo_pago: 'Efectivo', monto_usd_cent: 411 }]);
     expect(emitidos.at(-1)).toEqual({ negocioId: 1, evento: 'nueva_venta', datos: { ...r.cuerpo, uuid_offline: 'v-1-a' } });
   });
 
@@ -125,7 +127,7 @@ describe('deduplication on (business, uuid_offline)', () => {
 
   test('the same uuid in two businesses is two sales, each numbered in its own business', async () => {
     const a = await post('/ventas', venta('v-5-comun'));
-    const b = await post('/ventas', venta('v-5-comun'), 'tok-b');
+    const b = await post('/ventas', venta('v-5-comun', [harinaDe2]), 'tok-b');
     expect(b.cuerpo.id).not.toBe(a.cuerpo.id);
     expect(b.cuerpo.numero).toBe(1);
   });
@@ -155,8 +157,8 @@ describe('the batch', () => {
 });
 
 test('numbers are never given twice, also after the last sale is removed', async () => {
-  const a = await post('/ventas', venta('v-7-a'), 'tok-b');
+  const a = await post('/ventas', venta('v-7-a', [harinaDe2]), 'tok-b');
   s.ctx.db.prepare('DELETE FROM ventas WHERE id = ?').run(a.cuerpo.id);
-  const b = await post('/ventas', venta('v-7-b'), 'tok-b');
+  const b = await post('/ventas', venta('v-7-b', [harinaDe2]), 'tok-b');
   expect(b.cuerpo.numero).toBe(a.cuerpo.numero + 1);
 });

@@ -5,6 +5,7 @@ import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { Bus } from './bus.js';
 import { Menu } from './menu.js';
+import { UI } from './ui.js';
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -166,5 +167,61 @@ describe('sending queued sales', () => {
     expect(await Cabecera.sincronizar(aviso)).toEqual(resultado);
     expect(document.getElementById('toast')?.textContent ?? '').toBe(texto);
     expect(oidos).toEqual(avisado ? [resultado] : []);
+  });
+});
+
+describe('rate dialog', () => {
+  const abrir = () => {
+    Fmt.cfg.dual = true;
+    Fmt.cfg.tasa = 150;
+    Cabecera.dialogoTasa();
+    return document.querySelector('.modal-overlay') as HTMLElement;
+  };
+  const guardar = (d: HTMLElement, texto: string) => {
+    (d.querySelector('#tasa-manual') as HTMLInputElement).value = texto;
+    (d.querySelector('[data-accion="guardar"]') as HTMLElement).click();
+  };
+  beforeEach(() => document.querySelectorAll('.modal-overlay').forEach((m) => m.remove()));
+
+  test.each<[string, number]>([['150,10', 150.1], ['150.10', 150.1], ['1.234,50', 1234.5], ['1,234.50', 1234.5]])('"%s" is saved as %s', async (texto, tasa) => {
+    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
+    vi.spyOn(Api.bcv, 'actual').mockResolvedValue({ tasa });
+    const d = abrir();
+    guardar(d, texto);
+    // A rate more than half away from the current one is asked about first.
+    if (tasa > 225) {
+      await vi.waitFor(() => expect(document.querySelectorAll('.modal-overlay')).toHaveLength(2));
+      const pregunta = document.querySelectorAll('.modal-overlay')[1] as HTMLElement;
+      expect(pregunta.querySelector('.modal-texto')?.textContent)
+        .toBe('La tasa que escribiste (Bs 1.234,50 por $) es muy distinta de la actual (Bs 150,00 por $). ¿Guardarla igual?');
+      expect(manual).not.toHaveBeenCalled();
+      (pregunta.querySelector('[data-accion="si"]') as HTMLElement).click();
+    }
+    await vi.waitFor(() => expect(manual).toHaveBeenCalledWith(tasa));
+    await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toBe('Tasa guardada'));
+  });
+
+  test('a refused text says why under the field and nothing is saved', async () => {
+    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
+    const d = abrir();
+    guardar(d, '1,2,3');
+    await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toBe('Escribe una tasa válida'));
+    expect(d.querySelector('#tasa-manual + .error-numero')?.textContent)
+      .toBe('"1,2,3" no es un número. Escribe solo cifras, con una coma o un punto para los decimales (por ejemplo 12,50)');
+    expect(manual).not.toHaveBeenCalled();
+  });
+
+  test('a far rate is not saved when the owner goes back to check it', async () => {
+    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
+    const confirmar = vi.spyOn(UI, 'confirmar');
+    const d = abrir();
+    guardar(d, '15010');
+    await vi.waitFor(() => expect(document.querySelectorAll('.modal-overlay')).toHaveLength(2));
+    const pregunta = document.querySelectorAll('.modal-overlay')[1] as HTMLElement;
+    (pregunta.querySelector('[data-accion="no"]') as HTMLElement).click();
+    // The dialog's own handler awaited this answer first: once it is in, the dialog has decided.
+    expect(await confirmar.mock.results[0]!.value).toBe(false);
+    expect(manual).not.toHaveBeenCalled();
+    expect(d.isConnected).toBe(true);
   });
 });

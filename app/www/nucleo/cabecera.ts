@@ -7,16 +7,16 @@ import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Menu } from './menu.js';
 import { ImpresoraUI } from './impresora-ui.js';
-import { Panel } from './panel.js';
+import { TiempoReal, type EstadoAgente } from './tiempo-real.js';
+import { conLimite } from './limite.js';
+import { ponerPunto } from './puntos.js';
+import { html } from './marcado.js';
 
-export interface EstadoAgente { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
+export type { EstadoAgente };
 export interface Promos { hoy: unknown; promociones: unknown[] }
 
 const CLAVE_HOY = 'qz_hoy_visible';
 const CLAVE_PROMOS = 'qz_promos';
-const COLORES_WA: Record<string, string> = {
-  conectado: 'verde', conectando: 'ambar', esperando_qr: 'ambar', esperando_codigo: 'ambar', desconectado: 'rojo',
-};
 
 /** A rate read that never answers keeps the last rate, as a failed one does. */
 export const LIMITE_TASA_MS = 8000;
@@ -34,23 +34,8 @@ function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function ponerPunto(el: HTMLElement | null, color: string, pulso = false): void {
-  if (!el) return;
-  el.classList.remove('verde', 'ambar', 'rojo', 'gris', 'pulso');
-  el.classList.add(color);
-  if (pulso) el.classList.add('pulso');
-}
-
 function tasaTexto(): string {
   return Fmt.cfg.tasa ? Fmt.cfg.tasa.toFixed(2) : '';
-}
-
-/** Fails a call that has not answered within `ms`, so a silent network never holds the panel. */
-export function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((ok, mal) => {
-    const t = setTimeout(() => mal(new Error('Sin respuesta del servidor')), ms);
-    p.then((v) => { clearTimeout(t); ok(v); }, (e) => { clearTimeout(t); mal(e); });
-  });
 }
 
 function num(v: unknown): number {
@@ -82,10 +67,9 @@ export const Cabecera = {
 
   dialogoTasa(): void {
     if (!Fmt.cfg.dual) return;
-    const s = Fmt.esc(Fmt.cfg.simbolo);
-    const d = UI.modal(`<h3>Tasa BCV</h3>
-      <p>Tasa actual: ${Fmt.esc(tasaTexto() || 'sin tasa')}. Se actualiza sola desde el BCV; aquí puedes forzarla o escribirla a mano.</p>
-      <label class="campo">Escribir tasa a mano (Bs por ${s})<input id="tasa-manual" type="number" step="0.01" inputmode="decimal"></label>
+    const d = UI.modal(html`<h3>Tasa BCV</h3>
+      <p>Tasa actual: ${tasaTexto() || 'sin tasa'}. Se actualiza sola desde el BCV; aquí puedes forzarla o escribirla a mano.</p>
+      <label class="campo">Escribir tasa a mano (Bs por ${Fmt.cfg.simbolo})${UI.numero({ id: 'tasa-manual' })}</label>
       <p class="error-linea" id="tasa-error"></p>
       <div class="modal-botones">
         <button type="button" class="btn btn-outline" data-accion="bcv">Actualizar del BCV</button>
@@ -102,12 +86,19 @@ export const Cabecera = {
           d.cerrar();
         } catch (e) { mostrarError(e); }
       }),
-      guardar: (btn) => {
-        const texto = d.el.querySelector<HTMLInputElement>('#tasa-manual')?.value ?? '';
-        const tasa = Number(texto);
-        if (!texto.trim() || !Number.isFinite(tasa) || tasa <= 0) {
+      guardar: async (btn) => {
+        const lectura = UI.leerCampoNumero(d.el.querySelector<HTMLInputElement>('#tasa-manual')!);
+        const tasa = lectura.ok ? lectura.valor : 0;
+        // The field says why a text is no number; the notice says the rate was not taken.
+        if (!(tasa > 0)) {
           UI.toast('Escribe una tasa válida', 'error');
           return;
+        }
+        if (Cabecera.tasaDudosa(tasa, Fmt.cfg.tasa)) {
+          const simbolo = String(Fmt.cfg.simbolo ?? '$');
+          const seguir = await UI.confirmar(`La tasa que escribiste (${Fmt.bs(tasa)} por ${simbolo}) es muy distinta de la actual (${Fmt.bs(Fmt.cfg.tasa)} por ${simbolo}). ¿Guardarla igual?`,
+            { si: 'Guardar', no: 'Revisar' });
+          if (!seguir) return;
         }
         return UI.conBoton(btn as HTMLButtonElement, 'Guardando...', async () => {
           try {
@@ -119,6 +110,11 @@ export const Cabecera = {
         });
       },
     });
+  },
+
+  /** A typed rate more than half away from the current one is likely a slip (a lost comma). */
+  tasaDudosa(tasa: number, actual: number | null | undefined): boolean {
+    return !!actual && actual > 0 && Math.abs(tasa - actual) > actual / 2;
   },
 
   hoy(): { total: number; n: number } | null {
@@ -229,11 +225,6 @@ export const Cabecera = {
     return promos;
   },
 
-  pintarWhatsapp(estado: unknown): void {
-    const e = typeof estado === 'string' ? estado : '';
-    ponerPunto($('dot-whatsapp'), COLORES_WA[e] ?? 'gris', e === 'desconectado');
-  },
-
   pintarImpresora(): void {
     const b = $('badge-impresora');
     const punto = $('dot-impresora');
@@ -244,7 +235,7 @@ export const Cabecera = {
       nivel = e.nivel === 'mal' ? 'rojo' : e.nivel === 'gris' ? 'gris' : 'verde';
       titulo = `${e.titulo}: ${e.detalle}`;
     } catch {
-      nivel = Panel.estadoAgente().conectado ? 'verde' : 'rojo';
+      nivel = TiempoReal.estadoAgente().conectado ? 'verde' : 'rojo';
       titulo = 'Impresora de la tienda: ';
     }
     ponerPunto(punto, nivel);

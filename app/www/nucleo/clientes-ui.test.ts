@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => ({ listar: vi.fn(), crear: vi.fn() }));
 const permisos = vi.hoisted(() => ({ crear: true }));
 vi.mock('./api.js', () => ({ Api: { clientes: { listar: api.listar, crear: api.crear } } }));
-vi.mock('./panel.js', () => ({ Panel: { puede: (p: string) => p === 'clientes_crear' && permisos.crear } }));
+vi.mock('./menu.js', () => ({ Menu: { puede: (p: string) => p === 'clientes_crear' && permisos.crear } }));
 
 const { ClientesUI } = await import('./clientes-ui.js');
 type Cliente = Parameters<typeof ClientesUI.resumenDeuda>[0];

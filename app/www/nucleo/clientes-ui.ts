@@ -4,7 +4,8 @@
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
-import { Panel } from './panel.js';
+import { Menu } from './menu.js';
+import { html, pintar, unir, type Marcado } from './marcado.js';
 
 export interface Cliente {
   id: number;
@@ -53,11 +54,9 @@ function telefonoTexto(c: Cliente): string {
   return c.tiene_whatsapp ? c.telefono : 'Sin WhatsApp';
 }
 
-function fila(c: Cliente, accion: string): string {
-  return `<button type="button" class="cli-fila${debe(c) ? ' cli-debe' : ''}" data-accion="${accion}" data-id="${Fmt.esc(c.id)}">`
-    + `<b>${Fmt.esc(c.nombre)}</b>`
-    + (c.nota ? `<small class="cli-nota">${Fmt.esc(c.nota)}</small>` : '')
-    + `<small>${Fmt.esc(telefonoTexto(c))} · ${Fmt.esc(ClientesUI.resumenDeuda(c))}</small></button>`;
+function fila(c: Cliente, accion: string): Marcado {
+  return html`<button type="button" class="cli-fila${debe(c) ? ' cli-debe' : ''}" data-accion="${accion}" data-id="${c.id}"><b>${c.nombre}</b>${
+    c.nota ? html`<small class="cli-nota">${c.nota}</small>` : ''}<small>${telefonoTexto(c)} · ${ClientesUI.resumenDeuda(c)}</small></button>`;
 }
 
 function mensajeError(e: unknown): string {
@@ -109,31 +108,25 @@ export const ClientesUI = {
       avisar(c);
     };
 
-    const resultados = (): string => {
+    const resultados = (): Marcado => {
       const hallados = buscar(texto);
-      let h = hallados.slice(0, FILAS).map((c) => fila(c, 'cli-elegir')).join('');
-      if (hallados.length > FILAS) h += `<p class="cli-mas">Hay ${hallados.length - FILAS} más: sigue escribiendo para encontrarlo</p>`;
-      if (!hallados.length) h += `<p class="cli-vacio">${clientes.length ? 'Nadie coincide con esa búsqueda.' : 'Todavía no hay clientes registrados.'}</p>`;
-      if (Panel.puede('clientes_crear')) {
-        const sufijo = texto.trim() && !hallados.length ? ` «${Fmt.esc(texto.trim())}»` : '';
-        h += `<button type="button" class="btn btn-outline cli-nuevo" data-accion="cli-nuevo">+ Cliente nuevo${sufijo}</button>`;
-      } else {
-        h += '<p class="cli-ayuda">Para agregar un cliente nuevo, pídeselo al dueño.</p>';
-      }
-      return h;
+      const sufijo = texto.trim() && !hallados.length ? ` «${texto.trim()}»` : '';
+      return html`${unir(hallados.slice(0, FILAS).map((c) => fila(c, 'cli-elegir')))}${
+        hallados.length > FILAS ? html`<p class="cli-mas">Hay ${hallados.length - FILAS} más: sigue escribiendo para encontrarlo</p>` : ''}${
+        !hallados.length ? html`<p class="cli-vacio">${clientes.length ? 'Nadie coincide con esa búsqueda.' : 'Todavía no hay clientes registrados.'}</p>` : ''}${
+        Menu.puede('clientes_crear')
+          ? html`<button type="button" class="btn btn-outline cli-nuevo" data-accion="cli-nuevo">+ Cliente nuevo${sufijo}</button>`
+          : html`<p class="cli-ayuda">Para agregar un cliente nuevo, pídeselo al dueño.</p>`}`;
     };
 
     const dibujar = () => {
       if (elegido) {
         const c = elegido;
-        contenedor.innerHTML = `<div class="cli-elegido"><div><b>${Fmt.esc(c.nombre)}</b>`
-          + (c.nota ? `<small class="cli-nota">${Fmt.esc(c.nota)}</small>` : '')
-          + `<small>${Fmt.esc(telefonoTexto(c))} · ${Fmt.esc(ClientesUI.resumenDeuda(c))}</small></div>`
-          + '<button type="button" class="btn btn-outline" data-accion="cli-cambiar">Cambiar</button></div>';
+        pintar(contenedor, html`<div class="cli-elegido"><div><b>${c.nombre}</b>${c.nota ? html`<small class="cli-nota">${c.nota}</small>` : ''}<small>${
+          telefonoTexto(c)} · ${ClientesUI.resumenDeuda(c)}</small></div><button type="button" class="btn btn-outline" data-accion="cli-cambiar">Cambiar</button></div>`);
         return;
       }
-      contenedor.innerHTML = `<input type="search" class="cli-buscar" autocomplete="off" placeholder="Buscar cliente por nombre o teléfono..." value="${Fmt.esc(texto)}">`
-        + `<div class="cli-resultados">${resultados()}</div>`;
+      pintar(contenedor, html`<input type="search" class="cli-buscar" autocomplete="off" placeholder="Buscar cliente por nombre o teléfono..." aria-label="Buscar cliente por nombre o teléfono" value="${texto}"><div class="cli-resultados">${resultados()}</div>`);
     };
 
     contenedor.addEventListener('input', (ev) => {
@@ -141,7 +134,7 @@ export const ClientesUI = {
       if (!campo.classList.contains('cli-buscar')) return;
       texto = campo.value;
       const caja = contenedor.querySelector('.cli-resultados');
-      if (caja) caja.innerHTML = resultados();
+      if (caja) pintar(caja, resultados());
     });
 
     UI.delegar(contenedor, {
@@ -168,8 +161,8 @@ export const ClientesUI = {
   },
 
   nuevo(op: { nombre?: string; alCrear?: (c: Cliente) => void } = {}): void {
-    const d = UI.modal(`<h3>Cliente nuevo</h3>
-      <label class="campo"><span>Nombre</span><input id="cli-n-nombre" maxlength="80" placeholder="Ej: María González" value="${Fmt.esc(op.nombre ?? '')}"></label>
+    const d = UI.modal(html`<h3>Cliente nuevo</h3>
+      <label class="campo"><span>Nombre</span><input id="cli-n-nombre" maxlength="80" placeholder="Ej: María González" value="${op.nombre ?? ''}"></label>
       <label class="campo"><span>WhatsApp o teléfono <small>(opcional)</small></span><input id="cli-n-tel" maxlength="25" inputmode="tel"></label>
       <small class="cli-ayuda">Si no tiene teléfono o WhatsApp, déjalo vacío: igual se le lleva la cuenta.</small>
       <label class="campo"><span>Nota para reconocerlo <small>(opcional)</small></span><input id="cli-n-nota" maxlength="120"></label>
@@ -200,9 +193,7 @@ export const ClientesUI = {
           similares = err.datos.similares;
           const caja = el.querySelector<HTMLElement>('.cli-similares');
           if (caja) {
-            caja.innerHTML = '<div class="aviso aviso-ambar"><b>Ya hay alguien parecido.</b> ¿Es la misma persona?'
-              + similares.map((c) => fila(c, 'cli-existente')).join('')
-              + '<button type="button" class="btn btn-outline" data-accion="cli-forzar">No, es OTRA persona: crear cliente nuevo</button></div>';
+            pintar(caja, html`<div class="aviso aviso-ambar"><b>Ya hay alguien parecido.</b> ¿Es la misma persona?${unir(similares.map((c) => fila(c, 'cli-existente')))}<button type="button" class="btn btn-outline" data-accion="cli-forzar">No, es OTRA persona: crear cliente nuevo</button></div>`);
           }
           return;
         }

@@ -11,38 +11,49 @@ beforeEach(reponer);
 afterEach(() => { vi.useRealTimers(); reponer(); });
 
 describe('amounts and quantities', () => {
-  test.each<[string, (n: unknown) => string, unknown, string]>([
-    ['dinero', Fmt.dinero, 2345.5, '$2,345.50'],
-    ['dinero', Fmt.dinero, 0, '$0.00'],
-    ['dinero', Fmt.dinero, null, '$0.00'],
-    ['dinero', Fmt.dinero, '', '$0.00'],
-    ['dinero', Fmt.dinero, undefined, '$0.00'],
-    ['dinero', Fmt.dinero, 'abc', '$0.00'],
-    ['dinero', Fmt.dinero, -5, '$-5.00'],
-    ['dinero', Fmt.dinero, 1.005, '$1.01'],
-    ['dinero', Fmt.dinero, 2.675, '$2.68'],
-    ['dinero', Fmt.dinero, -1.005, '$-1.01'],
-    ['dinero', Fmt.dinero, -0.004, '$0.00'],
-    ['dinero', Fmt.dinero, 999.995, '$1,000.00'],
-    ['dinero', Fmt.dinero, 1234567.891, '$1,234,567.89'],
-    ['dinero', Fmt.dinero, 1e21, '$1,000,000,000,000,000,000,000.00'],
-    ['dinero', Fmt.dinero, '12.5', '$12.50'],
-    ['bs', Fmt.bs, 2345.5, 'Bs 2.345,50'],
-    ['bs', Fmt.bs, -0.5, 'Bs -0,50'],
-    ['bs', Fmt.bs, 0, 'Bs 0,00'],
-    ['bs', Fmt.bs, 1000, 'Bs 1.000,00'],
-    ['bs', Fmt.bs, 1234567.125, 'Bs 1.234.567,13'],
-    ['cantidad', Fmt.cantidad, 2.5, '2,5'],
-    ['cantidad', Fmt.cantidad, 1000, '1.000'],
-    ['cantidad', Fmt.cantidad, 2345.5678, '2.345,568'],
-    ['cantidad', Fmt.cantidad, 3, '3'],
-    ['cantidad', Fmt.cantidad, 0, '0'],
-    ['cantidad', Fmt.cantidad, 0.0005, '0,001'],
-    ['cantidad', Fmt.cantidad, 1e-7, '0'],
-    ['cantidad', Fmt.cantidad, 0.1 + 0.2, '0,3'],
-    ['cantidad', Fmt.cantidad, -1.25, '-1,25'],
-  ])('%s(%j) = %j', (_n, f, entrada, esperado) => {
-    expect(f(entrada)).toBe(esperado);
+  test.each<['dinero' | 'bs' | 'cantidad', unknown, string]>([
+    ['dinero', 2345.5, '$2,345.50'],
+    ['dinero', 0, '$0.00'],
+    ['dinero', null, '$0.00'],
+    ['dinero', '', '$0.00'],
+    ['dinero', undefined, '$0.00'],
+    ['dinero', 'abc', '$0.00'],
+    ['dinero', -5, '$-5.00'],
+    ['dinero', 1.005, '$1.01'],
+    ['dinero', 2.675, '$2.68'],
+    ['dinero', -1.005, '$-1.01'],
+    ['dinero', -0.004, '$0.00'],
+    ['dinero', 999.995, '$1,000.00'],
+    ['dinero', 9.995, '$10.00'],
+    ['dinero', 99.995, '$100.00'],
+    ['dinero', 0.995, '$1.00'],
+    ['dinero', 1.995, '$2.00'],
+    ['dinero', -9.995, '$-10.00'],
+    ['bs', 9.995, 'Bs 10,00'],
+    ['bs', 99.995, 'Bs 100,00'],
+    ['bs', null, 'Bs 0,00'],
+    ['cantidad', 0.05, '0,05'],
+    ['cantidad', 9.9995, '10'],
+    ['cantidad', '', '0'],
+    ['dinero', 1234567.891, '$1,234,567.89'],
+    ['dinero', 1e21, '$1,000,000,000,000,000,000,000.00'],
+    ['dinero', '12.5', '$12.50'],
+    ['bs', 2345.5, 'Bs 2.345,50'],
+    ['bs', -0.5, 'Bs -0,50'],
+    ['bs', 0, 'Bs 0,00'],
+    ['bs', 1000, 'Bs 1.000,00'],
+    ['bs', 1234567.125, 'Bs 1.234.567,13'],
+    ['cantidad', 2.5, '2,5'],
+    ['cantidad', 1000, '1.000'],
+    ['cantidad', 2345.5678, '2.345,568'],
+    ['cantidad', 3, '3'],
+    ['cantidad', 0, '0'],
+    ['cantidad', 0.0005, '0,001'],
+    ['cantidad', 1e-7, '0'],
+    ['cantidad', 0.1 + 0.2, '0,3'],
+    ['cantidad', -1.25, '-1,25'],
+  ])('%s(%j) = %j', (nombre, entrada, esperado) => {
+    expect(Fmt[nombre](entrada)).toBe(esperado);
   });
 
   test('the symbol comes straight before the digits', () => {
@@ -121,28 +132,32 @@ describe('sale numbers and escaping', () => {
 });
 
 describe('dates in the business zone', () => {
-  test.each<[string, string, (v: string) => string, string, string]>([
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05 18:07:00', `05/03/2024, 02:07 ${PM}`],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05T18:07:00', `05/03/2024, 02:07 ${PM}`],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05 04:07:00', `05/03/2024, 12:07 ${AM}`],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05 16:00:00', `05/03/2024, 12:00 ${PM}`],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05T18:07:00-04:00', `05/03/2024, 06:07 ${PM}`],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '2024-03-05', `05/03/2024, 12:00 ${AM}`],
-    ['Asia/Tokyo', 'fechaHora', Fmt.fechaHora, '2024-03-05 18:07:00', `06/03/2024, 03:07 ${AM}`],
-    ['America/Caracas', 'hora', Fmt.hora, '2024-03-05T16:07:00Z', `12:07 ${PM}`],
-    ['America/Caracas', 'hora', Fmt.hora, '2024-03-05T03:59:00Z', `11:59 ${PM}`],
-    ['America/Caracas', 'fecha', Fmt.fecha, '2024-03-05', '05/03/2024'],
-    ['Asia/Tokyo', 'fecha', Fmt.fecha, '2024-03-05', '05/03/2024'],
-    ['Pacific/Honolulu', 'fecha', Fmt.fecha, '2024-03-05', '05/03/2024'],
-    ['America/Caracas', 'fecha', Fmt.fecha, '2024-03-05T00:00:00Z', '4/3/2024'],
-    ['America/Caracas', 'fecha', Fmt.fecha, '2024-12-25 12:00:00', '25/12/2024'],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, '', ''],
-    ['America/Caracas', 'fechaHora', Fmt.fechaHora, 'ayer', ''],
-    ['America/Caracas', 'hora', Fmt.hora, '2024-13-45 99:99:99', ''],
-    ['America/Caracas', 'fecha', Fmt.fecha, 'no es fecha', ''],
-  ])('in %s, %s(%j) = %j', (tz, _n, f, entrada, esperado) => {
+  test.each<[string, 'fechaHora' | 'hora' | 'fecha', string, string]>([
+    ['America/Caracas', 'fechaHora', '2024-03-05 18:07:00', `05/03/2024, 02:07 ${PM}`],
+    ['America/Caracas', 'fechaHora', '2024-03-05T18:07:00', `05/03/2024, 02:07 ${PM}`],
+    ['America/Caracas', 'fechaHora', '2024-03-05 04:07:00', `05/03/2024, 12:07 ${AM}`],
+    ['America/Caracas', 'fechaHora', '2024-03-05 16:00:00', `05/03/2024, 12:00 ${PM}`],
+    ['America/Caracas', 'fechaHora', '2024-03-05T18:07:00-04:00', `05/03/2024, 06:07 ${PM}`],
+    ['America/Caracas', 'fechaHora', '2024-03-05', `05/03/2024, 12:00 ${AM}`],
+    ['Asia/Tokyo', 'fechaHora', '2024-03-05 18:07:00', `06/03/2024, 03:07 ${AM}`],
+    ['America/New_York', 'fechaHora', '2024-03-10 06:59:00', `10/03/2024, 01:59 ${AM}`],
+    ['America/New_York', 'fechaHora', '2024-03-10 07:00:00', `10/03/2024, 03:00 ${AM}`],
+    ['America/New_York', 'fechaHora', '2024-07-04 16:30:00', `04/07/2024, 12:30 ${PM}`],
+    ['America/New_York', 'fecha', '2024-03-11 03:30:00', '10/3/2024'],
+    ['America/Caracas', 'hora', '2024-03-05T16:07:00Z', `12:07 ${PM}`],
+    ['America/Caracas', 'hora', '2024-03-05T03:59:00Z', `11:59 ${PM}`],
+    ['America/Caracas', 'fecha', '2024-03-05', '05/03/2024'],
+    ['Asia/Tokyo', 'fecha', '2024-03-05', '05/03/2024'],
+    ['Pacific/Honolulu', 'fecha', '2024-03-05', '05/03/2024'],
+    ['America/Caracas', 'fecha', '2024-03-05T00:00:00Z', '4/3/2024'],
+    ['America/Caracas', 'fecha', '2024-12-25 12:00:00', '25/12/2024'],
+    ['America/Caracas', 'fechaHora', '', ''],
+    ['America/Caracas', 'fechaHora', 'ayer', ''],
+    ['America/Caracas', 'hora', '2024-13-45 99:99:99', ''],
+    ['America/Caracas', 'fecha', 'no es fecha', ''],
+  ])('in %s, %s(%j) = %j', (tz, nombre, entrada, esperado) => {
     Fmt.cfg.tz = tz;
-    expect(f(entrada)).toBe(esperado);
+    expect(Fmt[nombre](entrada)).toBe(esperado);
   });
 
   test.each([null, undefined])('an empty instant gives "" (%j)', (v) => {
@@ -168,6 +183,9 @@ describe('dates in the business zone', () => {
     ['Asia/Kolkata', '2024-03-05', '2024-03-04T18:30:00.000Z', '2024-03-05T18:29:59.999Z'],
     ['Europe/Madrid', '2024-07-01', '2024-06-30T22:00:00.000Z', '2024-07-01T21:59:59.999Z'],
     ['America/Caracas', '2024-02-29', '2024-02-29T04:00:00.000Z', '2024-03-01T03:59:59.999Z'],
+    // Days when the clocks change last 23 and 25 hours: each ends where the next begins.
+    ['America/New_York', '2024-03-10', '2024-03-10T05:00:00.000Z', '2024-03-11T03:59:59.999Z'],
+    ['America/New_York', '2024-11-03', '2024-11-03T04:00:00.000Z', '2024-11-04T04:59:59.999Z'],
     ['America/Caracas', '5/3/2024', '', ''],
     ['America/Caracas', '', '', ''],
   ])('in %s the day %j runs from %j to %j', (tz, dia, ini, fin) => {
@@ -183,5 +201,16 @@ describe('dates in the business zone', () => {
     expect(Fmt.diaHaceDias(0)).toBe('2024-03-05');
     expect(Fmt.diaHaceDias(6)).toBe('2024-02-28');
     expect(Fmt.diaHaceDias(30)).toBe('2024-02-04');
+  });
+
+  test('days ago count calendar days across a change of the clocks', () => {
+    Fmt.cfg.tz = 'America/New_York';
+    vi.useFakeTimers();
+    // 00:30 on 11 March in New York, the day after a day of 23 hours.
+    vi.setSystemTime(new Date('2024-03-11T04:30:00Z'));
+    expect(Fmt.diaLocal()).toBe('2024-03-11');
+    expect(Fmt.diaHaceDias(1)).toBe('2024-03-10');
+    expect(Fmt.diaHaceDias(2)).toBe('2024-03-09');
+    expect(Fmt.inicioDeHoy()).toBe('2024-03-11T04:00:00.000Z');
   });
 });

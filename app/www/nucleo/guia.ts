@@ -1,10 +1,10 @@
 // The owner's first-steps checklist, right under the menu: what is done and what is left, each
 // step a button to the screen where it is done.
 import { Api } from './api.js';
-import { Fmt } from './fmt.js';
+import { html, pintar as pintarMarcado, VACIO } from './marcado.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
-import { Panel } from './panel.js';
+import { Menu } from './menu.js';
 
 interface Paso { id: string; titulo: string; vista?: string; hecho: boolean }
 interface Inicio { pasos?: Paso[]; hechos?: number; total?: number; oculta?: boolean }
@@ -25,15 +25,15 @@ function pintar(r: Inicio): void {
   const faltan = pasos.filter((p) => !p.hecho);
   if (oculta || !pasos.length || !faltan.length) {
     el.hidden = true;
-    el.innerHTML = '';
+    pintarMarcado(el, VACIO);
     return;
   }
   el.hidden = false;
   const hechos = pasos.length - faltan.length;
-  el.innerHTML = `<div class="guia-cabeza"><b>Primeros pasos</b> <span>${hechos} de ${pasos.length}</span></div>
+  pintarMarcado(el, html`<div class="guia-cabeza"><b>Primeros pasos</b> <span>${hechos} de ${pasos.length}</span></div>
     <div class="guia-barra"><i style="width:${Math.round((hechos / pasos.length) * 100)}%"></i></div>
-    <ul class="guia-pasos">${pasos.map((p) => `<li class="${p.hecho ? 'hecho' : ''}">
-      <button type="button" data-accion="ir" data-vista="${Fmt.esc(p.vista ?? '')}"><span class="guia-marca">${p.hecho ? '✔' : '○'}</span> ${Fmt.esc(p.titulo)}</button></li>`).join('')}</ul>`;
+    <ul class="guia-pasos">${pasos.map((p) => html`<li class="${p.hecho ? 'hecho' : ''}">
+      <button type="button" data-accion="ir" data-vista="${p.vista ?? ''}"><span class="guia-marca">${p.hecho ? '✔' : '○'}</span> ${p.titulo}</button></li>`)}</ul>`);
 }
 
 async function refrescar(): Promise<void> {
@@ -57,7 +57,7 @@ export const Guia = {
     UI.delegar(el, {
       ir: (b) => {
         const v = b.dataset.vista;
-        if (v) Panel.mostrar(v);
+        if (v) Menu.mostrar(v);
       },
     });
     for (const ev of ['productos', 'nueva_venta', 'whatsapp', 'productos_cambiaron']) Bus.on(ev, () => { void refrescar(); });

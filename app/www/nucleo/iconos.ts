@@ -42,10 +42,10 @@ const DESCONOCIDO = confiable('<circle cx="12" cy="12" r="4"/>');
 
 export const Iconos = {
   /** Markup of the named icon at `tamano` pixels; the name itself never reaches the markup. */
-  svg(nombre: string, tamano = 20): string {
+  svg(nombre: string, tamano = 20): Marcado {
     const t = Number.isFinite(tamano) && tamano > 0 ? Math.round(tamano) : 20;
     const trazos = DIBUJOS.get(nombre) ?? DESCONOCIDO;
-    return html`<svg class="ico" width="${t}" height="${t}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${trazos}</svg>`.texto;
+    return html`<svg class="ico" width="${t}" height="${t}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${trazos}</svg>`;
   },
   existe(nombre: string): boolean {
     return DIBUJOS.has(nombre);

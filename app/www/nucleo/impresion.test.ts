@@ -25,7 +25,6 @@ vi.mock('./api.js', () => ({
     ajustes: { guardar: async (c: unknown) => { estado.llamadas.push(['ajustes', c]); return {}; } },
   },
 }));
-vi.mock('./panel.js', () => ({ Panel: { ajustes: () => estado.ajustes, estadoAgente: () => estado.agente } }));
 vi.mock('./nativo.js', () => ({
   Nativo: {
     esAppNativa: () => estado.appNativa,
@@ -35,6 +34,7 @@ vi.mock('./nativo.js', () => ({
 vi.mock('./fmt.js', () => ({ Fmt: { cfg: { tasa: 36.5 } } }));
 
 const { Impresion, MSG } = await import('./impresion.js');
+Impresion.usar({ ajustes: () => estado.ajustes, agenteConectado: () => !!estado.agente?.conectado });
 
 const PC = { config: { tipo: 'red', host: '10.0.0.9', puerto: 9100 } };
 const puente = {

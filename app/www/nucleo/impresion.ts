@@ -4,7 +4,6 @@
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { Nativo } from './nativo.js';
-import { Panel } from './panel.js';
 
 export type Destino = 'escritorio' | 'bluetooth' | 'tienda' | 'navegador';
 
@@ -84,12 +83,20 @@ function pluginBT(): PluginBluetooth | null {
   return (Nativo.plugin('ImpresoraBluetooth') as PluginBluetooth | null) ?? null;
 }
 
+/** What printing reads from the panel, handed over when the panel starts. */
+export interface FuentesImpresion {
+  ajustes(): Record<string, unknown> | null;
+  agenteConectado(): boolean;
+}
+
+let fuentes: FuentesImpresion | null = null;
+
 function ajustes(): Record<string, unknown> {
-  try { return (Panel.ajustes() as Record<string, unknown> | null) ?? {}; } catch { return {}; }
+  return fuentes?.ajustes() ?? {};
 }
 
 function agenteConectado(): boolean {
-  try { return !!Panel.estadoAgente()?.conectado; } catch { return false; }
+  return fuentes?.agenteConectado() ?? false;
 }
 
 function columnasNegocio(): number | undefined {
@@ -153,6 +160,11 @@ function trabajoNavegador(marcado: string): Promise<void> {
 }
 
 export const Impresion = {
+  /** The panel hands over its settings and the print agent's state once, when its script runs. */
+  usar(f: FuentesImpresion): void {
+    fuentes = f;
+  },
+
   destino(): Destino {
     const computadora = !!puente() && !!this.configPC()?.config;
     const celular = !!pluginBT();

@@ -23,11 +23,11 @@ test.each<Caso>([
   vi.resetModules();
   if (c.app) (globalThis as { __velmoraAppNativa?: unknown }).__velmoraAppNativa = true;
   const { Impresion } = await import('./impresion.js');
-  const { Panel } = await import('./panel.js');
+  const { TiempoReal } = await import('./tiempo-real.js');
   const { ImpresoraUI } = await import('./impresora-ui.js');
   vi.spyOn(Impresion, 'destino').mockReturnValue(c.destino as ReturnType<typeof Impresion.destino>);
   vi.spyOn(Impresion, 'configPC').mockReturnValue((c.pc ?? null) as ReturnType<typeof Impresion.configPC>);
   vi.spyOn(Impresion, 'impresoraBT').mockReturnValue((c.bt ?? null) as ReturnType<typeof Impresion.impresoraBT>);
-  if (c.agente) vi.spyOn(Panel, 'estadoAgente').mockReturnValue(c.agente as ReturnType<typeof Panel.estadoAgente>);
+  if (c.agente) vi.spyOn(TiempoReal, 'estadoAgente').mockReturnValue(c.agente as ReturnType<typeof TiempoReal.estadoAgente>);
   expect(ImpresoraUI.estado()).toEqual(esperado);
 });

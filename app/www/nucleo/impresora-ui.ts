@@ -1,11 +1,12 @@
 // This device's printing state as the header's printer dot shows it, and the small printer dialog
 // that opens from that dot. Choosing and testing printers lives in the settings screen.
 import { POS_CONFIG } from './config.js';
-import { Fmt } from './fmt.js';
+import { html, pintar as pintarMarcado } from './marcado.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Impresion } from './impresion.js';
-import { Panel } from './panel.js';
+import { Menu } from './menu.js';
+import { TiempoReal } from './tiempo-real.js';
 
 export interface EstadoImpresora { nivel: 'ok' | 'mal' | 'gris'; titulo: string; detalle: string }
 
@@ -32,7 +33,7 @@ export const ImpresoraUI = {
           : { nivel: 'mal', titulo: 'Falta elegir la impresora', detalle: '' };
       }
       case 'tienda': {
-        const a = Panel.estadoAgente();
+        const a = TiempoReal.estadoAgente();
         const ultimo = a.agentes[a.agentes.length - 1];
         return a.conectado
           ? { nivel: 'ok', titulo: 'Impresora de la tienda conectada', detalle: ultimo?.impresora ?? '' }
@@ -46,16 +47,16 @@ export const ImpresoraUI = {
   },
 
   abrir(): void {
-    const dueno = Panel.esAdmin();
-    const d = UI.modal(`<h3>Impresora</h3><div class="impresora-estado"></div>
+    const dueno = Menu.esAdmin();
+    const d = UI.modal(html`<h3>Impresora</h3><div class="impresora-estado"></div>
       <div class="modal-botones">
-        ${dueno ? '<button type="button" class="btn btn-outline" data-accion="opciones">Más opciones</button>' : ''}
+        ${dueno ? html`<button type="button" class="btn btn-outline" data-accion="opciones">Más opciones</button>` : ''}
         <button type="button" class="btn" data-accion="cerrar">Listo</button>
       </div>`);
     const pintar = () => {
       const e = ImpresoraUI.estado();
       const caja = d.el.querySelector('.impresora-estado');
-      if (caja) caja.innerHTML = `<p class="estado-${Fmt.esc(e.nivel)}"><b>${Fmt.esc(e.titulo)}</b></p><p>${Fmt.esc(e.detalle)}</p>`;
+      if (caja) pintarMarcado(caja, html`<p class="estado-${e.nivel}"><b>${e.titulo}</b></p><p>${e.detalle}</p>`);
     };
     pintar();
     abierto = { pintar };
@@ -69,7 +70,7 @@ export const ImpresoraUI = {
       opciones: () => {
         try { localStorage.setItem('qz_aj_abrir', 'impresion'); } catch { /* the settings open on their first card */ }
         d.cerrar();
-        Panel.mostrar('ajustes');
+        Menu.mostrar('ajustes');
       },
     });
   },

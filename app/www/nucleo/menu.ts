@@ -2,8 +2,8 @@
 // view id; business-type module screens are fetched on first need from the views folder. The
 // server enforces the same rules: here they only decide what is shown.
 import { Api } from './api.js';
-import { Fmt } from './fmt.js';
 import { Iconos } from './iconos.js';
+import { confiable, html, pintar, unir, type Marcado } from './marcado.js';
 import { NIVELES_PRODUCTOS, NO_NORMAL, PERMISO_DE_VISTA, SOLO_ADMIN } from '../../../comun/permisos.js';
 
 export { NIVELES_PRODUCTOS, NO_NORMAL, PERMISO_DE_VISTA, SOLO_ADMIN };
@@ -92,8 +92,13 @@ function cuenta(n: number): string {
   return n > 9 ? '9+' : String(n);
 }
 
-function boton(e: EntradaMenu): string {
-  return `<button type="button" class="nav-btn" data-vista="${Fmt.esc(e.id)}">${Iconos.svg(e.icono, 22)}<span class="nav-etq">${Fmt.esc(e.etiqueta)}</span></button>`;
+/** The icon kit's own drawing. */
+function icono(nombre: string, tamano: number): Marcado {
+  return Iconos.svg(nombre, tamano);
+}
+
+function boton(e: EntradaMenu): Marcado {
+  return html`<button type="button" class="nav-btn" data-vista="${e.id}">${icono(e.icono, 22)}<span class="nav-etq">${e.etiqueta}</span></button>`;
 }
 
 function nav(): HTMLElement | null {
@@ -203,7 +208,7 @@ function limpiarUno(el: HTMLElement): void {
     if (icono) {
       const span = document.createElement('span');
       span.className = 'ico-titulo';
-      span.innerHTML = Iconos.svg(icono, 22);
+      pintar(span, Iconos.svg(icono, 22));
       el.insertBefore(span, el.firstChild);
     }
   }
@@ -325,21 +330,20 @@ export const Menu = {
     const contenedor = nav();
     if (!contenedor) return;
     const entradas = Menu.vistasDelMenu();
-    let html: string;
+    let marcado: Marcado;
     if (entradas.length <= MAX_BARRA) {
-      html = `<div class="nav-barra">${entradas.map(boton).join('')}</div>`;
+      marcado = html`<div class="nav-barra">${unir(entradas.map(boton))}</div>`;
     } else {
       const barra = entradas.filter((e) => PRINCIPALES.includes(e.id) || e.modulo);
       const resto = entradas.filter((e) => !barra.includes(e));
       const grupos = GRUPOS_MAS.map((g) => ({ titulo: g.titulo, entradas: resto.filter((e) => g.vistas.includes(e.id)) }));
       grupos.push({ titulo: 'Otros', entradas: resto.filter((e) => !GRUPOS_MAS.some((g) => g.vistas.includes(e.id))) });
       const panel = grupos.filter((g) => g.entradas.length).map((g) =>
-        `<div class="nav-grupo"><div class="nav-grupo-titulo">${Fmt.esc(g.titulo)}</div><div class="nav-grupo-botones">${g.entradas.map(boton).join('')}</div></div>`).join('');
-      html = `<div class="nav-barra">${barra.map(boton).join('')}`
-        + `<button type="button" class="nav-btn nav-mas" data-mas aria-expanded="false">${Iconos.svg('lista', 22)}<span class="nav-etq">Más</span></button></div>`
-        + `<div class="nav-panel" hidden>${panel}</div>`;
+        html`<div class="nav-grupo"><div class="nav-grupo-titulo">${g.titulo}</div><div class="nav-grupo-botones">${unir(g.entradas.map(boton))}</div></div>`);
+      marcado = html`<div class="nav-barra">${unir(barra.map(boton))}<button type="button" class="nav-btn nav-mas" data-mas aria-expanded="false">${
+        icono('lista', 22)}<span class="nav-etq">Más</span></button></div><div class="nav-panel" hidden>${unir(panel)}</div>`;
     }
-    contenedor.innerHTML = html;
+    pintar(contenedor, marcado);
     contenedor.querySelectorAll<HTMLElement>('[data-vista]').forEach((b) => {
       b.classList.toggle('activo', b.dataset.vista === actual);
       const g = globitos.get(b.dataset.vista ?? '');

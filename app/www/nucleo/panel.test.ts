@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Panel, logoSeguro } from './panel.js';
 import { Fmt } from './fmt.js';
 
@@ -56,5 +56,33 @@ describe('applying the settings', () => {
     expect(Panel.metodosPago().map((m) => m.nombre)).toEqual(['Efectivo', 'Pago Móvil']);
     Panel.aplicarAjustes({ metodos_pago: 'no' });
     expect(Panel.metodosPago()).toEqual([]);
+  });
+});
+
+describe('a guarded start', () => {
+  test('a step that throws and a script that does not load cost their own step: the menu, the first view and the ready flag still come', async () => {
+    vi.resetModules();
+    vi.doMock('./guia.js', () => ({ Guia: { montar() { throw new Error('la lista de primeros pasos falló'); } } }));
+    vi.doMock('./mascota.js', () => { throw new Error('no se pudo cargar el script'); });
+    const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    localStorage.setItem('qz_token', 'token-de-prueba');
+    document.body.innerHTML = '<nav id="nav"></nav><main><section class="vista" id="vista-vender"></section></main>';
+    const { Panel: PanelNuevo } = await import('./panel.js');
+    const { TiempoReal } = await import('./tiempo-real.js');
+    const { Vistas } = await import('./vistas.js');
+    vi.spyOn(TiempoReal, 'conectar').mockImplementation(() => { throw new Error('sin canal'); });
+    const vistas: string[] = [];
+    Vistas.registrar('vender', (ctx) => ({ iniciar: () => vistas.push(`iniciar con ${typeof ctx.puede}`), mostrar: () => { vistas.push('mostrar'); } }));
+    await PanelNuevo.iniciar();
+    expect(vistas).toEqual(['iniciar con function', 'mostrar']);
+    expect(document.querySelectorAll('#nav [data-vista]').length).toBeGreaterThan(0);
+    expect((window as { __appLista?: boolean }).__appLista).toBe(true);
+    await vi.waitFor(() => expect(errores.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([
+      'Arranque: falló "tiempo real"', 'Arranque: falló "primeros pasos"', 'Arranque: falló "ayudante"',
+    ])));
+    vi.unstubAllGlobals();
+    vi.doUnmock('./guia.js');
+    vi.doUnmock('./mascota.js');
   });
 });

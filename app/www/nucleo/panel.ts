@@ -1,27 +1,23 @@
 // The panel shell: starts the panel page, owns the business settings in use, and offers every
-// view the members it relies on (views and permissions from Menu, the bus, the header services).
+// view the members it relies on (views and permissions from Menu, the bus, the header services),
+// core views as one context and module scripts through `Panel`. Each start step runs guarded: a
+// module that fails, or whose script does not load, costs its own step only.
 import { POS_CONFIG } from './config.js';
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
 import { Menu, ORDEN, type DefinicionVista, type EntradaMenu } from './menu.js';
-import { Cabecera, conLimite, type EstadoAgente, type Promos } from './cabecera.js';
-import { TiempoReal } from './tiempo-real.js';
+import { Cabecera, type Promos } from './cabecera.js';
+import { TiempoReal, type EstadoAgente } from './tiempo-real.js';
 import { Iconos } from './iconos.js';
 import { ImpresoraUI } from './impresora-ui.js';
-import { Rastro } from './rastro.js';
-import { Mascota } from './mascota.js';
-import { AlarmaCitas } from './alarma-citas.js';
-import { Guia } from './guia.js';
-import { Trabajador } from './trabajador.js';
-import { OtaPagina } from './ota-pagina.js';
-import { PushApp, PagoMovilNativo, AvisoVersion } from './puentes.js';
+import { Impresion } from './impresion.js';
+import { conLimite } from './limite.js';
+import { Vistas } from './vistas.js';
+import { confiable, html, pintar } from './marcado.js';
+import type { Ajustes, ContextoVista, MetodoPago } from './contexto-vista.js';
 import './temas.js';
-
-type Ajustes = Record<string, unknown>;
-
-interface MetodoPago { nombre: string; moneda: string; activo?: boolean; pide_referencia?: boolean; abre_cajon?: boolean }
 
 const CLAVE_AJUSTES = 'qz_ajustes';
 /** A network that never answers must not hold the panel on its start screen. */
@@ -84,8 +80,9 @@ const VISTA_DE_AVISO: Record<string, string> = {
   reserva_web: 'espacios', boleto_web: 'rifas', membresia: 'gimnasio', cuota_prestamo: 'prestamos',
 };
 
-function iniciarPush(): void {
-  void PushApp.iniciar({
+async function iniciarPush(): Promise<void> {
+  const { PushApp } = await import('./puentes.js');
+  await PushApp.iniciar({
     alRecibirAbierta: (titulo, cuerpo) => {
       if (document.visibilityState !== 'visible') return;
       UI.toast([titulo, cuerpo].filter(Boolean).join(' · '));
@@ -105,6 +102,7 @@ function enlazarCabecera(): void {
   });
   $('badge-impresora')?.addEventListener('click', () => ImpresoraUI.abrir());
   Bus.on('impresora', () => Cabecera.pintarImpresora());
+  Bus.on('agente', () => Cabecera.pintarImpresora());
   const hoy = $('badge-hoy');
   hoy?.addEventListener('click', () => Cabecera.alternarHoy());
   hoy?.addEventListener('keydown', (ev) => {
@@ -120,6 +118,26 @@ function quitarArranque(): void {
   if (!a) return;
   a.classList.add('fuera');
   setTimeout(() => a.remove(), 500);
+}
+
+/** One start step, not waited for: a failure is logged and the start goes on. */
+function paso(nombre: string, fn: () => unknown): void {
+  const fallo = (e: unknown) => console.error(`Arranque: falló "${nombre}"`, e);
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch(fallo);
+  } catch (e) {
+    fallo(e);
+  }
+}
+
+/** One start step the next one waits for; a failure is logged and the start goes on. */
+async function pasoEsperado(nombre: string, fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    console.error(`Arranque: falló "${nombre}"`, e);
+  }
 }
 
 function primeraVistaDeDireccion(): string {
@@ -176,7 +194,7 @@ export const Panel = {
     void Menu.prepararModulos();
     if (Menu.construido()) Menu.construirNav();
     Bus.emit('ajustes', a);
-    if (POS_CONFIG.ES_APP_NATIVA) void PagoMovilNativo.sincronizar(a);
+    if (POS_CONFIG.ES_APP_NATIVA) paso('Pago Móvil', async () => (await import('./puentes.js')).PagoMovilNativo.sincronizar(a));
   },
 
   async recargarAjustes(): Promise<Ajustes> {
@@ -195,19 +213,23 @@ export const Panel = {
       location.replace('/');
       return;
     }
-    void OtaPagina.iniciar();
-    AvisoVersion.iniciar();
+    paso('actualizaciones', async () => (await import('./ota-pagina.js')).OtaPagina.iniciar());
+    paso('aviso de versión', async () => (await import('./puentes.js')).AvisoVersion.iniciar());
     const admin = Menu.esAdmin();
     // 2-4
-    enlazarCabecera();
-    if (POS_CONFIG.ES_APP_NATIVA) Rastro.appAbierta();
-    const imp = $('badge-impresora');
-    if (imp) imp.innerHTML = `<span class="dot rojo" id="dot-impresora"></span>${Iconos.svg('impresora', 16)}`;
-    const salir = $('btn-salir');
-    if (salir) salir.innerHTML = `${Iconos.svg('salir', 15)}<span>Salir</span>`;
+    paso('cabecera', enlazarCabecera);
+    if (POS_CONFIG.ES_APP_NATIVA) paso('rastro', async () => (await import('./rastro.js')).Rastro.appAbierta());
+    paso('iconos de la cabecera', () => {
+      const imp = $('badge-impresora');
+      if (imp) pintar(imp, html`<span class="dot rojo" id="dot-impresora"></span>${Iconos.svg('impresora', 16)}`);
+      const salir = $('btn-salir');
+      if (salir) pintar(salir, html`${Iconos.svg('salir', 15)}<span>Salir</span>`);
+    });
     // 5
-    Menu.limpiarTitulos(document.body);
-    Menu.observarTitulos();
+    paso('títulos', () => {
+      Menu.limpiarTitulos(document.body);
+      Menu.observarTitulos();
+    });
     // 6
     if (!admin) {
       const h = $('badge-hoy');
@@ -216,77 +238,120 @@ export const Panel = {
       if (w) w.hidden = true;
     }
     // 7
-    try {
-      const a = await conLimite(Api.ajustes.obtener() as Promise<Ajustes>, LIMITE_AJUSTES_MS);
-      guardarCopia(a);
-      Panel.aplicarAjustes(a);
-    } catch {
-      const copia = leerCopia();
-      if (copia) Panel.aplicarAjustes(copia);
-      else UI.toast('No se pudieron cargar los datos del negocio', 'error');
-    }
+    await pasoEsperado('ajustes', async () => {
+      try {
+        const a = await conLimite(Api.ajustes.obtener() as Promise<Ajustes>, LIMITE_AJUSTES_MS);
+        guardarCopia(a);
+        Panel.aplicarAjustes(a);
+      } catch {
+        const copia = leerCopia();
+        if (copia) Panel.aplicarAjustes(copia);
+        else UI.toast('No se pudieron cargar los datos del negocio', 'error');
+      }
+    });
     // 8
-    await Menu.prepararModulos();
-    Menu.construirNav();
+    await pasoEsperado('módulos', () => Menu.prepararModulos());
+    await pasoEsperado('menú', () => Menu.construirNav());
     // 9-11
     const rol = admin ? 'admin' : 'empleado';
-    if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
-    Mascota.flotante({
-      lado: 'der', abajo: 96,
-      menu: {
-        titulo: '¿Te ayudo? 👋',
-        texto: 'Soy **Zumi**, tu ayudante. Puedo enseñarte la app otra vez o llevarte a la Ayuda.',
-        acciones: [
-          { texto: '🎬 Ver el recorrido', hacer: () => Mascota.recorrido({ rol }) },
-          { texto: '📚 Ir a la Ayuda', hacer: () => Panel.mostrar('ayuda') },
-          { texto: '🙈 Ocultar a Zumi', ocultar: true },
-        ],
-      },
+    paso('ayudante', async () => {
+      const { Mascota } = await import('./mascota.js');
+      if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
+      Mascota.flotante({
+        lado: 'der', abajo: 96,
+        menu: {
+          titulo: '¿Te ayudo? 👋',
+          texto: 'Soy **Zumi**, tu ayudante. Puedo enseñarte la app otra vez o llevarte a la Ayuda.',
+          acciones: [
+            { texto: '🎬 Ver el recorrido', hacer: () => Mascota.recorrido({ rol }) },
+            { texto: '📚 Ir a la Ayuda', hacer: () => Panel.mostrar('ayuda') },
+            { texto: '🙈 Ocultar a Zumi', ocultar: true },
+          ],
+        },
+      });
     });
-    quitarArranque();
+    paso('pantalla de inicio', quitarArranque);
     // 12: the first view never waits for the rate.
-    void Cabecera.cargarTasa();
-    setInterval(() => { void Cabecera.cargarTasa(); }, 5 * MIN);
-    // 13
-    void TiempoReal.conectar();
-    // 14
-    const perm = (ajustes?.mis_permisos ?? {}) as { modulos_bloqueados?: unknown };
-    const bloqueados = Array.isArray(perm.modulos_bloqueados) ? perm.modulos_bloqueados : [];
-    const deEmpleado = Array.isArray(ajustes?.modulos_empleado) ? ajustes.modulos_empleado as unknown[] : [];
-    if (Menu.tieneModulo('citas') && (admin || (deEmpleado.includes('citas') && !bloqueados.includes('citas')))) AlarmaCitas.iniciar();
-    // 15-16
-    void Cabecera.actualizarHoy();
-    void Cabecera.revisarAvisos();
-    setInterval(() => { void Cabecera.revisarAvisos(); }, 10 * MIN);
-    for (const ev of ['compra_creada', 'nueva_venta', 'pedido_web_actualizado']) Bus.on(ev, () => { void Cabecera.revisarAvisos(); });
-    // 17
-    Bus.on('nuevo_pedido_web', (d) => Cabecera.nuevoPedidoWeb(d as { id?: unknown }));
-    // 18
-    void Cabecera.cargarPromociones();
-    Bus.on('promociones_cambiaron', () => { void Cabecera.cargarPromociones(); });
-    setInterval(() => { void Cabecera.cargarPromociones(); }, 5 * MIN);
-    // 19
-    if (admin) Guia.montar();
-    // 20
-    for (const ev of ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'sincronizado', 'tasa']) {
-      Bus.on(ev, () => Cabecera.pedirHoy());
-    }
-    setInterval(() => { void Cabecera.actualizarHoy(); }, MIN);
-    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') void Cabecera.actualizarHoy(); });
-    // 21-22
-    Cabecera.pintarRed();
-    window.addEventListener('offline', () => Cabecera.pintarRed());
-    window.addEventListener('online', () => {
-      Cabecera.pintarRed();
-      void Cabecera.sincronizar(true);
+    paso('tasa', () => {
+      void Cabecera.cargarTasa();
+      setInterval(() => { void Cabecera.cargarTasa(); }, 5 * MIN);
     });
-    setInterval(() => { if (navigator.onLine) void Cabecera.sincronizar(false); }, 30_000);
-    void Cabecera.sincronizar(true);
+    // 13
+    paso('tiempo real', () => TiempoReal.conectar());
+    // 14
+    paso('alarma de citas', async () => {
+      const perm = (ajustes?.mis_permisos ?? {}) as { modulos_bloqueados?: unknown };
+      const bloqueados = Array.isArray(perm.modulos_bloqueados) ? perm.modulos_bloqueados : [];
+      const deEmpleado = Array.isArray(ajustes?.modulos_empleado) ? ajustes.modulos_empleado as unknown[] : [];
+      if (Menu.tieneModulo('citas') && (admin || (deEmpleado.includes('citas') && !bloqueados.includes('citas')))) {
+        (await import('./alarma-citas.js')).AlarmaCitas.iniciar();
+      }
+    });
+    // 15-16
+    paso('total de hoy', () => Cabecera.actualizarHoy());
+    paso('avisos', () => {
+      void Cabecera.revisarAvisos();
+      setInterval(() => { void Cabecera.revisarAvisos(); }, 10 * MIN);
+      for (const ev of ['compra_creada', 'nueva_venta', 'pedido_web_actualizado']) Bus.on(ev, () => { void Cabecera.revisarAvisos(); });
+    });
+    // 17
+    paso('pedidos web', () => Bus.on('nuevo_pedido_web', (d) => Cabecera.nuevoPedidoWeb(d as { id?: unknown })));
+    // 18
+    paso('promociones', () => {
+      void Cabecera.cargarPromociones();
+      Bus.on('promociones_cambiaron', () => { void Cabecera.cargarPromociones(); });
+      setInterval(() => { void Cabecera.cargarPromociones(); }, 5 * MIN);
+    });
+    // 19
+    if (admin) paso('primeros pasos', async () => (await import('./guia.js')).Guia.montar());
+    // 20
+    paso('total de hoy al vender', () => {
+      for (const ev of ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'sincronizado', 'tasa']) {
+        Bus.on(ev, () => Cabecera.pedirHoy());
+      }
+      setInterval(() => { void Cabecera.actualizarHoy(); }, MIN);
+      document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') void Cabecera.actualizarHoy(); });
+    });
+    // 21-22
+    paso('conexión', () => {
+      Cabecera.pintarRed();
+      window.addEventListener('offline', () => Cabecera.pintarRed());
+      window.addEventListener('online', () => {
+        Cabecera.pintarRed();
+        void Cabecera.sincronizar(true);
+      });
+      setInterval(() => { if (navigator.onLine) void Cabecera.sincronizar(false); }, 30_000);
+      return Cabecera.sincronizar(true);
+    });
     // 23-24
-    void Trabajador.registrar();
-    if (admin) iniciarPush();
+    paso('trabajador sin conexión', async () => (await import('./trabajador.js')).Trabajador.registrar());
+    if (admin) paso('avisos push', iniciarPush);
     // 25-26
-    Menu.mostrar(primeraVistaDeDireccion());
+    await pasoEsperado('primera vista', () => Menu.mostrar(primeraVistaDeDireccion()));
     (window as { __appLista?: boolean }).__appLista = true;
   },
 };
+
+/** What core views get in their start function. */
+export const contexto: ContextoVista = {
+  api: Api,
+  bus: Bus,
+  ajustes: () => Panel.ajustes(),
+  metodosPago: () => Panel.metodosPago(),
+  promociones: () => Panel.promociones(),
+  puede: (permiso) => Panel.puede(permiso),
+  esAdmin: () => Panel.esAdmin(),
+  nivelProductos: () => Panel.nivelProductos(),
+  puedeProductos: (minimo) => Panel.puedeProductos(minimo),
+  tieneModulo: (id) => Panel.tieneModulo(id),
+  avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir },
+  impresion: Impresion,
+  mostrar: (vista) => Panel.mostrar(vista),
+  cabecera: {
+    actualizarHoy: () => Cabecera.actualizarHoy(),
+    sincronizar: (mostrarAviso) => Cabecera.sincronizar(mostrarAviso),
+  },
+};
+
+Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado });
+Vistas.usar(contexto, (id, definicion) => Menu.registrar(id, definicion));

@@ -1,12 +1,25 @@
 // The panel's one real-time connection: the server's events are re-emitted on the bus under their
 // own names, a few are handled here (WhatsApp link, print agent, failed prints, debt reminders,
-// Pago Móvil checks), and a refused sign-in signs this device out.
+// Pago Móvil checks), and a refused sign-in signs this device out. The printer dot follows the
+// bus event 'agente', which the panel binds: its state is read by the printing modules.
 import { POS_CONFIG } from './config.js';
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Bus } from './bus.js';
-import { Cabecera, conLimite, type EstadoAgente } from './cabecera.js';
+import { conLimite } from './limite.js';
+import { ponerPunto } from './puntos.js';
+
+export interface EstadoAgente { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
+
+const COLORES_WA: Record<string, string> = {
+  conectado: 'verde', conectando: 'ambar', esperando_qr: 'ambar', esperando_codigo: 'ambar', desconectado: 'rojo',
+};
+
+function pintarWhatsapp(estado: unknown): void {
+  const e = typeof estado === 'string' ? estado : '';
+  ponerPunto(document.getElementById('dot-whatsapp'), COLORES_WA[e] ?? 'gris', e === 'desconectado');
+}
 
 /** Server events handed to the views unchanged. */
 export const EVENTOS_SERVIDOR = [
@@ -61,13 +74,12 @@ export const TiempoReal = {
   enlazar(s: Conector): void {
     s.on('whatsapp_estado', (d) => {
       whatsapp = { ...registro(d), estado: typeof registro(d).estado === 'string' ? registro(d).estado : 'sin_vincular' };
-      Cabecera.pintarWhatsapp(whatsapp.estado);
+      pintarWhatsapp(whatsapp.estado);
       Bus.emit('whatsapp', whatsapp);
     });
     s.on('agente_estado', (d) => {
       const r = registro(d);
       agente = { ...r, conectado: r.conectado === true, agentes: Array.isArray(r.agentes) ? r.agentes : [] };
-      Cabecera.pintarImpresora();
       Bus.emit('agente', agente);
     });
     s.on('impresion_resultado', (d) => {

@@ -126,12 +126,12 @@ describe('dialogs', () => {
   });
 
   test('pedir builds its field, answers the typed text unconverted and null when closed', async () => {
-    const r = UI.pedir({ titulo: 'Precio <nuevo>', etiqueta: 'Monto', valor: '12.50', tipo: 'number', paso: '0.01', ayuda: 'En dólares', ok: 'Guardar' });
+    const r = UI.pedir({ titulo: 'Precio <nuevo>', etiqueta: 'Monto', valor: '12.50', tipo: 'number', ayuda: 'En dólares', ok: 'Guardar' });
     const o = overlays()[0]!;
     const campo = o.querySelector('#pedir-valor') as HTMLInputElement;
     expect(o.querySelector('h3')!.innerHTML).toBe('Precio &lt;nuevo&gt;');
     expect(o.querySelector('label')!.textContent).toBe('Monto');
-    expect([campo.type, campo.getAttribute('step'), campo.getAttribute('inputmode'), campo.value]).toEqual(['number', '0.01', 'decimal', '12.50']);
+    expect([campo.type, campo.getAttribute('inputmode'), campo.value]).toEqual(['text', 'decimal', '12.50']);
     expect(o.querySelector('.modal-ayuda')!.textContent).toBe('En dólares');
     expect(boton('si').textContent).toBe('Guardar');
     expect(document.activeElement).toBe(campo);
@@ -141,9 +141,50 @@ describe('dialogs', () => {
     const r2 = UI.pedir({ titulo: 'Nombre' });
     const o2 = overlays()[0]!;
     expect(o2.querySelector('label')).toBeNull();
-    expect(o2.querySelector('#pedir-valor')!.hasAttribute('step')).toBe(false);
+    expect(o2.querySelector('#pedir-valor')!.hasAttribute('inputmode')).toBe(false);
     presionar(o2);
     expect(await r2).toBeNull();
+  });
+});
+
+describe('the number field', () => {
+  test('a number question refuses a text that is no number, says why under the field, and answers the text as typed', async () => {
+    const r = UI.pedir({ titulo: 'Queso', etiqueta: '¿Cuánto? (kilo)', valor: '1', tipo: 'number' });
+    const o = overlays()[0]!;
+    const campo = o.querySelector('#pedir-valor') as HTMLInputElement;
+    const error = () => o.querySelector('.error-numero') as HTMLElement;
+    expect(error().hidden).toBe(true);
+    campo.value = '1,2,3';
+    tecla('Enter', campo);
+    expect(overlays()).toHaveLength(1);
+    expect([error().hidden, error().textContent, campo.getAttribute('aria-invalid')])
+      .toEqual([false, '"1,2,3" no es un número. Escribe solo cifras, con una coma o un punto para los decimales (por ejemplo 12,50)', 'true']);
+    campo.value = '0,75';
+    boton('si').click();
+    expect(await r).toBe('0,75');
+    expect(overlays()).toHaveLength(0);
+  });
+
+  test.each<[string, number | null]>([
+    ['0,75', 0.75], ['0.75', 0.75], ['1.234,50', 1234.5], ['1,234.50', 1234.5], ['1,2,3', null], ['', null],
+  ])('"%s" reads as %s', (texto, valor) => {
+    const caja = document.createElement('div');
+    caja.innerHTML = String(UI.numero({ clase: 'x', valor: texto, datos: { nombre: 'Efectivo "$"' } }));
+    document.body.appendChild(caja);
+    const campo = caja.querySelector('input')!;
+    expect([campo.type, campo.inputMode, campo.dataset.nombre]).toEqual(['text', 'decimal', 'Efectivo "$"']);
+    const r = UI.leerCampoNumero(campo);
+    expect(r.ok ? r.valor : null).toBe(valor);
+    expect((caja.querySelector('.error-numero') as HTMLElement).hidden).toBe(valor !== null);
+    caja.remove();
+  });
+
+  test('an empty field may stand for a value of its own and shows nothing', () => {
+    const caja = document.createElement('div');
+    caja.innerHTML = String(UI.numero());
+    const campo = caja.querySelector('input')!;
+    expect(UI.leerCampoNumero(campo, 0)).toEqual({ ok: true, valor: 0 });
+    expect((caja.querySelector('.error-numero') as HTMLElement).hidden).toBe(true);
   });
 });
 

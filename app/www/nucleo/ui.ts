@@ -1,6 +1,7 @@
 // Screen toolkit shared by every page: the toast, stacked dialogs, the yes/no and one-field
 // questions, click delegation by data-accion, busy buttons and the business's brand.
-import { confiable, html, Marcado, pintar, VACIO } from './marcado.js';
+import { confiable, html, Marcado, pintar, unir, VACIO } from './marcado.js';
+import { leerNumero, type Lectura } from '../../../comun/numero.js';
 
 export interface Dialogo {
   el: HTMLElement;
@@ -17,10 +18,24 @@ export interface OpcionesPedir {
   etiqueta?: string;
   valor?: string | number;
   tipo?: string;
+  /** Not read since numbers use the number field (any decimals); still accepted from older callers. */
   paso?: string | number;
   placeholder?: string;
   ayuda?: string;
   ok?: string;
+}
+
+/** The one field for a typed amount, quantity or rate. */
+export interface OpcionesNumero {
+  id?: string;
+  clase?: string;
+  valor?: unknown;
+  placeholder?: string;
+  /** The field's name for assistive technology when no label wraps it. */
+  nombre?: string;
+  /** data-* attributes, without the prefix. */
+  datos?: Record<string, string>;
+  soloLectura?: boolean;
 }
 
 export type Accion = (el: HTMLElement, ev: MouseEvent) => unknown;
@@ -61,7 +76,7 @@ function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): vo
   }, tipo === 'error' ? 4200 : 2600);
 }
 
-function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialogo {
+function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   const bloquear = opciones.bloquear === true;
   const overlay = document.createElement('div');
   overlay.className = 'modal-overlay';
@@ -70,7 +85,7 @@ function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialo
   caja.setAttribute('role', 'dialog');
   caja.setAttribute('aria-modal', 'true');
   // Callers still handing over text are moving to `html`; until then their text is taken as it was.
-  pintar(caja, contenido instanceof Marcado ? contenido : confiable(contenido));
+  pintar(caja, contenido);
   overlay.appendChild(caja);
 
   let abierto = true;
@@ -112,7 +127,8 @@ function modal(contenido: Marcado | string, opciones: OpcionesModal = {}): Dialo
 }
 
 /** Opens a dialog whose answer is settled once: by its buttons, or by closing it otherwise. */
-function preguntar<T>(contenido: Marcado, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void): Promise<T> {
+function preguntar<T>(contenido: Marcado, cancelar: T, aceptar: (d: Dialogo) => T, alAbrir: (d: Dialogo, si: () => void) => void,
+  valido: (d: Dialogo) => boolean = () => true): Promise<T> {
   return new Promise<T>((resolver) => {
     const d = modal(contenido);
     let hecho = false;
@@ -122,7 +138,7 @@ function preguntar<T>(contenido: Marcado, cancelar: T, aceptar: (d: Dialogo) => 
       resolver(v);
       d.cerrar();
     };
-    const si = () => fijar(aceptar(d));
+    const si = () => { if (valido(d)) fijar(aceptar(d)); };
     d.alCerrar(() => fijar(cancelar));
     delegar(d.el, { si, no: () => fijar(cancelar) });
     alAbrir(d, si);
@@ -142,11 +158,13 @@ function confirmar(mensaje: unknown, opciones: OpcionesConfirmar = {}): Promise<
 }
 
 function pedir(opciones: OpcionesPedir = {}): Promise<string | null> {
-  const { titulo = '', etiqueta = '', valor = '', tipo = 'text', paso = 'any', placeholder = '', ayuda = '', ok = 'Aceptar' } = opciones;
+  const { titulo = '', etiqueta = '', valor = '', tipo = 'text', placeholder = '', ayuda = '', ok = 'Aceptar' } = opciones;
   const numerico = tipo === 'number';
   const contenido = html`<h3 class="modal-titulo">${titulo}</h3>
     ${etiqueta ? html`<label class="modal-etiqueta" for="pedir-valor">${etiqueta}</label>` : VACIO}
-    <input id="pedir-valor" class="modal-campo" type="${tipo}" value="${valor}" placeholder="${placeholder}"${numerico ? html` step="${paso}" inputmode="decimal"` : VACIO} autocomplete="off">
+    ${numerico
+      ? numero({ id: 'pedir-valor', clase: 'modal-campo', valor, placeholder })
+      : html`<input id="pedir-valor" class="modal-campo" type="${tipo}" value="${valor}" placeholder="${placeholder}" autocomplete="off">`}
     ${ayuda ? html`<p class="modal-ayuda">${ayuda}</p>` : VACIO}
     <div class="modal-botones">
       <button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>
@@ -161,7 +179,40 @@ function pedir(opciones: OpcionesPedir = {}): Promise<string | null> {
     });
     c.focus();
     c.select();
-  });
+  }, (d) => !numerico || leerCampoNumero(campo(d)!).ok);
+}
+
+/** A text field for a typed number (the decimal keypad on phones); read it with `leerCampoNumero`. */
+function numero(op: OpcionesNumero = {}): Marcado {
+  const datos = unir(Object.entries(op.datos ?? {}).map(([k, v]) => html` data-${k}="${v}"`));
+  return html`<input type="text" inputmode="decimal" autocomplete="off" spellcheck="false" class="${['campo-numero', op.clase].filter(Boolean).join(' ')}"${
+    op.id ? html` id="${op.id}"` : ''} value="${op.valor ?? ''}"${op.placeholder ? html` placeholder="${op.placeholder}"` : ''}${
+    op.nombre ? html` aria-label="${op.nombre}"` : ''}${datos}${op.soloLectura ? html` readonly` : ''}><small class="error-linea error-numero" role="alert" hidden></small>`;
+}
+
+/** Shows a number field's refusal under it, or clears it with an empty message. */
+function errorNumero(campo: HTMLInputElement, mensaje: string): void {
+  let el = campo.nextElementSibling as HTMLElement | null;
+  if (!el?.classList.contains('error-numero')) {
+    el = document.createElement('small');
+    el.className = 'error-linea error-numero';
+    el.setAttribute('role', 'alert');
+    campo.after(el);
+  }
+  el.textContent = mensaje;
+  el.hidden = !mensaje;
+  if (mensaje) campo.setAttribute('aria-invalid', 'true');
+  else campo.removeAttribute('aria-invalid');
+}
+
+/**
+ * Reads a number field: "0,75" and "0.75" alike; a refused text is shown under the field with the
+ * reader's message. With `vacio`, an empty field reads as that value and shows nothing.
+ */
+function leerCampoNumero(campo: HTMLInputElement, vacio?: number): Lectura {
+  const r: Lectura = vacio !== undefined && !campo.value.trim() ? { ok: true, valor: vacio } : leerNumero(campo.value);
+  errorNumero(campo, r.ok ? '' : r.error);
+  return r;
 }
 
 function delegar(raiz: HTMLElement | Document, acciones: Record<string, Accion>): void {
@@ -224,4 +275,4 @@ function aplicarMarca(cfg: Marca | null | undefined): void {
   if (typeof c.negocio_nombre === 'string' && c.negocio_nombre.trim()) document.title = c.negocio_nombre.trim();
 }
 
-export const UI = { toast, modal, confirmar, pedir, delegar, conBoton, aplicarMarca };
+export const UI = { toast, modal, confirmar, pedir, numero, leerCampoNumero, delegar, conBoton, aplicarMarca };

@@ -7,10 +7,10 @@ const api = vi.hoisted(() => ({
   request: vi.fn(),
   cerrarSesion: vi.fn(),
 }));
-vi.mock('./api.js', () => ({
+vi.mock('./peticion.js', () => ({
   MSG: { sinConexion: 'Sin conexión con el servidor', sesionVencida: 'Sesión vencida' },
   CLAVES: { avisoLogin: 'qz_aviso_login', negocio: 'qz_negocio' },
-  Api: {
+  Peticion: {
     request: api.request,
     cerrarSesion: api.cerrarSesion,
     esSinConexion: (e: unknown) => !!e && (e as { sinConexion?: boolean }).sinConexion === true,

@@ -1,7 +1,7 @@
 // Records a sale online or queues it on the device, and sends the queue in one batch. A paid sale
 // is never lost: no network, no answer in time, or a session that expired all queue it; the server
 // knows each sale by its uuid_offline, so a sale that did arrive and is sent again counts once.
-import { Api, CLAVES, type ErrorPeticion } from './api.js';
+import { CLAVES, Peticion, type ErrorPeticion } from './peticion.js';
 import { OfflineDB, type VentaPendiente } from './offline-db.js';
 
 /** Time after which a sale's POST counts as unanswered and the sale is queued. */
@@ -45,10 +45,10 @@ export const VentasPendientes = {
     if (sinRed()) return encolar();
     try {
       // Sign-out rules are ours here: on an expired session the sale must be queued before leaving.
-      const result = await conLimite(Api.request('POST', '/ventas', venta, { sinRedirigir: true }), LIMITE_VENTA_MS);
+      const result = await conLimite(Peticion.request('POST', '/ventas', venta, { sinRedirigir: true }), LIMITE_VENTA_MS);
       return { offline: false, result };
     } catch (e) {
-      if (e === SIN_RESPUESTA || Api.esSinConexion(e)) return encolar();
+      if (e === SIN_RESPUESTA || Peticion.esSinConexion(e)) return encolar();
       const err = e as ErrorPeticion;
       if (err.status === 401) {
         // The sale is safe in the queue and goes once this business signs in again; telling the
@@ -56,12 +56,12 @@ export const VentasPendientes = {
         try {
           return await encolar();
         } finally {
-          Api.cerrarSesion();
+          Peticion.cerrarSesion();
         }
       }
       if (err.status === 403 && err.codigo === 'DISPOSITIVO_NO_AUTORIZADO') {
         try { localStorage.setItem(CLAVES.avisoLogin, err.message); } catch { /* notice not kept */ }
-        Api.cerrarSesion();
+        Peticion.cerrarSesion();
       }
       throw e;
     }
@@ -74,7 +74,7 @@ export const VentasPendientes = {
     try {
       const lote = await OfflineDB.obtenerVentasPendientes();
       if (!lote.length) return { sincronizadas: 0 };
-      const r = await Api.request('POST', '/ventas/sync', { ventas: lote });
+      const r = await Peticion.request('POST', '/ventas/sync', { ventas: lote });
       if (!r || !Array.isArray(r.resultados)) throw new Error('El servidor no devolvió el resultado de las ventas');
       // Only sales of this batch may go, each once: one queued meanwhile stays for the next batch.
       const enLote = new Set(lote.map((v) => String(v.uuid_offline)));

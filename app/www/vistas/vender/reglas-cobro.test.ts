@@ -41,7 +41,7 @@ describe('the sale record', () => {
       { ...base, metodo_pago: 'Efectivo $', moneda_pago: 'USD' }],
     // 5.85 × 36.5 is 213.52499… in binary: cents are taken on the value as it is
     ['one VES method with the rate', { metodo: 'Pago Móvil', referencia: '  0844 ' }, {},
-      { ...base, metodo_pago: 'Pago Móvil', moneda_pago: 'VES', total_bs: 213.52, tasa_bcv_usada: 36.5, referencia: '0844' }],
+      { ...base, metodo_pago: 'Pago Móvil', moneda_pago: 'VES', total_bs: 213.53, tasa_bcv_usada: 36.5, referencia: '0844' }],
     ['one VES method without a rate', { metodo: 'Pago Móvil' }, { tasa: null },
       { ...base, metodo_pago: 'Pago Móvil', moneda_pago: 'VES' }],
     ['one VES method in a single-currency business', { metodo: 'Pago Móvil' }, { dual: false },
@@ -99,6 +99,17 @@ describe('screen rules', () => {
   test('a configured method named as the credit choice is never offered', () => {
     expect(ReglasCobro.metodosOfrecidos([EFECTIVO, { nombre: ' crédito/fiado ', moneda: 'USD' }, { nombre: 'Crédito/Fiado', moneda: 'USD' }, ZELLE]))
       .toEqual([EFECTIVO, ZELLE]);
+  });
+
+  test.each<[Record<string, string>, number, boolean]>([
+    [{ Zelle: '3,08', 'Efectivo $': '2.77' }, 5.85, true],
+    [{ Zelle: '3,08' }, 3.08, true],
+    [{ Zelle: '1,2,3', 'Efectivo $': '5,85' }, 5.85, true],
+    [{ Zelle: '-1', 'Efectivo $': '6,85' }, 6.85, false],
+  ])('typed amounts %j read as one number each: sum %s, can charge %s', (montos, suma, puede) => {
+    const e = estado({ mixto: true, montos });
+    expect(ReglasCobro.suma(e, METODOS)).toBe(suma);
+    expect(ReglasCobro.habilitado(e, contexto(), false)).toBe(puede);
   });
 
   test.each<[string, number, boolean, string, 'alerta' | 'ok', boolean]>([

@@ -1,5 +1,9 @@
 // The sale ticket built on this computer, as ESC/POS bytes, for a sale the server has not seen yet.
 // Every width is counted on the text exactly as it will be printed: one character, one byte.
+// Pure, so the shell prints it and the server builds the same layout for its own tickets.
+
+import { Dia, TZ_DEFECTO } from './dia.js';
+import { Dinero, type Centavos } from './dinero.js';
 
 export const CP858: Readonly<Record<string, number>> = Object.freeze({
   'á': 0xA0, 'é': 0x82, 'í': 0xA1, 'ó': 0xA2, 'ú': 0xA3, 'ñ': 0xA4, 'Ñ': 0xA5, '¿': 0xA8, '¡': 0xAD,
@@ -151,52 +155,30 @@ export function dosColumnas(izquierda: unknown, derecha: unknown, columnas: numb
   return izq.join('') + ' '.repeat(columnas - izq.length - der.length) + der.join('');
 }
 
-function agrupar(entero: string, separador: string): string {
-  return entero.replace(/\B(?=(\d{3})+(?!\d))/g, separador);
-}
-
-function conDecimales(n: number, decimales: number): { signo: string; entero: string; fraccion: string } {
-  const escala = 10 ** decimales;
-  // The small nudge keeps halves such as 2.675 (stored as 2.67499...) rounding up, as on paper.
-  const unidades = Math.round(Math.abs(n) * escala + 1e-7);
-  const entero = Math.floor(unidades / escala).toString();
-  const fraccion = (unidades % escala).toString().padStart(decimales, '0');
-  return { signo: n < 0 && unidades > 0 ? '-' : '', entero, fraccion };
-}
-
 /** $1,234.50 */
 export function monto(n: number, simbolo: string): string {
-  const p = conDecimales(n, 2);
-  return `${simbolo}${p.signo}${agrupar(p.entero, ',')}.${p.fraccion}`;
+  return Dinero.monto(n, simbolo);
 }
 
 /** Bs 1.234,50 */
 export function montoBs(n: number): string {
-  const p = conDecimales(n, 2);
-  return `Bs ${p.signo}${agrupar(p.entero, '.')},${p.fraccion}`;
+  return Dinero.bs(n);
 }
 
-/** 2, 1,5, 0,125 */
+/** 2, 1,5, 0,125, 0,05 */
 export function cantidad(n: number): string {
-  const p = conDecimales(n, 3);
-  const fraccion = p.fraccion.replace(/0+$/, '');
-  return `${p.signo}${agrupar(p.entero, '.')}${fraccion ? ',' + fraccion : ''}`;
+  return Dinero.texto(n, 'cantidad');
 }
 
-/** dd/mm/aaaa  hh:mm in the business's time zone; the text as it came when it cannot be read. */
+/** dd/mm/aaaa  hh:mm in the business's time zone (a server stamp without a zone is UTC); the text
+ * as it came when the instant or the zone cannot be read. */
 export function lineaFecha(fecha: unknown, zona: string): string {
   const original = comoTexto(fecha);
-  try {
-    const instante = new Date(original);
-    const partes = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zona, day: '2-digit', month: '2-digit', year: 'numeric',
-      hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn',
-    }).formatToParts(instante);
-    const v = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '';
-    return `${v('day')}/${v('month')}/${v('year')}  ${v('hour')}:${v('minute')}`;
-  } catch {
-    return original;
-  }
+  const legible = typeof fecha === 'string' || typeof fecha === 'number' || fecha instanceof Date;
+  const p = legible && Dia.zonaValida(zona) ? Dia.partes(fecha, zona) : null;
+  if (!p) return original;
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(p.dia)}/${dos(p.mes)}/${String(p.anio).padStart(4, '0')}  ${dos(p.hora)}:${dos(p.minuto)}`;
 }
 
 export class Ticket {
@@ -267,6 +249,10 @@ export function columnasDe(v: unknown): number {
   return Math.min(64, Math.max(20, Math.floor(n)));
 }
 
+function positivo(n: number | null): number | null {
+  return n !== null && n > 0 ? n : null;
+}
+
 function lleno(v: unknown): boolean {
   return comoTexto(v).trim() !== '';
 }
@@ -294,20 +280,29 @@ export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones
   const pagina = numero(o.codepage);
   const codepage = pagina !== null && Number.isInteger(pagina) && pagina >= 0 && pagina <= 255 ? pagina : 19;
   const simbolo = lleno(n.simbolo) ? comoTexto(n.simbolo) : '$';
-  const zona = lleno(n.zona) ? comoTexto(n.zona) : 'America/Caracas';
-  const tasaVenta = numero(v.tasa_bcv_usada);
-  const tasaNegocio = numero(n.tasaActual);
-  const tasa = tasaVenta !== null && tasaVenta > 0 ? tasaVenta : tasaNegocio !== null && tasaNegocio > 0 ? tasaNegocio : null;
+  const zona = lleno(n.zona) ? comoTexto(n.zona).trim() : TZ_DEFECTO;
+  // A sale recorded without a rate (or with 0) takes the business's current one, and then its own
+  // bolívar total, worked out at that missing rate, is not the one to print.
+  const tasaVenta = positivo(numero(v.tasa_bcv_usada));
+  const tasa = tasaVenta ?? positivo(numero(n.tasaActual));
   const bs = n.dual === true && tasa !== null;
 
   const items = v.items.map((i) => registro<ItemTicket>(i));
-  const subtotalDe = (i: ItemTicket) => numero(i.subtotal)
-    ?? Math.round((numero(i.precio_unitario) ?? 0) * (numero(i.cantidad) ?? 0) * 100) / 100;
-  const total = numero(v.total) ?? items.reduce((s, i) => s + subtotalDe(i), 0);
+  const subtotales: Centavos[] = items.map((i) => {
+    const dado = numero(i.subtotal);
+    return dado !== null ? Dinero.aCentavos(dado) : Dinero.subtotal(numero(i.precio_unitario) ?? 0, numero(i.cantidad) ?? 0);
+  });
+  const totalDado = numero(v.total);
+  const total = totalDado !== null ? Dinero.redondear(totalDado) : Dinero.deCentavos(subtotales.reduce((s, c) => s + c, 0));
 
   const t = new Ticket(columnas, sinAcentos);
   const envuelto = (texto: unknown, ancho: number) => {
     for (const l of envolver(plegar(texto, sinAcentos), ancho)) t.linea(l);
+  };
+  // A text that fits prints as it is (the date line's two spaces included); a longer one wraps.
+  const ajustado = (texto: string) => {
+    if (Array.from(imprimible(texto, sinAcentos)).length <= columnas) t.linea(texto);
+    else envuelto(texto, columnas);
   };
   const dos = (izq: string, der: string) =>
     t.linea(dosColumnas(imprimible(izq, sinAcentos), imprimible(der, sinAcentos), columnas));
@@ -325,17 +320,19 @@ export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones
 
   const titulo = lleno(v.id) ? `FACTURA N° ${comoTexto(v.id).trim().padStart(6, '0')}`
     : lleno(v.numero_texto) ? comoTexto(v.numero_texto) : 'FACTURA';
-  t.enfasis(true).linea(titulo).enfasis(false);
-  t.linea(lineaFecha(v.fecha, zona));
-  t.linea(`Atendido por: ${lleno(v.vendedor_nombre) ? comoTexto(v.vendedor_nombre) : '-'}`);
+  t.enfasis(true);
+  ajustado(titulo);
+  t.enfasis(false);
+  ajustado(lineaFecha(v.fecha, zona));
+  ajustado(`Atendido por: ${lleno(v.vendedor_nombre) ? comoTexto(v.vendedor_nombre) : '-'}`);
 
   t.alinear(0).separador('-');
   t.enfasis(true);
   dos('PRODUCTO', 'SUBTOTAL');
   t.enfasis(false).separador('-');
 
-  for (const i of items) {
-    const subtotal = subtotalDe(i);
+  items.forEach((i, k) => {
+    const subtotal = Dinero.deCentavos(subtotales[k]!);
     t.enfasis(true);
     envuelto(i.nombre_producto, columnas);
     t.enfasis(false);
@@ -344,18 +341,18 @@ export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones
     dos(detalle, monto(subtotal, simbolo));
     if (bs) {
       t.enfasis(true);
-      dos('', montoBs(subtotal * tasa!));
+      dos('', montoBs(Dinero.deCentavos(Dinero.aBolivares(subtotal, tasa!))));
       t.enfasis(false);
     }
     t.linea();
-  }
+  });
 
   t.separador('=');
   t.enfasis(true).tamano(1, 2);
   dos('TOTAL', monto(total, simbolo));
   if (bs) {
-    const totalBs = numero(v.total_bs) ?? total * tasa!;
-    dos('TOTAL', montoBs(totalBs));
+    const dado = tasaVenta !== null ? numero(v.total_bs) : null;
+    dos('TOTAL', montoBs(dado ?? Dinero.deCentavos(Dinero.aBolivares(total, tasa!))));
   }
   t.tamano(1, 1).enfasis(false);
   if (bs) dos('', `Tasa BCV: ${montoBs(tasa!)} por ${simbolo}1`);

@@ -1,71 +1,47 @@
 // @vitest-environment happy-dom
-// The till's cart and grid rules, with the server, panel and device database faked.
+// The till's grid and cart on one fake view context; the device database, camera and photo picker
+// answer through spies.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Promocion } from '../../../comun/precios.js';
+import type { Promocion } from '../../../../comun/precios.js';
+import { crearContextoFalso } from '../../nucleo/contexto-falso.js';
+import { Fmt } from '../../nucleo/fmt.js';
+import { OfflineDB } from '../../nucleo/offline-db.js';
+import { Escaner } from '../../nucleo/escaner.js';
+import { Imagen } from '../../nucleo/imagen.js';
+import { ClientesUI } from '../../nucleo/clientes-ui.js';
+import { iniciarVender } from './vender.js';
 
-const h = vi.hoisted(() => ({
-  vista: null as null | { iniciar(s: HTMLElement): void; mostrar(): Promise<void> | void; ocultar?(): void },
-  manejadores: new Map<string, ((d?: unknown) => void)[]>(),
-  promos: { hoy: '2025-03-10', promociones: [] as unknown[] },
-  permisos: new Set<string>(),
-  productos: [] as Record<string, unknown>[],
-  listar: vi.fn(),
+const h = {
   cache: [] as Record<string, unknown>[],
   pendientes: 0,
   escaner: null as null | ((c: string) => Promise<{ ok: boolean; texto: string }>),
   pedir: [] as (string | null)[],
-  mostrado: [] as string[],
   foto: null as Blob | null,
-  ajustes: {} as Record<string, unknown>,
-  destino: 'navegador',
   cajon: [] as string[],
   progreso: (async () => ({ ventas: 0, meta: 0, comision_pct: 0 })) as () => Promise<unknown>,
-}));
+  // The till's own awaits come first on these answers: once a test has awaited one, the till is done with it.
+  pregunta: Promise.resolve() as Promise<unknown>,
+  confirmacion: Promise.resolve() as Promise<unknown>,
+  eleccion: Promise.resolve() as Promise<unknown>,
+};
+const listar = vi.fn();
 
-vi.mock('../nucleo/api.js', () => ({
-  Api: {
-    productos: { listar: h.listar },
+const ctx = crearContextoFalso({
+  api: {
+    productos: { listar },
     gestion: { miProgreso: () => h.progreso() },
     impresion: { cajon: async () => { h.cajon.push('servidor'); return {}; } },
-    esSinConexion: (e: { sinConexion?: boolean }) => e?.sinConexion === true,
   },
-}));
-vi.mock('../nucleo/panel.js', () => ({
-  Panel: {
-    registrar: (_id: string, v: typeof h.vista) => { h.vista = v; },
-    mostrar: (id: string) => { h.mostrado.push(id); },
-    puede: (p: string) => h.permisos.has(p),
-    promociones: () => h.promos,
-    ajustes: () => h.ajustes,
-    sincronizar: async () => ({}),
-    bus: {
-      on: (ev: string, fn: (d?: unknown) => void) => { h.manejadores.set(ev, [...(h.manejadores.get(ev) ?? []), fn]); },
-      emit: (ev: string, d?: unknown) => { for (const fn of h.manejadores.get(ev) ?? []) fn(d); },
-    },
-  },
-}));
-vi.mock('../nucleo/offline-db.js', () => ({
-  OfflineDB: {
-    reemplazarCacheProductos: async (l: Record<string, unknown>[]) => { h.cache = l; },
-    obtenerCacheProductos: async () => h.cache,
-    obtenerVentasPendientes: async () => Array.from({ length: h.pendientes }, () => ({})),
-  },
-}));
-vi.mock('../nucleo/escaner.js', () => ({ Escaner: { abrir: (fn: typeof h.escaner) => { h.escaner = fn; } } }));
-vi.mock('../nucleo/imagen.js', () => ({ Imagen: { elegir: async () => h.foto } }));
-vi.mock('../nucleo/impresion.js', () => ({
-  Impresion: {
-    usaEscritorio: () => h.destino === 'escritorio',
-    usaImpresoraDeLaTienda: () => h.destino === 'tienda',
-    cajonEscritorio: async () => { h.cajon.push('escritorio'); if (h.ajustes.fallaCajon) throw new Error('Primero elige la impresora de esta computadora.'); },
-  },
-}));
-vi.mock('../nucleo/clientes-ui.js', () => ({ ClientesUI: { cargar: async () => [] } }));
-vi.mock('../nucleo/cobro-venta.js', () => ({ CobroVenta: { montar() {}, refrescar() {}, redibujar() {}, limpiarPago() {} } }));
-vi.mock('../nucleo/ui.js', async (original) => {
-  const real = (await original()) as { UI: Record<string, unknown> };
-  return { UI: { ...real.UI, pedir: async () => h.pedir.shift() ?? null } };
 });
+ctx.avisos.pedir = () => (h.pregunta = Promise.resolve(h.pedir.shift() ?? null)) as Promise<string | null>;
+const confirmar = ctx.avisos.confirmar;
+ctx.avisos.confirmar = (...a) => (h.confirmacion = confirmar(...a)) as Promise<boolean>;
+vi.spyOn(OfflineDB, 'reemplazarCacheProductos').mockImplementation(async (l) => { h.cache = l as unknown as Record<string, unknown>[]; });
+vi.spyOn(OfflineDB, 'obtenerCacheProductos').mockImplementation(async () => h.cache as never);
+vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockImplementation(async () => Array.from({ length: h.pendientes }, () => ({})) as never);
+vi.spyOn(Escaner, 'abrir').mockImplementation(((fn: typeof h.escaner) => { h.escaner = fn; }) as never);
+vi.spyOn(Imagen, 'elegir').mockImplementation(() => (h.eleccion = Promise.resolve(h.foto)) as never);
+vi.spyOn(ClientesUI, 'cargar').mockResolvedValue([]);
 
 const prod = (id: number, nombre: string, extra: Record<string, unknown> = {}) => ({
   id, nombre, codigo: '', categoria_id: null, categoria_nombre: '', precio: 10, escalas: '', unidad: 'unid',
@@ -80,9 +56,7 @@ const CATALOGO = [
   prod(5, 'Bolsas', { tipo: 'insumo' }),
 ];
 
-const { Fmt } = await import('../nucleo/fmt.js');
-await import('./vender.js');
-const vista = h.vista!;
+const vista = iniciarVender(ctx);
 const raiz = document.createElement('section');
 document.body.appendChild(raiz);
 vista.iniciar(raiz);
@@ -96,18 +70,17 @@ const tarjeta = (nombre: string) => $$('.v-card').find((c) => c.querySelector('.
 const escribir = (t: string) => { buscar.value = t; buscar.dispatchEvent(new Event('input')); };
 const enter = (t: string) => { buscar.value = t; buscar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true })); };
 const toast = () => document.getElementById('toast')?.textContent ?? '';
-const esperar = () => new Promise((r) => setTimeout(r, 0));
 
 async function abrir(lista = CATALOGO) {
-  h.listar.mockResolvedValue(lista);
-  await vista.mostrar();
+  listar.mockResolvedValue(lista);
+  await vista.mostrar!();
 }
 
 beforeEach(async () => {
-  h.promos = { hoy: '2025-03-10', promociones: [] };
-  h.permisos = new Set();
+  ctx.estado.promos = { hoy: '2025-03-10', promociones: [] };
+  ctx.estado.permisos = new Set();
   h.pedir = [];
-  h.mostrado = [];
+  ctx.mostradas.length = 0;
   Fmt.cfg.dual = false;
   Fmt.cfg.tasa = null;
   document.getElementById('toast')?.remove();
@@ -126,15 +99,15 @@ describe('products', () => {
 
   it('without connection uses the cached list sorted by name and says so', async () => {
     h.cache = [prod(8, 'Zanahoria'), prod(9, 'Ajo'), prod(10, 'Harina', { tipo: 'insumo' })];
-    h.listar.mockRejectedValue(Object.assign(new Error('Sin conexión con el servidor'), { sinConexion: true }));
-    await vista.mostrar();
+    listar.mockRejectedValue(Object.assign(new Error('Sin conexión con el servidor'), { sinConexion: true }));
+    await vista.mostrar!();
     expect(nombres()).toEqual(['Ajo', 'Zanahoria']);
     expect(toast()).toBe('Sin conexión: usando la lista de productos guardada');
   });
 
   it('any other failure shows its message in red and leaves the grid as it was', async () => {
-    h.listar.mockRejectedValue(Object.assign(new Error('Error 500'), { status: 500 }));
-    await vista.mostrar();
+    listar.mockRejectedValue(Object.assign(new Error('Error 500'), { status: 500 }));
+    await vista.mostrar!();
     expect(toast()).toBe('Error 500');
     expect(document.getElementById('toast')?.classList.contains('error')).toBe(true);
     expect(nombres()).toHaveLength(4);
@@ -178,14 +151,14 @@ describe('products', () => {
 
 describe('cards', () => {
   it('show tiers, stock badges, unit suffix and promotions', async () => {
-    h.promos = { hoy: '2025-03-10', promociones: [
+    ctx.estado.promos = { hoy: '2025-03-10', promociones: [
       { id: 1, nombre: 'Bebidas', tipo: 'porcentaje', valor: 10, alcance: 'categoria', alcance_id: 3, desde: '', hasta: '', activa: 1 },
       { id: 2, nombre: 'Queso', tipo: 'precio_fijo', valor: 6, alcance: 'producto', alcance_id: 3, desde: '', hasta: '', activa: 1 },
       { id: 3, nombre: 'Rota', tipo: 'porcentaje', valor: 'mucho', alcance: 'todo', desde: '', hasta: '', activa: 1 },
     ] as Promocion[] };
     Fmt.cfg.dual = true;
     Fmt.cfg.tasa = 40;
-    h.manejadores.get('promos')?.forEach((f) => f(h.promos));
+    ctx.bus.emit('promos', ctx.estado.promos);
     const r = tarjeta('Refresco');
     expect(r.querySelector('.v-precio')?.textContent).toBe('$2.00 $1.80');
     expect(r.querySelector('.v-promo')?.textContent).toBe('-10%');
@@ -216,7 +189,7 @@ describe('cart', () => {
   it('asks how much for goods by weight, warns once about missing stock, and "−" on 0.5 removes the line', async () => {
     h.pedir = ['0,5'];
     tarjeta('Queso blanco').click();
-    await esperar();
+    await h.pregunta;
     expect(toast()).toBe('"Queso blanco" no tiene stock registrado — se vende igual');
     expect(lineas()).toEqual([['Queso blanco', '$6.50/kg ✎', '0,5', '$3.25']]);
     (raiz.querySelector('[data-accion="menos"]') as HTMLElement).click();
@@ -224,10 +197,25 @@ describe('cart', () => {
     expect($('#v-lineas').textContent).toBe('Toca un producto para agregarlo');
   });
 
+  it.each([['0,75', '0,75', '$4.88'], ['0.75', '0,75', '$4.88'], ['1.234,5', '1.234,5', '$8,024.25']])('a weight typed as "%s" is %s kilo', async (r, cantidad, subtotal) => {
+    h.pedir = [r];
+    tarjeta('Queso blanco').click();
+    await vi.waitFor(() => expect(lineas()).toEqual([['Queso blanco', '$6.50/kg ✎', cantidad, subtotal]]));
+  });
+
+  it('each line is rounded to cents once and the total is the sum of the lines shown', async () => {
+    h.pedir = ['0,75'];
+    await abrir([prod(6, 'Pan', { precio: 3.2 }), CATALOGO[2]!]);
+    tarjeta('Pan').click();
+    tarjeta('Queso blanco').click();
+    await vi.waitFor(() => expect(lineas().map((l) => l[3])).toEqual(['$3.20', '$4.88']));
+    expect($('#v-total').textContent).toBe('$8.08');
+  });
+
   it.each([['cancelled', null], ['zero', '0'], ['not a number', 'dos']])('a %s weight adds nothing', async (_n, r) => {
     h.pedir = [r];
     tarjeta('Queso blanco').click();
-    await esperar();
+    await h.pregunta;
     expect(lineas()).toEqual([]);
   });
 
@@ -278,37 +266,59 @@ describe('cart', () => {
     });
 
     it('a typed price within 0.004 keeps the line automatic; a lower one makes it manual for good', () => {
-      h.permisos.add('ventas_descuento');
+      ctx.estado.permisos.add('ventas_descuento');
       tarjeta('Refresco').click();
       editar('1', '2.003');
       tarjeta('Refresco').click();
       expect(lineas()).toEqual([['Refresco', '$1.50 ✎', '2', '$3.00']]);
       editar('2', '1.2');
       tarjeta('Refresco').click();
-      h.promos = { hoy: '2025-03-10', promociones: [{ id: 1, nombre: 'x', tipo: 'porcentaje', valor: 50, alcance: 'todo', desde: '', hasta: '', activa: 1 }] };
-      h.manejadores.get('promos')?.forEach((f) => f(h.promos));
+      ctx.estado.promos = { hoy: '2025-03-10', promociones: [{ id: 1, nombre: 'x', tipo: 'porcentaje', valor: 50, alcance: 'todo', desde: '', hasta: '', activa: 1 }] };
+      ctx.bus.emit('promos', ctx.estado.promos);
       expect(lineas()).toEqual([['Refresco', '$1.20 ✎', '3', '$3.60']]);
     });
 
     it('refuses a quantity of 0 or a negative price and keeps the dialog', () => {
-      h.permisos.add('ventas_descuento');
+      ctx.estado.permisos.add('ventas_descuento');
       tarjeta('Refresco').click();
       const d = editar('1', '-1');
       expect(toast()).toBe('Revisa la cantidad y el precio');
       expect(d.isConnected).toBe(true);
     });
 
-    it('an emptied price field is refused, not taken as a free line', () => {
-      h.permisos.add('ventas_descuento');
+    it('an emptied price field is refused under the field, not taken as a free line', () => {
+      ctx.estado.permisos.add('ventas_descuento');
       tarjeta('Combo 7591 familiar').click();
       const d = editar('1', '');
-      expect(toast()).toBe('Revisa la cantidad y el precio');
       expect(d.isConnected).toBe(true);
+      expect((d.querySelector('#v-e-precio + .error-numero') as HTMLElement).textContent).toBe('Escribe un número');
       expect(lineas()).toEqual([['Combo 7591 familiar', '$9.00 ✎', '1', '$9.00']]);
     });
 
+    it.each<[string, string, string | null, string | null]>([
+      ['0,75', '0,75', '$6.75', null],
+      ['0.75', '0,75', '$6.75', null],
+      ['1.234,50', '1.234,5', '$11,110.50', null],
+      ['1,234.50', '1.234,5', '$11,110.50', null],
+      ['1,2,3', '1', '$9.00', '"1,2,3" no es un número. Escribe solo cifras, con una coma o un punto para los decimales (por ejemplo 12,50)'],
+    ])('quantity typed as "%s" reads as %s', (texto, cantidad, subtotal, error) => {
+      tarjeta('Combo 7591 familiar').click();
+      const d = editar(texto);
+      expect(d.isConnected).toBe(error !== null);
+      expect((d.querySelector('#v-e-cant + .error-numero') as HTMLElement).textContent).toBe(error ?? '');
+      d.remove();
+      expect(lineas()[0]?.slice(2)).toEqual([cantidad, subtotal]);
+    });
+
+    it.each([['6,50', '$6.50'], ['6.50', '$6.50'], ['1.234,50', '$1,234.50'], ['1,234.50', '$1,234.50']])('price typed as "%s" is %s', (texto, precio) => {
+      ctx.estado.permisos.add('ventas_descuento');
+      tarjeta('Combo 7591 familiar').click();
+      editar('1', texto);
+      expect(lineas()[0]?.[1]).toBe(`${precio} ✎`);
+    });
+
     it('a typed price within 0.004 is kept as typed while the line stays automatic', () => {
-      h.permisos.add('ventas_descuento');
+      ctx.estado.permisos.add('ventas_descuento');
       tarjeta('Combo 7591 familiar').click();
       editar('1000', '9.004');
       expect($('#v-total').textContent).toBe(Fmt.dinero(9004));
@@ -319,8 +329,8 @@ describe('cart', () => {
 
   it('promotions reprice automatic lines', () => {
     tarjeta('Combo 7591 familiar').click();
-    h.promos = { hoy: '2025-03-10', promociones: [{ id: 1, nombre: 'x', tipo: 'porcentaje', valor: 10, alcance: 'todo', desde: '', hasta: '', activa: 1 }] };
-    h.manejadores.get('promos')?.forEach((f) => f(h.promos));
+    ctx.estado.promos = { hoy: '2025-03-10', promociones: [{ id: 1, nombre: 'x', tipo: 'porcentaje', valor: 10, alcance: 'todo', desde: '', hasta: '', activa: 1 }] };
+    ctx.bus.emit('promos', ctx.estado.promos);
     expect(lineas()).toEqual([['Combo 7591 familiar', '$8.10 ✎', '1', '$8.10']]);
   });
 });
@@ -336,13 +346,12 @@ describe('loading a document', () => {
   };
 
   it('puts only inventory rows in the cart with their own prices, shows the banner and names the row left out', async () => {
-    h.manejadores.get('cargar_carrito')?.forEach((f) => f(doc));
-    await esperar();
+    ctx.bus.emit('cargar_carrito', doc);
     expect(lineas()).toEqual([['Refresco grande', '$1.99 ✎', '3', '$5.97'], ['Queso blanco', '$6.00/kg ✎', '1,25', '$7.50']]);
     expect($('#v-origen').hidden).toBe(false);
     expect($('#v-origen span').textContent).toBe('Presupuesto N.º 12 — Carla');
     expect(toast()).toBe('"Flete" no es un producto del inventario: cóbralo aparte');
-    expect(h.mostrado).toEqual(['vender']);
+    expect(ctx.mostradas).toEqual(['vender']);
     // document prices are never repriced
     (raiz.querySelector('[data-accion="sumar"]') as HTMLElement).click();
     expect(lineas()[0]).toEqual(['Refresco grande', '$1.99 ✎', '4', '$7.96']);
@@ -353,22 +362,21 @@ describe('loading a document', () => {
 
   it('asks before replacing a cart and keeps it on "no"', async () => {
     tarjeta('Combo 7591 familiar').click();
-    h.manejadores.get('cargar_carrito')?.forEach((f) => f({ ...doc, items: [doc.items[0]] }));
-    await esperar();
+    ctx.bus.emit('cargar_carrito', { ...doc, items: [doc.items[0]] });
     const d = document.querySelector('.modal-overlay') as HTMLElement;
     expect(d.textContent).toContain('Hay productos en la venta actual. ¿Reemplazarlos por este pedido?');
     (d.querySelector('[data-accion="no"]') as HTMLElement).click();
-    await esperar();
+    expect(await h.confirmacion).toBe(false);
     expect(lineas().map((l) => l[0])).toEqual(['Combo 7591 familiar']);
   });
 });
 
 it('tells about sales waiting to be sent', async () => {
   h.pendientes = 2;
-  await vista.mostrar();
+  await vista.mostrar!();
   expect($('#v-aviso').textContent).toBe('💾 2 venta(s) guardada(s) sin conexión, pendientes de enviar. Enviar ahora');
   h.pendientes = 0;
-  await vista.mostrar();
+  await vista.mostrar!();
   expect($('#v-aviso').textContent).toBe('');
 });
 
@@ -381,7 +389,7 @@ describe('photo lookup', () => {
   it('does nothing when no photo is picked', async () => {
     h.foto = null;
     (raiz.querySelector('[data-accion="foto"]') as HTMLElement).click();
-    await esperar();
+    await h.eleccion;
     expect(document.querySelector('.modal-overlay')).toBeNull();
   });
 
@@ -403,7 +411,7 @@ describe("seller's month", () => {
       '🎯 Tu mes: $40.00', 'Comisión 2%: $0.80', null],
   ])('%s', async (_n, m, linea, pie, barra) => {
     h.progreso = async () => m;
-    await vista.mostrar();
+    await vista.mostrar!();
     await vi.waitFor(() => expect($('.v-prog-linea')?.textContent).toBe(linea));
     expect($('#v-progreso small')?.textContent ?? null).toBe(pie);
     expect(($('.v-prog-barra span') as HTMLElement | null)?.style.width ?? null).toBe(barra);
@@ -414,10 +422,10 @@ describe("seller's month", () => {
     ['a failure', async () => { throw new Error('Error 500'); }],
   ])('clears the area with %s', async (_n, fn) => {
     h.progreso = async () => ({ ventas: 1, meta: 5, cumplimiento: 20, falta: 4, comision_pct: 0, comision: 0 });
-    await vista.mostrar();
+    await vista.mostrar!();
     await vi.waitFor(() => expect($('#v-progreso').innerHTML).not.toBe(''));
     h.progreso = fn;
-    await vista.mostrar();
+    await vista.mostrar!();
     await vi.waitFor(() => expect($('#v-progreso').innerHTML).toBe(''));
   });
 });
@@ -429,22 +437,25 @@ describe('drawer button', () => {
     ["on, the store's printer opens it through the server", { impresora_cajon: true }, 'tienda', false, ['servidor']],
     ["on, this computer's printer opens it itself", { impresora_cajon: true }, 'escritorio', false, ['escritorio']],
   ])('%s', (_n, ajustes, destino, oculto, llamadas) => {
-    h.ajustes = ajustes;
-    h.destino = destino;
+    ctx.estado.ajustes = ajustes;
+    ctx.estado.destino = destino as typeof ctx.estado.destino;
     h.cajon = [];
-    h.manejadores.get('ajustes')?.forEach((f) => f(ajustes));
+    ctx.impresiones.length = 0;
+    ctx.bus.emit('ajustes', ajustes);
     const b = $('#v-cajon') as HTMLButtonElement;
     expect(b.hidden).toBe(oculto);
     if (!oculto) b.click();
-    expect(h.cajon).toEqual(llamadas);
+    expect([...h.cajon, ...ctx.impresiones.map((i) => (i[0] === 'cajon' ? 'escritorio' : i[0]))]).toEqual(llamadas);
   });
 
   it('shows why the drawer did not open', async () => {
-    h.ajustes = { impresora_cajon: true, fallaCajon: true };
-    h.destino = 'escritorio';
-    h.manejadores.get('ajustes')?.forEach((f) => f(h.ajustes));
+    ctx.estado.ajustes = { impresora_cajon: true };
+    ctx.estado.fallaImpresion = 'Primero elige la impresora de esta computadora.';
+    ctx.estado.destino = 'escritorio';
+    ctx.bus.emit('ajustes', ctx.estado.ajustes);
     $('#v-cajon').click();
     await vi.waitFor(() => expect(toast()).toBe('Primero elige la impresora de esta computadora.'));
-    h.ajustes = {};
+    ctx.estado.ajustes = {};
+    ctx.estado.fallaImpresion = null;
   });
 });

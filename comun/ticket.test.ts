@@ -252,6 +252,137 @@ describe('ticket layout rules', () => {
   });
 });
 
+describe('figures a customer reads on the ticket', () => {
+  const DUAL: NegocioTicket = { dual: true, tasaActual: 36.5 };
+
+  it('works out lines that come without subtotals, and a total that adds them up', () => {
+    const venta: VentaTicket = {
+      fecha: '2026-03-05T14:07:00Z', metodo_pago: 'Efectivo', tasa_bcv_usada: 36.5,
+      items: [
+        { nombre_producto: 'Harina', cantidad: 1, precio_unitario: 3.2 },
+        { nombre_producto: 'Queso', cantidad: 0.75, unidad: 'kilo', precio_unitario: 6.5, subtotal: null },
+        { nombre_producto: 'Pan', cantidad: 3, precio_unitario: 1.15, subtotal: '' },
+      ],
+    };
+    const l = lineas(construirTicketLocal(venta, DUAL, { columnas: 32 }));
+    expect(l).toContain(dosColumnas('  1 x $3.20', '$3.20', 32));
+    expect(l).toContain(dosColumnas('  0,75 kg x $6.50', '$4.88', 32));
+    expect(l).toContain(dosColumnas('  3 x $1.15', '$3.45', 32));
+    expect(l).toContain(dosColumnas('', 'Bs 178,12', 32));
+    expect(l).toContain(dosColumnas('TOTAL', '$11.53', 32));
+    expect(l).toContain(dosColumnas('TOTAL', 'Bs 420,85', 32));
+    expect(l.join('\n')).not.toContain('$0.00');
+  });
+
+  it.each([
+    { caso: 'a rate of 0', venta: { tasa_bcv_usada: 0, total_bs: 0 } },
+    { caso: 'a rate of 0 as text', venta: { tasa_bcv_usada: '0', total_bs: '0' } },
+    { caso: 'no rate', venta: { tasa_bcv_usada: null, total_bs: null } },
+    { caso: 'a negative rate', venta: { tasa_bcv_usada: -1, total_bs: -2.5 } },
+  ])('a sale with $caso prints at the business\'s rate', ({ venta }) => {
+    const l = lineas(construirTicketLocal({ ...SIMPLE, total: 2.5, ...venta }, { dual: true, tasaActual: 40 }, { columnas: 32 }));
+    expect(l).toContain(dosColumnas('TOTAL', 'Bs 100,00', 32));
+    expect(l).toContain(dosColumnas('', 'Bs 40,00', 32));
+    expect(l).toContain(dosColumnas('', 'Tasa BCV: Bs 40,00 por $1', 32));
+    expect(l.join('\n')).not.toContain('Bs 0,00');
+  });
+
+  it('prints no bolívars when neither the sale nor the business has a rate', () => {
+    const texto = lineas(construirTicketLocal({ ...SIMPLE, tasa_bcv_usada: 0, total_bs: 0 }, { dual: true, tasaActual: 0 }, {})).join('\n');
+    expect(texto).not.toContain('Bs');
+  });
+
+  it.each([
+    { cant: 0.05, texto: '0,05' }, { cant: 0.005, texto: '0,005' }, { cant: 0.5, texto: '0,5' }, { cant: 1.5, texto: '1,5' },
+    { cant: 2.1, texto: '2,1' }, { cant: 10, texto: '10' }, { cant: 1250, texto: '1.250' }, { cant: 0.125, texto: '0,125' },
+    { cant: '0.05', texto: '0,05' },
+  ])('quantity $cant prints as $texto', ({ cant, texto }) => {
+    const venta: VentaTicket = { ...SIMPLE, items: [{ nombre_producto: 'Clavos', cantidad: cant, unidad: 'kilo', precio_unitario: 2, subtotal: 1 }] };
+    expect(lineas(construirTicketLocal(venta, {}, { columnas: 32 }))).toContain(dosColumnas(`  ${texto} kg x $2.00`, '$1.00', 32));
+  });
+
+  it('prints nothing of a field that is null or missing', () => {
+    const venta = {
+      id: null, numero_texto: undefined, fecha: null, vendedor_nombre: null, metodo_pago: 'Mixto', referencia: null,
+      total: null, total_bs: null, tasa_bcv_usada: null,
+      pagos: [{ metodo_pago: null, monto_usd: 2, monto_bs: null }, { metodo_pago: undefined, monto_usd: null, monto_bs: undefined }],
+      items: [
+        { nombre_producto: null, cantidad: 2, unidad: null, precio_unitario: 1, subtotal: null },
+        { nombre_producto: undefined, cantidad: undefined, unidad: undefined, precio_unitario: undefined, subtotal: undefined },
+        null,
+      ],
+    };
+    const negocio = { nombre: null, direccion: null, telefono: undefined, simbolo: null, dual: true, tasaActual: 10, zona: null };
+    const texto = lineas(construirTicketLocal(venta, negocio, { columnas: 32, codepage: null, cortar: null })).join('\n');
+    expect(texto).not.toMatch(/null|undefined|NaN|object/i);
+    expect(texto).toContain('Mi negocio');
+    expect(texto).toContain('Atendido por: -');
+    expect(texto).toContain(dosColumnas('TOTAL', '$2.00', 32));
+    expect(texto).toContain(dosColumnas('  ', '$2.00', 32));
+  });
+
+  it.each([
+    { zona: 'America/Caracas', linea: '05/03/2026  10:07' },
+    { zona: 'America/New_York', linea: '05/03/2026  09:07' },
+    { zona: 'Europe/Madrid', linea: '05/03/2026  15:07' },
+  ])('reads the server\'s stamp without a zone as UTC, shown in $zona', ({ zona, linea }) => {
+    expect(lineaFecha('2026-03-05 14:07:00', zona)).toBe(linea);
+    expect(lineas(construirTicketLocal({ ...SIMPLE, fecha: '2026-03-05 14:07:00' }, { zona }, {}))).toContain(linea);
+  });
+
+  it('shows the hour of a day when the clocks change in the business\'s zone', () => {
+    expect(lineaFecha('2026-03-08 06:59:00', 'America/New_York')).toBe('08/03/2026  01:59');
+    expect(lineaFecha('2026-03-08 07:00:00', 'America/New_York')).toBe('08/03/2026  03:00');
+  });
+});
+
+describe('every printed line fits the paper', () => {
+  const NOMBRES = [
+    'Harina de maíz precocida blanca 1 kg', 'A'.repeat(70), 'Tornillo 3/8" × 2" galvanizado – caja de 100 unidades',
+    'Queso  llanero   fresco\tpor kilo', 'e\u0301xito café con leche ñame ÑAME', 'Vino 🍷 tinto reserva € 12',
+    'ab cde fghij klmnopq rstuvwxyzab', '¿Oferta? ¡Sí! 2 × 1 en jabón',
+  ];
+  it.each([20, 21, 32, 42, 48, 64])('at %i columns', (columnas) => {
+    for (const quitarAcentos of [false, true]) {
+      const venta: VentaTicket = {
+        ...SIMPLE, vendedor_nombre: NOMBRES[2], metodo_pago: NOMBRES[3], referencia: NOMBRES[1],
+        items: NOMBRES.map((nombre_producto, k) => ({ nombre_producto, cantidad: 1234.125, unidad: NOMBRES[k], precio_unitario: 99999.99 })),
+      };
+      const negocio: NegocioTicket = { nombre: NOMBRES.join(' '), direccion: NOMBRES[4], telefono: NOMBRES[1], dual: true, tasaActual: 36.5, simbolo: '€' };
+      const bytes = construirTicketLocal(venta, negocio, { columnas, quitarAcentos });
+      const l = lineas(bytes);
+      for (const x of l) expect(x.length, x).toBeLessThanOrEqual(columnas);
+      // The name prints at double width: its lines take half the columns.
+      const inicio = Buffer.from(bytes).indexOf(Buffer.from('1d2111', 'hex'));
+      const fin = Buffer.from(bytes).indexOf(Buffer.from('1d2100', 'hex'));
+      const nombre = Buffer.from(bytes).subarray(inicio + 3, fin).toString('latin1').split('\n').filter((x) => x !== '');
+      for (const x of nombre) expect(x.length, x).toBeLessThanOrEqual(Math.floor(columnas / 2));
+    }
+  });
+
+  it.each([5, 7, 10, 16])('envolver at %i keeps every word, in order, and fills each line', (columnas) => {
+    const palabras = ['uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve', 'diez', 'once', 'doce', 'ab', 'c', 'defghijklmnop'];
+    const l = envolver(palabras.join(' '), columnas);
+    for (const x of l) expect(x.length, x).toBeLessThanOrEqual(columnas);
+    expect(l.join(' ').split(' ').join('')).toBe(palabras.join(''));
+    // No line could have taken the next line's first word.
+    for (let k = 0; k + 1 < l.length; k++) {
+      const siguiente = l[k + 1]!.split(' ')[0]!;
+      expect(l[k]!.length + 1 + siguiente.length, l[k]).toBeGreaterThan(columnas);
+    }
+  });
+
+  it.each([20, 32, 48])('dosColumnas at %i is always exactly the width', (columnas) => {
+    for (const izq of ['', 'Total', 'x'.repeat(columnas), 'Forma de pago muy larga para el papel']) {
+      for (const der of ['', '$5.00', 'y'.repeat(columnas - 1), 'y'.repeat(columnas), 'y'.repeat(columnas + 3)]) {
+        const linea = dosColumnas(izq, der, columnas);
+        expect(linea.length, `${izq}|${der}`).toBe(columnas);
+        expect(linea.endsWith(der.slice(0, columnas)), `${izq}|${der}`).toBe(true);
+      }
+    }
+  });
+});
+
 describe('text helpers', () => {
   it.each([
     { texto: 'ñ ü á ¿ ¡ € ª º °', sin: true, hex: '6e20752061203f20212045555220' + '3f203f206f' },

@@ -1,56 +1,39 @@
 // @vitest-environment happy-dom
-// The payment area on a bare cart card, with the server, the panel and the printers faked.
+// The payment area on a bare cart card, on one fake view context; the customer list, sale ids and
+// the phone-app check answer through spies.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { crearContextoFalso } from '../../nucleo/contexto-falso.js';
+import { Api } from '../../nucleo/api.js';
+import { ClientesUI } from '../../nucleo/clientes-ui.js';
+import { Fmt } from '../../nucleo/fmt.js';
+import { Nativo } from '../../nucleo/nativo.js';
+import { OfflineDB } from '../../nucleo/offline-db.js';
+import { crearCobro, type Cobro } from './cobro.js';
 
-const h = vi.hoisted(() => ({
-  ajustes: {} as Record<string, unknown>,
+const h = {
   metodos: [] as unknown[],
-  permisos: new Set<string>(),
-  modulos: new Set<string>(),
   enviadas: [] as Record<string, unknown>[],
   respuesta: null as null | (() => Promise<unknown>),
   clientes: [] as unknown[],
-  destino: 'navegador',
-  impresiones: [] as unknown[][],
-  hoy: 0,
   uuids: 0,
-}));
+};
 
-vi.mock('./api.js', () => ({
-  Api: {
+const ctx = crearContextoFalso({
+  api: {
     registrarVenta: async (v: Record<string, unknown>) => { h.enviadas.push(JSON.parse(JSON.stringify(v))); return h.respuesta!(); },
-    clientes: { listar: async () => h.clientes },
   },
-}));
-vi.mock('./panel.js', () => ({
-  Panel: {
-    ajustes: () => h.ajustes,
-    metodosPago: () => h.metodos,
-    puede: (p: string) => h.permisos.has(p),
-    tieneModulo: (m: string) => h.modulos.has(m),
-    actualizarHoy: async () => { h.hoy++; },
-  },
-}));
-vi.mock('./offline-db.js', () => ({ OfflineDB: { uuid: () => (h.uuids++ ? `v-1767000000000-prueba${h.uuids}` : 'v-1767000000000-prueba') } }));
-vi.mock('./nativo.js', () => ({ Nativo: { esAppNativa: () => false } }));
-vi.mock('./impresion.js', () => ({
-  Impresion: {
-    destino: () => h.destino,
-    usaEscritorio: () => h.destino === 'escritorio',
-    factura: async (id: unknown) => { h.impresiones.push(['factura', id]); },
-    ventaSinConexion: async (v: unknown, l: unknown) => { h.impresiones.push(['local', v, l]); },
-  },
-}));
-
-const { CobroVenta } = await import('./cobro-venta.js');
-const { ClientesUI } = await import('./clientes-ui.js');
-const { Fmt } = await import('./fmt.js');
+});
+ctx.metodosPago = () => h.metodos as ReturnType<typeof ctx.metodosPago>;
+vi.spyOn(Api.clientes, 'listar').mockImplementation(async () => h.clientes);
+vi.spyOn(OfflineDB, 'uuid').mockImplementation(() => (h.uuids++ ? `v-1767000000000-prueba${h.uuids}` : 'v-1767000000000-prueba'));
+vi.spyOn(Nativo, 'esAppNativa').mockReturnValue(false);
 
 interface Prod { id: number; stock: number; retornable?: boolean }
 let lineas: { producto_id: number; nombre_producto: string; precio_unitario: number; cantidad: number; unidad: string }[] = [];
 let productos = new Map<number, Prod>();
 let vendidas = 0;
 let card: HTMLElement;
+let cobro: Cobro;
 
 const q = <T extends HTMLElement = HTMLElement>(s: string) => card.querySelector(s) as T;
 const boton = () => q<HTMLButtonElement>('#v-cobrar');
@@ -61,7 +44,6 @@ const escribir = (sel: string, v: string) => {
   i.value = v;
   i.dispatchEvent(new Event('input', { bubbles: true }));
 };
-const esperar = () => new Promise((r) => setTimeout(r, 0));
 const total = () => Math.round(lineas.reduce((s, l) => s + l.precio_unitario * l.cantidad, 0) * 100) / 100;
 
 beforeAll(() => {
@@ -69,34 +51,35 @@ beforeAll(() => {
   card.innerHTML = '<div id="v-vacios"></div><div id="v-metodos"></div><div id="v-pago"></div><div id="v-conversion"></div>'
     + '<button type="button" id="v-cobrar" data-accion="cobrar" disabled>Confirmar venta</button>';
   document.body.appendChild(card);
-  CobroVenta.montar({
+  cobro = crearCobro(ctx, {
     raiz: card,
     lineas: () => lineas,
     total,
     origen: () => null,
     producto: (id) => productos.get(id),
-    vendida: () => { vendidas++; lineas = []; CobroVenta.refrescar(); },
+    vendida: () => { vendidas++; lineas = []; cobro.refrescar(); },
   });
 });
 
 beforeEach(async () => {
   document.querySelectorAll('.modal-overlay').forEach((m) => m.remove());
-  h.ajustes = { imprimir_modo: 'nunca' };
+  ctx.estado.ajustes = { imprimir_modo: 'nunca' };
   h.metodos = [
     { nombre: 'Efectivo $', moneda: 'USD', activo: true, pide_referencia: false },
     { nombre: 'Pago Móvil', moneda: 'VES', activo: true, pide_referencia: true },
     { nombre: 'Crédito/Fiado', moneda: 'USD', activo: true },
   ];
-  h.permisos = new Set(['ventas_fiado']);
-  h.modulos = new Set();
+  ctx.estado.permisos = new Set(['ventas_fiado']);
+  ctx.estado.modulos = new Set();
+  ctx.servicios.length = 0;
   h.enviadas = [];
   h.respuesta = async () => ({ offline: false, result: { id: 5, numero: 5, total: total() } });
   h.clientes = [
     { id: 1, nombre: 'Rosa Díaz', telefono: '0414-1112233', tiene_whatsapp: true, nota: '', saldo: 12.5, compras: 1, fecha_promesa: '2027-01-15' },
     { id: 2, nombre: 'Pedro', telefono: '', tiene_whatsapp: false, nota: '', saldo: 0, compras: 0, fecha_promesa: '' },
   ];
-  h.destino = 'navegador';
-  h.impresiones = [];
+  ctx.estado.destino = 'navegador';
+  ctx.impresiones.length = 0;
   h.uuids = 0;
   Fmt.cfg.dual = true;
   Fmt.cfg.tasa = 40;
@@ -104,16 +87,16 @@ beforeEach(async () => {
   await ClientesUI.cargar();
   productos = new Map([[1, { id: 1, stock: 5 }], [2, { id: 2, stock: 0.4, retornable: true }]]);
   lineas = [{ producto_id: 1, nombre_producto: 'Harina', precio_unitario: 2.5, cantidad: 2, unidad: 'unid' }];
-  CobroVenta.limpiarPago();
-  CobroVenta.redibujar();
+  cobro.limpiarPago();
+  cobro.redibujar();
 });
 
 describe('choosing how the customer pays', () => {
   test('one button per method offered, credit only with its right, and the several-methods switch', () => {
     expect([...card.querySelectorAll('#v-metodos button')].map((b) => b.textContent))
       .toEqual(['Efectivo $', 'Pago Móvil', '🤝 Crédito / Fiado', '🔀 Pagó con varios métodos a la vez']);
-    h.permisos = new Set();
-    CobroVenta.redibujar();
+    ctx.estado.permisos = new Set();
+    cobro.redibujar();
     expect([...card.querySelectorAll('#v-metodos button')].map((b) => b.textContent))
       .toEqual(['Efectivo $', 'Pago Móvil', '🔀 Pagó con varios métodos a la vez']);
     expect(boton().disabled).toBe(true);
@@ -154,6 +137,21 @@ describe('choosing how the customer pays', () => {
     expect(q('.cv-mixto')).toBeNull();
   });
 
+  test.each<[string, string, string]>([
+    ['3,08', 'Ingresado: $3.08 de $5.00 — faltan $1.92', ''],
+    ['3.08', 'Ingresado: $3.08 de $5.00 — faltan $1.92', ''],
+    ['1.234,50', '⚠️ Ingresaste $1,234.50, son $1,229.50 de más — revisa los montos', ''],
+    ['1,234.50', '⚠️ Ingresaste $1,234.50, son $1,229.50 de más — revisa los montos', ''],
+    ['1,2,3', 'Ingresado: $0.00 de $5.00 — faltan $5.00',
+      '"1,2,3" no es un número. Escribe solo cifras, con una coma o un punto para los decimales (por ejemplo 12,50)'],
+  ])('several methods: an amount typed as "%s"', (texto, resumen, error) => {
+    tocar('[data-accion="cv-mixto"]');
+    escribir('.cv-monto[data-nombre="Efectivo $"]', texto);
+    expect(q('.cv-resumen').textContent).toBe(resumen);
+    expect(q('.cv-monto[data-nombre="Efectivo $"] + .error-numero').textContent).toBe(error);
+    tocar('[data-accion="cv-cancelar"]');
+  });
+
   test('the credit panel: today + 7 days, the chosen customer\'s agreed day and what they owe', () => {
     tocar('[data-accion="cv-credito"]');
     const fecha = q<HTMLInputElement>('.cv-fecha');
@@ -162,20 +160,20 @@ describe('choosing how the customer pays', () => {
     tocar('.cli-fila[data-id="1"]');
     expect(fecha.value).toBe('2027-01-15');
     expect(q('.cv-debe').textContent).toBe('Rosa Díaz ya debe $12.50 (1 compra). Esta compra se suma a su cuenta. La fecha de pago que pongas vale para toda su cuenta.');
-    CobroVenta.redibujar();
+    cobro.redibujar();
     expect(q('.cli-elegido b').textContent).toBe('Rosa Díaz');
   });
 
   test('the empties question appears with a returnable product in the cart and proposes the units rounded up', () => {
-    h.modulos = new Set(['vacios']);
+    ctx.estado.modulos = new Set(['vacios']);
     lineas.push({ producto_id: 2, nombre_producto: 'Refresco retornable', precio_unitario: 1, cantidad: 2.5, unidad: 'unid' });
-    CobroVenta.refrescar();
+    cobro.refrescar();
     expect(q('.cv-vacios b').textContent).toBe('🍾 Vacíos (caja y botellas de vidrio)');
     tocar('[data-tipo="debe"]');
     expect(q<HTMLInputElement>('.cv-v-cant').value).toBe('3');
     expect(q<HTMLInputElement>('.cv-v-tel').placeholder).toBe('Ej: 0414-1234567');
     lineas.pop();
-    CobroVenta.refrescar();
+    cobro.refrescar();
     expect(q('#v-vacios').innerHTML).toBe('');
   });
 });
@@ -184,8 +182,7 @@ describe('charging', () => {
   test('a refusal is shown in red, sends nothing and keeps the choice', async () => {
     tocar('[data-accion="cv-credito"]');
     card.querySelector<HTMLElement>('[data-accion="cli-cambiar"]')?.click();
-    tocar('#v-cobrar');
-    await esperar();
+    await cobro.cobrar();
     expect(toast()).toBe('Elige el cliente de la lista y la fecha en que pagará');
     expect(document.getElementById('toast')!.className).toContain('error');
     expect(h.enviadas).toEqual([]);
@@ -195,8 +192,7 @@ describe('charging', () => {
   test('a method removed from the settings counts as no choice', async () => {
     tocar('[data-nombre="Pago Móvil"]');
     h.metodos = h.metodos.slice(0, 1);
-    tocar('#v-cobrar');
-    await esperar();
+    await cobro.cobrar();
     expect(h.enviadas).toEqual([]);
     expect(boton().disabled).toBe(true);
   });
@@ -207,15 +203,15 @@ describe('charging', () => {
     tocar('[data-accion="cv-credito"]');
     tocar('.cli-fila[data-id="2"]');
     tocar('#v-cobrar');
-    await esperar();
-    expect([boton().textContent, boton().disabled]).toEqual(['Procesando...', true]);
+    await vi.waitFor(() => expect([boton().textContent, boton().disabled]).toEqual(['Procesando...', true]));
     tocar('#v-cobrar');
     soltar();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(vendidas).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(toast()).toBe('✅ Se sumó a la cuenta de Pedro: ahora debe $5.00'));
     expect(h.enviadas).toHaveLength(1);
     expect(h.enviadas[0]).toMatchObject({ metodo_pago: 'Crédito/Fiado', moneda_pago: 'USD', credito: { cliente_id: 2 } });
     expect(boton().textContent).toBe('Confirmar venta');
-    expect([productos.get(1)!.stock, vendidas > 0, h.hoy > 0]).toEqual([3, true, true]);
+    expect([productos.get(1)!.stock, ctx.servicios]).toEqual([3, ['actualizarHoy']]);
     expect(toast()).toBe('✅ Se sumó a la cuenta de Pedro: ahora debe $5.00');
     expect(q('[data-accion="cv-credito"]').classList.contains('activo')).toBe(false);
   });
@@ -223,8 +219,7 @@ describe('charging', () => {
   test('a server refusal keeps everything on screen', async () => {
     h.respuesta = async () => { throw new Error('No tienes permiso para vender fiado'); };
     tocar('[data-nombre="Efectivo $"]');
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
     expect(toast()).toBe('No tienes permiso para vender fiado');
     expect(lineas).toHaveLength(1);
     expect([q('[data-nombre="Efectivo $"]').classList.contains('activo'), boton().disabled]).toEqual([true, false]);
@@ -236,21 +231,17 @@ describe('charging again after a failed answer', () => {
     const ids = () => h.enviadas.map((v) => v.uuid_offline);
     h.respuesta = async () => { throw Object.assign(new Error('Error 502'), { status: 502 }); };
     tocar('[data-nombre="Efectivo $"]');
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
+    await cobro.cobrar();
     expect(ids()).toEqual(['v-1767000000000-prueba', 'v-1767000000000-prueba']);
     lineas = [...lineas, { producto_id: 2, nombre_producto: 'Refresco', precio_unitario: 1, cantidad: 1, unidad: 'unid' }];
-    CobroVenta.refrescar();
+    cobro.refrescar();
     h.respuesta = async () => ({ offline: false, result: { id: 9, numero: 9, total: total() } });
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
     expect(ids()[2]).not.toBe('v-1767000000000-prueba');
     lineas = [{ producto_id: 1, nombre_producto: 'Harina', precio_unitario: 2.5, cantidad: 2, unidad: 'unid' }];
     tocar('[data-nombre="Efectivo $"]');
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
     expect(new Set(ids()).size).toBe(3);
   });
 
@@ -258,16 +249,14 @@ describe('charging again after a failed answer', () => {
     const ids = () => h.enviadas.map((v) => v.uuid_offline);
     h.respuesta = async () => { throw Object.assign(new Error('Error 502'), { status: 502 }); };
     tocar('[data-nombre="Efectivo $"]');
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
     const antes = lineas;
     lineas = [];
-    CobroVenta.refrescar();
+    cobro.refrescar();
     lineas = antes;
-    CobroVenta.refrescar();
+    cobro.refrescar();
     tocar('[data-nombre="Efectivo $"]');
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
     expect(ids()).toHaveLength(2);
     expect(ids()[1]).not.toBe(ids()[0]);
   });
@@ -276,8 +265,7 @@ describe('charging again after a failed answer', () => {
 describe('the ticket after a sale', () => {
   const vender = async () => {
     tocar('[data-nombre="Efectivo $"]');
-    tocar('#v-cobrar');
-    await new Promise((r) => setTimeout(r, 10));
+    await cobro.cobrar();
   };
   const pregunta = () => document.querySelector('.modal-overlay .modal-texto')?.textContent ?? null;
 
@@ -293,16 +281,17 @@ describe('the ticket after a sale', () => {
         [{ nombre_producto: 'Harina', cantidad: 2, unidad: 'unid', precio_unitario: 2.5, subtotal: 5 }]]]],
     ['queued elsewhere: nothing', { imprimir_modo: 'automatico' }, 'tienda', true, null, []],
   ])('%s', async (_n, ajustes, destino, offline, texto, impresiones) => {
-    h.ajustes = ajustes;
-    h.destino = destino;
+    ctx.estado.ajustes = ajustes;
+    ctx.estado.destino = destino as typeof ctx.estado.destino;
     if (offline) h.respuesta = async () => ({ offline: true });
-    await vender();
-    expect(pregunta()).toBe(texto);
+    const venta = vender();
     if (texto) {
+      await vi.waitFor(() => expect(pregunta()).toBe(texto));
       expect(document.activeElement?.textContent).toBe('🖨️ Sí, imprimir');
       (document.querySelector('.modal-overlay [data-accion="si"]') as HTMLElement).click();
-      await new Promise((r) => setTimeout(r, 10));
     }
-    expect(h.impresiones).toEqual(impresiones);
+    await venta;
+    expect(pregunta()).toBeNull();
+    expect(ctx.impresiones).toEqual(impresiones);
   });
 });

@@ -1,13 +1,13 @@
 // The rules of charging a sale, apart from the screen: which methods are offered, the summary of
 // several payments, when "Confirmar venta" may be pressed, the checks made before recording (in
 // their order) and the sale record they produce, and the texts shown after a sale.
-import { Fmt } from './fmt.js';
-import { Precios } from '../../../comun/precios.js';
+import { Fmt } from '../../nucleo/fmt.js';
+import { Dinero } from '../../../../comun/dinero.js';
+import { Dia } from '../../../../comun/dia.js';
+import { leerNumero } from '../../../../comun/numero.js';
 
 /** The credit choice's fixed name; a configured method of that name is never offered as a method. */
 export const CREDITO = 'Crédito/Fiado';
-/** Two amounts count as equal within this. */
-export const TOLERANCIA = 0.004;
 
 export interface MetodoPago { nombre: string; moneda: string; pide_referencia?: boolean; activo?: boolean }
 
@@ -75,10 +75,10 @@ export type Preparado = { ok: true; venta: Venta } | { ok: false; error: string 
 export interface RespuestaServidor { id?: unknown; numero?: unknown; total?: unknown; cuenta?: { nombre?: unknown; saldo?: unknown; compras?: unknown } }
 
 
-/** A typed amount; unreadable text is 0. */
+/** A typed amount ("3,08" and "3.08" alike); unreadable text is 0. */
 function monto(texto: unknown): number {
-  const n = Number(String(texto ?? '').trim().replace(',', '.'));
-  return Number.isFinite(n) ? n : 0;
+  const r = leerNumero(String(texto ?? ''));
+  return r.ok ? r.valor : 0;
 }
 
 function esCredito(nombre: unknown): boolean {
@@ -95,24 +95,31 @@ export const ReglasCobro = {
     return metodos.map((m) => ({ metodo: m, monto: monto(estado.montos[m.nombre]) })).filter((x) => x.monto > 0);
   },
 
+  /** The sum of the amounts, each taken to cents first. */
   suma(estado: Pick<EstadoPago, 'montos'>, metodos: MetodoPago[]): number {
-    return Precios.centavos(ReglasCobro.montos(estado, metodos).reduce((s, x) => s + x.monto, 0));
+    return Dinero.deCentavos(ReglasCobro.montos(estado, metodos).reduce((s, x) => s + Dinero.aCentavos(x.monto), 0));
   },
 
   /** Bolívars for an amount with dual currency and a rate, else null. */
   aBs(usd: number, dual: boolean, tasa: number | null): number | null {
-    return dual && tasa ? Precios.centavos(usd * tasa) : null;
+    return dual && tasa ? Dinero.deCentavos(Dinero.aBolivares(usd, tasa)) : null;
+  },
+
+  /** What is still owed, in cents: the total less the amounts. */
+  restoCentavos(suma: number, total: number): number {
+    return Dinero.aCentavos(total) - Dinero.aCentavos(suma);
   },
 
   resumenMixto(suma: number, total: number, fiado: boolean): { texto: string; clase: 'alerta' | 'ok'; falta: boolean } {
-    const resto = Precios.centavos(total - suma);
-    if (resto > TOLERANCIA) {
+    const centavos = ReglasCobro.restoCentavos(suma, total);
+    const resto = Dinero.deCentavos(centavos);
+    if (centavos > 0) {
       return {
         texto: `Ingresado: ${Fmt.dinero(suma)} de ${Fmt.dinero(total)} — faltan ${Fmt.dinero(resto)}${fiado ? '' : ' (no puedes dejar saldo fiado)'}`,
         clase: 'alerta', falta: true,
       };
     }
-    if (resto < -TOLERANCIA) {
+    if (centavos < 0) {
       return { texto: `⚠️ Ingresaste ${Fmt.dinero(suma)}, son ${Fmt.dinero(-resto)} de más — revisa los montos`, clase: 'alerta', falta: false };
     }
     return { texto: `✅ Cuadra: ${Fmt.dinero(total)}`, clase: 'ok', falta: false };
@@ -123,21 +130,24 @@ export const ReglasCobro = {
     if (!c.lineas.length || cobrando) return false;
     if (!estado.mixto) return !!estado.metodo;
     const suma = ReglasCobro.suma(estado, c.metodos);
-    return suma > 0 && suma <= c.total + TOLERANCIA && (c.fiado || suma >= c.total - TOLERANCIA);
+    const resto = ReglasCobro.restoCentavos(suma, c.total);
+    return suma > 0 && resto >= 0 && (c.fiado || resto === 0);
   },
 
   /** The empties count until one is typed: the returnable units rounded up, at least 1. */
   vaciosPorDefecto(lineas: LineaCobro[], retornable: (productoId: number) => boolean): number {
     const n = lineas.filter((l) => retornable(l.producto_id)).reduce((s, l) => s + l.cantidad, 0);
-    return Math.max(1, Math.ceil(Math.round(n * 1000) / 1000));
+    return Math.max(1, Math.ceil(Dinero.redondearA(n, 3)));
   },
 
-  /** "YYYY-MM-DD" `n` calendar days after `dia`. */
+  /** A product's loaded stock after selling a quantity: kept to 3 decimals, never below 0. */
+  stockTras(stock: number, vendido: number): number {
+    return Math.max(0, Dinero.redondearA(stock - vendido, 3));
+  },
+
+  /** "YYYY-MM-DD" `n` calendar days after `dia`, or '' for a day that is none. */
   diaMas(dia: string, n: number): string {
-    const d = new Date(dia + 'T00:00:00Z');
-    if (Number.isNaN(d.getTime())) return '';
-    d.setUTCDate(d.getUTCDate() + n);
-    return d.toISOString().slice(0, 10);
+    return Dia.esDia(dia) ? Dia.sumarDias(dia, n) : '';
   },
 
   /**
@@ -171,14 +181,14 @@ export const ReglasCobro = {
       const montos = ReglasCobro.montos(estado, c.metodos);
       if (!montos.length) return { ok: false, error: 'Escribe al menos un monto' };
       const suma = ReglasCobro.suma(estado, c.metodos);
-      if (suma > c.total + TOLERANCIA) return { ok: false, error: 'Los montos suman más que el total de la venta' };
+      if (ReglasCobro.restoCentavos(suma, c.total) < 0) return { ok: false, error: 'Los montos suman más que el total de la venta' };
       venta.moneda_pago = 'USD';
       venta.pagos = montos.map(({ metodo, monto: m }) => ({
         metodo_pago: metodo.nombre,
         monto_usd: m,
         monto_bs: metodo.moneda === 'VES' ? ReglasCobro.aBs(m, c.dual, c.tasa) : null,
       }));
-      if (Precios.centavos(c.total - suma) > TOLERANCIA) {
+      if (ReglasCobro.restoCentavos(suma, c.total) > 0) {
         if (!c.fiado) return { ok: false, error: 'No tienes permiso para dejar saldo fiado: el pago debe cubrir todo' };
         const p = estado.mixtoCredito;
         if (!p.cliente || !p.fecha) return { ok: false, error: 'Falta dinero por cubrir: elige el cliente de la lista y la fecha de pago para el resto fiado' };
@@ -234,7 +244,7 @@ export const ReglasCobro = {
   lineasTicket(lineas: LineaCobro[]): { nombre_producto: string; cantidad: number; unidad: string; precio_unitario: number; subtotal: number }[] {
     return lineas.map((l) => ({
       nombre_producto: l.nombre_producto, cantidad: l.cantidad, unidad: l.unidad ?? '',
-      precio_unitario: l.precio_unitario, subtotal: Precios.centavos(l.precio_unitario * l.cantidad),
+      precio_unitario: l.precio_unitario, subtotal: Dinero.deCentavos(Dinero.subtotal(l.precio_unitario, l.cantidad)),
     }));
   },
 };
