@@ -108,8 +108,8 @@ export function abrirSesion(ctx: Contexto, usuarioId: number, negocioId: number,
   const token = nuevoToken();
   const ahora = ctx.ahora();
   const borrar = ctx.db.prepare('DELETE FROM sesiones WHERE token_hash = ?');
-  for (const v of ctx.db.prepare('SELECT token_hash, vence FROM sesiones WHERE usuario_id = ?').all(usuarioId) as { token_hash: string; vence: string }[]) {
-    if (!(instante(v.vence) > ahora.getTime())) borrar.run(v.token_hash);
+  for (const v of ctx.db.prepare('SELECT token_hash, creada, vence FROM sesiones WHERE usuario_id = ?').all(usuarioId) as { token_hash: string; creada: string; vence: string }[]) {
+    if (!(instante(v.vence) > ahora.getTime()) || !(instante(v.creada) + VIDA_MAXIMA_SESION_MS > ahora.getTime())) borrar.run(v.token_hash);
   }
   ctx.db.prepare('INSERT INTO sesiones (token_hash, usuario_id, negocio_id, dispositivo_id, creada, vence) VALUES (?, ?, ?, ?, ?, ?)')
     .run(hashToken(token), usuarioId, negocioId, dispositivoId, ahora.toISOString(), new Date(ahora.getTime() + DURACION_SESION_MS).toISOString());

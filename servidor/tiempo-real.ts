@@ -1,7 +1,7 @@
 // Real-time channel: a socket gets in only with a valid session (and, for an employee, an
 // authorised device) and joins its business's room. Each event reaches only the sockets whose
 // rights let them see it, and a socket whose session ended, expired or lost its user or device is
-// closed: checked on every event sent to its business and once a minute.
+// closed: checked on the events sent to its business (once a second at most) and once a minute.
 import type { Server, Socket } from 'socket.io';
 import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
@@ -15,12 +15,16 @@ export interface DatosSocket {
   /** The session's key (the token's hash). */
   sesion: string;
   derechos: Derechos;
+  /** When the session was last checked again (real clock, ms); 0: not since the handshake. */
+  revisado: number;
 }
 
 /** A session opens one connection per page; a few dozen is already more than any shop uses. */
 export const MAX_CONEXIONES_POR_SESION = 30;
 export const MSG_DEMASIADAS_CONEXIONES = 'Demasiadas conexiones abiertas con esta sesión. Cierre alguna pestaña.';
 const REVISION_MS = 60_000;
+// Within a burst of events (a large batch of sales) a socket is checked once, not per event.
+const REVISION_AL_EMITIR_MS = 1000;
 
 export function salaDe(negocioId: number): string {
   return `negocio:${negocioId}`;
@@ -51,9 +55,12 @@ const canales = new WeakMap<Contexto, Server>();
 const datosDe = (s: Socket) => s.data as DatosSocket | undefined;
 
 /** Checks an open socket's session again (without renewing it) and refreshes its rights; closes it when no longer valid. */
-function vigente(ctx: Contexto, s: Socket): boolean {
+function vigente(ctx: Contexto, s: Socket, recienBasta = false): boolean {
   const d = datosDe(s);
   if (!d) return false;
+  const ahora = Date.now();
+  if (recienBasta && ahora - d.revisado < REVISION_AL_EMITIR_MS) return true;
+  d.revisado = ahora;
   try {
     d.derechos = derechosDe(llamanteDeSesion(ctx, d.sesion, d.dispositivoId, false));
     return true;
@@ -83,7 +90,7 @@ export function conectarTiempoReal(io: Server, ctx: Contexto): void {
       next(new Error(MSG_DEMASIADAS_CONEXIONES));
       return;
     }
-    const datos: DatosSocket = { usuarioId: ll.usuarioId, negocioId: ll.negocioId, dispositivoId: dispositivo, sesion: ll.sesion, derechos: derechosDe(ll) };
+    const datos: DatosSocket = { usuarioId: ll.usuarioId, negocioId: ll.negocioId, dispositivoId: dispositivo, sesion: ll.sesion, derechos: derechosDe(ll), revisado: 0 };
     socket.data = datos;
     next();
   });
@@ -115,7 +122,7 @@ export function emitirEvento(ctx: Contexto, negocioId: number, evento: string, d
   const espacio = io.of('/');
   for (const id of [...espacio.adapter.rooms.get(salaDe(negocioId)) ?? []]) {
     const s = espacio.sockets.get(id);
-    if (!s || !vigente(ctx, s)) continue;
+    if (!s || !vigente(ctx, s, true)) continue;
     if (!regla || regla(s.data as DatosSocket, deLaVenta)) s.emit(evento, cuerpo);
   }
 }
