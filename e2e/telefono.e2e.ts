@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
+import { abrirPanel } from './panel-ayuda.js';
 import { abrirCaja, conModulo } from './vender-ayuda.js';
 
 let e: Entorno;
@@ -118,6 +119,22 @@ describe('on a phone (390 × 844)', () => {
     // Turned to a computer's width, the bar holds all six again.
     await p.setViewportSize(COMPUTADORA);
     await p.waitForFunction(() => document.querySelectorAll('#nav .nav-barra > [data-vista]').length === 6);
+  });
+
+  test("an employee's eight entries give way to \"Más\" on a phone", async () => {
+    const { pagina: p } = await e.otroAparato();
+    await p.setViewportSize(TELEFONO);
+    await abrirPanel(e, p, e.servidor.demo!.empleado, '#vender');
+    const barra = await p.$$eval('#nav .nav-barra > [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista));
+    const enMas = await p.$$eval('#nav .nav-panel [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista));
+    expect([...barra, ...enMas].sort()).toEqual(['ayuda', 'cotizaciones', 'deudores', 'inventario', 'pedidosweb', 'porcomprar', 'vender', 'ventas']);
+    expect(barra.slice(0, 2)).toEqual(['vender', 'inventario']);
+    await p.waitForSelector('#arranque-marca', { state: 'detached' });
+    const caja = (await p.locator('[data-mas]').boundingBox())!;
+    await p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    const r = await tapados(p, '#nav button');
+    expect(r.tapados).toEqual([]);
+    expect(r.probados).toBe(9);
   });
 });
 
