@@ -137,7 +137,7 @@ interface VentaRevisada { venta: Venta; uuid: string; lineas: Linea[]; total: nu
 
 /** Up to three decimals, as the till keeps quantities. */
 function tresDecimales(n: number): boolean {
-  return Math.abs(n * 1000 - Math.round(n * 1000)) < 1e-6;
+  return Dinero.redondearA(n, 3) === n;
 }
 
 /**
@@ -334,7 +334,15 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.post('/ventas', { schema: { body: EsquemaVenta }, bodyLimit: 1024 * 1024 }, async (req) => registrarVenta(ctx, req.llamante, req.body));
 
   // Each queued sale is checked on its own, so one bad record does not hold back the others.
-  app.post('/ventas/sync', { schema: { body: CuerpoLote }, bodyLimit: LoteVentas.MAX_BYTES },
+  const general = app.errorHandler;
+  app.post('/ventas/sync', {
+    schema: { body: CuerpoLote },
+    bodyLimit: LoteVentas.MAX_BYTES,
+    // The framework's refusal of a large body names no batch: the same clear error as for too many sales.
+    errorHandler: (err, req, rep) => ((err as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+      ? rep.code(413).send({ error: MSG_LOTE_GRANDE, campo: 'ventas' })
+      : general.call(app, err, req, rep)),
+  },
     async (req) => {
       if (req.body.ventas.length > LoteVentas.MAX_VENTAS) throw new ErrorApi(413, MSG_LOTE_GRANDE, 'LOTE_GRANDE', 'ventas');
       return { resultados: await sincronizarVentas(ctx, req.llamante, req.body.ventas) };
