@@ -64,9 +64,14 @@ describe('file names', () => {
   test.each([
     [undefined, 'Respaldo-2026-03-05.zip'],
     ['', 'Respaldo-2026-03-05.zip'],
-    ['Respaldo Bodega Ñandú 2026-03-05.zip', 'Respaldo Bodega _and_ 2026-03-05.zip'],
-    ['..\\..\\Windows/win.ini', '.._.._Windows_win.ini'],
+    ['Respaldo-Bodega Ñandú 2026-03-05.zip', 'Respaldo-Bodega _and_ 2026-03-05.zip'],
+    ['Respaldo-2026-03-05.ZIP', 'Respaldo-2026-03-05.ZIP'],
+    ['..\\..\\Windows/win.ini', 'Respaldo-2026-03-05.zip'],
     ['..', 'Respaldo-2026-03-05.zip'],
+    ['iniciar.cmd', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-2026-03-05.zip.cmd', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-..\\..\\Inicio\\x.zip', 'Respaldo-.._.._Inicio_x.zip'],
+    ['copia.zip', 'Respaldo-2026-03-05.zip'],
   ])('the server says %s: %s', (cabecera, nombre) => {
     expect(nombreArchivo(cabecera, ahora)).toBe(nombre);
   });
