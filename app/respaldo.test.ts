@@ -61,12 +61,18 @@ describe('due rule', () => {
 
 describe('file names', () => {
   const ahora = new Date(2026, 2, 5, 9, 7);
-  test.each([
+  test.each<[string | undefined, string]>([
     [undefined, 'Respaldo-2026-03-05.zip'],
     ['', 'Respaldo-2026-03-05.zip'],
     ['Respaldo Bodega Ñandú 2026-03-05.zip', 'Respaldo Bodega _and_ 2026-03-05.zip'],
     ['..\\..\\Windows/win.ini', '.._.._Windows_win.ini'],
     ['..', 'Respaldo-2026-03-05.zip'],
+    // names Windows keeps for its devices, with or without an extension, in any case
+    ...['CON', 'prn.zip', 'Aux.tar.gz', 'NUL ', 'com1.zip', 'LPT9', 'con .zip'].map((n): [string, string] => [n, 'Respaldo-2026-03-05.zip']),
+    ['CONSOLA.zip', 'CONSOLA.zip'],
+    ['COM10.zip', 'COM10.zip'],
+    ['R'.repeat(97) + '.zip', 'Respaldo-2026-03-05.zip'],
+    ['R'.repeat(96) + '.zip', 'R'.repeat(96) + '.zip'],
   ])('the server says %s: %s', (cabecera, nombre) => {
     expect(nombreArchivo(cabecera, ahora)).toBe(nombre);
   });

@@ -84,11 +84,16 @@ export function estadoDe(a: AjustesRespaldo, ahora: Date): EstadoRespaldo {
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
+// Names Windows keeps for its devices, whatever follows the first dot: "CON.zip" is the console.
+const DISPOSITIVO_WINDOWS = /^(con|prn|aux|nul|com[1-9]|lpt[1-9]) *(\..*)?$/i;
+const MAX_NOMBRE = 100;
+
 /** The server's name for the copy, or "Respaldo-" and today's local date; only safe characters. */
 export function nombreArchivo(cabecera: string | undefined, ahora: Date): string {
   const limpio = (cabecera ?? '').replace(/[^A-Za-z0-9_. -]/g, '_');
   // A name of dots alone would point at a folder, not a file in it.
-  if (limpio.trim() && !/^[. ]+$/.test(limpio)) return limpio;
+  const usable = limpio.trim() && !/^[. ]+$/.test(limpio) && !DISPOSITIVO_WINDOWS.test(limpio.trim()) && limpio.length <= MAX_NOMBRE;
+  if (usable) return limpio;
   return `Respaldo-${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())}.zip`;
 }
 
