@@ -1,36 +1,58 @@
 -- Each business's catalogue version: any change to its products or categories (a stock lowered by
 -- a sale included) moves it, so the product list can be kept ready and answered 304 while unchanged.
+-- A new category changes no listed product (none is in it yet); a renamed or removed one may change them all.
 CREATE TABLE catalogo_version (
   negocio_id INTEGER PRIMARY KEY REFERENCES negocios(id),
-  version INTEGER NOT NULL DEFAULT 1
+  version INTEGER NOT NULL DEFAULT 1,
+  -- the last version whose change touches every product (a category renamed): the list is read whole
+  todo INTEGER NOT NULL DEFAULT 0
 );
+
+-- Which products changed at which version, so a ready list re-reads only those.
+CREATE TABLE catalogo_cambios (
+  negocio_id INTEGER NOT NULL,
+  producto_id INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (negocio_id, producto_id)
+);
+CREATE INDEX catalogo_cambios_version ON catalogo_cambios(negocio_id, version);
 
 CREATE TRIGGER catalogo_producto_nuevo AFTER INSERT ON productos BEGIN
   INSERT INTO catalogo_version (negocio_id) VALUES (NEW.negocio_id)
     ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1;
+  INSERT INTO catalogo_cambios (negocio_id, producto_id, version)
+    VALUES (NEW.negocio_id, NEW.id, (SELECT version FROM catalogo_version WHERE negocio_id = NEW.negocio_id))
+    ON CONFLICT(negocio_id, producto_id) DO UPDATE SET version = excluded.version;
 END;
 CREATE TRIGGER catalogo_producto_cambio AFTER UPDATE ON productos BEGIN
   INSERT INTO catalogo_version (negocio_id) VALUES (NEW.negocio_id)
     ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1;
+  INSERT INTO catalogo_cambios (negocio_id, producto_id, version)
+    VALUES (NEW.negocio_id, NEW.id, (SELECT version FROM catalogo_version WHERE negocio_id = NEW.negocio_id))
+    ON CONFLICT(negocio_id, producto_id) DO UPDATE SET version = excluded.version;
 END;
 CREATE TRIGGER catalogo_producto_fuera AFTER DELETE ON productos BEGIN
   INSERT INTO catalogo_version (negocio_id) VALUES (OLD.negocio_id)
     ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1;
+  INSERT INTO catalogo_cambios (negocio_id, producto_id, version)
+    VALUES (OLD.negocio_id, OLD.id, (SELECT version FROM catalogo_version WHERE negocio_id = OLD.negocio_id))
+    ON CONFLICT(negocio_id, producto_id) DO UPDATE SET version = excluded.version;
 END;
 CREATE TRIGGER catalogo_categoria_nueva AFTER INSERT ON categorias BEGIN
   INSERT INTO catalogo_version (negocio_id) VALUES (NEW.negocio_id)
     ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1;
 END;
 CREATE TRIGGER catalogo_categoria_cambio AFTER UPDATE ON categorias BEGIN
-  INSERT INTO catalogo_version (negocio_id) VALUES (NEW.negocio_id)
-    ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1;
+  INSERT INTO catalogo_version (negocio_id, todo) VALUES (NEW.negocio_id, 1)
+    ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1, todo = version + 1;
 END;
 CREATE TRIGGER catalogo_categoria_fuera AFTER DELETE ON categorias BEGIN
-  INSERT INTO catalogo_version (negocio_id) VALUES (OLD.negocio_id)
-    ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1;
+  INSERT INTO catalogo_version (negocio_id, todo) VALUES (OLD.negocio_id, 1)
+    ON CONFLICT(negocio_id) DO UPDATE SET version = version + 1, todo = version + 1;
 END;
 
-CREATE INDEX productos_negocio_activo ON productos(negocio_id, activo);
+-- The till's order (name without regard to case, then id), read straight from the index.
+CREATE INDEX productos_orden ON productos(negocio_id, activo, nombre COLLATE NOCASE, id);
 
 -- Sales summed per quarter hour of UTC time (`tramo` = seconds since 1970 / 900), kept by the
 -- sales table itself: every time zone's midnight falls on a quarter hour, so a business day is

@@ -70,6 +70,34 @@ describe('the product list', () => {
     expect(dueno.json().every((p: object) => 'costo' in p)).toBe(true);
   });
 
+  test('the kept list, brought up to date change by change, equals the stored products in the till\'s order', async () => {
+    const db = b.s.ctx.db;
+    const g = b.tienda(30);
+    const ins = db.prepare("INSERT INTO productos (negocio_id, nombre, precio, stock) VALUES (30, ?, ?, 5)");
+    // More than one piece of the whole read; names that differ only in case sort together.
+    db.transaction(() => { for (let i = 0; i < 12_000; i++) ins.run(`${i % 2 ? 'a' : 'A'}rtículo ${String(i % 5000).padStart(4, '0')}`, 1 + (i % 7)); })();
+    const esperado = () => db.prepare(`SELECT p.id, p.nombre, p.precio, p.stock, COALESCE(c.nombre, '') AS categoria_nombre FROM productos p
+      LEFT JOIN categorias c ON c.id = p.categoria_id WHERE p.negocio_id = 30 AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`).all();
+    const leido = async () => (await productos(g.dueno)).json()
+      .map((p: Record<string, unknown>) => ({ id: p.id, nombre: p.nombre, precio: p.precio, stock: p.stock, categoria_nombre: p.categoria_nombre }));
+    expect(await leido()).toEqual(esperado());
+    const [a, z] = db.prepare('SELECT id FROM productos WHERE negocio_id = 30 ORDER BY id LIMIT 2').pluck().all() as number[];
+    const cat = Number(db.prepare("INSERT INTO categorias (negocio_id, nombre) VALUES (30, 'Víveres')").run().lastInsertRowid);
+    const pasos: [string, () => unknown][] = [
+      ['a sale lowers a stock', () => venta(g, 'v-1767000000000-inc1', 2)],
+      ['a product is renamed to the end', () => db.prepare("UPDATE productos SET nombre = 'Zapato' WHERE id = ?").run(a)],
+      ['a product leaves the list', () => db.prepare('UPDATE productos SET activo = 0 WHERE id = ?').run(z)],
+      ['a product is put in a category', () => db.prepare('UPDATE productos SET categoria_id = ? WHERE id = ?').run(cat, a)],
+      ['the category is renamed', () => db.prepare("UPDATE categorias SET nombre = 'Comida' WHERE id = ?").run(cat)],
+      ['a product is deleted', () => db.prepare('DELETE FROM productos WHERE id = ?').run(a)],
+      ['a new product comes first', () => db.prepare("INSERT INTO productos (negocio_id, nombre, precio) VALUES (30, '0 primero', 3)").run()],
+    ];
+    for (const [caso, cambiar] of pasos) {
+      await cambiar();
+      expect(await leido(), caso).toEqual(esperado());
+    }
+  });
+
   test.each<[string, (x: Buffer) => Buffer]>([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
