@@ -66,10 +66,11 @@ export default async function ({ build }) {
       })();
       return async () => { seguir = false; await bucle; return tiempos; };
     };
+    // The other business's waits, phase by phase.
     const esperas = [];
-    const conSondeo = async (fase) => {
+    const conSondeo = async (nombre, fase) => {
       const parar = sondear();
-      try { return await fase(); } finally { esperas.push(...await parar()); }
+      try { return await fase(); } finally { esperas.push([nombre, await parar()]); }
     };
 
     // Real products of the large business, priced above every list price so no discount rule trips.
@@ -80,24 +81,32 @@ export default async function ({ build }) {
       items: [{ producto_id: ids[n++ % ids.length], nombre_producto: 'Producto', precio_unitario: 20, cantidad: 1 }],
     });
 
-    // 1. The catalogue: first answer after a change (built and compressed), again without a tag, then unchanged.
+    // 1. The catalogue: the server's first list ever (read whole), the first answer after a sale
+    // changed it, again without a tag, then unchanged with the tag.
     const br = { 'accept-encoding': 'br, gzip' };
-    const catalogo = await conSondeo(async () => {
-      const primera = await pedir('GET', '/productos', grande.dueno, undefined, br);
-      if (primera.status !== 200) throw new Error(`catálogo: ${primera.status}`);
-      const lista = JSON.parse(brotliDecompressSync(primera.cuerpo).toString('utf8'));
-      const repetida = await pedir('GET', '/productos', grande.dueno, undefined, br);
+    const lista = (cabeceras = {}) => pedir('GET', '/productos', grande.dueno, undefined, { ...br, ...cabeceras });
+    const catalogo = await conSondeo('catálogo', async () => {
+      const fria = await lista();
+      if (fria.status !== 200) throw new Error(`catálogo: ${fria.status}`);
+      const productos = JSON.parse(brotliDecompressSync(fria.cuerpo).toString('utf8')).length;
+      const primeras = [];
+      for (let i = 0; i < 10; i++) {
+        await pedir('POST', '/ventas', grande.dueno, ventaReal());
+        primeras.push((await lista()).ms);
+      }
+      const repetida = await lista();
       const cond = [];
-      for (let i = 0; i < 50; i++) cond.push((await pedir('GET', '/productos', grande.dueno, undefined, { ...br, 'if-none-match': primera.cabeceras.etag })).ms);
-      return { primera, repetida, productos: lista.length, condicional: percentil(cond, 0.5), condicionalMax: Math.max(...cond) };
+      for (let i = 0; i < 50; i++) cond.push((await lista({ 'if-none-match': repetida.cabeceras.etag })).ms);
+      return { fria, productos, primera: percentil(primeras, 0.5), primeraMax: Math.max(...primeras), repetida, condicional: percentil(cond, 0.5), condicionalMax: Math.max(...cond) };
     });
-    console.log(`GET /productos, ${catalogo.productos} productos (${(catalogo.primera.cuerpo.length / 1e6).toFixed(2)} MB comprimido):`);
-    console.log(`  primera respuesta tras un cambio: ${meta(catalogo.primera.ms, METAS.primera)}`);
+    console.log(`GET /productos, ${catalogo.productos} productos (${(catalogo.fria.cuerpo.length / 1e6).toFixed(2)} MB comprimido):`);
+    console.log(`  primera lista desde el arranque (se lee entera, por partes): ${ms(catalogo.fria.ms)}`);
+    console.log(`  primera respuesta tras una venta, mediana de 10: ${meta(catalogo.primera, METAS.primera)}; máximo ${ms(catalogo.primeraMax)}`);
     console.log(`  sin etiqueta, catálogo sin cambios: ${meta(catalogo.repetida.ms, METAS.primera)}`);
     console.log(`  condicional (304), mediana de 50: ${meta(catalogo.condicional, METAS.condicional)}; máximo ${ms(catalogo.condicionalMax)}`);
 
     // 2. Sales online at 20 concurrent connections.
-    const enLinea = await conSondeo(async () => {
+    const enLinea = await conSondeo('ventas en línea', async () => {
       const tiempos = [];
       let fallos = 0;
       const fin = performance.now() + LIMITE_FASE_MS;
@@ -117,7 +126,7 @@ export default async function ({ build }) {
     console.log(`  ${(enLinea.tiempos.length / enLinea.s).toFixed(0)} ventas/s; mediana ${ms(percentil(enLinea.tiempos, 0.5))}; p99 ${meta(percentil(enLinea.tiempos, 0.99), METAS.p99Venta)}`);
 
     // 3. One batch of 1,000 sales made without connection.
-    const lote = await conSondeo(() => pedir('POST', '/ventas/sync', grande.dueno, { ventas: Array.from({ length: LOTE }, ventaReal) }));
+    const lote = await conSondeo('lote', () => pedir('POST', '/ventas/sync', grande.dueno, { ventas: Array.from({ length: LOTE }, ventaReal) }));
     let aceptadas = '?';
     try {
       const r = JSON.parse(lote.cuerpo.toString('utf8'));
@@ -127,10 +136,13 @@ export default async function ({ build }) {
     console.log(`POST /ventas/sync, lote de ${LOTE} ventas: ${ms(lote.ms)} (respuesta ${lote.status}, ${aceptadas} aceptadas)`);
 
     // 4. After the sales the catalogue changed: its first answer again.
-    const tras = await conSondeo(() => pedir('GET', '/productos', grande.dueno, undefined, br));
-    console.log(`GET /productos tras las ventas (se arma de nuevo): ${meta(tras.ms, METAS.primera)}`);
+    const tras = await conSondeo('catálogo tras las ventas', () => pedir('GET', '/productos', grande.dueno, undefined, br));
+    console.log(`GET /productos tras 3.000 ventas (3.000 productos cambiados): ${meta(tras.ms, METAS.primera)}`);
 
-    console.log(`espera de otro negocio mientras tanto (${esperas.length} consultas): mediana ${ms(percentil(esperas, 0.5))}, p99 ${ms(percentil(esperas, 0.99))}, máximo ${meta(Math.max(...esperas), METAS.espera)}`);
+    console.log('espera de otro negocio (GET /reportes/resumen/diario cada 25 ms) durante:');
+    for (const [nombre, xs] of esperas) {
+      console.log(`  ${nombre} (${xs.length} consultas): mediana ${ms(percentil(xs, 0.5))}, máximo ${meta(Math.max(...xs), METAS.espera)}`);
+    }
   } finally {
     agente.destroy();
     await b.cerrar();
