@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CADA_ACTUALIZACION, destinoNavegacion, destinoVentanaNueva, iniciar } from './arranque.js';
-import { MAL_FORMADO, SERVIDOR_INVALIDO, SIN_ARCHIVO, SIN_SERVIDOR } from './config.js';
+import { CLAVE_INVALIDA, MAL_FORMADO, SERVIDOR_INVALIDO, SIN_ARCHIVO, SIN_SERVIDOR } from './config.js';
 import { crearServidorHttp, type ServidorHttpFalso } from './plataforma/fakes/servidor-http.js';
-import { ActualizadorFalso, PlataformaFalsa, crearSistemaFalso, type OpcionesFalsa } from './plataforma/falsa.js';
+import { ActualizadorFalso, PlataformaFalsa, crearSistemaFalso, type OpcionesFalsa, type VentanaFalsa } from './plataforma/falsa.js';
 import { SIN_IMPRESORAS } from './plataforma/fakes/servicios-impresion.js';
 import { MSG } from './respaldo.js';
 
@@ -78,6 +78,10 @@ describe('start-up', () => {
     ['an empty servidor', '{"servidor":"  "}', SIN_SERVIDOR],
     ['a servidor that is not a web address', '{"servidor":"ftp://pos.example.com"}', SERVIDOR_INVALIDO],
     ['a servidor without scheme', '{"servidor":"pos.example.com"}', SERVIDOR_INVALIDO],
+    ['a plain http servidor on the network', '{"servidor":"http://192.168.1.10:3000"}', SERVIDOR_INVALIDO],
+    ['a plain http servidor on the internet', '{"servidor":"http://pos.example.com"}', SERVIDOR_INVALIDO],
+    ['a servidor that carries a user name', '{"servidor":"https://yo@pos.example.com"}', SERVIDOR_INVALIDO],
+    ['a publishing key that is not one', '{"servidor":"https://pos.example.com","clavePublicacion":"abc"}', CLAVE_INVALIDA],
   ])('with %s the program says why and quits before anything else', (_caso, texto, mensaje) => {
     const p = new PlataformaFalsa({ archivos: texto === null ? {} : { [CONFIG]: texto } });
     expect(iniciar(p, servicios)).toBeNull();
@@ -88,8 +92,12 @@ describe('start-up', () => {
   });
 
   test('reads a file saved with a byte-order mark and ignores unknown keys', () => {
-    const p = plataforma('\uFEFF{"servidor":"http://192.168.1.10:3000/","carpetaCopias":"C:/x"}');
-    expect(iniciar(p, servicios)!.config).toEqual({ servidor: 'http://192.168.1.10:3000', pantallaCompleta: false });
+    const p = plataforma('\uFEFF{"servidor":"https://192.168.1.10:3000/","carpetaCopias":"C:/x"}');
+    expect(iniciar(p, servicios)!.config).toEqual({ servidor: 'https://192.168.1.10:3000', pantallaCompleta: false });
+  });
+
+  test.each(['http://127.0.0.1:3000', 'http://localhost:3000', 'http://[::1]:3000'])('a plain http server on this computer (%s) is taken, for development', (servidor) => {
+    expect(iniciar(plataforma({ servidor }), servicios)!.config.servidor).toBe(servidor);
   });
 });
 
@@ -310,15 +318,37 @@ describe('web-file updates and the backup, from start-up', () => {
     expect(v.recargas).toBe(1);
   });
 
+  /** The person picks the folder in the dialog; the page gets its handle. */
+  async function elegir(p: PlataformaFalsa, v: VentanaFalsa, carpeta: string | null): Promise<unknown> {
+    v.carpetaElegida = carpeta;
+    return ((await p.invocar('respaldo:elegir-carpeta', PAGINA)) as { valor: unknown }).valor;
+  }
+
   test.each([
-    ['/home/caja/Copias', '/home/caja/Copias'],
-    [null, null],
-    ['', null],
-  ])('the folder dialog on the window; the person picks %j: %j', async (elegida, valor) => {
+    ['/home/caja/Copias', true],
+    [null, false],
+    ['', false],
+  ])('the folder dialog on the window; the person picks %j, the page gets a handle: %s', async (elegida, conAsa) => {
     const { p, v } = await arrancarCon();
-    v.carpetaElegida = elegida;
-    expect(await p.invocar('respaldo:elegir-carpeta', PAGINA)).toEqual({ valor });
+    const asa = await elegir(p, v, elegida);
+    if (conAsa) expect(asa).toMatch(/^carpeta-[0-9a-f]{32}$/);
+    else expect(asa).toBeNull();
     expect(v.dialogos).toEqual([{ titulo: 'Elige dónde guardar tus copias de seguridad', boton: 'Usar esta carpeta', crearCarpetas: true }]);
+  });
+
+  test('the copies go only to a folder the person picked: a path or an unknown handle from the page is ignored', async () => {
+    srv.responder('/api/respaldo-pc/descargar', (_q, res) => res.end(ZIP));
+    const { p, v } = await arrancarCon();
+    const inicio = path.join(raiz, 'Inicio');
+    const elegida = path.join(raiz, 'copias');
+    for (const carpeta of [inicio, 'carpeta-' + '0'.repeat(32)]) {
+      expect(await p.invocar('respaldo:configurar', PAGINA, { activo: true, carpeta, token: CODIGO })).toEqual({ error: MSG.activar });
+    }
+    const asa = await elegir(p, v, elegida);
+    expect(await p.invocar('respaldo:configurar', PAGINA, { activo: true, carpeta: asa, token: CODIGO })).toMatchObject({ valor: { carpeta: elegida } });
+    expect(await p.invocar('respaldo:configurar', PAGINA, { carpeta: inicio })).toMatchObject({ valor: { carpeta: elegida } });
+    expect(await p.invocar('respaldo:ahora', PAGINA)).toMatchObject({ valor: { ok: true, archivo: path.join(elegida, 'Respaldo-2026-03-05.zip') } });
+    expect(existsSync(inicio)).toBe(false);
   });
 
   test('a copy the page asks for reaches it as a notice; bad settings fail with their message', async () => {
@@ -326,7 +356,7 @@ describe('web-file updates and the backup, from start-up', () => {
     const { p, v } = await arrancarCon();
     const carpeta = path.join(raiz, 'copias');
     expect(await p.invocar('respaldo:configurar', PAGINA, { activo: true })).toEqual({ error: MSG.activar });
-    const r = await p.invocar('respaldo:configurar', PAGINA, { activo: true, carpeta, token: CODIGO });
+    const r = await p.invocar('respaldo:configurar', PAGINA, { activo: true, carpeta: await elegir(p, v, carpeta), token: CODIGO });
     expect(r).toMatchObject({ valor: { activo: true, carpeta, tieneCodigo: true, proxima: 'ahora' } });
     expect(JSON.stringify(r)).not.toContain(CODIGO);
     const archivo = path.join(carpeta, 'Respaldo-2026-03-05.zip');

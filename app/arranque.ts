@@ -7,7 +7,7 @@ import { ARCHIVO_CONFIG, ESQUEMA, HOST_APP, leerConfig, type ConfigEscritorio } 
 import { permitirServidor, servirArchivos } from './origen.js';
 import { Ota } from './ota.js';
 import { AVISOS, instalarPuente, type ServiciosImpresion } from './puente.js';
-import { DIALOGO, MSG as MSG_RESPALDO, Respaldo, vigilarCopia } from './respaldo.js';
+import { CarpetasElegidas, DIALOGO, MSG as MSG_RESPALDO, Respaldo, vigilarCopia } from './respaldo.js';
 import type { OpcionesVentana, Plataforma, PrivilegiosEsquema, PuertoReloj, Ventana } from './plataforma/tipos.js';
 
 export const PRIVILEGIOS: PrivilegiosEsquema = { estandar: true, seguro: true, peticiones: true, cors: true, trabajadorOffline: false };
@@ -95,14 +95,15 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
     alFallarAutomatica: (error) => p.sistema.notificar('Velmora', MSG_RESPALDO.aviso + error),
   });
 
+  const elegidas = new CarpetasElegidas();
   instalarPuente(p.puente, origen, servicios, {
     estadoRespaldo: () => respaldo.estado(),
     async elegirCarpeta() {
       if (!ventana) return null;
       const carpeta = await ventana.elegirCarpeta(DIALOGO);
-      return carpeta?.trim() ? carpeta : null;
+      return carpeta?.trim() ? elegidas.recordar(carpeta) : null;
     },
-    configurarRespaldo: (cambios) => respaldo.configurar(cambios),
+    configurarRespaldo: (cambios) => respaldo.configurar(elegidas.traducir(cambios)),
     copiaAhora: () => respaldo.copiaAhora('manual'),
     aplicarOta: () => ventana?.recargarSinCache(),
     otaListo: () => ota?.listo(),
@@ -137,8 +138,14 @@ export function iniciar(p: Plataforma, servicios: ServiciosImpresion): Shell | n
   };
 
   const listo = p.ciclo.listo().then(() => {
-    const manager = new Ota({ servidor: config.servidor, carpetaWeb, carpetaOta, version: p.ciclo.version });
+    const manager = new Ota({ servidor: config.servidor, carpetaWeb, carpetaOta, version: p.ciclo.version, clavePublicacion: config.clavePublicacion });
     ota = manager;
+    try {
+      // A set altered on disk, or no longer signed by the publishing key, is dropped before any page loads.
+      manager.verificarActivo();
+    } catch {
+      // The set stays as it is; each request still checks that its file exists.
+    }
     servirArchivos(p.esquema, { carpetaWeb, rutaDe: (rel) => manager.rutaDe(rel) });
     permitirServidor(p.peticiones, config.servidor, origen);
     crearVentana();

@@ -10,7 +10,7 @@ import {
 } from './impresion.js';
 import { crearImpresoraRed, type ImpresoraRedFalsa } from './plataforma/fakes/impresora-red.js';
 import { crearProcesosFalsos, salidaGrabada } from './plataforma/fakes/procesos.js';
-import { MAL_CONFIGURADA } from './validacion.js';
+import { MAL_CONFIGURADA, redPublica } from './validacion.js';
 
 const AGENTE_FALSO = fileURLToPath(new URL('./plataforma/fakes/agente-powershell.mjs', import.meta.url));
 const bytes = (texto: string) => new Uint8Array(Buffer.from(texto));
@@ -147,6 +147,33 @@ describe('network printer', () => {
   });
 });
 
+describe('network printer address', () => {
+  it.each([
+    { caso: 'a name of the local network', nombre: 'caja.local', ip: '127.0.0.1', imprime: true },
+    { caso: 'a name that stands for an internet address', nombre: 'impresora.example.com', ip: '93.184.216.34', imprime: false },
+    { caso: 'a name that stands for an IPv6 internet address', nombre: 'v6.example.com', ip: '2001:db8::1', imprime: false },
+  ])('$caso: prints $imprime', async ({ nombre, ip, imprime }) => {
+    const f = await impresoraRed('cierra');
+    const pedidos: string[] = [];
+    const imp = impresion({ resolver: async (h) => { pedidos.push(h); return ip; } });
+    const r = await resultado(imp.imprimir({ tipo: 'red', host: nombre, puerto: f.puerto }, bytes('x')));
+    expect(pedidos).toEqual([nombre]);
+    if (imprime) {
+      expect(r).toBe('ok');
+      expect((await f.esperar(1)).map((b) => b.toString())).toEqual(['x']);
+    } else {
+      expect(r).toBe(redPublica(nombre));
+      expect(f.conexiones()).toBe(0);
+    }
+  });
+
+  it('a name that does not resolve fails with the system\'s code', async () => {
+    const imp = impresion({ resolver: async () => { throw Object.assign(new Error('no'), { code: 'ENOTFOUND' }); } });
+    expect(await resultado(imp.imprimir({ tipo: 'red', host: 'nadie.local', puerto: 9100 }, bytes('x'))))
+      .toBe('No se pudo hablar con la impresora de red nadie.local:9100 (ENOTFOUND)');
+  });
+});
+
 describe('serial or device port', () => {
   it('writes every byte to a device that is being read', async () => {
     const fifo = path.join(carpeta, 'ttyFALSO');
@@ -178,6 +205,8 @@ describe('serial or device port', () => {
     { ruta: 'COM', plataforma: 'win32', destino: 'COM' },
     { ruta: '/dev/rfcomm0', plataforma: 'win32', destino: '/dev/rfcomm0' },
     { ruta: 'COM5', plataforma: 'linux', destino: 'COM5' },
+    { ruta: 'LPT1', plataforma: 'win32', destino: '\\\\.\\LPT1' },
+    { ruta: 'lpt9', plataforma: 'win32', destino: '\\\\.\\lpt9' },
   ])('$ruta on $plataforma opens $destino', ({ ruta, plataforma, destino }) => {
     expect(rutaDePuerto(ruta, plataforma)).toBe(destino);
   });

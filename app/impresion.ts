@@ -3,12 +3,13 @@
 // time in call order; a failed job fails only its caller.
 
 import { randomInt } from 'node:crypto';
+import dns from 'node:dns';
 import { constants as fsc, promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { procesosNode, type ProcesoHijo, type PuertoProcesos } from './plataforma/procesos.js';
-import { MAL_CONFIGURADA, PUERTO_RED, type ConfigImpresora } from './validacion.js';
+import { MAL_CONFIGURADA, PUERTO_RED, direccionPrivada, redPublica, type ConfigImpresora } from './validacion.js';
 
 export const MENSAJES = {
   tardoListo: 'Windows tardó demasiado en preparar la impresión',
@@ -129,9 +130,9 @@ export function lineasDeSalida(salida: string): string[] {
   return salida.split('\n').map((l) => l.trim()).filter((l) => l !== '');
 }
 
-/** COM ports through the Windows device path, which also reaches ports above COM9. */
+/** COM and LPT ports through the Windows device path, which also reaches ports above COM9. */
 export function rutaDePuerto(ruta: string, plataforma: string): string {
-  return plataforma === 'win32' && /^COM\d+$/i.test(ruta) ? '\\\\.\\' + ruta : ruta;
+  return plataforma === 'win32' && /^(COM\d+|LPT[1-9])$/i.test(ruta) ? '\\\\.\\' + ruta : ruta;
 }
 
 function codigoDe(e: unknown): string {
@@ -176,6 +177,8 @@ export interface AjustesImpresion {
   agente?: OrdenAgente;
   /** The program that runs the one-shot list commands on Windows. */
   powershell?: string;
+  /** The address a network printer's name stands for (the system's resolver by default). */
+  resolver?: (host: string) => Promise<string>;
   limites?: {
     /** Agent ready after start. */
     listo?: number;
@@ -215,6 +218,7 @@ export function crearImpresion(ajustes: AjustesImpresion = {}): Impresion {
   const procesos = ajustes.procesos ?? procesosNode;
   const ordenAgente = ajustes.agente ?? AGENTE_POWERSHELL;
   const powershell = ajustes.powershell ?? 'powershell.exe';
+  const resolver = ajustes.resolver ?? (async (host: string) => (await dns.promises.lookup(host)).address);
   const limite = {
     listo: ajustes.limites?.listo ?? 30_000,
     respuesta: ajustes.limites?.respuesta ?? 20_000,
@@ -313,7 +317,19 @@ export function crearImpresion(ajustes: AjustesImpresion = {}): Impresion {
     }
   }
 
-  function aRed(host: string, puerto: number, bytes: Uint8Array): Promise<void> {
+  async function aRed(host: string, puerto: number, bytes: Uint8Array): Promise<void> {
+    let direccion: string;
+    try {
+      direccion = net.isIP(host) ? host : await resolver(host);
+    } catch (e) {
+      throw new Error(MENSAJES.redError(host, puerto, codigoDe(e)));
+    }
+    // The address checked is the one connected to, so a name cannot turn public in between.
+    if (!direccionPrivada(direccion)) throw new Error(redPublica(host));
+    return enviarRed(host, direccion, puerto, bytes);
+  }
+
+  function enviarRed(host: string, direccion: string, puerto: number, bytes: Uint8Array): Promise<void> {
     return new Promise((completar, fallar) => {
       let hecho = false;
       const acabar = (error?: Error) => {
@@ -324,7 +340,7 @@ export function crearImpresion(ajustes: AjustesImpresion = {}): Impresion {
       };
       let s: net.Socket;
       try {
-        s = net.connect({ host, port: puerto });
+        s = net.connect({ host: direccion, port: puerto });
       } catch (e) {
         acabar(new Error(MENSAJES.redError(host, puerto, codigoDe(e))));
         return;

@@ -1,11 +1,15 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { NO_VALIDA, Ota, TARDO, compararVersiones, leerActivo, relSegura, rutaDe, traerPorDefecto } from './ota.js';
+import { firmarManifiesto } from '../comun/firma-ota.js';
+import {
+  DEMASIADOS, FIRMA_INVALIDA, NO_VALIDA, Ota, SIN_HTTPS, TARDO, compararVersiones, juntar, leerActivo, muyGrande, relSegura, rutaDe,
+  traerPorDefecto, type OpcionesOta,
+} from './ota.js';
 
 describe('relSegura', () => {
   test.each([
@@ -79,7 +83,7 @@ const h = (t: string | Buffer) => createHash('sha256').update(t).digest('hex');
 const SERVIDOR = 'https://pos.example.com';
 
 /** A packaged web folder, an update folder and a server held in memory that records its requests. */
-function montar(base: Record<string, string> | null = { 'index.html': '<p>base</p>', 'nucleo/api.js': 'api1', 'nucleo/fmt.js': 'fmt1' }) {
+function montar(base: Record<string, string> | null = { 'index.html': '<p>base</p>', 'nucleo/api.js': 'api1', 'nucleo/fmt.js': 'fmt1' }, op: Partial<OpcionesOta> = {}) {
   const raiz = mkdtempSync(path.join(os.tmpdir(), 'velmora-ota-'));
   const web = path.join(raiz, 'www');
   const carpetaOta = path.join(raiz, 'ota');
@@ -104,9 +108,12 @@ function montar(base: Record<string, string> | null = { 'index.html': '<p>base</
   };
   const traer = async (url: string) => {
     pedidas.push(url);
-    return respuestas.get(url) ?? { status: 404, cuerpo: Buffer.from('{"error":"No encontrado"}') };
+    const r = respuestas.get(url) ?? { status: 404, cuerpo: Buffer.from('{"error":"No encontrado"}') };
+    // Handed over in small chunks, as a connection would.
+    const trozos = Array.from({ length: Math.ceil(r.cuerpo.length / 1024) }, (_, i) => r.cuerpo.subarray(i * 1024, (i + 1) * 1024));
+    return { status: r.status, leer: <T>(consumir: (c: AsyncIterable<Uint8Array>) => Promise<T>) => consumir((async function* () { yield* trozos; })()) };
   };
-  const ota = new Ota({ servidor: SERVIDOR + '/', carpetaWeb: web, carpetaOta, version: '1.0.12', traer });
+  const ota = new Ota({ servidor: SERVIDOR + '/', carpetaWeb: web, carpetaOta, version: '1.0.12', traer, ...op });
   const estado = () => ({
     activo: leerActivo(carpetaOta),
     sets: existsSync(carpetaOta) ? readdirSync(carpetaOta).filter((n) => n.startsWith('v-')).sort() : [],
@@ -115,9 +122,10 @@ function montar(base: Record<string, string> | null = { 'index.html': '<p>base</
 }
 
 /** The server publishes these files (relative path → text) under a version. */
-function publicar(m: ReturnType<typeof montar>, version: string, archivos: Record<string, string>, extra: object = {}) {
+function publicar(m: ReturnType<typeof montar>, version: string, archivos: Record<string, string>, extra: object = {}, clave?: KeyObject) {
   for (const [rel, t] of Object.entries(archivos)) m.servidor.archivo(rel.split('/').map(encodeURIComponent).join('/'), t);
-  m.servidor.manifiesto({ version, archivos: Object.fromEntries(Object.entries(archivos).map(([r, t]) => [r, h(t)])), ...extra });
+  const manifiesto = { version, archivos: Object.fromEntries(Object.entries(archivos).map(([r, t]) => [r, h(t)])), ...extra };
+  m.servidor.manifiesto(clave ? firmarManifiesto(manifiesto, clave) : manifiesto);
 }
 
 describe('Ota.revisar', () => {
@@ -216,6 +224,121 @@ describe('Ota.revisar', () => {
   });
 });
 
+describe('what whoever answers as the server cannot make the program take', () => {
+  const editor = generateKeyPairSync('ed25519');
+  const intruso = generateKeyPairSync('ed25519');
+  const montados: string[] = [];
+  afterEach(() => { for (const r of montados.splice(0)) rmSync(r, { recursive: true, force: true }); });
+  /** A program holding the publisher's key, already running a good signed set. */
+  async function conSetBueno(op: Partial<OpcionesOta> = {}) {
+    const m = montar(undefined, { clavePublicacion: editor.publicKey, ...op });
+    montados.push(m.raiz);
+    publicar(m, 'v1', { 'nucleo/api.js': 'api2' }, {}, editor.privateKey);
+    expect(await m.ota.revisar()).toEqual({ estado: 'actualizado', version: 'v1' });
+    m.pedidas.length = 0;
+    return m;
+  }
+  const sigueV1 = (m: ReturnType<typeof montar>) => {
+    expect(m.estado()).toEqual({ activo: { version: 'v1', dir: 'v-v1', archivos: { 'nucleo/api.js': h('api2') } }, sets: ['v-v1'] });
+    expect(readFileSync(m.ota.rutaDe('nucleo/api.js')!, 'utf8')).toBe('api2');
+  };
+
+  test.each<[string, (m: ReturnType<typeof montar>) => void]>([
+    ['no signature', (m) => publicar(m, 'v2', { 'nucleo/api.js': 'malo' })],
+    ['a signature by another key', (m) => publicar(m, 'v2', { 'nucleo/api.js': 'malo' }, {}, intruso.privateKey)],
+    ['a signed manifest with one digest changed', (m) => {
+      const f = firmarManifiesto({ version: 'v2', archivos: { 'nucleo/api.js': h('api3') } }, editor.privateKey);
+      m.servidor.archivo('nucleo/api.js', 'malo');
+      m.servidor.manifiesto({ ...f, archivos: { 'nucleo/api.js': h('malo') } });
+    }],
+  ])('a manifest with %s is refused before anything is downloaded; the last good set keeps running', async (_caso, preparar) => {
+    const m = await conSetBueno();
+    preparar(m);
+    await expect(m.ota.revisar()).rejects.toThrow(FIRMA_INVALIDA);
+    expect(m.pedidas).toEqual([SERVIDOR + '/api/ota/manifest']);
+    sigueV1(m);
+  });
+
+  test.each<[string, Partial<OpcionesOta>, (m: ReturnType<typeof montar>) => void, string]>([
+    ['a file past the size of one file', { limites: { bytesArchivo: 3000 } },
+      (m) => publicar(m, 'v2', { 'nucleo/api.js': 'api2', 'nucleo/fmt.js': 'x'.repeat(3001) }, {}, editor.privateKey), muyGrande('nucleo/fmt.js')],
+    ['files past the size of one check', { limites: { bytesTotal: 5000 } },
+      (m) => publicar(m, 'v2', { 'a.js': 'a'.repeat(3000), 'b.js': 'b'.repeat(3000) }, {}, editor.privateKey), muyGrande('b.js')],
+    ['more files than allowed', { limites: { archivos: 2 } },
+      (m) => publicar(m, 'v2', { 'a.js': 'a', 'b.js': 'b', 'c.js': 'c' }, {}, editor.privateKey), DEMASIADOS],
+    ['a manifest past its size', { limites: { manifiesto: 500 } },
+      (m) => publicar(m, 'v2', Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`f${i}.js`, String(i)])), {}, editor.privateKey), NO_VALIDA],
+  ])('%s is refused, leaves no half-made folder, and the last good set keeps running', async (_caso, op, preparar, mensaje) => {
+    const m = await conSetBueno(op);
+    preparar(m);
+    await expect(m.ota.revisar()).rejects.toThrow(mensaje);
+    sigueV1(m);
+  });
+
+  test.each(['http://pos.example.com', 'http://192.168.1.10:3000', 'ftp://pos.example.com'])('a server at %s is never asked', async (servidor) => {
+    const m = montar(undefined, { servidor });
+    montados.push(m.raiz);
+    await expect(m.ota.revisar()).rejects.toThrow(SIN_HTTPS);
+    expect(m.pedidas).toEqual([]);
+  });
+
+  describe('the active set at start', () => {
+    const otaJson = (m: ReturnType<typeof montar>) => path.join(m.carpetaOta, 'ota.json');
+    const escribirEstado = (m: ReturnType<typeof montar>, cambiar: (d: Record<string, any>) => void) => {
+      const d = JSON.parse(readFileSync(otaJson(m), 'utf8'));
+      cambiar(d);
+      writeFileSync(otaJson(m), JSON.stringify(d));
+    };
+
+    test('an untouched signed set stays active; a file missing from it is left to the packaged folder', async () => {
+      const m = await conSetBueno();
+      expect(m.ota.verificarActivo()).toBe(true);
+      sigueV1(m);
+      rmSync(path.join(m.carpetaOta, 'v-v1', 'nucleo', 'api.js'));
+      expect(m.ota.verificarActivo()).toBe(true);
+      expect(m.ota.rutaDe('nucleo/api.js')).toBeNull();
+    });
+
+    test.each<[string, (m: ReturnType<typeof montar>) => void]>([
+      ['a file changed on disk', (m) => writeFileSync(path.join(m.carpetaOta, 'v-v1', 'nucleo', 'api.js'), 'alert(1)')],
+      ['a file changed with its digest in the state file', (m) => {
+        writeFileSync(path.join(m.carpetaOta, 'v-v1', 'nucleo', 'api.js'), 'alert(1)');
+        escribirEstado(m, (d) => { d.archivos['nucleo/api.js'] = h('alert(1)'); });
+      }],
+      ['file and digests changed in the kept manifest too', (m) => {
+        writeFileSync(path.join(m.carpetaOta, 'v-v1', 'nucleo', 'api.js'), 'alert(1)');
+        escribirEstado(m, (d) => { d.archivos['nucleo/api.js'] = h('alert(1)'); d.manifiesto.archivos['nucleo/api.js'] = h('alert(1)'); });
+      }],
+      ['a file the kept manifest does not list', (m) => {
+        writeFileSync(path.join(m.carpetaOta, 'v-v1', 'extra.js'), 'alert(1)');
+        escribirEstado(m, (d) => { d.archivos['extra.js'] = h('alert(1)'); });
+      }],
+      ['the kept manifest removed', (m) => escribirEstado(m, (d) => { delete d.manifiesto; })],
+      ['the kept manifest re-signed by another key', (m) => escribirEstado(m, (d) => { d.manifiesto = firmarManifiesto({ ...d.manifiesto }, intruso.privateKey); })],
+    ])('%s: the set is dropped and the packaged files serve', async (_caso, alterar) => {
+      const m = await conSetBueno();
+      alterar(m);
+      expect(m.ota.verificarActivo()).toBe(false);
+      expect(m.estado()).toEqual({ activo: null, sets: [] });
+      expect(m.ota.rutaDe('nucleo/api.js')).toBeNull();
+      // Not blocked: the real server may offer the same set again.
+      publicar(m, 'v1', { 'nucleo/api.js': 'api2' }, {}, editor.privateKey);
+      expect(await m.ota.revisar()).toEqual({ estado: 'actualizado', version: 'v1' });
+    });
+
+    test('without a publishing key an altered file is still refused, and an intact set kept', async () => {
+      const m = montar();
+      montados.push(m.raiz);
+      publicar(m, 'v1', { 'nucleo/api.js': 'api2' });
+      await m.ota.revisar();
+      expect(m.ota.verificarActivo()).toBe(true);
+      writeFileSync(path.join(m.carpetaOta, 'v-v1', 'nucleo', 'api.js'), 'alert(1)');
+      expect(m.ota.verificarActivo()).toBe(false);
+      expect(m.estado()).toEqual({ activo: null, sets: [] });
+    });
+  });
+});
+
 describe('start guard', () => {
   let m: ReturnType<typeof montar>;
   afterEach(() => rmSync(m.raiz, { recursive: true, force: true }));
@@ -295,7 +418,7 @@ describe('traerPorDefecto', () => {
 
   test('asks past every cache and collects the whole body', async () => {
     const r = await traerPorDefecto(url + '/x');
-    expect({ status: r.status, cuerpo: r.cuerpo.toString() }).toEqual({ status: 200, cuerpo: 'hola' });
+    expect({ status: r.status, cuerpo: (await r.leer((c) => juntar(c, 100, 'grande'))).toString() }).toEqual({ status: 200, cuerpo: 'hola' });
     expect(vistas.at(-1)?.cabeceras['cache-control']).toBe('no-cache');
   });
 
@@ -305,6 +428,7 @@ describe('traerPorDefecto', () => {
   });
 
   test('an answer that stops moving is abandoned', async () => {
-    await expect(traerPorDefecto(url + '/callar', 50)).rejects.toThrow(TARDO);
+    const r = await traerPorDefecto(url + '/callar', 50);
+    await expect(r.leer((c) => juntar(c, 100, 'grande'))).rejects.toThrow(TARDO);
   });
 });

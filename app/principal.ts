@@ -1,14 +1,15 @@
-// Entry of the desktop program's main process: the shell on the desktop runtime, with the
-// computer's printers behind the bridge.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { iniciar } from './arranque.js';
+// Entry of the desktop program's main process: the shell with the computer's printers behind the
+// bridge. Under the desktop runtime it starts itself on that runtime; loaded anywhere else (a test
+// with the fake platform) it only hands over `iniciarPrograma`.
+import { iniciar, type Shell } from './arranque.js';
 import { elegirImpresora, imprimir, listarImpresoras, listarPuertosSerie } from './impresion.js';
-import { crearPlataformaElectron } from './plataforma/electron.js';
+import type { Plataforma } from './plataforma/tipos.js';
 import { construirTicketLocal } from '../comun/ticket.js';
 
-const carpeta = path.dirname(fileURLToPath(import.meta.url));
+export function iniciarPrograma(p: Plataforma): Shell | null {
+  return iniciar(p, { imprimir, listarImpresoras, listarPuertosSerie, elegirImpresora, construirTicketLocal });
+}
 
-iniciar(crearPlataformaElectron({ carpetaPrograma: carpeta, precarga: path.join(carpeta, 'plataforma', 'precarga.js') }), {
-  imprimir, listarImpresoras, listarPuertosSerie, elegirImpresora, construirTicketLocal,
-});
+if (process.versions.electron) {
+  void import('./plataforma/electron.js').then(({ crearPlataformaElectron }) => iniciarPrograma(crearPlataformaElectron()));
+}

@@ -32,6 +32,7 @@ export interface ServiciosImpresion {
 /** The backup and the web-file updates, as the bridge reaches them. */
 export interface ServiciosEscritorio {
   estadoRespaldo(): unknown;
+  /** A handle for the folder the person picked, or null when the dialog was cancelled. */
   elegirCarpeta(): Promise<string | null>;
   configurarRespaldo(cambios: unknown): unknown;
   copiaAhora(): Promise<unknown>;

@@ -23,7 +23,14 @@ export function pedirGet(url: string, cabeceras: Record<string, string>, limiteM
           alFallar = malCuerpo;
           res.on('error', fallar);
           res.on('close', () => { if (!res.complete) fallar(new Error('La conexión se cortó')); });
-          consumir(res).then(bien, fallar);
+          // A body left unread (a refused status, a file past its limit) closes the connection.
+          consumir(res).then((v) => {
+            if (!res.complete) res.destroy();
+            bien(v);
+          }, (e) => {
+            res.destroy();
+            fallar(e);
+          });
         }),
       });
     });

@@ -64,15 +64,18 @@ describe('file names', () => {
   test.each<[string | undefined, string]>([
     [undefined, 'Respaldo-2026-03-05.zip'],
     ['', 'Respaldo-2026-03-05.zip'],
-    ['Respaldo Bodega Ñandú 2026-03-05.zip', 'Respaldo Bodega _and_ 2026-03-05.zip'],
-    ['..\\..\\Windows/win.ini', '.._.._Windows_win.ini'],
+    ['Respaldo-Bodega Ñandú 2026-03-05.zip', 'Respaldo-Bodega _and_ 2026-03-05.zip'],
+    ['Respaldo-2026-03-05.ZIP', 'Respaldo-2026-03-05.ZIP'],
+    ['..\\..\\Windows/win.ini', 'Respaldo-2026-03-05.zip'],
     ['..', 'Respaldo-2026-03-05.zip'],
+    ['iniciar.cmd', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-2026-03-05.zip.cmd', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-..\\..\\Inicio\\x.zip', 'Respaldo-.._.._Inicio_x.zip'],
+    ['copia.zip', 'Respaldo-2026-03-05.zip'],
     // names Windows keeps for its devices, with or without an extension, in any case
     ...['CON', 'prn.zip', 'Aux.tar.gz', 'NUL ', 'com1.zip', 'LPT9', 'con .zip'].map((n): [string, string] => [n, 'Respaldo-2026-03-05.zip']),
-    ['CONSOLA.zip', 'CONSOLA.zip'],
-    ['COM10.zip', 'COM10.zip'],
-    ['R'.repeat(97) + '.zip', 'Respaldo-2026-03-05.zip'],
-    ['R'.repeat(96) + '.zip', 'R'.repeat(96) + '.zip'],
+    ['Respaldo-' + 'R'.repeat(87) + '.zip', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-' + 'R'.repeat(86) + '.zip', 'Respaldo-' + 'R'.repeat(86) + '.zip'],
   ])('the server says %s: %s', (cabecera, nombre) => {
     expect(nombreArchivo(cabecera, ahora)).toBe(nombre);
   });

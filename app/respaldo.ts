@@ -2,6 +2,7 @@
 // when the computer was off then), a ZIP of the whole business is downloaded from the server into
 // the folder the owner chose, and only the newest copies are kept. The access code is stored under
 // the system's protection for the user's secrets and leaves the shell only in the download request.
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, openSync, readFileSync, readSync, closeSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -50,6 +51,29 @@ export type ResultadoCopia =
   | { ok: false; error: string };
 export type Motivo = 'automatica' | 'manual';
 
+/** Folders the person picked in the folder dialog during this run, each behind an opaque handle.
+ * The page names a folder only by a handle it was given, never by a path: a page that could name
+ * any path could have the copy written anywhere (the system's start-up folder, say). */
+export class CarpetasElegidas {
+  private readonly porId = new Map<string, string>();
+
+  /** The handle the page gets for a folder the person just picked. */
+  recordar(ruta: string): string {
+    const id = 'carpeta-' + randomBytes(16).toString('hex');
+    this.porId.set(id, ruta);
+    return id;
+  }
+
+  /** The page's changes with `carpeta` turned from a handle into its folder; a path, or a handle
+   * this run never gave, is dropped like any value that fails its rule. */
+  traducir(cambios: unknown): unknown {
+    if (!cambios || typeof cambios !== 'object' || Array.isArray(cambios)) return cambios;
+    const { carpeta, ...resto } = cambios as Record<string, unknown>;
+    const ruta = typeof carpeta === 'string' ? this.porId.get(carpeta) : undefined;
+    return ruta ? { ...resto, carpeta: ruta } : resto;
+  }
+}
+
 export const codigoValido = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-fA-F.]{20,100}$/.test(v);
 
 /** The owner's changes laid over the stored settings; values that fail their rule are ignored. */
@@ -84,16 +108,16 @@ export function estadoDe(a: AjustesRespaldo, ahora: Date): EstadoRespaldo {
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
-// Names Windows keeps for its devices, whatever follows the first dot: "CON.zip" is the console.
-const DISPOSITIVO_WINDOWS = /^(con|prn|aux|nul|com[1-9]|lpt[1-9]) *(\..*)?$/i;
+/** The name every copy has: what pruning counts, and nothing the system would run or open as another kind. */
+export const PATRON_COPIA = /^Respaldo-[A-Za-z0-9_. -]*\.zip$/i;
+// Past this a folder's full path may no longer fit where Windows keeps it.
 const MAX_NOMBRE = 100;
 
-/** The server's name for the copy, or "Respaldo-" and today's local date; only safe characters. */
+/** The server's name for the copy, made safe, when it follows the copies' pattern; otherwise
+ * "Respaldo-" and today's local date. */
 export function nombreArchivo(cabecera: string | undefined, ahora: Date): string {
   const limpio = (cabecera ?? '').replace(/[^A-Za-z0-9_. -]/g, '_');
-  // A name of dots alone would point at a folder, not a file in it.
-  const usable = limpio.trim() && !/^[. ]+$/.test(limpio) && !DISPOSITIVO_WINDOWS.test(limpio.trim()) && limpio.length <= MAX_NOMBRE;
-  if (usable) return limpio;
+  if (PATRON_COPIA.test(limpio) && limpio.length <= MAX_NOMBRE) return limpio;
   return `Respaldo-${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())}.zip`;
 }
 

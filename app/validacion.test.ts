@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MAL_CONFIGURADA, SIN_IMPRESORA, validarConfig } from './validacion.js';
+import { MAL_CONFIGURADA, SIN_IMPRESORA, direccionPrivada, redPublica, validarConfig } from './validacion.js';
 
 describe('validarConfig', () => {
   test.each([
@@ -16,6 +16,9 @@ describe('validarConfig', () => {
     ['a serial device', { tipo: 'puerto', ruta: '/dev/ttyUSB0' }, { tipo: 'puerto', ruta: '/dev/ttyUSB0' }],
     ['a USB printer device', { tipo: 'puerto', ruta: '/dev/usb/lp0' }, { tipo: 'puerto', ruta: '/dev/usb/lp0' }],
     ['a Bluetooth serial device', { tipo: 'puerto', ruta: '/dev/rfcomm0' }, { tipo: 'puerto', ruta: '/dev/rfcomm0' }],
+    ['a parallel port', { tipo: 'puerto', ruta: 'LPT1' }, { tipo: 'puerto', ruta: 'LPT1' }],
+    ['the last parallel port, in lower case', { tipo: 'puerto', ruta: 'lpt9' }, { tipo: 'puerto', ruta: 'lpt9' }],
+    ['a network printer named, checked when printing', { tipo: 'red', host: 'caja.local' }, { tipo: 'red', host: 'caja.local', puerto: 9100 }],
   ])('%s', (_caso, config, esperado) => {
     expect(validarConfig(config)).toEqual(esperado);
   });
@@ -39,7 +42,24 @@ describe('validarConfig', () => {
     ['a device path that climbs out', { tipo: 'puerto', ruta: '/dev/ttyS0/../../etc/passwd' }, MAL_CONFIGURADA],
     ['a COM name with a path after it', { tipo: 'puerto', ruta: 'COM1\\..\\x' }, MAL_CONFIGURADA],
     ['a Windows device path given whole', { tipo: 'puerto', ruta: '\\\\.\\COM5' }, MAL_CONFIGURADA],
+    ['a parallel port beyond 9', { tipo: 'puerto', ruta: 'LPT10' }, MAL_CONFIGURADA],
+    ['parallel port zero', { tipo: 'puerto', ruta: 'LPT0' }, MAL_CONFIGURADA],
+    ['a network printer at an internet address', { tipo: 'red', host: '8.8.8.8', puerto: 443 }, redPublica('8.8.8.8')],
+    ['a network printer at an IPv6 internet address', { tipo: 'red', host: '2606:4700::1111' }, redPublica('2606:4700::1111')],
   ])('refuses %s', (_caso, config, mensaje) => {
     expect(() => validarConfig(config)).toThrow(new Error(mensaje));
+  });
+});
+
+describe('direccionPrivada', () => {
+  test.each([
+    ['10.0.0.1', true], ['10.255.255.255', true], ['172.16.0.1', true], ['172.31.255.254', true], ['172.32.0.1', false],
+    ['172.15.255.255', false], ['192.168.1.50', true], ['192.169.0.1', false], ['127.0.0.1', true], ['127.8.9.10', true],
+    ['169.254.10.20', true], ['8.8.8.8', false], ['100.64.0.1', false], ['0.0.0.0', false], ['255.255.255.255', false],
+    ['::1', true], ['fc00::1', true], ['fd12:3456::1', true], ['fe80::1', true], ['febf::1', true], ['fec0::1', false],
+    ['2001:db8::1', false], ['::ffff:192.168.1.5', true], ['::ffff:8.8.8.8', false], ['::', false],
+    ['caja.local', false], ['', false], ['192.168.1', false],
+  ])('%s: %s', (ip, privada) => {
+    expect(direccionPrivada(ip)).toBe(privada);
   });
 });

@@ -27,6 +27,8 @@ export async function arrancarEscritorio(op: {
   /** The computer's real printing unless a test gives its own. */
   servicios?: ServiciosImpresion;
   pantallaCompleta?: boolean;
+  /** Further fields of the configuration file (the publishing key, say). */
+  config?: Record<string, unknown>;
   /** Prepares the user-data folder before the start (downloaded web files, say). */
   antes?: (carpetaUsuario: string) => void;
 }): Promise<EntornoEscritorio> {
@@ -34,7 +36,7 @@ export async function arrancarEscritorio(op: {
   const carpetaUsuario = mkdtempSync(path.join(os.tmpdir(), 'velmora-usuario-'));
   symlinkSync(carpetaWeb(), path.join(carpetaPrograma, 'www'), 'dir');
   writeFileSync(path.join(carpetaPrograma, 'escritorio.config.json'),
-    JSON.stringify({ servidor: op.servidor, pantallaCompleta: op.pantallaCompleta ?? true }));
+    JSON.stringify({ servidor: op.servidor, pantallaCompleta: op.pantallaCompleta ?? true, ...op.config }));
   op.antes?.(carpetaUsuario);
   const arnes = await Arnes.crear({ navegador: op.navegador, carpetaPrograma, carpetaUsuario });
   const shell = iniciar(arnes, op.servicios ?? { imprimir, listarImpresoras, listarPuertosSerie, elegirImpresora, construirTicketLocal });

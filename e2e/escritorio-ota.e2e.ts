@@ -53,9 +53,11 @@ describe('a newer set of web files', () => {
     const manifiesto = await (await fetch(url + '/api/ota/manifest')).json() as { version: string };
     version = manifiesto.version;
     const estado = JSON.parse(readFileSync(path.join(d.carpetaUsuario, 'ota', 'ota.json'), 'utf8'));
+    // The server's manifest is kept beside the set, to check the set against it at each start.
     expect(estado).toEqual({
       version, dir: 'v-' + version,
       archivos: { 'index.html': createHash('sha256').update(indexNuevo).digest('hex') },
+      manifiesto,
     });
     expect(readFileSync(path.join(d.carpetaUsuario, 'ota', 'v-' + version, 'index.html'), 'utf8')).toBe(indexNuevo);
     expect(d.ventana.avisos).toEqual([{ canal: 'ota:lista', datos: { version } }]);

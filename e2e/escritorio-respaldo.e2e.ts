@@ -1,6 +1,6 @@
 // The owner switches on the desktop program's daily backup and a copy of the business lands in a
 // folder of the computer, downloaded from the server with the access code.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
@@ -49,9 +49,10 @@ describe('the daily backup', () => {
   test('the owner picks a folder and switches it on; the code is kept out of sight', async () => {
     const pagina = d.ventana.pagina;
     d.ventana.carpetaElegida = carpeta;
-    expect(await respaldo(pagina, 'elegirCarpeta')).toBe(carpeta);
-    expect(await respaldo(pagina, 'configurar', { activo: true, carpeta })).toEqual({ fallo: 'Elige la carpeta para activar la copia diaria.' });
-    const estado = await respaldo(pagina, 'configurar', { activo: true, carpeta, token: codigo, hora: 23, conservar: 7 });
+    const asa = await respaldo(pagina, 'elegirCarpeta');
+    expect(asa).toMatch(/^carpeta-[0-9a-f]{32}$/);
+    expect(await respaldo(pagina, 'configurar', { activo: true, carpeta: asa })).toEqual({ fallo: 'Elige la carpeta para activar la copia diaria.' });
+    const estado = await respaldo(pagina, 'configurar', { activo: true, carpeta: asa, token: codigo, hora: 23, conservar: 7 });
     expect(estado).toEqual({
       activo: true, carpeta, hora: 23, conservar: 7, ultimo: null, ultimoTamano: 0, ultimoError: '', archivo: '',
       tieneCodigo: true, proxima: 'ahora',
@@ -79,6 +80,18 @@ describe('the daily backup', () => {
     expect(productos.length).toBeGreaterThan(0);
     expect(JSON.parse(strFromU8(zip['productos.json']!))).toEqual(productos);
     expect(await respaldo(pagina, 'estado')).toMatchObject({ archivo: r.archivo, ultimoTamano: r.tamano, ultimoError: '', proxima: 'mañana o cuando llegue la hora' });
+  });
+
+  test('a folder the person did not pick is never written to, whatever the page names', async () => {
+    const pagina = d.ventana.pagina;
+    const inicio = path.join(path.dirname(carpeta), 'Inicio');
+    expect(await respaldo(pagina, 'configurar', { carpeta: inicio })).toMatchObject({ carpeta });
+    expect(await respaldo(pagina, 'configurar', { carpeta: 'carpeta-' + 'f'.repeat(32) })).toMatchObject({ carpeta });
+    const r = await respaldo(pagina, 'ahora') as { ok: boolean; archivo: string };
+    expect(r.ok).toBe(true);
+    expect(path.dirname(r.archivo)).toBe(carpeta);
+    expect(existsSync(inicio)).toBe(false);
+    rmSync(r.archivo);
   });
 
   test('a code the server no longer accepts is reported and leaves the earlier copy alone', async () => {

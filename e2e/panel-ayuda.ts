@@ -1,5 +1,6 @@
 // Shared by the entry-page and panel flows: signing a device in through the page's own client,
 // waiting for a page's start to end, and preparing the demo business through the API.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CLAVE_DEMO, type Entorno } from './ayuda.js';
 
@@ -66,10 +67,9 @@ export async function esperarAviso(pagina: Page, texto: string): Promise<string>
 /** Waits until the panel's real-time channel delivers: a harmless event is pushed until it arrives. */
 export async function esperarCanal(e: Entorno, pagina: Page): Promise<void> {
   await pagina.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.bus.on('cotizaciones_cambiaron', () => { window.__canal = true; }))`);
-  for (let i = 0; i < 100; i++) {
+  // Until the socket has joined, a pushed event reaches nobody: push again on every poll.
+  await expect.poll(async () => {
     await empujarEvento(e, 'cotizaciones_cambiaron', {});
-    if (await pagina.evaluate(() => (window as { __canal?: boolean }).__canal === true)) return;
-    await pagina.waitForTimeout(100);
-  }
-  throw new Error('El canal en tiempo real nunca entregó un evento');
+    return pagina.evaluate(() => (window as { __canal?: boolean }).__canal === true);
+  }, { timeout: 15_000, message: 'El canal en tiempo real nunca entregó un evento' }).toBe(true);
 }

@@ -85,7 +85,7 @@ describe('dialogs', () => {
 
   test('pedir: typed number text comes back as typed; Enter accepts; accept button settles once', async () => {
     await p.evaluate(() => {
-      void window.UI.pedir({ titulo: 'Nuevo precio', etiqueta: 'Precio', tipo: 'number', paso: '0.01', ok: 'Guardar' })
+      void window.UI.pedir({ titulo: 'Nuevo precio', etiqueta: 'Precio', tipo: 'number', ok: 'Guardar' })
         .then((r) => window.resultados.push(r));
     });
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('pedir-valor');

@@ -3,6 +3,9 @@
 // Browser libraries are bundled once each into www/lib and bare imports are pointed at them.
 // The shared rules in comun/ are built twice: build/comun for the server and the shell, and
 // www/comun for the pages, whose imports of them are pointed at the served copy.
+// build/escritorio is the desktop program as its runtime loads it: the package descriptor, the
+// main process and the preload (each one bundled file), the packaged www, the configuration and
+// the icon.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +21,11 @@ export const LIBS = {
   'socket.io-client': 'socket.io-client.js',
   '@zxing/library': 'zxing.js',
 };
+
+/** The desktop program's own version, compared with a web-file set's `requiere.escritorio`. */
+export const VERSION_ESCRITORIO = '1.0.12';
+/** The production server the shipped program talks to, unless the build is told another. */
+export const SERVIDOR_PRODUCCION = 'https://servidor.velmora.app';
 
 async function* recorrer(dir) {
   let entradas;
@@ -74,7 +82,43 @@ export async function manifiesto(carpeta) {
   return { version, archivos };
 }
 
-export async function construir({ salida = path.join(RAIZ, 'build'), limpiar = false } = {}) {
+/** The desktop program's folder. `servidor` and `clavePublicacion` (the Ed25519 public key that
+ * web-file manifests must be signed with, base64) go into its configuration file. */
+export async function construirEscritorio({ salida, www, servidor, clavePublicacion }) {
+  const dir = path.join(salida, 'escritorio');
+  await fs.rm(dir, { recursive: true, force: true });
+  const comunes = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'silent', legalComments: 'none' };
+  const raiz = JSON.parse(await fs.readFile(path.join(RAIZ, 'package.json'), 'utf8'));
+  await Promise.all([
+    // The installed build's updater is a dependency of the program, loaded by name at run time.
+    esbuild.build({ ...comunes, entryPoints: [path.join(RAIZ, 'app', 'principal.ts')], outfile: path.join(dir, 'principal.js'), external: ['electron', 'electron-updater'] }),
+    // A sandboxed preload is one CommonJS file that may require the runtime's module and nothing else.
+    esbuild.build({ ...comunes, entryPoints: [path.join(RAIZ, 'app', 'plataforma', 'precarga.ts')], outfile: path.join(dir, 'precarga.js'), external: ['electron'] }),
+    fs.cp(www, path.join(dir, 'www'), { recursive: true }),
+    fs.mkdir(path.join(dir, 'resources'), { recursive: true })
+      .then(() => fs.copyFile(path.join(RAIZ, 'app', 'www', 'marca', 'icon-512.png'), path.join(dir, 'resources', 'icon.png'))),
+  ]);
+  const config = { servidor, pantallaCompleta: true, ...(clavePublicacion ? { clavePublicacion } : {}) };
+  await fs.writeFile(path.join(dir, 'escritorio.config.json'), JSON.stringify(config, null, 2) + '\n');
+  const descriptor = {
+    name: 'velmora-escritorio',
+    productName: 'Velmora',
+    version: VERSION_ESCRITORIO,
+    description: raiz.description,
+    author: 'Velmora',
+    main: 'principal.js',
+    dependencies: { 'electron-updater': raiz.dependencies?.['electron-updater'] ?? '*' },
+  };
+  await fs.writeFile(path.join(dir, 'package.json'), JSON.stringify(descriptor, null, 2) + '\n');
+  return dir;
+}
+
+export async function construir({
+  salida = path.join(RAIZ, 'build'),
+  limpiar = false,
+  servidor = process.env.VELMORA_SERVIDOR || SERVIDOR_PRODUCCION,
+  clavePublicacion = process.env.VELMORA_CLAVE_PUBLICACION || '',
+} = {}) {
   if (limpiar) await fs.rm(salida, { recursive: true, force: true });
   const trabajos = [];
   for (const raiz of FUENTES) {
@@ -113,7 +157,8 @@ export async function construir({ salida = path.join(RAIZ, 'build'), limpiar = f
   await fs.mkdir(www, { recursive: true });
   const m = await manifiesto(www);
   await fs.writeFile(path.join(www, 'ota-base.json'), JSON.stringify(m, null, 1));
-  return { salida, www, version: m.version, archivos: Object.keys(m.archivos).length };
+  const escritorio = await construirEscritorio({ salida, www, servidor, clavePublicacion });
+  return { salida, www, escritorio, version: m.version, archivos: Object.keys(m.archivos).length };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

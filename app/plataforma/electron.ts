@@ -2,14 +2,15 @@
 // lives in the shell's modules; this file only maps each port onto the runtime's calls.
 import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, protocol, safeStorage, session, shell } from 'electron';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Actualizador, Cabeceras, Plataforma } from './tipos.js';
 import { ARG_SERVIDOR } from './escritorio-pagina.js';
 
 export interface OpcionesElectron {
-  /** The folder holding `www`, `resources` and the configuration file. */
-  carpetaPrograma: string;
-  /** The compiled preload that installs `escritorio` in the page. */
-  precarga: string;
+  /** The folder holding `www`, `resources` and the configuration file: the program's own by default. */
+  carpetaPrograma?: string;
+  /** The preload that installs `escritorio` in the page: `precarga.js` of that folder by default. */
+  precarga?: string;
 }
 
 // The part of electron-updater the shell uses; the package ships with installed builds only.
@@ -25,7 +26,10 @@ interface AutoActualizador {
 async function cargarActualizador(): Promise<Actualizador | null> {
   try {
     const nombre = 'electron-updater';
-    const { autoUpdater } = (await import(nombre)) as { autoUpdater: AutoActualizador };
+    // A package of the older module kind may hand its exports over as the default one.
+    const modulo = (await import(nombre)) as { autoUpdater?: AutoActualizador; default?: { autoUpdater?: AutoActualizador } };
+    const autoUpdater = modulo.autoUpdater ?? modulo.default?.autoUpdater;
+    if (!autoUpdater) return null;
     autoUpdater.autoDownload = true;
     autoUpdater.autoInstallOnAppQuit = true;
     // An unhandled updater error would otherwise reach the process as an exception.
@@ -40,7 +44,10 @@ async function cargarActualizador(): Promise<Actualizador | null> {
   }
 }
 
-export function crearPlataformaElectron(op: OpcionesElectron): Plataforma {
+export function crearPlataformaElectron(opciones: OpcionesElectron = {}): Plataforma {
+  // The folder of the package descriptor whose `main` the runtime started.
+  const carpetaPrograma = opciones.carpetaPrograma ?? app.getAppPath();
+  const op = { carpetaPrograma, precarga: opciones.precarga ?? path.join(carpetaPrograma, 'precarga.js') };
   const TODAS = { urls: ['http://*/*', 'https://*/*'] };
   return {
     esquema: {
@@ -92,6 +99,10 @@ export function crearPlataformaElectron(op: OpcionesElectron): Plataforma {
         });
         w.webContents.on('will-navigate', (ev) => {
           if (!eventos.navegar(ev.url)) ev.preventDefault();
+        });
+        // A server's redirection moves the window as a navigation does, under the same rule.
+        w.webContents.on('will-redirect', (ev) => {
+          if (ev.isMainFrame && !eventos.navegar(ev.url)) ev.preventDefault();
         });
         w.once('ready-to-show', () => eventos.listaParaMostrar());
         w.on('closed', () => eventos.cerrada());

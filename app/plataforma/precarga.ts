@@ -1,6 +1,6 @@
 // Preload of the desktop window: installs `escritorio` in the page's main world before the page's
 // own scripts run. The page reaches nothing else of the computer. A sandboxed preload is loaded
-// as one CommonJS file, so the installer build bundles this file with its one import.
+// as one CommonJS file, so the build bundles this file with its one import (build/escritorio).
 import { contextBridge, ipcRenderer } from 'electron';
 import { ARG_SERVIDOR, crearEscritorio } from './escritorio-pagina.js';
 

@@ -65,7 +65,7 @@ export interface OpcionesVentana {
 export interface EventosVentana {
   /** The page asked for a new window; the platform never opens one itself. */
   ventanaNueva(url: string): void;
-  /** The window is about to navigate; false cancels it. */
+  /** The window is about to navigate, or a main-frame navigation is being redirected; false cancels it. */
   navegar(url: string): boolean;
   listaParaMostrar(): void;
   cerrada(): void;

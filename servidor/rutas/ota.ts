@@ -1,9 +1,13 @@
 // Web-file updates and the phone app's release: the manifest of the served folder (same form as
 // the packaged ota-base.json) and the release information read from the data folder.
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey, type KeyObject } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { RegistrarRutas } from './index.js';
+import { firmarManifiesto } from '../../comun/firma-ota.js';
+
+/** The publishing key's file in the data folder: an Ed25519 private key in PEM (PKCS #8). */
+export const ARCHIVO_FIRMA = 'ota-firma.pem';
 
 export interface Manifiesto { version: string; archivos: Record<string, string> }
 
@@ -47,10 +51,24 @@ export async function lanzamiento(datos: string): Promise<Lanzamiento> {
   };
 }
 
+/**
+ * The key that signs the manifest, kept in the data folder and never in the project; none there:
+ * the manifest goes out unsigned, which only a program built without a publishing key accepts.
+ */
+async function claveDeFirma(datos: string): Promise<KeyObject | null> {
+  let pem: string;
+  try { pem = await fs.readFile(path.join(datos, ARCHIVO_FIRMA), 'utf8'); } catch { return null; }
+  const clave = createPrivateKey(pem);
+  if (clave.asymmetricKeyType !== 'ed25519') throw new Error(`${ARCHIVO_FIRMA} no es una clave Ed25519`);
+  return clave;
+}
+
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/ota/manifest', { config: { publica: true } }, async (_req, rep) => {
     rep.header('Cache-Control', 'no-store');
-    return manifiestoDe(ctx.opciones.web);
+    const manifiesto = await manifiestoDe(ctx.opciones.web);
+    const clave = await claveDeFirma(ctx.opciones.datos);
+    return clave ? firmarManifiesto(manifiesto, clave) : manifiesto;
   });
   app.get('/app-version', { config: { publica: true } }, async (_req, rep) => {
     rep.header('Cache-Control', 'no-store');

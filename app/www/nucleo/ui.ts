@@ -18,8 +18,6 @@ export interface OpcionesPedir {
   etiqueta?: string;
   valor?: string | number;
   tipo?: string;
-  /** Not read since numbers use the number field (any decimals); still accepted from older callers. */
-  paso?: string | number;
   placeholder?: string;
   ayuda?: string;
   ok?: string;
