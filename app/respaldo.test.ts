@@ -74,8 +74,8 @@ describe('file names', () => {
     ['copia.zip', 'Respaldo-2026-03-05.zip'],
     // names Windows keeps for its devices, with or without an extension, in any case
     ...['CON', 'prn.zip', 'Aux.tar.gz', 'NUL ', 'com1.zip', 'LPT9', 'con .zip'].map((n): [string, string] => [n, 'Respaldo-2026-03-05.zip']),
-    ['Respaldo-' + 'R'.repeat(87) + '.zip', 'Respaldo-2026-03-05.zip'],
-    ['Respaldo-' + 'R'.repeat(86) + '.zip', 'Respaldo-' + 'R'.repeat(86) + '.zip'],
+    ['Respaldo-' + 'R'.repeat(88) + '.zip', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-' + 'R'.repeat(87) + '.zip', 'Respaldo-' + 'R'.repeat(87) + '.zip'],
   ])('the server says %s: %s', (cabecera, nombre) => {
     expect(nombreArchivo(cabecera, ahora)).toBe(nombre);
   });
