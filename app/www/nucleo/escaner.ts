@@ -205,7 +205,8 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
     detener(flujo);
   });
 
-  async function recibir(bruto: unknown): Promise<void> {
+  /** A code from the camera or typed in the field; only camera reads are held back as repeats. */
+  async function recibir(bruto: unknown, deCamara = true): Promise<void> {
     const codigo = String(bruto ?? '').trim();
     if (!codigo || !activo) return;
     if (!continuo) {
@@ -219,12 +220,13 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
       return;
     }
     const ahora = Date.now();
-    if (codigo === ultimo.codigo && ahora - ultimo.visto < REPETIDO_MS) {
+    if (deCamara && codigo === ultimo.codigo && ahora - ultimo.visto < REPETIDO_MS) {
       ultimo.visto = ahora;
       return;
     }
+    // A typed code leaves the camera's last code alone: one still resting in view is not taken again.
     const visto = { codigo, visto: ahora };
-    ultimo = visto;
+    if (deCamara) ultimo = visto;
     let r: Respuesta | null;
     try {
       const x = await alDetectar(codigo);
@@ -247,7 +249,7 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
   const escrito = () => {
     const v = campo.value;
     campo.value = '';
-    void recibir(v);
+    void recibir(v, false);
   };
   campo.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') { e.preventDefault(); escrito(); }
