@@ -205,8 +205,7 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
     detener(flujo);
   });
 
-  /** A code from the camera or typed in the field; only camera reads are held back as repeats. */
-  async function recibir(bruto: unknown, deCamara = true): Promise<void> {
+  async function recibir(bruto: unknown): Promise<void> {
     const codigo = String(bruto ?? '').trim();
     if (!codigo || !activo) return;
     if (!continuo) {
@@ -220,13 +219,12 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
       return;
     }
     const ahora = Date.now();
-    if (deCamara && codigo === ultimo.codigo && ahora - ultimo.visto < REPETIDO_MS) {
+    if (codigo === ultimo.codigo && ahora - ultimo.visto < REPETIDO_MS) {
       ultimo.visto = ahora;
       return;
     }
-    // A typed code leaves the camera's last code alone: one still resting in view is not taken again.
     const visto = { codigo, visto: ahora };
-    if (deCamara) ultimo = visto;
+    ultimo = visto;
     let r: Respuesta | null;
     try {
       const x = await alDetectar(codigo);
@@ -249,7 +247,7 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
   const escrito = () => {
     const v = campo.value;
     campo.value = '';
-    void recibir(v, false);
+    void recibir(v);
   };
   campo.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') { e.preventDefault(); escrito(); }
