@@ -75,6 +75,8 @@ describe('camera scanning', () => {
     try {
       await contexto.clock.install();
       await prepararPagina(q);
+      // From here time moves only when the test moves it.
+      await contexto.clock.pauseAt(Date.now() + 60_000);
       await q.evaluate(() => {
         (window as unknown as { rondas: number }).rondas = 0;
         // A detector that sees the code in every frame.
