@@ -31,6 +31,8 @@ export default defineConfig({
           globalSetup: ['e2e/preparacion.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page on a loaded machine can take seconds to show what a person waits for.
+          expect: { poll: { timeout: 10_000 } },
           pool: 'forks',
           maxWorkers: 6,
           // Browser flows run after the unit tests, with fewer workers: each one starts Chromium.

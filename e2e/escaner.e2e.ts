@@ -36,20 +36,25 @@ afterAll(async () => {
   await e?.cerrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
-beforeEach(async () => {
-  await p.unrouteAll();
-  await abrirPaginaPrueba(p, e.url, 'prueba-escaner', { Escaner: '/nucleo/escaner.js', Imagen: '/nucleo/imagen.js' });
-  // Keep every stream the page opens, to check that closing releases the camera.
-  await p.evaluate(() => {
+/** The test page with the camera modules, keeping every stream it opens to check that closing releases the camera. */
+async function prepararPagina(pagina: Page): Promise<void> {
+  await abrirPaginaPrueba(pagina, e.url, 'prueba-escaner', { Escaner: '/nucleo/escaner.js', Imagen: '/nucleo/imagen.js' });
+  await pagina.evaluate(() => {
     window.leidos = [];
     window.flujos = [];
     const md = navigator.mediaDevices;
     const original = md.getUserMedia.bind(md);
     md.getUserMedia = async (c) => { const s = await original(c); window.flujos.push(s); return s; };
   });
+}
+
+beforeEach(async () => {
+  await p.unrouteAll();
+  await prepararPagina(p);
 });
 
-const camaraLibre = () => p.evaluate(() => window.flujos.length > 0 && window.flujos.every((s) => s.getTracks().every((t) => t.readyState === 'ended')));
+const libre = (pagina: Page) => pagina.evaluate(() => window.flujos.length > 0 && window.flujos.every((s) => s.getTracks().every((t) => t.readyState === 'ended')));
+const camaraLibre = () => libre(p);
 
 describe('camera scanning', () => {
   test('single mode reads the code from the camera, closes and releases the camera', async () => {
@@ -69,13 +74,8 @@ describe('camera scanning', () => {
     const { contexto, pagina: q } = await e.otroAparato();
     try {
       await contexto.clock.install();
-      await abrirPaginaPrueba(q, e.url, 'prueba-escaner', { Escaner: '/nucleo/escaner.js' });
+      await prepararPagina(q);
       await q.evaluate(() => {
-        window.leidos = [];
-        window.flujos = [];
-        const md = navigator.mediaDevices;
-        const original = md.getUserMedia.bind(md);
-        md.getUserMedia = async (c) => { const s = await original(c); window.flujos.push(s); return s; };
         (window as unknown as { rondas: number }).rondas = 0;
         // A detector that sees the code in every frame.
         window.Escaner.decodificador = async () => ({
@@ -103,7 +103,7 @@ describe('camera scanning', () => {
       expect(await q.inputValue('.escaner-codigo')).toBe('');
       await q.click('text=Listo');
       expect(await q.locator('.modal-overlay').count()).toBe(0);
-      expect(await q.evaluate(() => window.flujos.length > 0 && window.flujos.every((s) => s.getTracks().every((t) => t.readyState === 'ended')))).toBe(true);
+      expect(await libre(q)).toBe(true);
     } finally {
       await contexto.close();
     }

@@ -1,6 +1,7 @@
 // Selling without connection, in Chromium against the stand-in server: a sale online, a sale queued
 // while the network is cut and sent in one batch when it is back, a refusal that is never queued,
-// two businesses in one browser, and the pages opening with no connection through the worker.
+// a queued sale beyond the seller's rights, two businesses in one browser, and the pages opening
+// with no connection through the worker.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -12,6 +13,8 @@ import { hashClave } from '../servidor/seguridad.js';
 let e: Entorno;
 let negocioDemo: number;
 let negocioDos: number;
+let cajeroDos: number;
+let tornillo: number;
 
 beforeAll(async () => {
   e = await arrancar();
@@ -20,7 +23,10 @@ beforeAll(async () => {
   negocioDos = Number(db.prepare("INSERT INTO negocios (nombre, slug) VALUES ('Ferretería Dos', 'ferreteria-dos')").run().lastInsertRowid);
   db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash) VALUES (?, 'dueno2', 'Marta', 'admin', ?)")
     .run(negocioDos, hashClave(CLAVE_DEMO));
-  db.prepare("INSERT INTO productos (negocio_id, nombre, precio) VALUES (?, 'Tornillo', 0.1)").run(negocioDos);
+  tornillo = Number(db.prepare("INSERT INTO productos (negocio_id, nombre, precio) VALUES (?, 'Tornillo', 0.1)").run(negocioDos).lastInsertRowid);
+  // An employee with no rights beyond selling at the listed prices.
+  cajeroDos = Number(db.prepare(`INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, 'cajero2', 'Luis', 'empleado', ?,
+    '{"productos":"basico","permisos":{},"modulos_bloqueados":[]}')`).run(negocioDos, hashClave(CLAVE_DEMO)).lastInsertRowid);
 });
 afterAll(async () => { await e?.cerrar(); });
 
@@ -43,7 +49,9 @@ async function entrar(pagina: Page, usuario: string): Promise<void> {
 interface Resultado { offline?: boolean; result?: { id: number; numero: number; total: number }; error?: string; uuid: string }
 
 /** Records one sale through the client as the till does; answers what the till would see. */
-function vender(pagina: Page, items = [{ producto_id: null, nombre_producto: 'Pan', precio_unitario: 1.25, cantidad: 2 }]): Promise<Resultado> {
+function vender(pagina: Page, items: { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }[] = [
+  { producto_id: null, nombre_producto: 'Pan', precio_unitario: 1.25, cantidad: 2 },
+]): Promise<Resultado> {
   return pagina.evaluate(async (items) => {
     const w = window as unknown as { Api: { registrarVenta(v: unknown): Promise<Resultado> }; OfflineDB: { uuid(): string } };
     const uuid = w.OfflineDB.uuid();
@@ -126,6 +134,25 @@ describe('recording sales', () => {
     expect(await sincronizar(pagina)).toEqual({ sincronizadas: 1 });
     expect(enServidor(v.uuid)).toHaveLength(1);
     expect(await pendientes(pagina)).toEqual([]);
+  });
+
+  test('a queued sale beyond the employee\'s rights comes back discarded with its reason, leaves the queue and is kept apart', async () => {
+    const { contexto, pagina } = await aparato();
+    const aparatoId = await pagina.evaluate(() => (window as unknown as { Api: { dispositivoId(): string } }).Api.dispositivoId());
+    e.servidor.ctx.db.prepare('INSERT INTO dispositivos (negocio_id, usuario_id, dispositivo_id) VALUES (?, ?, ?)').run(negocioDos, cajeroDos, aparatoId);
+    await entrar(pagina, 'cajero2');
+    await contexto.setOffline(true);
+    const regalado = await vender(pagina, [{ producto_id: tornillo, nombre_producto: 'Tornillo', precio_unitario: 0.01, cantidad: 10 }]);
+    const buena = await vender(pagina, [{ producto_id: tornillo, nombre_producto: 'Tornillo', precio_unitario: 0.1, cantidad: 10 }]);
+    expect([regalado.offline, buena.offline]).toEqual([true, true]);
+    await contexto.setOffline(false);
+    const motivo = 'Línea 1: "Tornillo" cuesta $0.10; no tienes permiso para hacer descuentos';
+    expect(await sincronizar(pagina)).toEqual({ sincronizadas: 1, descartadas: [motivo] });
+    expect(await pendientes(pagina)).toEqual([]);
+    expect(enServidor(regalado.uuid)).toEqual([]);
+    expect(enServidor(buena.uuid)).toEqual([{ negocio_id: negocioDos, total: 1, sin_conexion: 1 }]);
+    expect(e.servidor.ctx.db.prepare('SELECT negocio_id, usuario_id, motivo FROM ventas_apartadas WHERE uuid_offline = ?').all(regalado.uuid))
+      .toEqual([{ negocio_id: negocioDos, usuario_id: cajeroDos, motivo }]);
   });
 });
 

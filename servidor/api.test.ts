@@ -103,14 +103,15 @@ describe('a request that does not fit its schema', () => {
     expect(b.s.ctx.db.prepare('SELECT COUNT(*) FROM ventas').pluck().get()).toBe(antes);
   });
 
-  test('a sale is stored exactly as sent: nothing stripped, nothing converted', async () => {
+  test('a sale is stored with its known fields only, nothing converted', async () => {
     const venta = {
       uuid_offline: 'v-1-entera', fecha: '2026-12-30T14:00:00.000Z', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
-      items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 2, unidad: 'unid', manual: false }],
+      items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 2 }],
       vacios: { tipo: 'debe', cantidad: 2, nombre: 'Rosa', telefono: '04141234567' },
-      campo_nuevo: { de: 'una versión más nueva de la página' },
     };
-    const r = await b.pedir('POST', '/ventas', t.dueno, venta);
+    const r = await b.pedir('POST', '/ventas', t.dueno, {
+      ...venta, items: [{ ...venta.items[0], unidad: 'unid', manual: false }], campo_nuevo: { de: 'una versión más nueva de la página' },
+    });
     expect(r.status).toBe(200);
     const registro = b.s.ctx.db.prepare('SELECT registro FROM ventas WHERE id = ?').pluck().get(r.cuerpo.id) as string;
     expect(JSON.parse(registro)).toEqual(venta);

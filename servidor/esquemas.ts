@@ -1,7 +1,6 @@
 // Request schemas (TypeBox) and the one translation of a schema fault into the API's error body.
-// Nothing is coerced and nothing is stripped: a body is checked as the device sent it, so the sale
-// record stored whole is the record received; path and query values are text and are described
-// as text.
+// Nothing is coerced and nothing is stripped: a body is checked as the device sent it (a number
+// sent as text is refused, never read); path and query values are text and are described as text.
 import type { FastifyServerOptions } from 'fastify';
 import { Type, type TSchema, type SchemaOptions } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';

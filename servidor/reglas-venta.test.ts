@@ -220,8 +220,8 @@ describe('a recorded sale', () => {
 });
 
 describe('a batch of sales made without connection', () => {
-  test('keeps what already happened, refuses only what cannot be stored, and goes on after a refusal', async () => {
-    const t = b.tienda(5);
+  test('with the rights: records what happened, a charged quote\'s sale unlinked, and goes on after a refusal', async () => {
+    const t = b.tienda(5, { permisos: { ventas_fiado: true, ventas_descuento: true } });
     const rosa = cliente(t, 'Rosa');
     const q = cotizacion(t, []);
     const primera = await b.pedir('POST', '/ventas', t.dueno, venta([linea(t, 'Refresco', 2)], { cotizacion_id: q }));
@@ -239,5 +239,45 @@ describe('a batch of sales made without connection', () => {
     expect(db().prepare('SELECT venta_id FROM cotizaciones WHERE id = ?').pluck().get(q)).toBe(primera.cuerpo.id);
     expect(stock(t, 'Harina')).toBe(7);
     expect(b.eventos.map((e) => e.evento)).toEqual(['nueva_venta', 'nueva_venta', 'nueva_venta', 'deuda_creada', 'nueva_venta']);
+  });
+
+  test('an employee\'s sales beyond the rights are kept apart with their reasons, the rest recorded; sent again, the same answer', async () => {
+    const t = b.tienda(8);
+    const whisky = Number(db().prepare("INSERT INTO productos (negocio_id, nombre, precio, stock) VALUES (?, 'Whisky', 10, 5)").run(t.id).lastInsertRowid);
+    const rosa = cliente(t, 'Rosa');
+    const regalado = venta([{ producto_id: whisky, nombre_producto: 'Whisky', precio_unitario: 0.05, cantidad: 1 }]);
+    const fiada = venta([linea(t, 'Harina', 1.5)], { metodo_pago: 'Crédito/Fiado', credito: { cliente_id: rosa, fecha_promesa_pago: '2027-01-06' } });
+    const buena = venta([linea(t, 'Queso', 6, 0.5)]);
+    const esperado = [
+      { uuid_offline: regalado.uuid_offline, descartada: true, error: 'Línea 1: "Whisky" cuesta $10.00; no tienes permiso para hacer descuentos' },
+      { uuid_offline: fiada.uuid_offline, descartada: true, error: 'No tienes permiso para vender fiado' },
+      { uuid_offline: buena.uuid_offline, id: expect.any(Number), numero: expect.any(Number), total: 3 },
+    ];
+    const r = await lote(t, [regalado, fiada, buena]);
+    expect(r.cuerpo.resultados).toEqual(esperado);
+    expect(db().prepare('SELECT uuid_offline FROM ventas WHERE negocio_id = ?').pluck().all(t.id)).toEqual([buena.uuid_offline]);
+    const apartadas = () => db().prepare('SELECT uuid_offline, usuario_id, dispositivo_id, motivo, codigo, registro FROM ventas_apartadas WHERE negocio_id = ? ORDER BY id').all(t.id) as
+      { uuid_offline: string; usuario_id: number; dispositivo_id: string; motivo: string; codigo: string | null; registro: string }[];
+    expect(apartadas().map(({ registro, ...f }) => ({ ...f, registro: JSON.parse(registro) }))).toEqual([
+      { uuid_offline: regalado.uuid_offline, usuario_id: t.id * 10 + 1, dispositivo_id: t.aparato, motivo: esperado[0].error, codigo: 'PRECIO_NO_PERMITIDO', registro: regalado },
+      { uuid_offline: fiada.uuid_offline, usuario_id: t.id * 10 + 1, dispositivo_id: t.aparato, motivo: esperado[1].error, codigo: null, registro: fiada },
+    ]);
+    expect([stock(t, 'Harina'), db().prepare('SELECT stock FROM productos WHERE id = ?').pluck().get(whisky)]).toEqual([10, 5]);
+    expect(db().prepare('SELECT COUNT(*) FROM cargos WHERE negocio_id = ?').pluck().get(t.id)).toBe(0);
+
+    b.eventos.length = 0;
+    const otra = await lote(t, [regalado, fiada, buena]);
+    expect(otra.cuerpo.resultados).toEqual(r.cuerpo.resultados);
+    expect([ventas(t), apartadas().length, b.eventos.length]).toEqual([1, 2, 0]);
+  });
+
+  test('with the rights, the same sales are recorded', async () => {
+    const t = b.tienda(9, { permisos: { ventas_fiado: true, ventas_descuento: true } });
+    const r = await lote(t, [
+      venta([linea(t, 'Harina', 0.05)]),
+      venta([linea(t, 'Harina', 1.5)], { metodo_pago: 'Crédito/Fiado', credito: { cliente_id: cliente(t, 'Rosa'), fecha_promesa_pago: '2027-01-06' } }),
+    ]);
+    expect(r.cuerpo.resultados.map((x: { descartada?: boolean }) => x.descartada ?? false)).toEqual([false, false]);
+    expect(ventas(t)).toBe(2);
   });
 });

@@ -36,16 +36,15 @@ export interface Efectos {
 }
 
 export interface OpcionesRevision {
-  /** The server's clock: prices are checked for the business day it falls on. */
-  ahora: Date;
+  /** The instant of the sale: prices are checked for the business day it falls on. */
+  dia: Date;
   /**
-   * A sale from the device's queue already happened: the goods left and the money changed hands.
-   * Its prices and the seller's rights are not judged again, and a document charged meanwhile by
-   * another sale is not linked twice; only a record that cannot be stored honestly is refused.
+   * A sale from the device's queue already happened: a document charged meanwhile by another sale
+   * is not linked twice, and the sale is recorded without it. Its prices and the seller's rights
+   * are judged as at the till.
    */
   enLote: boolean;
 }
-
 
 /** The till's total: the sum of the lines' subtotals, each rounded to cents. */
 export function totalDeLineas(lineas: readonly Pick<LineaVenta, 'precio_unitario' | 'cantidad'>[]): number {
@@ -147,17 +146,17 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
   let credito: PlanVenta['credito'] = null;
   const monto = aCredito ? total : varios && c ? parteFiada(venta, total) : 0;
   if (aCredito || monto > 0) {
-    if (!op.enLote && !puede(ll, 'ventas_fiado')) throw new ErrorApi(403, 'No tienes permiso para vender fiado', undefined, 'credito');
+    if (!puede(ll, 'ventas_fiado')) throw new ErrorApi(403, 'No tienes permiso para vender fiado', undefined, 'credito');
     const fecha = c?.fecha_promesa_pago;
     if (!clienteId || !Dia.esDia(fecha)) throw new ErrorApi(400, 'Elige el cliente de la lista y la fecha en que pagará', undefined, 'credito');
     if (monto > 0) credito = { clienteId, fecha, monto };
   }
 
-  if (!op.enLote && !puede(ll, 'ventas_descuento')) {
+  if (!puede(ll, 'ventas_descuento')) {
     const promos = promocionesDe(q);
     const ajustes = leerAjustes(q.db, q.negocioId);
     const simbolo = typeof ajustes.simbolo_moneda === 'string' && ajustes.simbolo_moneda.trim() ? ajustes.simbolo_moneda.trim() : '$';
-    const dia = Dia.hoy(Dia.zona(ajustes.tz_nombre), op.ahora);
+    const dia = Dia.hoy(Dia.zona(ajustes.tz_nombre), op.dia);
     lineas.forEach((l, i) => {
       const p = productos[i];
       if (!p) {

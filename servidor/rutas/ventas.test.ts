@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../quien.js';
+import { MSG_FALLO_INESPERADO, MSG_LOTE_GRANDE } from './ventas.js';
+import { LoteVentas } from '../../comun/lote-ventas.js';
 
 let s: Servidor;
 let datos: string;
@@ -161,4 +163,141 @@ test('numbers are never given twice, also after the last sale is removed', async
   s.ctx.db.prepare('DELETE FROM ventas WHERE id = ?').run(a.cuerpo.id);
   const b = await post('/ventas', venta('v-7-b', [harinaDe2]), 'tok-b');
   expect(b.cuerpo.numero).toBe(a.cuerpo.numero + 1);
+});
+
+describe('bounds of a sale', () => {
+  const conLinea = (cambio: object, extra: object = {}) =>
+    ({ ...venta('v-b-x', [{ producto_id: 100, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 3, ...cambio }]), ...extra });
+  const mixta = (pagos: object[]) => conLinea({}, { metodo_pago: undefined, pagos });
+  test.each<[string, object, string, string]>([
+    ['a price of 1e308', conLinea({ precio_unitario: 1e308 }), 'items', 'Línea 1: precio no válido'],
+    ['a price of 1e20', conLinea({ precio_unitario: 1e20 }), 'items', 'Línea 1: precio no válido'],
+    ['a price written as "0x10"', conLinea({ precio_unitario: '0x10' }), 'items', 'Línea 1: precio no válido'],
+    ['a quantity of 1e-12', conLinea({ cantidad: 1e-12 }), 'items', 'Línea 1: cantidad no válida'],
+    ['a quantity with four decimals', conLinea({ cantidad: 1.0005 }), 'items', 'Línea 1: cantidad no válida'],
+    ['a quantity above a million', conLinea({ cantidad: 1_000_001 }), 'items', 'Línea 1: cantidad no válida'],
+    ['a total above ten million', conLinea({ precio_unitario: 1_000_000, cantidad: 11 }), 'items', 'El total de la venta es demasiado grande'],
+    ['a negative rate', conLinea({}, { total_bs: 450, tasa_bcv_usada: -100 }), 'tasa_bcv_usada', 'Tasa no válida'],
+    ['a rate above a million', conLinea({}, { total_bs: 450, tasa_bcv_usada: 2_000_000 }), 'tasa_bcv_usada', 'Tasa no válida'],
+    ['bolívars without the rate', conLinea({}, { total_bs: 450 }), 'tasa_bcv_usada', 'Falta la tasa usada para el total en bolívares'],
+    ['bolívars that are not the total at the rate', conLinea({}, { total_bs: 1, tasa_bcv_usada: 100 }), 'total_bs', 'El total en bolívares no corresponde al total de la venta'],
+    ['a payment of 1e9 on a sale of 4.50', mixta([{ metodo_pago: 'Zelle', monto_usd: 1e9 }]), 'pagos', 'Pago 1: monto no válido'],
+    ['payments above the total beyond the tolerance', mixta([{ metodo_pago: 'Zelle', monto_usd: 4 }, { metodo_pago: 'Efectivo $', monto_usd: 0.51 }]), 'pagos', 'Los montos suman más que el total de la venta'],
+  ])('%s is refused with 400 and the field', async (_n, cuerpo, campo, error) => {
+    const r = await post('/ventas', cuerpo);
+    expect(r).toEqual({ status: 400, cuerpo: { error, campo } });
+    expect(filas(1, 'v-b-x')).toBe(0);
+  });
+
+  test('the edges are taken: payments within the tolerance, bolívars at the rate, three decimals', async () => {
+    const r = await post('/ventas', {
+      ...venta('v-b-ok', [{ producto_id: 100, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 2.333 }]),
+      metodo_pago: undefined, pagos: [{ metodo_pago: 'Pago Móvil', monto_usd: 3.503, monto_bs: 350.3 }], total_bs: 350, tasa_bcv_usada: 100,
+    });
+    expect(r.cuerpo).toEqual({ id: expect.any(Number), numero: expect.any(Number), total: 3.5 });
+  });
+
+  test('in a batch, a sale out of bounds is discarded with the same reason', async () => {
+    const r = await post('/ventas/sync', { ventas: [conLinea({ precio_unitario: 1e308 }, { uuid_offline: 'v-b-lote' })] });
+    expect(r.cuerpo.resultados).toEqual([{ uuid_offline: 'v-b-lote', descartada: true, error: 'Línea 1: precio no válido' }]);
+  });
+});
+
+describe('size of a batch', () => {
+  test('more sales than one batch takes are refused whole with the clear error, nothing recorded', async () => {
+    const ventas = Array.from({ length: 20_000 }, (_x, i) => venta(`v-c-${i}`));
+    const r = await post('/ventas/sync', { ventas });
+    expect(r).toEqual({ status: 413, cuerpo: { error: MSG_LOTE_GRANDE, codigo: 'LOTE_GRANDE', campo: 'ventas' } });
+    expect(filas(1, 'v-c-0')).toBe(0);
+  });
+
+  test('a body above the size cap is refused with the clear error', async () => {
+    const relleno = 'x'.repeat(LoteVentas.MAX_BYTES);
+    const r = await post('/ventas/sync', { ventas: [{ ...venta('v-c-grande'), relleno }] });
+    expect(r).toEqual({ status: 413, cuerpo: { error: MSG_LOTE_GRANDE, campo: 'ventas' } });
+  });
+
+  test('other requests are served while a long batch is written, and every sale is recorded once', async () => {
+    const ventas = Array.from({ length: LoteVentas.MAX_VENTAS }, (_x, i) => venta(`v-d-${i}`));
+    const orden: string[] = [];
+    const lote = post('/ventas/sync', { ventas }).then((r) => { orden.push('lote'); return r; });
+    // Sent while the batch runs: one of its sales, alone, from the till.
+    const sola = post('/ventas', venta('v-d-250')).then((r) => { orden.push('sola'); return r; });
+    const [rl, rs] = await Promise.all([lote, sola]);
+    expect(orden).toEqual(['sola', 'lote']);
+    expect(rl.cuerpo.resultados).toHaveLength(LoteVentas.MAX_VENTAS);
+    expect(rl.cuerpo.resultados[250]).toEqual({ uuid_offline: 'v-d-250', ...rs.cuerpo });
+    expect(s.ctx.db.prepare("SELECT COUNT(*), COUNT(DISTINCT uuid_offline) FROM ventas WHERE negocio_id = 1 AND uuid_offline LIKE 'v-d-%'").raw().get())
+      .toEqual([LoteVentas.MAX_VENTAS, LoteVentas.MAX_VENTAS]);
+  });
+});
+
+describe('records that break the server', () => {
+  /** JSON text of a sale holding one field nested `n` levels deep (too deep to build as an object and send). */
+  function profunda(uuid: string, n: number): string {
+    return JSON.stringify(venta(uuid)).replace(/}$/, `,"extra":${'{"a":'.repeat(n)}1${'}'.repeat(n)}}`);
+  }
+  const crudo = (ruta: string, texto: string) => s.app.inject({
+    method: 'POST', url: '/api' + ruta, payload: texto, headers: { authorization: 'Bearer tok-a', 'content-type': 'application/json' },
+  });
+
+  test('a field nested 10,000 levels deep neither fails the sale nor the batch, and is not stored', async () => {
+    const sola = await crudo('/ventas', profunda('v-e-sola', 10_000));
+    expect(sola.statusCode).toBe(200);
+    const lote = await crudo('/ventas/sync', `{"ventas":[${profunda('v-e-lote', 10_000)},${JSON.stringify(venta('v-e-otra'))}]}`);
+    expect(lote.statusCode).toBe(200);
+    expect(lote.json().resultados.map((x: { uuid_offline: string; id?: number }) => [x.uuid_offline, typeof x.id])).toEqual([['v-e-lote', 'number'], ['v-e-otra', 'number']]);
+    const registro = s.ctx.db.prepare("SELECT registro FROM ventas WHERE uuid_offline = 'v-e-lote'").pluck().get() as string;
+    expect(JSON.parse(registro)).toEqual(venta('v-e-lote'));
+  });
+
+  test('an unexpected error in one sale of a batch discards only that sale, leaves nothing of it, and the rest is recorded', async () => {
+    s.ctx.db.exec(`CREATE TRIGGER falla_de_prueba BEFORE INSERT ON venta_items WHEN NEW.nombre_producto = 'Falla'
+      BEGIN SELECT RAISE(ABORT, 'falla de prueba'); END`);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await post('/ventas/sync', { ventas: [
+        venta('v-f-1'), venta('v-f-2', [{ producto_id: null, nombre_producto: 'Falla', precio_unitario: 1, cantidad: 1 }]), venta('v-f-3'),
+      ] });
+      expect(r.cuerpo.resultados).toEqual([
+        { uuid_offline: 'v-f-1', id: expect.any(Number), numero: expect.any(Number), total: 4.5 },
+        { uuid_offline: 'v-f-2', descartada: true, error: MSG_FALLO_INESPERADO },
+        { uuid_offline: 'v-f-3', id: expect.any(Number), numero: r.cuerpo.resultados[0].numero + 1, total: 4.5 },
+      ]);
+      expect([filas(1, 'v-f-2'), s.ctx.db.prepare("SELECT COUNT(*) FROM ventas_apartadas WHERE uuid_offline = 'v-f-2'").pluck().get()]).toEqual([0, 1]);
+      expect(error).toHaveBeenCalled();
+    } finally {
+      s.ctx.db.exec('DROP TRIGGER falla_de_prueba');
+      error.mockRestore();
+    }
+  });
+});
+
+describe('the instant of a sale', () => {
+  const hora = (ms: number) => new Date(s.ctx.ahora().getTime() + ms).toISOString();
+  const fecha = (uuid: string) => s.ctx.db.prepare('SELECT fecha FROM ventas WHERE negocio_id = 1 AND uuid_offline = ?').pluck().get(uuid) as string;
+  const MIN = 60_000;
+  const DIA = 24 * 60 * MIN;
+
+  test('online it is the server\'s clock, whatever the page sent', async () => {
+    const antes = s.ctx.ahora().toISOString();
+    await post('/ventas', { ...venta('v-g-online'), fecha: '2020-01-01T00:00:00.000Z' });
+    expect(fecha('v-g-online') >= antes && fecha('v-g-online') <= s.ctx.ahora().toISOString()).toBe(true);
+  });
+
+  test.each<[string, () => string, boolean]>([
+    ['an hour ago', () => hora(-60 * MIN), true],
+    ['59 days ago', () => hora(-59 * DIA), true],
+    ['3 minutes ahead', () => hora(3 * MIN), true],
+    ['10 minutes ahead', () => hora(10 * MIN), false],
+    ['61 days ago', () => hora(-61 * DIA), false],
+    ['an unreadable text', () => 'ayer a las 3', false],
+  ])('queued, made %s: kept when inside the window, else the server\'s clock', async (n, cuando, guardada) => {
+    const uuid = `v-g-${n.replace(/\W/g, '')}`;
+    const dada = cuando();
+    const antes = s.ctx.ahora().toISOString();
+    await post('/ventas/sync', { ventas: [{ ...venta(uuid), fecha: dada }] });
+    if (guardada) expect(fecha(uuid)).toBe(dada);
+    else expect(fecha(uuid) >= antes && fecha(uuid) <= s.ctx.ahora().toISOString()).toBe(true);
+  });
 });

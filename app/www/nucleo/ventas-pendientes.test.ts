@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LoteVentas } from '../../../comun/lote-ventas.js';
 
 // The server client is replaced by a recorder: each test says how the server answers.
 const api = vi.hoisted(() => ({
@@ -17,9 +18,12 @@ vi.mock('./peticion.js', () => ({
   },
 }));
 
-type VP = typeof import('./ventas-pendientes.js')['VentasPendientes'];
+type Modulo = typeof import('./ventas-pendientes.js');
+type VP = Modulo['VentasPendientes'];
 type DB = typeof import('./offline-db.js')['OfflineDB'];
 let VentasPendientes: VP;
+let partirCola: Modulo['partirCola'];
+let POR_ENVIO: Modulo['POR_ENVIO'];
 let OfflineDB: DB;
 
 function fallo(mensaje: string, campos: Record<string, unknown>) {
@@ -34,7 +38,7 @@ beforeEach(async () => {
   (globalThis as { indexedDB: unknown }).indexedDB = new IDBFactory();
   localStorage.clear();
   localStorage.setItem('qz_negocio', '5');
-  ({ VentasPendientes } = await import('./ventas-pendientes.js'));
+  ({ VentasPendientes, partirCola, POR_ENVIO } = await import('./ventas-pendientes.js'));
   ({ OfflineDB } = await import('./offline-db.js'));
 });
 afterEach(() => {
@@ -227,5 +231,50 @@ describe('sending the queue', () => {
   test('an empty queue sends nothing', async () => {
     expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 0 });
     expect(api.request).not.toHaveBeenCalled();
+  });
+});
+
+describe('sending a long queue', () => {
+  const cuantas = (partes: unknown[][]) => partes.map((p) => p.length);
+  /** Answers every sale of each send as recorded. */
+  const registrarTodas = () => api.request.mockImplementation(async (_m: string, _r: string, c: { ventas: { uuid_offline: string }[] }) =>
+    ({ resultados: c.ventas.map((v) => ({ uuid_offline: v.uuid_offline, id: 1, numero: 1, total: 1 })) }));
+
+  test('a queue of 20,000 sales goes oldest first in sends below the server\'s cap, and leaves the queue empty', async () => {
+    const uuids = Array.from({ length: 20_000 }, (_x, i) => `v-${String(i).padStart(5, '0')}`);
+    // The device database of this test stands in memory: the fake one takes minutes for 20,000 entries.
+    const memoria = new Map(uuids.map((u) => [u, { ...venta(u), negocio_id: '5' }]));
+    vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockImplementation(async () => [...memoria.values()]);
+    vi.spyOn(OfflineDB, 'eliminarVentasPendientes').mockImplementation(async (us) => { for (const u of us) memoria.delete(u); });
+    registrarTodas();
+    expect(await VentasPendientes.sincronizar()).toEqual({ sincronizadas: 20_000 });
+    const envios = api.request.mock.calls.map((c) => (c[2] as { ventas: { uuid_offline: string }[] }).ventas.map((v) => v.uuid_offline));
+    expect(new Set(envios.map((e) => e.length))).toEqual(new Set([POR_ENVIO.ventas]));
+    expect(POR_ENVIO.ventas).toBeLessThan(LoteVentas.MAX_VENTAS);
+    expect(envios.flat()).toEqual(uuids);
+    expect(memoria.size).toBe(0);
+  });
+
+  test('stops at the first send that fails: the sends before are removed, it and the later ones stay queued', async () => {
+    const n = POR_ENVIO.ventas * 2 + 10;
+    const uuids = Array.from({ length: n }, (_x, i) => `v-${String(i).padStart(4, '0')}`);
+    await Promise.all(uuids.map((u) => OfflineDB.guardarVentaPendiente(venta(u))));
+    registrarTodas();
+    api.request.mockImplementationOnce(async (_m: string, _r: string, c: { ventas: { uuid_offline: string }[] }) =>
+      ({ resultados: c.ventas.map((v, i) => (i === 0 ? { uuid_offline: v.uuid_offline, descartada: true, error: 'No tienes permiso para vender fiado' } : { uuid_offline: v.uuid_offline })) }));
+    api.request.mockImplementationOnce(() => Promise.reject(sinConexion()));
+    expect(await VentasPendientes.sincronizar()).toEqual({
+      sincronizadas: POR_ENVIO.ventas - 1, descartadas: ['No tienes permiso para vender fiado'], error: 'Sin conexión con el servidor',
+    });
+    expect(api.request).toHaveBeenCalledTimes(2);
+    expect(await cola()).toEqual(uuids.slice(POR_ENVIO.ventas));
+  });
+
+  test.each<[string, number[], number[]]>([
+    ['small sales fill a send up to its size', [0.4, 0.4, 0.4], [2, 1]],
+    ['a sale larger than a send goes alone', [0.1, 1.2, 0.1], [1, 1, 1]],
+  ])('by size: %s', (_n, tamanos, partes) => {
+    const cola = tamanos.map((t, i) => ({ ...venta(`v-${i}`), relleno: 'x'.repeat(Math.floor(t * POR_ENVIO.bytes)) }));
+    expect(cuantas(partirCola(cola))).toEqual(partes);
   });
 });

@@ -1,8 +1,9 @@
-// Records a sale online or queues it on the device, and sends the queue in one batch. A paid sale
+// Records a sale online or queues it on the device, and sends the queue in batches. A paid sale
 // is never lost: no network, no answer in time, or a session that expired all queue it; the server
 // knows each sale by its uuid_offline, so a sale that did arrive and is sent again counts once.
 import { CLAVES, Peticion, type ErrorPeticion } from './peticion.js';
 import { OfflineDB, type VentaPendiente } from './offline-db.js';
+import { LoteVentas } from '../../../comun/lote-ventas.js';
 
 /** Time after which a sale's POST counts as unanswered and the sale is queued. */
 export const LIMITE_VENTA_MS = 12_000;
@@ -11,6 +12,30 @@ export interface ResultadoRegistro { offline: boolean; result?: unknown }
 export interface ResultadoSync { sincronizadas: number; descartadas?: string[]; error?: string }
 
 const SIN_RESPUESTA = Symbol('sin respuesta');
+
+/** One send stays well below what the server takes, in sales and in bytes. */
+export const POR_ENVIO = { ventas: LoteVentas.MAX_VENTAS / 2, bytes: LoteVentas.MAX_BYTES / 2 };
+
+const bytes = new TextEncoder();
+
+/** The queue in sends below the server's cap, in the order given; a sale larger than a send goes alone. */
+export function partirCola(cola: readonly VentaPendiente[]): VentaPendiente[][] {
+  const partes: VentaPendiente[][] = [];
+  let parte: VentaPendiente[] = [];
+  let tam = 0;
+  for (const v of cola) {
+    const t = bytes.encode(JSON.stringify(v)).length + 1;
+    if (parte.length && (parte.length >= POR_ENVIO.ventas || tam + t > POR_ENVIO.bytes)) {
+      partes.push(parte);
+      parte = [];
+      tam = 0;
+    }
+    parte.push(v);
+    tam += t;
+  }
+  if (parte.length) partes.push(parte);
+  return partes;
+}
 
 function conLimite<T>(trabajo: Promise<T>, ms: number): Promise<T> {
   let reloj: ReturnType<typeof setTimeout> | undefined;
@@ -67,31 +92,37 @@ export const VentasPendientes = {
     }
   },
 
-  /** Sends the signed-in business's queue in one batch; single-flight per page; never rejects. */
+  /**
+   * Sends the signed-in business's queue, oldest first, in sends below the server's cap; stops at
+   * the first send that fails, keeping it and the later ones queued. Single-flight per page; never rejects.
+   */
   async sincronizar(): Promise<ResultadoSync> {
     if (enviando) return { sincronizadas: 0 };
     enviando = true;
+    let sincronizadas = 0;
+    const descartadas: string[] = [];
+    const res = (): ResultadoSync => ({ sincronizadas, ...(descartadas.length ? { descartadas } : {}) });
     try {
-      const lote = await OfflineDB.obtenerVentasPendientes();
-      if (!lote.length) return { sincronizadas: 0 };
-      const r = await Peticion.request('POST', '/ventas/sync', { ventas: lote });
-      if (!r || !Array.isArray(r.resultados)) throw new Error('El servidor no devolvió el resultado de las ventas');
-      // Only sales of this batch may go, each once: one queued meanwhile stays for the next batch.
-      const enLote = new Set(lote.map((v) => String(v.uuid_offline)));
-      const borrar: string[] = [];
-      const descartadas: string[] = [];
-      for (const x of r.resultados as { uuid_offline?: unknown; descartada?: unknown; error?: unknown }[]) {
-        const uuid = x && typeof x === 'object' ? String(x.uuid_offline) : '';
-        if (!enLote.delete(uuid)) continue;
-        borrar.push(uuid);
-        if (x.descartada) descartadas.push(typeof x.error === 'string' && x.error ? x.error : 'El servidor rechazó la venta');
+      for (const lote of partirCola(await OfflineDB.obtenerVentasPendientes())) {
+        const r = await Peticion.request('POST', '/ventas/sync', { ventas: lote });
+        if (!r || !Array.isArray(r.resultados)) throw new Error('El servidor no devolvió el resultado de las ventas');
+        // Only sales of this send may go, each once: one queued meanwhile stays for the next send.
+        const enLote = new Set(lote.map((v) => String(v.uuid_offline)));
+        const borrar: string[] = [];
+        const aqui: string[] = [];
+        for (const x of r.resultados as { uuid_offline?: unknown; descartada?: unknown; error?: unknown }[]) {
+          const uuid = x && typeof x === 'object' ? String(x.uuid_offline) : '';
+          if (!enLote.delete(uuid)) continue;
+          borrar.push(uuid);
+          if (x.descartada) aqui.push(typeof x.error === 'string' && x.error ? x.error : 'El servidor rechazó la venta');
+        }
+        await OfflineDB.eliminarVentasPendientes(borrar);
+        sincronizadas += borrar.length - aqui.length;
+        descartadas.push(...aqui);
       }
-      await OfflineDB.eliminarVentasPendientes(borrar);
-      const res: ResultadoSync = { sincronizadas: borrar.length - descartadas.length };
-      if (descartadas.length) res.descartadas = descartadas;
-      return res;
+      return res();
     } catch (e) {
-      return { sincronizadas: 0, error: e instanceof Error ? e.message : String(e) };
+      return { ...res(), error: e instanceof Error ? e.message : String(e) };
     } finally {
       enviando = false;
     }
