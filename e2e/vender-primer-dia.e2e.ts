@@ -78,11 +78,11 @@ describe('the BCV rate', () => {
       await esperarAviso(p, '💾 Venta guardada sin conexión (se enviará sola)');
       const guardadas = await conModulo<Record<string, unknown>[]>(p, 'OfflineDB', 'return await OfflineDB.obtenerVentasPendientes();', null, 'offline-db');
       expect(guardadas).toEqual([expect.objectContaining({ metodo_pago: 'Pago Móvil', moneda_pago: 'VES', total_bs: 653.63, tasa_bcv_usada: 145.25 })]);
+      // Meanwhile the server got a new rate; back online, it is read at once, not 5 minutes later.
+      e.servidor.ctx.db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, 150, 'manual', ?)").run(negocioDemo(e), new Date().toISOString());
     } finally {
       await e.contexto.setOffline(false);
     }
-    // Back online, the rate is read again at once, not 5 minutes later.
-    e.servidor.ctx.db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, 150, 'manual', ?)").run(negocioDemo(e), new Date().toISOString());
     await p.waitForFunction(() => document.getElementById('badge-tasa')?.textContent === 'Bs 150.00/$');
     expect(await badge().getAttribute('title')).toBe('Tasa BCV');
   });
