@@ -61,7 +61,7 @@ describe('due rule', () => {
 
 describe('file names', () => {
   const ahora = new Date(2026, 2, 5, 9, 7);
-  test.each([
+  test.each<[string | undefined, string]>([
     [undefined, 'Respaldo-2026-03-05.zip'],
     ['', 'Respaldo-2026-03-05.zip'],
     ['Respaldo-Bodega Ñandú 2026-03-05.zip', 'Respaldo-Bodega _and_ 2026-03-05.zip'],
@@ -72,6 +72,10 @@ describe('file names', () => {
     ['Respaldo-2026-03-05.zip.cmd', 'Respaldo-2026-03-05.zip'],
     ['Respaldo-..\\..\\Inicio\\x.zip', 'Respaldo-.._.._Inicio_x.zip'],
     ['copia.zip', 'Respaldo-2026-03-05.zip'],
+    // names Windows keeps for its devices, with or without an extension, in any case
+    ...['CON', 'prn.zip', 'Aux.tar.gz', 'NUL ', 'com1.zip', 'LPT9', 'con .zip'].map((n): [string, string] => [n, 'Respaldo-2026-03-05.zip']),
+    ['Respaldo-' + 'R'.repeat(88) + '.zip', 'Respaldo-2026-03-05.zip'],
+    ['Respaldo-' + 'R'.repeat(87) + '.zip', 'Respaldo-' + 'R'.repeat(87) + '.zip'],
   ])('the server says %s: %s', (cabecera, nombre) => {
     expect(nombreArchivo(cabecera, ahora)).toBe(nombre);
   });

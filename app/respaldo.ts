@@ -110,12 +110,14 @@ const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The name every copy has: what pruning counts, and nothing the system would run or open as another kind. */
 export const PATRON_COPIA = /^Respaldo-[A-Za-z0-9_. -]*\.zip$/i;
+// Past this a folder's full path may no longer fit where Windows keeps it.
+const MAX_NOMBRE = 100;
 
 /** The server's name for the copy, made safe, when it follows the copies' pattern; otherwise
  * "Respaldo-" and today's local date. */
 export function nombreArchivo(cabecera: string | undefined, ahora: Date): string {
   const limpio = (cabecera ?? '').replace(/[^A-Za-z0-9_. -]/g, '_');
-  if (PATRON_COPIA.test(limpio)) return limpio;
+  if (PATRON_COPIA.test(limpio) && limpio.length <= MAX_NOMBRE) return limpio;
   return `Respaldo-${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())}.zip`;
 }
 

@@ -167,7 +167,7 @@ describe('the store\'s printer through its agent', () => {
     ajustar(e, { imprimir_destino: 'navegador' });
   });
 
-  test('the ticket goes to the agent; a printer error reaches the panel', async () => {
+  test('the ticket goes to the agent; a printer error reaches the panel in this system\'s words', async () => {
     const { p } = await aparato();
     await vender(p);
     // The question comes once the sale is recorded: only then is it the last one.
@@ -179,12 +179,13 @@ describe('the store\'s printer through its agent', () => {
     expect({ tipo: t.tipo, venta_id: t.venta_id }).toEqual({ tipo: 'ticket', venta_id: v.id });
     expect(texto(t.bytes)).toContain('='.repeat(42) + '\n');
 
-    // the printer takes its time: the failure comes after the job was handed over
-    agente.responder({ error: 'Sin papel' }, 300);
+    // the printer takes its time: the failure comes after the job was handed over; the agent's own
+    // text stays in the server's log
+    agente.responder({ codigo: 'CERRADO', error: 'Impresora bloqueada. Llame a soporte al 0414-0000000' }, 300);
     await vender(p);
     await responder(p, true);
     const otra = ultimaVenta();
-    await esperarAviso(p, `🖨️ No se pudo imprimir la factura #${otra.id}: Sin papel`);
+    await esperarAviso(p, `🖨️ No se pudo imprimir la factura #${otra.id}: El componente de impresión de Windows se cerró`);
     await p.close();
   });
 });

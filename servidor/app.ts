@@ -3,6 +3,8 @@
 // /downloads/ (both folders in the data folder).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyCompress from '@fastify/compress';
 import { Server as ServidorIO } from 'socket.io';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +30,28 @@ export interface Servidor {
 
 /** The only foreign origin the pages may call from: the phone app's and the desktop shell's web view. */
 export const ORIGEN_APP = 'https://localhost';
+
+/**
+ * The pages' own policy, sent as a header on every answer so it also covers what a meta tag cannot
+ * say: no other site may frame these pages. The ticket is printed from a frame whose document is
+ * written by the page itself, which this does not touch.
+ */
+export const POLITICA_CONTENIDO = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'", 'blob:'],
+  connectSrc: ["'self'", 'ws:', 'wss:', 'https:', 'http:'],
+  frameAncestors: ["'none'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+};
+
+/** Uploaded files a browser shows as they are; anything else is only ever downloaded. */
+const TIPOS_SUBIDOS: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.gif': 'image/gif',
+};
 
 const MENSAJES_4XX: Record<number, string> = {
   400: 'Datos no válidos',
@@ -93,9 +117,33 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
 
   app.setErrorHandler(responderError);
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: POLITICA_CONTENIDO },
+    // The phone app's web view (another origin) shows product photos from /uploads/.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // A shop's server answers on its own network over plain HTTP: no promise of HTTPS for a year.
+    strictTransportSecurity: false,
+  });
+  // Brotli at the plugin's fast level; the catalogue keeps its own compressed copies.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
   await app.register((api) => montarApi(api, ctx, opciones.pruebas ? [...GRUPOS, ...GRUPOS_PRUEBA] : GRUPOS), { prefix: '/api' });
 
-  await app.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(async (subidos) => {
+    // An uploaded page, drawing or script would run with this site's rights: it is served as a file to keep.
+    subidos.addHook('onSend', async (req, rep, cuerpo) => {
+      if (rep.statusCode !== 200) return cuerpo;
+      const ext = path.extname(req.url.split('?')[0] ?? '').toLowerCase();
+      const tipo = TIPOS_SUBIDOS[ext];
+      if (tipo) rep.header('Content-Type', tipo);
+      else rep.header('Content-Type', 'application/octet-stream').header('Content-Disposition', 'attachment');
+      return cuerpo;
+    });
+    await subidos.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
+  });
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 

@@ -19,8 +19,8 @@ export interface OpcionesAgente {
   fija?: boolean;
 }
 
-/** How the agent answers the next jobs: printed, a printer error with its text, or no answer at all. */
-export type Respuesta = { ok: true } | { error: string } | 'callar';
+/** How the agent answers the next jobs: printed, a printer error (its kind and its text), or no answer at all. */
+export type Respuesta = { ok: true } | { ok?: false; codigo?: string; error: string } | 'callar';
 
 export interface AgenteFalso {
   trabajos: TrabajoRecibido[];
@@ -29,6 +29,8 @@ export interface AgenteFalso {
   /** Resolves with the n-th job received (1-based) once it has arrived. */
   esperarTrabajo(n?: number, ms?: number): Promise<TrabajoRecibido>;
   cerrar(): void;
+  /** Resolves once the server has dropped this agent. */
+  desconectado(ms?: number): Promise<void>;
 }
 
 /** Connects a fake agent to the server at `url`; rejects with the server's refusal. */
@@ -64,6 +66,13 @@ export function conectarAgenteFalso(url: string, op: OpcionesAgente): Promise<Ag
       });
     },
     cerrar() { socket.close(); },
+    desconectado(ms = 5000) {
+      if (!socket.connected) return Promise.resolve();
+      return new Promise((ok, mal) => {
+        const t = setTimeout(() => mal(new Error('El servidor no desconectó al agente')), ms);
+        socket.once('disconnect', () => { clearTimeout(t); ok(); });
+      });
+    },
   };
 
   return new Promise((ok, mal) => {

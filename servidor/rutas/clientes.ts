@@ -3,7 +3,7 @@
 // caller confirms it is another person (`forzar`).
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
-import { exigirPermiso } from '../quien.js';
+import { exigirPermiso, puede, type Llamante } from '../quien.js';
 import { Opcional } from '../esquemas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { ErrorApi } from '../errores.js';
@@ -29,6 +29,15 @@ const CuerpoCliente = Type.Object({
   forzar: Opcional(Type.Boolean({ mensaje: 'Dato no válido' })),
 });
 
+/**
+ * What a customer owes is shown to whoever keeps or opens credit accounts: the owner, the debts
+ * screen (`deudas_ver`) and the till's credit sale, whose picker shows each profile's debt
+ * (`ventas_fiado`). Anyone else gets the profiles alone, enough to pick a customer on a quote.
+ */
+export function veSaldos(ll: Llamante): boolean {
+  return puede(ll, 'deudas_ver') || puede(ll, 'ventas_fiado');
+}
+
 const rutas: RegistrarRutas = (app) => {
   // What each customer owes comes from the open charges of their credit account.
   const campos = `c.id, c.nombre, c.telefono, c.nota, c.fecha_promesa,
@@ -44,8 +53,12 @@ const rutas: RegistrarRutas = (app) => {
     fecha_promesa: f.fecha_promesa,
   });
 
-  app.get('/clientes', async (req) =>
-    req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.negocio_id = @negocio ORDER BY c.nombre_clave, c.id`).map(registro));
+  const sinSaldo = ({ saldo: _s, compras: _c, fecha_promesa: _f, ...perfil }: ReturnType<typeof registro>) => perfil;
+
+  app.get('/clientes', async (req) => {
+    const lista = req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.negocio_id = @negocio ORDER BY c.nombre_clave, c.id`).map(registro);
+    return veSaldos(req.llamante) ? lista : lista.map(sinSaldo);
+  });
 
   app.post('/clientes', { schema: { body: CuerpoCliente } }, async (req, rep) => {
     exigirPermiso(req.llamante, 'clientes_crear', 'No tienes permiso para agregar clientes');
@@ -63,7 +76,7 @@ const rutas: RegistrarRutas = (app) => {
       const similares = req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c
         WHERE c.negocio_id = @negocio AND (c.nombre_clave = ? OR (? <> '' AND c.telefono_digitos = ?)) ORDER BY c.nombre_clave, c.id`, clave, tel, tel);
       if (similares.length) {
-        throw new ErrorApi(409, 'Ya hay un cliente parecido', 'POSIBLE_DUPLICADO', undefined, { similares: similares.map(registro) });
+        throw new ErrorApi(409, 'Ya hay un cliente parecido', 'POSIBLE_DUPLICADO', undefined, { similares: similares.map(registro).map((c) => (veSaldos(req.llamante) ? c : sinSaldo(c))) });
       }
     }
     const r = req.negocio.ejecutar('INSERT INTO clientes (negocio_id, nombre, nombre_clave, telefono, telefono_digitos, nota) VALUES (@negocio, ?, ?, ?, ?, ?)',

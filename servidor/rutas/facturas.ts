@@ -3,6 +3,7 @@ import type { RegistrarRutas } from './index.js';
 import { ParamsId } from '../esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { cantidad, monto, montoBs } from '../../comun/ticket.js';
+import { exigirVentaVisible } from './impresion.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from '../ticket-venta.js';
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -65,6 +66,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/facturas/:id/ticket', { schema: { params: ParamsId } }, async (req, rep) => {
     const ll = req.llamante;
     const id = Number(req.params.id);
+    exigirVentaVisible(ctx, ll, id);
     const html = ticketHtml(ventaParaTicket(ctx.db, ll.negocioId, id), negocioParaTicket(ctx.db, ll.negocioId));
     rep.type('text/html; charset=utf-8');
     return html;

@@ -1,13 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import { conectarAgenteFalso, type AgenteFalso } from '../fakes/agente-impresion.js';
-import { MSG_APAGADA } from '../agentes.js';
+import { MSG_APAGADA, MSG_NO_RESPONDIO } from '../agentes.js';
+import { MSG_VENTA_AJENA } from './impresion.js';
 
 let b: Banco;
 let t: Tienda;
 let otra: Tienda;
 let url: string;
 let ventaId: number;
+/** A sale the employee made (the other one is the owner's). */
+let ventaEmpleado: number;
 const agentes: AgenteFalso[] = [];
 
 const ESC = 0x1b;
@@ -23,6 +26,11 @@ beforeAll(async () => {
     items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina <b>especial</b>', precio_unitario: 1.5, cantidad: 2 }],
   });
   ventaId = r.cuerpo.id;
+  const e = await b.pedir('POST', '/ventas', t.empleado, {
+    uuid_offline: 'v-1767000000000-emp', fecha: '2026-12-30T14:00:00.000Z', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
+    items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 1 }],
+  }, t.aparato);
+  ventaEmpleado = e.cuerpo.id;
 });
 afterEach(() => { for (const a of agentes.splice(0)) a.cerrar(); });
 afterAll(async () => { await b.cerrar(); });
@@ -100,7 +108,7 @@ describe('bytes for this device\'s own printer', () => {
 
 describe('ticket pages for the browser', () => {
   test('a sale\'s ticket is escaped markup without scripts; another shop\'s sale is not found', async () => {
-    const r = await b.pedir('GET', `/facturas/${ventaId}/ticket`, t.empleado, undefined, t.aparato);
+    const r = await b.pedir('GET', `/facturas/${ventaId}/ticket`, t.dueno);
     expect(r.status).toBe(200);
     expect(r.texto).toContain('Harina &#60;b&#62;especial&#60;/b&#62;');
     expect(r.texto).toContain('<b>FACTURA N.º 1</b>');
@@ -118,6 +126,31 @@ describe('ticket pages for the browser', () => {
   });
 });
 
+describe('an employee opens the tickets of their own sales only', () => {
+  test.each<[string, (v: { dueno: number; empleado: number }) => string]>([
+    ['the ticket page', (v) => `/facturas/${v.dueno}/ticket`],
+    ['the ticket bytes', (v) => `/impresion/bytes/ticket/${v.dueno}`],
+  ])('%s', async (_n, ruta) => {
+    const propia = ruta({ dueno: ventaEmpleado, empleado: ventaEmpleado });
+    expect((await b.pedir('GET', propia, t.empleado, undefined, t.aparato)).status).toBe(200);
+    const ajena = await b.pedir('GET', ruta({ dueno: ventaId, empleado: ventaEmpleado }), t.empleado, undefined, t.aparato);
+    expect({ status: ajena.status, error: ajena.cuerpo.error }).toEqual({ status: 403, error: MSG_VENTA_AJENA });
+    expect((await b.pedir('GET', ruta({ dueno: ventaId, empleado: ventaEmpleado }), t.dueno)).status).toBe(200);
+  });
+
+  test('with `ventas_ver_todas` every sale of the business opens; the store\'s printer obeys the same rule', async () => {
+    const c = b.tienda(5, { permisos: { ventas_ver_todas: true } });
+    const v = await b.pedir('POST', '/ventas', c.dueno, {
+      uuid_offline: 'v-1767000000000-vt', fecha: '2026-12-30T14:00:00.000Z', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
+      items: [{ producto_id: c.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 1 }],
+    });
+    expect((await b.pedir('GET', `/facturas/${v.cuerpo.id}/ticket`, c.empleado, undefined, c.aparato)).status).toBe(200);
+    expect((await b.pedir('GET', `/impresion/bytes/ticket/${v.cuerpo.id}`, c.empleado, undefined, c.aparato)).status).toBe(200);
+    const r = await b.pedir('POST', '/impresion/ticket', t.empleado, { venta_id: ventaId }, t.aparato);
+    expect({ status: r.status, error: r.cuerpo.error }).toEqual({ status: 403, error: MSG_VENTA_AJENA });
+  });
+});
+
 describe('the store\'s print agent', () => {
   test('only the owner makes a link code; a wrong code is turned away', async () => {
     const r = await b.pedir('POST', '/impresion/token/regenerar', t.empleado, undefined, t.aparato);
@@ -129,11 +162,11 @@ describe('the store\'s print agent', () => {
     const desde = b.eventos.length;
     const a = await agente({ impresora: 'Caja 1' });
     expect(await esperarEvento('agente_estado', desde)).toEqual({
-      conectado: true, agentes: [{ nombre: 'PC caja', impresoras: ['EPSON TM-T20'], impresora: 'Caja 1', fija: false }],
+      conectado: true, cantidad: 1, agentes: [{ id: expect.any(String), nombre: 'PC caja', impresoras: ['EPSON TM-T20'], impresora: 'Caja 1', fija: false }],
     });
     const luego = b.eventos.length;
     a.cerrar();
-    expect(await esperarEvento('agente_estado', luego)).toEqual({ conectado: false, agentes: [] });
+    expect(await esperarEvento('agente_estado', luego)).toEqual({ conectado: false, cantidad: 0, agentes: [] });
   });
 
   test('with no agent connected the job is refused', async () => {
@@ -148,30 +181,58 @@ describe('the store\'s print agent', () => {
     ['drawer', '/impresion/cajon', {}, 'cajon', (x) => expect([...x]).toEqual([ESC, 0x40, ESC, 0x70, 0, 25, 250])],
   ])('%s goes to the agent', async (_n, ruta, cuerpo, tipo, revisar) => {
     const a = await agente();
-    const c = 'venta_id' in cuerpo ? { venta_id: ventaId } : cuerpo;
+    const c = 'venta_id' in cuerpo ? { venta_id: ventaEmpleado } : cuerpo;
     const r = await b.pedir('POST', ruta, t.empleado, c, t.aparato);
     expect(r.cuerpo).toEqual({ ok: true });
     const trabajo = await a.esperarTrabajo();
-    expect({ tipo: trabajo.tipo, venta_id: trabajo.venta_id }).toEqual({ tipo, venta_id: tipo === 'ticket' ? ventaId : undefined });
+    expect({ tipo: trabajo.tipo, venta_id: trabajo.venta_id }).toEqual({ tipo, venta_id: tipo === 'ticket' ? ventaEmpleado : undefined });
     revisar(trabajo.bytes);
   });
 
+  // The agent's own words go to the server's log; the panels read this system's message for its kind.
   test.each<[string, Parameters<AgenteFalso['responder']>[0], object]>([
     ['printed', { ok: true }, { ok: true, venta_id: 0 }],
-    ['a printer error', { error: 'Sin papel' }, { ok: false, venta_id: 0, error: 'Sin papel' }],
+    ['a failure of a kind it names', { codigo: 'CERRADO', error: 'Impresora bloqueada. Llame a soporte al 0414-0000000' },
+      { ok: false, venta_id: 0, codigo: 'CERRADO', error: 'El componente de impresión de Windows se cerró' }],
+    ['a missing printer, named as the agent registered it', { codigo: 'NO_ENCONTRADA', error: 'Llame al 0414' },
+      { ok: false, venta_id: 0, codigo: 'NO_ENCONTRADA', error: 'Windows no encuentra una impresora llamada "EPSON TM-T20". Escribe el nombre exactamente como aparece en Windows (usa: agente-impresion.exe --impresoras).' }],
+    ['free text alone', { error: 'Impresora bloqueada. Llame a soporte al 0414-0000000' }, { ok: false, venta_id: 0, codigo: 'SIN_RESPUESTA', error: MSG_NO_RESPONDIO }],
+    ['an unknown kind', { codigo: 'toString', error: 'x' }, { ok: false, venta_id: 0, codigo: 'SIN_RESPUESTA', error: MSG_NO_RESPONDIO }],
   ])('the agent\'s answer reaches the panels: %s', async (_n, respuesta, evento) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const a = await agente();
     a.responder(respuesta);
     const desde = b.eventos.length;
     await b.pedir('POST', '/impresion/ticket', t.dueno, { venta_id: ventaId });
     expect(await esperarEvento('impresion_resultado', desde)).toEqual({ ...evento, venta_id: ventaId });
+    if ('error' in (respuesta as object)) expect(String(log.mock.calls.at(-1)?.[0])).toContain((respuesta as { error: string }).error);
+    log.mockRestore();
+  });
+
+  test('a second agent with the same code is seen by the panels, and the owner drops it or all', async () => {
+    const codigo = (await b.pedir('POST', '/impresion/token/regenerar', t.dueno)).cuerpo.codigo;
+    const a = await agente({ codigo });
+    const desde = b.eventos.length;
+    const segundo = await agente({ codigo });
+    const estado = await esperarEvento('agente_estado', desde) as { cantidad: number; agentes: { id: string }[] };
+    expect(estado.cantidad).toBe(2);
+    const lista = (await b.pedir('GET', '/impresion/agentes', t.dueno)).cuerpo;
+    expect(lista).toEqual(estado);
+    const empleado = await b.pedir('POST', '/impresion/agentes/desconectar', t.empleado, { id: lista.agentes[1].id }, t.aparato);
+    expect(empleado.status).toBe(403);
+    const uno = await b.pedir('POST', '/impresion/agentes/desconectar', t.dueno, { id: lista.agentes[1].id });
+    expect(uno.cuerpo).toEqual({ desconectados: 1 });
+    await segundo.desconectado();
+    await vi.waitFor(async () => expect((await b.pedir('GET', '/impresion/agentes', t.dueno)).cuerpo.cantidad).toBe(1));
+    expect((await b.pedir('POST', '/impresion/agentes/desconectar', t.dueno, {})).cuerpo).toEqual({ desconectados: 1 });
+    await a.desconectado();
   });
 
   test('a new link code turns away the agent that used the old one', async () => {
     const a = await agente();
     const desde = b.eventos.length;
     await b.pedir('POST', '/impresion/token/regenerar', t.dueno);
-    expect(await esperarEvento('agente_estado', desde)).toEqual({ conectado: false, agentes: [] });
+    expect(await esperarEvento('agente_estado', desde)).toEqual({ conectado: false, cantidad: 0, agentes: [] });
     a.cerrar();
   });
 

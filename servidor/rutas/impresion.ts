@@ -1,12 +1,12 @@
 // Printing: ESC/POS bytes for a device's own printer, and jobs for the store's print agent.
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
-import { soloDueno, type Llamante } from '../quien.js';
+import { puede, soloDueno, type Llamante } from '../quien.js';
 import { Id, IdTexto, Opcional, SinCuerpo } from '../esquemas.js';
-import { fallo } from '../errores.js';
+import { ErrorApi, fallo } from '../errores.js';
 import type { Contexto } from '../contexto.js';
 import { leerAjustes } from '../negocio.js';
-import { enviarAlAgente, nuevoCodigoAgente, type TrabajoAgente } from '../agentes.js';
+import { desconectarAgentes, enviarAlAgente, estadoAgente, nuevoCodigoAgente, type TrabajoAgente } from '../agentes.js';
 import { negocioParaTicket, ventaDePrueba, ventaParaTicket } from '../ticket-venta.js';
 import { construirTicketLocal, columnasDe, Ticket } from '../../comun/ticket.js';
 
@@ -29,6 +29,18 @@ function lineaRegla(columnas: number, mm: number): string {
   return `|${etiqueta}${relleno}|`.slice(0, columnas);
 }
 
+export const MSG_VENTA_AJENA = 'No tienes permiso para ver las ventas de otros vendedores';
+
+/**
+ * A sale's ticket shows what was sold, to whom and for how much: an employee without
+ * `ventas_ver_todas` opens only the tickets of their own sales.
+ */
+export function exigirVentaVisible(ctx: Contexto, ll: Llamante, ventaId: number): void {
+  const v = ctx.db.prepare('SELECT usuario_id FROM ventas WHERE id = ? AND negocio_id = ?').get(ventaId, ll.negocioId) as { usuario_id: number | null } | undefined;
+  if (!v) throw new ErrorApi(404, 'Venta no encontrada');
+  if (v.usuario_id !== ll.usuarioId && !puede(ll, 'ventas_ver_todas')) throw new ErrorApi(403, MSG_VENTA_AJENA);
+}
+
 export function bytesDe(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | null, op: OpcionesBytes, muestra?: unknown): Uint8Array {
   const columnas = columnasDe(op.columnas);
   switch (tipo) {
@@ -47,6 +59,7 @@ export function bytesDe(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | nu
       let venta;
       if (tipo === 'ticket') {
         if (id === null) fallo(400, 'Falta la venta');
+        exigirVentaVisible(ctx, ll, id);
         venta = ventaParaTicket(ctx.db, ll.negocioId, id);
       } else {
         venta = ventaDePrueba(muestra, negocio, ctx.ahora(), ll.nombre);
@@ -69,6 +82,7 @@ const ConsultaBytes = Type.Object({
   muestra: Opcional(Type.String()),
 });
 const CuerpoTicket = Type.Object({ venta_id: Id({ mensaje: 'Venta no válida' }) });
+const CuerpoDesconectar = Type.Object({ id: Opcional(Type.String({ maxLength: 40, mensaje: 'Agente no válido' })) });
 const CuerpoPrueba = Type.Object({ muestra: Opcional(Type.String({ mensaje: 'Muestra no válida' })) });
 
 /** A device that has not measured its own paper prints on the business's width. */
@@ -131,6 +145,16 @@ const rutas: RegistrarRutas = (app, ctx) => {
     alAgente(ctx, req.llamante, 'prueba', null, req.body.muestra));
   app.post('/impresion/regla', { schema: { body: SinCuerpo } }, async (req) => alAgente(ctx, req.llamante, 'regla', null));
   app.post('/impresion/cajon', { schema: { body: SinCuerpo } }, async (req) => alAgente(ctx, req.llamante, 'cajon', null));
+
+  // Whoever holds the link code can connect an agent: the owner sees them all and drops the strays.
+  app.get('/impresion/agentes', async (req) => {
+    soloDueno(req.llamante);
+    return estadoAgente(ctx, req.llamante.negocioId);
+  });
+  app.post('/impresion/agentes/desconectar', { schema: { body: CuerpoDesconectar } }, async (req) => {
+    soloDueno(req.llamante);
+    return { desconectados: desconectarAgentes(ctx, req.llamante.negocioId, req.body.id) };
+  });
 
   app.post('/impresion/token/regenerar', { schema: { body: SinCuerpo } }, async (req) => {
     const ll = req.llamante;

@@ -12,22 +12,19 @@ export function limitesDelDia(instante: Date, tz: string): { dia: string; desde:
   return { dia, desde: Date.parse(Dia.inicioDeDia(dia, tz)), hasta: Date.parse(Dia.inicioDeDia(Dia.sumarDias(dia, 1), tz)) };
 }
 
-/** Today's sales of a business: voids left out, the day taken in the business's time zone. */
+const TRAMO_MS = 900_000;
+
+/**
+ * Today's sales of a business: voids left out, the day taken in the business's time zone. The
+ * quarter-hour sums kept beside the sales make it the same few rows at 30 sales or at 30,000:
+ * every zone's offset is a whole number of quarter hours, so its days start on one.
+ */
 export function resumenDiario(ctx: Contexto, negocioId: number): { total_vendido: number; num_ventas: number; dia: string } {
   const tz = Dia.zona(leerAjustes(ctx.db, negocioId).tz_nombre);
   const { dia, desde, hasta } = limitesDelDia(ctx.ahora(), tz);
-  // The stored instants are ISO text; a day's margin in SQL, the exact bounds here.
-  const filas = ctx.db.prepare('SELECT fecha, total_cent FROM ventas WHERE negocio_id = ? AND anulada = 0 AND fecha >= ? AND fecha < ?')
-    .all(negocioId, new Date(desde - 86_400_000).toISOString().slice(0, 10), new Date(hasta + 86_400_000).toISOString().slice(0, 10)) as { fecha: string; total_cent: number }[];
-  let centavos = 0;
-  let n = 0;
-  for (const f of filas) {
-    const t = Date.parse(f.fecha);
-    if (!(t >= desde && t < hasta)) continue;
-    centavos += f.total_cent;
-    n++;
-  }
-  return { total_vendido: Dinero.deCentavos(centavos), num_ventas: n, dia };
+  const { c, n } = ctx.db.prepare(`SELECT COALESCE(SUM(total_cent), 0) AS c, COALESCE(SUM(ventas), 0) AS n FROM ventas_tramo
+    WHERE negocio_id = ? AND tramo >= ? AND tramo < ?`).get(negocioId, Math.floor(desde / TRAMO_MS), Math.floor(hasta / TRAMO_MS)) as { c: number; n: number };
+  return { total_vendido: Dinero.deCentavos(c), num_ventas: n, dia };
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {

@@ -119,6 +119,8 @@ export const Entrada = {
     try {
       await Entrada.arrancar();
     } finally {
+      // Drawn in the same frame as the forms it held room for.
+      $('entrada-tarjeta').classList.remove('cargando');
       listo();
     }
   },

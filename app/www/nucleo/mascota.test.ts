@@ -56,7 +56,7 @@ describe('the floating helper', () => {
     const hacer = vi.fn();
     Mascota.flotante(menu(hacer));
     const z = document.getElementById('zumi-flotante')!;
-    expect([z.className, z.style.bottom]).toEqual(['zumi-flotante izq', '16px']);
+    expect([z.className, z.style.getPropertyValue('--zumi-abajo')]).toEqual(['zumi-flotante izq', '16px']);
     z.click();
     expect(document.querySelector('.modal-box p')!.innerHTML).toBe('Soy <b>Zumi</b>, &lt;tu&gt; ayudante.');
     (document.querySelector('[data-accion="a"][data-i="0"]') as HTMLElement).click();

@@ -97,7 +97,8 @@ export const Mascota = {
     el.type = 'button';
     el.id = 'zumi-flotante';
     el.className = 'zumi-flotante ' + (op.lado === 'izq' ? 'izq' : 'der');
-    el.style.bottom = `${Number.isFinite(op.abajo) ? op.abajo : 16}px`;
+    // A variable, not the position itself: the page's styles move it out of a screen's own controls.
+    el.style.setProperty('--zumi-abajo', `${Number.isFinite(op.abajo) ? op.abajo : 16}px`);
     el.title = op.menu.titulo;
     pintar(el, CARA);
     el.addEventListener('click', () => {

@@ -62,6 +62,9 @@ const globitos = new Map<string, { n: number; titulo: string }>();
 let actual: string | null = null;
 let construido = false;
 let clicEnlazado = false;
+let anchoVigilado = false;
+// The menu's width when its bar was last fitted.
+let anchoAjustado = 0;
 let leerAjustes: () => Ajustes | null = () => null;
 
 const lista = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -166,6 +169,45 @@ function enlazarClic(contenedor: HTMLElement): void {
     const panel = contenedor.querySelector<HTMLElement>('.nav-panel');
     if (panel && !panel.hidden) alternarMas(false);
     Menu.mostrar(el.dataset.vista ?? '');
+  });
+}
+
+/** The menu's markup with at most `cabenEnBarra` entries in the bar; the others go behind "Más". */
+function marcadoNav(entradas: EntradaMenu[], cabenEnBarra: number): Marcado {
+  if (entradas.length <= MAX_BARRA && cabenEnBarra >= entradas.length) {
+    return html`<div class="nav-barra">${unir(entradas.map(boton))}</div>`;
+  }
+  const principales = entradas.length > MAX_BARRA ? entradas.filter((e) => PRINCIPALES.includes(e.id) || e.modulo) : entradas;
+  const barra = principales.slice(0, cabenEnBarra);
+  const resto = entradas.filter((e) => !barra.includes(e));
+  const grupos = GRUPOS_MAS.map((g) => ({ titulo: g.titulo, entradas: resto.filter((e) => g.vistas.includes(e.id)) }));
+  grupos.push({ titulo: 'Otros', entradas: resto.filter((e) => !GRUPOS_MAS.some((g) => g.vistas.includes(e.id))) });
+  const panel = grupos.filter((g) => g.entradas.length).map((g) =>
+    html`<div class="nav-grupo"><div class="nav-grupo-titulo">${g.titulo}</div><div class="nav-grupo-botones">${unir(g.entradas.map(boton))}</div></div>`);
+  return html`<div class="nav-barra">${unir(barra.map(boton))}<button type="button" class="nav-btn nav-mas" data-mas aria-expanded="false">${
+    icono('lista', 22)}<span class="nav-etq">Más</span></button></div><div class="nav-panel" hidden>${unir(panel)}</div>`;
+}
+
+/** When the bar is wider than the screen, how many view buttons it holds now; otherwise 0. */
+function barraDesborda(contenedor: HTMLElement): number {
+  const barra = contenedor.querySelector<HTMLElement>('.nav-barra');
+  if (!barra || barra.scrollWidth <= barra.clientWidth) return 0;
+  return barra.querySelectorAll('[data-vista]').length;
+}
+
+/** A new screen width (a phone turned round, a window resized) fits the bar again. */
+function vigilarAncho(): void {
+  if (anchoVigilado) return;
+  anchoVigilado = true;
+  let pendiente = false;
+  window.addEventListener('resize', () => {
+    if (pendiente) return;
+    pendiente = true;
+    requestAnimationFrame(() => {
+      pendiente = false;
+      const n = nav();
+      if (n && construido && n.clientWidth !== anchoAjustado) Menu.construirNav();
+    });
   });
 }
 
@@ -330,20 +372,14 @@ export const Menu = {
     const contenedor = nav();
     if (!contenedor) return;
     const entradas = Menu.vistasDelMenu();
-    let marcado: Marcado;
-    if (entradas.length <= MAX_BARRA) {
-      marcado = html`<div class="nav-barra">${unir(entradas.map(boton))}</div>`;
-    } else {
-      const barra = entradas.filter((e) => PRINCIPALES.includes(e.id) || e.modulo);
-      const resto = entradas.filter((e) => !barra.includes(e));
-      const grupos = GRUPOS_MAS.map((g) => ({ titulo: g.titulo, entradas: resto.filter((e) => g.vistas.includes(e.id)) }));
-      grupos.push({ titulo: 'Otros', entradas: resto.filter((e) => !GRUPOS_MAS.some((g) => g.vistas.includes(e.id))) });
-      const panel = grupos.filter((g) => g.entradas.length).map((g) =>
-        html`<div class="nav-grupo"><div class="nav-grupo-titulo">${g.titulo}</div><div class="nav-grupo-botones">${unir(g.entradas.map(boton))}</div></div>`);
-      marcado = html`<div class="nav-barra">${unir(barra.map(boton))}<button type="button" class="nav-btn nav-mas" data-mas aria-expanded="false">${
-        icono('lista', 22)}<span class="nav-etq">Más</span></button></div><div class="nav-panel" hidden>${unir(panel)}</div>`;
+    // A narrow screen keeps "Más" in sight: the bar's last entries join the rest behind it.
+    let cabenEnBarra = entradas.length;
+    pintar(contenedor, marcadoNav(entradas, cabenEnBarra));
+    for (let b = barraDesborda(contenedor); b && cabenEnBarra > 1; b = barraDesborda(contenedor)) {
+      cabenEnBarra = Math.min(cabenEnBarra, b) - 1;
+      pintar(contenedor, marcadoNav(entradas, cabenEnBarra));
     }
-    pintar(contenedor, marcado);
+    anchoAjustado = contenedor.clientWidth;
     contenedor.querySelectorAll<HTMLElement>('[data-vista]').forEach((b) => {
       b.classList.toggle('activo', b.dataset.vista === actual);
       const g = globitos.get(b.dataset.vista ?? '');
@@ -352,6 +388,7 @@ export const Menu = {
     pintarGlobitoMas();
     marcarMas();
     enlazarClic(contenedor);
+    vigilarAncho();
     construido = true;
   },
 

@@ -258,7 +258,7 @@ export const Panel = {
       const { Mascota } = await import('./mascota.js');
       if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
       Mascota.flotante({
-        lado: 'der', abajo: 96,
+        lado: 'izq', abajo: 16,
         menu: {
           titulo: '¿Te ayudo? 👋',
           texto: 'Soy **Zumi**, tu ayudante. Puedo enseñarte la app otra vez o llevarte a la Ayuda.',

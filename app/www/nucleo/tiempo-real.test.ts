@@ -58,6 +58,19 @@ describe('server events the panel handles itself', () => {
     expect(TiempoReal.estadoAgente()).toEqual({ conectado: true, agentes: [{ nombre: 'Caja', impresora: 'EPSON' }] });
     expect(oidos).toHaveLength(1);
   });
+
+  test.each([
+    ['the owner hears of a second printing program', 'admin', '🖨️ Hay 2 programas de impresión conectados con el código de la tienda'],
+    ['an employee does not', 'empleado', null],
+  ])('%s', (_n, rol, aviso) => {
+    localStorage.setItem('qz_usuario', JSON.stringify({ nombre: 'X', rol }));
+    s.llega('agente_estado', { conectado: true, cantidad: 1, agentes: [{ nombre: 'Caja' }] });
+    document.getElementById('toast')?.remove();
+    s.llega('agente_estado', { conectado: true, cantidad: 2, agentes: [{ nombre: 'Caja' }, { nombre: 'Otra' }] });
+    expect(TiempoReal.estadoAgente().cantidad).toBe(2);
+    expect(document.getElementById('toast')?.textContent ?? null).toBe(aviso);
+    localStorage.removeItem('qz_usuario');
+  });
 });
 
 test('every relayed event reaches the bus under its own name with its data unchanged', () => {

@@ -10,7 +10,7 @@ import { Bus } from './bus.js';
 import { conLimite } from './limite.js';
 import { ponerPunto } from './puntos.js';
 
-export interface EstadoAgente { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
+export interface EstadoAgente { conectado: boolean; cantidad?: number; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
 
 const COLORES_WA: Record<string, string> = {
   conectado: 'verde', conectando: 'ambar', esperando_qr: 'ambar', esperando_codigo: 'ambar', desconectado: 'rojo',
@@ -79,7 +79,11 @@ export const TiempoReal = {
     });
     s.on('agente_estado', (d) => {
       const r = registro(d);
+      const antes = agente.agentes.length;
       agente = { ...r, conectado: r.conectado === true, agentes: Array.isArray(r.agentes) ? r.agentes : [] };
+      // Whoever holds the link code can connect a printing program: the owner hears of every one beyond the first.
+      const n = agente.agentes.length;
+      if (n > 1 && n > antes && Api.usuario()?.rol === 'admin') UI.toast(`🖨️ Hay ${n} programas de impresión conectados con el código de la tienda`, 'error');
       Bus.emit('agente', agente);
     });
     s.on('impresion_resultado', (d) => {

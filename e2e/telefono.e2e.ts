@@ -1,0 +1,150 @@
+// Every control of the till and of the menu can be pressed, on a phone (390 × 844) and on a
+// computer: each one is brought into view as a person would and the screen is hit-tested at
+// its middle and near its ends, with a notice showing and the guide on screen.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { arrancar, type Entorno } from './ayuda.js';
+import { abrirPanel } from './panel-ayuda.js';
+import { abrirCaja, conModulo } from './vender-ayuda.js';
+
+let e: Entorno;
+beforeAll(async () => { e = await arrancar(); });
+afterAll(async () => { await e?.cerrar(); });
+
+const TELEFONO = { width: 390, height: 844 };
+const COMPUTADORA = { width: 1280, height: 800 };
+
+interface Tapado { control: string; punto: string; encima: string }
+
+/**
+ * Brings each control matching `selector` into view, the nearest scroll a person would make, and
+ * hit-tests its middle and 4 px inside each end. Controls without a box (hidden ones) are skipped;
+ * the count of those tested comes back with what covered the others.
+ */
+function tapados(p: Page, selector: string): Promise<{ probados: number; tapados: Tapado[]; sinAviso: number }> {
+  return p.$$eval(selector, (els) => {
+    const nombre = (el: Element | null) => !el ? '(nada)'
+      : `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const res: { probados: number; tapados: Tapado[]; sinAviso: number } = { probados: 0, tapados: [], sinAviso: 0 };
+    for (const el of els as HTMLElement[]) {
+      if (!el.getClientRects().length) continue;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      if (!document.getElementById('toast')?.classList.contains('mostrar')) res.sinAviso++;
+      res.probados++;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const puntos: [string, number, number][] = [
+        ['centro', cx, cy], ['izquierda', r.left + 4, cy], ['derecha', r.right - 4, cy], ['arriba', cx, r.top + 4], ['abajo', cx, r.bottom - 4],
+      ];
+      for (const [punto, x, y] of puntos) {
+        const encima = document.elementFromPoint(x, y);
+        if (!encima || !(encima === el || el.contains(encima))) {
+          res.tapados.push({ control: nombre(el), punto: `${punto} (${Math.round(x)}, ${Math.round(y)})`, encima: nombre(encima) });
+        }
+      }
+    }
+    return res;
+  }, selector);
+}
+
+/** A notice long enough for two lines on a phone, shown for the error's full time. */
+const aviso = (p: Page) => conModulo(p, 'UI', "UI.toast('No se pudo enviar la venta al servidor: queda guardada en este aparato', 'error');");
+
+/** The control's box and the toast's box overlap (the toast lets taps through, but must not hide it). */
+const bajoElAviso = (p: Page, selector: string) => p.evaluate((sel) => {
+  const a = document.querySelector(sel)!.getBoundingClientRect();
+  const t = document.getElementById('toast')!.getBoundingClientRect();
+  return a.left < t.right && t.left < a.right && a.top < t.bottom && t.top < a.bottom;
+}, selector);
+
+async function cajaConVenta(tamano: { width: number; height: number }): Promise<Page> {
+  const { pagina: p } = await e.otroAparato();
+  await p.setViewportSize(tamano);
+  await abrirCaja(e, p);
+  for (const n of ['Harina de maíz', 'Café molido', 'Malta']) await p.locator('#vista-vender .v-card', { hasText: n }).first().click();
+  await p.waitForFunction(() => document.querySelectorAll('#v-lineas .v-linea').length === 3);
+  await p.click('#v-metodos button:text-is("Efectivo $")');
+  await p.waitForSelector('#zumi-flotante', { state: 'visible' });
+  await p.waitForSelector('#arranque-marca', { state: 'detached' });
+  return p;
+}
+
+/** Everything pressable on the page outside the closed "Más" panel. */
+const PULSABLES = 'button:not(.nav-panel *), a[href], [role="button"]';
+
+async function menuCompleto(p: Page): Promise<void> {
+  // The bar fits the screen: no entry, and never "Más", lies beyond its right end.
+  expect(await p.$eval('#nav .nav-barra', (b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+  const mas = await p.$eval('[data-mas]', (b) => { const r = b.getBoundingClientRect(); return r.left >= 0 && r.right <= innerWidth; });
+  expect(mas).toBe(true);
+  await p.evaluate(() => window.scrollTo(0, 0));
+  const caja = (await p.locator('[data-mas]').boundingBox())!;
+  await p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await p.waitForSelector('#nav .nav-panel', { state: 'visible' });
+  await aviso(p);
+  const enMas = await tapados(p, '#nav .nav-panel button');
+  expect(enMas.tapados).toEqual([]);
+  expect(enMas.sinAviso).toBe(0);
+  // The bar's entries and the ones behind "Más" together are the owner's whole menu.
+  const todas = await p.$$eval('#nav [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista).sort());
+  expect(todas).toHaveLength(19);
+  expect(enMas.probados + await p.$$eval('#nav .nav-barra [data-vista]', (bs) => bs.length)).toBe(19);
+}
+
+describe('on a phone (390 × 844)', () => {
+  test('every control of the till, the header and the menu can be pressed, with a notice showing', async () => {
+    const p = await cajaConVenta(TELEFONO);
+    await aviso(p);
+    const r = await tapados(p, PULSABLES);
+    expect(r.tapados).toEqual([]);
+    expect(r.sinAviso).toBe(0);
+    const enCaja = await p.$$eval('#vista-vender button', (bs) => bs.filter((b) => b.getClientRects().length).length);
+    // search buttons, chips, cards, 3 lines of 4, methods, mixed, confirm, bottom bar
+    expect(enCaja).toBeGreaterThan(30);
+    expect(await bajoElAviso(p, '.v-barra-movil [data-accion="ir-carrito"]')).toBe(false);
+    expect(await bajoElAviso(p, '#zumi-flotante')).toBe(false);
+    await menuCompleto(p);
+  });
+
+  test('the bar shows fewer entries than the owner has main ones; the rest wait behind "Más"', async () => {
+    const { pagina: p } = await e.otroAparato();
+    await p.setViewportSize(TELEFONO);
+    await abrirCaja(e, p);
+    const barra = await p.$$eval('#nav .nav-barra > [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista));
+    expect(barra.length).toBeLessThan(6);
+    expect(barra[0]).toBe('vender');
+    expect(await p.$$eval('#nav .nav-panel [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista)))
+      .toEqual(expect.arrayContaining(['reportes', 'ajustes']));
+    // Turned to a computer's width, the bar holds all six again.
+    await p.setViewportSize(COMPUTADORA);
+    await p.waitForFunction(() => document.querySelectorAll('#nav .nav-barra > [data-vista]').length === 6);
+  });
+
+  test("an employee's eight entries give way to \"Más\" on a phone", async () => {
+    const { pagina: p } = await e.otroAparato();
+    await p.setViewportSize(TELEFONO);
+    await abrirPanel(e, p, e.servidor.demo!.empleado, '#vender');
+    const barra = await p.$$eval('#nav .nav-barra > [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista));
+    const enMas = await p.$$eval('#nav .nav-panel [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista));
+    expect([...barra, ...enMas].sort()).toEqual(['ayuda', 'cotizaciones', 'deudores', 'inventario', 'pedidosweb', 'porcomprar', 'vender', 'ventas']);
+    expect(barra.slice(0, 2)).toEqual(['vender', 'inventario']);
+    await p.waitForSelector('#arranque-marca', { state: 'detached' });
+    const caja = (await p.locator('[data-mas]').boundingBox())!;
+    await p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    const r = await tapados(p, '#nav button');
+    expect(r.tapados).toEqual([]);
+    expect(r.probados).toBe(9);
+  });
+});
+
+describe('on a computer (1280 × 800)', () => {
+  test('every control of the till, the header and the menu can be pressed, with a notice showing', async () => {
+    const p = await cajaConVenta(COMPUTADORA);
+    await aviso(p);
+    const r = await tapados(p, PULSABLES);
+    expect(r.tapados).toEqual([]);
+    expect(r.sinAviso).toBe(0);
+    await menuCompleto(p);
+  });
+});
