@@ -336,6 +336,44 @@ describe('figures a customer reads on the ticket', () => {
   });
 });
 
+describe('long figures are never cut', () => {
+  const VENTA_GRANDE: VentaTicket = {
+    ...SIMPLE, metodo_pago: 'Mixto', total: 2469, tasa_bcv_usada: 145.25, referencia: '0844-5566-7788',
+    items: [
+      { nombre_producto: 'Cemento gris', cantidad: 2, precio_unitario: 1234.5, subtotal: 2469 },
+      { nombre_producto: 'Cable', cantidad: 1234.125, unidad: 'metro', precio_unitario: 0.001, subtotal: 1.23 },
+    ],
+    pagos: [
+      { metodo_pago: 'Pago Móvil', monto_usd: 1234.5, monto_bs: 179311.13 },
+      { metodo_pago: 'Transferencia Banesco', monto_usd: 1234.5, monto_bs: null },
+    ],
+  };
+  const NEGOCIO_DUAL: NegocioTicket = { dual: true, simbolo: '$' };
+  const FIGURAS = ['$1,234.50', '$2,469.00', 'Bs 358.622,25', 'Bs 178,66', 'Bs 179.311,13', '$1.23', '1.234,125 m', 'Bs 145,25', '$1',
+    'Pago Móvil', 'Transferencia Banesco', '0844-5566-7788'];
+
+  it.each([24, 32, 42, 48])('at %i columns every line fits and every figure and name is whole on one line', (columnas) => {
+    const l = lineas(construirTicketLocal(VENTA_GRANDE, NEGOCIO_DUAL, { columnas, quitarAcentos: true }));
+    for (const x of l) expect(x.length, x).toBeLessThanOrEqual(columnas);
+    for (const f of FIGURAS) expect(l.some((x) => x.includes(f.replace('ó', 'o'))), f).toBe(true);
+  });
+
+  it('at 24 columns a right part too long for the line goes on lines of its own, aligned right', () => {
+    const l = lineas(construirTicketLocal(VENTA_GRANDE, NEGOCIO_DUAL, { columnas: 24 }));
+    const der = (t: string) => ' '.repeat(24 - t.length) + t;
+    const tras = (primera: string, ...siguientes: string[]) => {
+      const i = l.indexOf(primera);
+      expect(i, primera).toBeGreaterThanOrEqual(0);
+      expect(l.slice(i + 1, i + 1 + siguientes.length)).toEqual(siguientes);
+    };
+    tras('  2 x $1,234.50', der('$2,469.00'), der('Bs 358.622,25'));
+    tras(der('Tasa BCV: Bs 145,25 por'), der('$1'));
+    tras('  Pago M\xA2vil', der('$1,234.50'), der('(Bs 179.311,13)'));
+    tras('  Transferencia Banesco', der('$1,234.50'));
+    tras('Referencia', der('0844-5566-7788'));
+  });
+});
+
 describe('every printed line fits the paper', () => {
   const NOMBRES = [
     'Harina de maíz precocida blanca 1 kg', 'A'.repeat(70), 'Tornillo 3/8" × 2" galvanizado – caja de 100 unidades',

@@ -124,7 +124,13 @@ export function codificar(texto: unknown, quitarAcentos: boolean): Uint8Array {
 }
 
 export function envolver(texto: unknown, columnas: number): string[] {
-  const palabras = comoTexto(texto).split(/\s+/).filter((p) => p !== '');
+  const lineas = llenar(comoTexto(texto).split(/\s+/).filter((p) => p !== ''), columnas);
+  return lineas.length ? lineas : [''];
+}
+
+/** Words laid on lines of at most `columnas`, as many on each line as fit; only a word wider than
+ * the line, which no line could hold, is split. */
+function llenar(palabras: string[], columnas: number): string[] {
   const lineas: string[] = [];
   let actual: string[] = [];
   for (const palabra of palabras) {
@@ -142,7 +148,7 @@ export function envolver(texto: unknown, columnas: number): string[] {
       actual = resto;
     }
   }
-  if (actual.length || !lineas.length) lineas.push(actual.join(''));
+  if (actual.length) lineas.push(actual.join(''));
   return lineas;
 }
 
@@ -153,6 +159,29 @@ export function dosColumnas(izquierda: unknown, derecha: unknown, columnas: numb
   let izq = Array.from(comoTexto(izquierda));
   if (izq.length + 1 + der.length > columnas) izq = izq.slice(0, Math.max(0, columnas - der.length - 1));
   return izq.join('') + ' '.repeat(columnas - izq.length - der.length) + der.join('');
+}
+
+/** The pieces a line may break between: words, with a bolívar figure ("Bs 1.234,50", bracketed or
+ * not) kept as one piece. */
+function piezas(texto: string): string[] {
+  return texto.match(/\(?Bs [\d.,]+\)?|\S+/g) ?? [];
+}
+
+/**
+ * Two columns that never cut a figure or a name: on one line when both fit; otherwise the left
+ * text first (kept as it is when it fits, so its indent stays), then the right text on lines of
+ * its own ending at the last column.
+ */
+function dosColumnasEnteras(izquierda: string, derecha: string, columnas: number): string[] {
+  const largoIzq = Array.from(izquierda).length;
+  const largoDer = Array.from(derecha).length;
+  const sinIzquierda = izquierda.trim() === '';
+  if (largoIzq + 1 + largoDer <= columnas || (sinIzquierda && largoDer <= columnas)) {
+    return [dosColumnas(izquierda, derecha, columnas)];
+  }
+  const arriba = sinIzquierda ? [] : largoIzq <= columnas ? [izquierda] : llenar(piezas(izquierda), columnas);
+  const alineadas = llenar(piezas(derecha), columnas).map((l) => ' '.repeat(columnas - Array.from(l).length) + l);
+  return [...arriba, ...alineadas];
 }
 
 /** $1,234.50 */
@@ -304,8 +333,9 @@ export function construirTicketLocal(venta: unknown, negocio?: unknown, opciones
     if (Array.from(imprimible(texto, sinAcentos)).length <= columnas) t.linea(texto);
     else envuelto(texto, columnas);
   };
-  const dos = (izq: string, der: string) =>
-    t.linea(dosColumnas(imprimible(izq, sinAcentos), imprimible(der, sinAcentos), columnas));
+  const dos = (izq: string, der: string) => {
+    for (const l of dosColumnasEnteras(imprimible(izq, sinAcentos), imprimible(der, sinAcentos), columnas)) t.linea(l);
+  };
 
   t.crudo(ESC, 0x40);
   if (!sinAcentos) t.crudo(ESC, 0x74, codepage);

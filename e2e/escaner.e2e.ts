@@ -75,6 +75,8 @@ describe('camera scanning', () => {
     try {
       await contexto.clock.install();
       await prepararPagina(q);
+      // From here time moves only when the test moves it.
+      await contexto.clock.pauseAt(Date.now() + 60_000);
       await q.evaluate(() => {
         (window as unknown as { rondas: number }).rondas = 0;
         // A detector that sees the code in every frame.
@@ -109,13 +111,13 @@ describe('camera scanning', () => {
     }
   });
 
-  test('a reader library that fails to load is reported, and the next opening loads it', async () => {
+  test('a reader library that fails to load is reported in the dialog, and the next opening loads it', async () => {
     await p.route('**/lib/zxing.js', (r) => r.abort());
     await p.evaluate(() => window.Escaner.abrir((c) => { window.leidos.push(c); }));
-    await p.waitForSelector('#toast.mostrar.error');
-    expect(await p.locator('#toast').textContent()).toBe('No se pudo abrir la cámara: No se pudo cargar el lector de códigos');
-    expect(await p.locator('.modal-overlay').count()).toBe(0);
+    await p.locator('.escaner-error').waitFor();
+    expect(await p.locator('.escaner-error').textContent()).toBe('No se pudo abrir la cámara: No se pudo cargar el lector de códigos');
     expect(await camaraLibre()).toBe(true);
+    await p.click('text=Cerrar');
     await p.unroute('**/lib/zxing.js');
     await p.evaluate(() => window.Escaner.abrir((c) => { window.leidos.push(c); }));
     await p.waitForFunction(() => window.leidos.length > 0, undefined, { timeout: 15_000 });
@@ -132,6 +134,33 @@ describe('camera scanning', () => {
     await p.waitForFunction(() => window.leidos.length > 0);
     expect(await p.evaluate(() => window.leidos)).toEqual(['QR-PRUEBA-1']);
     expect(pedidaLib).toBe(false);
+  });
+});
+
+describe('a camera that cannot be opened', () => {
+  const SIN_CAMARA = 'No se encontró ninguna cámara en este aparato. Escribe el código abajo o usa un lector USB.';
+  const OCUPADA = 'La cámara está ocupada por otro programa o pestaña: ciérralo y vuelve a intentar, o escribe el código abajo.';
+  test.each<[string, string, string]>([
+    ['NotFoundError', 'Requested device not found', SIN_CAMARA],
+    ['OverconstrainedError', '', SIN_CAMARA],
+    ['NotAllowedError', 'Permission denied', 'Dale permiso a la cámara para escanear'],
+    ['SecurityError', 'The request is not allowed', 'Dale permiso a la cámara para escanear'],
+    ['NotReadableError', 'Could not start video source', OCUPADA],
+    ['AbortError', 'Timeout starting video source', OCUPADA],
+    ['UnknownError', 'Algo raro', 'No se pudo abrir la cámara: Algo raro'],
+  ])('%s names its cause and the typed code still goes in', async (nombre, mensaje, texto) => {
+    await p.evaluate(([nombre, mensaje]) => {
+      navigator.mediaDevices.getUserMedia = async () => { throw new DOMException(mensaje, nombre); };
+      window.Escaner.abrir((c) => { window.leidos.push(c); });
+    }, [nombre, mensaje]);
+    await p.locator('.escaner-error').waitFor();
+    expect(await p.locator('.escaner-error').textContent()).toBe(texto);
+    expect(await p.locator('.escaner-visor').isHidden()).toBe(true);
+    await p.fill('.escaner-codigo', '7591');
+    await p.press('.escaner-codigo', 'Enter');
+    await p.waitForFunction(() => window.leidos.length > 0);
+    expect(await p.evaluate(() => window.leidos)).toEqual(['7591']);
+    expect(await p.locator('.modal-overlay').count()).toBe(0);
   });
 });
 

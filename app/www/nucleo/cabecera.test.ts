@@ -74,6 +74,62 @@ describe('rate badge', () => {
   });
 });
 
+describe('the rate kept on this device', () => {
+  const sinRed = () => vi.spyOn(Api.bcv, 'actual').mockRejectedValue(new Error('Sin conexión con el servidor'));
+
+  test('a rate read is kept; after a reload without connection it is used, with the day it was read', async () => {
+    Fmt.cfg.dual = true;
+    vi.spyOn(Api.bcv, 'actual').mockResolvedValue({ tasa: 145.25 });
+    await Cabecera.cargarTasa();
+    expect(JSON.parse(localStorage.getItem('qz_tasa')!).tasa).toBe(145.25);
+    expect($('badge-tasa').title).toBe('Tasa BCV');
+    // The page comes back a day later without connection: nothing in memory, the copy on the device.
+    localStorage.setItem('qz_tasa', JSON.stringify({ tasa: 145.25, leida: '2026-03-04T15:00:00Z' }));
+    Fmt.cfg.tasa = null;
+    sinRed();
+    const oidas: unknown[] = [];
+    Bus.on('tasa', (t) => oidas.push(t));
+    await Cabecera.cargarTasa();
+    expect(Fmt.cfg.tasa).toBe(145.25);
+    expect(oidas).toEqual([145.25]);
+    expect($('badge-tasa').textContent).toBe('Bs 145.25/$ (del 4/3/2026)');
+    expect($('badge-tasa').title).toBe(`Tasa BCV guardada, leída el ${Fmt.fechaHora('2026-03-04T15:00:00Z')}: sin conexión puede no estar al día`);
+  });
+
+  test.each<[string, string | null]>([['nothing kept', null], ['an unreadable copy', '{"tasa":"x"}']])('%s: "Sin tasa"', async (_n, copia) => {
+    Fmt.cfg.dual = true;
+    if (copia) localStorage.setItem('qz_tasa', copia);
+    sinRed();
+    await Cabecera.cargarTasa();
+    expect(Fmt.cfg.tasa).toBeNull();
+    expect($('badge-tasa').textContent).toBe('Sin tasa');
+  });
+
+  test('the rate is read again when the browser is back online and when a request is answered again', async () => {
+    Fmt.cfg.dual = true;
+    localStorage.setItem('qz_tasa', JSON.stringify({ tasa: 145.25, leida: '2026-03-04T15:00:00Z' }));
+    const actual = sinRed();
+    await Cabecera.cargarTasa();
+    actual.mockResolvedValue({ tasa: 150 });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect($('badge-tasa').textContent).toBe('Bs 150.00/$'));
+
+    actual.mockRejectedValue(new Error('Sin conexión con el servidor'));
+    await Cabecera.cargarTasa();
+    expect($('badge-tasa').title).toContain('sin conexión puede no estar al día');
+    actual.mockResolvedValue({ tasa: 151 });
+    const llamadas = actual.mock.calls.length;
+    vi.spyOn(globalThis, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(new Response('{}', { headers: { 'content-type': 'application/json' } }));
+    await expect(Api.request('GET', '/clientes')).rejects.toThrow('Sin conexión con el servidor');
+    expect(actual.mock.calls.length).toBe(llamadas);
+    await Api.request('GET', '/clientes');
+    await vi.waitFor(() => expect($('badge-tasa').textContent).toBe('Bs 151.00/$'));
+    expect($('badge-tasa').title).toBe('Tasa BCV');
+  });
+});
+
 describe("today's total", () => {
   test('amount and title, hidden by a toggle that is remembered', async () => {
     Fmt.cfg.dual = true;

@@ -17,6 +17,7 @@ export interface Promos { hoy: unknown; promociones: unknown[] }
 
 const CLAVE_HOY = 'qz_hoy_visible';
 const CLAVE_PROMOS = 'qz_promos';
+const CLAVE_TASA = 'qz_tasa';
 
 /** A rate read that never answers keeps the last rate, as a failed one does. */
 export const LIMITE_TASA_MS = 8000;
@@ -25,6 +26,11 @@ let hoy: { total: number; n: number } | null = null;
 let hoyVisible = leerVisible();
 let promos: Promos = { hoy: '', promociones: [] };
 let esperaHoy: ReturnType<typeof setTimeout> | null = null;
+/** When the rate in use was read (ISO instant), and whether it could not be confirmed since. */
+let tasaLeida: string | null = null;
+let tasaVieja = false;
+let leyendoTasa = false;
+let vigilandoConexion = false;
 
 function leerVisible(): boolean {
   try { return localStorage.getItem(CLAVE_HOY) !== '0'; } catch { return true; }
@@ -36,6 +42,35 @@ function $(id: string): HTMLElement | null {
 
 function tasaTexto(): string {
   return Fmt.cfg.tasa ? Fmt.cfg.tasa.toFixed(2) : '';
+}
+
+/** The last rate read, kept so that a till reloaded without connection still charges in bolívars. */
+function guardarTasa(tasa: number | null, leida: string | null): void {
+  try {
+    if (tasa) localStorage.setItem(CLAVE_TASA, JSON.stringify({ tasa, leida }));
+    else localStorage.removeItem(CLAVE_TASA);
+  } catch { /* the rate stays for this page only */ }
+}
+
+function tasaGuardada(): { tasa: number; leida: string | null } | null {
+  try {
+    const v = JSON.parse(localStorage.getItem(CLAVE_TASA) || 'null') as { tasa?: unknown; leida?: unknown } | null;
+    const tasa = Number(v?.tasa);
+    if (!(Number.isFinite(tasa) && tasa > 0)) return null;
+    return { tasa, leida: typeof v?.leida === 'string' ? v.leida : null };
+  } catch {
+    return null;
+  }
+}
+
+/** The rate is read again as soon as the server can be reached: the browser says it is back
+ * online, or any request is answered after one that found no connection. */
+function vigilarConexion(): void {
+  if (vigilandoConexion) return;
+  vigilandoConexion = true;
+  const releer = () => { if (tasaVieja || !Fmt.cfg.tasa) void Cabecera.cargarTasa(); };
+  window.addEventListener('online', releer);
+  Api.alVolverLaConexion(() => { if (!leyendoTasa) releer(); });
 }
 
 function num(v: unknown): number {
@@ -52,15 +87,41 @@ export const Cabecera = {
       return;
     }
     b.hidden = false;
-    b.textContent = Fmt.cfg.tasa ? `Bs ${tasaTexto()}/${Fmt.cfg.simbolo}` : 'Sin tasa';
+    if (!Fmt.cfg.tasa) {
+      b.textContent = 'Sin tasa';
+      b.title = 'Tasa BCV';
+      return;
+    }
+    // A rate kept from an earlier day says so on the badge itself; the title always says when.
+    const dia = tasaVieja && tasaLeida && Fmt.diaLocal(tasaLeida) !== Fmt.diaLocal() ? Fmt.fecha(tasaLeida) : '';
+    b.textContent = `Bs ${tasaTexto()}/${Fmt.cfg.simbolo}${dia ? ` (del ${dia})` : ''}`;
+    b.title = tasaVieja
+      ? `Tasa BCV guardada${tasaLeida ? `, leída el ${Fmt.fechaHora(tasaLeida)}` : ''}: sin conexión puede no estar al día`
+      : 'Tasa BCV';
   },
 
   async cargarTasa(): Promise<void> {
     if (!Fmt.cfg.dual) return;
+    vigilarConexion();
+    leyendoTasa = true;
     try {
       const r = await conLimite(Api.bcv.actual(), LIMITE_TASA_MS);
-      Fmt.cfg.tasa = r?.tasa ?? null;
-    } catch { /* the last rate stays */ }
+      const tasa = Number(r?.tasa);
+      Fmt.cfg.tasa = Number.isFinite(tasa) && tasa > 0 ? tasa : null;
+      tasaLeida = Fmt.cfg.tasa ? new Date().toISOString() : null;
+      tasaVieja = false;
+      guardarTasa(Fmt.cfg.tasa, tasaLeida);
+    } catch {
+      // The last rate stays; after a reload without connection, the one kept on this device.
+      const guardada = Fmt.cfg.tasa ? null : tasaGuardada();
+      if (guardada) {
+        Fmt.cfg.tasa = guardada.tasa;
+        tasaLeida = guardada.leida;
+      }
+      tasaVieja = !!Fmt.cfg.tasa;
+    } finally {
+      leyendoTasa = false;
+    }
     Cabecera.pintarTasa();
     Bus.emit('tasa', Fmt.cfg.tasa);
   },

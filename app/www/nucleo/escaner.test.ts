@@ -201,28 +201,41 @@ describe('camera failures', () => {
     expect(toast()).toBeNull();
   });
 
+  const SIN_CAMARA = 'No se encontró ninguna cámara en este aparato. Escribe el código abajo o usa un lector USB.';
+  const OCUPADA = 'La cámara está ocupada por otro programa o pestaña: ciérralo y vuelve a intentar, o escribe el código abajo.';
   test.each<[string, unknown, string]>([
+    ['missing', new DOMException('Requested device not found', 'NotFoundError'), SIN_CAMARA],
+    ['unsuited', new DOMException('', 'OverconstrainedError'), SIN_CAMARA],
     ['denied', new DOMException('Permission denied', 'NotAllowedError'), 'Dale permiso a la cámara para escanear'],
     ['dismissed', { name: 'SecurityError', message: 'Access DENIED by policy' }, 'Dale permiso a la cámara para escanear'],
-    ['busy', new DOMException('Could not start video source', 'NotReadableError'), 'No se pudo abrir la cámara: Could not start video source'],
-  ])('a %s camera closes the dialog with its message', async (_n, fallo, mensaje) => {
+    ['busy', new DOMException('Could not start video source', 'NotReadableError'), OCUPADA],
+    ['aborted', new DOMException('Timeout starting video source', 'AbortError'), OCUPADA],
+    ['strange', new TypeError('getUserMedia falló'), 'No se pudo abrir la cámara: getUserMedia falló'],
+  ])('a %s camera keeps the dialog with its message, and a typed code still goes in', async (_n, fallo, mensaje) => {
     const cam = camaraFalsa();
-    Escaner.abrir(vi.fn());
+    const recibir = vi.fn();
+    Escaner.abrir(recibir);
     cam.negar(fallo);
     await esperar(0);
-    expect(overlay()).toBeNull();
-    expect(toast()).toBe(mensaje);
+    expect(overlay()).not.toBeNull();
+    expect(q('.escaner-error').textContent).toBe(mensaje);
+    expect(q('.escaner-error').hidden).toBe(false);
+    expect(q('.escaner-ayuda').hidden).toBe(true);
+    expect(document.activeElement).toBe(q('.escaner-codigo'));
+    escribir('7591');
+    await esperar(0);
+    expect(recibir).toHaveBeenCalledWith('7591');
   });
 
-  test('a reader that cannot be prepared closes the dialog and releases the camera', async () => {
+  test('a reader that cannot be prepared releases the camera and keeps the typed field', async () => {
     const cam = camaraFalsa();
     Escaner.decodificador = async () => { throw new Error('No se pudo cargar el lector de códigos'); };
     Escaner.abrir(vi.fn());
     cam.dar();
     await esperar(0);
-    expect(overlay()).toBeNull();
+    expect(overlay()).not.toBeNull();
     expect(cam.pista.stop).toHaveBeenCalledTimes(1);
-    expect(toast()).toBe('No se pudo abrir la cámara: No se pudo cargar el lector de códigos');
+    expect(q('.escaner-error').textContent).toBe('No se pudo abrir la cámara: No se pudo cargar el lector de códigos');
   });
 });
 

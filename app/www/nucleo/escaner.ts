@@ -154,10 +154,19 @@ function disponible(): boolean {
   return globalThis.isSecureContext !== false && !!md && typeof md.getUserMedia === 'function';
 }
 
+/** What a failure to open the camera means, in the person's words; the typed field stays for them. */
 function mensajeDeFallo(err: unknown): string {
   const e = err as { name?: unknown; message?: unknown } | null;
   const nombre = String(e?.name ?? ''), mensaje = String(e?.message ?? (e ?? ''));
-  if (/permission|notallowed|denied/i.test(nombre + ' ' + mensaje)) return 'Dale permiso a la cámara para escanear';
+  if (nombre === 'NotFoundError' || nombre === 'OverconstrainedError' || nombre === 'DevicesNotFoundError') {
+    return 'No se encontró ninguna cámara en este aparato. Escribe el código abajo o usa un lector USB.';
+  }
+  if (nombre === 'NotAllowedError' || nombre === 'SecurityError' || /permission|notallowed|denied/i.test(nombre + ' ' + mensaje)) {
+    return 'Dale permiso a la cámara para escanear';
+  }
+  if (nombre === 'NotReadableError' || nombre === 'AbortError' || nombre === 'TrackStartError') {
+    return 'La cámara está ocupada por otro programa o pestaña: ciérralo y vuelve a intentar, o escribe el código abajo.';
+  }
   return 'No se pudo abrir la cámara: ' + (mensaje || nombre);
 }
 
@@ -174,6 +183,7 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
   const dlg: Dialogo = UI.modal(html`<h3 class="modal-titulo">📷 ${titulo}</h3>
     <div class="escaner-visor"><video class="escaner-video" autoplay muted playsinline></video><div class="escaner-guia"></div></div>
     <p class="escaner-ayuda">${ayuda}</p>
+    <p class="error-linea escaner-error" role="alert" hidden></p>
     ${continuo && html`<ul class="escaner-lista"></ul>`}
     <div class="escaner-manual">
       <input class="modal-campo escaner-codigo" type="text" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" placeholder="¿No lee? Escribe el código">
@@ -304,8 +314,16 @@ function abrir(alDetectar: AlDetectar, opciones: OpcionesEscaner = {}): void {
       void ronda();
     } catch (err) {
       if (!activo) return;
-      dlg.cerrar();
-      UI.toast(mensajeDeFallo(err), 'error');
+      // The camera is let go, but the dialog stays: its typed-code field still takes the code.
+      detener(flujo);
+      flujo = null;
+      video.srcObject = null;
+      (el.querySelector('.escaner-visor') as HTMLElement).hidden = true;
+      lineaAyuda.hidden = true;
+      const error = el.querySelector('.escaner-error') as HTMLElement;
+      error.textContent = mensajeDeFallo(err);
+      error.hidden = false;
+      campo.focus();
     }
   })();
 }

@@ -128,6 +128,10 @@ export function cabeceras(): Record<string, string> {
   return h;
 }
 
+// Whoever waits for the server to answer again after a request found no connection.
+const alVolver: Array<() => void> = [];
+let sinRed = false;
+
 function esFormulario(v: unknown): v is FormData {
   return typeof FormData !== 'undefined' && v instanceof FormData;
 }
@@ -170,7 +174,7 @@ export const Peticion = {
       const anterior = leer(CLAVES.negocio);
       if (anterior !== null && anterior !== negocio) {
         // Another business's copies must not show here; its pending sales stay, marked with it.
-        for (const clave of [CLAVES.ajustes, CLAVES.diseno, 'qz_clientes', 'qz_promos', 'qz_huellas']) quitar(clave);
+        for (const clave of [CLAVES.ajustes, CLAVES.diseno, 'qz_clientes', 'qz_promos', 'qz_huellas', 'qz_tasa']) quitar(clave);
         try { limpieza = OfflineDB.reemplazarCacheProductos([]).catch(() => {}); } catch { /* no device database */ }
       }
       escribir(CLAVES.negocio, negocio);
@@ -234,7 +238,12 @@ export const Peticion = {
     try {
       r = await fetch(POS_CONFIG.API_BASE + ruta, { method: metodo, headers, body });
     } catch {
+      sinRed = true;
       throw fallo(MSG.sinConexion, { sinConexion: true });
+    }
+    if (sinRed) {
+      sinRed = false;
+      for (const f of alVolver) f();
     }
     if (r.status === 401 && !opciones.sinRedirigir) {
       Peticion.cerrarSesion();
@@ -249,6 +258,11 @@ export const Peticion = {
     }
     if (r.status < 200 || r.status > 299) throw falloDeRespuesta(r.status, datos, esJSON);
     return esJSON ? datos : null;
+  },
+
+  /** `f` runs each time a request is answered after one that found no connection. */
+  alVolverLaConexion(f: () => void): void {
+    alVolver.push(f);
   },
 
   /** True when the call never got an answer: the only failure after which a sale may be queued. */

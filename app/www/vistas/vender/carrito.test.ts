@@ -34,6 +34,18 @@ describe('cart rules', () => {
     expect(carrito).toEqual([]);
   });
 
+  test('a quantity typed with the price untouched reprices by tier, and later steps still reprice', () => {
+    // Harina: $1.30, from 12 units $1.15.
+    const harina = { id: 1, nombre: 'Harina', unidad: 'unid' };
+    const porTramo = (_p: unknown, q: number) => (q >= 12 ? 1.15 : 1.3);
+    const carrito: Linea[] = [];
+    Carrito.agregar(carrito, harina, 2, porTramo);
+    Carrito.editar(carrito[0]!, 12, null, harina, porTramo);
+    expect([carrito[0]!.precio_unitario, carrito[0]!.manual, Carrito.total(carrito)]).toEqual([1.15, false, 1380]);
+    Carrito.cambiarCantidad(carrito, 0, -1, harina, porTramo);
+    expect([carrito[0]!.precio_unitario, carrito[0]!.manual]).toEqual([1.3, false]);
+  });
+
   test.each<[string, number | null, boolean, number]>([
     ['no discount right: the price follows the quantity', null, false, 1.5],
     ['a typed price within the tolerance stays automatic', 1.503, false, 1.503],

@@ -73,9 +73,10 @@ export const Carrito = {
   },
 
   /**
-   * The line editor's answer. Without the discount right the price is not the seller's to type:
-   * the line follows its new quantity. A typed price that differs from the automatic one makes
-   * the line manual.
+   * The line editor's answer. `precioTecleado` is null when the price field was left as it came
+   * (or the seller has no discount right): the line then follows its new quantity, as "+" would,
+   * since the field only showed the old quantity's price. A typed price that differs from the
+   * automatic one makes the line manual.
    */
   editar(l: Linea, cantidad: number, precioTecleado: number | null, p: ProductoCarrito | undefined, precio: PrecioPara): void {
     l.cantidad = tres(cantidad);

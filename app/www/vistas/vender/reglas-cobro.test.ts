@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ReglasCobro, type ContextoCobro, type EstadoPago, type MetodoPago } from './reglas-cobro.js';
+import { ReglasCobro, SIN_TASA, type ContextoCobro, type EstadoPago, type MetodoPago } from './reglas-cobro.js';
 
 const EFECTIVO: MetodoPago = { nombre: 'Efectivo $', moneda: 'USD', pide_referencia: false };
 const PAGO_MOVIL: MetodoPago = { nombre: 'Pago Móvil', moneda: 'VES', pide_referencia: true };
@@ -42,8 +42,6 @@ describe('the sale record', () => {
     // 5.85 × 36.5 is 213.52499… in binary: cents are taken on the value as it is
     ['one VES method with the rate', { metodo: 'Pago Móvil', referencia: '  0844 ' }, {},
       { ...base, metodo_pago: 'Pago Móvil', moneda_pago: 'VES', total_bs: 213.53, tasa_bcv_usada: 36.5, referencia: '0844' }],
-    ['one VES method without a rate', { metodo: 'Pago Móvil' }, { tasa: null },
-      { ...base, metodo_pago: 'Pago Móvil', moneda_pago: 'VES' }],
     ['one VES method in a single-currency business', { metodo: 'Pago Móvil' }, { dual: false },
       { ...base, metodo_pago: 'Pago Móvil', moneda_pago: 'VES' }],
     ['the reference trimmed to 30', { metodo: 'Zelle', referencia: ` ${'1234567890'.repeat(4)} ` }, {},
@@ -53,6 +51,8 @@ describe('the sale record', () => {
         { metodo_pago: 'Efectivo $', monto_usd: 2, monto_bs: null },
         { metodo_pago: 'Pago Móvil', monto_usd: 3.85, monto_bs: 140.53 },
       ] }],
+    ['several methods without a rate, none paid in bolívars', { mixto: true, montos: { 'Efectivo $': '5.85', 'Pago Móvil': '' } }, { tasa: null },
+      { ...base, moneda_pago: 'USD', pagos: [{ metodo_pago: 'Efectivo $', monto_usd: 5.85, monto_bs: null }] }],
     ['several methods short by 3, the rest on credit', { mixto: true, montos: { Zelle: '2.85' }, mixtoCredito: { cliente: CLIENTE, fecha: '2027-01-07' } }, {},
       { ...base, moneda_pago: 'USD', pagos: [{ metodo_pago: 'Zelle', monto_usd: 2.85, monto_bs: null }], credito: { cliente_id: 7, fecha_promesa_pago: '2027-01-07' } }],
     ['several methods within cents of the total need no customer', { mixto: true, montos: { Zelle: '5.846' } }, { fiado: false },
@@ -85,9 +85,11 @@ describe('refusals, in their order', () => {
     ['an owed empty with a short phone', { metodo: 'Efectivo $', vacios: { ...vaciosMal, tipo: 'debe', nombre: 'Juan', telefono: '0414-12' } }, { pideVacios: true }, 'Escribe el teléfono de quien debe el vacío (con código de área)'],
     ['several methods without an amount', { mixto: true, montos: { Zelle: '0', 'Efectivo $': 'abc' } }, {}, 'Escribe al menos un monto'],
     ['several methods above the total', { mixto: true, montos: { Zelle: '5', 'Efectivo $': '0.86' } }, {}, 'Los montos suman más que el total de la venta'],
+    ['a bolívar amount among several without a rate', { mixto: true, montos: { Zelle: '2', 'Pago Móvil': '3.85' } }, { tasa: null }, SIN_TASA],
     ['a rest without the credit right', { mixto: true, montos: { Zelle: '5' } }, { fiado: false }, 'No tienes permiso para dejar saldo fiado: el pago debe cubrir todo'],
     ['a rest without a customer', { mixto: true, montos: { Zelle: '5' }, mixtoCredito: { cliente: null, fecha: '2027-01-07' } }, {}, 'Falta dinero por cubrir: elige el cliente de la lista y la fecha de pago para el resto fiado'],
     ['a rest without a day', { mixto: true, montos: { Zelle: '5' }, mixtoCredito: { cliente: CLIENTE, fecha: '' } }, {}, 'Falta dinero por cubrir: elige el cliente de la lista y la fecha de pago para el resto fiado'],
+    ['one VES method without a rate', { metodo: 'Pago Móvil' }, { tasa: null }, SIN_TASA],
     ['credit without a customer', { metodo: 'Crédito/Fiado', credito: { cliente: null, fecha: '2027-01-07' } }, {}, 'Elige el cliente de la lista y la fecha en que pagará'],
     ['a method no longer offered is dropped silently', { metodo: 'Bitcoin' }, {}, ''],
   ])('%s', (_n, e, c, error) => {

@@ -75,6 +75,9 @@ export type Preparado = { ok: true; venta: Venta } | { ok: false; error: string 
 export interface RespuestaServidor { id?: unknown; numero?: unknown; total?: unknown; cuenta?: { nombre?: unknown; saldo?: unknown; compras?: unknown } }
 
 
+/** Bolívars cannot be charged at a rate nobody knows: the sale would be recorded without them. */
+export const SIN_TASA = 'No hay tasa BCV: toca la tasa arriba para escribirla antes de cobrar en bolívares';
+
 /** A typed amount ("3,08" and "3.08" alike); unreadable text is 0. */
 function monto(texto: unknown): number {
   const r = leerNumero(String(texto ?? ''));
@@ -182,6 +185,7 @@ export const ReglasCobro = {
       if (!montos.length) return { ok: false, error: 'Escribe al menos un monto' };
       const suma = ReglasCobro.suma(estado, c.metodos);
       if (ReglasCobro.restoCentavos(suma, c.total) < 0) return { ok: false, error: 'Los montos suman más que el total de la venta' };
+      if (c.dual && !c.tasa && montos.some((x) => x.metodo.moneda === 'VES')) return { ok: false, error: SIN_TASA };
       venta.moneda_pago = 'USD';
       venta.pagos = montos.map(({ metodo, monto: m }) => ({
         metodo_pago: metodo.nombre,
@@ -208,6 +212,7 @@ export const ReglasCobro = {
 
     const m = c.metodos.find((x) => x.nombre === estado.metodo);
     if (!m) return { ok: false, error: '' };
+    if (m.moneda === 'VES' && c.dual && !c.tasa) return { ok: false, error: SIN_TASA };
     venta.metodo_pago = m.nombre;
     venta.moneda_pago = m.moneda;
     if (m.moneda === 'VES') {

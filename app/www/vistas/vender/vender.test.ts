@@ -278,6 +278,15 @@ describe('cart', () => {
       expect(lineas()).toEqual([['Refresco', '$1.20 ✎', '3', '$3.60']]);
     });
 
+    it('a quantity typed with the price field untouched takes its tier and stays automatic', () => {
+      ctx.estado.permisos.add('ventas_descuento');
+      tarjeta('Refresco').click();
+      editar('2');
+      expect(lineas()).toEqual([['Refresco', '$1.50 ✎', '2', '$3.00']]);
+      (raiz.querySelector('[data-accion="menos"]') as HTMLElement).click();
+      expect(lineas()).toEqual([['Refresco', '$2.00 ✎', '1', '$2.00']]);
+    });
+
     it('refuses a quantity of 0 or a negative price and keeps the dialog', () => {
       ctx.estado.permisos.add('ventas_descuento');
       tarjeta('Refresco').click();

@@ -252,6 +252,8 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       <div class="modal-botones"><button type="button" class="btn btn-outline btn-peligro" data-accion="quitar">Quitar</button>
       <button type="button" class="btn" data-accion="aceptar">Aceptar</button></div>`);
     const campo = (id: string) => d.el.querySelector<HTMLInputElement>(id)!;
+    // The price counts as typed only once the seller changed the field.
+    const precioDado = campo('#v-e-precio').value;
     UI.delegar(d.el, {
       quitar: () => {
         const j = carrito.indexOf(l);
@@ -261,7 +263,8 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       },
       aceptar: () => {
         const cantidad = UI.leerCampoNumero(campo('#v-e-cant'));
-        const precioTecleado = descuento ? UI.leerCampoNumero(campo('#v-e-precio')) : null;
+        const precioTocado = descuento && campo('#v-e-precio').value !== precioDado;
+        const precioTecleado = precioTocado ? UI.leerCampoNumero(campo('#v-e-precio')) : null;
         if (!cantidad.ok || (precioTecleado && !precioTecleado.ok)) return;
         if (!(cantidad.valor > 0) || (precioTecleado?.ok && !(precioTecleado.valor >= 0))) {
           ctx.avisos.toast('Revisa la cantidad y el precio', 'error');
