@@ -46,7 +46,7 @@ test.each([['websocket'], ['polling']])('a signed-in page receives its business\
 });
 
 test('a page with a refused session gets "No autorizado"', async () => {
-  expect(await abrir({ token: 'basura', dispositivo: 'pc-e2e' }, ['websocket', 'polling'])).toBe('No autorizado: Sesión vencida. Inicie sesión de nuevo.');
+  expect(await abrir({ token: 'basura', dispositivo: 'pc-e2e' }, ['websocket', 'polling'])).toBe('No autorizado: Sesión vencida. Inicia sesión de nuevo.');
 });
 
 test('a deactivated user\'s open connection is closed by the server', async () => {

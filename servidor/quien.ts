@@ -31,8 +31,8 @@ export interface Llamante {
   permisos: PermisosEmpleado;
 }
 
-export const MSG_SESION = 'Sesión vencida. Inicie sesión de nuevo.';
-export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pida al dueño un código de activación.';
+export const MSG_SESION = 'Sesión vencida. Inicia sesión de nuevo.';
+export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pide al dueño un código de activación.';
 
 
 export function tokenDe(req: FastifyRequest): string {
@@ -116,6 +116,6 @@ export function puede(ll: Llamante, permiso: string): boolean {
   return Permisos.puede({ esAdmin: ll.esAdmin, mapa: ll.permisos.conMapa ? ll.permisos.permisos : null }, permiso);
 }
 
-export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tiene permiso para esta acción'): void {
+export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tienes permiso para esta acción'): void {
   if (!puede(ll, permiso)) throw new ErrorApi(403, mensaje);
 }

@@ -139,7 +139,7 @@ describe('brake on failed sign-ins', () => {
     const db = abrirBase(b.archivo);
     try {
       expect(() => new FrenoIntentos(db, () => b.reloj.t).reservar({ usuario: 'ana', direccion: '10.7.0.1', aparatoConocido: null }))
-        .toThrow('Demasiados intentos fallidos. Intente de nuevo en 15 minutos.');
+        .toThrow('Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
     } finally {
       db.close();
     }

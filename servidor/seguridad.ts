@@ -160,7 +160,7 @@ export interface Llamada {
 
 function error429(esperaMs: number): ErrorApi {
   const min = Math.max(1, Math.ceil(esperaMs / 60_000));
-  return new ErrorApi(429, `Demasiados intentos fallidos. Intente de nuevo en ${min} ${min === 1 ? 'minuto' : 'minutos'}.`,
+  return new ErrorApi(429, `Demasiados intentos fallidos. Intenta de nuevo en ${min} ${min === 1 ? 'minuto' : 'minutos'}.`,
     'DEMASIADOS_INTENTOS', undefined, { reintentar_en: Math.max(1, Math.ceil(esperaMs / 1000)) });
 }
 

@@ -81,7 +81,7 @@ describe('the handshake', () => {
   test('an expired session is refused', async () => {
     s.ctx.moverReloj(31 * 24 * 3600_000);
     try {
-      expect(await rechazo(socket({ token: tokenA, dispositivo: 'pc' }))).toBe('No autorizado: Sesión vencida. Inicie sesión de nuevo.');
+      expect(await rechazo(socket({ token: tokenA, dispositivo: 'pc' }))).toBe('No autorizado: Sesión vencida. Inicia sesión de nuevo.');
     } finally {
       s.ctx.moverReloj(null);
     }
@@ -146,7 +146,7 @@ describe('connections that lose their session', () => {
     expect(r.statusCode).toBe(200);
     expect(await cerrada).toBe('io server disconnect');
     expect(otra.connected).toBe(true);
-    expect(await rechazo(socket({ token, dispositivo: 'tel' }))).toBe('No autorizado: Sesión vencida. Inicie sesión de nuevo.');
+    expect(await rechazo(socket({ token, dispositivo: 'tel' }))).toBe('No autorizado: Sesión vencida. Inicia sesión de nuevo.');
   });
 
   test('a deactivated user\'s connection closes on the next event of the business, without hearing it', async () => {

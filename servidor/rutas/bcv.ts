@@ -10,7 +10,7 @@ import { tasaActual } from '../negocio.js';
 import { ErrorApi } from '../errores.js';
 import { exigirPermiso } from '../quien.js';
 
-export const MSG_TASA_SIN_PERMISO = 'Solo el dueño o quien puede dar descuentos puede escribir la tasa a mano. Use "Actualizar del BCV".';
+export const MSG_TASA_SIN_PERMISO = 'Solo el dueño o quien puede dar descuentos puede escribir la tasa a mano. Usa "Actualizar del BCV".';
 export const MSG_SIN_BCV = 'No se pudo consultar el BCV desde el servidor. Se mantiene la última tasa guardada; puedes escribirla a mano.';
 
 // A rate typed as text is read like every typed number ("36,75" and "36.75" alike).

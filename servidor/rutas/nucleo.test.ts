@@ -82,8 +82,8 @@ describe('sign-in', () => {
   test.each([
     ['wrong password', { usuario: 'demo', password: 'otra' }, 401, { error: 'Usuario o contraseña incorrectos' }],
     ['unknown user', { usuario: 'nadie', password: CLAVE }, 401, { error: 'Usuario o contraseña incorrectos' }],
-    ['no user name', { usuario: '  ', password: CLAVE }, 400, { error: 'Escriba su usuario', campo: 'usuario' }],
-    ['no password', { usuario: 'demo' }, 400, { error: 'Escriba su contraseña', campo: 'password' }],
+    ['no user name', { usuario: '  ', password: CLAVE }, 400, { error: 'Escribe tu usuario', campo: 'usuario' }],
+    ['no password', { usuario: 'demo' }, 400, { error: 'Escribe tu contraseña', campo: 'password' }],
     ['a deactivated employee with the right password', { usuario: 'inactivob', password: 'clave-b' }, 403,
       { error: 'Este usuario está desactivado. Hable con el dueño del negocio.' }],
   ])('%s → %i', async (_caso, cuerpo, status, esperado) => {
@@ -107,13 +107,13 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) expect((await login('duenob', 'mala', { ip: '10.2.0.1', aparato: 'ajeno' })).status).toBe(401);
     const aqui = await login('duenob', 'clave-b', { ip: '10.2.0.1', aparato: 'ajeno' });
     expect(aqui.status).toBe(429);
-    expect(aqui.cuerpo).toEqual({ error: 'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.', codigo: 'DEMASIADOS_INTENTOS', reintentar_en: expect.any(Number) });
+    expect(aqui.cuerpo).toEqual({ error: 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.', codigo: 'DEMASIADOS_INTENTOS', reintentar_en: expect.any(Number) });
     // What is left of the window that the first failure opened; slow password checks eat into it.
     expect(Number(aqui.headers['retry-after'])).toBeGreaterThan(840);
     expect(Number(aqui.headers['retry-after'])).toBeLessThanOrEqual(900);
     // From another address the name waits seconds, not a quarter of an hour.
     const otra = await login('duenob', 'clave-b', { ip: '10.2.0.99', aparato: 'ajeno' });
-    expect(otra).toMatchObject({ status: 429, cuerpo: { error: 'Demasiados intentos fallidos. Intente de nuevo en 1 minuto.' } });
+    expect(otra).toMatchObject({ status: 429, cuerpo: { error: 'Demasiados intentos fallidos. Intenta de nuevo en 1 minuto.' } });
     expect(Number(otra.headers['retry-after'])).toBeLessThanOrEqual(5);
     // The owner's own device, signed in on before, is not held back at all.
     expect((await login('duenob', 'clave-b', { ip: '10.2.0.1', aparato: 'pc-duenob' })).status).toBe(200);
@@ -247,7 +247,7 @@ describe('employee devices', () => {
     expect(otro).toMatchObject({ status: 403, cuerpo: { codigo: 'DISPOSITIVO_NO_AUTORIZADO' } });
 
     const reuso = await activar(demo().codigoActivacion, demo().empleado, CLAVE_CAJERO, 'tablet-luis');
-    expect(reuso).toMatchObject({ status: 400, cuerpo: { error: 'Este código ya fue usado. Pida uno nuevo al dueño.', campo: 'codigo' } });
+    expect(reuso).toMatchObject({ status: 400, cuerpo: { error: 'Este código ya fue usado. Pide uno nuevo al dueño.', campo: 'codigo' } });
     expect((await login(demo().empleado, CLAVE_CAJERO, { aparato: 'tablet-luis' })).status).toBe(403);
   });
 
@@ -269,7 +269,7 @@ describe('employee devices', () => {
   test.each([
     ['a code of another business', 'OTRO-NEGO', 1, null, null, 'Código de activación no válido'],
     ['a code made for another employee', 'AJEN-0001', 'b', 'cajero', null, 'Código de activación no válido'],
-    ['an expired code', 'VIEJ-0001', 'b', 'bloqueadob', '2020-01-01 00:00:00', 'Este código venció. Pida uno nuevo al dueño.'],
+    ['an expired code', 'VIEJ-0001', 'b', 'bloqueadob', '2020-01-01 00:00:00', 'Este código venció. Pide uno nuevo al dueño.'],
     ['an unknown code', 'NADA-0000', 'b', null, null, 'Código de activación no válido'],
   ])('%s is refused', async (_caso, codigo, negocio, para, vence, mensaje) => {
     if (codigo !== 'NADA-0000') codigoNuevo(negocio === 1 ? 1 : negocioB, para ? idDe(para) : null, codigo, vence);

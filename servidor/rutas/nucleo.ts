@@ -22,12 +22,12 @@ function texto(v: unknown): string {
 }
 
 const Credenciales = {
-  usuario: Type.String({ mensaje: 'Escriba su usuario' }),
-  password: Type.String({ mensaje: 'Escriba su contraseña' }),
+  usuario: Type.String({ mensaje: 'Escribe tu usuario' }),
+  password: Type.String({ mensaje: 'Escribe tu contraseña' }),
 };
 const CuerpoLogin = Type.Object(Credenciales);
 const CuerpoActivar = Type.Object({
-  codigo: Type.String({ mensaje: 'Escriba el código de activación' }),
+  codigo: Type.String({ mensaje: 'Escribe el código de activación' }),
   ...Credenciales,
   dispositivo_id: Opcional(Type.String({ mensaje: 'Falta la identificación de este aparato' })),
 });
@@ -88,8 +88,8 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   function leerCredenciales(b: { usuario: string; password: string }): { usuario: string; password: string } {
     const usuario = b.usuario.trim();
     const password = b.password;
-    if (!usuario) fallo(400, 'Escriba su usuario', undefined, 'usuario');
-    if (!password) fallo(400, 'Escriba su contraseña', undefined, 'password');
+    if (!usuario) fallo(400, 'Escribe tu usuario', undefined, 'usuario');
+    if (!password) fallo(400, 'Escribe tu contraseña', undefined, 'password');
     return { usuario, password };
   }
 
@@ -113,7 +113,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   app.post('/activar-aparato', { config: PUBLICA, schema: { body: CuerpoActivar } }, async (req, rep) => {
     const b = req.body;
     const codigo = b.codigo.trim();
-    if (!codigo) fallo(400, 'Escriba el código de activación', undefined, 'codigo');
+    if (!codigo) fallo(400, 'Escribe el código de activación', undefined, 'codigo');
     const { usuario, password } = leerCredenciales(b);
     const dispositivo = ((b.dispositivo_id ?? '').trim() || dispositivoDe(req)).slice(0, 120);
     if (!dispositivo) fallo(400, 'Falta la identificación de este aparato', undefined, 'dispositivo_id');
@@ -125,8 +125,8 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
       .get(codigo, u.negocio_id) as { id: number; usuario_id: number | null; usado: number; vence: string | null } | undefined;
     let motivo = '';
     if (!c || (c.usuario_id !== null && c.usuario_id !== u.id)) motivo = 'Código de activación no válido';
-    else if (c.usado) motivo = 'Este código ya fue usado. Pida uno nuevo al dueño.';
-    else if (c.vence && !(instante(c.vence) > ctx.ahora().getTime())) motivo = 'Este código venció. Pida uno nuevo al dueño.';
+    else if (c.usado) motivo = 'Este código ya fue usado. Pide uno nuevo al dueño.';
+    else if (c.vence && !(instante(c.vence) > ctx.ahora().getTime())) motivo = 'Este código venció. Pide uno nuevo al dueño.';
     // A wrong code leaves the attempt counted, like a wrong password.
     if (motivo || !c) fallo(400, motivo, undefined, 'codigo');
     const ahora = ctx.ahora().toISOString().slice(0, 19).replace('T', ' ');
