@@ -112,12 +112,14 @@ describe('quotes in the panel', () => {
 
   test('a delivery note made from a sale opens in the quotes view on its tab', async () => {
     await irA('#vender');
-    const venta = db().prepare('SELECT id FROM ventas WHERE negocio_id = ? ORDER BY id DESC LIMIT 1').pluck().get(negocioDemo(e));
+    const { id: venta } = await conModulo<{ id: number }>(p, 'Api', `return Api.ventas.crear({ uuid_offline: 'nota-1', metodo_pago: 'Efectivo $',
+      items: [{ producto_id: arg.producto, nombre_producto: 'Malta 355 ml', cantidad: 2, precio_unitario: 0.8 }] });`, { producto: idProducto(e, 'Malta 355 ml') });
     const nota = await conModulo<{ id: number; codigo: string }>(p, 'Api', 'return Api.cotizaciones.notaDesdeVenta(arg.venta, { cliente_nombre: "María" });', { venta });
     await conModulo(p, 'Panel', 'Panel.bus.emit("abrir_cotizacion", arg.id);', { id: nota.id });
     await p.waitForSelector('#vista-cotizaciones.activa .doc-detalle, .doc-detalle');
     expect(await p.textContent('.doc-detalle h3')).toBe(`${nota.codigo} Abierta`);
     expect(await p.locator('.doc-detalle b').first().textContent()).toBe('María');
+    expect(await p.locator('.doc-linea').allTextContents()).toEqual(['2 × Malta 355 ml$0.80 c/u$1.60']);
     expect(await p.locator('.doc-detalle [data-accion="cobrar"]').count()).toBe(0);
     expect(await p.getAttribute('[data-accion="tipo"][data-id="nota_entrega"]', 'class')).toContain('activo');
     expect(await p.locator('#ct-estados button').count()).toBe(0);
