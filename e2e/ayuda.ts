@@ -9,6 +9,7 @@ import { crearServidor, type Servidor } from '../servidor/app.js';
 // @ts-expect-error: plain JS helper without types
 import { buscarChromium } from '../scripts/preparar.mjs';
 
+/** The browser flows give both demo users this password. */
 export const CLAVE_DEMO = 'demo-clave-1';
 
 export interface Entorno {
@@ -47,7 +48,7 @@ export function carpetaWeb(): string {
 
 export async function arrancar(op: { demo?: boolean } & OpcionesChromium = {}): Promise<Entorno> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-datos-'));
-  const servidor = await crearServidor({ datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demo: op.demo });
+  const servidor = await crearServidor({ datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demoClaveEmpleado: CLAVE_DEMO, demo: op.demo });
   const url = await servidor.escuchar(0);
   const navegador = await lanzarChromium({ camaraFalsa: op.camaraFalsa });
   const contextos: BrowserContext[] = [];

@@ -17,6 +17,9 @@ export async function abrirPaginaPrueba(pagina: Page, url: string, nombre: strin
 <link rel="stylesheet" href="/estilos/ui.css"><title>Prueba</title>
 <script type="module" src="/${nombre}.js"></script></head><body>${cuerpo}</body></html>`,
   }));
+  // Requests of a page the offline worker controls never reach these routes: drop the worker that
+  // an earlier visit to the entry page may have installed.
+  await pagina.evaluate(() => navigator.serviceWorker?.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister()))));
   await pagina.goto(`${url}/${nombre}.html`);
   await pagina.waitForSelector('html[data-listo="1"]', { state: 'attached' });
 }

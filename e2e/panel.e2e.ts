@@ -1,6 +1,6 @@
 // The panel in Chromium against the stand-in server: the owner's and an employee's header and
 // menu, start-up without a sign-in or without the server, server events reaching the bus and
-// their notices, the rate dialog, today's total, signing out, and the design painted from the
+// their notices, the rate dialog, today's total, signing out (on the server too), and the design painted from the
 // first frame after a reload.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -106,14 +106,19 @@ describe("the owner's panel", () => {
     expect(await oido(p)).toEqual([['tasa', 150.5]]);
   });
 
-  test('the exit button asks, then signs this device out', async () => {
+  test('the exit button asks, then ends the session on the server and signs this device out', async () => {
     const p = await aparato();
     await abrirPanel(e, p);
+    const token = await p.evaluate(() => localStorage.getItem('qz_token'));
+    const pedirMe = () => fetch(e.url + '/api/me', { headers: { authorization: 'Bearer ' + token } }).then((r) => r.status);
+    expect(await pedirMe()).toBe(200);
     await p.click('#btn-salir');
     expect(await texto(p, '.modal-box p')).toBe('¿Cerrar sesión en este aparato?');
     await p.click('.modal-box [data-accion="si"]');
     await p.waitForURL(e.url + '/');
     expect(await p.evaluate(() => localStorage.getItem('qz_token'))).toBeNull();
+    // A copy of the token taken before "Salir" opens nothing any more.
+    expect(await pedirMe()).toBe(401);
   });
 });
 

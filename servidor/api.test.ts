@@ -95,7 +95,7 @@ describe('a request that does not fit its schema', () => {
     ['a promotion id that is not a number', 'DELETE', '/promociones/1;drop', undefined, 'id', 'Identificador no válido'],
     ['an unknown print type', 'GET', '/impresion/bytes/fax', undefined, 'tipo', 'Tipo de impresión no válido'],
     ['a customer name that is not text', 'POST', '/clientes', { nombre: 5 }, 'nombre', 'Escribe el nombre del cliente'],
-    ['a missing password', 'POST', '/login', { usuario: 'ana' }, 'password', 'Escriba su contraseña'],
+    ['a missing password', 'POST', '/login', { usuario: 'ana' }, 'password', 'Escribe tu contraseña'],
   ])('%s: 400 with the field at fault', async (_n, metodo, ruta, cuerpo, campo, error) => {
     const antes = b.s.ctx.db.prepare('SELECT COUNT(*) FROM ventas').pluck().get();
     const r = await b.pedir(metodo, ruta, t.dueno, cuerpo);

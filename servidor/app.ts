@@ -14,7 +14,7 @@ import { ErrorApi } from './errores.js';
 import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
 import { montarApi } from './api.js';
 import { errorDeAjv, OPCIONES_AJV } from './esquemas.js';
-import { conectarTiempoReal, salaDe } from './tiempo-real.js';
+import { conectarTiempoReal, emitirEvento } from './tiempo-real.js';
 import { conectarAgentes } from './agentes.js';
 import { sembrarDemo, type DemoSembrada } from './demo.js';
 
@@ -98,7 +98,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     carpetaUploads,
     ahora: () => (desfase === null ? new Date() : new Date(Date.now() + desfase)),
     moverReloj: (ms) => { desfase = ms; },
-    emitir: (negocioId, evento, datos) => { io.to(salaDe(negocioId)).emit(evento, datos ?? {}); },
+    emitir: (negocioId, evento, datos) => emitirEvento(ctx, negocioId, evento, datos),
   };
 
   app.addHook('onRequest', async (req, rep) => {

@@ -8,8 +8,10 @@ export interface OpcionesServidor {
   web: string;
   /** Test-only routes on (VELMORA_PRUEBAS=1). */
   pruebas?: boolean;
-  /** Password of the demo business's users; generated when absent. */
+  /** Password of the demo business's owner; generated when absent. */
   demoClave?: string;
+  /** Password of the demo business's employee; generated when absent. */
+  demoClaveEmpleado?: string;
   /** Seed the demo business on an empty database (default true). */
   demo?: boolean;
 }

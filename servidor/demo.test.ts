@@ -23,13 +23,20 @@ test('first start seeds the demo business once; a second start on the same data 
   const web = tmp('velmora-web-');
   const s = await crearServidor({ datos, web });
   const demo = s.demo!;
-  expect(demo).toEqual({ usuario: 'demo', empleado: 'cajero', clave: expect.stringMatching(/^[a-z2-9]{12}$/), codigoActivacion: expect.stringMatching(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/) });
+  expect(demo).toEqual({
+    usuario: 'demo', empleado: 'cajero', clave: expect.stringMatching(/^[a-z2-9]{12}$/), claveEmpleado: expect.stringMatching(/^[a-z2-9]{12}$/),
+    codigoActivacion: expect.stringMatching(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/),
+  });
+  expect(demo.claveEmpleado).not.toBe(demo.clave);
   const db = s.ctx.db;
 
-  // The generated password signs both users in.
-  for (const usuario of [demo.usuario, demo.empleado]) {
-    const r = await s.app.inject({ method: 'POST', url: '/api/login', payload: { usuario, password: demo.clave }, headers: { 'x-device-id': 'pc' } });
-    expect(r.statusCode).toBe(usuario === 'demo' ? 200 : 403);
+  // Each generated password signs in its own user only (the employee is then asked for a device code).
+  for (const [usuario, password, status] of [
+    [demo.usuario, demo.clave, 200], [demo.empleado, demo.claveEmpleado, 403],
+    [demo.usuario, demo.claveEmpleado, 401], [demo.empleado, demo.clave, 401],
+  ] as const) {
+    const r = await s.app.inject({ method: 'POST', url: '/api/login', payload: { usuario, password }, headers: { 'x-device-id': 'pc' } });
+    expect(r.statusCode).toBe(status);
   }
 
   const productos = db.prepare('SELECT * FROM productos WHERE negocio_id = 1').all() as Record<string, unknown>[];
@@ -68,5 +75,14 @@ test('first start seeds the demo business once; a second start on the same data 
     expect(r.statusCode).toBe(200);
   } finally {
     await otra.cerrar();
+  }
+});
+
+test('the configured passwords set the owner\'s and the employee\'s apart', async () => {
+  const s = await crearServidor({ datos: tmp('velmora-demo-'), web: tmp('velmora-web-'), demoClave: 'clave-dueno-1', demoClaveEmpleado: 'clave-cajero-1' });
+  try {
+    expect(s.demo).toMatchObject({ clave: 'clave-dueno-1', claveEmpleado: 'clave-cajero-1' });
+  } finally {
+    await s.cerrar();
   }
 });

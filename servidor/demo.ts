@@ -7,7 +7,10 @@ import { claveAleatoria, hashClave, nuevoCodigoActivacion } from './seguridad.js
 export interface DemoSembrada {
   usuario: string;
   empleado: string;
+  /** The owner's password. */
   clave: string;
+  /** The employee's, another one: the cashier must not sign in as the owner. */
+  claveEmpleado: string;
   codigoActivacion: string;
 }
 
@@ -85,9 +88,10 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
   const db = ctx.db;
   if (db.prepare('SELECT COUNT(*) FROM negocios').pluck().get() !== 0) return null;
   const clave = ctx.opciones.demoClave || claveAleatoria();
+  const claveEmpleado = ctx.opciones.demoClaveEmpleado || claveAleatoria();
   const codigo = nuevoCodigoActivacion();
   const hashDueno = hashClave(clave);
-  const hashEmpleado = hashClave(clave);
+  const hashEmpleado = hashClave(claveEmpleado);
   const fecha = ctx.ahora().toISOString().slice(0, 19).replace('T', ' ');
 
   db.transaction(() => {
@@ -115,5 +119,5 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
     db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'bcv', ?)").run(negocio, TASA_DEMO, fecha);
   })();
 
-  return { usuario: DEMO_DUENO, empleado: DEMO_EMPLEADO, clave, codigoActivacion: codigo };
+  return { usuario: DEMO_DUENO, empleado: DEMO_EMPLEADO, clave, claveEmpleado, codigoActivacion: codigo };
 }

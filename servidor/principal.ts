@@ -12,13 +12,15 @@ const s = await crearServidor({
   datos, web,
   pruebas: process.env.VELMORA_PRUEBAS === '1',
   demoClave: process.env.VELMORA_DEMO_CLAVE || undefined,
+  demoClaveEmpleado: process.env.VELMORA_DEMO_CLAVE_EMPLEADO || undefined,
 });
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);
 console.log(`Velmora escuchando en ${dir}`);
 console.log(`Datos en ${datos}`);
 if (s.demo) {
-  console.log(`Negocio de demostración: dueño "${s.demo.usuario}", empleado "${s.demo.empleado}", clave "${s.demo.clave}"`);
+  console.log(`Negocio de demostración: dueño "${s.demo.usuario}", clave "${s.demo.clave}"`);
+  console.log(`                         empleado "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"`);
   console.log(`Código de activación del primer aparato del empleado: ${s.demo.codigoActivacion}`);
 } else {
   console.log('Los datos ya existían: se conservan sus negocios, usuarios y claves.');

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
-import { DURACION_SESION_MS, hashToken, instante } from './seguridad.js';
+import { DURACION_SESION_MS, hashToken, instante, VIDA_MAXIMA_SESION_MS } from './seguridad.js';
 import { NO_NORMAL, Permisos } from '../comun/permisos.js';
 
 export { NO_NORMAL };
@@ -26,11 +26,13 @@ export interface Llamante {
   esAdmin: boolean;
   negocioId: number;
   dispositivoId: string;
+  /** The session's key (the token's hash): what signing out ends. */
+  sesion: string;
   permisos: PermisosEmpleado;
 }
 
-export const MSG_SESION = 'Sesión vencida. Inicie sesión de nuevo.';
-export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pida al dueño un código de activación.';
+export const MSG_SESION = 'Sesión vencida. Inicia sesión de nuevo.';
+export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pide al dueño un código de activación.';
 
 
 export function tokenDe(req: FastifyRequest): string {
@@ -64,15 +66,24 @@ export function leerPermisos(texto: string): PermisosEmpleado {
 /** Resolves a token and device id to the caller, or throws 401 / 403 DISPOSITIVO_NO_AUTORIZADO. */
 export function llamanteDeToken(ctx: Contexto, token: string, dispositivoId: string): Llamante {
   if (!token) throw new ErrorApi(401, MSG_SESION);
-  const hash = hashToken(token);
+  return llamanteDeSesion(ctx, hashToken(token), dispositivoId, true);
+}
+
+/**
+ * The same from the session's key. `renovar`: a device in daily use never meets its expiry, so past
+ * half its life the session is renewed; never past its maximum life from sign-in, so a copied
+ * token does not live for ever. A check of an open connection does not renew.
+ */
+export function llamanteDeSesion(ctx: Contexto, hash: string, dispositivoId: string, renovar: boolean): Llamante {
   const fila = ctx.db.prepare(`
-    SELECT u.id, u.nombre, u.usuario, u.rol, u.activo, u.permisos, s.negocio_id, s.vence
+    SELECT u.id, u.nombre, u.usuario, u.rol, u.activo, u.permisos, s.negocio_id, s.creada, s.vence
     FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
     WHERE s.token_hash = ?`).get(hash) as
-    { id: number; nombre: string; usuario: string; rol: string; activo: number; permisos: string; negocio_id: number; vence: string } | undefined;
+    { id: number; nombre: string; usuario: string; rol: string; activo: number; permisos: string; negocio_id: number; creada: string; vence: string } | undefined;
   const ahora = ctx.ahora().getTime();
   const vence = instante(fila?.vence);
-  if (!fila || !fila.activo || !(vence > ahora)) throw new ErrorApi(401, MSG_SESION);
+  const tope = instante(fila?.creada) + VIDA_MAXIMA_SESION_MS;
+  if (!fila || !fila.activo || !(vence > ahora) || !(tope > ahora)) throw new ErrorApi(401, MSG_SESION);
   const esAdmin = fila.rol === 'admin';
   if (!esAdmin) {
     const d = dispositivoId
@@ -83,13 +94,12 @@ export function llamanteDeToken(ctx: Contexto, token: string, dispositivoId: str
       throw new ErrorApi(403, d?.mensaje_revocado || MSG_DISPOSITIVO, 'DISPOSITIVO_NO_AUTORIZADO');
     }
   }
-  // A device in daily use never meets its expiry: past half its life the session is renewed.
-  if (vence - ahora < DURACION_SESION_MS / 2) {
-    ctx.db.prepare('UPDATE sesiones SET vence = ? WHERE token_hash = ?').run(new Date(ahora + DURACION_SESION_MS).toISOString(), hash);
+  if (renovar && vence - ahora < DURACION_SESION_MS / 2 && vence < tope) {
+    ctx.db.prepare('UPDATE sesiones SET vence = ? WHERE token_hash = ?').run(new Date(Math.min(ahora + DURACION_SESION_MS, tope)).toISOString(), hash);
   }
   return {
     usuarioId: fila.id, nombre: fila.nombre, usuario: fila.usuario, rol: fila.rol, esAdmin,
-    negocioId: fila.negocio_id, dispositivoId,
+    negocioId: fila.negocio_id, dispositivoId, sesion: hash,
     permisos: esAdmin
       ? { productos: 'completo', permisos: {}, conMapa: true, modulos_bloqueados: [] }
       : leerPermisos(fila.permisos),
@@ -106,6 +116,6 @@ export function puede(ll: Llamante, permiso: string): boolean {
   return Permisos.puede({ esAdmin: ll.esAdmin, mapa: ll.permisos.conMapa ? ll.permisos.permisos : null }, permiso);
 }
 
-export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tiene permiso para esta acción'): void {
+export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tienes permiso para esta acción'): void {
   if (!puede(ll, permiso)) throw new ErrorApi(403, mensaje);
 }

@@ -1,5 +1,11 @@
-import { describe, expect, test } from 'vitest';
-import { FrenoIntentos, hashClave, verificarClave } from './seguridad.js';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { abrirBase } from './db.js';
+import type { ErrorApi } from './errores.js';
+import { COSTO, FrenoIntentos, hashAnticuado, hashClave, verificarClave } from './seguridad.js';
 
 describe('password hashes', () => {
   const guardado = hashClave('Caña-2026');
@@ -21,67 +27,121 @@ describe('password hashes', () => {
     expect(await verificarClave('Caña-2026', otro)).toBe(true);
   });
 
+  test('a new hash is made at today\'s cost; one made at the old cost still verifies and is marked for rehashing', async () => {
+    expect(guardado.split('$').slice(1, 4)).toEqual([String(COSTO.N), '8', '1']);
+    expect(hashAnticuado(guardado)).toBe(false);
+    const sal = randomBytes(16);
+    const viejo = `scrypt$16384$8$1$${sal.toString('base64')}$${scryptSync('Caña-2026', sal, 64, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+    expect(await verificarClave('Caña-2026', viejo)).toBe(true);
+    expect(hashAnticuado(viejo)).toBe(true);
+  });
+
   test.each(['', 'x', 'scrypt$0$8$1$AAAA$AAAA', 'bcrypt$10$abc'])('an unreadable stored value %j never verifies', async (malo) => {
     expect(await verificarClave('x', malo)).toBe(false);
   });
 });
 
 describe('brake on failed sign-ins', () => {
-  const reglas = { porUsuario: 3, porDireccion: 5, ventanaMs: 60_000 };
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'velmora-freno-'));
+  afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+  let n = 0;
   function nuevo() {
-    let t = 1_000_000;
-    const f = new FrenoIntentos(() => t, reglas);
-    return { f, pasar: (ms: number) => { t += ms; } };
+    const archivo = path.join(carpeta, `f${n++}.db`);
+    const reloj = { t: 1_000_000_000 };
+    const db = abrirBase(archivo);
+    const f = new FrenoIntentos(db, () => reloj.t);
+    const intentar = (usuario: string, direccion: string, aparatoConocido: string | null = null) => f.reservar({ usuario, direccion, aparatoConocido });
+    /** A whole failed attempt; throws when the brake refused it. */
+    const fallar = (usuario: string, direccion: string, aparato: string | null = null) => { intentar(usuario, direccion, aparato); };
+    /** The wait in seconds the brake asks for, or null when the attempt goes through (and is then let go). */
+    const espera = (usuario: string, direccion: string, aparato: string | null = null): number | null => {
+      try {
+        intentar(usuario, direccion, aparato).soltar();
+        return null;
+      } catch (e) {
+        const err = e as ErrorApi;
+        expect(err).toMatchObject({ status: 429, codigo: 'DEMASIADOS_INTENTOS' });
+        return err.extra!.reintentar_en as number;
+      }
+    };
+    return { f, db, archivo, reloj, intentar, fallar, espera, pasar: (ms: number) => { reloj.t += ms; } };
   }
-  const bloquea = (fn: () => void) => {
-    try { fn(); return null; } catch (e) { return (e as { status: number; message: string }); }
-  };
 
-  test('the user name is blocked at its limit, in any letter case, from any address', () => {
-    const { f } = nuevo();
-    for (let i = 0; i < 2; i++) f.fallo('Ana', '10.0.0.1');
-    expect(bloquea(() => f.comprobar('ana', '10.0.0.9'))).toBeNull();
-    f.fallo('ANA', '10.0.0.2');
-    expect(bloquea(() => f.comprobar('ana', '10.0.0.9'))).toMatchObject({ status: 429, message: 'Demasiados intentos fallidos. Intente de nuevo en 1 minuto.' });
-    expect(bloquea(() => f.comprobar('luis', '10.0.0.9'))).toBeNull();
+  test('one name from one address: the fifth failure holds that pair until the window passes; other addresses are not held', () => {
+    const b = nuevo();
+    for (let i = 0; i < 4; i++) b.fallar('Ana', '10.0.0.1');
+    expect(b.espera('ana', '10.0.0.1')).toBeNull();
+    b.fallar('ANA', '10.0.0.1');
+    expect(b.espera('ana', '10.0.0.1')).toBe(15 * 60);
+    b.pasar(15 * 60_000 - 1000);
+    expect(b.espera('ana', '10.0.0.1')).toBe(1);
+    b.pasar(1000);
+    expect(b.espera('ana', '10.0.0.1')).toBeNull();
   });
 
-  test('the address is blocked at its limit across user names', () => {
-    const { f } = nuevo();
-    for (const u of ['a', 'b', 'c', 'd', 'e']) f.fallo(u, '10.0.0.7');
-    expect(bloquea(() => f.comprobar('nuevo', '10.0.0.7'))?.status).toBe(429);
-    expect(bloquea(() => f.comprobar('nuevo', '10.0.0.8'))).toBeNull();
+  test('attempts still being checked count: a burst gets only the limit through', () => {
+    const b = nuevo();
+    const pasaron = Array.from({ length: 60 }, () => { try { b.intentar('ana', '10.0.0.1'); return true; } catch { return false; } });
+    expect(pasaron.filter(Boolean)).toHaveLength(5);
   });
 
-  test('the block lifts when the oldest failure leaves the window; the wait is told in minutes', () => {
-    const r = { porUsuario: 2, porDireccion: 100, ventanaMs: 15 * 60_000 };
-    let t = 0;
-    const f = new FrenoIntentos(() => t, r);
-    f.fallo('ana', 'x');
-    t += 5 * 60_000;
-    f.fallo('ana', 'x');
-    expect(bloquea(() => f.comprobar('ana', 'x'))?.message).toBe('Demasiados intentos fallidos. Intente de nuevo en 10 minutos.');
-    t += 10 * 60_000 - 1;
-    expect(bloquea(() => f.comprobar('ana', 'x'))?.status).toBe(429);
-    t += 1;
-    expect(bloquea(() => f.comprobar('ana', 'x'))).toBeNull();
+  test('a name guessed from many addresses slows down by doubling waits, never a hard lock', () => {
+    const b = nuevo();
+    for (let i = 0; i < 5; i++) b.fallar('ana', `10.1.0.${i}`);
+    const esperas: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const e = b.espera('ana', `10.2.0.${i}`)!;
+      esperas.push(e);
+      b.pasar(e * 1000);
+      b.fallar('ana', `10.2.0.${i}`);
+    }
+    expect(esperas).toEqual([5, 10, 20, 40, 80, 160, 320, 640, 900, 900]);
   });
 
-  test('a right password clears the user name but not the address', () => {
-    const { f } = nuevo();
-    for (const u of ['ana', 'ana', 'b', 'c']) f.fallo(u, '10.0.0.3');
-    f.exito('ana');
-    f.fallo('ana', '10.0.0.4');
-    f.fallo('ana', '10.0.0.4');
-    expect(bloquea(() => f.comprobar('ana', '10.0.0.5'))).toBeNull();
-    f.fallo('z', '10.0.0.3');
-    expect(bloquea(() => f.comprobar('otro', '10.0.0.3'))?.status).toBe(429);
+  test('a burst from one address holds its other users back for a minute at most', () => {
+    const b = nuevo();
+    for (let i = 0; i < 20; i++) b.fallar(`adivina${i}`, '10.3.0.1');
+    expect(b.espera('luis', '10.3.0.1')).toBe(5);
+    expect(b.espera('luis', '10.3.0.2')).toBeNull();
+    for (let i = 0; i < 10; i++) { b.pasar(60_000); b.fallar(`otro${i}`, '10.3.0.1'); }
+    expect(b.espera('luis', '10.3.0.1')).toBe(60);
   });
 
-  test('after the window everything is forgotten', () => {
-    const { f, pasar } = nuevo();
-    for (let i = 0; i < 5; i++) f.fallo('ana', '10.0.0.1');
-    pasar(60_001);
-    expect(bloquea(() => f.comprobar('ana', '10.0.0.1'))).toBeNull();
+  test('a device the user signed in on before passes the name and address counts, and has its own limit', () => {
+    const b = nuevo();
+    for (let i = 0; i < 5; i++) b.fallar('ana', `10.4.0.${i}`);
+    for (let i = 0; i < 20; i++) b.fallar(`x${i}`, '10.4.0.9');
+    expect(b.espera('ana', '10.4.0.9')).not.toBeNull();
+    expect(b.espera('ana', '10.4.0.9', 'pc-ana')).toBeNull();
+    for (let i = 0; i < 5; i++) b.fallar('ana', '10.4.0.9', 'pc-ana');
+    expect(b.espera('ana', '10.4.0.9', 'pc-ana')).toBe(15 * 60);
+    expect(b.espera('ana', '10.4.0.9', 'tablet-ana')).toBeNull();
+  });
+
+  test('a right sign-in forgets the name, not the address; a let-go attempt leaves no trace', () => {
+    const b = nuevo();
+    for (const u of ['ana', 'ana', 'ana', 'ana']) b.fallar(u, '10.5.0.1');
+    for (let i = 0; i < 15; i++) b.fallar(`z${i}`, '10.5.0.1');
+    b.intentar('ana', '10.5.0.1').exito();
+    for (let i = 0; i < 4; i++) b.fallar('ana', '10.5.0.2');
+    expect(b.espera('ana', '10.5.0.2')).toBeNull();
+    b.fallar('q', '10.5.0.1');
+    expect(b.espera('otro', '10.5.0.1')).toBe(5);
+    const antes = b.db.prepare('SELECT COUNT(*) FROM intentos_acceso').pluck().get();
+    b.intentar('nuevo', '10.6.0.1').soltar();
+    expect(b.db.prepare('SELECT COUNT(*) FROM intentos_acceso').pluck().get()).toBe(antes);
+  });
+
+  test('the counts outlast a restart', () => {
+    const b = nuevo();
+    for (let i = 0; i < 5; i++) b.fallar('ana', '10.7.0.1');
+    b.db.close();
+    const db = abrirBase(b.archivo);
+    try {
+      expect(() => new FrenoIntentos(db, () => b.reloj.t).reservar({ usuario: 'ana', direccion: '10.7.0.1', aparatoConocido: null }))
+        .toThrow('Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
+    } finally {
+      db.close();
+    }
   });
 });

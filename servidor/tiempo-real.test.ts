@@ -4,7 +4,8 @@ import path from 'node:path';
 import { io as conectar, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from './app.js';
-import { abrirSesion } from './seguridad.js';
+import { abrirSesion, hashToken } from './seguridad.js';
+import { MAX_CONEXIONES_POR_SESION, MSG_DEMASIADAS_CONEXIONES, revisarConexiones } from './tiempo-real.js';
 
 let s: Servidor;
 let url: string;
@@ -80,28 +81,105 @@ describe('the handshake', () => {
   test('an expired session is refused', async () => {
     s.ctx.moverReloj(31 * 24 * 3600_000);
     try {
-      expect(await rechazo(socket({ token: tokenA, dispositivo: 'pc' }))).toBe('No autorizado: Sesión vencida. Inicie sesión de nuevo.');
+      expect(await rechazo(socket({ token: tokenA, dispositivo: 'pc' }))).toBe('No autorizado: Sesión vencida. Inicia sesión de nuevo.');
     } finally {
       s.ctx.moverReloj(null);
     }
   });
 });
 
-test('events reach the sockets of their business only', async () => {
-  const a = socket({ token: tokenA, dispositivo: 'pc' });
-  const cajero = socket({ token: tokenCajero, dispositivo: 'caja-1' });
-  const b = socket({ token: tokenB, dispositivo: 'pc' });
-  await Promise.all([conectado(a), conectado(cajero), conectado(b)]);
-  const enA = recibidos(a), enCajero = recibidos(cajero), enB = recibidos(b);
-  const finA = esperar(a, 'fin'), finCajero = esperar(cajero, 'fin'), finB = esperar(b, 'fin');
-  s.ctx.emitir(1, 'nueva_venta', { id: 7, total: 3.5 });
-  // Delivery per socket is in order: once "fin" arrives, anything sent before it has too.
-  s.ctx.emitir(1, 'fin');
-  s.ctx.emitir(s.ctx.db.prepare("SELECT id FROM negocios WHERE slug = 'b'").pluck().get() as number, 'fin');
-  await Promise.all([finA, finCajero, finB]);
-  expect(enA).toEqual([['nueva_venta', { id: 7, total: 3.5 }], ['fin', {}]]);
-  expect(enCajero).toEqual(enA);
-  expect(enB).toEqual([['fin', {}]]);
+describe('who hears what', () => {
+  let tokenSinDerechos: string;
+  let ventaCajero: number;
+  beforeAll(() => {
+    const db = s.ctx.db;
+    const id = Number(db.prepare(`INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos)
+      VALUES (1, 'miron', 'Mirón', 'empleado', 'x', '{"permisos":{}}')`).run().lastInsertRowid);
+    db.prepare("INSERT INTO dispositivos (negocio_id, usuario_id, dispositivo_id) VALUES (1, ?, 'caja-3')").run(id);
+    tokenSinDerechos = abrirSesion(s.ctx, id, 1, 'caja-3').token;
+    ventaCajero = Number(db.prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, total_cent, registro, respuesta, usuario_id)
+      VALUES (1, 900, 'rt-1', '2026-01-01 10:00:00', '2026-01-01 10:00:00', 350, '{}', '{}', ?)`).run(cajeroId).lastInsertRowid);
+  });
+
+  test('each socket gets only the events its rights allow, and only its own business\'s', async () => {
+    const a = socket({ token: tokenA, dispositivo: 'pc' });
+    const cajero = socket({ token: tokenCajero, dispositivo: 'caja-1' });
+    const miron = socket({ token: tokenSinDerechos, dispositivo: 'caja-3' });
+    const b = socket({ token: tokenB, dispositivo: 'pc' });
+    await Promise.all([conectado(a), conectado(cajero), conectado(miron), conectado(b)]);
+    const en = [a, cajero, miron, b].map(recibidos);
+    const fines = [a, cajero, miron, b].map((c) => esperar(c, 'fin'));
+    s.ctx.emitir(1, 'nueva_venta', { id: 7, total: 3.5 });
+    s.ctx.emitir(1, 'nueva_venta', { id: ventaCajero, total: 3.5 });
+    s.ctx.emitir(1, 'deuda_abono', { cliente_id: 4, monto: 2 });
+    s.ctx.emitir(1, 'compra_creada', { id: 1 });
+    s.ctx.emitir(1, 'productos_cambiaron');
+    // Delivery per socket is in order: once "fin" arrives, anything sent before it has too.
+    s.ctx.emitir(1, 'fin');
+    s.ctx.emitir(s.ctx.db.prepare("SELECT id FROM negocios WHERE slug = 'b'").pluck().get() as number, 'fin');
+    await Promise.all(fines);
+    const nombres = en.map((lista) => lista.map(([ev, d]) => (ev === 'nueva_venta' ? `${ev}#${(d as { id: number }).id}` : ev)));
+    expect(nombres).toEqual([
+      // the owner: everything
+      ['nueva_venta#7', `nueva_venta#${ventaCajero}`, 'deuda_abono', 'compra_creada', 'productos_cambiaron', 'fin'],
+      // the cashier sees accounts but not every sale: only his own
+      [`nueva_venta#${ventaCajero}`, 'deuda_abono', 'productos_cambiaron', 'fin'],
+      // an employee without rights: what is not about money
+      ['productos_cambiaron', 'fin'],
+      // another business
+      ['fin'],
+    ]);
+    expect(en[0][0]).toEqual(['nueva_venta', { id: 7, total: 3.5 }]);
+  });
+});
+
+describe('connections that lose their session', () => {
+  const cierre = (c: Socket) => new Promise((ok) => c.on('disconnect', ok));
+
+  test('signing out closes that session\'s connections only', async () => {
+    const { token } = abrirSesion(s.ctx, 1, 1, 'tel');
+    const esta = socket({ token, dispositivo: 'tel' });
+    const otra = socket({ token: tokenA, dispositivo: 'pc' });
+    await Promise.all([conectado(esta), conectado(otra)]);
+    const cerrada = cierre(esta);
+    const r = await s.app.inject({ method: 'POST', url: '/api/logout', payload: {}, headers: { authorization: 'Bearer ' + token, 'x-device-id': 'tel' } });
+    expect(r.statusCode).toBe(200);
+    expect(await cerrada).toBe('io server disconnect');
+    expect(otra.connected).toBe(true);
+    expect(await rechazo(socket({ token, dispositivo: 'tel' }))).toBe('No autorizado: Sesión vencida. Inicia sesión de nuevo.');
+  });
+
+  test('a deactivated user\'s connection closes on the next event of the business, without hearing it', async () => {
+    const db = s.ctx.db;
+    const id = Number(db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash) VALUES (1, 'saliente', 'Saliente', 'admin', 'x')").run().lastInsertRowid);
+    const c = socket({ token: abrirSesion(s.ctx, id, 1, 'pc-s').token, dispositivo: 'pc-s' });
+    await conectado(c);
+    const lista = recibidos(c);
+    const cerrada = cierre(c);
+    db.prepare('UPDATE usuarios SET activo = 0 WHERE id = ?').run(id);
+    s.ctx.emitir(1, 'productos_cambiaron');
+    expect(await cerrada).toBe('io server disconnect');
+    expect(lista).toEqual([]);
+  });
+
+  test('the periodic check closes connections whose session expired', async () => {
+    const { token } = abrirSesion(s.ctx, 1, 1, 'pc-v');
+    const c = socket({ token, dispositivo: 'pc-v' });
+    const otra = socket({ token: tokenB, dispositivo: 'pc' });
+    await Promise.all([conectado(c), conectado(otra)]);
+    const cerrada = cierre(c);
+    s.ctx.db.prepare("UPDATE sesiones SET vence = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?").run(hashToken(token));
+    expect(revisarConexiones(s.ctx)).toBe(1);
+    expect(await cerrada).toBe('io server disconnect');
+    expect(otra.connected).toBe(true);
+  });
+
+  test(`one session opens at most ${MAX_CONEXIONES_POR_SESION} connections`, async () => {
+    const { token } = abrirSesion(s.ctx, 1, 1, 'pc-m');
+    await Promise.all(Array.from({ length: MAX_CONEXIONES_POR_SESION }, () => conectado(socket({ token, dispositivo: 'pc-m' }))));
+    expect(await rechazo(socket({ token, dispositivo: 'pc-m' }))).toBe(MSG_DEMASIADAS_CONEXIONES);
+    expect(MSG_DEMASIADAS_CONEXIONES).not.toContain('No autorizado');
+  });
 });
 
 test('revoking a device closes its open connection, and it cannot come back', async () => {

@@ -47,7 +47,7 @@ export function bytesDe(ctx: Contexto, ll: Llamante, tipo: Tipo, id: number | nu
     case 'cajon':
       return new Ticket(columnas, true).crudo(0x1B, 0x40).cajon().resultado();
     case 'regla': {
-      const t = new Ticket(64, true).crudo(0x1B, 0x40).linea('Regla de ancho: la linea que sale entera').linea('es el ancho de su papel.').linea();
+      const t = new Ticket(64, true).crudo(0x1B, 0x40).linea('Regla de ancho: la linea que sale entera').linea('es el ancho de tu papel.').linea();
       for (const [c, mm] of REGLA) t.linea(lineaRegla(c, mm));
       t.avanzar(2);
       if (op.cortar) t.cortar(); else t.avanzar(4);

@@ -1,12 +1,14 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { MSG_DISPOSITIVO, MSG_SESION } from '../quien.js';
-import { hashClave, hashToken } from '../seguridad.js';
+import { COSTO, hashClave, hashToken } from '../seguridad.js';
 
 const CLAVE = 'clave-demo-1';
+const CLAVE_CAJERO = 'clave-cajero-1';
 let s: Servidor;
 let datos: string;
 let web: string;
@@ -39,7 +41,7 @@ function idDe(usuario: string): number {
 beforeAll(async () => {
   datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-nucleo-'));
   web = mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
-  s = await crearServidor({ datos, web, pruebas: true, demoClave: CLAVE });
+  s = await crearServidor({ datos, web, pruebas: true, demoClave: CLAVE, demoClaveEmpleado: CLAVE_CAJERO });
   // A second business with its owner and two employees, to check that nothing crosses over.
   const db = s.ctx.db;
   negocioB = Number(db.prepare("INSERT INTO negocios (nombre, slug) VALUES ('Ferretería El Tornillo', 'el-tornillo')").run().lastInsertRowid);
@@ -51,6 +53,8 @@ beforeAll(async () => {
   ins.run(negocioB, 'inactivob', 'Inactivo B', 'empleado', h, 0);
   ins.run(negocioB, 'libreb', 'Libre B', 'empleado', h, 1);
   ins.run(negocioB, 'adivinab', 'Adivina B', 'empleado', h, 1);
+  ins.run(negocioB, 'rafagab', 'Ráfaga B', 'empleado', h, 1);
+  ins.run(negocioB, 'lentob', 'Lento B', 'admin', h, 1);
 });
 afterEach(() => s.ctx.moverReloj(null));
 afterAll(async () => {
@@ -78,8 +82,8 @@ describe('sign-in', () => {
   test.each([
     ['wrong password', { usuario: 'demo', password: 'otra' }, 401, { error: 'Usuario o contraseña incorrectos' }],
     ['unknown user', { usuario: 'nadie', password: CLAVE }, 401, { error: 'Usuario o contraseña incorrectos' }],
-    ['no user name', { usuario: '  ', password: CLAVE }, 400, { error: 'Escriba su usuario', campo: 'usuario' }],
-    ['no password', { usuario: 'demo' }, 400, { error: 'Escriba su contraseña', campo: 'password' }],
+    ['no user name', { usuario: '  ', password: CLAVE }, 400, { error: 'Escribe tu usuario', campo: 'usuario' }],
+    ['no password', { usuario: 'demo' }, 400, { error: 'Escribe tu contraseña', campo: 'password' }],
     ['a deactivated employee with the right password', { usuario: 'inactivob', password: 'clave-b' }, 403,
       { error: 'Este usuario está desactivado. Hable con el dueño del negocio.' }],
   ])('%s → %i', async (_caso, cuerpo, status, esperado) => {
@@ -98,24 +102,55 @@ describe('sign-in', () => {
     expect(r.json()).toEqual({ error });
   });
 
-  test('five wrong passwords for one user name block it, even with the right one, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('duenob', 'mala', { ip: `10.2.0.${i}` })).status).toBe(401);
-    const r = await login('duenob', 'clave-b', { ip: '10.2.0.99' });
-    expect(r.status).toBe(429);
-    expect(r.cuerpo).toMatchObject({ error: 'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.', codigo: 'DEMASIADOS_INTENTOS' });
+  test('five wrong passwords from one address hold that name there for the window; elsewhere it only slows down', async () => {
+    expect((await login('duenob', 'clave-b', { ip: '10.2.1.1', aparato: 'pc-duenob' })).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await login('duenob', 'mala', { ip: '10.2.0.1', aparato: 'ajeno' })).status).toBe(401);
+    const aqui = await login('duenob', 'clave-b', { ip: '10.2.0.1', aparato: 'ajeno' });
+    expect(aqui.status).toBe(429);
+    expect(aqui.cuerpo).toEqual({ error: 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.', codigo: 'DEMASIADOS_INTENTOS', reintentar_en: expect.any(Number) });
     // What is left of the window that the first failure opened; slow password checks eat into it.
-    expect(Number(r.headers['retry-after'])).toBeGreaterThan(840);
-    expect(Number(r.headers['retry-after'])).toBeLessThanOrEqual(900);
-    // Another user from the same address is not held back.
-    expect((await login('demo', CLAVE, { ip: '10.2.0.99' })).status).toBe(200);
-    s.ctx.moverReloj(15 * 60_000 + 1000);
-    expect((await login('duenob', 'clave-b', { ip: '10.2.0.99' })).status).toBe(200);
+    expect(Number(aqui.headers['retry-after'])).toBeGreaterThan(840);
+    expect(Number(aqui.headers['retry-after'])).toBeLessThanOrEqual(900);
+    // From another address the name waits seconds, not a quarter of an hour.
+    const otra = await login('duenob', 'clave-b', { ip: '10.2.0.99', aparato: 'ajeno' });
+    expect(otra).toMatchObject({ status: 429, cuerpo: { error: 'Demasiados intentos fallidos. Intenta de nuevo en 1 minuto.' } });
+    expect(Number(otra.headers['retry-after'])).toBeLessThanOrEqual(5);
+    // The owner's own device, signed in on before, is not held back at all.
+    expect((await login('duenob', 'clave-b', { ip: '10.2.0.1', aparato: 'pc-duenob' })).status).toBe(200);
   });
 
-  test('twenty failures from one address block that address for every user name', async () => {
+  test('the delay after a guessed name\'s failures passes by itself', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('lentob', 'mala', { ip: `10.2.2.${i}` })).status).toBe(401);
+    expect((await login('lentob', 'clave-b', { ip: '10.2.2.99' })).status).toBe(429);
+    s.ctx.moverReloj(6000);
+    expect((await login('lentob', 'clave-b', { ip: '10.2.2.99' })).status).toBe(200);
+  });
+
+  test('twenty failures from one address hold back its other users for seconds only', async () => {
     for (let i = 0; i < 20; i++) expect((await login(`adivina${i}`, 'x', { ip: '10.3.0.1' })).status).toBe(401);
-    expect((await login('demo', CLAVE, { ip: '10.3.0.1' })).status).toBe(429);
-    expect((await login('demo', CLAVE, { ip: '10.3.0.2' })).status).toBe(200);
+    expect((await login('demo', CLAVE, { ip: '10.3.0.1', aparato: 'aparato-nuevo' })).status).toBe(429);
+    expect((await login('demo', CLAVE, { ip: '10.3.0.2', aparato: 'aparato-nuevo' })).status).toBe(200);
+    s.ctx.moverReloj(6000);
+    expect((await login('demo', CLAVE, { ip: '10.3.0.1', aparato: 'aparato-nuevo-2' })).status).toBe(200);
+  });
+
+  test('sixty sign-ins sent at once for one name: only the limit is judged, the rest are refused before the check', async () => {
+    const base = await s.escuchar(0);
+    const respuestas = await Promise.all(Array.from({ length: 60 }, () => fetch(base + '/api/login', {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-device-id': 'rafaga' }, body: JSON.stringify({ usuario: 'rafagab', password: 'mala' }),
+    }).then((r) => r.status)));
+    expect(respuestas.filter((x) => x === 401)).toHaveLength(5);
+    expect(respuestas.filter((x) => x === 429)).toHaveLength(55);
+  });
+
+  test('a password stored at the old cost still signs in and is stored again at today\'s', async () => {
+    const sal = randomBytes(16);
+    const viejo = `scrypt$16384$8$1$${sal.toString('base64')}$${scryptSync('clave-vieja', sal, 64, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+    s.ctx.db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash) VALUES (?, 'viejob', 'Viejo B', 'admin', ?)").run(negocioB, viejo);
+    expect((await login('viejob', 'clave-vieja', { ip: '10.2.3.1' })).status).toBe(200);
+    const nuevo = s.ctx.db.prepare("SELECT clave_hash FROM usuarios WHERE usuario = 'viejob'").pluck().get() as string;
+    expect(nuevo.split('$')[1]).toBe(String(COSTO.N));
+    expect((await login('viejob', 'clave-vieja', { ip: '10.2.3.1' })).status).toBe(200);
   });
 });
 
@@ -146,6 +181,37 @@ describe('/me and the session', () => {
     expect((await pedir({ ruta: '/me', token: usado.token })).status).toBe(200);
   });
 
+  test('however much it is used, a session ends 90 days after its sign-in', async () => {
+    const { cuerpo: ses } = await login('demo', CLAVE);
+    for (const dias of [20, 40, 60, 80, 89]) {
+      s.ctx.moverReloj(dias * 24 * 3600_000);
+      expect((await pedir({ ruta: '/me', token: ses.token })).status).toBe(200);
+    }
+    s.ctx.moverReloj(90 * 24 * 3600_000 + 60_000);
+    expect((await pedir({ ruta: '/me', token: ses.token })).cuerpo).toEqual({ error: MSG_SESION });
+  });
+
+  test('signing out ends that session only, and drops that device\'s phone notices', async () => {
+    const { cuerpo: una } = await login('demo', CLAVE, { aparato: 'tel-ana' });
+    const { cuerpo: otra } = await login('demo', CLAVE, { aparato: 'pc-ana' });
+    expect((await pedir({ metodo: 'POST', ruta: '/push/registrar', cuerpo: { token: 'push-tel-ana' }, token: una.token, aparato: 'tel-ana' })).status).toBe(200);
+    expect(await pedir({ metodo: 'POST', ruta: '/logout', cuerpo: {}, token: una.token, aparato: 'tel-ana' })).toMatchObject({ status: 200, cuerpo: { ok: true } });
+    expect((await pedir({ ruta: '/me', token: una.token, aparato: 'tel-ana' })).cuerpo).toEqual({ error: MSG_SESION });
+    expect((await pedir({ metodo: 'POST', ruta: '/logout', cuerpo: {}, token: una.token, aparato: 'tel-ana' })).status).toBe(401);
+    expect((await pedir({ ruta: '/me', token: otra.token, aparato: 'pc-ana' })).status).toBe(200);
+    expect(s.ctx.db.prepare("SELECT COUNT(*) FROM push_tokens WHERE token = 'push-tel-ana'").pluck().get()).toBe(0);
+  });
+
+  test('a phone token registered by another business stays with its owner', async () => {
+    const { cuerpo: a } = await login('demo', CLAVE, { aparato: 'tel-compartido' });
+    const { cuerpo: b } = await login('duenob', 'clave-b', { aparato: 'tel-compartido', ip: '10.4.0.3' });
+    const registrar = (token: string) => pedir({ metodo: 'POST', ruta: '/push/registrar', cuerpo: { token: 'push-ajeno' }, token, aparato: 'tel-compartido' });
+    expect((await registrar(a.token)).status).toBe(200);
+    expect(await registrar(b.token)).toMatchObject({ status: 409, cuerpo: { error: 'Este teléfono ya recibe los avisos de otro negocio.' } });
+    expect(s.ctx.db.prepare("SELECT negocio_id, usuario_id FROM push_tokens WHERE token = 'push-ajeno'").get()).toEqual({ negocio_id: 1, usuario_id: idDe('demo') });
+    expect((await registrar(a.token)).status).toBe(200);
+  });
+
   test('a deactivated user\'s open session stops working', async () => {
     const { cuerpo: ses } = await login('duenob', 'clave-b', { ip: '10.4.0.1' });
     s.ctx.db.prepare('UPDATE usuarios SET activo = 0 WHERE id = ?').run(ses.usuario.id);
@@ -167,22 +233,22 @@ describe('employee devices', () => {
   const demo = () => s.demo!;
 
   test('first sign-in on a new device is refused; the activation code (any case) authorises it once', async () => {
-    const nuevo = await login(demo().empleado, CLAVE, { aparato: 'tel-luis' });
+    const nuevo = await login(demo().empleado, CLAVE_CAJERO, { aparato: 'tel-luis' });
     expect(nuevo).toMatchObject({ status: 403, cuerpo: { error: MSG_DISPOSITIVO, codigo: 'DISPOSITIVO_NO_AUTORIZADO' } });
 
-    const act = await activar(`  ${demo().codigoActivacion.toLowerCase()} `, demo().empleado, CLAVE, 'tel-luis');
+    const act = await activar(`  ${demo().codigoActivacion.toLowerCase()} `, demo().empleado, CLAVE_CAJERO, 'tel-luis');
     expect(act.status).toBe(200);
     expect(act.cuerpo.usuario).toEqual({ id: idDe('cajero'), nombre: 'Luis Pérez', rol: 'empleado', usuario: 'cajero' });
     expect((await pedir({ ruta: '/me', token: act.cuerpo.token, aparato: 'tel-luis' })).status).toBe(200);
-    expect((await login(demo().empleado, CLAVE, { aparato: 'tel-luis' })).status).toBe(200);
+    expect((await login(demo().empleado, CLAVE_CAJERO, { aparato: 'tel-luis' })).status).toBe(200);
 
     // The same token from a device that was never authorised is refused.
     const otro = await pedir({ ruta: '/me', token: act.cuerpo.token, aparato: 'tel-ajeno' });
     expect(otro).toMatchObject({ status: 403, cuerpo: { codigo: 'DISPOSITIVO_NO_AUTORIZADO' } });
 
-    const reuso = await activar(demo().codigoActivacion, demo().empleado, CLAVE, 'tablet-luis');
-    expect(reuso).toMatchObject({ status: 400, cuerpo: { error: 'Este código ya fue usado. Pida uno nuevo al dueño.', campo: 'codigo' } });
-    expect((await login(demo().empleado, CLAVE, { aparato: 'tablet-luis' })).status).toBe(403);
+    const reuso = await activar(demo().codigoActivacion, demo().empleado, CLAVE_CAJERO, 'tablet-luis');
+    expect(reuso).toMatchObject({ status: 400, cuerpo: { error: 'Este código ya fue usado. Pide uno nuevo al dueño.', campo: 'codigo' } });
+    expect((await login(demo().empleado, CLAVE_CAJERO, { aparato: 'tablet-luis' })).status).toBe(403);
   });
 
   test('a revoked device answers 403 with the stored message, to sign-in and to an open session', async () => {
@@ -203,7 +269,7 @@ describe('employee devices', () => {
   test.each([
     ['a code of another business', 'OTRO-NEGO', 1, null, null, 'Código de activación no válido'],
     ['a code made for another employee', 'AJEN-0001', 'b', 'cajero', null, 'Código de activación no válido'],
-    ['an expired code', 'VIEJ-0001', 'b', 'bloqueadob', '2020-01-01 00:00:00', 'Este código venció. Pida uno nuevo al dueño.'],
+    ['an expired code', 'VIEJ-0001', 'b', 'bloqueadob', '2020-01-01 00:00:00', 'Este código venció. Pide uno nuevo al dueño.'],
     ['an unknown code', 'NADA-0000', 'b', null, null, 'Código de activación no válido'],
   ])('%s is refused', async (_caso, codigo, negocio, para, vence, mensaje) => {
     if (codigo !== 'NADA-0000') codigoNuevo(negocio === 1 ? 1 : negocioB, para ? idDe(para) : null, codigo, vence);

@@ -1,6 +1,7 @@
 // Phone push notices: whether this server can send them, and the phones registered to receive them.
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from './index.js';
+import { fallo } from '../errores.js';
 
 /** The stand-in has no push sender of its own; one is configured with VELMORA_PUSH=1. */
 export function pushActivo(): boolean {
@@ -14,11 +15,14 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { activo: pushActivo() };
   });
 
+  // A phone's token moves between people of one business (a shared till phone), never to another
+  // business: that would take the owner's notices away. The phone signs out first (push/baja).
   app.post('/push/registrar', { schema: { body: CuerpoToken } }, async (req) => {
     const ll = req.llamante;
-    req.negocio.ejecutar(`INSERT INTO push_tokens (negocio_id, usuario_id, dispositivo_id, token, creado) VALUES (@negocio, ?, ?, ?, ?)
-      ON CONFLICT (token) DO UPDATE SET negocio_id = excluded.negocio_id, usuario_id = excluded.usuario_id,
-        dispositivo_id = excluded.dispositivo_id, creado = excluded.creado`, ll.usuarioId, ll.dispositivoId, req.body.token.trim(), ctx.ahora().toISOString());
+    const r = req.negocio.ejecutar(`INSERT INTO push_tokens (negocio_id, usuario_id, dispositivo_id, token, creado) VALUES (@negocio, ?, ?, ?, ?)
+      ON CONFLICT (token) DO UPDATE SET usuario_id = excluded.usuario_id, dispositivo_id = excluded.dispositivo_id, creado = excluded.creado
+      WHERE push_tokens.negocio_id = excluded.negocio_id`, ll.usuarioId, ll.dispositivoId, req.body.token.trim(), ctx.ahora().toISOString());
+    if (r.changes === 0) fallo(409, 'Este teléfono ya recibe los avisos de otro negocio.');
     return { ok: true };
   });
 

@@ -329,6 +329,24 @@ describe('stored sign-in', () => {
     expect(irA.mock.calls).toEqual([['/']]);
   });
 
+  test('"Salir" ends the session on the server before signing out, and signs out even without the server', async () => {
+    Api.guardarSesion(SESION);
+    const id = Api.dispositivoId();
+    await Api.salir();
+    expect(llamadas).toEqual([{
+      metodo: 'POST', url: BASE + '/logout', keepalive: true, body: '{}',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1', 'x-device-id': id },
+    }]);
+    expect(Api.token()).toBeNull();
+    expect(irA.mock.calls).toEqual([['/']]);
+
+    Api.guardarSesion(SESION);
+    responder = () => Promise.reject(new TypeError('Failed to fetch'));
+    await Api.salir();
+    expect(Api.token()).toBeNull();
+    expect(irA.mock.calls).toEqual([['/'], ['/']]);
+  });
+
   test('signing out without a push token sends nothing', () => {
     Api.guardarSesion(SESION);
     Api.cerrarSesion();

@@ -93,7 +93,7 @@ async function iniciarPush(): Promise<void> {
 
 function enlazarCabecera(): void {
   $('btn-salir')?.addEventListener('click', async () => {
-    if (await UI.confirmar('¿Cerrar sesión en este aparato?', { si: 'Salir' })) Api.cerrarSesion();
+    if (await UI.confirmar('¿Cerrar sesión en este aparato?', { si: 'Salir' })) await Api.salir();
   });
   $('badge-tasa')?.addEventListener('click', () => Cabecera.dialogoTasa());
   $('badge-whatsapp')?.addEventListener('click', () => {

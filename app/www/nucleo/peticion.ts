@@ -54,6 +54,9 @@ const DISPOSITIVO_NO_AUTORIZADO = 'DISPOSITIVO_NO_AUTORIZADO';
 
 // ---- key-value store: every access may be refused (private modes, blocked storage) ----
 
+/** How long "Salir" waits for the server to end the session before signing out anyway. */
+const ESPERA_SALIR_MS = 3000;
+
 function leer(clave: string): string | null {
   try { return localStorage.getItem(clave); } catch { return null; }
 }
@@ -206,6 +209,21 @@ export const Peticion = {
     quitar(CLAVES.token);
     quitar(CLAVES.usuario);
     location.assign('/');
+  },
+
+  /**
+   * "Salir": ends the session on the server as well, so a copied token stops working, then signs
+   * this device out. Without the server, or without its answer within a few seconds, the device
+   * signs out all the same (keepalive: the request still goes once the page is left).
+   */
+  async salir(): Promise<void> {
+    if (Peticion.token()) {
+      const fin = fetch(POS_CONFIG.API_BASE + '/logout', {
+        method: 'POST', keepalive: true, headers: { ...cabeceras(), 'Content-Type': 'application/json' }, body: '{}',
+      }).catch(() => undefined);
+      await Promise.race([fin, new Promise((ok) => setTimeout(ok, ESPERA_SALIR_MS))]);
+    }
+    Peticion.cerrarSesion();
   },
 
   async request(metodo: string, ruta: string, cuerpo?: unknown, opciones: OpcionesPeticion = {}): Promise<Respuesta> {

@@ -89,8 +89,8 @@ describe('a refused channel', () => {
     s.llega('connect_error', new Error('xhr poll error'));
     await Promise.resolve();
     expect(salir).not.toHaveBeenCalled();
-    s.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicie sesión de nuevo.'));
-    s.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicie sesión de nuevo.'));
+    s.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicia sesión de nuevo.'));
+    s.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicia sesión de nuevo.'));
     await vi.waitFor(() => expect(salir).toHaveBeenCalledTimes(1));
     expect(pedir).toHaveBeenCalledTimes(1);
     expect(pedir).toHaveBeenCalledWith('GET', '/me');
@@ -107,7 +107,7 @@ describe('a refused channel', () => {
     try {
       vi.spyOn(ApiFresca, 'request').mockReturnValue(new Promise(() => {}));
       const salir = vi.spyOn(ApiFresca, 'cerrarSesion').mockImplementation(() => { localStorage.removeItem('qz_token'); });
-      otra.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicie sesión de nuevo.'));
+      otra.llega('connect_error', new Error('No autorizado: Sesión vencida. Inicia sesión de nuevo.'));
       await vi.advanceTimersByTimeAsync(LIMITE_COMPROBAR_MS - 1);
       expect(salir).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

@@ -107,7 +107,7 @@ describe('recording a sale', () => {
   });
 
   test('a 401 queues the sale before signing out and answers it queued, so the till does not charge it again', async () => {
-    api.request.mockRejectedValue(fallo('Sesión vencida. Inicie sesión de nuevo.', { status: 401 }));
+    api.request.mockRejectedValue(fallo('Sesión vencida. Inicia sesión de nuevo.', { status: 401 }));
     // What the queue holds as seen from the moment of signing out (a read started then).
     let enColaAlSalir: unknown[] | null = null;
     api.cerrarSesion.mockImplementation(() => { void cola().then((c) => { enColaAlSalir = c; }); });
