@@ -4,8 +4,8 @@
 // a till that holds that version gets 304, and a change re-reads only the products it touched.
 // A till that holds a version may also ask only for what changed since (after each sale anywhere).
 import { promisify } from 'node:util';
-import { Type } from '@sinclair/typebox';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RegistrarRutas } from './index.js';
 import type { BaseDatos } from '../db.js';
