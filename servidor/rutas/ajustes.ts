@@ -1,9 +1,20 @@
 // The business settings record: everyone signed in reads it (with the module catalogue and the
-// caller's own rights, which the server builds); only the owner changes it, field by field.
+// caller's own rights, which the server builds); only the owner changes it, field by field, and the
+// fields the settings screen writes are checked before they are stored. Also the logo and the
+// monthly fixed expenses.
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
-import { soloDueno, type Llamante } from '../quien.js';
+import fastifyMultipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { exigirPermiso, soloDueno, type Llamante } from '../quien.js';
 import { leerAjustes, mezclarAjustes, type Ajustes } from '../negocio.js';
+import { ErrorApi } from '../errores.js';
+import type { ConsultasNegocio } from '../consultas.js';
+import { IdTexto, Opcional, SinCuerpo } from '../esquemas.js';
+import { Dia } from '../../comun/dia.js';
+import { Dinero } from '../../comun/dinero.js';
 
 export interface VistaModulo { id: string; etiqueta: string; icono: string; soloAdmin: boolean }
 export interface ModuloCatalogo { id: string; nombre: string; vistas: VistaModulo[] }
@@ -29,6 +40,13 @@ export const MODULOS: ModuloCatalogo[] = [
 
 /** Fields the server builds for each reader; never stored from a client. */
 const CONSTRUIDOS = ['modulos_catalogo', 'mis_permisos'];
+/** Fields only the logo's own requests set. */
+const DEL_SERVIDOR = [...CONSTRUIDOS, 'negocio_logo', 'logo_url'];
+
+export const IDS_TEMA = ['clasico', 'noche', 'elegante', 'fresco', 'rosa', 'calido', 'oceano', 'contraste'];
+/** The name sales give to what is left owing; no payment method may take it. */
+export const NOMBRE_CREDITO = 'Crédito/Fiado';
+export const MAX_LOGO = 2 * 1024 * 1024;
 
 export function misPermisos(ll: Llamante): Record<string, unknown> {
   if (ll.esAdmin) return { productos: 'completo', permisos: {}, modulos_bloqueados: [] };
@@ -44,10 +62,82 @@ export function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
   return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
 }
 
-/** Any fields: each is stored as given. */
-const CuerpoAjustes = Type.Record(Type.String(), Type.Unknown(), { mensaje: 'Envíe los ajustes a cambiar' });
+const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
+const si = (mensaje: string) => Opcional(Type.Boolean({ mensaje }));
+const color = (mensaje: string) => Opcional(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', mensaje }));
 
-const rutas: RegistrarRutas = (app, ctx) => {
+const Metodo = Type.Object({
+  nombre: Type.String({ maxLength: 200, mensaje: 'Cada método de pago necesita un nombre' }),
+  moneda: Type.Union([Type.Literal('USD'), Type.Literal('VES')], { mensaje: 'La moneda de un método es USD o VES' }),
+  activo: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+  pide_referencia: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+  abre_cajon: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+}, { mensaje: 'Método de pago no válido' });
+
+/** The fields of the settings screen are checked; other screens' fields are stored as given. */
+const CuerpoAjustes = Type.Object({
+  negocio_nombre: texto(80, 'El nombre puede tener hasta 80 caracteres'),
+  negocio_lema: texto(80, 'La frase puede tener hasta 80 caracteres'),
+  local_codigo: texto(6, 'El código del local puede tener hasta 6 caracteres'),
+  negocio_telefono: texto(40, 'El teléfono puede tener hasta 40 caracteres'),
+  negocio_direccion: texto(160, 'La dirección puede tener hasta 160 caracteres'),
+  tema: Opcional(Type.Union(IDS_TEMA.map((t) => Type.Literal(t)), { mensaje: 'Diseño no válido' })),
+  letra_grande: si('Letra grande no válida'),
+  colores_propios: si('Colores propios no válidos'),
+  color_primario: color('El color principal no es válido'),
+  color_acento: color('El color de acento no es válido'),
+  moneda_dual: si('Moneda doble no válida'),
+  simbolo_moneda: texto(5, 'El símbolo puede tener hasta 5 caracteres'),
+  codigo_pais: texto(4, 'El código de país puede tener hasta 4 caracteres'),
+  tz_nombre: Opcional(Type.String({ maxLength: 64, mensaje: 'Zona horaria no válida' })),
+  metodos_pago: Opcional(Type.Array(Metodo, { maxItems: 40, mensaje: 'Métodos de pago no válidos' })),
+  precio_modo: Opcional(Type.Union([Type.Literal('precio'), Type.Literal('margen')], { mensaje: 'Modo de precio no válido' })),
+  cierre_hora: Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje: 'Hora de cierre no válida' })),
+  costo_estimado_multiplicador: Opcional(Type.Number({ minimum: 0, maximum: 1000, mensaje: 'El multiplicador es un número de 0 en adelante' })),
+}, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });
+
+const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
+
+/** The checks a schema cannot make; answers the changes as they are stored (method names trimmed). */
+export function revisarAjustes(cambios: Ajustes): Ajustes {
+  const r: Ajustes = { ...cambios };
+  for (const c of DEL_SERVIDOR) delete r[c];
+  if (r.tz_nombre !== undefined && !Dia.zonaValida(r.tz_nombre)) throw fallo('Zona horaria no válida', 'tz_nombre');
+  if (Array.isArray(r.metodos_pago)) {
+    const vistos = new Set<string>();
+    r.metodos_pago = (r.metodos_pago as { nombre: string }[]).map((m) => {
+      const nombre = m.nombre.trim();
+      if (!nombre || nombre.length > 40) throw fallo('El nombre de un método de pago va de 1 a 40 caracteres', 'metodos_pago');
+      const clave = nombre.toLocaleLowerCase('es');
+      if (clave === NOMBRE_CREDITO.toLocaleLowerCase('es')) throw fallo(`"${NOMBRE_CREDITO}" no puede ser un método de pago`, 'metodos_pago');
+      if (vistos.has(clave)) throw fallo(`Ya tienes ${nombre}`, 'metodos_pago');
+      vistos.add(clave);
+      return { ...m, nombre };
+    });
+  }
+  return r;
+}
+
+/** The image kind by its first bytes: no SVG or other active content is ever taken as a logo. */
+export function tipoImagen(b: Buffer): 'png' | 'jpg' | 'webp' | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/** Only names this server made are deleted from the uploads folder. */
+const NOMBRE_LOGO = /^logo-\d+-[0-9a-f]{16}\.(png|jpg|webp)$/;
+
+const CuerpoGasto = Type.Object({
+  descripcion: Type.String({ maxLength: 200, mensaje: 'Escribe la descripción' }),
+  monto_usd: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000, mensaje: 'El monto debe ser mayor a 0' }),
+  categoria: Opcional(Type.String({ maxLength: 40, mensaje: 'Categoría no válida' })),
+});
+
+interface FilaGasto { id: number; descripcion: string; monto_cent: number; categoria: string | null }
+
+const rutas: RegistrarRutas = async (app, ctx) => {
   app.get('/ajustes', async (req) => {
     const ll = req.llamante;
     return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId));
@@ -56,9 +146,73 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.put('/ajustes', { schema: { body: CuerpoAjustes } }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
-    const cambios: Ajustes = { ...req.body };
-    for (const c of CONSTRUIDOS) delete cambios[c];
-    return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, cambios));
+    return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, revisarAjustes(req.body as Ajustes)));
+  });
+
+  async function borrarLogo(nombre: unknown): Promise<void> {
+    if (typeof nombre !== 'string' || !NOMBRE_LOGO.test(nombre)) return;
+    await unlink(path.join(ctx.carpetaUploads, nombre)).catch(() => undefined);
+  }
+
+  await app.register(async (sub) => {
+    await sub.register(fastifyMultipart, { limits: { fileSize: MAX_LOGO, files: 1, fields: 0 } });
+    sub.post('/ajustes/logo', { schema: { body: SinCuerpo } }, async (req) => {
+      const ll = req.llamante;
+      soloDueno(ll);
+      const parte = await req.file();
+      if (!parte || parte.fieldname !== 'logo') throw fallo('Elige una imagen', 'logo');
+      let datos: Buffer;
+      try {
+        datos = await parte.toBuffer();
+      } catch {
+        throw fallo('La imagen pesa más de 2 MB', 'logo');
+      }
+      const tipo = tipoImagen(datos);
+      if (!tipo) throw fallo('El logo debe ser una imagen PNG, JPG o WebP', 'logo');
+      const nombre = `logo-${ll.negocioId}-${randomBytes(8).toString('hex')}.${tipo}`;
+      await writeFile(path.join(ctx.carpetaUploads, nombre), datos);
+      const antes = leerAjustes(ctx.db, ll.negocioId).negocio_logo;
+      const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: nombre, logo_url: '/uploads/' + nombre });
+      await borrarLogo(antes);
+      return ajustesPara(ll, a);
+    });
+  });
+
+  app.delete('/ajustes/logo', async (req) => {
+    const ll = req.llamante;
+    soloDueno(ll);
+    const antes = leerAjustes(ctx.db, ll.negocioId).negocio_logo;
+    const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: '', logo_url: '' });
+    await borrarLogo(antes);
+    return ajustesPara(ll, a);
+  });
+
+  const MSG_GASTOS = 'No tienes permiso para ver los gastos';
+  const gastos = (q: ConsultasNegocio) =>
+    q.todas<FilaGasto>('SELECT id, descripcion, monto_cent, categoria FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
+      .map((g) => ({ id: g.id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.monto_cent), categoria: g.categoria }));
+
+  app.get('/ajustes/gastos-fijos', async (req) => {
+    exigirPermiso(req.llamante, 'gastos', MSG_GASTOS);
+    return gastos(req.negocio);
+  });
+
+  app.post('/ajustes/gastos-fijos', { schema: { body: CuerpoGasto } }, async (req) => {
+    exigirPermiso(req.llamante, 'gastos', MSG_GASTOS);
+    const descripcion = req.body.descripcion.trim();
+    if (!descripcion || descripcion.length > 80) throw fallo('La descripción va de 1 a 80 caracteres', 'descripcion');
+    const cent = Dinero.aCentavos(req.body.monto_usd);
+    if (cent <= 0) throw fallo('El monto debe ser mayor a 0', 'monto_usd');
+    const id = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
+      descripcion, cent, req.body.categoria?.trim() || null).lastInsertRowid);
+    return { id, descripcion, monto_usd: Dinero.deCentavos(cent), categoria: req.body.categoria?.trim() || null };
+  });
+
+  app.delete('/ajustes/gastos-fijos/:id', { schema: { params: Type.Object({ id: IdTexto() }) } }, async (req) => {
+    exigirPermiso(req.llamante, 'gastos', MSG_GASTOS);
+    const r = req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', Number(req.params.id));
+    if (r.changes === 0) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
+    return { ok: true };
   });
 };
 export default rutas;
