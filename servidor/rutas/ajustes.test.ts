@@ -28,7 +28,7 @@ function sesion(negocioId: number, rol: string, permisos: object = {}): Record<s
 beforeAll(async () => {
   carpeta = mkdtempSync(path.join(os.tmpdir(), 'velmora-ajustes-'));
   s = await crearServidor({ datos: carpeta, web: carpeta, demo: false });
-  s.ctx.db.prepare("INSERT INTO negocios (id, nombre, slug) VALUES (1, 'Uno', 'uno'), (2, 'Dos', 'dos')").run();
+  s.ctx.db.prepare("INSERT INTO negocios (id, nombre, slug, dominio) VALUES (1, 'Uno', 'uno', 'uno.test'), (2, 'Dos', 'dos', NULL)").run();
   dueno = sesion(1, 'admin');
   otroDueno = sesion(2, 'admin');
   empleado = sesion(1, 'empleado', { productos: 'basico', permisos: { gastos: false } });
@@ -143,12 +143,13 @@ describe('the logo', () => {
     const segundo = r2.json().negocio_logo as string;
     expect(segundo).toMatch(/\.webp$/);
     expect(existsSync(path.join(s.ctx.carpetaUploads, primero))).toBe(false);
-    const publica = await s.app.inject({ method: 'GET', url: '/api/config-publica?negocio=uno' });
-    expect(JSON.stringify(publica.json())).toContain(segundo);
+    const publica = () => s.app.inject({ method: 'GET', url: '/api/config-publica', headers: { host: 'uno.test' } });
+    expect((await publica()).json().logo).toBe('/uploads/' + segundo);
 
     const r3 = await pedir('DELETE', '/ajustes/logo', dueno);
     expect(r3.json()).toMatchObject({ negocio_logo: '', logo_url: '' });
     expect(existsSync(path.join(s.ctx.carpetaUploads, segundo))).toBe(false);
+    expect((await publica()).json().logo).toBe('');
   });
 
   it.each([
