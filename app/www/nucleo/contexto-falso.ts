@@ -81,14 +81,24 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     factura: (id: unknown) => imprimir('factura', id) as ReturnType<ImpresionVista['factura']>,
     ventaSinConexion: (venta: unknown, lineas: unknown) => imprimir('local', venta, lineas) as ReturnType<ImpresionVista['ventaSinConexion']>,
   } as ImpresionVista;
+  const ctxApi = apiFalsa(op.api ?? {});
   return {
     estado,
     impresiones,
     mostradas,
     servicios,
-    api: apiFalsa(op.api ?? {}),
+    api: ctxApi,
     bus: crearBus(),
     ajustes: () => estado.ajustes,
+    // As the panel: the record comes from the test's `ajustes.obtener`.
+    recargarAjustes: async () => {
+      servicios.push('recargarAjustes');
+      const a = await (ctxApi.ajustes.obtener as () => Promise<Ajustes>)();
+      estado.ajustes = a;
+      return a;
+    },
+    aplicarAjustes: (a) => { servicios.push('aplicarAjustes'); estado.ajustes = a; },
+    cargarTasa: async () => { servicios.push('cargarTasa'); },
     metodosPago: () => {
       const l = estado.ajustes?.metodos_pago;
       return Array.isArray(l) ? l.filter((m): m is MetodoPago => !!m && (m as MetodoPago).activo === true) : [];

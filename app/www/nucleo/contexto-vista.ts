@@ -40,6 +40,12 @@ export interface ContextoVista {
   api: typeof Api;
   bus: BusVista;
   ajustes(): Ajustes | null;
+  /** Reads the settings again, applies them everywhere and announces `ajustes`; answers them. */
+  recargarAjustes(): Promise<Ajustes>;
+  /** Applies a settings record at once (header, money, menu, look) and announces `ajustes`. */
+  aplicarAjustes(a: Ajustes): void;
+  /** Reads the BCV rate again (nothing while one currency is in use). */
+  cargarTasa(): Promise<void>;
   /** The active payment methods, in stored order. */
   metodosPago(): MetodoPago[];
   promociones(): Promos;

@@ -1,0 +1,41 @@
+// What the settings screen hands its cards: the screen's state and save, the card and switch
+// markup, and the shape of a card.
+import { html, VACIO, type Marcado } from '../../nucleo/marcado.js';
+import type { Ajustes, ContextoVista } from '../../nucleo/contexto-vista.js';
+import type { GastoFijo, Metodo } from './reglas.js';
+
+export type LecturaGastos = { ok: true; lista: GastoFijo[] } | { ok: false; error: string };
+
+/** What every card works with while the screen is up. */
+export interface Pantalla {
+  ctx: ContextoVista;
+  /** The record applied when the screen was built. */
+  ajustes: Ajustes;
+  /** Working copy of the payment methods, by position. */
+  metodos: Metodo[];
+  gastos: LecturaGastos;
+  $<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  guardar(cambios: Ajustes, mensaje?: string): Promise<boolean>;
+  /** Builds the whole screen again from the applied record; the open category stays open. */
+  reconstruir(): Promise<void>;
+}
+
+export type AccionTarjeta = (p: Pantalla, el: HTMLElement) => unknown;
+
+/** A card: its body's content, its buttons' handlers and the hooking done after the build. */
+export interface Tarjeta {
+  contenido(p: Pantalla): Marcado;
+  acciones?: Record<string, AccionTarjeta>;
+  enganchar?(p: Pantalla): void;
+}
+
+export const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function tarjeta(titulo: string, id: string, contenido: Marcado = VACIO): Marcado {
+  return html`<div class="tarjeta aj-tarjeta"><h3 class="aj-tarjeta-titulo">${titulo}</h3><div id="${id}" class="aj-cuerpo">${contenido}</div></div>`;
+}
+
+export function interruptor(id: string, marcado: boolean): Marcado {
+  return html`<label class="aj-switch"><input type="checkbox" id="${id}"${marcado ? html` checked` : VACIO}><span class="aj-switch-pista" aria-hidden="true"></span></label>`;
+}
+
