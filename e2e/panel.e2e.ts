@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { arrancar, carpetaWeb, type Entorno } from './ayuda.js';
 import { abrirPanel, cambiarAjustes, empujarEvento, esperarAviso, esperarCanal, esperarListo, iniciarSesion } from './panel-ayuda.js';
+import { ajustar } from './cobro-ayuda.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
@@ -293,7 +294,8 @@ describe('design', () => {
 
   test('own brand colours and a logo from a server path', async () => {
     const p = await aparato();
-    await cambiarAjustes(e, { colores_propios: true, color_primario: '#7A1FA2', logo_url: '/uploads/logo.png' });
+    // The logo's address is the server's own field: a page cannot send it, so it is stored here.
+    ajustar(e, { colores_propios: true, color_primario: '#7A1FA2', logo_url: '/uploads/logo.png' });
     try {
       await abrirPanel(e, p);
       expect(await p.evaluate(() => document.documentElement.style.getPropertyValue('--primario'))).toBe('#7A1FA2');
@@ -301,7 +303,7 @@ describe('design', () => {
       expect(await p.getAttribute('#logo-negocio', 'src')).toBe(e.url + '/uploads/logo.png');
       expect(await p.isVisible('#marca-inicial')).toBe(false);
     } finally {
-      await cambiarAjustes(e, { colores_propios: false, color_primario: null, logo_url: '' });
+      ajustar(e, { colores_propios: false, color_primario: null, logo_url: '' });
     }
   });
 });
