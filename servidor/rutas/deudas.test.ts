@@ -68,7 +68,9 @@ describe('an account from credit sales to payment in full', () => {
     let r = await pedir('POST', '/deudas/cuentas/abonar', { clave: 'c5', monto_usd: 7, metodo_pago: 'Efectivo', monto_bs: null });
     expect(r.cuerpo).toEqual({ quedoPagada: false, restante: 8 });
     c = await de('c5');
-    expect(c.cargos.map((g: any) => [g.pagada, g.abonado, g.restante])).toEqual([[true, 5, 0], [false, 2, 8]]);
+    // An account that owes carries its open charges; the paid one counts among its purchases.
+    expect(c.cargos.map((g: any) => [g.pagada, g.abonado, g.restante])).toEqual([[false, 2, 8]]);
+    expect(c.compras).toBe(2);
     expect(c.abonos).toEqual([{ fecha: expect.any(String), monto: 7, metodo: 'Efectivo' }]);
 
     r = await pedir('POST', '/deudas/cuentas/abonar', { clave: 'c5', monto_usd: 8.02, metodo_pago: 'Efectivo' });

@@ -33,6 +33,8 @@ export interface Cargo {
 export interface Cuenta {
   clave: string; cliente_id: number; nombre: string; telefono: string; tiene_whatsapp: boolean; nota: string;
   pendiente: boolean; saldo: number; total_abonado: number; total_cargado: number; fecha_promesa: string; vencida: boolean;
+  /** All the purchases on the account and the instant of the first; `cargos` may hold only the open ones. */
+  compras: number; primera_compra: string;
   cargos: Cargo[]; abonos: { fecha: string; monto: number; metodo: string }[];
 }
 
@@ -40,8 +42,11 @@ interface FilaCuenta { id: number; clave: string; cliente_id: number; nombre: st
 
 export type Estado = 'pendientes' | 'pagadas' | 'todas';
 
-/** The accounts of a business, derived from their charges and payments; one account when `clave` is given. */
-export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, clave?: string): Cuenta[] {
+/**
+ * The accounts of a business, derived from their charges and payments; one account when `clave` is
+ * given, with every charge when `completa`.
+ */
+export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, clave?: string, completa = false): Cuenta[] {
   const filtro = clave === undefined ? '' : ' AND k.clave = ?';
   const extra = clave === undefined ? [] : [clave];
   const cuentas = q.todas<FilaCuenta>(`SELECT k.id, k.clave, k.cliente_id, c.nombre, c.telefono, c.nota, c.fecha_promesa
@@ -66,33 +71,42 @@ export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, cl
     const cubierto = repartir(suyos.map((g) => g.monto_cent), pagado);
     let cargado = 0;
     let abonadoTotal = 0;
-    const lista: Cargo[] = suyos.map((g, i) => {
-      cargado += g.monto_cent;
-      abonadoTotal += cubierto[i]!;
-      const resta = g.monto_cent - cubierto[i]!;
-      const cargo: Cargo = {
-        deuda_id: g.id, venta_id: g.venta_id, fecha: g.fecha, items: [], nota: g.nota, monto: Dinero.deCentavos(g.monto_cent),
-        pagada: resta <= RESTO_SALDADO_CENT, abonado: Dinero.deCentavos(cubierto[i]!), restante: Dinero.deCentavos(resta),
-      };
-      if (g.venta_id !== null) { let l = conItems.get(g.venta_id); if (!l) conItems.set(g.venta_id, l = []); l.push(cargo); }
-      return cargo;
-    });
+    suyos.forEach((g, i) => { cargado += g.monto_cent; abonadoTotal += cubierto[i]!; });
     const saldo = cargado - abonadoTotal;
     const pendiente = saldo > RESTO_SALDADO_CENT;
     if ((estado === 'pendientes' && !pendiente) || (estado === 'pagadas' && pendiente)) continue;
+    // An account that owes shows its open charges and the payments since the oldest of them; a
+    // settled one shows its whole history. Years of paid purchases stay on the server.
+    const lista: Cargo[] = [];
+    suyos.forEach((g, i) => {
+      const resta = g.monto_cent - cubierto[i]!;
+      const pagada = resta <= RESTO_SALDADO_CENT;
+      if (pendiente && pagada && !completa) return;
+      const cargo: Cargo = {
+        deuda_id: g.id, venta_id: g.venta_id, fecha: g.fecha, items: [], nota: g.nota, monto: Dinero.deCentavos(g.monto_cent),
+        pagada, abonado: Dinero.deCentavos(cubierto[i]!), restante: Dinero.deCentavos(resta),
+      };
+      lista.push(cargo);
+      if (g.venta_id === null) return;
+      let l = conItems.get(g.venta_id);
+      if (!l) conItems.set(g.venta_id, l = []);
+      l.push(cargo);
+    });
+    const desde = pendiente && !completa ? lista[0]?.fecha ?? '' : '';
     elegidas.push({
       clave: k.clave, cliente_id: k.cliente_id, nombre: k.nombre, telefono: k.telefono,
       tiene_whatsapp: digitos(k.telefono).length >= MIN_DIGITOS_WHATSAPP, nota: k.nota,
       pendiente, saldo: Dinero.deCentavos(saldo), total_abonado: Dinero.deCentavos(abonadoTotal), total_cargado: Dinero.deCentavos(cargado),
       fecha_promesa: k.fecha_promesa, vencida: pendiente && Dia.esDia(k.fecha_promesa) && k.fecha_promesa < hoy,
+      compras: suyos.length, primera_compra: suyos[0]!.fecha,
       cargos: lista,
-      abonos: pagos.filter((a) => a.monto_cent > 0).map((a) => ({ fecha: a.fecha, monto: Dinero.deCentavos(a.monto_cent), metodo: a.metodo })),
+      abonos: pagos.filter((a) => a.monto_cent > 0 && a.fecha >= desde).map((a) => ({ fecha: a.fecha, monto: Dinero.deCentavos(a.monto_cent), metodo: a.metodo })),
     });
   }
   if (conItems.size) {
     const items = q.todas<{ venta_id: number; cantidad: number; nombre: string }>(`SELECT i.venta_id, i.cantidad, i.nombre_producto AS nombre
-      FROM venta_items i JOIN cargos g ON g.venta_id = i.venta_id JOIN cuentas k ON k.id = g.cuenta_id
-      WHERE g.negocio_id = @negocio${filtro} ORDER BY i.venta_id, i.linea`, ...extra);
+      FROM venta_items i WHERE i.venta_id IN (SELECT j.value FROM json_each(?) j)
+      AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = i.venta_id AND v.negocio_id = @negocio) ORDER BY i.venta_id, i.linea`, JSON.stringify([...conItems.keys()]));
     for (const it of items) for (const c of conItems.get(it.venta_id) ?? []) c.items.push({ cantidad: it.cantidad, nombre: it.nombre });
   }
   return elegidas;
@@ -103,7 +117,7 @@ function hoyDe(ctx: Contexto, negocioId: number): string {
 }
 
 function cuentaDe(ctx: Contexto, q: ConsultasNegocio, clave: string): Cuenta {
-  const c = leerCuentas(q, hoyDe(ctx, q.negocioId), 'todas', clave)[0];
+  const c = leerCuentas(q, hoyDe(ctx, q.negocioId), 'todas', clave, true)[0];
   if (!c) throw new ErrorApi(404, 'Esa cuenta no existe', undefined, 'clave');
   return c;
 }

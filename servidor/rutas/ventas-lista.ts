@@ -68,11 +68,13 @@ export function listarVentas(q: ConsultasNegocio, ll: Llamante, desde: string | 
     FROM (SELECT v.* ${seleccion}) v LEFT JOIN usuarios u ON u.id = v.usuario_id LEFT JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
     ORDER BY v.fecha DESC, v.id DESC`, ...f.params);
   if (!filas.length) return [];
-  const ids = `(SELECT v.id ${seleccion})`;
+  // The sales just read, by id: their lines and payments come from the indexes on venta_id.
+  const ids = JSON.stringify(filas.map((v) => v.id));
+  const propia = (a: string) => `${a}.venta_id IN (SELECT j.value FROM json_each(?) j) AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = ${a}.venta_id AND v.negocio_id = @negocio)`;
   const items = q.todas<{ venta_id: number; producto_id: number | null; nombre_producto: string; cantidad: number }>(
-    `SELECT i.venta_id, i.producto_id, i.nombre_producto, i.cantidad FROM venta_items i WHERE i.venta_id IN ${ids} ORDER BY i.venta_id, i.linea`, ...f.params);
+    `SELECT i.venta_id, i.producto_id, i.nombre_producto, i.cantidad FROM venta_items i WHERE ${propia('i')} ORDER BY i.venta_id, i.linea`, ids);
   const pagos = q.todas<{ venta_id: number; metodo_pago: string; monto_usd_cent: number }>(
-    `SELECT p.venta_id, p.metodo_pago, p.monto_usd_cent FROM venta_pagos p WHERE p.venta_id IN ${ids} ORDER BY p.venta_id, p.id`, ...f.params);
+    `SELECT p.venta_id, p.metodo_pago, p.monto_usd_cent FROM venta_pagos p WHERE ${propia('p')} ORDER BY p.venta_id, p.id`, ids);
   const lineasDe = new Map<number, VentaListada['items']>();
   for (const i of items) {
     let l = lineasDe.get(i.venta_id);

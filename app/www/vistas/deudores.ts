@@ -19,6 +19,8 @@ export interface Cargo {
 export interface Cuenta {
   clave: string; cliente_id: number; nombre: string; telefono: string; tiene_whatsapp: boolean; nota: string;
   pendiente: boolean; saldo: number; total_abonado: number; total_cargado: number; fecha_promesa: string; vencida: boolean;
+  /** All its purchases and the first one's instant: an account that owes carries only its open charges. */
+  compras?: number; primera_compra?: string;
   cargos: Cargo[]; abonos: { fecha: string; monto: number; metodo: string }[];
 }
 
@@ -112,14 +114,14 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
 
   function tarjeta(c: Cuenta, hoy: string): Marcado {
     const visibles = c.pendiente ? c.cargos.filter((g) => !g.pagada) : c.cargos;
-    const primera = c.cargos[0];
+    const primera = c.primera_compra ?? c.cargos[0]?.fecha;
     const etiqueta = c.pendiente ? etiquetaFecha(c.fecha_promesa, hoy) : null;
     const dueno = ctx.esAdmin();
     return html`<article class="dd-cuenta" data-clave="${c.clave}">
       <div class="dd-cabeza">
         <div><b>${c.nombre}</b>${c.nota ? html`<small class="rg-sub"> ${c.nota}</small>` : VACIO}
-          <small class="rg-sub dd-linea">${c.tiene_whatsapp ? c.telefono : 'Sin WhatsApp'} · ${compras(c.cargos.length)}${
-            primera ? ` desde el ${Fmt.fecha(primera.fecha)}` : ''}</small></div>
+          <small class="rg-sub dd-linea">${c.tiene_whatsapp ? c.telefono : 'Sin WhatsApp'} · ${compras(c.compras ?? c.cargos.length)}${
+            primera ? ` desde el ${Fmt.fecha(primera)}` : ''}</small></div>
         <div class="dd-saldo">${c.pendiente
           ? html`<b>${Fmt.dinero(c.saldo)}</b><small>total a pagar${c.total_abonado > 0 ? ` · abonó ${Fmt.dinero(c.total_abonado)}` : ''}</small>`
           : html`<span class="rg-badge verde">Saldada</span><small>${Fmt.dinero(c.total_cargado)} en total</small>`}</div>
