@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Passwords hashed at 2^15 instead of 2^17 while testing: hundreds of sign-ins run in parallel, and
+// at full cost each takes 128 MiB. The full cost is what a server runs with.
+const COSTO_CLAVE = { VELMORA_COSTO_CLAVE: '15' };
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,7 +15,7 @@ export default defineConfig({
           testTimeout: 15_000,
           // The business's own zone, not the machine's UTC: a stamp read in the machine's zone
           // shows here as a shifted hour or day.
-          env: { TZ: 'America/Caracas' },
+          env: { TZ: 'America/Caracas', ...COSTO_CLAVE },
         },
       },
       {
@@ -33,6 +37,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // A page on a loaded machine can take seconds to show what a person waits for.
           expect: { poll: { timeout: 10_000 } },
+          env: COSTO_CLAVE,
           pool: 'forks',
           maxWorkers: 6,
           // Browser flows run after the unit tests, with fewer workers: each one starts Chromium.

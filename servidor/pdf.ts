@@ -1,79 +1,84 @@
-// A small PDF of text lines (the invoice of a sale): A4 pages, the standard Helvetica fonts in
-// WinAnsi encoding, so every Spanish letter prints and no font file travels with it.
+// A small PDF writer for the documents the server hands out: pages of text lines in the standard
+// Helvetica faces (no fonts to embed), letters of Western European languages kept as they are.
 
-export interface LineaPdf { texto: string; negrita?: boolean; tamano?: number; derecha?: string }
+export interface LineaPdf {
+  texto: string;
+  /** Points from the left margin. */
+  x?: number;
+  tamano?: number;
+  negrita?: boolean;
+  /** Right-aligned at this distance from the left margin (approximate Helvetica widths). */
+  derecha?: number;
+  /** Extra space before the line, in points. */
+  antes?: number;
+}
 
 const ANCHO = 595;
 const ALTO = 842;
-const MARGEN = 50;
+const MARGEN = 48;
 
-// Characters of WinAnsi outside Latin-1, by their code in that encoding.
-const WIN_ANSI: Record<string, number> = { '€': 0x80, '•': 0x95, '–': 0x96, '—': 0x97, '‘': 0x91, '’': 0x92, '“': 0x93, '”': 0x94, '…': 0x85 };
-
-function bytesWinAnsi(t: string): number[] {
-  const r: number[] = [];
-  for (const ch of t) {
-    const c = ch.codePointAt(0)!;
-    if (WIN_ANSI[ch] !== undefined) r.push(WIN_ANSI[ch]!);
-    else if (c >= 0x20 && c <= 0xFF && !(c >= 0x7F && c < 0xA0)) r.push(c);
-    else r.push(0x3F);
-  }
-  return r;
-}
-
-/** A text operand: its bytes with the string delimiters escaped. */
+/** Text in WinAnsi bytes: characters outside it become "?", and ( ) \ are escaped. */
 function cadena(t: string): string {
-  return '(' + bytesWinAnsi(t).map((b) => (b === 0x28 || b === 0x29 || b === 0x5C ? '\\' + String.fromCharCode(b) : String.fromCharCode(b))).join('') + ')';
-}
-
-// Helvetica's widths would be exact; the right column is placed by an average glyph width instead.
-const ANCHO_MEDIO = 0.5;
-
-function contenidoDePagina(lineas: readonly LineaPdf[]): string {
-  let y = ALTO - MARGEN;
-  const ops: string[] = [];
-  for (const l of lineas) {
-    const t = l.tamano ?? 11;
-    y -= t * 1.45;
-    const fuente = l.negrita ? '/F2' : '/F1';
-    ops.push(`BT ${fuente} ${t} Tf ${MARGEN} ${y.toFixed(1)} Td ${cadena(l.texto)} Tj ET`);
-    if (l.derecha) {
-      const x = ANCHO - MARGEN - l.derecha.length * t * ANCHO_MEDIO;
-      ops.push(`BT ${fuente} ${t} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${cadena(l.derecha)} Tj ET`);
-    }
+  let s = '';
+  for (const c of t.normalize('NFC')) {
+    const n = c.codePointAt(0)!;
+    const b = n === 0x20ac ? 0x80 : n >= 0x20 && n <= 0x7e ? n : n >= 0xa0 && n <= 0xff ? n : 0x3f;
+    const ch = String.fromCharCode(b);
+    s += ch === '(' || ch === ')' || ch === '\\' ? '\\' + ch : ch;
   }
-  return ops.join('\n');
+  return '(' + s + ')';
 }
 
-const POR_PAGINA = 44;
+/** Helvetica's average advance is about half the size; good enough to right-align figures. */
+function anchoAprox(t: string, tamano: number): number {
+  let w = 0;
+  for (const c of t) w += /[0-9.,$ ]/.test(c) ? 0.556 : /[A-ZÁÉÍÓÚÑ]/.test(c) ? 0.667 : 0.5;
+  return w * tamano;
+}
 
-/** The bytes of a PDF showing the lines in order, as many pages as they need. */
-export function pdfDeLineas(lineas: readonly LineaPdf[], titulo: string): Buffer {
-  const paginas: LineaPdf[][] = [];
-  for (let i = 0; i < Math.max(1, lineas.length); i += POR_PAGINA) paginas.push(lineas.slice(i, i + POR_PAGINA));
-  // Objects: 1 catalogue, 2 page tree, 3-4 fonts, 5 info, then a page and its content per page.
+function contenido(lineas: LineaPdf[]): string {
+  let y = ALTO - MARGEN;
+  const partes: string[] = [];
+  for (const l of lineas) {
+    const tam = l.tamano ?? 11;
+    if (!l.x && !l.derecha) y -= (l.antes ?? 0) + tam * 1.35;
+    else if (l.antes) y -= l.antes;
+    const x = MARGEN + (l.derecha !== undefined ? l.derecha - anchoAprox(l.texto, tam) : l.x ?? 0);
+    partes.push(`BT /${l.negrita ? 'F2' : 'F1'} ${tam} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${cadena(l.texto)} Tj ET`);
+  }
+  return partes.join('\n');
+}
+
+/**
+ * The PDF file of the given pages. A line with `x` or `derecha` stays on the row of the line
+ * before it; any other line starts a new row.
+ */
+export function crearPdf(paginas: LineaPdf[][]): Buffer {
   const objetos: string[] = [];
-  const hijos = paginas.map((_, i) => `${6 + i * 2} 0 R`).join(' ');
+  const n = paginas.length;
+  // 1 catalogue, 2 page tree, 3-4 fonts, then a page and its content per page.
   objetos.push('<< /Type /Catalog /Pages 2 0 R >>');
-  objetos.push(`<< /Type /Pages /Kids [${hijos}] /Count ${paginas.length} >>`);
+  const hijos = paginas.map((_, i) => `${5 + i * 2} 0 R`).join(' ');
+  objetos.push(`<< /Type /Pages /Kids [${hijos}] /Count ${n} >>`);
   objetos.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   objetos.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
-  objetos.push(`<< /Title ${cadena(titulo)} /Producer (Velmora) >>`);
   paginas.forEach((p, i) => {
-    const contenido = contenidoDePagina(p);
-    objetos.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${ANCHO} ${ALTO}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${7 + i * 2} 0 R >>`);
-    objetos.push(`<< /Length ${contenido.length} >>\nstream\n${contenido}\nendstream`);
+    const flujo = contenido(p);
+    objetos.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${ANCHO} ${ALTO}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + i * 2} 0 R >>`);
+    objetos.push(`<< /Length ${Buffer.byteLength(flujo, 'latin1')} >>\nstream\n${flujo}\nendstream`);
   });
-  // Every character above is one byte (latin1), so string lengths are byte offsets.
-  let cuerpo = '%PDF-1.4\n%\xE2\xE3\xCF\xD3\n';
+  let salida = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const posiciones: number[] = [];
   objetos.forEach((o, i) => {
-    posiciones.push(cuerpo.length);
-    cuerpo += `${i + 1} 0 obj\n${o}\nendobj\n`;
+    posiciones.push(Buffer.byteLength(salida, 'latin1'));
+    salida += `${i + 1} 0 obj\n${o}\nendobj\n`;
   });
-  const xref = cuerpo.length;
-  cuerpo += `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n`;
-  for (const p of posiciones) cuerpo += `${String(p).padStart(10, '0')} 00000 n \n`;
-  cuerpo += `trailer\n<< /Size ${objetos.length + 1} /Root 1 0 R /Info 5 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(cuerpo, 'latin1');
+  const xref = Buffer.byteLength(salida, 'latin1');
+  salida += `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n`;
+  for (const p of posiciones) salida += String(p).padStart(10, '0') + ' 00000 n \n';
+  salida += `trailer\n<< /Size ${objetos.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(salida, 'latin1');
 }
+
+/** Lines of a document page by page: at most this many rows on one page. */
+export const FILAS_POR_PAGINA = 46;

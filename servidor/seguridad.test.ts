@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { abrirBase } from './db.js';
 import type { ErrorApi } from './errores.js';
-import { COSTO, FrenoIntentos, hashAnticuado, hashClave, verificarClave } from './seguridad.js';
+import { COSTO, costoDeClave, FrenoIntentos, hashAnticuado, hashClave, verificarClave } from './seguridad.js';
 
 describe('password hashes', () => {
   const guardado = hashClave('Caña-2026');
@@ -143,5 +143,13 @@ describe('brake on failed sign-ins', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('the password cost', () => {
+  test.each([
+    [undefined, 2 ** 17], ['15', 2 ** 15], ['20', 2 ** 20], ['14', 2 ** 17], ['21', 2 ** 17], ['16.5', 2 ** 17], ['mucho', 2 ** 17],
+  ])('VELMORA_COSTO_CLAVE=%s gives N = %s', (valor, N) => {
+    expect(costoDeClave({ VELMORA_COSTO_CLAVE: valor })).toBe(N);
   });
 });

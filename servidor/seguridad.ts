@@ -4,8 +4,17 @@ import type { Contexto } from './contexto.js';
 import type { BaseDatos } from './db.js';
 import { ErrorApi } from './errores.js';
 
-// Current advice for scrypt: N = 2^17, r = 8 (128 MiB per check), above Node's default memory cap.
-export const COSTO = { N: 2 ** 17, r: 8, p: 1 };
+/**
+ * scrypt's N as a power of two: current advice is 2^17 with r = 8 (128 MiB per check, above Node's
+ * default memory cap). VELMORA_COSTO_CLAVE lowers or raises it within 2^15..2^20, so a test suite
+ * that signs in hundreds of times in parallel is not starved of memory.
+ */
+export function costoDeClave(env: Record<string, string | undefined>): number {
+  const n = Number(env.VELMORA_COSTO_CLAVE);
+  return 2 ** (Number.isInteger(n) && n >= 15 && n <= 20 ? n : 17);
+}
+
+export const COSTO = { N: costoDeClave(process.env), r: 8, p: 1 };
 const LARGO_HASH = 64;
 const memoria = (N: number, r: number) => 128 * N * r + 1024 * 1024;
 

@@ -125,15 +125,26 @@ export default async function ({ build }) {
     console.log(`POST /ventas, ${enLinea.tiempos.length} ventas a ${CONEXIONES} conexiones (${enLinea.fallos} rechazadas):`);
     console.log(`  ${(enLinea.tiempos.length / enLinea.s).toFixed(0)} ventas/s; mediana ${ms(percentil(enLinea.tiempos, 0.5))}; p99 ${meta(percentil(enLinea.tiempos, 0.99), METAS.p99Venta)}`);
 
-    // 3. One batch of 1,000 sales made without connection.
-    const lote = await conSondeo('lote', () => pedir('POST', '/ventas/sync', grande.dueno, { ventas: Array.from({ length: LOTE }, ventaReal) }));
-    let aceptadas = '?';
-    try {
-      const r = JSON.parse(lote.cuerpo.toString('utf8'));
-      const lista = Array.isArray(r.resultados) ? r.resultados : Array.isArray(r.ventas) ? r.ventas : [];
-      aceptadas = r.sincronizadas ?? lista.filter((x) => x && !x.descartada).length;
-    } catch { /* the figure below still says how long it took */ }
-    console.log(`POST /ventas/sync, lote de ${LOTE} ventas: ${ms(lote.ms)} (respuesta ${lote.status}, ${aceptadas} aceptadas)`);
+    // 3. 1,000 sales made without connection, sent as the device sends its queue: in parts the
+    //    server takes (at most LoteVentas.MAX_VENTAS each), one after another.
+    const { LoteVentas } = await import(pathToFileURL(path.join(build, 'comun', 'lote-ventas.js')).href);
+    const todas = Array.from({ length: LOTE }, ventaReal);
+    let aceptadas = 0;
+    const estados = [];
+    const lote = await conSondeo('lote', async () => {
+      const t0 = performance.now();
+      for (let i = 0; i < todas.length; i += LoteVentas.MAX_VENTAS) {
+        const r = await pedir('POST', '/ventas/sync', grande.dueno, { ventas: todas.slice(i, i + LoteVentas.MAX_VENTAS) });
+        estados.push(r.status);
+        try {
+          const c = JSON.parse(r.cuerpo.toString('utf8'));
+          const lista = Array.isArray(c.resultados) ? c.resultados : Array.isArray(c.ventas) ? c.ventas : [];
+          aceptadas += c.sincronizadas ?? lista.filter((x) => x && !x.descartada).length;
+        } catch { /* the figure below still says how long it took */ }
+      }
+      return { ms: performance.now() - t0 };
+    });
+    console.log(`POST /ventas/sync, ${LOTE} ventas en partes de ${LoteVentas.MAX_VENTAS}: ${ms(lote.ms)} (respuestas ${estados.join(', ')}, ${aceptadas} aceptadas)`);
 
     // 4. After the sales the catalogue changed: its first answer again.
     const tras = await conSondeo('catálogo tras las ventas', () => pedir('GET', '/productos', grande.dueno, undefined, br));

@@ -1,5 +1,5 @@
 // What the server answers by right and by load: the product list kept ready per catalogue version
-// (304 while unchanged, compressed), customers' balances only to those who handle credit, the
+// (304 while unchanged, compressed), the changes since a version a till holds, customers' balances only to those who handle credit, the
 // public counter's limit per address, and today's figure kept from the sales themselves.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -108,6 +108,69 @@ describe('the product list', () => {
     expect(r.headers['content-encoding']).toBe(cod);
     expect(r.rawPayload.length).toBeLessThan(plano.rawPayload.length);
     expect(JSON.parse(abrir(r.rawPayload).toString('utf8'))).toEqual(plano.json());
+  });
+});
+
+describe('the changes since a version', () => {
+  let otraTienda = 60;
+  const versionDe = (etag: unknown) => Number(/^"p\d+-(\d+)-[cs]"$/.exec(String(etag))![1]);
+  const cambios = (token: string, desde: unknown, aparato?: string) =>
+    b.pedir('GET', `/productos/cambios?desde=${desde}`, token, undefined, aparato);
+  const enLista = async (token: string, id: number, aparato?: string) =>
+    (await productos(token, {}, aparato)).json().find((p: { id: number }) => p.id === id);
+
+  test('a sale gives the product as the list has it and the version the list now carries', async () => {
+    const g = b.tienda(50);
+    const desde = versionDe((await productos(g.dueno)).headers.etag);
+    expect((await cambios(g.dueno, desde)).cuerpo).toEqual({ version: desde, completo: false, productos: [], quitados: [] });
+    await venta(g, 'v-1767000000000-cm1', 3);
+    const r = await cambios(g.dueno, desde);
+    const lista = await productos(g.dueno);
+    expect(r.cuerpo).toEqual({ version: versionDe(lista.headers.etag), completo: false, productos: [await enLista(g.dueno, g.productos.Harina!)], quitados: [] });
+    expect(r.cuerpo.productos[0].stock).toBe(7);
+    // the employee's records carry no purchase price, as in the employee's list
+    const delEmpleado = await cambios(g.empleado, desde, g.aparato);
+    expect(delEmpleado.cuerpo.productos).toEqual([await enLista(g.empleado, g.productos.Harina!, g.aparato)]);
+    expect('costo' in delEmpleado.cuerpo.productos[0]).toBe(false);
+  });
+
+  test('products that leave the list are named by id; raw materials come as the list gives them', async () => {
+    const db = b.s.ctx.db;
+    const g = b.tienda(51);
+    const desde = versionDe((await productos(g.dueno)).headers.etag);
+    // (added first: a deleted last row's id would be given to it)
+    const bolsas = Number(db.prepare("INSERT INTO productos (negocio_id, nombre, precio, tipo) VALUES (51, 'Bolsas', 0, 'insumo')").run().lastInsertRowid);
+    db.prepare('UPDATE productos SET activo = 0 WHERE id = ?').run(g.productos.Queso);
+    db.prepare('DELETE FROM productos WHERE id = ?').run(g.productos.Refresco);
+    const r = (await cambios(g.dueno, desde)).cuerpo;
+    expect(r.completo).toBe(false);
+    expect([...r.quitados].sort()).toEqual([g.productos.Queso, g.productos.Refresco].sort());
+    expect(r.productos).toEqual([await enLista(g.dueno, bolsas)]);
+    expect(r.productos[0].tipo).toBe('insumo');
+  });
+
+  test.each<[string, (db: import('better-sqlite3').Database, g: Tienda) => void, (version: number) => number]>([
+    ['no version at all', () => {}, () => 0],
+    ['a version this catalogue never had', () => {}, (v) => v + 1000],
+    ['a category renamed since', (db, g) => {
+      const cat = Number(db.prepare("INSERT INTO categorias (negocio_id, nombre) VALUES (?, 'Víveres')").run(g.id).lastInsertRowid);
+      db.prepare("UPDATE categorias SET nombre = 'Comida' WHERE id = ?").run(cat);
+    }, (v) => v],
+    ['more products changed than a till should apply one by one', (db, g) => {
+      const ins = db.prepare('INSERT INTO productos (negocio_id, nombre, precio) VALUES (?, ?, 1)');
+      db.transaction(() => { for (let i = 0; i < 1_001; i++) ins.run(g.id, `Relleno ${i}`); })();
+    }, (v) => v],
+  ])('the whole list is to be read: %s', async (_caso, cambiar, desdeDe) => {
+    const g = b.tienda(otraTienda++);
+    const antes = versionDe((await productos(g.dueno)).headers.etag);
+    cambiar(b.s.ctx.db, g);
+    const ahora = versionDe((await productos(g.dueno)).headers.etag);
+    expect((await cambios(g.dueno, desdeDe(antes))).cuerpo).toEqual({ version: ahora, completo: true });
+  });
+
+  test.each(['', 'abc', '-1', '1.5'])('a version given as %j is refused', async (desde) => {
+    const r = await cambios(t.dueno, desde);
+    expect([r.status, r.cuerpo]).toEqual([400, { error: 'Versión del catálogo no válida', campo: 'desde' }]);
   });
 });
 

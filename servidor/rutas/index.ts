@@ -18,6 +18,7 @@ import push from './push.js';
 import productos from './productos.js';
 import clientes from './clientes.js';
 import promociones from './promociones.js';
+import cotizaciones from './cotizaciones.js';
 import progreso from './progreso.js';
 import impresion from './impresion.js';
 import facturas from './facturas.js';
@@ -26,5 +27,5 @@ import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, progreso, impresion, facturas, respaldo];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

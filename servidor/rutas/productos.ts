@@ -2,12 +2,15 @@
 // ready per business, as text and compressed, for its catalogue version (the database moves it on
 // every product or category change, a sale's stock included, and notes which products changed):
 // a till that holds that version gets 304, and a change re-reads only the products it touched.
+// A till that holds a version may also ask only for what changed since (after each sale anywhere).
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RegistrarRutas } from './index.js';
 import type { BaseDatos } from '../db.js';
 import type { ConsultasNegocio } from '../consultas.js';
+import type { Llamante } from '../quien.js';
 
 type Codificacion = 'br' | 'gzip';
 
@@ -32,6 +35,8 @@ const comprimir: Record<Codificacion, (t: string) => Promise<Buffer>> = {
 
 // Past this many changed products the whole list is read again.
 const MAX_CAMBIOS = 5_000;
+// Past this many changed products a till reads the whole list instead of the changes.
+const MAX_CAMBIOS_APARATO = 1_000;
 // A list read whole goes in pieces of this many products, letting other requests in between.
 const TRAMO = 5_000;
 
@@ -60,6 +65,34 @@ function codificacionDe(req: FastifyRequest): Codificacion | null {
 function coincide(req: FastifyRequest, etag: string): boolean {
   const h = req.headers['if-none-match'];
   return !!h && h.split(',').some((e) => e.trim().replace(/^W\//, '') === etag);
+}
+
+// Purchase prices are the owner's business: only the full product level sees them.
+const conCostoPara = (ll: Llamante) => ll.esAdmin || ll.permisos.productos === 'completo';
+
+const ConsultaCambios = Type.Object({
+  desde: Type.String({ pattern: '^[0-9]{1,15}$', mensaje: 'Versión del catálogo no válida' }),
+}, { additionalProperties: false });
+
+/**
+ * What changed since the version a till holds, as JSON text: the changed products (the same
+ * records as the list) and the ids that left it. `completo` when the changes cannot be described
+ * from that version (unknown, from before a change that touched every product, or too many).
+ * Read in one go, so the version and the changes agree.
+ */
+function cambiosDesde(q: ConsultasNegocio, conCosto: boolean, desde: number): string {
+  const { version, todo } = versionCatalogo(q);
+  const completo = JSON.stringify({ version, completo: true });
+  if (desde === 0 || desde > version || todo > desde) return completo;
+  const ids = q.todas<{ producto_id: number }>(
+    'SELECT producto_id FROM catalogo_cambios WHERE negocio_id = @negocio AND version > ? LIMIT ?', desde, MAX_CAMBIOS_APARATO + 1,
+  ).map((f) => f.producto_id);
+  if (ids.length > MAX_CAMBIOS_APARATO) return completo;
+  const filas = q.todas<Fila>(`SELECT p.id, p.nombre, p.activo, ${registro(conCosto)} AS texto ${DESDE}
+    WHERE p.negocio_id = @negocio AND p.activo = 1 AND p.id IN (SELECT value FROM json_each(?))`, JSON.stringify(ids));
+  const siguen = new Set(filas.map((f) => f.id));
+  const quitados = ids.filter((id) => !siguen.has(id));
+  return `{"version":${version},"completo":false,"productos":[${filas.map((f) => f.texto).join(',')}],"quitados":${JSON.stringify(quitados)}}`;
 }
 
 const pausa = () => new Promise<void>((r) => setImmediate(r));
@@ -152,8 +185,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.get('/productos', async (req, rep) => {
     const ll = req.llamante;
-    // Purchase prices are the owner's business: only the full product level sees them.
-    const conCosto = ll.esAdmin || ll.permisos.productos === 'completo';
+    const conCosto = conCostoPara(ll);
     const etiqueta = (v: number) => `"p${ll.negocioId}-${v}-${conCosto ? 'c' : 's'}"`;
     rep.header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
     const actual = etiqueta(versionCatalogo(req.negocio).version);
@@ -166,6 +198,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (!cod) return rep.send(l.json);
     const cuerpo = await (l.comprimida[cod] ??= comprimir[cod](l.json));
     return rep.header('Content-Encoding', cod).send(cuerpo);
+  });
+
+  app.get<{ Querystring: { desde: string } }>('/productos/cambios', { schema: { querystring: ConsultaCambios } }, async (req, rep) => {
+    const cuerpo = cambiosDesde(req.negocio, conCostoPara(req.llamante), Number(req.query.desde));
+    return rep.header('Cache-Control', 'private, no-store').type('application/json; charset=utf-8').send(cuerpo);
   });
 
   app.get('/productos/categorias/all', async (req) =>

@@ -171,7 +171,7 @@ describe('bank payment and invoice', () => {
     const texto = r.rawPayload.toString('latin1');
     expect(texto.startsWith('%PDF-1.4')).toBe(true);
     expect(texto).toContain(`(FACTURA N.\xBA ${v.numero})`);
-    expect(texto).toContain('(4 \xD7 Harina \\($1.50\\))');
+    for (const t of ['(Harina)', '($1.50)', '($6.00)', '(TOTAL)', '($10.00)', '(Atendi\xF3: Persona 1)']) expect(texto).toContain(t);
     expect(texto.trimEnd().endsWith('%%EOF')).toBe(true);
     const xref = Number(/startxref\n(\d+)/.exec(texto)![1]);
     expect(texto.slice(xref, xref + 4)).toBe('xref');

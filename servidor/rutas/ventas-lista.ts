@@ -13,7 +13,7 @@ import { leerAjustes } from '../negocio.js';
 import { exigirVentaVisible } from './impresion.js';
 import { actualizarCuenta } from '../cuentas.js';
 import { negocioParaTicket, ventaParaTicket } from '../ticket-venta.js';
-import { pdfDeLineas, type LineaPdf } from '../pdf.js';
+import { crearPdf, FILAS_POR_PAGINA, type LineaPdf } from '../pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 
@@ -158,30 +158,42 @@ function cuentaDelCargo(q: ConsultasNegocio, ventaId: number): { id: number; cue
   return q.una<{ id: number; cuenta_id: number }>('SELECT id, cuenta_id FROM cargos WHERE venta_id = ? AND negocio_id = @negocio', ventaId);
 }
 
-function lineasPdf(ctx: Contexto, ll: Llamante, id: number): { lineas: LineaPdf[]; titulo: string } {
+/** The invoice of a sale as PDF pages: the business, the sale, its lines with their amounts, the total and the payment. */
+function facturaPdf(ctx: Contexto, ll: Llamante, id: number): Buffer {
   const v = ventaParaTicket(ctx.db, ll.negocioId, id);
   const n = negocioParaTicket(ctx.db, ll.negocioId);
   const dinero = (x: number) => Dinero.monto(x, n.simbolo);
   const p = Dia.partes(v.fecha, n.zona);
   const d = (x: number) => String(x).padStart(2, '0');
-  const lineas: LineaPdf[] = [{ texto: n.nombre, negrita: true, tamano: 18 }];
-  if (n.direccion) lineas.push({ texto: n.direccion });
-  if (n.telefono) lineas.push({ texto: 'Tel: ' + n.telefono });
-  lineas.push({ texto: '' }, { texto: v.numero_texto, negrita: true, tamano: 14 });
-  if (p) lineas.push({ texto: `Fecha: ${d(p.dia)}/${d(p.mes)}/${p.anio} ${d(p.hora)}:${d(p.minuto)}` });
-  lineas.push({ texto: 'Atendió: ' + v.vendedor_nombre });
-  if (v.cliente_nombre) lineas.push({ texto: 'Cliente: ' + v.cliente_nombre });
-  lineas.push({ texto: '' }, { texto: 'Producto', negrita: true, derecha: 'Importe' });
+  const filas: LineaPdf[] = [{ texto: n.nombre, negrita: true, tamano: 16 }];
+  if (n.direccion) filas.push({ texto: n.direccion });
+  if (n.telefono) filas.push({ texto: 'Tel: ' + n.telefono });
+  filas.push({ texto: v.numero_texto, negrita: true, tamano: 13, antes: 8 });
+  if (p) filas.push({ texto: `Fecha: ${d(p.dia)}/${d(p.mes)}/${p.anio} ${d(p.hora)}:${d(p.minuto)}` });
+  filas.push({ texto: 'Atendió: ' + v.vendedor_nombre });
+  if (v.cliente_nombre) filas.push({ texto: 'Cliente: ' + v.cliente_nombre });
+  filas.push({ texto: 'Cant.', negrita: true, antes: 12 }, { texto: 'Producto', x: 50, negrita: true },
+    { texto: 'Precio c/u', derecha: 400, negrita: true }, { texto: 'Importe', derecha: 499, negrita: true });
   for (const l of v.items) {
-    lineas.push({ texto: `${Dinero.texto(l.cantidad, 'cantidad')} × ${l.nombre_producto} (${dinero(l.precio_unitario)})`, derecha: dinero(l.subtotal) });
+    filas.push({ texto: Dinero.texto(l.cantidad, 'cantidad') }, { texto: l.nombre_producto.slice(0, 55), x: 50 },
+      { texto: dinero(l.precio_unitario), derecha: 400 }, { texto: dinero(l.subtotal), derecha: 499 });
   }
-  lineas.push({ texto: '' }, { texto: 'TOTAL', negrita: true, tamano: 13, derecha: dinero(v.total) });
-  if (v.total_bs) lineas.push({ texto: `Total Bs (tasa ${Dinero.texto(v.tasa_bcv_usada ?? 0, 'bs')})`, derecha: Dinero.bs(v.total_bs) });
-  lineas.push({ texto: 'Pago: ' + v.metodo_pago });
-  for (const pg of v.pagos ?? []) lineas.push({ texto: '   ' + pg.metodo_pago, derecha: dinero(pg.monto_usd) });
-  if (v.referencia) lineas.push({ texto: 'Ref.: ' + v.referencia });
-  lineas.push({ texto: '' }, { texto: '¡Gracias por su compra!' });
-  return { lineas, titulo: `Factura ${v.numero}` };
+  filas.push({ texto: 'TOTAL', negrita: true, tamano: 13, antes: 10 }, { texto: dinero(v.total), derecha: 499, negrita: true, tamano: 13 });
+  if (v.total_bs) filas.push({ texto: `Total Bs (tasa ${Dinero.texto(v.tasa_bcv_usada ?? 0, 'bs')})` }, { texto: Dinero.bs(v.total_bs), derecha: 499 });
+  filas.push({ texto: 'Pago: ' + v.metodo_pago, antes: 6 });
+  for (const pg of v.pagos ?? []) filas.push({ texto: pg.metodo_pago, x: 20 }, { texto: dinero(pg.monto_usd), derecha: 499 });
+  if (v.referencia) filas.push({ texto: 'Ref.: ' + v.referencia });
+  filas.push({ texto: '¡Gracias por su compra!', antes: 12 });
+  // A page break only where a new row starts.
+  const paginas: LineaPdf[][] = [[]];
+  let enPagina = 0;
+  for (const f of filas) {
+    const nueva = !f.x && f.derecha === undefined;
+    if (nueva && enPagina >= FILAS_POR_PAGINA) { paginas.push([]); enPagina = 0; }
+    if (nueva) enPagina++;
+    paginas[paginas.length - 1]!.push(f);
+  }
+  return crearPdf(paginas);
 }
 
 const ParamsLinea = Type.Object({ id: IdTexto(), productoId: IdTexto({ mensaje: 'Producto no válido' }) });
@@ -273,9 +285,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const ll = req.llamante;
     const id = Number(req.params.id);
     exigirVentaVisible(ctx, ll, id);
-    const { lineas, titulo } = lineasPdf(ctx, ll, id);
+    const pdf = facturaPdf(ctx, ll, id);
     rep.type('application/pdf').header('content-disposition', `attachment; filename="factura-${id}.pdf"`);
-    return pdfDeLineas(lineas, titulo);
+    return pdf;
   });
 };
 export default rutas;

@@ -144,6 +144,8 @@ export const Api = {
 
   productos: {
     listar: () => get('/productos'),
+    /** What changed since a catalogue version: `{ version, completo, productos?, quitados? }`. */
+    cambios: (desde: number) => get('/productos/cambios' + consulta({ desde })),
     categorias: () => get('/productos/categorias/all'),
     crearCategoria: (nombre: string) => post('/productos/categorias', { nombre }),
     crear: (formulario: FormData) => post('/productos', formulario),

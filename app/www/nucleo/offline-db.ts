@@ -126,6 +126,15 @@ export const OfflineDB = {
     });
   },
 
+  /** Writes changed products and removes others, in one transaction, leaving the rest as stored. */
+  async actualizarCacheProductos<T extends Producto>(poner: readonly T[], quitar: readonly unknown[]): Promise<void> {
+    if (!poner.length && !quitar.length) return;
+    await enTransaccion(PRODUCTOS, 'readwrite', (s) => {
+      for (const id of quitar) s.delete(id as IDBValidKey);
+      for (const p of poner) s.put(p);
+    });
+  },
+
   async obtenerCacheProductos<T extends Producto = Record<string, unknown> & Producto>(): Promise<T[]> {
     return enTransaccion(PRODUCTOS, 'readonly', (s) => leerTodo<T>(s));
   },

@@ -98,14 +98,24 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
 
   // ---- products ----
 
+  /** The catalogue version the loaded list is at; null when it came from the device cache or is unknown. */
+  let version: number | null = null;
+  /** The read in progress, and whether it has gone out (before that, a new ask joins it). */
+  let lectura: Promise<void> | null = null;
+  let salida = false;
+
+  const esInsumo = (p: Producto) => p.tipo === 'insumo';
+
   function fijarProductos(lista: Producto[]): void {
-    indice.fijar(lista.filter((p) => p && p.tipo !== 'insumo'));
+    indice.fijar(lista.filter((p) => p && !esInsumo(p)));
   }
 
-  async function cargarProductos(): Promise<void> {
+  /** The whole list; `conocida` is the version read just before it (changes after it are read again later). */
+  async function cargarProductos(conocida: number | null): Promise<void> {
     try {
       const lista = (await ctx.api.productos.listar()) as Producto[];
       fijarProductos(Array.isArray(lista) ? lista : []);
+      version = conocida;
       OfflineDB.reemplazarCacheProductos(indice.productos).catch(() => {});
     } catch (e) {
       if (!ctx.api.esSinConexion(e)) {
@@ -115,10 +125,63 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       let guardados: Producto[] = [];
       try { guardados = (await OfflineDB.obtenerCacheProductos()) as unknown as Producto[]; } catch { /* no cache: nothing to show */ }
       fijarProductos(guardados.sort((a, b) => String(a.nombre).localeCompare(String(b.nombre))));
+      version = null;
       if (indice.productos.length) ctx.avisos.toast('Sin conexión: usando la lista de productos guardada');
     }
     dibujarChips();
     dibujarGrilla();
+  }
+
+  /** Applies the changed products to the loaded list, the index and the device cache, and repaints. */
+  function aplicarCambios(cambiados: Producto[], quitados: number[]): void {
+    const entran = cambiados.filter((p) => p && !esInsumo(p));
+    // A product that became a raw material leaves like a removed one.
+    const salen = [...quitados, ...cambiados.filter((p) => p && esInsumo(p)).map((p) => Number(p.id))];
+    const chips = salen.some((id) => indice.porId(id)) || entran.some((p) => {
+      const antes = indice.porId(Number(p.id));
+      return !antes || antes.categoria_id !== p.categoria_id || antes.categoria_nombre !== p.categoria_nombre;
+    });
+    indice.aplicar(entran, salen);
+    OfflineDB.actualizarCacheProductos(entran, salen).catch(() => {});
+    if (chips) dibujarChips();
+    dibujarGrilla();
+  }
+
+  async function leerProductos(): Promise<void> {
+    salida = true;
+    let r: { version?: unknown; completo?: unknown; productos?: unknown; quitados?: unknown } | null = null;
+    try {
+      r = await ctx.api.productos.cambios(version ?? 0);
+    } catch (e) {
+      if (ctx.api.esSinConexion(e) && version !== null) {
+        // The loaded list is the newest this device has; the cache already holds it.
+        if (indice.productos.length) ctx.avisos.toast('Sin conexión: usando la lista de productos guardada');
+        return;
+      }
+    }
+    const nueva = typeof r?.version === 'number' ? r.version : null;
+    if (r && r.completo === false && version !== null && nueva !== null && Array.isArray(r.productos) && Array.isArray(r.quitados)) {
+      aplicarCambios(r.productos as Producto[], (r.quitados as unknown[]).map(Number));
+      version = nueva;
+      return;
+    }
+    await cargarProductos(nueva);
+  }
+
+  /**
+   * Brings the list up to date: only what changed since the loaded version, or the whole list.
+   * Asks made before the read goes out join it; asks made while it is out share one read after it.
+   */
+  function refrescarProductos(): Promise<void> {
+    if (!lectura) {
+      salida = false;
+      const esta: Promise<void> = Promise.resolve().then(leerProductos).finally(() => { lectura = null; });
+      lectura = esta;
+      return esta;
+    }
+    if (!salida) return lectura;
+    // Each of these joins the first read started after it, before that one goes out.
+    return lectura.then(() => refrescarProductos());
   }
 
   function dibujarChips(): void {
@@ -392,7 +455,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       ctx.mostrar('vender');
       if (!raiz) return;
       // Names and units of the rows come from the product list.
-      await cargarProductos();
+      await refrescarProductos();
     }
     if (carrito.length && !(await ctx.avisos.confirmar('Hay productos en la venta actual. ¿Reemplazarlos por este pedido?', { si: 'Reemplazar' }))) return;
     const filas = Array.isArray(doc.items) ? doc.items : [];
@@ -479,7 +542,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       enviar: async () => {
         await ctx.cabecera.sincronizar();
         await refrescarPendientes();
-        await cargarProductos();
+        await refrescarProductos();
       },
       'ir-carrito': () => $('#v-carrito').scrollIntoView({ behavior: 'smooth' }),
     });
@@ -495,14 +558,14 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
 
     ctx.bus.on('ajustes', () => { mostrarCajon(); if (visible) { cobro?.redibujar(); dibujarGrilla(); } });
     ctx.bus.on('tasa', () => { dibujarGrilla(); cobro?.refrescar(); });
-    ctx.bus.on('sincronizado', () => { void refrescarPendientes(); void cargarProductos(); });
-    ctx.bus.on('nueva_venta', () => { void cargarProductos(); });
+    ctx.bus.on('sincronizado', () => { void refrescarPendientes(); void refrescarProductos(); });
+    ctx.bus.on('nueva_venta', () => { void refrescarProductos(); });
     ctx.bus.on('promos', () => {
       repreciarTodo();
       dibujarCarrito();
       if (visible) dibujarGrilla();
     });
-    ctx.bus.on('productos', () => { if (visible) void cargarProductos(); });
+    ctx.bus.on('productos', () => { if (visible) void refrescarProductos(); });
 
     cobro = crearCobro(ctx, {
       raiz: $('#v-carrito'),
@@ -533,7 +596,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       mostrarCajon();
       cobro?.redibujar();
       enfocarBusqueda();
-      await cargarProductos();
+      await refrescarProductos();
       await refrescarPendientes();
     },
     ocultar() {
