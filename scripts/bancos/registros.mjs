@@ -57,6 +57,8 @@ export default async function ({ build }) {
       }
     })();
     console.log(`${VENTAS.toLocaleString('es')} ventas sembradas en ${ms(performance.now() - t0)}`);
+    // Years of sales sit in the database file, not in one fresh write-ahead log.
+    db.pragma('wal_checkpoint(TRUNCATE)');
 
     const medir = async (ruta) => {
       const tiempos = [];
@@ -73,6 +75,8 @@ export default async function ({ build }) {
       const peor = Math.max(...tiempos);
       console.log(`${titulo} (${cuerpo.length} filas): mediana ${ms(mediana(tiempos))}, máximo ${ms(peor)} (meta < ${META_MS} ms: ${peor < META_MS ? 'sí' : 'NO'})`);
     };
+    // A running server has served the day's screens already: one request for today's list first.
+    await b.pedir('GET', `/ventas?desde=${encodeURIComponent(new Date(fin - 86_400_000).toISOString())}`, t.dueno);
     const desde = new Date(fin - 30 * 86_400_000).toISOString();
     const hasta = new Date(fin).toISOString();
     informe('GET /ventas de un mes', await medir(`/ventas?desde=${encodeURIComponent(desde)}&hasta=${encodeURIComponent(hasta)}`));

@@ -65,7 +65,8 @@ export function listarVentas(q: ConsultasNegocio, ll: Llamante, desde: string | 
   const seleccion = `FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0${f.sql} ORDER BY v.fecha DESC, v.id DESC${limite}`;
   const filas = q.todas<FilaVenta>(`SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id,
       u.nombre AS vendedor, v.sin_conexion, v.estado_verificacion, g.id AS deuda_id, g.monto_cent AS deuda_cent, g.abonado_cent
-    FROM (SELECT v.* ${seleccion}) v LEFT JOIN usuarios u ON u.id = v.usuario_id LEFT JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
+    FROM (SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id, v.sin_conexion,
+      v.estado_verificacion, v.negocio_id ${seleccion}) v LEFT JOIN usuarios u ON u.id = v.usuario_id LEFT JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
     ORDER BY v.fecha DESC, v.id DESC`, ...f.params);
   if (!filas.length) return [];
   // The sales just read, by id: their lines and payments come from the indexes on venta_id.
