@@ -75,11 +75,13 @@ describe('an account from credit sales to payment in full', () => {
 
     r = await pedir('POST', '/deudas/cuentas/abonar', { clave: 'c5', monto_usd: 8.02, metodo_pago: 'Efectivo' });
     expect([r.status, r.cuerpo.error]).toEqual([400, `${MSG_PAGO_MAYOR}: debe $8.00`]);
-    r = await pedir('POST', '/deudas/cuentas/abonar', { clave: 'c5', monto_usd: 8, metodo_pago: 'Zelle' });
+    // What cent rounding leaves over the balance still settles it, for exactly the balance.
+    r = await pedir('POST', '/deudas/cuentas/abonar', { clave: 'c5', monto_usd: 8.009, metodo_pago: 'Zelle' });
     expect(r.cuerpo).toEqual({ quedoPagada: true, restante: 0 });
     expect(emitidos.slice(-2)).toEqual(['deuda_abono', 'deuda_pagada']);
     expect((await cuentas('pendientes')).some((x) => x.clave === 'c5')).toBe(false);
     expect(await de('c5')).toMatchObject({ pendiente: false, saldo: 0, total_abonado: 15, vencida: false });
+    expect(s.ctx.db.prepare('SELECT SUM(monto_cent) FROM abonos').pluck().get()).toBe(1500);
     expect(s.ctx.db.prepare('SELECT SUM(monto_cent - abonado_cent) FROM cargos').pluck().get()).toBe(0);
   });
 

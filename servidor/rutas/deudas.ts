@@ -20,6 +20,8 @@ import { leerNumero } from '../../comun/numero.js';
 /** What may be left over and still count as paid: below a cent. */
 const RESTO_SALDADO_CENT = 0;
 const MIN_DIGITOS_WHATSAPP = 7;
+/** How far above the balance a payment may go and still count as paying it: cent rounding. */
+const SOBRA_ACEPTADA = 0.009;
 
 export const MSG_PAGO_MAYOR = 'El pago es mayor que lo que debe';
 
@@ -188,24 +190,25 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const ll = req.llamante;
     exigirPermiso(ll, 'deudas_cobrar', 'No tienes permiso para registrar pagos');
     const b = req.body;
-    const monto = Dinero.aCentavos(b.monto_usd);
-    if (!(monto > 0)) throw new ErrorApi(400, 'Escribe un monto válido', undefined, 'monto_usd');
+    if (!(Dinero.aCentavos(b.monto_usd) > 0)) throw new ErrorApi(400, 'Escribe un monto válido', undefined, 'monto_usd');
     const q = req.negocio;
     const r = ctx.db.transaction(() => {
       const c = cuentaDe(ctx, q, b.clave);
       const saldo = Dinero.aCentavos(c.saldo);
-      // More than a cent over the balance is a typing slip, not a settled account.
-      if (monto > saldo) {
+      // Beyond what rounding leaves (0.009) a larger payment is a typing slip, not a settled account.
+      if (Dinero.redondearA(b.monto_usd - c.saldo, 3) > SOBRA_ACEPTADA) {
         throw new ErrorApi(400, `${MSG_PAGO_MAYOR}: debe ${Dinero.monto(c.saldo, simboloDe(ctx, ll.negocioId))}`, 'PAGO_MAYOR', 'monto_usd');
       }
+      // Within it, the payment settles the balance exactly.
+      const monto = Math.min(Dinero.aCentavos(b.monto_usd), saldo);
       const cuentaId = idCuenta(q, b.clave);
       q.ejecutar('INSERT INTO abonos (negocio_id, cuenta_id, fecha, monto_cent, monto_bs_cent, metodo, usuario_id) VALUES (@negocio, ?, ?, ?, ?, ?, ?)',
         cuentaId, ctx.ahora().toISOString(), monto, b.monto_bs === undefined || b.monto_bs === null ? null : Dinero.aCentavos(b.monto_bs), b.metodo_pago.trim(), ll.usuarioId);
       actualizarCuenta(q, cuentaId);
       const restante = saldo - monto;
-      return { cliente_id: c.cliente_id, quedoPagada: restante <= RESTO_SALDADO_CENT, restante: Dinero.deCentavos(restante) };
+      return { cliente_id: c.cliente_id, monto, quedoPagada: restante <= RESTO_SALDADO_CENT, restante: Dinero.deCentavos(restante) };
     }).immediate();
-    ctx.emitir(ll.negocioId, 'deuda_abono', { clave: b.clave, cliente_id: r.cliente_id, monto: Dinero.deCentavos(monto), restante: r.restante });
+    ctx.emitir(ll.negocioId, 'deuda_abono', { clave: b.clave, cliente_id: r.cliente_id, monto: Dinero.deCentavos(r.monto), restante: r.restante });
     if (r.quedoPagada) ctx.emitir(ll.negocioId, 'deuda_pagada', { clave: b.clave, cliente_id: r.cliente_id });
     return { quedoPagada: r.quedoPagada, restante: r.restante };
   });

@@ -28,6 +28,7 @@ describe('the live line of a payment', () => {
     [15, 15, 'Con este pago la cuenta queda saldada.'],
     [15, 14.995, 'Con este pago la cuenta queda saldada.'],
     [15, 7, 'Después de este pago le quedará por pagar $8.00.'],
+    [15, 15.009, 'Con este pago la cuenta queda saldada.'],
     [15, 15.01, 'Es más de lo que debe ($15.00): escribe $15.00 o menos.'],
     [15, 0, ''],
     [15, null, ''],

@@ -60,8 +60,8 @@ export function lineaPago(saldo: number, monto: number | null, metodo: MetodoPag
   if (monto === null || !(monto > 0)) return '';
   const bs = metodo?.moneda === 'VES' ? Fmt.aBs(monto) : null;
   const enBs = bs !== null ? `≈ ${Fmt.bs(bs)}. ` : '';
-  const resto = Dinero.deCentavos(Dinero.aCentavos(saldo) - Dinero.aCentavos(monto));
-  if (resto < -SALDADO) return `${enBs}Es más de lo que debe (${Fmt.dinero(saldo)}): escribe ${Fmt.dinero(saldo)} o menos.`;
+  if (Dinero.redondearA(monto - saldo, 3) > SALDADO) return `${enBs}Es más de lo que debe (${Fmt.dinero(saldo)}): escribe ${Fmt.dinero(saldo)} o menos.`;
+  const resto = Math.max(0, Dinero.deCentavos(Dinero.aCentavos(saldo) - Dinero.aCentavos(monto)));
   return resto > SALDADO ? `${enBs}Después de este pago le quedará por pagar ${Fmt.dinero(resto)}.` : `${enBs}Con este pago la cuenta queda saldada.`;
 }
 
