@@ -64,7 +64,8 @@ describe('web-file updates from whoever answers as the server', () => {
     publicar('v2', { 'index.html': conTitulo('Velmora falsa') }, intruso.privateKey);
     srv.pedidos.length = 0;
     await expect(d.shell.ota()!.revisar()).rejects.toThrow(FIRMA_INVALIDA);
-    expect(srv.pedidos.map((p) => p.ruta)).toEqual(['/api/ota/manifest']);
+    // The page shown may call the server meanwhile; what counts is that no file of the set was asked for.
+    expect(srv.pedidos.map((p) => p.ruta).filter((r) => !r.startsWith('/api/') || r.startsWith('/api/ota/'))).toEqual(['/api/ota/manifest']);
     expect(await titulo()).toBe('Velmora v1');
   });
 

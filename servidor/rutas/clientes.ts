@@ -3,8 +3,9 @@
 // caller confirms it is another person (`forzar`).
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
-import { exigirPermiso, puede, type Llamante } from '../quien.js';
-import { Opcional } from '../esquemas.js';
+import { exigirPermiso, puede, soloDueno, type Llamante } from '../quien.js';
+import { Id, Opcional, ParamsId } from '../esquemas.js';
+import { actualizarCuenta, cuentaDeCliente } from '../cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { ErrorApi } from '../errores.js';
 
@@ -38,7 +39,14 @@ export function veSaldos(ll: Llamante): boolean {
   return puede(ll, 'deudas_ver') || puede(ll, 'ventas_fiado');
 }
 
-const rutas: RegistrarRutas = (app) => {
+function revisarPerfil(nombre: string, telefono: string, nota: string): void {
+  if (nombre.length < 2) throw new ErrorApi(400, 'Escribe el nombre del cliente', undefined, 'nombre');
+  if (nombre.length > 80) throw new ErrorApi(400, 'El nombre puede tener hasta 80 caracteres', undefined, 'nombre');
+  if (telefono.length > 25) throw new ErrorApi(400, 'El teléfono puede tener hasta 25 caracteres', undefined, 'telefono');
+  if (nota.length > 120) throw new ErrorApi(400, 'La nota puede tener hasta 120 caracteres', undefined, 'nota');
+}
+
+const rutas: RegistrarRutas = (app, ctx) => {
   // What each customer owes comes from the open charges of their credit account.
   const campos = `c.id, c.nombre, c.telefono, c.nota, c.fecha_promesa,
     COALESCE((SELECT SUM(g.monto_cent - g.abonado_cent) FROM cuentas k JOIN cargos g ON g.cuenta_id = k.id
@@ -66,10 +74,7 @@ const rutas: RegistrarRutas = (app) => {
     const nombre = b.nombre.trim();
     const telefono = (b.telefono ?? '').trim();
     const nota = (b.nota ?? '').trim();
-    if (nombre.length < 2) throw new ErrorApi(400, 'Escribe el nombre del cliente', undefined, 'nombre');
-    if (nombre.length > 80) throw new ErrorApi(400, 'El nombre puede tener hasta 80 caracteres', undefined, 'nombre');
-    if (telefono.length > 25) throw new ErrorApi(400, 'El teléfono puede tener hasta 25 caracteres', undefined, 'telefono');
-    if (nota.length > 120) throw new ErrorApi(400, 'La nota puede tener hasta 120 caracteres', undefined, 'nota');
+    revisarPerfil(nombre, telefono, nota);
     const clave = plegarNombre(nombre);
     const tel = digitos(telefono);
     if (b.forzar !== true) {
@@ -84,6 +89,46 @@ const rutas: RegistrarRutas = (app) => {
     const cliente = registro(req.negocio.una<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, r.lastInsertRowid)!);
     rep.code(201);
     return { id: cliente.id, cliente };
+  });
+
+  app.patch('/clientes/:id', { schema: { params: ParamsId, body: CuerpoCliente } }, async (req) => {
+    soloDueno(req.llamante);
+    const id = Number(req.params.id);
+    const b = req.body;
+    const nombre = b.nombre.trim();
+    const telefono = (b.telefono ?? '').trim();
+    const nota = (b.nota ?? '').trim();
+    revisarPerfil(nombre, telefono, nota);
+    const r = req.negocio.ejecutar('UPDATE clientes SET nombre = ?, nombre_clave = ?, telefono = ?, telefono_digitos = ?, nota = ? WHERE id = ? AND negocio_id = @negocio',
+      nombre, plegarNombre(nombre), telefono, digitos(telefono), nota, id);
+    if (!r.changes) throw new ErrorApi(404, 'Ese cliente no existe');
+    return registro(req.negocio.una<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, id)!);
+  });
+
+  // The other profile's purchases, payments and sales pass to the kept one; the other is removed.
+  app.post('/clientes/:id/unir', { schema: { params: ParamsId, body: Type.Object({ con_id: Id({ mensaje: 'Elige el otro perfil' }) }) } }, async (req) => {
+    soloDueno(req.llamante);
+    const q = req.negocio;
+    const id = Number(req.params.id);
+    const otro = req.body.con_id;
+    if (otro === id) throw new ErrorApi(400, 'Elige a otro cliente', undefined, 'con_id');
+    if (!q.propio('clientes', id) || !q.propio('clientes', otro)) throw new ErrorApi(404, 'Ese cliente no existe');
+    ctx.db.transaction(() => {
+      const vieja = q.valor<number>('SELECT id FROM cuentas WHERE cliente_id = ? AND negocio_id = @negocio', otro);
+      if (vieja !== undefined) {
+        const cuenta = cuentaDeCliente(q, id, ctx.ahora());
+        q.ejecutar('UPDATE cargos SET cuenta_id = ? WHERE cuenta_id = ? AND negocio_id = @negocio', cuenta, vieja);
+        q.ejecutar('UPDATE abonos SET cuenta_id = ? WHERE cuenta_id = ? AND negocio_id = @negocio', cuenta, vieja);
+        q.ejecutar('DELETE FROM cuentas WHERE id = ? AND negocio_id = @negocio', vieja);
+        actualizarCuenta(q, cuenta);
+      }
+      q.ejecutar('UPDATE ventas SET cliente_id = ? WHERE cliente_id = ? AND negocio_id = @negocio', id, otro);
+      // The agreed day of the kept profile stands; it takes the other's when it had none.
+      q.ejecutar(`UPDATE clientes SET fecha_promesa = (SELECT o.fecha_promesa FROM clientes o WHERE o.id = ? AND o.negocio_id = @negocio)
+        WHERE id = ? AND negocio_id = @negocio AND fecha_promesa = ''`, otro, id);
+      q.ejecutar('DELETE FROM clientes WHERE id = ? AND negocio_id = @negocio', otro);
+    }).immediate();
+    return { ok: true };
   });
 };
 export default rutas;

@@ -11,6 +11,8 @@ import whatsapp from './whatsapp.js';
 import inicio from './inicio.js';
 import rastro from './rastro.js';
 import ventas from './ventas.js';
+import ventasLista from './ventas-lista.js';
+import deudas from './deudas.js';
 import ota from './ota.js';
 import push from './push.js';
 import productos from './productos.js';
@@ -25,5 +27,5 @@ import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

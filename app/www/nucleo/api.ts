@@ -162,6 +162,7 @@ export const Api = {
     crear: (venta: unknown) => post('/ventas', venta),
     sync: (lista: unknown[]) => post('/ventas/sync', { ventas: lista }),
     listar: (parametros?: Valores) => get('/ventas' + consulta(parametros)),
+    apartadas: (parametros?: Valores) => get('/ventas/apartadas' + consulta(parametros)),
     bajarCantidad: (id: unknown, productoId: unknown, cantidadNueva: number) =>
       patch(`/ventas/${p(id)}/items/${p(productoId)}`, { cantidad_nueva: cantidadNueva }),
     anular: (id: unknown) => del(`/ventas/${p(id)}`),
