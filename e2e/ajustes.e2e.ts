@@ -111,6 +111,23 @@ describe('the settings screen', () => {
     expect(guardado().tema).toBe('noche');
   });
 
+  test('own colours are put on and taken off', async () => {
+    await irAAjustes();
+    await abrir('negocio');
+    expect(await p.$('[data-accion="colores-volver"]')).toBeNull();
+    await p.click('.aj-colores summary');
+    await p.fill('#aj-dis-primario', '#7a1fa2');
+    await p.click('[data-accion="colores-usar"]');
+    await esperarAviso(p, '✅ Tus colores quedaron puestos');
+    expect(guardado()).toMatchObject({ colores_propios: true, color_primario: '#7a1fa2' });
+    expect(await p.evaluate(() => document.documentElement.style.getPropertyValue('--primario'))).toBe('#7a1fa2');
+    await p.click('[data-accion="colores-volver"]');
+    await esperarAviso(p, '✅ Colores del diseño');
+    expect(guardado().colores_propios).toBe(false);
+    await p.waitForSelector('[data-accion="colores-volver"]', { state: 'detached' });
+    ajustar(e, { color_primario: null, color_acento: null });
+  });
+
   test('a save whose reload fails keeps the new look and says it was stored', async () => {
     await irAAjustes();
     await abrir('negocio');

@@ -106,6 +106,18 @@ describe('the settings screen', () => {
     expect(q('[data-accion="tema"][data-id="rosa"]').classList.contains('elegido')).toBe(false);
   });
 
+  it('large text applies at once and goes back with the switch when it cannot be saved', async () => {
+    const caja = q<HTMLInputElement>('#aj-dis-letra');
+    caja.click();
+    await vi.waitFor(() => expect(aviso()).toBe('✅ Letra grande activada'));
+    expect(document.documentElement.getAttribute('data-letra')).toBe('grande');
+    guardar.mockRejectedValueOnce(new Error('Sin conexión con el servidor'));
+    caja.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión con el servidor'));
+    expect(caja.checked).toBe(true);
+    expect(document.documentElement.getAttribute('data-letra')).toBe('grande');
+  });
+
   it('edits the methods in a working copy that the next show drops', async () => {
     click('[data-accion="met-chip"][data-nombre="Zelle"]');
     click('[data-accion="met-chip"][data-nombre="Zelle"]');

@@ -160,7 +160,6 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       abierta = pedida;
       await armar();
     },
-    ocultar() { /* nothing runs while hidden */ },
   };
 }
 
