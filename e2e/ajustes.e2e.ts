@@ -78,6 +78,8 @@ describe('the settings screen', () => {
     expect(guardado()).toMatchObject({ negocio_nombre: 'La Esquina', negocio_lema: '', local_codigo: 'est' });
 
     expect(await p.$('#aj-neg-logo-img')).toBeNull();
+    await p.setInputFiles('#aj-neg-logo', { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+    await esperarAviso(p, 'El logo debe ser una imagen PNG, JPG o WebP');
     await p.setInputFiles('#aj-neg-logo', { name: 'logo.png', mimeType: 'image/png', buffer: PNG });
     await esperarAviso(p, 'Logo guardado');
     await p.waitForSelector('.aj-seccion[data-grupo="negocio"]:not([hidden]) #aj-neg-logo-img');

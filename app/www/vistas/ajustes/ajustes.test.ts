@@ -106,6 +106,19 @@ describe('the settings screen', () => {
     expect(q('[data-accion="tema"][data-id="rosa"]').classList.contains('elegido')).toBe(false);
   });
 
+  it('reads the rate again only when the two-currency switch changed, and rebuilds either way', async () => {
+    click('[data-id="negocio"]');
+    click('[data-accion="mon-guardar"]');
+    await vi.waitFor(() => expect(aviso()).toBe('✅ Moneda y hora guardadas'));
+    await vi.waitFor(() => expect(q('.aj-seccion[data-grupo="negocio"]').hidden).toBe(false));
+    expect(ctx.servicios).not.toContain('cargarTasa');
+    q<HTMLInputElement>('#aj-mon-dual').click();
+    click('[data-accion="mon-guardar"]');
+    await vi.waitFor(() => expect(ctx.servicios).toContain('cargarTasa'));
+    await vi.waitFor(() => expect(document.querySelector('.aj-met-moneda')).not.toBeNull());
+    expect(q('.aj-seccion[data-grupo="negocio"]').hidden).toBe(false);
+  });
+
   it('large text applies at once and goes back with the switch when it cannot be saved', async () => {
     const caja = q<HTMLInputElement>('#aj-dis-letra');
     caja.click();

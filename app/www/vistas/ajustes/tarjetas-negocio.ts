@@ -73,6 +73,8 @@ const negocio: Tarjeta = {
         await p.reconstruir();
         p.ctx.avisos.toast('Logo guardado', 'exito');
       } catch (e) {
+        // Emptied, so choosing the same file again after a fix tries again.
+        campo.value = '';
         p.ctx.avisos.toast(mensajeDe(e), 'error');
       }
     });
