@@ -53,7 +53,7 @@ function contenido(lineas: LineaPdf[]): string {
  * The PDF file of the given pages. A line with `x` or `derecha` stays on the row of the line
  * before it; any other line starts a new row.
  */
-export function crearPdf(paginas: LineaPdf[][]): Buffer {
+function crearPdf(paginas: LineaPdf[][]): Buffer {
   const objetos: string[] = [];
   const n = paginas.length;
   // 1 catalogue, 2 page tree, 3-4 fonts, then a page and its content per page.
@@ -81,4 +81,17 @@ export function crearPdf(paginas: LineaPdf[][]): Buffer {
 }
 
 /** Lines of a document page by page: at most this many rows on one page. */
-export const FILAS_POR_PAGINA = 46;
+const FILAS_POR_PAGINA = 46;
+
+/** A document of rows: pages break only where a new row starts (a piece with no column of its own). */
+export function pdfDeFilas(filas: readonly LineaPdf[]): Buffer {
+  const paginas: LineaPdf[][] = [[]];
+  let enPagina = 0;
+  for (const f of filas) {
+    const nueva = !f.x && f.derecha === undefined;
+    if (nueva && enPagina >= FILAS_POR_PAGINA) { paginas.push([]); enPagina = 0; }
+    if (nueva) enPagina++;
+    paginas[paginas.length - 1]!.push(f);
+  }
+  return crearPdf(paginas);
+}

@@ -12,7 +12,7 @@ import { leerAjustes } from '../negocio.js';
 import { Id, IdTexto, Opcional, ParamsId, SinCuerpo } from '../esquemas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
-import { crearPdf, FILAS_POR_PAGINA, type LineaPdf } from '../pdf.js';
+import { pdfDeFilas, type LineaPdf } from '../pdf.js';
 
 const TIPOS = ['cotizacion', 'nota_entrega'] as const;
 const ESTADOS = ['abierta', 'aceptada', 'rechazada', 'convertida', 'anulada'] as const;
@@ -186,16 +186,7 @@ function pdfDe(negocio: string, d: ReturnType<typeof aRegistro>, simbolo: string
   }
   filas.push({ texto: 'Total', negrita: true, tamano: 13, antes: 10 }, { texto: m(d.total), derecha: 499, negrita: true, tamano: 13 });
   if (d.nota) filas.push({ texto: 'Notas: ' + d.nota.slice(0, 90), antes: 10 });
-  // A page break only where a new row starts.
-  const paginas: LineaPdf[][] = [[]];
-  let enPagina = 0;
-  for (const f of filas) {
-    const nueva = !f.x && f.derecha === undefined;
-    if (nueva && enPagina >= FILAS_POR_PAGINA) { paginas.push([]); enPagina = 0; }
-    if (nueva) enPagina++;
-    paginas[paginas.length - 1].push(f);
-  }
-  return crearPdf(paginas);
+  return pdfDeFilas(filas);
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {

@@ -13,7 +13,7 @@ import { leerAjustes } from '../negocio.js';
 import { exigirVentaVisible } from './impresion.js';
 import { actualizarCuenta } from '../cuentas.js';
 import { negocioParaTicket, ventaParaTicket } from '../ticket-venta.js';
-import { crearPdf, FILAS_POR_PAGINA, type LineaPdf } from '../pdf.js';
+import { pdfDeFilas, type LineaPdf } from '../pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 
@@ -185,16 +185,7 @@ function facturaPdf(ctx: Contexto, ll: Llamante, id: number): Buffer {
   for (const pg of v.pagos ?? []) filas.push({ texto: pg.metodo_pago, x: 20 }, { texto: dinero(pg.monto_usd), derecha: 499 });
   if (v.referencia) filas.push({ texto: 'Ref.: ' + v.referencia });
   filas.push({ texto: '¡Gracias por su compra!', antes: 12 });
-  // A page break only where a new row starts.
-  const paginas: LineaPdf[][] = [[]];
-  let enPagina = 0;
-  for (const f of filas) {
-    const nueva = !f.x && f.derecha === undefined;
-    if (nueva && enPagina >= FILAS_POR_PAGINA) { paginas.push([]); enPagina = 0; }
-    if (nueva) enPagina++;
-    paginas[paginas.length - 1]!.push(f);
-  }
-  return crearPdf(paginas);
+  return pdfDeFilas(filas);
 }
 
 const ParamsLinea = Type.Object({ id: IdTexto(), productoId: IdTexto({ mensaje: 'Producto no válido' }) });
