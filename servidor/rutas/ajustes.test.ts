@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { crearServidor, type Servidor } from '../app.js';
-import { hashToken } from '../quien.js';
+import { sesionDePrueba } from '../fakes/sesion.js';
 
 let s: Servidor;
 let carpeta: string;
@@ -14,16 +14,7 @@ let otroDueno: Record<string, string>;
 let empleado: Record<string, string>;
 let conGastos: Record<string, string>;
 
-function sesion(negocioId: number, rol: string, permisos: object = {}): Record<string, string> {
-  const db = s.ctx.db;
-  const u = db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, ?, 'X', ?, 'x', ?)")
-    .run(negocioId, 'u' + randomBytes(4).toString('hex'), rol, JSON.stringify(permisos)).lastInsertRowid;
-  const token = randomBytes(16).toString('hex');
-  db.prepare("INSERT INTO sesiones (token_hash, usuario_id, negocio_id, dispositivo_id, vence) VALUES (?, ?, ?, 'ap1', '2999-01-01T00:00:00Z')")
-    .run(hashToken(token), u, negocioId);
-  db.prepare("INSERT INTO dispositivos (negocio_id, usuario_id, dispositivo_id) VALUES (?, ?, 'ap1')").run(negocioId, u);
-  return { authorization: 'Bearer ' + token, 'x-device-id': 'ap1' };
-}
+const sesion = (negocioId: number, rol: string, permisos: object = {}) => sesionDePrueba(s.ctx.db, negocioId, rol, permisos);
 
 beforeAll(async () => {
   carpeta = mkdtempSync(path.join(os.tmpdir(), 'velmora-ajustes-'));
