@@ -46,6 +46,33 @@ describe('sign-in on every route', () => {
     await app.close();
   });
 
+  test('a route naming a right refuses the employees without it, before its handler runs', async () => {
+    const emp = b.tienda(2, { permisos: { reportes: true, gastos: false } });
+    let corridas = 0;
+    const nueva: RegistrarRutas = (a) => {
+      a.get('/con-reportes', { config: { permiso: 'reportes' } }, async () => { corridas++; return { ok: true }; });
+      a.get('/con-gastos', { config: { permiso: 'gastos', mensajePermiso: 'Sin gastos' } }, async () => { corridas++; return { ok: true }; });
+      a.get('/del-dueno', { config: { soloDueno: true } }, async () => { corridas++; return { ok: true }; });
+    };
+    const { app } = await api([nueva]);
+    const pedir = (url: string, tok: string, aparato?: string) => app.inject({
+      method: 'GET', url, headers: { authorization: 'Bearer ' + tok, ...(aparato ? { 'x-device-id': aparato } : {}) },
+    });
+    const casos: [string, string, string | undefined, number, unknown][] = [
+      ['/api/con-reportes', emp.empleado, emp.aparato, 200, { ok: true }],
+      ['/api/con-gastos', emp.empleado, emp.aparato, 403, { error: 'Sin gastos' }],
+      ['/api/del-dueno', emp.empleado, emp.aparato, 403, { error: 'Solo el dueño puede hacer esto' }],
+      ['/api/con-gastos', emp.dueno, undefined, 200, { ok: true }],
+      ['/api/del-dueno', emp.dueno, undefined, 200, { ok: true }],
+    ];
+    for (const [url, tok, aparato, estado, cuerpo] of casos) {
+      const r = await pedir(url, tok, aparato);
+      expect([url, r.statusCode, r.json()]).toEqual([url, estado, cuerpo]);
+    }
+    expect(corridas).toBe(3);
+    await app.close();
+  });
+
   test('only the routes that must answer without a session are public', async () => {
     const { app, rutas } = await api();
     expect(rutas.filter((r) => r.publica).map((r) => `${r.method} ${r.url}`).sort()).toEqual([

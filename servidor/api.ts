@@ -1,17 +1,24 @@
 // Everything under /api: one hook gives each route its caller before the handler runs, unless the
 // route says it is public (`config: { publica: true }`); a route cannot be added without schemas
-// for the parts it reads, so a forgotten check fails at start-up, not in a shop.
+// for the parts it reads, so a forgotten check fails at start-up, not in a shop. A route names the
+// right it needs in its options (`soloDueno`, `permiso`), and the same hook refuses the rest.
 import type { FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Contexto } from './contexto.js';
 import { ConsultasNegocio } from './consultas.js';
 import { ErrorApi } from './errores.js';
-import { dispositivoDe, llamanteDeToken, MSG_SESION, tokenDe, type Llamante } from './quien.js';
+import { dispositivoDe, exigirPermiso, llamanteDeToken, MSG_SESION, soloDueno, tokenDe, type Llamante } from './quien.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answers without sign-in (sign-in itself, public branding, test-only routes...). */
     publica?: boolean;
+    /** Only the owner may call it. */
+    soloDueno?: boolean;
+    /** The right an employee must hold (owners hold every right); read again on every call. */
+    permiso?: string;
+    /** The answer to an employee without `permiso`. */
+    mensajePermiso?: string;
   }
   interface FastifyRequest {
     /** The signed-in caller; reading it on a public route answers 401. */
@@ -56,7 +63,11 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
   api.addHook('onRoute', (r) => { if (r.method !== 'HEAD') exigirEsquemas(r); });
   api.addHook('onRequest', async (req) => {
     if (req.is404 || req.routeOptions.config.publica) return;
-    (req as ConLlamante)[LLAMANTE] = llamanteDeToken(ctx, tokenDe(req), dispositivoDe(req));
+    const ll = llamanteDeToken(ctx, tokenDe(req), dispositivoDe(req));
+    (req as ConLlamante)[LLAMANTE] = ll;
+    const { config } = req.routeOptions;
+    if (config.soloDueno) soloDueno(ll);
+    if (config.permiso) exigirPermiso(ll, config.permiso, config.mensajePermiso);
   });
   for (const g of grupos) await g(api, ctx);
 }
