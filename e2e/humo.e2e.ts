@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { arrancar, type Entorno } from './ayuda.js';
+import { violaciones } from './accesibilidad.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
@@ -11,4 +12,10 @@ test('the root path serves the entry page and the API answers in JSON', async ()
   const r = await e.pagina.request.get(e.url + '/api/no-existe');
   expect(r.status()).toBe(404);
   expect(await r.json()).toEqual({ error: 'No encontrado' });
+});
+
+test('the entry page passes the accessibility check', async () => {
+  await e.pagina.goto(e.url + '/');
+  await e.pagina.locator('form').first().waitFor();
+  expect(await violaciones(e.pagina)).toEqual([]);
 });
