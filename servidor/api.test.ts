@@ -76,7 +76,7 @@ describe('sign-in on every route', () => {
   test('only the routes that must answer without a session are public', async () => {
     const { app, rutas } = await api();
     expect(rutas.filter((r) => r.publica).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
-      'GET /api/app-version', 'GET /api/config-publica', 'GET /api/ota/manifest', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
+      'GET /api/app-version', 'GET /api/catalogo-imagenes/foto/:archivo', 'GET /api/config-publica', 'GET /api/ota/manifest', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
       'POST /api/activar-aparato', 'POST /api/login', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
       'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/rastro',
     ]);

@@ -138,7 +138,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
       if (rep.statusCode !== 200) return cuerpo;
       const ext = path.extname(req.url.split('?')[0] ?? '').toLowerCase();
       const tipo = TIPOS_SUBIDOS[ext];
-      if (tipo) rep.header('Content-Type', tipo);
+      // Photos are drawn on a canvas by the pages (fingerprints, re-encoding): anonymous reads from any origin.
+      if (tipo) rep.header('Content-Type', tipo).header('Access-Control-Allow-Origin', '*');
       else rep.header('Content-Type', 'application/octet-stream').header('Content-Disposition', 'attachment');
       return cuerpo;
     });
