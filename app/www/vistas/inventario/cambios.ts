@@ -156,11 +156,11 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
     temporizador = setTimeout(() => { temporizador = null; void previsualizar(); }, ESPERA_VISTA_PREVIA_MS);
   }
 
+  // The value box's own change event comes when it loses the focus (to "Aplicar" too): typing is heard as input.
   $('cm-metodo').addEventListener('change', () => { pintarMetodo(); cambio(); });
-  for (const id of ['cm-grupo', 'cm-solo', 'cm-valor']) {
-    $(id).addEventListener('input', cambio);
-    $(id).addEventListener('change', cambio);
-  }
+  $('cm-grupo').addEventListener('change', cambio);
+  $('cm-solo').addEventListener('change', cambio);
+  campo.addEventListener('input', cambio);
   dlg.alCerrar(() => { if (temporizador) clearTimeout(temporizador); pedidas++; });
 
   UI.delegar(el, {

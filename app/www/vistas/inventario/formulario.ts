@@ -141,7 +141,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
 
   function pintarFoto(): void {
     const ruta = vistaFoto ?? (p?.imagen ? POS_CONFIG.resolverImagen(p.imagen) : null);
-    pintar($('pf-vista'), ruta ? html`<img src="${ruta}" alt="Foto del producto">` : html`<span class="inv-sin-foto" aria-label="Sin foto">${Iconos.svg('camara', 32)}</span>`);
+    pintar($('pf-vista'), ruta ? html`<img src="${ruta}" alt="Foto del producto">` : html`<span class="inv-sin-foto" role="img" aria-label="Sin foto">${Iconos.svg('camara', 32)}</span>`);
   }
 
   function ponerFoto(b: Blob): void {
