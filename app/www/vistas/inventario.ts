@@ -124,10 +124,9 @@ export function iniciarInventario(ctx: ContextoVista, op: OpcionesInventario = {
       pintar($('inv-mas'), VACIO);
       return;
     }
-    const hallados = indice.filtrar(filtros);
-    const vistos = hallados.slice(0, pagina * POR_PAGINA);
-    pintar($('inv-lista'), hallados.length ? html`${vistos.map(fila)}` : html`<div class="vacio"><p>No hay productos con ese filtro</p></div>`);
-    const resto = hallados.length - vistos.length;
+    const { productos: vistos, total } = indice.filtrar(filtros, pagina * POR_PAGINA);
+    pintar($('inv-lista'), total ? html`${vistos.map(fila)}` : html`<div class="vacio"><p>No hay productos con ese filtro</p></div>`);
+    const resto = total - vistos.length;
     pintar($('inv-mas'), resto > 0 ? html`<button type="button" class="btn btn-outline btn-bloque" data-accion="mas">Mostrar más (${resto})</button>` : VACIO);
   }
 

@@ -115,7 +115,7 @@ describe('search and filters', () => {
     producto(3, 'Cafetera', { codigo: 'CAF-99', stock: 0 }),
     producto(4, 'Jabón azul', { categoria_id: 8, categoria_nombre: 'Limpieza', stock: 1 }),
   ]);
-  const ids = (f: Partial<typeof FILTROS_INICIALES>) => indice.filtrar({ ...FILTROS_INICIALES, ...f }).map((p) => p.id);
+  const ids = (f: Partial<typeof FILTROS_INICIALES>) => indice.filtrar({ ...FILTROS_INICIALES, ...f }).productos.map((p) => p.id);
 
   it.each([
     ['cafe molido', [1, 2]],
@@ -134,6 +134,11 @@ describe('search and filters', () => {
     expect(ids({ soloSinCosto: true })).toEqual([2, 3, 4]);
     expect(ids({ categoria: '8' })).toEqual([4]);
     expect(ids({ soloBajos: true, busqueda: 'cafe' })).toEqual([2, 3]);
+  });
+
+  it('keeps only the first page but counts every match', () => {
+    const r = indice.filtrar({ ...FILTROS_INICIALES, busqueda: 'caf' }, 2);
+    expect([r.productos.map((p) => p.id), r.total]).toEqual([[1, 2], 3]);
   });
 
   it.each([

@@ -67,24 +67,26 @@ export class IndiceInventario {
     this.textos = productos.map((p) => normalizar(`${p.nombre} ${p.codigo ?? ''} ${p.categoria_nombre ?? ''}`));
   }
 
-  /** The products that pass the filters, in the server's order. */
-  filtrar(f: Filtros): Producto[] {
+  /**
+   * The first `limite` products that pass the filters, in the server's order, and how many pass in
+   * all: a search that matches most of a large catalogue keeps only what is painted.
+   */
+  filtrar(f: Filtros, limite = Infinity): { productos: Producto[]; total: number } {
     const palabras = normalizar(f.busqueda).split(/\s+/).filter(Boolean);
     const cat = f.categoria === 'todas' ? null : Number(f.categoria);
     const salida: Producto[] = [];
     const { productos, textos } = this;
-    for (let i = 0; i < productos.length; i++) {
+    let total = 0;
+    buscar: for (let i = 0; i < productos.length; i++) {
       const p = productos[i]!;
       if (f.soloBajos && !esBajo(p)) continue;
       if (f.soloSinCosto && !sinCosto(p)) continue;
       if (cat !== null && p.categoria_id !== cat) continue;
-      if (palabras.length) {
-        const t = textos[i]!;
-        if (!palabras.every((w) => t.includes(w))) continue;
-      }
-      salida.push(p);
+      const t = textos[i]!;
+      for (const w of palabras) if (!t.includes(w)) continue buscar;
+      if (total++ < limite) salida.push(p);
     }
-    return salida;
+    return { productos: salida, total };
   }
 }
 
