@@ -81,14 +81,14 @@ const TIPOS: Record<Clase, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-/** The kind of an accountant's file by its bytes; text is CSV when its name says so. */
+/** The kind of an accountant's file by its bytes; text only under a .csv or .txt name (an SVG or a page is text too). */
 export function claseDocumento(b: Buffer, nombre: string): Clase | null {
   const imagen = tipoImagen(b);
   if (imagen) return imagen;
   const t = tipoExtracto(b);
   if (t === 'pdf' || t === 'xlsx') return t;
-  if (t === 'texto') return /\.csv$/i.test(nombre) ? 'csv' : 'txt';
-  return null;
+  const ext = /\.(csv|txt)$/i.exec(nombre)?.[1]?.toLowerCase();
+  return t === 'texto' && ext ? (ext as 'csv' | 'txt') : null;
 }
 
 /** The owner's file name as shown and zipped: no folders, no control characters, the extension of what it is. */
