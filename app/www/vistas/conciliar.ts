@@ -120,7 +120,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
           const abiertos = x.por_revisar + x.solo_banco;
           return html`<button type="button" class="mod-fila" data-accion="abrir" data-id="${x.id}">
             <span class="mod-fila-texto"><b>${x.nombre}</b><small>Del ${x.desde} al ${x.hasta} · ${x.filas} movimientos · ${x.moneda === 'USD' ? 'dólares' : 'bolívares'}</small></span>
-            <span class="mod-fila-der">${abiertos > 0 ? html`<span class="estado aviso">⚠️ ${abiertos} por revisar</span>` : html`<span class="estado ok">✅ Cuadra</span>`}</span>
+            <span class="mod-fila-der">${abiertos > 0 ? html`<span class="insignia aviso">⚠️ ${abiertos} por revisar</span>` : html`<span class="insignia ok">✅ Cuadra</span>`}</span>
           </button>`;
         })}</div>`
         : mod.vacio(html`🏦`, 'Todavía no has subido ningún estado de cuenta')}`);

@@ -42,7 +42,7 @@ const INSIGNIAS: Record<string, [string, string]> = {
 
 export function insignia(estado: string): Marcado {
   const [texto, clase] = INSIGNIAS[estado] ?? ['', ''];
-  return texto ? html`<span class="estado${clase ? ' ' + clase : ''}">${texto}</span>` : VACIO;
+  return texto ? html`<span class="insignia${clase ? ' ' + clase : ''}">${texto}</span>` : VACIO;
 }
 
 /** The progress of the package in whole per cent; a month that needs nothing is complete. */
@@ -124,7 +124,7 @@ export function iniciarContador(ctx: ContextoVista): DefinicionVista {
       </div>
       <div class="tarjeta ct-paquete">
         <div class="ct-item-cabeza"><h3>Paquete de ${nombreMes(periodo)}</h3>
-          <span class="estado ${r.faltan ? 'aviso' : 'ok'}">${r.completos} de ${r.total} listos</span></div>
+          <span class="insignia ${r.faltan ? 'aviso' : 'ok'}">${r.completos} de ${r.total} listos</span></div>
         <div class="ct-barra" role="progressbar" aria-label="Documentos listos" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}">
           <div class="ct-barra-llena ${r.faltan ? 'falta' : 'completa'}" style="width: ${pct}%"></div></div>
         <p>${r.faltan ? `Faltan ${r.faltan} documento(s). Puedes descargar el paquete ya, o completarlo primero.` : 'Todo lo requerido está completo. ¡Listo para tu contador!'}</p>
