@@ -145,6 +145,28 @@ describe('outside input', () => {
   });
 });
 
+describe('the bank payments of a span of days', () => {
+  it('takes each sale\'s business day, around midnight too, and leaves out cash, credit, voids and other currencies', async () => {
+    const db = b.s.ctx.db;
+    const mas = (numero: number, fecha: string, metodo: string, bsCent: number | null, anulada = 0) => {
+      const id = Number(db.prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, metodo_pago, total_cent, total_bs_cent, anulada, registro, respuesta)
+        VALUES (1, ?, ?, ?, ?, ?, 100, ?, ?, '{}', '{}')`).run(numero, 'p' + numero, fecha, fecha, metodo, bsCent, anulada).lastInsertRowid);
+      db.prepare('INSERT INTO venta_pagos (venta_id, metodo_pago, moneda, monto_usd_cent, monto_bs_cent) VALUES (?, ?, ?, 100, ?)').run(id, metodo, bsCent === null ? 'USD' : 'VES', bsCent);
+    };
+    // Caracas is UTC−4: 03:59:59Z is still the 9th there, 04:00Z the 10th.
+    mas(101, '2026-04-10T03:59:59.000Z', 'Pago Móvil', 3600);
+    mas(102, '2026-04-10T04:00:00.000Z', 'Pago Móvil', 3700);
+    mas(103, '2026-04-10T04:14:00.000Z', 'Efectivo Bs', 3800);
+    mas(104, '2026-04-10T05:00:00.000Z', 'Pago Móvil', 3900, 1);
+    mas(105, '2026-04-10T06:00:00.000Z', 'Zelle', null);
+    const { ConsultasNegocio } = await import('../consultas.js');
+    const { pagosPorBanco } = await import('./conciliacion.js');
+    const q = new ConsultasNegocio(db, 1);
+    expect(pagosPorBanco(q, '2026-04-09', '2026-04-10', 'VES').map((p) => [p.numero, p.dia, p.monto_cent])).toEqual([[101, '2026-04-09', 3600], [102, '2026-04-10', 3700]]);
+    expect(pagosPorBanco(q, '2026-04-10', '2026-04-10', 'USD').map((p) => p.numero)).toEqual([105]);
+  });
+});
+
 describe('the sales spreadsheet', () => {
   it('holds the sales of the days asked for, in either order', async () => {
     const r = await b.s.app.inject({ method: 'GET', url: '/api/conciliacion/ventas-excel?desde=2026-03-03&hasta=2026-03-02', headers: { authorization: 'Bearer ' + t.dueno } });

@@ -53,9 +53,22 @@ const zona = (q: ConsultasNegocio) => {
   return typeof tz === 'string' && Dia.zonaValida(tz) ? tz : TZ_DEFECTO;
 };
 
+/** The business day of many instants: every zone's offset is a whole number of quarter hours, so
+ * the day is the same throughout a quarter hour of UTC and is worked out once per quarter. */
+function diasLocales(tz: string): (instante: string) => string {
+  const cache = new Map<string, string>();
+  return (instante) => {
+    const clave = instante.slice(0, 14) + Math.floor(Number(instante.slice(14, 16)) / 15);
+    let d = cache.get(clave);
+    if (d === undefined) { d = Dia.diaLocal(instante, tz); cache.set(clave, d); }
+    return d;
+  };
+}
+
 /** The sale payments made through the bank from `desde` to `hasta` (business days), in the statement's currency. */
 export function pagosPorBanco(q: ConsultasNegocio, desde: string, hasta: string, moneda: 'USD' | 'VES'): PagoBanco[] {
   const tz = zona(q);
+  const diaDe = diasLocales(tz);
   const filas = q.todas<FilaPago>(`SELECT p.id, p.venta_id, v.numero, v.fecha, p.metodo_pago, v.referencia, p.moneda, p.monto_usd_cent, p.monto_bs_cent
     FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
     WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND v.fecha <= ? ORDER BY v.fecha, p.id`,
@@ -65,7 +78,7 @@ export function pagosPorBanco(q: ConsultasNegocio, desde: string, hasta: string,
     if (!porBanco(f.metodo_pago)) continue;
     const monto = moneda === 'VES' ? f.monto_bs_cent : f.moneda === 'USD' ? f.monto_usd_cent : null;
     if (!monto) continue;
-    fuera.push({ id: f.id, venta_id: f.venta_id, numero: f.numero, dia: Dia.diaLocal(f.fecha, tz), referencia: f.referencia, monto_cent: monto, metodo: f.metodo_pago });
+    fuera.push({ id: f.id, venta_id: f.venta_id, numero: f.numero, dia: diaDe(f.fecha), referencia: f.referencia, monto_cent: monto, metodo: f.metodo_pago });
   }
   return fuera;
 }
