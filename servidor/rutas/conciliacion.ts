@@ -263,8 +263,15 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.post('/conciliacion/movimientos/:id/ignorar', { ...opciones, schema: { params: Type.Object({ id: IdTexto() }), body: CuerpoNota } }, async (req) => {
     const q = req.negocio;
     const { nota } = req.body as { nota: string };
-    const r = q.ejecutar('UPDATE extracto_movimientos SET revisado = 1, nota = ? WHERE id = ? AND negocio_id = @negocio', nota.trim(), Number((req.params as { id: string }).id));
-    if (!r.changes) throw new ErrorApi(404, 'Ese movimiento ya no existe');
+    const id = Number((req.params as { id: string }).id);
+    const m = q.una<{ fecha: string; monto_cent: number }>('SELECT fecha, monto_cent FROM extracto_movimientos WHERE id = ? AND negocio_id = @negocio', id);
+    if (!m) throw new ErrorApi(404, 'Ese movimiento ya no existe');
+    q.db.transaction(() => {
+      q.ejecutar('UPDATE extracto_movimientos SET revisado = 1, nota = ? WHERE id = ? AND negocio_id = @negocio', nota.trim(), id);
+      anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, {
+        grupo: 'documentos', accion: 'movimiento_revisado', icono: '🏦', nombre: `Movimiento del ${m.fecha}`, resumen: nota.trim() || 'Revisado',
+      });
+    })();
     return { ok: true };
   });
 

@@ -238,8 +238,14 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.put('/contador/estado', { ...opciones, schema: { body: Type.Object({ periodo: Periodo, categoria: Categoria, no_aplica: Type.Boolean({ mensaje: 'Dato no válido' }) }) } }, async (req) => {
     const q = req.negocio;
     const b = req.body as { periodo: string; categoria: string; no_aplica: boolean };
-    if (b.no_aplica) q.ejecutar('INSERT OR IGNORE INTO contador_no_aplica (negocio_id, periodo, categoria) VALUES (@negocio, ?, ?)', b.periodo, b.categoria);
-    else q.ejecutar('DELETE FROM contador_no_aplica WHERE negocio_id = @negocio AND periodo = ? AND categoria = ?', b.periodo, b.categoria);
+    const item = ITEMS.find((i) => i.id === b.categoria)!;
+    q.db.transaction(() => {
+      if (b.no_aplica) q.ejecutar('INSERT OR IGNORE INTO contador_no_aplica (negocio_id, periodo, categoria) VALUES (@negocio, ?, ?)', b.periodo, b.categoria);
+      else q.ejecutar('DELETE FROM contador_no_aplica WHERE negocio_id = @negocio AND periodo = ? AND categoria = ?', b.periodo, b.categoria);
+      anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, {
+        grupo: 'documentos', accion: 'contador_no_aplica', icono: '📒', nombre: item.titulo, resumen: `${b.no_aplica ? 'No aplica' : 'Sí aplica'} en ${nombreMes(b.periodo)}`,
+      });
+    })();
     return { ok: true };
   });
 

@@ -32,13 +32,14 @@ describe('the view', () => {
 
   function montar(responder: (metodo: string, ruta: string, cuerpo?: unknown) => unknown) {
     const request = vi.fn(async (metodo: string, ruta: string, cuerpo?: unknown) => responder(metodo, ruta, cuerpo));
-    const ctx = crearContextoFalso({ api: { request, descargar: vi.fn() } });
+    const descargar = vi.fn(async (_ruta: string, _nombre: string) => undefined);
+    const ctx = crearContextoFalso({ api: { request, descargar } });
     const toast = vi.spyOn(ctx.avisos, 'toast');
     const raiz = document.createElement('section');
     document.body.append(raiz);
     const v = iniciarConciliar(ctx);
     v.iniciar(raiz);
-    return { raiz, request, toast, v };
+    return { raiz, request, descargar, toast, v };
   }
   const EXTRACTO = { id: 7, nombre: 'marzo.csv', desde: '2026-03-01', hasta: '2026-03-07', filas: 12, moneda: 'USD', por_revisar: 0, solo_banco: 0 };
 
@@ -49,6 +50,15 @@ describe('the view', () => {
       'Del 2026-03-01 al 2026-03-07 · 12 movimientos · dólares', 'Del 2026-03-01 al 2026-03-07 · 12 movimientos · bolívares',
     ]);
     expect([...raiz.querySelectorAll('.mod-fila .insignia')].map((s) => s.textContent)).toEqual(['✅ Cuadra', '⚠️ 3 por revisar']);
+  });
+
+  test('a span of days whose start is after its end is swapped before it is asked for', async () => {
+    const { raiz, descargar, v } = montar(() => []);
+    await v.mostrar!();
+    (raiz.querySelector('#bc-desde') as HTMLInputElement).value = '2026-03-09';
+    (raiz.querySelector('#bc-hasta') as HTMLInputElement).value = '2026-03-02';
+    (raiz.querySelector('[data-accion="ventas-excel"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(descargar).toHaveBeenCalledWith('/conciliacion/ventas-excel?desde=2026-03-02&hasta=2026-03-09', 'Ventas-2026-03-02_a_2026-03-09.xlsx'));
   });
 
   test('a statement removed meanwhile returns to the list without a notice', async () => {
