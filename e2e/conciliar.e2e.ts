@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso } from './panel-ayuda.js';
-import { abrirVista } from './vista-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 
 let e: Entorno;
@@ -29,8 +28,7 @@ beforeAll(async () => {
   venta(negocio, 9001, '2026-03-02', 'Pago Móvil', 1000, 36000, '4567');
   venta(negocio, 9002, '2026-03-03', 'Pago Móvil', 500, 18000);
   venta(negocio, 9003, '2026-03-04', 'Zelle', 2500, null, '880011');
-  await abrirPanel(e, p);
-  await abrirVista(p, 'conciliar');
+  await abrirPanel(e, p, e.servidor.demo!.usuario, '#conciliar');
   await p.waitForSelector('#vista-conciliar .bc-pasos');
 });
 afterAll(async () => { await e?.cerrar(); });

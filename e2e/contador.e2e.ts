@@ -8,7 +8,6 @@ import { readFileSync } from 'node:fs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso } from './panel-ayuda.js';
-import { abrirVista } from './vista-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { Dia } from '../comun/dia.js';
 
@@ -26,8 +25,7 @@ beforeAll(async () => {
   p = e.pagina;
   mesActual = Dia.hoy('America/Caracas').slice(0, 7);
   mes = Dia.sumarDias(mesActual + '-01', -1).slice(0, 7);
-  await abrirPanel(e, p);
-  await abrirVista(p, 'contador');
+  await abrirPanel(e, p, e.servidor.demo!.usuario, '#contador');
   await p.waitForSelector('#vista-contador .ct-paquete');
 });
 afterAll(async () => { await e?.cerrar(); });

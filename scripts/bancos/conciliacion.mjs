@@ -62,9 +62,8 @@ export default async function ({ build, chromium }) {
       Api.guardarSesion(await Api.login(${JSON.stringify(servidor.demo.usuario)}, ${JSON.stringify(CLAVE)}));
       localStorage.setItem('qz_recorrido_v1_admin', '1');
     })()`);
-    await pagina.goto(url + '/panel.html');
+    await pagina.goto(url + '/panel.html#conciliar');
     await pagina.waitForFunction(() => window.__appLista === true, null, { timeout: 30_000 });
-    await pagina.evaluate(`import('/vistas/conciliar.js').then(() => import('/nucleo/panel.js')).then(({ Panel }) => Panel.mostrar('conciliar'))`);
     await pagina.waitForSelector('#vista-conciliar .bc-pasos');
 
     const t0 = performance.now();
