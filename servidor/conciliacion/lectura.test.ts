@@ -2,7 +2,8 @@
 // and the column guess, and the movements of a mapping.
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { zipSync, strToU8 } from 'fflate';
+import { zipSync, zlibSync, strToU8 } from 'fflate';
+import { pdfDeFilas } from '../pdf.js';
 import { adivinarMapeo, leerFecha, leerMonto, leerTabla, movimientosDe, tipoExtracto } from './lectura.js';
 
 const texto = (t: string) => new TextEncoder().encode(t);
@@ -81,7 +82,34 @@ describe('a statement as a table', () => {
     expect(t).toEqual({ columnas: ['Fecha', 'Monto'], filas: [['01/03/2026', '1.000,00'], ['02/03/2026', 'A & B']] });
   });
 
-  it('refuses a PDF with a way out', async () => {
-    await expect(leerTabla(texto('%PDF-1.4'), 'pdf')).rejects.toThrow('Excel, CSV o Word');
+  it('reads a PDF\'s text under its header\'s columns, an empty cell left empty and a repeated header left out', async () => {
+    const fila = (...c: string[]) => c.map((t, i) => (i === 0 ? { texto: t } : { texto: t, x: i * 110 })).filter((l) => l.texto);
+    const pdf = pdfDeFilas([
+      { texto: 'Banco de Venezuela · Estado de cuenta' },
+      ...fila('Fecha', 'Referencia', 'Concepto', 'Monto'),
+      ...fila('01/03/2026', '0104567', 'PAGO MOVIL (RECIBIDO)', '360,00'),
+      { texto: '02/03/2026' }, { texto: 'COMISION', x: 220 }, { texto: '-3,50', x: 330 },
+      ...fila('Fecha', 'Referencia', 'Concepto', 'Monto'),
+    ]);
+    expect(tipoExtracto(pdf)).toBe('pdf');
+    const t = await leerTabla(pdf, 'pdf');
+    expect(t).toEqual({
+      columnas: ['Fecha', 'Referencia', 'Concepto', 'Monto'],
+      filas: [['01/03/2026', '0104567', 'PAGO MOVIL (RECIBIDO)', '360,00'], ['02/03/2026', '', 'COMISION', '-3,50']],
+    });
+    expect(adivinarMapeo(t)).toMatchObject({ fecha: 0, referencia: 1, descripcion: 2, monto: 3 });
+  });
+
+  it('reads a packed PDF page drawn with text matrices and kerned arrays', async () => {
+    const pagina = 'BT /F1 10 Tf 1 0 0 1 50 700 Tm (Fecha) Tj 1 0 0 1 200 700 Tm [(Mon) -50 (to)] TJ ET\n'
+      + 'BT 1 0 0 1 50 680 Tm <30352F30332F32303236> Tj 1 0 0 1 200 680 Tm [(1.000,) 10 (00)] TJ ET';
+    const flujo = zlibSync(strToU8(pagina));
+    const pdf = Buffer.concat([Buffer.from(`%PDF-1.5\n4 0 obj\n<< /Length ${flujo.length} /Filter /FlateDecode >>\nstream\n`), flujo, Buffer.from('\nendstream\nendobj\n%%EOF\n')]);
+    expect(await leerTabla(pdf, 'pdf')).toEqual({ columnas: ['Fecha', 'Monto'], filas: [['05/03/2026', '1.000,00']] });
+  });
+
+  it('a PDF without text (a scanned page) is refused with a way out', async () => {
+    await expect(leerTabla(texto('%PDF-1.4\n1 0 obj\n<< /Type /XObject /Subtype /Image /Length 3 >>\nstream\nabc\nendstream\nendobj\n'), 'pdf'))
+      .rejects.toThrow('Este PDF no tiene texto que pueda leer (puede ser una foto escaneada). Bájalo de tu banco en Excel o CSV');
   });
 });

@@ -7,6 +7,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { leerNumero } from '../../comun/numero.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
+import { enColumnas, filasPdf, piezasPdf } from './pdf-texto.js';
 
 export type TipoExtracto = 'xlsx' | 'docx' | 'pdf' | 'texto';
 
@@ -165,10 +166,21 @@ function esCabecera(fila: string[]): boolean {
   return llenas.length >= 2 && llenas.some((c) => campoDeCabecera(c)) && !llenas.some((c) => leerFecha(c) || leerMonto(c) !== null);
 }
 
+/** A PDF's rows: under its header's columns when it has one (a header repeated on later pages is left out). */
+function filasDePdf(b: Uint8Array): string[][] {
+  const filas = filasPdf(piezasPdf(b));
+  if (!filas.length) throw new ExtractoIlegible('Este PDF no tiene texto que pueda leer (puede ser una foto escaneada). Bájalo de tu banco en Excel o CSV');
+  const textos = filas.map((f) => f.map((p) => celda(p.texto)));
+  const i = textos.slice(0, FILAS_CABECERA).findIndex(esCabecera);
+  if (i < 0) return textos;
+  const cabecera = filas[i]!;
+  const clave = textos[i]!.join('|');
+  return [textos[i]!, ...filas.slice(i + 1).filter((_f, k) => textos[i + 1 + k]!.join('|') !== clave).map((f) => enColumnas(f, cabecera))];
+}
+
 /** The cells of a statement as a table: the header row found among the first rows, data after it. */
 export async function leerTabla(b: Uint8Array, tipo: TipoExtracto): Promise<Tabla> {
-  if (tipo === 'pdf') throw new ExtractoIlegible('Todavía no leo estados de cuenta en PDF. Bájalo de tu banco en Excel, CSV o Word');
-  const crudas = tipo === 'xlsx' ? await filasDeXlsx(b) : tipo === 'docx' ? filasDeDocx(b) : filasDeTexto(textoDe(b));
+  const crudas = tipo === 'xlsx' ? await filasDeXlsx(b) : tipo === 'docx' ? filasDeDocx(b) : tipo === 'pdf' ? filasDePdf(b) : filasDeTexto(textoDe(b));
   const filas = crudas.map((f) => f.map((c) => celda(String(c ?? '')))).filter((f) => f.some(Boolean));
   const i = filas.slice(0, FILAS_CABECERA).findIndex(esCabecera);
   const datos = i >= 0 ? filas.slice(i + 1) : filas;
