@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import { pdfDeFilas } from '../pdf.js';
 
 let b: Banco;
 let t: Tienda;
@@ -116,6 +117,13 @@ describe('outside input', () => {
     const r = await subir(t.dueno, datos);
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ error: mensaje, campo: 'archivo' });
+  });
+
+  it('a PDF statement is read from its text layer', async () => {
+    const fila = (...c: string[]) => c.map((texto, i) => (i === 0 ? { texto } : { texto, x: i * 120 }));
+    const pdf = pdfDeFilas([...fila('Fecha', 'Referencia', 'Monto'), ...fila('02/03/2026', '0104567', '360,00')]);
+    const a = (await subir(t.dueno, pdf, 'marzo.pdf')).json();
+    expect(a).toMatchObject({ columnas: ['Fecha', 'Referencia', 'Monto'], mapeo: { fecha: 0, referencia: 1, monto: 2 }, total_filas: 1, muestra: [['02/03/2026', '0104567', '360,00']] });
   });
 
   it('a mapping without a day or an amount, or outside the file, is refused; a stale handle as well', async () => {

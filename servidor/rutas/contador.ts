@@ -263,12 +263,19 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       const archivo = nombreGenerado('doc', q.negocioId, clase);
       await writeFile(path.join(carpeta, archivo), s.datos);
       const nombre = nombreMostrado(s.nombre, clase);
-      const id = q.db.transaction(() => {
-        const r = q.ejecutar('INSERT INTO contador_docs (negocio_id, periodo, categoria, nombre, archivo, tipo, tamano, creado) VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?)',
-          periodo, categoria, nombre, archivo, clase, s.datos.length, ctx.ahora().toISOString());
-        anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'contador_doc', icono: '📒', nombre, resumen: `Subido al paquete de ${nombreMes(periodo)}` });
-        return Number(r.lastInsertRowid);
-      })();
+      let id: number;
+      try {
+        id = q.db.transaction(() => {
+          const r = q.ejecutar('INSERT INTO contador_docs (negocio_id, periodo, categoria, nombre, archivo, tipo, tamano, creado) VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?)',
+            periodo, categoria, nombre, archivo, clase, s.datos.length, ctx.ahora().toISOString());
+          anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'contador_doc', icono: '📒', nombre, resumen: `Subido al paquete de ${nombreMes(periodo)}` });
+          return Number(r.lastInsertRowid);
+        })();
+      } catch (e) {
+        // No file is kept without its row.
+        await unlink(path.join(carpeta, archivo)).catch(() => undefined);
+        throw e;
+      }
       return { id, nombre, tamano: s.datos.length };
     });
   });
