@@ -1,9 +1,37 @@
-// Pictures people upload (the logo, product photos): the kind is read from the bytes, never from
-// the name or the declared type, so no drawing or page is ever stored as a picture; each file gets
-// a name this server makes, and only names of that form are ever deleted.
+// Uploaded files: reading the one file of a multipart upload (over the size limit it is refused with
+// the route's message, and the form fields sent before it come along as plain text), names this
+// server makes, and pictures (the logo, product photos) whose kind is read from the bytes, never
+// from the name or the declared type, so no drawing or page is ever stored as a picture; only names
+// of the server's own form are ever deleted.
+import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { ErrorApi } from './errores.js';
+
+export interface Subida { nombre: string; datos: Buffer; campos: Record<string, string> }
+
+export async function leerSubida(req: FastifyRequest, campo: string, mensajeTamano: string): Promise<Subida> {
+  const parte = await req.file();
+  if (!parte || parte.fieldname !== campo) throw new ErrorApi(400, 'Elige un archivo', undefined, campo);
+  let datos: Buffer;
+  try {
+    datos = await parte.toBuffer();
+  } catch {
+    throw new ErrorApi(400, mensajeTamano, undefined, campo);
+  }
+  const campos: Record<string, string> = {};
+  for (const [k, v] of Object.entries(parte.fields)) {
+    const f = Array.isArray(v) ? v[0] : v;
+    if (f && f.type === 'field' && typeof f.value === 'string') campos[k] = f.value;
+  }
+  return { nombre: parte.filename || '', datos, campos };
+}
+
+/** A file name this server makes: the owner's file name never reaches a path. */
+export function nombreGenerado(prefijo: string, negocioId: number, extension: string): string {
+  return `${prefijo}-${negocioId}-${randomBytes(8).toString('hex')}.${extension}`;
+}
 
 export type TipoImagen = 'png' | 'jpg' | 'webp';
 
@@ -20,7 +48,7 @@ const nombrePropio = (prefijo: string) => new RegExp(`^${prefijo}-\\d+-[0-9a-f]{
 
 /** Stores a checked picture under a generated name; answers the name. */
 export async function guardarImagen(carpeta: string, prefijo: string, negocioId: number, datos: Buffer, tipo: TipoImagen): Promise<string> {
-  const nombre = `${prefijo}-${negocioId}-${randomBytes(8).toString('hex')}.${tipo}`;
+  const nombre = nombreGenerado(prefijo, negocioId, tipo);
   await writeFile(path.join(carpeta, nombre), datos);
   return nombre;
 }
