@@ -93,6 +93,27 @@ describe('what each product level sees', () => {
     expect(fila.querySelector('.inv-stock')!.textContent).toBe('Stock: 1,5 kilo mínimo 2');
   });
 
+  it.each([
+    ['"basico"', 'basico', 'Aún no tienes productos. Toca "+ Nuevo producto" para agregar el primero.'],
+    ['"ninguno"', 'ninguno', 'Todavía no hay productos en el inventario.'],
+  ])('an empty catalogue at %s', async (_n, nivel, texto) => {
+    listar.mockResolvedValueOnce([]);
+    ctx = contexto({ admin: false, nivel });
+    const v = iniciarInventario(ctx);
+    v.iniciar(raiz);
+    v.mostrar?.();
+    await vi.waitFor(() => expect(raiz.querySelector('#inv-lista p')?.textContent).toBe(texto));
+  });
+
+  it('products, but none through the filters', async () => {
+    await abrir({ admin: true, nivel: 'completo' });
+    const buscar = raiz.querySelector<HTMLInputElement>('#inv-buscar')!;
+    buscar.value = 'zapato';
+    buscar.dispatchEvent(new Event('input'));
+    expect(raiz.querySelector('#inv-lista p')!.textContent).toBe('No hay productos con ese filtro');
+    expect(raiz.querySelector('#inv-mas')!.children).toHaveLength(0);
+  });
+
   it('an employee\'s level is read again on every show', async () => {
     const v = await abrir({ admin: false, nivel: 'basico' });
     expect(ctx.servicios).toEqual(['recargarAjustes']);
