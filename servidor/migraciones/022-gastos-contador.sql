@@ -14,5 +14,7 @@ CREATE TABLE gastos_categorias (
   UNIQUE (negocio_id, nombre)
 );
 
--- The income statement adds up a period's sale lines: the index holds every column it reads.
+-- The income statement adds up a period's sales and their lines: these indexes hold every column
+-- it reads, so a year of sales is read from them alone.
+CREATE INDEX ventas_cifras ON ventas(negocio_id, fecha, anulada, total_cent);
 CREATE INDEX venta_items_costo ON venta_items(venta_id, subtotal_cent, cantidad, costo_unitario_cent, producto_id);

@@ -23,6 +23,7 @@ const de = Dinero.deCentavos;
 const pct = (parte: number, base: number): number | null => (base > 0 ? Dinero.redondearA((parte * 100) / base, 1) : null);
 
 const MS_DIA = 86_400_000;
+const TRAMO_MS = 900_000;
 const diaNum = (d: string) => Date.parse(d + 'T12:00:00Z') / MS_DIA;
 const diasDelMes = (anio: number, mes: number) => new Date(Date.UTC(anio, mes, 0)).getUTCDate();
 
@@ -60,8 +61,9 @@ function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: strin
   const ini = Dia.inicioDeDia(desde, tz);
   const fin = Dia.finDeDia(hasta, tz);
   const mult = multiplicadorCosto(db, negocioId);
-  const v = q.una<{ n: number; total: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cent), 0) AS total FROM ventas
-    WHERE negocio_id = @negocio AND anulada = 0 AND fecha >= ? AND fecha <= ?`, ini, fin)!;
+  // Every business day starts on a quarter hour: the quarter-hour sums kept beside the sales hold them.
+  const v = q.una<{ n: number; total: number }>(`SELECT COALESCE(SUM(ventas), 0) AS n, COALESCE(SUM(total_cent), 0) AS total FROM ventas_tramo
+    WHERE negocio_id = @negocio AND tramo >= ? AND tramo < ?`, Math.floor(Date.parse(ini) / TRAMO_MS), Math.floor((Date.parse(fin) + 1) / TRAMO_MS))!;
   // Bound by name as a whole: the line-cost rule reads @multiplicador.
   const c = db.prepare(`SELECT COALESCE(SUM(${sqlCostoDeLinea('vi')}), 0) AS costo,
       COUNT(DISTINCT CASE WHEN vi.costo_unitario_cent <= 0 AND @multiplicador <= 0 THEN COALESCE(vi.producto_id, -vi.id) END) AS sin
