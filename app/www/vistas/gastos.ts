@@ -290,7 +290,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     const r = await ctx.api.gastos.resumen(b ?? undefined) as ResumenGastos;
     const cats = lista<ResumenGastos['categorias'][number]>(r?.categorias);
     pintar(contenido(), html`${tabsPeriodo()}
-      <div class="rg-resumen">${mod.tarjetaNum('Total gastado', Fmt.dinero(r.total), 'acento')}${mod.tarjetaNum('Gastos anotados', String(r.cantidad ?? 0))}</div>
+      <div class="rg-resumen"><div class="stat-card gs-acento"><small>Total gastado</small><b>${Fmt.dinero(r.total)}</b></div>${mod.tarjetaNum('Gastos anotados', String(r.cantidad ?? 0))}</div>
       ${cats.length ? html`<div class="gs-categorias">${cats.map((c) => html`<div class="tarjeta gs-cat">
           <div class="rg-cabeza"><b>${c.categoria}</b><span><b>${Fmt.dinero(c.total)}</b> · ${String(c.pct)} %</span></div>
           <div class="gs-barra" aria-hidden="true"><span style="width:${String(Math.max(2, Math.min(100, Number(c.pct) || 0)))}%"></span></div>
