@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import { diasEntre, parteDelMes } from './finanzas.js';
+import { sqlCostoDeLinea } from '../costo-estimado.js';
 
 describe('a monthly amount spread over days', () => {
   it.each([
@@ -108,6 +109,27 @@ describe('the income statement', () => {
     for (const ruta of ['/finanzas/estado-resultados?desde=2026-03-01&hasta=2026-03-10', '/finanzas/balance', '/finanzas/excel?desde=2026-03-01&hasta=2026-03-10']) {
       expect((await b.pedir('GET', ruta, emp.empleado, undefined, emp.aparato)).status).toBe(403);
     }
+  });
+});
+
+describe('the cost each sale keeps of its lines', () => {
+  it('stays equal to the line-cost rule whatever happens to the lines', () => {
+    const db = b.s.ctx.db;
+    const id = venta('2026-05-01T15:00:00.000Z', [{ precio: 333, cantidad: 1.5, costo: 111 }, { precio: 250, cantidad: 2 }, { precio: 100, cantidad: 0.333, costo: 77 }]);
+    const guardado = () => db.prepare('SELECT costo_conocido_cent AS c, lineas_sin_costo AS n FROM ventas WHERE id = ?').get(id);
+    const regla = () => db.prepare(`SELECT COALESCE(SUM(${sqlCostoDeLinea('vi')}), 0) AS c, COUNT(CASE WHEN vi.costo_unitario_cent <= 0 THEN 1 END) AS n
+      FROM venta_items vi WHERE vi.venta_id = ?`).get({ multiplicador: 0 }, id);
+    expect(guardado()).toEqual({ c: 167 + 26, n: 1 });
+    for (const cambio of [
+      'UPDATE venta_items SET cantidad = 1 WHERE venta_id = ? AND linea = 1',
+      'UPDATE venta_items SET costo_unitario_cent = 90 WHERE venta_id = ? AND linea = 2',
+      'UPDATE venta_items SET costo_unitario_cent = 0 WHERE venta_id = ? AND linea = 3',
+      'DELETE FROM venta_items WHERE venta_id = ? AND linea = 1',
+    ]) {
+      db.prepare(cambio).run(id);
+      expect(guardado()).toEqual(regla());
+    }
+    expect(guardado()).toEqual({ c: 180, n: 1 });
   });
 });
 

@@ -23,7 +23,6 @@ const de = Dinero.deCentavos;
 const pct = (parte: number, base: number): number | null => (base > 0 ? Dinero.redondearA((parte * 100) / base, 1) : null);
 
 const MS_DIA = 86_400_000;
-const TRAMO_MS = 900_000;
 const diaNum = (d: string) => Date.parse(d + 'T12:00:00Z') / MS_DIA;
 const diasDelMes = (anio: number, mes: number) => new Date(Date.UTC(anio, mes, 0)).getUTCDate();
 
@@ -61,14 +60,15 @@ function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: strin
   const ini = Dia.inicioDeDia(desde, tz);
   const fin = Dia.finDeDia(hasta, tz);
   const mult = multiplicadorCosto(db, negocioId);
-  // Every business day starts on a quarter hour: the quarter-hour sums kept beside the sales hold them.
-  const v = q.una<{ n: number; total: number }>(`SELECT COALESCE(SUM(ventas), 0) AS n, COALESCE(SUM(total_cent), 0) AS total FROM ventas_tramo
-    WHERE negocio_id = @negocio AND tramo >= ? AND tramo < ?`, Math.floor(Date.parse(ini) / TRAMO_MS), Math.floor((Date.parse(fin) + 1) / TRAMO_MS))!;
-  // Bound by name as a whole: the line-cost rule reads @multiplicador.
-  const c = db.prepare(`SELECT COALESCE(SUM(${sqlCostoDeLinea('vi')}), 0) AS costo,
-      COUNT(DISTINCT CASE WHEN vi.costo_unitario_cent <= 0 AND @multiplicador <= 0 THEN COALESCE(vi.producto_id, -vi.id) END) AS sin
+  const v = q.una<{ n: number; total: number; conocido: number; estimadas: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cent), 0) AS total,
+      COALESCE(SUM(costo_conocido_cent), 0) AS conocido, COALESCE(SUM(lineas_sin_costo > 0), 0) AS estimadas
+    FROM ventas WHERE negocio_id = @negocio AND anulada = 0 AND fecha >= ? AND fecha <= ?`, ini, fin)!;
+  // Lines with a stored cost are summed per sale as the lines are written (migration 022); the rest
+  // take the one rule here, line by line, bound by name as a whole since the rule reads @multiplicador.
+  const c = v.estimadas === 0 ? { costo: 0, sin: 0 } : db.prepare(`SELECT COALESCE(SUM(${sqlCostoDeLinea('vi')}), 0) AS costo,
+      COUNT(DISTINCT CASE WHEN @multiplicador <= 0 THEN COALESCE(vi.producto_id, -vi.id) END) AS sin
     FROM ventas v JOIN venta_items vi ON vi.venta_id = v.id
-    WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @ini AND v.fecha <= @fin`)
+    WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @ini AND v.fecha <= @fin AND v.lineas_sin_costo > 0 AND vi.costo_unitario_cent <= 0`)
     .get({ negocio: negocioId, multiplicador: mult, ini, fin }) as { costo: number; sin: number };
   // A sale on credit brings its money when it is paid: what was left owing is taken out of its sale,
   // and what customers paid towards their accounts in the range is put in.
@@ -79,7 +79,7 @@ function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: strin
     FROM gastos WHERE negocio_id = @negocio AND fecha >= ? AND fecha <= ? GROUP BY descripcion ORDER BY monto_cent DESC, descripcion`, ini, fin);
   const fijos = q.todas<{ descripcion: string; monto_cent: number }>('SELECT descripcion, monto_cent FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
     .map((f) => ({ descripcion: f.descripcion, monto: parteDelMes(f.monto_cent, desde, hasta), mensual: f.monto_cent }));
-  return { num: v.n, ventas: v.total - fiado + abonos, costo: c.costo, sinCosto: c.sin, gastos, fijos };
+  return { num: v.n, ventas: v.total - fiado + abonos, costo: v.conocido + c.costo, sinCosto: c.sin, gastos, fijos };
 }
 
 export interface EstadoResultados {
