@@ -50,3 +50,6 @@ END;
 -- The statement's reads: one index entry per sale, and the estimated lines from their own index.
 CREATE INDEX ventas_cifras ON ventas(negocio_id, fecha, anulada, total_cent, costo_conocido_cent, lineas_sin_costo);
 CREATE INDEX venta_items_sin_costo ON venta_items(venta_id, costo_unitario_cent, subtotal_cent, producto_id);
+-- Credit given and payments received in a period.
+CREATE INDEX cargos_negocio_fecha ON cargos(negocio_id, fecha);
+CREATE INDEX abonos_negocio_fecha ON abonos(negocio_id, fecha);

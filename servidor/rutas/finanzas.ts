@@ -70,10 +70,11 @@ function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: strin
     FROM ventas v JOIN venta_items vi ON vi.venta_id = v.id
     WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @ini AND v.fecha <= @fin AND v.lineas_sin_costo > 0 AND vi.costo_unitario_cent <= 0`)
     .get({ negocio: negocioId, multiplicador: mult, ini, fin }) as { costo: number; sin: number };
-  // A sale on credit brings its money when it is paid: what was left owing is taken out of its sale,
-  // and what customers paid towards their accounts in the range is put in.
-  const fiado = q.valor<number>(`SELECT COALESCE(SUM(g.monto_cent), 0) FROM cargos g JOIN ventas v ON v.id = g.venta_id
-    WHERE g.negocio_id = @negocio AND v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND v.fecha <= ?`, ini, fin) ?? 0;
+  // A sale on credit brings its money when it is paid: what was left owing (the charge the sale made,
+  // dated when the server took it; a void removes it) is taken out, and what customers paid towards
+  // their accounts in the range is put in.
+  const fiado = q.valor<number>(`SELECT COALESCE(SUM(monto_cent), 0) FROM cargos
+    WHERE negocio_id = @negocio AND venta_id IS NOT NULL AND fecha >= ? AND fecha <= ?`, ini, fin) ?? 0;
   const abonos = q.valor<number>(`SELECT COALESCE(SUM(monto_cent), 0) FROM abonos WHERE negocio_id = @negocio AND fecha >= ? AND fecha <= ?`, ini, fin) ?? 0;
   const gastos = q.todas<{ descripcion: string; veces: number; monto_cent: number }>(`SELECT descripcion, COUNT(*) AS veces, SUM(monto_cent) AS monto_cent
     FROM gastos WHERE negocio_id = @negocio AND fecha >= ? AND fecha <= ? GROUP BY descripcion ORDER BY monto_cent DESC, descripcion`, ini, fin);
