@@ -51,7 +51,7 @@ describe('the screen', () => {
     admin: true,
     api: {
       gastos: { crear, listar, categorias: async () => [{ nombre: 'Servicios' }, { nombre: 'Sueldos y personal' }] },
-      request: vi.fn(async () => ({ empleados: [{ nombre: 'Ana' }, { nombre: 'Luis' }] })),
+      equipo: { listar: vi.fn(async () => ({ maximo: 3, empleados: [{ nombre: 'Ana' }, { nombre: 'Luis' }] })) },
     },
   });
   const vista = iniciarGastos(ctx);
@@ -87,7 +87,7 @@ describe('the screen', () => {
     await vi.waitFor(() => expect(q('#gs-empleado')).toBeNull());
     clic('[data-accion="categoria"][data-nombre="Sueldos y personal"]');
     await vi.waitFor(() => expect(q('#gs-empleado')).toBeTruthy());
-    expect(ctx.api.request).toHaveBeenCalledTimes(1);
+    expect(ctx.api.equipo.listar).toHaveBeenCalledTimes(1);
   });
 
   test('bolívar mode ends when the business goes back to one currency', async () => {
