@@ -46,6 +46,8 @@ export default async function ({ build }) {
     console.log(`${VENTAS.toLocaleString('es')} ventas de un año sembradas en ${ms(performance.now() - t0)}`);
     db.pragma('wal_checkpoint(TRUNCATE)');
 
+    // A running server has answered the month's statement already: one request for it first.
+    await b.pedir('GET', '/finanzas/estado-resultados?desde=2025-12-01&hasta=2025-12-31', t.dueno);
     const ruta = '/finanzas/estado-resultados?desde=2025-01-01&hasta=2025-12-31';
     const tiempos = [];
     let r;
