@@ -10,6 +10,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { soloDueno, type Llamante } from '../quien.js';
 import { anotarCambio } from '../historial.js';
+import { simboloDe } from './gastos.js';
 import { leerAjustes, mezclarAjustes, type Ajustes } from '../negocio.js';
 import { ErrorApi } from '../errores.js';
 import type { ConsultasNegocio } from '../consultas.js';
@@ -214,8 +215,8 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     if (cent <= 0) throw fallo('El monto debe ser mayor a 0', 'monto_usd');
     return { descripcion, cent, categoria: b.categoria?.trim() || null };
   };
-  const anotarFijo = (ll: Llamante, accion: string, nombre: string, resumen: string, antes?: object, despues?: object) =>
-    anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen, antes: antes as Ajustes, despues: despues as Ajustes });
+  const anotarFijo = (ll: Llamante, accion: string, nombre: string, resumen: (simbolo: string) => string, antes?: object, despues?: object) =>
+    anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen: resumen(simboloDe(ctx.db, ll.negocioId)), antes: antes as Ajustes, despues: despues as Ajustes });
 
   app.get('/ajustes/gastos-fijos', { config: GASTOS }, async (req) => gastos(req.negocio));
 
@@ -224,7 +225,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const id = ctx.db.transaction(() => {
       const nuevo = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
         g.descripcion, g.cent, g.categoria).lastInsertRowid);
-      anotarFijo(req.llamante, 'gasto_fijo_creado', g.descripcion, `Gasto fijo: ${Dinero.monto(Dinero.deCentavos(g.cent), '$')} al mes`, undefined,
+      anotarFijo(req.llamante, 'gasto_fijo_creado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(Dinero.deCentavos(g.cent), m)} al mes`, undefined,
         { descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria });
       return nuevo;
     })();
@@ -240,7 +241,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     ctx.db.transaction(() => {
       req.negocio.ejecutar('UPDATE gastos_fijos SET descripcion = ?, monto_cent = ?, categoria = ? WHERE id = ? AND negocio_id = @negocio',
         g.descripcion, g.cent, g.categoria, id);
-      anotarFijo(req.llamante, 'gasto_fijo_editado', g.descripcion, `Gasto fijo: ${Dinero.monto(antes.monto_usd, '$')} → ${Dinero.monto(despues.monto_usd, '$')} al mes`, antes, despues);
+      anotarFijo(req.llamante, 'gasto_fijo_editado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(antes.monto_usd, m)} → ${Dinero.monto(despues.monto_usd, m)} al mes`, antes, despues);
     })();
     return despues;
   });
@@ -251,7 +252,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
     ctx.db.transaction(() => {
       req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', id);
-      anotarFijo(req.llamante, 'gasto_fijo_quitado', antes.descripcion, `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, '$')} al mes`, antes);
+      anotarFijo(req.llamante, 'gasto_fijo_quitado', antes.descripcion, (m) => `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, m)} al mes`, antes);
     })();
     return { ok: true };
   });

@@ -12,6 +12,7 @@ import { leerAjustes } from '../negocio.js';
 import { multiplicadorCosto, sqlCostoDeLinea } from '../costo-estimado.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
+import { simboloDe } from './gastos.js';
 
 const Rango = Type.Object({
   desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Fecha "desde" no válida' }),
@@ -241,8 +242,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     validarDia(req.query.hasta, 'hasta');
     const n = req.llamante.negocioId;
     const e = estadoResultados(ctx.db, n, req.query.desde, req.query.hasta);
-    const simbolo = leerAjustes(ctx.db, n).simbolo_moneda;
-    const datos = await libroFinanzas(e, balance(ctx.db, n, ctx.ahora()), typeof simbolo === 'string' && simbolo.trim() ? simbolo.trim() : '$');
+    const datos = await libroFinanzas(e, balance(ctx.db, n, ctx.ahora()), simboloDe(ctx.db, n));
     return reply
       .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="finanzas-${e.desde}-a-${e.hasta}.xlsx"`)

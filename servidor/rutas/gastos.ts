@@ -4,7 +4,8 @@
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
 import { ErrorApi } from '../errores.js';
-import { tasaActual } from '../negocio.js';
+import { leerAjustes, tasaActual } from '../negocio.js';
+import type { BaseDatos } from '../db.js';
 import { anotarCambio } from '../historial.js';
 import type { ConsultasNegocio } from '../consultas.js';
 import { Opcional, ParamsId } from '../esquemas.js';
@@ -46,6 +47,12 @@ const Periodo = Type.Object({
 });
 
 const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
+
+/** The business's base-currency symbol, as its amounts are written in the history. */
+export function simboloDe(db: BaseDatos, negocioId: number): string {
+  const s = leerAjustes(db, negocioId).simbolo_moneda;
+  return typeof s === 'string' && s.trim() ? s.trim() : '$';
+}
 
 /** Blanks run together and trimmed: "  Bolsas   de  papel " is "Bolsas de papel". */
 export const limpiar = (t: string) => t.replace(/\s+/g, ' ').trim();
@@ -138,7 +145,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       limpiar(b.pagado_a ?? ''), b.periodo?.trim() ?? '', b.nro_factura?.trim() ?? '', b.rif?.trim() ?? '', ivaCent).lastInsertRowid);
       anotarCambio(ctx.db, req.llamante.negocioId, req.llamante.usuarioId, {
         grupo: 'ajustes', accion: 'gasto_creado', icono: '💸', nombre: descripcion,
-        resumen: `Gasto ${Dinero.monto(Dinero.deCentavos(montoCent), '$')}${bsCent !== null ? ` (${Dinero.bs(Dinero.deCentavos(bsCent))})` : ''}${categoria ? ` · ${categoria}` : ''}`,
+        resumen: `Gasto ${Dinero.monto(Dinero.deCentavos(montoCent), simboloDe(ctx.db, req.llamante.negocioId))}${bsCent !== null ? ` (${Dinero.bs(Dinero.deCentavos(bsCent))})` : ''}${categoria ? ` · ${categoria}` : ''}`,
         despues: { descripcion, categoria, monto: Dinero.deCentavos(montoCent), monto_bs: bsCent === null ? null : Dinero.deCentavos(bsCent) },
       });
       return nuevo;
@@ -175,7 +182,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       q.ejecutar('DELETE FROM gastos WHERE id = ? AND negocio_id = @negocio', id);
       anotarCambio(ctx.db, req.llamante.negocioId, req.llamante.usuarioId, {
         grupo: 'ajustes', accion: 'gasto_eliminado', icono: '🗑️', nombre: g.descripcion,
-        resumen: `Gasto eliminado: ${Dinero.monto(Dinero.deCentavos(g.monto_cent), '$')}`,
+        resumen: `Gasto eliminado: ${Dinero.monto(Dinero.deCentavos(g.monto_cent), simboloDe(ctx.db, req.llamante.negocioId))}`,
         antes: { descripcion: g.descripcion, categoria: g.categoria, monto: Dinero.deCentavos(g.monto_cent) },
       });
     })();
