@@ -409,7 +409,8 @@ export const Menu = {
         void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
           if (pedida !== destino) return;
           if (ok && vistas.has(destino)) Menu.mostrar(destino);
-          else if (vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
+          // A screen that cannot load changes nothing, unless nothing is on screen yet.
+          else if (actual === null && vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
         });
       }
       return;
