@@ -9,16 +9,6 @@ import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js
 import { hayRanking, NIVELES, plural, resumenPermisos, VACIOS, type DatosEquipo, type Empleado, type Ranking } from './equipo/datos.js';
 import { crearDialogos, mensaje } from './equipo/dialogos.js';
 
-const ESTILOS = '/estilos/equipo.css';
-
-function cargarEstilos(): void {
-  if (document.querySelector(`link[href="${ESTILOS}"]`)) return;
-  const l = document.createElement('link');
-  l.rel = 'stylesheet';
-  l.href = ESTILOS;
-  document.head.appendChild(l);
-}
-
 export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
   let datos: DatosEquipo = VACIOS;
@@ -145,7 +135,6 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
 
   function construir(r: HTMLElement): void {
     raiz = r;
-    cargarEstilos();
     pintar(raiz, html`<div class="eq-cabeza"><h2 class="titulo-vista">👥 Mi equipo</h2>
         <button type="button" class="btn btn-primario" data-accion="nuevo">+ Nuevo empleado</button></div>
       <p class="aviso eq-aviso">Los empleados que crees aquí <b>nunca son administradores</b>: venden y consultan inventario, pero no ven ganancias, reportes, gastos ni ajustes. Tú decides, empleado por empleado, con casillas (botón 🔐 Permisos): si pueden dar descuentos, vender fiado, anular ventas, ver reportes y más. Cada empleado solo entra desde los aparatos que tú autorices con un código de un solo uso.</p>
