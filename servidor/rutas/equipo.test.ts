@@ -39,9 +39,10 @@ describe('rules of the staff screen', () => {
     ['ñandú2024', null],
   ])('password %s', (clave, error) => expect(revisarClave(clave)).toBe(error));
 
-  test('a map equal to a role is that role; one box off is none', () => {
-    for (const r of ROLES) expect(rolDetectado(r.permisos)).toBe(r.id);
-    expect(rolDetectado({ ...ROLES[1].permisos, ventas_fiado: false, gastos: true })).toBeNull();
+  test('a map and level equal to a role are that role; one box off, or another level, is none', () => {
+    for (const r of ROLES) expect(rolDetectado(r.permisos, r.productos)).toBe(r.id);
+    expect(rolDetectado({ ...ROLES[1].permisos, ventas_fiado: false, gastos: true }, ROLES[1].productos)).toBeNull();
+    expect(rolDetectado(ROLES[1].permisos, 'completo')).toBeNull();
   });
 
   test.each([

@@ -56,9 +56,9 @@ export const MSG_REVOCADO = 'El dueño le quitó el acceso a este aparato. Píde
 const DIAS_CODIGO = 7;
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 
-/** The id of the role whose map is the employee's, or null. */
-export function rolDetectado(permisos: Record<string, boolean>): string | null {
-  return ROLES.find((r) => IDS_CATALOGO.every((id) => r.permisos[id] === (permisos[id] === true)))?.id ?? null;
+/** The id of the role whose map and product level are the employee's, or null. */
+export function rolDetectado(permisos: Record<string, boolean>, productos: NivelProductos): string | null {
+  return ROLES.find((r) => r.productos === productos && IDS_CATALOGO.every((id) => r.permisos[id] === (permisos[id] === true)))?.id ?? null;
 }
 
 /** A label for a device from its browser's description, set when it is authorised. */
@@ -180,7 +180,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
         return {
           id: e.id, nombre: e.nombre, usuario: e.usuario, activo: e.activo === 1,
           permisos: m.permisos, permiso_productos: m.productos, modulos_bloqueados: m.modulos_bloqueados,
-          rol_detectado: rolDetectado(m.permisos),
+          rol_detectado: rolDetectado(m.permisos, m.productos),
           comision_pct: e.comision_pct, meta_mensual: Dinero.deCentavos(e.meta_mensual_cent),
           dispositivos: aparatos.filter((d) => d.usuario_id === e.id).map((d) => ({
             id: d.id, nota: d.nombre, autorizado_en: d.creado, ...(d.ultimo_uso ? { ultimo_uso: d.ultimo_uso } : {}), activo: d.autorizado === 1,

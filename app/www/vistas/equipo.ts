@@ -49,7 +49,7 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
     const activos = e.dispositivos.filter((d) => d.activo).length;
     const nivel = NIVELES.find((n) => n.id === e.permiso_productos) ?? NIVELES[0];
     const mostrado = (v: number) => (v ? String(v) : '');
-    return html`<article class="rg-fila eq-tarjeta${e.activo ? '' : ' eq-inactivo'}" data-id="${e.id}">
+    return html`<article class="rg-fila eq-tarjeta${e.activo ? '' : ' eq-inactivo'}" data-id="${e.id}" data-usuario="${e.usuario}">
       <h3 class="eq-nombre">${e.nombre}${e.activo ? VACIO : html` <span class="rg-badge rojo">Desactivado</span>`}</h3>
       <p class="rg-sub">Usuario: ${e.usuario} · ${plural(activos, 'aparato autorizado', 'aparatos autorizados')}</p>
       ${e.dispositivos.map((d) => html`<div class="eq-linea">
