@@ -48,6 +48,13 @@ async function entrarComoEmpleado(pagina: Page, op: { codigo?: string; clave: st
   await esperarListo(pagina);
 }
 
+/** Opens a screen on the employee's device as a fresh page, so the panel reads its rights again. */
+async function abrirEnEmpleado(vista: string): Promise<void> {
+  await empleado.goto('about:blank');
+  await empleado.goto(e.url + '/panel.html#' + vista);
+  await esperarListo(empleado);
+}
+
 /** A call from the employee's own page, through its server client: the error message, or "ok". */
 function desdeElEmpleado(metodo: string, ruta: string, cuerpo: unknown): Promise<string> {
   return empleado.evaluate(`import('/nucleo/api.js').then((m) => m.Api.request(${JSON.stringify(metodo)}, ${JSON.stringify(ruta)}, ${JSON.stringify(cuerpo)}))
@@ -79,7 +86,7 @@ test('a new employee from a role, the code dialog at once, and a second device a
   await p.fill('#eq-n-usuario', USUARIO);
   await p.fill('#eq-n-clave', CLAVE);
   await p.click('.modal-box [data-accion="crear"]');
-  await p.waitForSelector(`.modal-box h3:text-is("🔑 Código para ${NOMBRE}")`);
+  await p.waitForSelector(`.modal-box h3:text-is("Código para ${NOMBRE}")`);
   codigo = (await p.textContent('.eq-codigo')) ?? '';
   expect(codigo).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
   const vence = db().prepare('SELECT vence FROM codigos_activacion WHERE codigo = ?').pluck().get(codigo) as string;
@@ -117,14 +124,12 @@ test('with ventas_fiado and clientes_crear off, the till and the accounts screen
   await p.uncheck('.modal-box input[data-permiso="clientes_crear"]');
   await p.click('.modal-box [data-accion="guardar"]');
   await esperarAviso(p, '✅ Permisos guardados: aplican de inmediato');
-  await p.waitForSelector(`${tarjeta()} .eq-resumen:text-is("✏️ Personalizado · Sin: fiado, agregar clientes")`);
+  await expect.poll(() => enTarjeta('.eq-resumen').textContent()).toBe('✏️ Personalizado · Sin: fiado, agregar clientes');
 
-  await empleado.goto(e.url + '/panel.html#vender');
-  await esperarListo(empleado);
+  await abrirEnEmpleado('vender');
   await empleado.waitForSelector('#v-metodos [data-nombre="Efectivo $"]');
   expect(await empleado.locator('[data-accion="cv-credito"]').count()).toBe(0);
-  await empleado.goto(e.url + '/panel.html#deudores');
-  await esperarListo(empleado);
+  await abrirEnEmpleado('deudores');
   await empleado.waitForSelector('#dd-buscar');
   expect(await empleado.locator('#vista-deudores [data-accion="nuevo"]').count()).toBe(0);
 
@@ -145,7 +150,7 @@ test('the product level changed on the card leaves the rights as an ordinary emp
   await p.waitForSelector(`${tarjeta()} .eq-resumen:has-text("🙋 Empleado")`);
   await p.selectOption(`${tarjeta()} [data-campo="productos"]`, 'basico');
   await esperarAviso(p, 'Permiso guardado');
-  await p.waitForSelector(`${tarjeta()} .eq-resumen:text-is("✏️ Personalizado · sin cambios")`);
+  await expect.poll(() => enTarjeta('.eq-resumen').textContent()).toBe('✏️ Personalizado · sin cambios');
   expect(await enTarjeta('.eq-campo .ayuda').first().textContent()).toBe('Puede agregar productos nuevos y cambiar sus fotos, nombres y precios de venta. No ve el costo ni la ganancia: tú los pones después.');
 });
 
@@ -172,8 +177,7 @@ test('commission and goal save on change; an emptied commission saves 0 and show
 });
 
 test('after a sale at the employee\'s till the month\'s ranking and the card\'s line show it', async () => {
-  await empleado.goto(e.url + '/panel.html#vender');
-  await esperarListo(empleado);
+  await abrirEnEmpleado('vender');
   await empleado.waitForSelector('#vista-vender .v-card');
   await agregar(empleado, 'Harina de maíz 1 kg');
   await empleado.click('#v-metodos [data-nombre="Efectivo $"]');
@@ -183,9 +187,9 @@ test('after a sale at the employee\'s till the month\'s ranking and the card\'s 
 
   await recargarEquipo();
   await p.waitForSelector('.eq-ranking');
-  expect(await p.textContent('#eq-ranking-titulo')).toMatch(/^🏆 Ventas de (enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/);
+  expect(await p.textContent('#eq-ranking-titulo')).toMatch(/^Ventas de (enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/);
   expect(await p.textContent('.eq-ranking-linea')).toBe(`Vendedor del mes: ${NOMBRE} con $1.30. Total del negocio: $1.30 · comisiones a pagar: $0.07.`);
-  expect(await p.locator('.eq-puesto').allTextContents()).toEqual([`1. ${NOMBRE}$1.30 · comisión $0.07`]);
+  expect(await p.locator('.eq-puesto span').allTextContents()).toEqual([`1. ${NOMBRE}`, '$1.30 · comisión $0.07']);
   expect(await enTarjeta('.eq-mes').textContent()).toBe('Este mes: vendió $1.30 (1 venta) · comisión $0.07 · meta 12%');
 });
 
@@ -226,14 +230,6 @@ test('deactivating asks first, fades the card and signs the employee out; reacti
   expect(await p.textContent('#eq-contador')).toBe('2 de 20 empleados activos');
   expect(db().prepare("SELECT accion FROM historial_cambios WHERE grupo = 'equipo' ORDER BY id").pluck().all()).toEqual(expect.arrayContaining(
     ['empleado_creado', 'codigo_creado', 'empleado_cambiado', 'aparato_quitado', 'aparato_devuelto']));
-});
-
-test('the history button shows the change history view', async () => {
-  await p.click('[data-accion="historial"]');
-  await expect.poll(() => p.evaluate(() => location.hash)).toBe('#historial');
-  await p.goto(e.url + '/panel.html#equipo');
-  await esperarListo(p);
-  await p.waitForSelector('#vista-equipo .eq-tarjeta');
 });
 
 describe.each([['a computer', { width: 1280, height: 800 }], ['a phone (390 × 844)', { width: 390, height: 844 }]])('on %s', (_n, tamano) => {

@@ -400,7 +400,14 @@ export const Menu = {
     let destino = id;
     if (!permitida(destino)) destino = Menu.primeraVista();
     const v = vistas.get(destino);
-    if (!v) return;
+    if (!v) {
+      // A screen without a script tag in the page comes from /vistas/<id>.js on its first show.
+      const ruta = CARPETA_VISTAS + destino + '.js';
+      if (ID_VISTA.test(destino) && !scripts.has(ruta)) {
+        void cargarScript(ruta).then((ok) => Menu.mostrar(ok && vistas.has(destino) ? destino : Menu.primeraVista()));
+      }
+      return;
+    }
     if (actual && actual !== destino) {
       const anterior = vistas.get(actual);
       try { anterior?.def.ocultar?.(); } catch (e) { console.error(e); }

@@ -114,3 +114,12 @@ describe('the card', () => {
     expect(raiz.querySelector('#eq-lista')!.textContent!.trim()).toBe('👥Aún no tienes empleados. Toca "+ Nuevo empleado" para crear el primero.');
   });
 });
+
+test('the history button shows the change history view', async () => {
+  const ctx = crearContextoFalso({ admin: true, api: { equipo: { listar: async () => DATOS }, gestion: { metas: async () => null } } });
+  const v = iniciarEquipo(ctx);
+  const raiz = document.createElement('section');
+  v.iniciar(raiz);
+  raiz.querySelector<HTMLElement>('[data-accion="historial"]')!.click();
+  expect(ctx.mostradas).toEqual(['historial']);
+});
