@@ -52,6 +52,8 @@ export const GRUPOS_MAS: { titulo: string; vistas: string[] }[] = [
 /** A view id is one lower-case word; nothing else is ever turned into a script address. */
 export const ID_VISTA = /^[a-z]+$/;
 const CARPETA_VISTAS = '/vistas/';
+/** The view last asked for: a screen that finishes loading later shows only if it still is. */
+let pedida = '';
 const MAX_BARRA = 9;
 
 const vistas = new Map<string, VistaRegistrada>();
@@ -399,12 +401,16 @@ export const Menu = {
   mostrar(id: string): void {
     let destino = id;
     if (!permitida(destino)) destino = Menu.primeraVista();
+    pedida = destino;
     const v = vistas.get(destino);
     if (!v) {
-      // A screen without a script tag in the page comes from /vistas/<id>.js on its first show.
-      const ruta = CARPETA_VISTAS + destino + '.js';
-      if (ID_VISTA.test(destino) && !scripts.has(ruta)) {
-        void cargarScript(ruta).then((ok) => Menu.mostrar(ok && vistas.has(destino) ? destino : Menu.primeraVista()));
+      // A screen without a script tag in the page comes from its own file the first time it is asked for.
+      if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
+        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
+          if (pedida !== destino) return;
+          if (ok && vistas.has(destino)) Menu.mostrar(destino);
+          else if (vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
+        });
       }
       return;
     }
