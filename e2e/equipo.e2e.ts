@@ -154,26 +154,29 @@ test('the product level changed on the card leaves the rights as an ordinary emp
   expect(await enTarjeta('.eq-campo .ayuda').first().textContent()).toBe('Puede agregar productos nuevos y cambiar sus fotos, nombres y precios de venta. No ve el costo ni la ganancia: tú los pones después.');
 });
 
-test('commission and goal save on change; an emptied commission saves 0 and shows empty', async () => {
-  const comision = enTarjeta('[data-campo="comision_pct"]');
-  await comision.fill('5');
-  await comision.press('Tab');
-  await esperarAviso(p, 'Guardado');
-  await expect.poll(() => db().prepare('SELECT comision_pct FROM usuarios WHERE usuario = ?').pluck().get(USUARIO)).toBe(5);
-  const meta = enTarjeta('[data-campo="meta_mensual"]');
-  await meta.fill('10,5');
-  await meta.press('Tab');
-  await expect.poll(() => db().prepare('SELECT meta_mensual_cent FROM usuarios WHERE usuario = ?').pluck().get(USUARIO)).toBe(1050);
-  await expect.poll(() => enTarjeta('[data-campo="meta_mensual"]').inputValue()).toBe('10.5');
+/** Types into a card's number field and leaves it; waits until the card was painted again from the server. */
+async function escribir(usuario: string, campo: string, valor: string): Promise<string> {
+  const sel = `${tarjeta(usuario)} [data-campo="${campo}"]`;
+  await p.$eval(sel, (el) => { (el as HTMLElement).dataset.escrito = '1'; });
+  await p.fill(sel, valor);
+  await p.press(sel, 'Tab');
+  await p.waitForSelector(`${sel}:not([data-escrito])`);
+  return p.inputValue(sel);
+}
 
-  const luis = enTarjeta('[data-campo="comision_pct"]', 'cajero');
-  await luis.fill('3');
-  await luis.press('Tab');
-  await expect.poll(() => db().prepare("SELECT comision_pct FROM usuarios WHERE usuario = 'cajero'").pluck().get()).toBe(3);
-  await enTarjeta('[data-campo="comision_pct"]', 'cajero').fill('');
-  await enTarjeta('[data-campo="comision_pct"]', 'cajero').press('Tab');
-  await expect.poll(() => db().prepare("SELECT comision_pct FROM usuarios WHERE usuario = 'cajero'").pluck().get()).toBe(0);
-  await expect.poll(() => enTarjeta('[data-campo="comision_pct"]', 'cajero').inputValue()).toBe('');
+const guardadoDe = (usuario: string, columna: string) => db().prepare(`SELECT ${columna} FROM usuarios WHERE usuario = ?`).pluck().get(usuario);
+
+test('commission and goal save on change; an emptied commission saves 0 and shows empty', async () => {
+  expect(await escribir(USUARIO, 'comision_pct', '5')).toBe('5');
+  await esperarAviso(p, 'Guardado');
+  expect(guardadoDe(USUARIO, 'comision_pct')).toBe(5);
+  expect(await escribir(USUARIO, 'meta_mensual', '10,5')).toBe('10.5');
+  expect(guardadoDe(USUARIO, 'meta_mensual_cent')).toBe(1050);
+
+  expect(await escribir('cajero', 'comision_pct', '3')).toBe('3');
+  expect(guardadoDe('cajero', 'comision_pct')).toBe(3);
+  expect(await escribir('cajero', 'comision_pct', '')).toBe('');
+  expect(guardadoDe('cajero', 'comision_pct')).toBe(0);
 });
 
 test('after a sale at the employee\'s till the month\'s ranking and the card\'s line show it', async () => {

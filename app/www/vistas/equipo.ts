@@ -58,7 +58,7 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
         ${d.activo
           ? html`<button type="button" class="btn btn-outline btn-chico rg-peligro" data-accion="revocar" data-aparato="${d.id}">Quitar acceso</button>`
           : html`<button type="button" class="btn btn-outline btn-chico" data-accion="devolver" data-aparato="${d.id}">Devolver acceso</button>`}</div>`)}
-      ${e.codigos.map((c) => html`<div class="eq-linea"><span>🔑 <b class="eq-codigo-chico">${c.codigo}</b> · sin usar · vence ${Fmt.fecha(c.vence_en)}</span>
+      ${e.codigos.map((c) => html`<div class="eq-linea"><span>🔑 <b class="eq-codigo-chico">${c.codigo}</b> · sin usar${c.vence_en ? ` · vence ${Fmt.fecha(c.vence_en)}` : ''}</span>
         <span class="eq-acciones"><button type="button" class="btn btn-outline btn-chico" data-accion="copiar" data-codigo="${c.codigo}">Copiar</button>
         <button type="button" class="btn btn-outline btn-chico" data-accion="anular" data-codigo-id="${c.id}">Anular</button></span></div>`)}
       <div class="eq-linea">${resumen(e)}<button type="button" class="btn btn-outline btn-chico" data-accion="permisos" data-id="${e.id}">🔐 Permisos</button></div>
@@ -103,15 +103,17 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
       : html`<div class="rg-vacio"><span aria-hidden="true">👥</span><p>Aún no tienes empleados. Toca "+ Nuevo empleado" para crear el primero.</p></div>`);
   }
 
-  /** One request, then load again; `aviso` is the success notice, when the action has one. */
+  /** One request, then load again; the notice comes once the screen shows what is stored. */
   async function hacer(trabajo: () => Promise<unknown>, aviso?: string): Promise<void> {
+    let error: unknown = null;
     try {
       await trabajo();
-      if (aviso) ctx.avisos.toast(aviso, 'exito');
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      error = e;
     }
     await cargar();
+    if (error) ctx.avisos.toast(mensaje(error), 'error');
+    else if (aviso) ctx.avisos.toast(aviso, 'exito');
   }
 
   const conEmpleado = (fn: (e: Empleado) => unknown) => (el: HTMLElement) => {

@@ -6,7 +6,8 @@ export interface EntradaCatalogo { id: string; titulo: string; corto?: string; a
 export interface Rol { id: string; nombre: string; icono: string; descripcion: string; permisos: Record<string, boolean>; productos: NivelProductos }
 export interface ModuloEquipo { id: string; nombre: string }
 export interface Aparato { id: number; nota: string; autorizado_en: string; ultimo_uso?: string; activo: boolean }
-export interface CodigoEspera { id: number; codigo: string; vence_en: string }
+/** `vence_en` null: a code made before codes expired (the demo's). */
+export interface CodigoEspera { id: number; codigo: string; vence_en: string | null }
 
 export interface Empleado {
   id: number; nombre: string; usuario: string; activo: boolean;
