@@ -236,13 +236,17 @@ test('deactivating asks first, fades the card and signs the employee out; reacti
 });
 
 describe.each([['a computer', { width: 1280, height: 800 }], ['a phone (390 × 844)', { width: 390, height: 844 }]])('on %s', (_n, tamano) => {
-  test('the screen and its permissions window pass the accessibility check and do not spill sideways', async () => {
+  test('the screen, its permissions window and the new-employee form pass the accessibility check; nothing spills sideways', async () => {
     await p.setViewportSize(tamano);
     await p.waitForSelector('.eq-ranking');
     expect(await violaciones(p, '#vista-equipo')).toEqual([]);
     expect(await p.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await enTarjeta('[data-accion="permisos"]').click();
     await p.waitForSelector('.modal-box .eq-grupo');
+    expect(await violaciones(p, '.modal-box')).toEqual([]);
+    await p.click('.modal-box [data-accion="no"]');
+    await p.click('[data-accion="nuevo"]');
+    await p.waitForSelector('.modal-box #eq-n-rol');
     expect(await violaciones(p, '.modal-box')).toEqual([]);
     await p.click('.modal-box [data-accion="no"]');
   });
