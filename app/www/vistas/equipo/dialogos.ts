@@ -1,7 +1,7 @@
 // The staff screen's dialogs: a new employee, name and password, permissions, and the device code
 // with its copy and WhatsApp buttons. Each closes itself on success and hands back to the screen.
 import { Fmt } from '../../nucleo/fmt.js';
-import { UI, type Dialogo } from '../../nucleo/ui.js';
+import { UI } from '../../nucleo/ui.js';
 import { POS_CONFIG } from '../../nucleo/config.js';
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
 import type { ContextoVista } from '../../nucleo/contexto-vista.js';
@@ -9,13 +9,6 @@ import { BOTON_EMPLEADO, enlaceWhatsapp, mensajeCodigo, NIVELES, type DatosEquip
 
 export function mensaje(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The toolkit's dialog box has no name of its own: it takes its heading's. */
-function abrir(titulo: string, contenido: Marcado, opciones?: Parameters<typeof UI.modal>[1]): Dialogo {
-  const d = UI.modal(contenido, opciones);
-  d.el.querySelector('.modal-box')?.setAttribute('aria-label', titulo);
-  return d;
 }
 
 export interface Dialogos {
@@ -47,7 +40,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
   function nuevo(): void {
     const roles = datos().roles;
     const descripcion = (id: string) => roles.find((r) => r.id === id)?.descripcion ?? '';
-    const d = abrir('Nuevo empleado', html`<h3 class="modal-titulo">Nuevo empleado</h3>
+    const d = UI.modal(html`<h3 class="modal-titulo">Nuevo empleado</h3>
       <label class="campo"><span>Nombre</span><input id="eq-n-nombre" maxlength="60" autocomplete="off"></label>
       <label class="campo"><span>Usuario (para iniciar sesión)</span><input id="eq-n-usuario" maxlength="30" autocapitalize="none" autocomplete="off" spellcheck="false"></label>
       <label class="campo"><span>Clave (mínimo 8 caracteres, con letras y números)</span><input id="eq-n-clave" type="text" maxlength="60" autocapitalize="none" autocomplete="off" spellcheck="false"></label>
@@ -80,7 +73,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
   }
 
   function editar(e: Empleado): void {
-    const d = abrir(e.nombre, html`<h3 class="modal-titulo">${e.nombre}</h3>
+    const d = UI.modal(html`<h3 class="modal-titulo">${e.nombre}</h3>
       <label class="campo"><span>Nombre</span><input id="eq-e-nombre" maxlength="60" value="${e.nombre}" autocomplete="off"></label>
       <label class="campo"><span>Clave nueva (déjala vacía para no cambiarla)</span><input id="eq-e-clave" type="text" maxlength="60" placeholder="Mínimo 8 caracteres, con letras y números" autocapitalize="none" autocomplete="off" spellcheck="false"></label>
       <p class="modal-ayuda">Si le cambias la clave, se cierra su sesión en todos sus aparatos y tendrá que entrar con la nueva.</p>
@@ -107,7 +100,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
     const grupos = [...new Set(catalogo.map((c) => c.grupo))];
     const casilla = (clave: string, titulo: string, ayuda: string, marcada: boolean) => html`<label class="eq-casilla">
       <input type="checkbox" data-permiso="${clave}"${marcada ? html` checked` : VACIO}><span><b>${titulo}</b>${ayuda ? html`<small>${ayuda}</small>` : VACIO}</span></label>`;
-    const d = abrir(`Permisos de ${e.nombre}`, html`<h3 class="modal-titulo">🔐 Permisos de ${e.nombre}</h3>
+    const d = UI.modal(html`<h3 class="modal-titulo">🔐 Permisos de ${e.nombre}</h3>
       <p class="modal-ayuda">Elige un <b>rol</b> para marcar todo de una vez, o marca tú mismo lo que SÍ le dejas hacer. Lo que dejes sin marcar, no podrá hacerlo (ni verlo).</p>
       <div class="eq-roles">${roles.map((r) => html`<button type="button" class="btn btn-outline btn-chico" data-accion="rol" data-rol="${r.id}" title="${r.descripcion}">${r.icono} ${r.nombre}</button>`)}</div>
       <p class="modal-ayuda" id="eq-p-desc"></p>
@@ -163,7 +156,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
     const texto = mensajeCodigo({
       nombre: e.nombre, negocio: typeof negocio === 'string' ? negocio : '', direccion: POS_CONFIG.SERVER_URL, codigo: r.codigo, usuario: e.usuario,
     });
-    const d = abrir(`Código para ${e.nombre || 'el empleado'}`, html`<h3 class="modal-titulo">🔑 Código para ${e.nombre || 'el empleado'}</h3>
+    const d = UI.modal(html`<h3 class="modal-titulo">🔑 Código para ${e.nombre || 'el empleado'}</h3>
       <p class="eq-codigo" aria-label="Código">${r.codigo}</p>
       <p class="modal-ayuda">Sirve una sola vez y vence ${Fmt.fecha(r.vence_en)}. El empleado lo escribe en la pantalla de inicio, en "${BOTON_EMPLEADO}", junto con su usuario y su clave.</p>
       <div class="modal-botones eq-botones-codigo">
