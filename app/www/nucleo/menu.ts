@@ -52,6 +52,8 @@ export const GRUPOS_MAS: { titulo: string; vistas: string[] }[] = [
 /** A view id is one lower-case word; nothing else is ever turned into a script address. */
 export const ID_VISTA = /^[a-z]+$/;
 const CARPETA_VISTAS = '/vistas/';
+/** The last screen asked for: a screen fetched on demand is shown only if nothing else was asked meanwhile. */
+let pedida: string | null = null;
 const MAX_BARRA = 9;
 
 const vistas = new Map<string, VistaRegistrada>();
@@ -400,7 +402,18 @@ export const Menu = {
     let destino = id;
     if (!permitida(destino)) destino = Menu.primeraVista();
     const v = vistas.get(destino);
-    if (!v) return;
+    pedida = destino;
+    if (!v) {
+      // A core screen that the page does not load itself is fetched once, and shown if still wanted.
+      if (ORDEN.some((e) => e.id === destino)) {
+        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
+          if (pedida !== destino) return;
+          if (ok && vistas.has(destino)) Menu.mostrar(destino);
+          else if (Menu.primeraVista() !== destino) Menu.mostrar(Menu.primeraVista());
+        });
+      }
+      return;
+    }
     if (actual && actual !== destino) {
       const anterior = vistas.get(actual);
       try { anterior?.def.ocultar?.(); } catch (e) { console.error(e); }

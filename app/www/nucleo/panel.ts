@@ -143,7 +143,7 @@ async function pasoEsperado(nombre: string, fn: () => unknown): Promise<void> {
 function primeraVistaDeDireccion(): string {
   const id = location.hash.replace(/^#/, '');
   const enMenu = Menu.vistasDelMenu().some((e) => e.id === id) || ORDEN.some((e) => e.id === id);
-  return id && Menu.registrada(id) && enMenu ? id : Menu.primeraVista();
+  return id && enMenu && (Menu.registrada(id) || ORDEN.some((e) => e.id === id)) ? id : Menu.primeraVista();
 }
 
 export const Panel = {

@@ -74,6 +74,8 @@ function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): vo
   }, tipo === 'error' ? 4200 : 2600);
 }
 
+let dialogos = 0;
+
 function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   const bloquear = opciones.bloquear === true;
   const overlay = document.createElement('div');
@@ -84,6 +86,12 @@ function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   caja.setAttribute('aria-modal', 'true');
   // Callers still handing over text are moving to `html`; until then their text is taken as it was.
   pintar(caja, contenido);
+  // Screen readers name a dialog by its heading, or by its text when it has none.
+  const nombre = caja.querySelector('.modal-titulo, h2, h3') ?? caja.querySelector('.modal-texto');
+  if (nombre) {
+    nombre.id ||= 'dialogo-' + String(++dialogos);
+    caja.setAttribute('aria-labelledby', nombre.id);
+  }
   overlay.appendChild(caja);
 
   let abierto = true;
