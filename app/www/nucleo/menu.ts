@@ -52,8 +52,8 @@ export const GRUPOS_MAS: { titulo: string; vistas: string[] }[] = [
 /** A view id is one lower-case word; nothing else is ever turned into a script address. */
 export const ID_VISTA = /^[a-z]+$/;
 const CARPETA_VISTAS = '/vistas/';
-/** The last screen asked for: a screen fetched on demand is shown only if nothing else was asked meanwhile. */
-let pedida: string | null = null;
+/** The view last asked for: a screen that finishes loading later shows only if it still is. */
+let pedida = '';
 const MAX_BARRA = 9;
 
 const vistas = new Map<string, VistaRegistrada>();
@@ -401,15 +401,15 @@ export const Menu = {
   mostrar(id: string): void {
     let destino = id;
     if (!permitida(destino)) destino = Menu.primeraVista();
-    const v = vistas.get(destino);
     pedida = destino;
+    const v = vistas.get(destino);
     if (!v) {
-      // A core screen that the page does not load itself is fetched once, and shown if still wanted.
-      if (ORDEN.some((e) => e.id === destino)) {
+      // A screen without a script tag in the page comes from its own file the first time it is asked for.
+      if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
         void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
           if (pedida !== destino) return;
           if (ok && vistas.has(destino)) Menu.mostrar(destino);
-          else if (Menu.primeraVista() !== destino) Menu.mostrar(Menu.primeraVista());
+          else if (vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
         });
       }
       return;
