@@ -165,6 +165,7 @@ describe('web orders for the staff', () => {
     const primera = await venta('pw-1');
     expect(primera.statusCode).toBe(200);
     expect((await staff('GET', `/pedidos-web/${id}`)).json().venta_id).toBe(primera.json().id);
+    expect(eventos.filter(([e]) => e === 'pedido_web_actualizado').at(-1)).toEqual(['pedido_web_actualizado', { id, venta_id: primera.json().id }]);
     const segunda = await venta('pw-2');
     expect(segunda.statusCode).toBe(409);
     expect(segunda.json().error).toBe(`Este pedido web ya se cobró en la venta N.º ${primera.json().numero}`);

@@ -111,7 +111,8 @@ function enlaceDe(req: FastifyRequest, slug: string): string {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/pedidos-web/conteo', { config: PERMISO }, async (req) => ({
+  // Only a number: the menu badge of every person on staff reads it.
+  app.get('/pedidos-web/conteo', async (req) => ({
     nuevos: req.negocio.valor<number>("SELECT COUNT(*) FROM pedidos_web WHERE negocio_id = @negocio AND trampa = 0 AND estado = 'nuevo'") ?? 0,
   }));
 

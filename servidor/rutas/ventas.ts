@@ -250,6 +250,8 @@ export function registrarVenta(ctx: Contexto, ll: Llamante, venta: Venta): Respu
   const datos = revisada(venta, ctx.ahora().toISOString());
   const r = ctx.db.transaction(() => grabar(ctx, ll, datos, false)).immediate();
   if (r.nueva) ctx.emitir(ll.negocioId, 'nueva_venta', { ...r.respuesta, uuid_offline: datos.uuid });
+  // The web order it charged now shows its sale on every device.
+  if (r.nueva && venta.pedido_web_id) ctx.emitir(ll.negocioId, 'pedido_web_actualizado', { id: venta.pedido_web_id, venta_id: r.respuesta.id });
   if (r.efectos) despuesDeGrabar(ctx, ll, r.respuesta.id, r.efectos, { enLinea: true });
   return r.respuesta;
 }
