@@ -409,7 +409,8 @@ export const Menu = {
         void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
           if (pedida !== destino) return;
           if (ok && vistas.has(destino)) Menu.mostrar(destino);
-          else if (vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
+          // A screen that cannot load changes nothing; only a start with nothing shown yet falls back.
+          else if (!actual && vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
         });
       }
       return;
