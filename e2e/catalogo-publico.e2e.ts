@@ -139,7 +139,10 @@ describe('the public catalogue', () => {
 
   test('an answer lost after the server got the order: the retry shows it and makes no second one', async () => {
     const antes = pedidos().length;
+    await cliente.setViewportSize({ width: 1280, height: 800 });
     await abrirTienda();
+    expect(await violaciones(cliente)).toEqual([]);
+    await cliente.setViewportSize(TELEFONO);
     await agregar('Café molido 500 g', 2);
     await llenarPedido('Carlos Mora');
     let llegadas = 0;
