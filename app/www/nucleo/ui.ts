@@ -74,7 +74,7 @@ function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): vo
   }, tipo === 'error' ? 4200 : 2600);
 }
 
-let dialogos = 0;
+let modalesAbiertos = 0;
 
 function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   const bloquear = opciones.bloquear === true;
@@ -86,11 +86,11 @@ function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   caja.setAttribute('aria-modal', 'true');
   // Callers still handing over text are moving to `html`; until then their text is taken as it was.
   pintar(caja, contenido);
-  // Screen readers name a dialog by its heading, or by its text when it has none.
-  const nombre = caja.querySelector('.modal-titulo, h2, h3') ?? caja.querySelector('.modal-texto');
-  if (nombre) {
-    nombre.id ||= 'dialogo-' + String(++dialogos);
-    caja.setAttribute('aria-labelledby', nombre.id);
+  // The dialog is named by its heading, as readers announce it on opening.
+  const titulo = caja.querySelector('h1, h2, h3, h4');
+  if (titulo) {
+    titulo.id ||= `modal-titulo-${++modalesAbiertos}`;
+    caja.setAttribute('aria-labelledby', titulo.id);
   }
   overlay.appendChild(caja);
 
