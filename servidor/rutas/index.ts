@@ -27,11 +27,12 @@ import gastos from './gastos.js';
 import finanzas from './finanzas.js';
 import conciliacion from './conciliacion.js';
 import contador from './contador.js';
+import equipo from './equipo.js';
 import catalogoPublico from './catalogo-publico.js';
 import vacios from './vacios.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, catalogoPublico, vacios];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, equipo, catalogoPublico, vacios];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
