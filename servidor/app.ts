@@ -17,6 +17,7 @@ import { errorDeAjv, OPCIONES_AJV } from './esquemas.js';
 import { conectarTiempoReal, emitirEvento } from './tiempo-real.js';
 import { conectarAgentes } from './agentes.js';
 import { sembrarDemo, type DemoSembrada } from './demo.js';
+import { paginaCatalogo } from './rutas/catalogo-publico.js';
 
 export interface Servidor {
   app: FastifyInstance;
@@ -146,6 +147,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     await subidos.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
   });
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
+  await app.register(paginaCatalogo(opciones.web));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));
