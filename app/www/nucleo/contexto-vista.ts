@@ -34,6 +34,8 @@ export interface CabeceraVista {
   actualizarHoy(): Promise<void>;
   /** Sends the sales queued on this device. */
   sincronizar(mostrarAviso?: boolean): Promise<ResultadoSync>;
+  /** Sets a menu entry's badge (nothing shown for 0 or no count). */
+  globito(vista: string, n: number | null | undefined, titulo?: string): void;
 }
 
 export interface ContextoVista {

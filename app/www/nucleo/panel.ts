@@ -353,6 +353,7 @@ export const contexto: ContextoVista = {
   cabecera: {
     actualizarHoy: () => Cabecera.actualizarHoy(),
     sincronizar: (mostrarAviso) => Cabecera.sincronizar(mostrarAviso),
+    globito: (vista, n, titulo) => Menu.globito(vista, n, titulo),
   },
 };
 
