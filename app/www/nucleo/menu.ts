@@ -52,6 +52,8 @@ export const GRUPOS_MAS: { titulo: string; vistas: string[] }[] = [
 /** A view id is one lower-case word; nothing else is ever turned into a script address. */
 export const ID_VISTA = /^[a-z]+$/;
 const CARPETA_VISTAS = '/vistas/';
+/** The view last asked for: a screen that finishes loading later shows only if it still is. */
+let pedida = '';
 const MAX_BARRA = 9;
 
 const vistas = new Map<string, VistaRegistrada>();
@@ -399,8 +401,17 @@ export const Menu = {
   mostrar(id: string): void {
     let destino = id;
     if (!permitida(destino)) destino = Menu.primeraVista();
+    pedida = destino;
     const v = vistas.get(destino);
-    if (!v) return;
+    if (!v) {
+      // A screen without a script tag in the page comes from its own file the first time it is asked for.
+      if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
+        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
+          if (ok && pedida === destino && vistas.has(destino)) Menu.mostrar(destino);
+        });
+      }
+      return;
+    }
     if (actual && actual !== destino) {
       const anterior = vistas.get(actual);
       try { anterior?.def.ocultar?.(); } catch (e) { console.error(e); }

@@ -118,7 +118,7 @@ export function iniciarHistorial(ctx: ContextoVista): DefinicionVista {
 
   function construir(r: HTMLElement): void {
     raiz = r;
-    pintar(raiz, html`<div class="cj-cabeza"><h2 class="titulo-vista">Historial de cambios</h2>
+    pintar(raiz, html`<div class="titulo-vista cj-cabeza"><h2>Historial de cambios</h2>
       <button type="button" class="btn btn-outline" data-accion="volver">← Volver</button></div>
       <p class="ayuda">${AYUDA} <b id="hc-cuenta"></b></p>
       <div id="hc-filtros" class="hc-filtros"></div><div id="hc-lista" class="hc-lista"></div>`);

@@ -109,7 +109,7 @@ export function iniciarIdeas(ctx: ContextoVista): DefinicionVista {
 
   function construir(r: HTMLElement): void {
     raiz = r;
-    pintar(raiz, html`<h2 class="titulo-vista">Ideas para tu negocio</h2>
+    pintar(raiz, html`<div class="titulo-vista"><h2>Ideas para tu negocio</h2></div>
       <p class="ayuda">Lo que tus propias ventas te están diciendo. Se actualiza solo.</p>
       <div id="id-tarjetas" class="id-tarjetas"></div>`);
     UI.delegar(raiz, {
