@@ -407,7 +407,9 @@ export const Menu = {
       // A screen without a script tag in the page comes from its own file the first time it is asked for.
       if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
         void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
-          if (ok && pedida === destino && vistas.has(destino)) Menu.mostrar(destino);
+          if (pedida !== destino) return;
+          if (ok && vistas.has(destino)) Menu.mostrar(destino);
+          else if (vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
         });
       }
       return;
