@@ -28,7 +28,8 @@ beforeAll(async () => {
     const x = producto(nombre);
     return { producto_id: x.id, nombre_producto: x.nombre, precio_unitario: x.precio, cantidad };
   };
-  // Café: 15 sold of 18 leaves 3, 6 days at half a packet a day. Huevos: all 12 sold.
+  // Café: 15 sold of 18 leaves 3, 6 days at half a packet a day. Huevos: all 12 sold. The demo's
+  // sugar has none in stock.
   await api('/ventas', { uuid_offline: 'id-1', metodo_pago: 'Efectivo $', items: [linea('Café molido 500 g', 15), linea('Huevos (cartón de 30)', 12)] });
   const cliente = await api('/clientes', { nombre: 'María Pérez', telefono: '0414-1234567' });
   await api('/ventas', { uuid_offline: 'id-2', metodo_pago: 'Crédito/Fiado', credito: { cliente_id: cliente.id, fecha_promesa_pago: '2020-01-02' }, items: [linea('Malta 355 ml', 2)] });
@@ -44,10 +45,12 @@ test('the cards say what the sales and the stock show, and the menu badge counts
   const reponer = (await p.innerText('.id-tarjeta.urgente')).replace(/\s+/g, ' ');
   expect(reponer).toContain('Café molido 500 g Quedan 3 · se acaba en ~6 día(s) · vendes 0,5 por día pide 5');
   expect(reponer).toContain('Huevos (cartón de 30) Agotado Vendiste 12 en 30 días pide 6');
+  // Out of stock from the start: sold out all the same, ordered back to its minimum of 10.
+  expect(reponer).toContain('Azúcar 1 kg Agotado Vendiste 0 en 30 días pide 10');
   expect((await p.innerText('.id-tarjeta:nth-child(2)')).replace(/\s+/g, ' ')).toContain('1 deuda(s) pasaron su fecha: $1.60 por cobrar.');
   expect((await p.innerText('.id-tarjeta:last-child')).replace(/\s+/g, ' ')).toContain('Mortadela 500 g Precio $2.90 · costo $2.70 6.9%');
   expect(await p.evaluate(() => [...document.querySelectorAll('[data-vista="ideas"] .globito')].map((g) => [g.textContent, g.getAttribute('title')])))
-    .toEqual([['2', '2 producto(s) por agotarse o agotados']]);
+    .toEqual([['3', '3 producto(s) por agotarse o agotados']]);
   for (const [, tamano] of TAMANOS) {
     await p.setViewportSize(tamano);
     expect(await violaciones(p, '#vista-ideas')).toEqual([]);

@@ -80,6 +80,13 @@ test('a product whose stock lasts a week or less at its pace is running out', as
   expect(r.urgentes).toBe(2);
 });
 
+test('a product with no stock is sold out even without recent sales; the order brings it back to its minimum; supplies stay out', async () => {
+  b.s.ctx.db.prepare("INSERT INTO productos (negocio_id, nombre, precio, stock, stock_minimo, tipo) VALUES (1, 'Pila', 1, 0, 8, 'producto'), (1, 'Bolsas', 0, 0, 5, 'insumo')").run();
+  const r = (await b.pedir('GET', '/alertas', t.dueno)).cuerpo;
+  expect(r.agotados).toEqual([{ nombre: 'Refresco', vendido30: 5, sugerido: 3 }, { nombre: 'Pila', vendido30: 0, sugerido: 8 }]);
+  expect(r.urgentes).toBe(3);
+});
+
 test('an empty business has nothing to say; employees are refused', async () => {
   const vacia = b.tienda(3);
   b.s.ctx.db.prepare('DELETE FROM productos WHERE negocio_id = 3').run();
@@ -90,8 +97,8 @@ test('an empty business has nothing to say; employees are refused', async () => 
   expect((await b.pedir('GET', '/alertas', t.empleado, undefined, t.aparato)).status).toBe(403);
 });
 
-test.each([[0.5, 0, 8], [0.1, 0, 2], [2, 40, 1], [0.67, 4, 7]])('pace %s with stock %s suggests ordering %s', (ritmo, stock, esperado) => {
-  expect(sugerido(ritmo, stock)).toBe(esperado);
+test.each([[0.5, 0, 0, 8], [0.1, 0, 0, 2], [2, 40, 0, 1], [0.67, 4, 0, 7], [0, 0, 8, 8], [0.1, 1, 12, 11], [0, 20, 5, 1]])('pace %s with stock %s and minimum %s suggests ordering %s', (ritmo, stock, minimo, esperado) => {
+  expect(sugerido(ritmo, stock, minimo)).toBe(esperado);
 });
 
 test('hour labels wrap at midnight', () => {

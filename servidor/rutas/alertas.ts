@@ -1,5 +1,5 @@
 // What the business's own figures say, for the insights screen and the header's badge: products
-// running out at the pace of the last 30 days, products sold out that were selling, stock that has
+// running out at the pace of the last 30 days, products sold out, stock that has
 // not sold for months and the money tied up in it, the best sellers, the best hours and weekdays,
 // products that leave almost no margin, and overdue credit. Voided sales count for nothing.
 import type { RegistrarRutas } from './index.js';
@@ -26,11 +26,15 @@ const MAX_LISTA = 20;
 const DIAS_SEMANA = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 const DIA_MS = 86_400_000;
 
-interface Vendido { id: number; nombre: string; stock: number; vendido: number; ingresos_cent: number; costo_cent: number; sin_costo: number }
+interface Vendido { id: number; nombre: string; stock: number; stock_minimo: number; vendido: number; ingresos_cent: number; costo_cent: number; sin_costo: number }
 
-/** What to order so that the stock covers DIAS_PEDIDO days at this pace: a whole number, at least 1. */
-export function sugerido(ritmoDia: number, stock: number): number {
-  return Math.max(1, Math.ceil(Dinero.redondearA(ritmoDia * DIAS_PEDIDO - Math.max(0, stock), 3)));
+/**
+ * What to order so that the stock covers DIAS_PEDIDO days at this pace and is back at its minimum:
+ * a whole number, at least 1.
+ */
+export function sugerido(ritmoDia: number, stock: number, minimo = 0): number {
+  const hay = Math.max(0, stock);
+  return Math.max(1, Math.ceil(Dinero.redondearA(ritmoDia * DIAS_PEDIDO - hay, 3)), Math.ceil(Dinero.redondearA(minimo - hay, 3)));
 }
 
 /** "08:00–09:00" for the hour that starts at h. */
@@ -53,7 +57,7 @@ export function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
   const multiplicador = multiplicadorCosto(q.db, q.negocioId);
 
   // One statement with named values only: the cost rule binds @multiplicador.
-  const vendidos = q.db.prepare(`SELECT p.id, p.nombre, p.stock, SUM(i.cantidad) AS vendido, SUM(i.subtotal_cent) AS ingresos_cent,
+  const vendidos = q.db.prepare(`SELECT p.id, p.nombre, p.stock, p.stock_minimo, SUM(i.cantidad) AS vendido, SUM(i.subtotal_cent) AS ingresos_cent,
       SUM(${sqlCostoDeLinea('i')}) AS costo_cent, SUM(CASE WHEN i.costo_unitario_cent > 0 OR @multiplicador > 0 THEN 0 ELSE 1 END) AS sin_costo
     FROM ventas v JOIN venta_items i ON i.venta_id = v.id JOIN productos p ON p.id = i.producto_id AND p.negocio_id = v.negocio_id
     WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha <= @hasta AND p.activo = 1
@@ -62,13 +66,17 @@ export function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
   const seAgotan: { nombre: string; stock: number; dias: number; ritmo_dia: number; sugerido: number }[] = [];
   const agotados: { nombre: string; vendido30: number; sugerido: number }[] = [];
   for (const v of vendidos) {
-    if (!(v.vendido > 0)) continue;
     const ritmo = v.vendido / VENTANA_DIAS;
-    if (v.stock <= 0) {
-      agotados.push({ nombre: v.nombre, vendido30: Dinero.redondearA(v.vendido, 3), sugerido: sugerido(ritmo, 0) });
-    } else if (v.stock / ritmo <= DIAS_AVISO) {
-      seAgotan.push({ nombre: v.nombre, stock: v.stock, dias: Dinero.redondearA(v.stock / ritmo, 1), ritmo_dia: Dinero.redondearA(ritmo, 2), sugerido: sugerido(ritmo, v.stock) });
+    if (v.stock > 0 && ritmo > 0 && v.stock / ritmo <= DIAS_AVISO) {
+      seAgotan.push({ nombre: v.nombre, stock: v.stock, dias: Dinero.redondearA(v.stock / ritmo, 1), ritmo_dia: Dinero.redondearA(ritmo, 2), sugerido: sugerido(ritmo, v.stock, v.stock_minimo) });
     }
+  }
+  // Sold out: every active product with no stock left, sold lately or not (goods, not supplies).
+  const porId = new Map(vendidos.map((v) => [v.id, v]));
+  for (const p of q.todas<{ id: number; nombre: string; stock_minimo: number }>(`SELECT id, nombre, stock_minimo FROM productos
+    WHERE negocio_id = @negocio AND activo = 1 AND tipo = 'producto' AND stock <= 0`)) {
+    const vendido = porId.get(p.id)?.vendido ?? 0;
+    agotados.push({ nombre: p.nombre, vendido30: Dinero.redondearA(vendido, 3), sugerido: sugerido(vendido / VENTANA_DIAS, 0, p.stock_minimo) });
   }
   seAgotan.sort((a, b) => a.dias - b.dias || a.nombre.localeCompare(b.nombre, 'es'));
   agotados.sort((a, b) => b.vendido30 - a.vendido30 || a.nombre.localeCompare(b.nombre, 'es'));
