@@ -86,12 +86,16 @@ export function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
     tiene_costo: v.sin_costo === 0, ganancia: Dinero.deCentavos(v.ingresos_cent - v.costo_cent),
   }));
 
-  // Stock standing still: never sold, or last sold before the cut.
+  // Stock standing still: never sold, or last sold before the cut. What sold since the cut comes
+  // from the dated index; only the rest are looked up one by one for their last sale.
   const corte = Dia.inicioDeDia(Dia.sumarDias(hoy, -DIAS_SIN_MOVIMIENTO), tz);
-  const quietos = q.todas<{ nombre: string; stock: number; costo: number; ultima: string | null }>(`SELECT p.nombre, p.stock, p.costo,
-      (SELECT MAX(v.fecha) FROM venta_items i JOIN ventas v ON v.id = i.venta_id WHERE i.producto_id = p.id AND v.negocio_id = p.negocio_id AND v.anulada = 0) AS ultima
-    FROM productos p WHERE p.negocio_id = @negocio AND p.activo = 1 AND p.stock > 0`)
-    .filter((p) => p.ultima === null || p.ultima < corte)
+  const recientes = new Set(q.todas<{ producto_id: number }>(`SELECT DISTINCT i.producto_id FROM ventas v JOIN venta_items i ON i.venta_id = v.id
+    WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND i.producto_id IS NOT NULL`, corte).map((r) => r.producto_id));
+  const quietos = q.todas<{ id: number; nombre: string; stock: number; costo: number }>(`SELECT id, nombre, stock, costo FROM productos
+    WHERE negocio_id = @negocio AND activo = 1 AND stock > 0`)
+    .filter((p) => !recientes.has(p.id))
+    .map((p) => ({ ...p, ultima: q.valor<string | null>(`SELECT MAX(v.fecha) FROM venta_items i JOIN ventas v ON v.id = i.venta_id
+      WHERE i.producto_id = ? AND v.negocio_id = @negocio AND v.anulada = 0`, p.id) ?? null }))
     .map((p) => ({
       nombre: p.nombre,
       dias_sin_vender: p.ultima === null ? null : Math.floor((Date.parse(hoy) - Date.parse(Dia.diaLocal(p.ultima, tz))) / DIA_MS),
