@@ -23,11 +23,13 @@ import progreso from './progreso.js';
 import impresion from './impresion.js';
 import facturas from './facturas.js';
 import respaldo from './respaldo.js';
+import conciliacion from './conciliacion.js';
+import contador from './contador.js';
 import cierreCaja from './cierre-caja.js';
 import historial from './historial.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, cierreCaja, historial];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, conciliacion, contador, cierreCaja, historial];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
