@@ -79,7 +79,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
   function detalle(c: Cierre): Marcado {
     const d = dual();
     const conDetalle = c.desglose.filter((m) => m.detalle?.length);
-    return html`<h3 class="modal-titulo" id="cj-titulo">Cierre del ${Fmt.fecha(c.fecha)}</h3>
+    return html`<h3 class="modal-titulo">Cierre del ${Fmt.fecha(c.fecha)}</h3>
       <p class="cj-total"><b>${Fmt.dinero(c.total_general)}</b>${d ? html`<small>${Fmt.bs(c.total_general_bs)}</small>` : VACIO}</p>
       <div class="rg-badges">${badge(c.estado)}</div>
       <div class="cj-tabla-caja"><table class="cj-tabla">
@@ -115,7 +115,6 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
 
   function abrir(c: Cierre): void {
     const dlg = UI.modal(detalle(c), { ancho: true });
-    dlg.el.querySelector('[role="dialog"]')?.setAttribute('aria-labelledby', 'cj-titulo');
     UI.delegar(dlg.el, {
       cerrar: () => dlg.cerrar(),
       aprobar: (el) => UI.conBoton(el, 'Aprobando...', () => enDialogo(dlg, () => ctx.api.cierres.aprobar(c.id), 'Cierre aprobado')),
