@@ -26,8 +26,6 @@ CREATE TABLE cierres_caja_corrida (
   dia TEXT NOT NULL
 );
 
--- Payments towards accounts by day, for the closure of a day.
-CREATE INDEX abonos_negocio_fecha ON abonos(negocio_id, fecha);
 -- Changes by person and by group, for the change history's filters.
 CREATE INDEX historial_cambios_grupo ON historial_cambios(negocio_id, grupo, ts DESC, id DESC);
 CREATE INDEX historial_cambios_usuario ON historial_cambios(negocio_id, usuario_id, ts DESC, id DESC);

@@ -23,13 +23,16 @@ import progreso from './progreso.js';
 import impresion from './impresion.js';
 import facturas from './facturas.js';
 import respaldo from './respaldo.js';
+import gastos from './gastos.js';
+import finanzas from './finanzas.js';
 import conciliacion from './conciliacion.js';
 import contador from './contador.js';
+import equipo from './equipo.js';
 import cierreCaja from './cierre-caja.js';
 import historial from './historial.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, conciliacion, contador, cierreCaja, historial];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, equipo, cierreCaja, historial];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
