@@ -77,7 +77,7 @@ describe('sign-in on every route', () => {
     const { app, rutas } = await api();
     expect(rutas.filter((r) => r.publica).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
       'GET /api/app-version', 'GET /api/catalogo-imagenes/foto/:archivo', 'GET /api/catalogo/:slug', 'GET /api/config-publica', 'GET /api/ota/manifest', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
-      'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
+      'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/cierre-caja', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
       'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/rastro',
     ]);
     for (const r of rutas.filter((x) => !x.publica)) {

@@ -112,6 +112,25 @@ function conBalanceFechado(cambios: Ajustes, ahora: Date): Ajustes {
 
 const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
 
+/** How the change history names the settings a person changes most. */
+const NOMBRE_AJUSTE: Record<string, string> = {
+  negocio_nombre: 'nombre del negocio', negocio_lema: 'frase', negocio_telefono: 'teléfono', negocio_direccion: 'dirección',
+  tema: 'diseño', moneda_dual: 'moneda doble', simbolo_moneda: 'símbolo de moneda', tz_nombre: 'zona horaria',
+  metodos_pago: 'métodos de pago', cierre_hora: 'hora del cierre de caja', costo_estimado_multiplicador: 'multiplicador de costo',
+  logo_url: 'logo', balance_manual: 'cifras del balance',
+};
+
+/** Notes the fields whose stored value a save changed; a save that changed nothing leaves no row. */
+function anotarAjustes(ll: Llamante, db: Parameters<typeof anotarCambio>[0], antes: Ajustes, despues: Ajustes): void {
+  const claves = Object.keys(despues).filter((k) => k !== 'negocio_logo' && JSON.stringify(antes[k]) !== JSON.stringify(despues[k]));
+  if (!claves.length) return;
+  anotarCambio(db, ll.negocioId, ll.usuarioId, {
+    grupo: 'ajustes', accion: 'ajustes', icono: '⚙️', nombre: 'Ajustes',
+    resumen: 'Cambió: ' + claves.map((k) => NOMBRE_AJUSTE[k] ?? k).join(', '),
+    antes: Object.fromEntries(claves.map((k) => [k, antes[k] ?? null])), despues: Object.fromEntries(claves.map((k) => [k, despues[k]])),
+  });
+}
+
 /** The checks a schema cannot make; answers the changes as they are stored (method names trimmed). */
 export function revisarAjustes(cambios: Ajustes): Ajustes {
   const r: Ajustes = { ...cambios };
@@ -149,7 +168,14 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.put('/ajustes', { schema: { body: CuerpoAjustes } }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
-    return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora())));
+    const cambios = conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora());
+    const a = ctx.db.transaction(() => {
+      const antes = leerAjustes(ctx.db, ll.negocioId);
+      const a = mezclarAjustes(ctx.db, ll.negocioId, cambios);
+      anotarAjustes(ll, ctx.db, antes, a);
+      return a;
+    })();
+    return ajustesPara(ll, a);
   });
 
   const borrarLogo = (nombre: unknown) => borrarImagen(ctx.carpetaUploads, 'logo', nombre);
@@ -170,9 +196,10 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       const tipo = tipoImagen(datos);
       if (!tipo) throw fallo('El logo debe ser una imagen PNG, JPG o WebP', 'logo');
       const nombre = await guardarImagen(ctx.carpetaUploads, 'logo', ll.negocioId, datos, tipo);
-      const antes = leerAjustes(ctx.db, ll.negocioId).negocio_logo;
+      const previos = leerAjustes(ctx.db, ll.negocioId);
       const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: nombre, logo_url: '/uploads/' + nombre });
-      await borrarLogo(antes);
+      anotarAjustes(ll, ctx.db, previos, a);
+      await borrarLogo(previos.negocio_logo);
       return ajustesPara(ll, a);
     });
   });
@@ -180,9 +207,10 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.delete('/ajustes/logo', async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
-    const antes = leerAjustes(ctx.db, ll.negocioId).negocio_logo;
+    const previos = leerAjustes(ctx.db, ll.negocioId);
     const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: '', logo_url: '' });
-    await borrarLogo(antes);
+    anotarAjustes(ll, ctx.db, previos, a);
+    await borrarLogo(previos.negocio_logo);
     return ajustesPara(ll, a);
   });
 

@@ -12,6 +12,7 @@ import { Id, IdTexto, Opcional, ParamsId, SinCuerpo } from '../esquemas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { pdfDeFilas, type LineaPdf } from '../pdf.js';
+import { anotarCambio } from '../historial.js';
 
 const TIPOS = ['cotizacion', 'nota_entrega'] as const;
 const ESTADOS = ['abierta', 'aceptada', 'rechazada', 'convertida', 'anulada'] as const;
@@ -152,7 +153,7 @@ interface Nuevo {
   validez: number | null; items: Renglones; desdeCotizacion?: number; desdeVenta?: number;
 }
 
-function crear(ctx: Contexto, q: ConsultasNegocio, n: Nuevo): { id: number; codigo: string } {
+function crear(ctx: Contexto, q: ConsultasNegocio, usuarioId: number, n: Nuevo): { id: number; codigo: string } {
   const dia = hoy(ctx, q.negocioId);
   return ctx.db.transaction(() => {
     const numero = (q.valor<number>('SELECT COALESCE(MAX(numero), 0) FROM cotizaciones WHERE negocio_id = @negocio AND tipo = ?', n.tipo) ?? 0) + 1;
@@ -163,6 +164,11 @@ function crear(ctx: Contexto, q: ConsultasNegocio, n: Nuevo): { id: number; codi
       VALUES (@negocio, ?, 'abierta', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, n.tipo, numero, codigo, n.cliente_nombre, n.cliente_telefono, n.cliente_doc, n.nota,
     dia, vence, n.desdeCotizacion ?? null, n.desdeVenta ?? null, ctx.ahora().toISOString()).lastInsertRowid);
     guardarRenglones(q, id, n.items);
+    const origen = n.desdeCotizacion ? ' desde otra cotización' : n.desdeVenta ? ' desde una venta' : '';
+    anotarCambio(ctx.db, q.negocioId, usuarioId, {
+      grupo: 'documentos', accion: n.tipo === 'cotizacion' ? 'cotizacion_creada' : 'nota_entrega_creada', icono: '📄', nombre: codigo,
+      resumen: `${n.tipo === 'cotizacion' ? 'Cotización creada' : 'Nota de entrega creada'}${origen} para ${n.cliente_nombre}`,
+    });
     return { id, codigo };
   })();
 }
@@ -219,7 +225,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const nombre = b.cliente_nombre.trim();
     if (!nombre) throw new ErrorApi(400, 'Escribe el nombre del cliente', undefined, 'cliente_nombre');
     const tipo = b.tipo ?? 'cotizacion';
-    const hecho = crear(ctx, req.negocio, {
+    const hecho = crear(ctx, req.negocio, req.llamante.usuarioId, {
       tipo, cliente_nombre: nombre, cliente_telefono: (b.cliente_telefono ?? '').trim(), cliente_doc: (b.cliente_doc ?? '').trim(),
       nota: (b.nota ?? '').trim(), validez: tipo === 'cotizacion' ? b.validez_dias ?? 7 : null, items: limpiar(req.negocio, b.items),
     });
@@ -237,7 +243,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
       if (!(CAMBIOS[d.tipo]?.[d.estado] ?? []).includes(b.estado)) {
         throw new ErrorApi(409, `${d.codigo} ya no se puede marcar así`, 'ESTADO_NO_PERMITIDO', 'estado');
       }
-      q.ejecutar('UPDATE cotizaciones SET estado = ? WHERE id = ? AND negocio_id = @negocio', b.estado, d.id);
+      ctx.db.transaction(() => {
+        q.ejecutar('UPDATE cotizaciones SET estado = ? WHERE id = ? AND negocio_id = @negocio', b.estado, d.id);
+        anotarCambio(ctx.db, q.negocioId, req.llamante.usuarioId, {
+          grupo: 'documentos', accion: 'documento_estado', icono: '📄', nombre: d.codigo, resumen: `Estado: ${d.estado} → ${b.estado}`,
+          antes: { estado: d.estado }, despues: { estado: b.estado },
+        });
+      })();
     } else {
       if (d.tipo !== 'cotizacion' || d.estado !== 'abierta') throw new ErrorApi(409, 'Solo se edita una cotización abierta', 'NO_EDITABLE');
       const nombre = b.cliente_nombre === undefined ? d.cliente_nombre : b.cliente_nombre.trim();
@@ -247,6 +259,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
         q.ejecutar('UPDATE cotizaciones SET cliente_nombre = ?, cliente_telefono = ?, cliente_doc = ?, nota = ? WHERE id = ? AND negocio_id = @negocio',
           nombre, (b.cliente_telefono ?? d.cliente_telefono).trim(), (b.cliente_doc ?? d.cliente_doc).trim(), (b.nota ?? d.nota).trim(), d.id);
         if (items) guardarRenglones(q, d.id, items);
+        anotarCambio(ctx.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'cotizacion_editada', icono: '✏️', nombre: d.codigo, resumen: `Cotización editada (${nombre})` });
       })();
     }
     avisar(req.llamante.negocioId, d.id);
@@ -258,7 +271,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const d = registro(q, Number(req.params.id));
     if (d.tipo !== 'cotizacion') throw new ErrorApi(400, 'La nota de entrega se hace desde una cotización');
     if (d.estado === 'anulada') throw new ErrorApi(409, `${d.codigo} está anulada`, 'ANULADA');
-    const hecho = crear(ctx, q, {
+    const hecho = crear(ctx, q, req.llamante.usuarioId, {
       tipo: 'nota_entrega', cliente_nombre: d.cliente_nombre, cliente_telefono: d.cliente_telefono, cliente_doc: d.cliente_doc, nota: d.nota,
       validez: null, items: d.items.map((i) => ({ producto_id: i.producto_id ?? null, descripcion: i.descripcion, cantidad: i.cantidad, precio_unitario: i.precio_unitario })),
       desdeCotizacion: d.id,
@@ -279,7 +292,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const lineas = q.todas<{ producto_id: number | null; nombre_producto: string; cantidad: number; precio_unitario_cent: number }>(`SELECT i.producto_id, i.nombre_producto,
         i.cantidad, i.precio_unitario_cent FROM venta_items i JOIN ventas v ON v.id = i.venta_id WHERE v.id = ? AND v.negocio_id = @negocio ORDER BY i.linea`, venta.id);
     const nombre = (req.body?.cliente_nombre ?? '').trim() || `Venta N.º ${venta.numero}`;
-    const hecho = crear(ctx, q, {
+    const hecho = crear(ctx, q, req.llamante.usuarioId, {
       tipo: 'nota_entrega', cliente_nombre: nombre, cliente_telefono: '', cliente_doc: '', nota: `Venta N.º ${venta.numero}`, validez: null,
       items: lineas.map((l) => ({ producto_id: l.producto_id, descripcion: l.nombre_producto, cantidad: l.cantidad, precio_unitario: Dinero.deCentavos(l.precio_unitario_cent) })),
       desdeVenta: venta.id,

@@ -31,9 +31,15 @@ import equipo from './equipo.js';
 import catalogoImagenes from './catalogo-imagenes.js';
 import catalogoPublico from './catalogo-publico.js';
 import vacios from './vacios.js';
+import cierreCaja from './cierre-caja.js';
+import historial from './historial.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, equipo, catalogoImagenes, catalogoPublico, vacios];
+export const GRUPOS: RegistrarRutas[] = [
+  nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
+  productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
+  equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial,
+];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

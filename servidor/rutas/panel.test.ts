@@ -134,7 +134,7 @@ describe('header counts', () => {
     expect(r.cuerpo).toEqual({ vencido_n: 1, vencido_usd: 60, vence_7_n: 2, vence_7_usd: 80, deuda_usd: 170 });
   });
 
-  test('alerts count the active products out of stock or at their minimum', async () => {
+  test('alerts: stock that does not sell is counted among the active products of this business only', async () => {
     const ins = s.ctx.db.prepare('INSERT INTO productos (negocio_id, nombre, stock, stock_minimo, activo) VALUES (?, ?, ?, ?, ?)');
     ins.run(1, 'Agotado', 0, 5, 1);
     ins.run(1, 'Justo', 5, 5, 1);
@@ -142,8 +142,7 @@ describe('header counts', () => {
     ins.run(1, 'Inactivo', 0, 5, 0);
     ins.run(2, 'Ajeno', 0, 5, 1);
     const r = await pedir('GET', '/alertas', 'dueno-1');
-    expect(r.cuerpo.urgentes).toBe(2);
-    expect(r.cuerpo.productos.map((p: { nombre: string; agotado: boolean }) => [p.nombre, p.agotado])).toEqual([['Agotado', true], ['Justo', false]]);
+    expect(r.cuerpo.sin_movimiento.items.map((p: { nombre: string }) => p.nombre).sort()).toEqual(['Justo', 'Sobra']);
   });
 
   test('WhatsApp state is the stored one, "sin_vincular" when the business never linked', async () => {

@@ -10,6 +10,7 @@ import { leerAjustes } from '../negocio.js';
 import { Opcional, ParamsId } from '../esquemas.js';
 import { Precios } from '../../comun/precios.js';
 import { Dia } from '../../comun/dia.js';
+import { anotarCambio } from '../historial.js';
 
 interface FilaPromo {
   id: number; nombre: string; tipo: string; valor: number; alcance: string;
@@ -84,6 +85,11 @@ function exigirEditor(ll: Llamante): void {
 const TODAS = 'SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id';
 const UNA = 'SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE id = ? AND negocio_id = @negocio';
 
+/** "20% de descuento" or "precio fijo 1.5", for the change history. */
+function queHace(p: Pick<DatosPromo, 'tipo' | 'valor' | 'activa'>): string {
+  return (p.tipo === 'porcentaje' ? `${p.valor}% de descuento` : `precio fijo ${p.valor}`) + (p.activa ? '' : ' (pausada)');
+}
+
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/promociones/activas', async (req) => {
     const hoy = Dia.hoy(Dia.zona(leerAjustes(ctx.db, req.llamante.negocioId).tz_nombre), ctx.ahora());
@@ -97,8 +103,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const ll = req.llamante;
     exigirEditor(ll);
     const p = validarPromo(req.negocio, req.body);
-    const r = req.negocio.ejecutar(`INSERT INTO promociones (negocio_id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa)
-      VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?, ?)`, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0);
+    const r = ctx.db.transaction(() => {
+      const r = req.negocio.ejecutar(`INSERT INTO promociones (negocio_id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa)
+        VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?, ?)`, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0);
+      anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'precios', accion: 'promocion_creada', icono: '🎁', nombre: p.nombre, resumen: `Promoción creada: ${queHace(p)}`, despues: { ...p } });
+      return r;
+    })();
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
     rep.code(201);
     return aRegistro(req.negocio.una<FilaPromo>(UNA, r.lastInsertRowid)!);
@@ -110,8 +120,14 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const actual = req.negocio.una<FilaPromo>(UNA, Number(req.params.id));
     if (!actual) throw new ErrorApi(404, 'Promoción no encontrada');
     const p = validarPromo(req.negocio, { ...aRegistro(actual), ...req.body });
-    req.negocio.ejecutar(`UPDATE promociones SET nombre = ?, tipo = ?, valor = ?, alcance = ?, alcance_id = ?, desde = ?, hasta = ?, activa = ?
-      WHERE id = ? AND negocio_id = @negocio`, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0, actual.id);
+    ctx.db.transaction(() => {
+      req.negocio.ejecutar(`UPDATE promociones SET nombre = ?, tipo = ?, valor = ?, alcance = ?, alcance_id = ?, desde = ?, hasta = ?, activa = ?
+        WHERE id = ? AND negocio_id = @negocio`, p.nombre, p.tipo, p.valor, p.alcance, p.alcance_id, p.desde, p.hasta, p.activa ? 1 : 0, actual.id);
+      const antes = aRegistro(actual);
+      anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
+        grupo: 'precios', accion: 'promocion_editada', icono: '🎁', nombre: p.nombre, resumen: `${queHace(antes)} → ${queHace(p)}`, antes: { ...antes }, despues: { ...p },
+      });
+    })();
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
     return aRegistro(req.negocio.una<FilaPromo>(UNA, actual.id)!);
   });
@@ -119,8 +135,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.delete('/promociones/:id', { schema: { params: ParamsId } }, async (req) => {
     const ll = req.llamante;
     exigirEditor(ll);
-    const r = req.negocio.ejecutar('DELETE FROM promociones WHERE id = ? AND negocio_id = @negocio', Number(req.params.id));
-    if (!r.changes) throw new ErrorApi(404, 'Promoción no encontrada');
+    ctx.db.transaction(() => {
+      const actual = req.negocio.una<FilaPromo>(UNA, Number(req.params.id));
+      if (!actual) throw new ErrorApi(404, 'Promoción no encontrada');
+      req.negocio.ejecutar('DELETE FROM promociones WHERE id = ? AND negocio_id = @negocio', actual.id);
+      anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'precios', accion: 'promocion_eliminada', icono: '🗑️', nombre: actual.nombre, resumen: 'Promoción eliminada', antes: aRegistro(actual) });
+    })();
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
     return { ok: true };
   });

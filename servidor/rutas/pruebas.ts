@@ -15,11 +15,14 @@
 //        authorises (autorizado true) or revokes (false, `mensaje` becomes the refusal text) an
 //        employee's device, and closes that device's real-time connections on revoking
 //        → the device row
+//   POST /api/pruebas/cierre-caja  {}
+//        runs the nightly cash-closure job now, by the server's clock → {creados: [{negocio_id, id, fecha}]}
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from './index.js';
 import type { Contexto } from '../contexto.js';
 import { fallo } from '../errores.js';
 import { desconectar } from '../tiempo-real.js';
+import { correrCierreNocturno } from './cierre-caja.js';
 
 type Cuerpo = Record<string, unknown>;
 
@@ -113,5 +116,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     if (!b.autorizado) desconectar(ctx, { usuarioId: u.id, dispositivoId: dispositivo });
     return db.prepare('SELECT * FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?').get(u.id, dispositivo);
   });
+
+  app.post('/pruebas/cierre-caja', OPCIONES, async () => ({ creados: correrCierreNocturno(ctx) }));
 };
 export default rutas;

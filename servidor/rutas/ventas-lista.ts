@@ -16,6 +16,7 @@ import { negocioParaTicket, ventaParaTicket } from '../ticket-venta.js';
 import { pdfDeFilas, type LineaPdf } from '../pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
+import { anotarCambio } from '../historial.js';
 
 /** The list without a range: the latest sales, as many as the tab says. */
 export const SIN_RANGO = 500;
@@ -156,6 +157,11 @@ function historial(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, ventaId: nu
     ventaId, tipo, ll.usuarioId, ctx.ahora().toISOString(), JSON.stringify(detalle));
 }
 
+/** Cents as the business writes money, for the change history. */
+function montoDe(ctx: Contexto, ll: Llamante, cent: number): string {
+  return Dinero.monto(Dinero.deCentavos(cent), negocioParaTicket(ctx.db, ll.negocioId).simbolo);
+}
+
 function cuentaDelCargo(q: ConsultasNegocio, ventaId: number): { id: number; cuenta_id: number } | undefined {
   return q.una<{ id: number; cuenta_id: number }>('SELECT id, cuenta_id FROM cargos WHERE venta_id = ? AND negocio_id = @negocio', ventaId);
 }
@@ -215,8 +221,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const v = ventaCambiable(ctx, q, ll, id);
       const pagos = q.valor<number>('SELECT COUNT(*) FROM venta_pagos p WHERE p.venta_id = ? AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = p.venta_id AND v.negocio_id = @negocio)', id) ?? 0;
       if (pagos > 1 || (v.metodo_pago === null && pagos > 0)) throw new ErrorApi(409, MSG_MIXTO);
-      const lineas = q.todas<{ id: number; producto_id: number | null; precio_unitario_cent: number; cantidad: number; subtotal_cent: number }>(
-        `SELECT i.id, i.producto_id, i.precio_unitario_cent, i.cantidad, i.subtotal_cent FROM venta_items i
+      const lineas = q.todas<{ id: number; producto_id: number | null; nombre_producto: string; precio_unitario_cent: number; cantidad: number; subtotal_cent: number }>(
+        `SELECT i.id, i.producto_id, i.nombre_producto, i.precio_unitario_cent, i.cantidad, i.subtotal_cent FROM venta_items i
         WHERE i.venta_id = ? AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = i.venta_id AND v.negocio_id = @negocio) ORDER BY i.linea`, id);
       const l = lineas.find((x) => x.producto_id === productoId);
       if (!l) throw new ErrorApi(404, 'Ese producto no está en la venta');
@@ -236,6 +242,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
         actualizarCuenta(q, cargo.cuenta_id);
       }
       historial(ctx, q, ll, id, 'correccion', { producto_id: productoId, cantidad_antes: l.cantidad, cantidad_nueva: nueva, total_cent: total });
+      const totalAntes = lineas.reduce((s, x) => s + x.subtotal_cent, 0);
+      anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
+        grupo: 'ventas', accion: 'venta_corregida', icono: '✏️', nombre: `Venta #${v.numero}`,
+        resumen: `${l.nombre_producto}: ${Dinero.texto(l.cantidad, 'cantidad')} → ${Dinero.texto(nueva, 'cantidad')} · total ${montoDe(ctx, ll, totalAntes)} → ${montoDe(ctx, ll, total)}`,
+        antes: { cantidad: l.cantidad, total_cent: totalAntes }, despues: { cantidad: nueva, total_cent: total },
+      });
       return { id, numero: v.numero, total: Dinero.deCentavos(total) };
     }).immediate();
     ctx.emitir(ll.negocioId, 'venta_editada', r);
@@ -261,6 +273,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
         actualizarCuenta(q, cargo.cuenta_id);
       }
       historial(ctx, q, ll, id, 'anulacion', { lineas, deuda_id: cargo?.id ?? null });
+      const totalCent = q.valor<number>('SELECT total_cent FROM ventas WHERE id = ? AND negocio_id = @negocio', id) ?? 0;
+      anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
+        grupo: 'ventas', accion: 'venta_anulada', icono: '🚫', nombre: `Venta #${v.numero}`,
+        resumen: `Anulada: ${montoDe(ctx, ll, totalCent)}`, antes: { total_cent: totalCent },
+      });
       return { id, numero: v.numero };
     }).immediate();
     ctx.emitir(ll.negocioId, 'venta_anulada', r);

@@ -12,6 +12,10 @@ import { exigirEsquema, Id, ONulo, Opcional } from '../esquemas.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
 import { anotarVacios } from './vacios.js';
+import { Precios, type Promocion } from '../../comun/precios.js';
+import { Dia } from '../../comun/dia.js';
+import { leerAjustes } from '../negocio.js';
+import { anotarCambio } from '../historial.js';
 
 export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
 
@@ -238,11 +242,38 @@ function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: 
   } else if (metodo && !credito) {
     pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
   }
+  anotarRebajas(q, ll, num, venta, lineas, datos.fecha);
   const efectos = aplicarVenta(q, id, lineas, plan, ahora);
   anotarVacios(q, id, venta.vacios, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
   ctx.db.prepare('UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);
   return { respuesta, nueva: true, efectos };
+}
+
+/**
+ * Notes each line sold below the price rules give for that day (a price lowered at the till by
+ * someone allowed to). A sale charging a quote or a web order keeps that document's prices.
+ */
+function anotarRebajas(q: ConsultasNegocio, ll: Llamante, numero: number, venta: Venta, lineas: readonly Linea[], fecha: string): void {
+  if (venta.cotizacion_id || venta.pedido_web_id) return;
+  const ajustes = leerAjustes(q.db, q.negocioId);
+  const dia = Dia.hoy(Dia.zona(ajustes.tz_nombre), new Date(fecha));
+  const simbolo = typeof ajustes.simbolo_moneda === 'string' && ajustes.simbolo_moneda.trim() ? ajustes.simbolo_moneda.trim() : '$';
+  let promos: Promocion[] | null = null;
+  for (const l of lineas) {
+    if (l.producto_id === null) continue;
+    const p = q.una<{ id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }>(
+      'SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
+    if (!p) continue;
+    promos ??= q.todas<Promocion>('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id');
+    const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
+    if (!(l.precio_unitario < regla - TOLERANCIA)) continue;
+    anotarCambio(q.db, q.negocioId, ll.usuarioId, {
+      grupo: 'ventas', accion: 'precio_rebajado', icono: '🏷️', nombre: p.nombre,
+      resumen: `Venta #${numero}: ${Dinero.monto(regla, simbolo)} → ${Dinero.monto(l.precio_unitario, simbolo)} (× ${Dinero.texto(l.cantidad, 'cantidad')})`,
+      antes: { precio: regla }, despues: { precio: l.precio_unitario, venta_numero: numero },
+    });
+  }
 }
 
 /** One sale from the till, already checked against its schema. It happens now, by the server's clock. */

@@ -116,6 +116,7 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
       actualizarHoy: async () => { servicios.push('actualizarHoy'); },
       sincronizar: async () => { servicios.push('sincronizar'); return { sincronizadas: 0 }; },
       revisarAvisos: async () => { servicios.push('revisarAvisos'); },
+      globito: (vista, n, titulo) => { servicios.push(`globito ${vista} ${n ?? ''} ${titulo ?? ''}`.trim()); },
     },
   };
 }

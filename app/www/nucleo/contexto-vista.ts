@@ -36,6 +36,8 @@ export interface CabeceraVista {
   sincronizar(mostrarAviso?: boolean): Promise<ResultadoSync>;
   /** Recounts the header's notices and the menu badges (new web orders...). */
   revisarAvisos(): Promise<void>;
+  /** Sets a menu entry's badge (nothing shown for 0 or no count). */
+  globito(vista: string, n: number | null | undefined, titulo?: string): void;
 }
 
 export interface ContextoVista {

@@ -355,6 +355,7 @@ export const contexto: ContextoVista = {
     actualizarHoy: () => Cabecera.actualizarHoy(),
     sincronizar: (mostrarAviso) => Cabecera.sincronizar(mostrarAviso),
     revisarAvisos: () => Cabecera.revisarAvisos(),
+    globito: (vista, n, titulo) => Menu.globito(vista, n, titulo),
   },
 };
 
