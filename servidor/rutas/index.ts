@@ -4,6 +4,7 @@ import nucleo from './nucleo.js';
 import ajustes from './ajustes.js';
 import bcv from './bcv.js';
 import reportes from './reportes.js';
+import resumenDia from './resumen-dia.js';
 import pedidosWeb from './pedidos-web.js';
 import proveedores from './proveedores.js';
 import alertas from './alertas.js';
@@ -27,5 +28,5 @@ import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, resumenDia];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
