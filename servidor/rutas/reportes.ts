@@ -114,12 +114,16 @@ export function desgloseDelPeriodo(ctx: Contexto, negocioId: number, periodo: Pe
 /** Business days in a row with sales, up to today; a today without sales yet does not break it. */
 export function racha(ctx: Contexto, negocioId: number): number {
   const tz = zonaDe(ctx.db, negocioId);
-  const hoy = Dia.hoy(tz, ctx.ahora());
-  let dia = Cifras.hayVentas(ctx.db, negocioId, tramoDeDias(hoy, hoy, tz)) ? hoy : Dia.sumarDias(hoy, -1);
+  let dia = Dia.hoy(tz, ctx.ahora());
+  // Walking back, each day ends where the one after it starts.
+  let hasta = Date.parse(Dia.inicioDeDia(Dia.sumarDias(dia, 1), tz));
   let n = 0;
-  while (n < RACHA_MAXIMA && Cifras.hayVentas(ctx.db, negocioId, tramoDeDias(dia, dia, tz))) {
-    n++;
+  for (let i = 0; i <= RACHA_MAXIMA; i++) {
+    const desde = Date.parse(Dia.inicioDeDia(dia, tz));
+    if (Cifras.hayVentas(ctx.db, negocioId, { desde, hasta })) n++;
+    else if (i > 0) break;
     dia = Dia.sumarDias(dia, -1);
+    hasta = desde;
   }
   return n;
 }
