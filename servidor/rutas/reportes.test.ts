@@ -40,7 +40,8 @@ async function libro(ruta: string): Promise<ExcelJS.Workbook> {
   expect(r.statusCode).toBe(200);
   expect(r.headers['content-type']).toContain('spreadsheetml');
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(r.rawPayload);
+  const bytes = r.rawPayload;
+  await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
   return wb;
 }
 const filas = (wb: ExcelJS.Workbook, hoja: string) => {
