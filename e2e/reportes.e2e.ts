@@ -4,7 +4,7 @@
 // on a phone, with no accessibility violations.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, tokenDe } from './panel-ayuda.js';
@@ -19,7 +19,8 @@ interface Producto { id: number; nombre: string; precio: number }
 
 async function api(metodo: string, ruta: string, cuerpo?: unknown) {
   const r = await fetch(e.url + '/api' + ruta, {
-    method: metodo, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    method: metodo, body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    headers: { authorization: 'Bearer ' + token, ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }) },
   });
   if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
   return r.json();
@@ -31,15 +32,18 @@ beforeAll(async () => {
   e = await arrancar();
   p = e.pagina;
   token = await tokenDe(e);
-  const [harina, arroz, aceite] = db().prepare("SELECT id, nombre, precio FROM productos WHERE nombre IN ('Harina de maíz 1 kg', 'Arroz blanco 1 kg', 'Aceite vegetal 1 L') ORDER BY nombre").all() as Producto[];
+  const [aceite, arroz, harina] = db().prepare("SELECT id, nombre, precio FROM productos WHERE nombre IN ('Harina de maíz 1 kg', 'Arroz blanco 1 kg', 'Aceite vegetal 1 L') ORDER BY nombre").all() as Producto[];
   await api('POST', '/ventas', { uuid_offline: 'rp-1', metodo_pago: 'Efectivo $', items: [linea(aceite!, 2), linea(harina!, 1)] });
   await api('POST', '/ventas', { uuid_offline: 'rp-2', pagos: [{ metodo_pago: 'Efectivo $', monto_usd: 1 }, { metodo_pago: 'Zelle', monto_usd: 1.9 }], items: [linea(arroz!, 2)] });
   const anulada = await api('POST', '/ventas', { uuid_offline: 'rp-3', metodo_pago: 'Efectivo $', items: [linea(aceite!, 5)] });
   await api('DELETE', `/ventas/${anulada.id}`);
-  await abrirPanel(e, p, e.servidor.demo!.usuario, '#reportes');
+  await abrirPanel(e, p);
+  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('reportes'))`);
   await p.waitForSelector('.rp-tarjetas');
 });
 afterAll(async () => { await e?.cerrar(); });
+// A failed step must not leave its dialog over the next one.
+afterEach(async () => { await p.evaluate(() => document.querySelectorAll('.modal-overlay').forEach((o) => o.remove())); });
 
 /** Today's standing sales as stored: the figures every card and cell must match. */
 function guardadas() {
