@@ -141,6 +141,22 @@ describe('the reports', () => {
     expect([r.statusCode, r.headers['content-type'], r.rawPayload.subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-']);
   });
 
+  test('the invoices of a range come as one PDF whose cross-reference table points at every object', async () => {
+    const q = new URLSearchParams({ desde: '2026-12-31T04:00:00.000Z', hasta: '2027-01-01T03:59:59.999Z' });
+    const r = await b.s.app.inject({ method: 'GET', url: '/api/facturas/exportar/rango?' + q, headers: { authorization: 'Bearer ' + t.dueno } });
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'application/pdf']);
+    const pdf = r.rawPayload.toString('latin1');
+    expect(pdf).toContain('(Facturas del 31/12/2026 al 31/12/2026: 3)');
+    expect(pdf).toContain('(Factura N\xb0 3)');
+    expect(pdf).not.toContain('(Factura N\xb0 1)');
+    const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
+    expect(pdf.slice(xref, xref + 4)).toBe('xref');
+    const entradas = pdf.slice(xref).split('\n').slice(3).filter((l) => / 00000 n $/.test(l)).map((l) => Number(l.slice(0, 10)));
+    entradas.forEach((pos, i) => expect(pdf.slice(pos, pos + String(i + 1).length + 6)).toBe(`${i + 1} 0 obj`));
+    const malo = await pedir('/facturas/exportar/rango?desde=ayer&hasta=hoy');
+    expect([malo.status, malo.cuerpo.campo]).toEqual([400, 'desde']);
+  });
+
   test('an employee reads the reports only with the reports right', async () => {
     expect((await pedir('/reportes/resumen/semanal', t.empleado)).status).toBe(403);
     const con = b.tienda(3, { permisos: { reportes: true } });

@@ -10,7 +10,8 @@ import { leerAjustes } from '../negocio.js';
 import { multiplicadorCosto } from '../costo-estimado.js';
 import * as Cifras from '../cifras.js';
 import { libroDelPeriodo } from '../excel.js';
-import { pdfDeFilas, type LineaPdf } from '../pdf.js';
+import { pdfDeFilas, pdfDeFilasEnFlujo, type LineaPdf } from '../pdf.js';
+import { fechaLocal, horaLocal, metodoDeVenta } from '../excel.js';
 import { ErrorApi } from '../errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -146,6 +147,39 @@ function diasDelMes(mes: string, hoy: string): { primero: string; ultimo: string
   return { primero, ultimo: ultimo < hoy ? ultimo : hoy };
 }
 
+const Rango = Type.Object({
+  desde: Type.String({ minLength: 10, maxLength: 40, mensaje: 'Fecha "desde" no válida' }),
+  hasta: Type.String({ minLength: 10, maxLength: 40, mensaje: 'Fecha "hasta" no válida' }),
+});
+
+function instanteDe(v: string, campo: string): number {
+  const d = Dia.leerInstante(v);
+  if (!d) throw new ErrorApi(400, `Fecha "${campo}" no válida`, undefined, campo);
+  return d.getTime();
+}
+
+/** Every standing sale of the span as its invoice, one after another; each sale's lines are read as its turn comes. */
+function* facturasDelRango(db: BaseDatos, negocioId: number, t: Cifras.Tramo): Generator<LineaPdf> {
+  const tz = zonaDe(db, negocioId);
+  const simbolo = simboloDe(db, negocioId);
+  const dinero = (cent: number) => Dinero.monto(Dinero.deCentavos(cent), simbolo);
+  const ventas = Cifras.ventas(db, negocioId, t).filter((v) => !v.anulada);
+  const lineas = db.prepare('SELECT nombre_producto, cantidad, subtotal_cent FROM venta_items WHERE venta_id = ? ORDER BY linea');
+  const fin = new Date(t.hasta - 1).toISOString();
+  yield { texto: String(leerAjustes(db, negocioId).negocio_nombre ?? ''), tamano: 16, negrita: true };
+  yield { texto: `Facturas del ${fechaLocal(new Date(t.desde).toISOString(), tz)} al ${fechaLocal(fin, tz)}: ${ventas.length}`, tamano: 12 };
+  for (const v of ventas) {
+    yield { texto: `Factura N° ${v.numero}`, negrita: true, antes: 10 };
+    yield { texto: `${fechaLocal(v.fecha, tz)} ${horaLocal(v.fecha, tz)}`, derecha: 480 };
+    for (const l of lineas.all(v.id) as { nombre_producto: string; cantidad: number; subtotal_cent: number }[]) {
+      yield { texto: `${Dinero.texto(l.cantidad, 'cantidad')} × ${l.nombre_producto}`, tamano: 10 };
+      yield { texto: dinero(l.subtotal_cent), derecha: 480, tamano: 10 };
+    }
+    yield { texto: `Pago: ${metodoDeVenta(v)}${v.referencia ? ` · ref. ${v.referencia}` : ''}`, tamano: 10 };
+    yield { texto: `Total ${dinero(v.total_cent)}`, derecha: 480, negrita: true };
+  }
+}
+
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const rutas: RegistrarRutas = (app, ctx) => {
@@ -208,6 +242,15 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const { primero, ultimo } = diasDelMes(mes, Dia.hoy(tz, ctx.ahora()));
     rep.header('content-type', XLSX).header('content-disposition', `attachment; filename="reporte-${mes}.xlsx"`);
     return rep.send(libroDelPeriodo(ctx.db, id, { titulo: `Reporte de ${mes}`, primero, ultimo: ultimo < primero ? primero : ultimo, tz }));
+  });
+
+  app.get('/facturas/exportar/rango', { schema: { querystring: Rango }, config: REPORTES }, async (req, rep) => {
+    const desde = instanteDe(req.query.desde, 'desde');
+    const hasta = instanteDe(req.query.hasta, 'hasta');
+    if (hasta < desde) throw new ErrorApi(400, 'La fecha "hasta" es anterior a "desde"', undefined, 'hasta');
+    rep.header('content-type', 'application/pdf').header('content-disposition', 'attachment; filename="facturas.pdf"');
+    // `hasta` is the last millisecond of the last day: the span ends just after it.
+    return rep.send(pdfDeFilasEnFlujo(facturasDelRango(ctx.db, req.llamante.negocioId, { desde, hasta: hasta + 1 })));
   });
 
   app.get('/reportes/pdf-visual/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
