@@ -2,11 +2,12 @@
 // three lines each, some paid with a reference, some with several methods, one in ten voided),
 // a daily expense, then each report period, its profit breakdown, the streak, the 14 bars and the
 // day summary, each asked for several times. Prints the median and the slowest answer.
+// DIAS_BANCO=25 squeezes the same sales into 25 days, to see how a month of 200,000 sales answers.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const VENTAS = 200_000;
-const DIAS = 3 * 365;
+const DIAS = Number(process.env.DIAS_BANCO || 3 * 365);
 const VECES = 7;
 const META_MS = 300;
 
