@@ -1,13 +1,13 @@
-// The reports of a shop that has sold for years: 200,000 recorded sales over three years (one to
-// three lines each, some paid with a reference, some with several methods, one in ten voided),
-// a daily expense, then each report period, its profit breakdown, the streak, the 14 bars and the
-// day summary, each asked for several times. Prints the median and the slowest answer.
-// DIAS_BANCO=25 squeezes the same sales into 25 days, to see how a month of 200,000 sales answers.
+// The reports of a shop with 200,000 recorded sales (one to three lines each, some paid with a
+// reference, some with several methods, one in ten voided) and a daily expense: first spread over
+// three years, then all within the last 25 days (a month of 200,000 sales). Each report period, its
+// profit breakdown, the streak, the 14 bars and the day summary are asked for several times; it
+// prints the median and the slowest answer.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const VENTAS = 200_000;
-const DIAS = Number(process.env.DIAS_BANCO || 3 * 365);
+const ESCENARIOS = [['tres años', 3 * 365], ['un mes', 25]];
 const VECES = 7;
 const META_MS = 300;
 
@@ -16,6 +16,13 @@ const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export default async function ({ build }) {
   const { abrirBanco } = await import(pathToFileURL(path.join(build, 'servidor', 'fakes', 'tienda.js')).href);
+  for (const [nombre, dias] of ESCENARIOS) {
+    console.log(`-- ${VENTAS.toLocaleString('es')} ventas en ${nombre}`);
+    await escenario(abrirBanco, dias);
+  }
+}
+
+async function escenario(abrirBanco, DIAS) {
   const b = await abrirBanco();
   try {
     const t = b.tienda(1, { ajustes: { costo_estimado_multiplicador: 2.4 } });
