@@ -127,7 +127,7 @@ async function abrir(): Promise<void> {
     ? html`<label class="campo"><span>Negocio</span><select id="rd-negocio"><option value="">Todos mis negocios</option>${
       negocios.map((n) => html`<option value="${n.id}">${n.icono ?? ''} ${n.nombre}${n.codigo ? ` (${n.codigo})` : ''}</option>`)}</select></label>`
     : VACIO;
-  const d = UI.modal(html`<h3 class="modal-titulo" id="rd-titulo">📋 Resumen del día</h3>
+  const d = UI.modal(html`<h3 class="modal-titulo">📋 Resumen del día</h3>
     <div class="rd-controles">
       <label class="campo"><span>Día</span><input type="date" id="rd-dia" value="${hoy}" max="${hoy}"></label>
       ${eleccion}
@@ -135,7 +135,6 @@ async function abrir(): Promise<void> {
     </div>
     <div id="rd-contenido" class="rd-contenido" aria-live="polite"></div>
     <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="cerrar">Cerrar</button></div>`, { ancho: true });
-  d.el.querySelector('[role="dialog"]')?.setAttribute('aria-labelledby', 'rd-titulo');
   const campoDia = d.el.querySelector<HTMLInputElement>('#rd-dia')!;
   const campoNegocio = d.el.querySelector<HTMLSelectElement>('#rd-negocio');
   const area = d.el.querySelector<HTMLElement>('#rd-contenido')!;

@@ -22,7 +22,7 @@ export async function abrirDescargas(ctx: ContextoVista): Promise<void> {
     return;
   }
   const hoy = Fmt.diaLocal();
-  const d = UI.modal(html`<h3 class="modal-titulo" id="rp-titulo-descargas">📥 Descargar reportes</h3>
+  const d = UI.modal(html`<h3 class="modal-titulo">📥 Descargar reportes</h3>
     <div class="rp-descargas">
       <section><h4>Excel de un día</h4><div class="rp-fila-campos">
         <select id="rp-dia" aria-label="Día">${dias.map((x) => html`<option value="${x}">${Fmt.fecha(x)}</option>`)}</select>
@@ -37,7 +37,6 @@ export async function abrirDescargas(ctx: ContextoVista): Promise<void> {
         <button type="button" class="btn" data-accion="facturas">🧾 Descargar facturas</button></div></section>
     </div>
     <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="cerrar">Cerrar</button></div>`, { ancho: true });
-  d.el.querySelector('[role="dialog"]')?.setAttribute('aria-labelledby', 'rp-titulo-descargas');
   const valor = (id: string) => d.el.querySelector<HTMLInputElement | HTMLSelectElement>(id)!.value;
   const bajar = (el: HTMLElement, ruta: () => string | null, nombre: () => string) => UI.conBoton(el, 'Preparando...', async () => {
     const r = ruta();
