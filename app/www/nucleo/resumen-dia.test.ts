@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // The day summary's own rules: its day at UTC−4 whatever the zone, its number style, the numbering
 // line, the business choice and the combined figures only for one currency.
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { pintar } from './marcado.js';
-import { consultaIds, contenido, diaPorDefecto, lineaNumeros, montoResumen, type DatosLocal, type Resumen } from './resumen-dia.js';
+import { Api } from './api.js';
+import { consultaIds, contenido, diaPorDefecto, lineaNumeros, montoResumen, ResumenDia, type DatosLocal, type Resumen } from './resumen-dia.js';
 
 test.each([
   // 23:30 on a clock at UTC−5 is 04:30 UTC: at UTC−4 it is already the next day
@@ -67,5 +68,53 @@ describe('the content', () => {
       .toEqual([null, 'Tus negocios usan monedas distintas: no se suman, míralos uno por uno.']);
     const uno = texto(contenido(base({ simbolo: '$', totales: { vendido: 0, ventas: 0, ganancia_neta: 0 }, metodos: [] }, [local('Centro', datos({ desde: null, hasta: null, faltantes: [] }))])));
     expect([uno.querySelector('.rd-juntos'), uno.querySelector('.rd-vacio')!.textContent]).toEqual([null, 'Sin ventas.']);
+  });
+});
+
+describe('the dialog', () => {
+  const resumen = (dia: string): Resumen => ({ dia_texto: dia, locales: [{ activo: true, nombre: 'Centro', icono: '🛒', datos: datos({ desde: 1, hasta: 1, faltantes: [] }) }], consolidado: null });
+  afterEach(() => { document.querySelectorAll('.modal-overlay').forEach((o) => o.remove()); vi.restoreAllMocks(); });
+
+  function servidor(negocios: unknown) {
+    const pedidas: string[] = [];
+    vi.spyOn(Api, 'request').mockImplementation((async (_m: string, ruta: string) => {
+      pedidas.push(ruta);
+      if (ruta === '/mis-negocios') {
+        if (negocios instanceof Error) throw negocios;
+        return { negocios };
+      }
+      if (ruta.includes('2000-01-01')) throw new Error('Día no válido');
+      return resumen(ruta.split('/')[3]!.split('?')[0]!);
+    }) as typeof Api.request);
+    return pedidas;
+  }
+
+  test('one active business: no choice and no "ids"; another day reloads; a failure shows in the content', async () => {
+    const pedidas = servidor([{ id: 1, nombre: 'Centro', activo: true }, { id: 2, nombre: 'Playa', activo: false }]);
+    await ResumenDia.abrir();
+    const hoy = diaPorDefecto();
+    expect(document.querySelector('#rd-negocio')).toBeNull();
+    expect(pedidas).toEqual(['/mis-negocios', `/mis-negocios/resumen/${hoy}`]);
+    expect(document.querySelector('.rd-dia')!.textContent).toBe(hoy);
+    const dia = document.querySelector<HTMLInputElement>('#rd-dia')!;
+    dia.value = '2000-01-01';
+    dia.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(document.querySelector('.rd-error')?.textContent).toBe('Día no válido'));
+  });
+
+  test('several businesses: all of them first, then the chosen one by its id', async () => {
+    const pedidas = servidor([{ id: 1, nombre: 'Centro', icono: '🛒', codigo: 'C1', activo: true }, { id: 7, nombre: 'Playa', icono: '🏖️', activo: true }]);
+    await ResumenDia.abrir();
+    const eleccion = document.querySelector<HTMLSelectElement>('#rd-negocio')!;
+    expect([...eleccion.options].map((o) => [o.value, o.textContent])).toEqual([['', 'Todos mis negocios'], ['1', '🛒 Centro (C1)'], ['7', '🏖️ Playa']]);
+    eleccion.value = '7';
+    eleccion.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(pedidas.at(-1)).toBe(`/mis-negocios/resumen/${diaPorDefecto()}?ids=7`));
+  });
+
+  test('without the businesses list the dialog still opens on this business', async () => {
+    const pedidas = servidor(new Error('Error 404'));
+    await ResumenDia.abrir();
+    expect([document.querySelector('#rd-negocio'), pedidas.length, document.querySelector('.rd-error')]).toEqual([null, 2, null]);
   });
 });

@@ -107,11 +107,8 @@ export function cargarEstilos(): void {
 
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-let cliente: ClienteModulo | null = null;
-
 function api(): ClienteModulo {
-  cliente ??= crearModUI({ api: Api, metodosPago: () => [], avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir } }).api('/mis-negocios');
-  return cliente;
+  return crearModUI({ api: Api, metodosPago: () => [], avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir } }).api('/mis-negocios');
 }
 
 async function abrir(): Promise<void> {
