@@ -1,5 +1,6 @@
 // A small PDF writer for the documents the server hands out: pages of text lines in the standard
 // Helvetica faces (no fonts to embed), letters of Western European languages kept as they are.
+import { Readable } from 'node:stream';
 
 export interface LineaPdf {
   texto: string;
@@ -83,15 +84,54 @@ function crearPdf(paginas: LineaPdf[][]): Buffer {
 /** Lines of a document page by page: at most this many rows on one page. */
 const FILAS_POR_PAGINA = 46;
 
-/** A document of rows: pages break only where a new row starts (a piece with no column of its own). */
-export function pdfDeFilas(filas: readonly LineaPdf[]): Buffer {
-  const paginas: LineaPdf[][] = [[]];
+/** The rows cut into pages: pages break only where a new row starts (a piece with no column of its own). */
+function* paginas(filas: Iterable<LineaPdf>): Generator<LineaPdf[]> {
+  let pagina: LineaPdf[] = [];
   let enPagina = 0;
   for (const f of filas) {
     const nueva = !f.x && f.derecha === undefined;
-    if (nueva && enPagina >= FILAS_POR_PAGINA) { paginas.push([]); enPagina = 0; }
+    if (nueva && enPagina >= FILAS_POR_PAGINA) { yield pagina; pagina = []; enPagina = 0; }
     if (nueva) enPagina++;
-    paginas[paginas.length - 1]!.push(f);
+    pagina.push(f);
   }
-  return crearPdf(paginas);
+  yield pagina;
+}
+
+/** A document of rows. */
+export function pdfDeFilas(filas: readonly LineaPdf[]): Buffer {
+  return crearPdf([...paginas(filas)]);
+}
+
+/**
+ * The same document written as it goes, for long ones: each page leaves as soon as it is full and
+ * the page tree and catalogue come last, so the whole file never sits in memory. The rows are
+ * pulled from `filas` only as the reader takes the bytes.
+ */
+export function pdfDeFilasEnFlujo(filas: Iterable<LineaPdf>): Readable {
+  return Readable.from(bytesEnFlujo(filas), { objectMode: false });
+}
+
+function* bytesEnFlujo(filas: Iterable<LineaPdf>): Generator<Buffer> {
+  let pos = 0;
+  const posiciones: number[] = [];
+  const salir = (t: string) => { const b = Buffer.from(t, 'latin1'); pos += b.length; return b; };
+  const objeto = (n: number, cuerpo: string) => { posiciones[n] = pos; return salir(`${n} 0 obj\n${cuerpo}\nendobj\n`); };
+  yield salir('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n');
+  yield objeto(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  yield objeto(4, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
+  const hijos: number[] = [];
+  let n = 5;
+  for (const p of paginas(filas)) {
+    const flujo = contenido(p);
+    hijos.push(n);
+    yield objeto(n, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${ANCHO} ${ALTO}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${n + 1} 0 R >>`);
+    yield objeto(n + 1, `<< /Length ${Buffer.byteLength(flujo, 'latin1')} >>\nstream\n${flujo}\nendstream`);
+    n += 2;
+  }
+  yield objeto(2, `<< /Type /Pages /Kids [${hijos.map((h) => `${h} 0 R`).join(' ')}] /Count ${hijos.length} >>`);
+  yield objeto(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  const xref = pos;
+  let tabla = `xref\n0 ${n}\n0000000000 65535 f \n`;
+  for (let i = 1; i < n; i++) tabla += String(posiciones[i]).padStart(10, '0') + ' 00000 n \n';
+  yield salir(tabla + `trailer\n<< /Size ${n} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
 }

@@ -4,6 +4,7 @@ import nucleo from './nucleo.js';
 import ajustes from './ajustes.js';
 import bcv from './bcv.js';
 import reportes from './reportes.js';
+import resumenDia from './resumen-dia.js';
 import pedidosWeb from './pedidos-web.js';
 import proveedores from './proveedores.js';
 import alertas from './alertas.js';
@@ -40,6 +41,6 @@ export type { RegistrarRutas };
 export const GRUPOS: RegistrarRutas[] = [
   nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
-  equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial,
+  equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

@@ -11,8 +11,9 @@ import type { RegistrarRutas } from './index.js';
 export const MSG_CODIGO = 'Código de respaldo no válido';
 
 // Credentials stay out of a file that sits in a folder of the computer; so do stored digests.
-// Figures the database keeps from other tables (the catalogue version, the sales per quarter hour) are rebuilt, not copied.
-const SIN_COPIA = new Set(['migraciones', 'sesiones', 'codigos_activacion', 'agentes_codigo', 'respaldo_codigos', 'push_tokens', 'catalogo_version', 'catalogo_cambios', 'ventas_tramo']);
+// Figures the database keeps from other tables (the catalogue version, the sales per quarter hour and per day) are rebuilt, not copied.
+const SIN_COPIA = new Set(['migraciones', 'sesiones', 'codigos_activacion', 'agentes_codigo', 'respaldo_codigos', 'push_tokens', 'catalogo_version', 'catalogo_cambios', 'ventas_tramo',
+  'ventas_dia_producto', 'ventas_dia_sin_costo', 'ventas_dia_pago']);
 const columnaOculta = (c: string) => c.endsWith('_hash');
 
 const id = (n: string) => `"${n.replaceAll('"', '""')}"`;
