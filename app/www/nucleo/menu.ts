@@ -60,6 +60,8 @@ const iconoDeVista = new Map<string, string>();
 const scripts = new Map<string, Promise<boolean>>();
 const globitos = new Map<string, { n: number; titulo: string }>();
 let actual: string | null = null;
+/** The view last asked for: a core screen fetched on demand shows only if nothing else was asked meanwhile. */
+let pedida: string | null = null;
 let construido = false;
 let clicEnlazado = false;
 let anchoVigilado = false;
@@ -399,8 +401,15 @@ export const Menu = {
   mostrar(id: string): void {
     let destino = id;
     if (!permitida(destino)) destino = Menu.primeraVista();
+    pedida = destino;
     const v = vistas.get(destino);
-    if (!v) return;
+    if (!v) {
+      // A core screen without a script tag of its own comes from the views folder on first need.
+      if (ORDEN.some((e) => e.id === destino) && document.getElementById('vista-' + destino)) {
+        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => { if (ok && pedida === destino && vistas.has(destino)) Menu.mostrar(destino); });
+      }
+      return;
+    }
     if (actual && actual !== destino) {
       const anterior = vistas.get(actual);
       try { anterior?.def.ocultar?.(); } catch (e) { console.error(e); }
