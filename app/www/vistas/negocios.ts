@@ -115,7 +115,7 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
   function suma(t: Totales): Marcado {
     return html`<section class="ng-suma" aria-labelledby="ng-suma-titulo">
       <h3 id="ng-suma-titulo">Todos mis negocios juntos</h3>
-      <div class="ng-suma-hoy"><b>${dinero(t.hoy, t.simbolo)}</b> <span>hoy · ${t.ventas_hoy} ventas</span></div>
+      <div class="ng-suma-hoy"><b>${dinero(t.hoy, t.simbolo)}</b> <span>hoy · ${ventas(t.ventas_hoy)}</span></div>
       <div class="ng-suma-fila">
         <span>Semana: <b>${dinero(t.semana, t.simbolo)}</b></span>
         <span>Mes: <b>${dinero(t.mes, t.simbolo)}</b></span>
