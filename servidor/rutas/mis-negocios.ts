@@ -56,15 +56,6 @@ function libre(db: BaseDatos, base: string): string {
   }
 }
 
-/** Joins a business to the caller's group; a group starts with the caller's business. */
-function unirAlGrupo(db: BaseDatos, propio: number, otro: number): void {
-  const grupo = db.prepare('SELECT grupo_id FROM grupo_negocios WHERE negocio_id = ?').pluck().get(propio) as number | undefined ?? propio;
-  const poner = db.prepare(`INSERT INTO grupo_negocios (negocio_id, grupo_id) VALUES (?, ?)
-    ON CONFLICT (negocio_id) DO UPDATE SET grupo_id = excluded.grupo_id`);
-  poner.run(propio, grupo);
-  poner.run(otro, grupo);
-}
-
 /** Takes a business out of its group; a group left with one business is no group. */
 function sacarDelGrupo(db: BaseDatos, negocioId: number): void {
   const grupo = db.prepare('SELECT grupo_id FROM grupo_negocios WHERE negocio_id = ?').pluck().get(negocioId) as number | undefined;
@@ -72,6 +63,16 @@ function sacarDelGrupo(db: BaseDatos, negocioId: number): void {
   db.prepare('DELETE FROM grupo_negocios WHERE negocio_id = ?').run(negocioId);
   const quedan = db.prepare('SELECT negocio_id FROM grupo_negocios WHERE grupo_id = ?').pluck().all(grupo) as number[];
   if (quedan.length === 1) db.prepare('DELETE FROM grupo_negocios WHERE negocio_id = ?').run(quedan[0]);
+}
+
+/** Joins a business to the caller's group (leaving any group it was in); a group starts with the caller's business. */
+function unirAlGrupo(db: BaseDatos, propio: number, otro: number): void {
+  sacarDelGrupo(db, otro);
+  const grupo = db.prepare('SELECT grupo_id FROM grupo_negocios WHERE negocio_id = ?').pluck().get(propio) as number | undefined ?? propio;
+  const poner = db.prepare(`INSERT INTO grupo_negocios (negocio_id, grupo_id) VALUES (?, ?)
+    ON CONFLICT (negocio_id) DO UPDATE SET grupo_id = excluded.grupo_id`);
+  poner.run(propio, grupo);
+  poner.run(otro, grupo);
 }
 
 type Entrada = Record<string, unknown>;
