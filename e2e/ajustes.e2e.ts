@@ -64,6 +64,17 @@ describe('the settings screen', () => {
     expect(await p.isVisible('#aj-inicio')).toBe(true);
   });
 
+  test('the WhatsApp badge asks for its category once; without its cards the grid shows', async () => {
+    await irAAjustes();
+    await p.click('.nav-btn[data-vista="vender"]');
+    await p.waitForSelector('#vista-vender.activa');
+    await p.click('#badge-whatsapp');
+    await p.waitForSelector('#aj-inicio:not([hidden])');
+    expect(await p.evaluate(() => localStorage.getItem('qz_aj_abrir'))).toBeNull();
+    expect(await p.$$eval('.aj-seccion:not([hidden])', (s) => s.length)).toBe(0);
+    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar']);
+  });
+
   test('the header follows the business card, and a logo is uploaded and removed', async () => {
     await irAAjustes();
     await abrir('negocio');

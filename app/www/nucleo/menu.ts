@@ -52,6 +52,8 @@ export const GRUPOS_MAS: { titulo: string; vistas: string[] }[] = [
 /** A view id is one lower-case word; nothing else is ever turned into a script address. */
 export const ID_VISTA = /^[a-z]+$/;
 const CARPETA_VISTAS = '/vistas/';
+/** The view last asked for: a screen that finishes loading later shows only if it still is. */
+let pedida = '';
 const MAX_BARRA = 9;
 
 const vistas = new Map<string, VistaRegistrada>();
@@ -60,8 +62,6 @@ const iconoDeVista = new Map<string, string>();
 const scripts = new Map<string, Promise<boolean>>();
 const globitos = new Map<string, { n: number; titulo: string }>();
 let actual: string | null = null;
-/** The view last asked for: a core screen fetched on demand shows only if nothing else was asked meanwhile. */
-let pedida: string | null = null;
 let construido = false;
 let clicEnlazado = false;
 let anchoVigilado = false;
@@ -404,9 +404,13 @@ export const Menu = {
     pedida = destino;
     const v = vistas.get(destino);
     if (!v) {
-      // A core screen without a script tag of its own comes from the views folder on first need.
-      if (ORDEN.some((e) => e.id === destino) && document.getElementById('vista-' + destino)) {
-        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => { if (ok && pedida === destino && vistas.has(destino)) Menu.mostrar(destino); });
+      // A screen without a script tag in the page comes from its own file the first time it is asked for.
+      if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
+        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
+          if (pedida !== destino) return;
+          if (ok && vistas.has(destino)) Menu.mostrar(destino);
+          else if (vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
+        });
       }
       return;
     }

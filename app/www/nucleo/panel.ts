@@ -143,7 +143,8 @@ async function pasoEsperado(nombre: string, fn: () => unknown): Promise<void> {
 function primeraVistaDeDireccion(): string {
   const id = location.hash.replace(/^#/, '');
   const enMenu = Menu.vistasDelMenu().some((e) => e.id === id) || ORDEN.some((e) => e.id === id);
-  return id && Menu.registrada(id) && enMenu ? id : Menu.primeraVista();
+  // A screen not yet registered loads from its own file when shown.
+  return id && enMenu ? id : Menu.primeraVista();
 }
 
 export const Panel = {
