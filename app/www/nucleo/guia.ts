@@ -48,7 +48,9 @@ export const Guia = {
     if (montada) return;
     montada = true;
     const nav = document.getElementById('nav');
-    const el = document.createElement('div');
+    // A landmark of its own, so readers can reach the checklist and skip it.
+    const el = document.createElement('aside');
+    el.setAttribute('aria-label', 'Primeros pasos');
     el.id = 'guia-inicio';
     el.className = 'guia-inicio';
     el.hidden = true;

@@ -74,6 +74,8 @@ function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): vo
   }, tipo === 'error' ? 4200 : 2600);
 }
 
+let modalesAbiertos = 0;
+
 function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   const bloquear = opciones.bloquear === true;
   const overlay = document.createElement('div');
@@ -84,6 +86,12 @@ function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   caja.setAttribute('aria-modal', 'true');
   // Callers still handing over text are moving to `html`; until then their text is taken as it was.
   pintar(caja, contenido);
+  // The dialog is named by its heading, as readers announce it on opening.
+  const titulo = caja.querySelector('h1, h2, h3, h4');
+  if (titulo) {
+    titulo.id ||= `modal-titulo-${++modalesAbiertos}`;
+    caja.setAttribute('aria-labelledby', titulo.id);
+  }
   overlay.appendChild(caja);
 
   let abierto = true;
