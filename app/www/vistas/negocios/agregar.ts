@@ -23,7 +23,7 @@ export function pedidoDe(pestana: Pestana, raiz: HTMLElement): { ruta: string; c
 export function abrirAgregar(mod: ModUI, api: ClienteModulo, rubros: Rubro[]): Promise<boolean> {
   let pestana: Pestana = 'vincular';
   const d = UI.modal(html`<form class="mf-form ng-agregar" novalidate>
-      <h3 class="modal-titulo" id="ng-agregar-titulo">＋ Agregar un negocio</h3>
+      <h3 class="modal-titulo">＋ Agregar un negocio</h3>
       <div class="ng-pestanas"></div>
       <div data-panel="vincular">
         <p class="modal-ayuda">Escribe el <b>usuario (o correo)</b> y la <b>clave</b> de ese negocio. Se pide una sola vez para comprobar que es tuyo; después aparecerá en tu panel.</p>
@@ -47,7 +47,6 @@ export function abrirAgregar(mod: ModUI, api: ClienteModulo, rubros: Rubro[]): P
         <button type="submit" class="btn btn-primario">Agregar</button>
       </div>
     </form>`);
-  d.el.querySelector('.modal-box')?.setAttribute('aria-labelledby', 'ng-agregar-titulo');
   const form = d.el.querySelector('form') as HTMLFormElement;
   const error = form.querySelector('.ng-error') as HTMLElement;
 

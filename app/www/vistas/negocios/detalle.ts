@@ -53,7 +53,7 @@ export function abrirDetalle(mod: ModUI, d: Detalle, entrar: () => void): void {
   const empleados = d.empleados ?? 0;
   const inv = d.inventario ?? { costo: 0, venta: 0 };
   const dialogo = UI.modal(html`<div class="ng-detalle">
-      <h3 class="modal-titulo" id="ng-detalle-titulo"><span aria-hidden="true">${d.icono || '🏪'}</span> ${d.nombre ?? ''}</h3>
+      <h3 class="modal-titulo"><span aria-hidden="true">${d.icono || '🏪'}</span> ${d.nombre ?? ''}</h3>
       <p class="ng-sub">${d.productos ?? 0} productos · ${empleados} empleado${empleados === 1 ? '' : 's'}</p>
       <div class="ng-tiles">
         ${mod.tarjetaNum('Hoy', dinero(d.hoy?.total, s))}
@@ -78,7 +78,6 @@ export function abrirDetalle(mod: ModUI, d: Detalle, entrar: () => void): void {
         ${d.actual ? VACIO : html`<button type="button" class="btn btn-primario" data-accion="entrar">➡️ Entrar a este negocio</button>`}
       </div>
     </div>`, { ancho: true });
-  dialogo.el.querySelector('.modal-box')?.setAttribute('aria-labelledby', 'ng-detalle-titulo');
   UI.delegar(dialogo.el, {
     cerrar: () => dialogo.cerrar(),
     entrar: () => { dialogo.cerrar(); entrar(); },
