@@ -8,6 +8,8 @@ import type { Contexto } from './contexto.js';
 import { ConsultasNegocio } from './consultas.js';
 import { ErrorApi } from './errores.js';
 import { dispositivoDe, exigirPermiso, llamanteDeToken, MSG_SESION, soloDueno, tokenDe, type Llamante } from './quien.js';
+import { leerAjustes } from './negocio.js';
+import { MODULOS } from './rutas/ajustes.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -19,6 +21,11 @@ declare module 'fastify' {
     permiso?: string;
     /** The answer to an employee without `permiso`. */
     mensajePermiso?: string;
+    /**
+     * The business-type module the route belongs to: an employee is refused while it is off, not
+     * open to employees or blocked for them. Routes under /<module id>/ get it without saying so.
+     */
+    modulo?: string;
   }
   interface FastifyRequest {
     /** The signed-in caller; reading it on a public route answers 401. */
@@ -45,6 +52,31 @@ export function exigirEsquemas(r: Pick<RouteOptions, 'method' | 'url' | 'schema'
   if (metodos.some((m) => CON_CUERPO.has(m)) && !r.schema?.body) throw new Error(`Ruta sin esquema de cuerpo: ${metodos.join(',')} ${r.url}`);
 }
 
+/** One route's guard as the sign-in hook enforces it: the table a test walks. */
+export interface Guardia { metodo: string; ruta: string; soloDueno: boolean; permiso: string | null; modulo: string | null }
+
+const tablas = new WeakMap<Contexto, Guardia[]>();
+
+/** Every signed-in route of the running server with its guard. */
+export function guardias(ctx: Contexto): readonly Guardia[] {
+  return tablas.get(ctx) ?? [];
+}
+
+export const MSG_MODULO_APAGADO = 'Esta función no está activa en el negocio';
+export const MSG_MODULO_AJENO = 'No tienes acceso a esta pantalla';
+
+const lista = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/** A module's screens and routes are the owner's to open to employees, and to take from one of them. */
+export function exigirModulo(ctx: Contexto, ll: Llamante, modulo: string): void {
+  if (ll.esAdmin) return;
+  const a = leerAjustes(ctx.db, ll.negocioId);
+  if (!lista(a.modulos_activos).includes(modulo)) throw new ErrorApi(403, MSG_MODULO_APAGADO);
+  if (!lista(a.modulos_empleado).includes(modulo) || ll.permisos.modulos_bloqueados.includes(modulo)) throw new ErrorApi(403, MSG_MODULO_AJENO);
+}
+
+const ID_MODULO = new RegExp(`^/(${MODULOS.map((m) => m.id).join('|')})(/|$)`);
+
 export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: readonly RegistrarRutas[]): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.decorateRequest('llamante', {
@@ -60,7 +92,19 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
       return (r[NEGOCIO] ??= new ConsultasNegocio(ctx.db, this.llamante.negocioId));
     },
   });
-  api.addHook('onRoute', (r) => { if (r.method !== 'HEAD') exigirEsquemas(r); });
+  const tabla: Guardia[] = [];
+  tablas.set(ctx, tabla);
+  api.addHook('onRoute', (r) => {
+    if (r.method === 'HEAD') return;
+    exigirEsquemas(r);
+    const config = (r.config ??= {}) as NonNullable<typeof r.config>;
+    if (config.publica) return;
+    const ruta = r.prefix && r.url.startsWith(r.prefix) ? r.url.slice(r.prefix.length) : r.url;
+    config.modulo ??= ID_MODULO.exec(ruta)?.[1];
+    for (const metodo of Array.isArray(r.method) ? r.method : [r.method]) {
+      tabla.push({ metodo, ruta, soloDueno: config.soloDueno === true, permiso: config.permiso ?? null, modulo: config.modulo ?? null });
+    }
+  });
   api.addHook('onRequest', async (req) => {
     if (req.is404 || req.routeOptions.config.publica) return;
     const ll = llamanteDeToken(ctx, tokenDe(req), dispositivoDe(req));
@@ -68,6 +112,7 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
     const { config } = req.routeOptions;
     if (config.soloDueno) soloDueno(ll);
     if (config.permiso) exigirPermiso(ll, config.permiso, config.mensajePermiso);
+    if (config.modulo) exigirModulo(ctx, ll, config.modulo);
   });
   for (const g of grupos) await g(api, ctx);
 }

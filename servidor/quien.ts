@@ -32,6 +32,7 @@ export interface Llamante {
 }
 
 export const MSG_SESION = 'Sesión vencida. Inicia sesión de nuevo.';
+const ULTIMO_USO_MS = 60_000;
 export const MSG_DISPOSITIVO = 'Este aparato no está autorizado. Pide al dueño un código de activación.';
 
 
@@ -87,11 +88,15 @@ export function llamanteDeSesion(ctx: Contexto, hash: string, dispositivoId: str
   const esAdmin = fila.rol === 'admin';
   if (!esAdmin) {
     const d = dispositivoId
-      ? ctx.db.prepare('SELECT autorizado, mensaje_revocado FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?')
-        .get(fila.id, dispositivoId) as { autorizado: number; mensaje_revocado: string | null } | undefined
+      ? ctx.db.prepare('SELECT id, autorizado, mensaje_revocado, ultimo_uso FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?')
+        .get(fila.id, dispositivoId) as { id: number; autorizado: number; mensaje_revocado: string | null; ultimo_uso: string | null } | undefined
       : undefined;
     if (!d || !d.autorizado) {
       throw new ErrorApi(403, d?.mensaje_revocado || MSG_DISPOSITIVO, 'DISPOSITIVO_NO_AUTORIZADO');
+    }
+    // The staff screen shows when each device was last used; a minute is close enough, and spares a write per call.
+    if (renovar && !(instante(d.ultimo_uso) > ahora - ULTIMO_USO_MS)) {
+      ctx.db.prepare('UPDATE dispositivos SET ultimo_uso = ? WHERE id = ?').run(new Date(ahora).toISOString(), d.id);
     }
   }
   if (renovar && vence - ahora < DURACION_SESION_MS / 2 && vence < tope) {

@@ -8,7 +8,9 @@ import fastifyMultipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { exigirPermiso, soloDueno, type Llamante } from '../quien.js';
+import { soloDueno, type Llamante } from '../quien.js';
+import { anotarCambio } from '../historial.js';
+import { simboloDe } from './gastos.js';
 import { leerAjustes, mezclarAjustes, type Ajustes } from '../negocio.js';
 import { ErrorApi } from '../errores.js';
 import type { ConsultasNegocio } from '../consultas.js';
@@ -62,6 +64,10 @@ export function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
   return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
 }
 
+/** The owner's own figures of the balance sheet. */
+export const CIFRAS_BALANCE = ['efectivo', 'otros_activos', 'cuentas_por_pagar', 'prestamos', 'capital'] as const;
+const cifra = Opcional(Type.Number({ minimum: 0, maximum: 1e12, mensaje: 'Las cifras del balance son números de 0 en adelante' }));
+
 const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
 const si = (mensaje: string) => Opcional(Type.Boolean({ mensaje }));
 const color = (mensaje: string) => Opcional(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', mensaje }));
@@ -94,7 +100,17 @@ const CuerpoAjustes = Type.Object({
   precio_modo: Opcional(Type.Union([Type.Literal('precio'), Type.Literal('margen')], { mensaje: 'Modo de precio no válido' })),
   cierre_hora: Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje: 'Hora de cierre no válida' })),
   costo_estimado_multiplicador: Opcional(Type.Number({ minimum: 0, maximum: 1000, mensaje: 'El multiplicador es un número de 0 en adelante' })),
+  balance_manual: Opcional(Type.Object(Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, cifra])),
+    { additionalProperties: false, mensaje: 'Cifras del balance no válidas' })),
 }, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });
+
+/** Stamps the owner's balance figures with the instant they were saved, amounts rounded to cents. */
+function conBalanceFechado(cambios: Ajustes, ahora: Date): Ajustes {
+  const b = cambios.balance_manual as Record<string, number> | undefined;
+  if (!b) return cambios;
+  const cifras = Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, Dinero.redondear(b[c] ?? 0)]));
+  return { ...cambios, balance_manual: { ...cifras, actualizado: ahora.toISOString() } };
+}
 
 const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
 
@@ -146,7 +162,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.put('/ajustes', { schema: { body: CuerpoAjustes } }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
-    return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, revisarAjustes(req.body as Ajustes)));
+    return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora())));
   });
 
   async function borrarLogo(nombre: unknown): Promise<void> {
@@ -187,31 +203,57 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return ajustesPara(ll, a);
   });
 
-  const MSG_GASTOS = 'No tienes permiso para ver los gastos';
+  const GASTOS = { permiso: 'gastos', mensajePermiso: 'No tienes permiso para ver los gastos' };
   const gastos = (q: ConsultasNegocio) =>
     q.todas<FilaGasto>('SELECT id, descripcion, monto_cent, categoria FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
       .map((g) => ({ id: g.id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.monto_cent), categoria: g.categoria }));
-
-  app.get('/ajustes/gastos-fijos', async (req) => {
-    exigirPermiso(req.llamante, 'gastos', MSG_GASTOS);
-    return gastos(req.negocio);
-  });
-
-  app.post('/ajustes/gastos-fijos', { schema: { body: CuerpoGasto } }, async (req) => {
-    exigirPermiso(req.llamante, 'gastos', MSG_GASTOS);
-    const descripcion = req.body.descripcion.trim();
+  /** The checked fields of a fixed expense as stored. */
+  const gastoFijo = (b: { descripcion: string; monto_usd: number; categoria?: string }) => {
+    const descripcion = b.descripcion.trim();
     if (!descripcion || descripcion.length > 80) throw fallo('La descripción va de 1 a 80 caracteres', 'descripcion');
-    const cent = Dinero.aCentavos(req.body.monto_usd);
+    const cent = Dinero.aCentavos(b.monto_usd);
     if (cent <= 0) throw fallo('El monto debe ser mayor a 0', 'monto_usd');
-    const id = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
-      descripcion, cent, req.body.categoria?.trim() || null).lastInsertRowid);
-    return { id, descripcion, monto_usd: Dinero.deCentavos(cent), categoria: req.body.categoria?.trim() || null };
+    return { descripcion, cent, categoria: b.categoria?.trim() || null };
+  };
+  const anotarFijo = (ll: Llamante, accion: string, nombre: string, resumen: (simbolo: string) => string, antes?: object, despues?: object) =>
+    anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen: resumen(simboloDe(ctx.db, ll.negocioId)), antes: antes as Ajustes, despues: despues as Ajustes });
+
+  app.get('/ajustes/gastos-fijos', { config: GASTOS }, async (req) => gastos(req.negocio));
+
+  app.post('/ajustes/gastos-fijos', { config: GASTOS, schema: { body: CuerpoGasto } }, async (req) => {
+    const g = gastoFijo(req.body);
+    const id = ctx.db.transaction(() => {
+      const nuevo = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
+        g.descripcion, g.cent, g.categoria).lastInsertRowid);
+      anotarFijo(req.llamante, 'gasto_fijo_creado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(Dinero.deCentavos(g.cent), m)} al mes`, undefined,
+        { descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria });
+      return nuevo;
+    })();
+    return { id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria };
   });
 
-  app.delete('/ajustes/gastos-fijos/:id', { schema: { params: Type.Object({ id: IdTexto() }) } }, async (req) => {
-    exigirPermiso(req.llamante, 'gastos', MSG_GASTOS);
-    const r = req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', Number(req.params.id));
-    if (r.changes === 0) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
+  app.put('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: { params: Type.Object({ id: IdTexto() }), body: CuerpoGasto } }, async (req) => {
+    const id = Number(req.params.id);
+    const antes = gastos(req.negocio).find((x) => x.id === id);
+    if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
+    const g = gastoFijo(req.body);
+    const despues = { id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria };
+    ctx.db.transaction(() => {
+      req.negocio.ejecutar('UPDATE gastos_fijos SET descripcion = ?, monto_cent = ?, categoria = ? WHERE id = ? AND negocio_id = @negocio',
+        g.descripcion, g.cent, g.categoria, id);
+      anotarFijo(req.llamante, 'gasto_fijo_editado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(antes.monto_usd, m)} → ${Dinero.monto(despues.monto_usd, m)} al mes`, antes, despues);
+    })();
+    return despues;
+  });
+
+  app.delete('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: { params: Type.Object({ id: IdTexto() }) } }, async (req) => {
+    const id = Number(req.params.id);
+    const antes = gastos(req.negocio).find((x) => x.id === id);
+    if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
+    ctx.db.transaction(() => {
+      req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', id);
+      anotarFijo(req.llamante, 'gasto_fijo_quitado', antes.descripcion, (m) => `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, m)} al mes`, antes);
+    })();
     return { ok: true };
   });
 };

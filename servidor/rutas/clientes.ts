@@ -3,7 +3,7 @@
 // caller confirms it is another person (`forzar`).
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
-import { exigirPermiso, puede, soloDueno, type Llamante } from '../quien.js';
+import { puede, soloDueno, type Llamante } from '../quien.js';
 import { Id, Opcional, ParamsId } from '../esquemas.js';
 import { actualizarCuenta, cuentaDeCliente } from '../cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -68,8 +68,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return veSaldos(req.llamante) ? lista : lista.map(sinSaldo);
   });
 
-  app.post('/clientes', { schema: { body: CuerpoCliente } }, async (req, rep) => {
-    exigirPermiso(req.llamante, 'clientes_crear', 'No tienes permiso para agregar clientes');
+  app.post('/clientes', { config: { permiso: 'clientes_crear', mensajePermiso: 'No tienes permiso para agregar clientes' }, schema: { body: CuerpoCliente } }, async (req, rep) => {
     const b = req.body;
     const nombre = b.nombre.trim();
     const telefono = (b.telefono ?? '').trim();

@@ -7,7 +7,6 @@ import type { RegistrarRutas } from './index.js';
 import type { ConsultasNegocio } from '../consultas.js';
 import type { Contexto } from '../contexto.js';
 import { ErrorApi } from '../errores.js';
-import { exigirPermiso } from '../quien.js';
 import { leerAjustes } from '../negocio.js';
 import { Id, IdTexto, Opcional, ParamsId, SinCuerpo } from '../esquemas.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -190,15 +189,14 @@ function pdfDe(negocio: string, d: ReturnType<typeof aRegistro>, simbolo: string
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  const permiso = (ll: Parameters<typeof exigirPermiso>[0]) => exigirPermiso(ll, 'cotizaciones', 'No tienes permiso para las cotizaciones');
+  const PERMISO = { permiso: 'cotizaciones', mensajePermiso: 'No tienes permiso para las cotizaciones' };
   const avisar = (negocioId: number, id: number) => ctx.emitir(negocioId, 'cotizaciones_cambiaron', { id });
   const registro = (q: ConsultasNegocio, id: number) => {
     const d = leer(q, id);
     return aRegistro(d, itemsDe(q, [id]).get(id) ?? [], hoy(ctx, q.negocioId));
   };
 
-  app.get('/cotizaciones', { schema: { querystring: Filtros } }, async (req) => {
-    permiso(req.llamante);
+  app.get('/cotizaciones', { config: PERMISO, schema: { querystring: Filtros } }, async (req) => {
     const f = req.query;
     const texto = (f.q ?? '').trim().toLowerCase();
     const docs = req.negocio.todas<FilaDoc>(`SELECT ${COLUMNAS} FROM cotizaciones WHERE negocio_id = @negocio AND numero > 0
@@ -210,15 +208,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return docs.map((d) => aRegistro(d, items.get(d.id) ?? [], dia));
   });
 
-  app.get('/cotizaciones/:id', { schema: { params: ParamsId } }, async (req) => {
-    permiso(req.llamante);
+  app.get('/cotizaciones/:id', { config: PERMISO, schema: { params: ParamsId } }, async (req) => {
     const r = registro(req.negocio, Number(req.params.id));
     const url = enlaceChat(r.cliente_telefono, mensajeChat(leer(req.negocio, r.id), simboloDe(ctx, req.llamante.negocioId)));
     return { ...r, whatsapp_url: url };
   });
 
-  app.post('/cotizaciones', { schema: { body: CuerpoCrear } }, async (req, rep) => {
-    permiso(req.llamante);
+  app.post('/cotizaciones', { config: PERMISO, schema: { body: CuerpoCrear } }, async (req, rep) => {
     const b = req.body;
     const nombre = b.cliente_nombre.trim();
     if (!nombre) throw new ErrorApi(400, 'Escribe el nombre del cliente', undefined, 'cliente_nombre');
@@ -232,8 +228,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return hecho;
   });
 
-  app.patch('/cotizaciones/:id', { schema: { params: ParamsId, body: CuerpoEditar } }, async (req) => {
-    permiso(req.llamante);
+  app.patch('/cotizaciones/:id', { config: PERMISO, schema: { params: ParamsId, body: CuerpoEditar } }, async (req) => {
     const q = req.negocio;
     const d = leer(q, Number(req.params.id));
     const b = req.body;
@@ -258,8 +253,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { ok: true };
   });
 
-  app.post('/cotizaciones/:id/nota-entrega', { schema: { params: ParamsId, body: SinCuerpo } }, async (req, rep) => {
-    permiso(req.llamante);
+  app.post('/cotizaciones/:id/nota-entrega', { config: PERMISO, schema: { params: ParamsId, body: SinCuerpo } }, async (req, rep) => {
     const q = req.negocio;
     const d = registro(q, Number(req.params.id));
     if (d.tipo !== 'cotizacion') throw new ErrorApi(400, 'La nota de entrega se hace desde una cotización');
@@ -274,8 +268,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return hecho;
   });
 
-  app.post('/cotizaciones/desde-venta/:ventaId', { schema: { params: ParamsVenta, body: CuerpoDesdeVenta } }, async (req, rep) => {
-    permiso(req.llamante);
+  app.post('/cotizaciones/desde-venta/:ventaId', { config: PERMISO, schema: { params: ParamsVenta, body: CuerpoDesdeVenta } }, async (req, rep) => {
     const q = req.negocio;
     const venta = q.una<{ id: number; numero: number; anulada: number }>('SELECT id, numero, anulada FROM ventas WHERE id = ? AND negocio_id = @negocio', Number(req.params.ventaId));
     if (!venta) throw new ErrorApi(404, 'Venta no encontrada');
@@ -296,8 +289,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return hecho;
   });
 
-  app.post('/cotizaciones/:id/enviar-whatsapp', { schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
-    permiso(req.llamante);
+  app.post('/cotizaciones/:id/enviar-whatsapp', { config: PERMISO, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
     const d = leer(req.negocio, Number(req.params.id));
     const url = enlaceChat(d.cliente_telefono, mensajeChat(d, simboloDe(ctx, req.llamante.negocioId)));
     if (!url) throw new ErrorApi(400, 'Este documento no tiene el teléfono del cliente', 'SIN_TELEFONO', 'cliente_telefono');
@@ -308,8 +300,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       : 'Tu WhatsApp no está vinculado: envíalo desde el chat que se abrió', 'WHATSAPP_NO_VINCULADO', undefined, { whatsapp_url: url });
   });
 
-  app.get('/cotizaciones/:id/pdf', { schema: { params: ParamsId } }, async (req, rep) => {
-    permiso(req.llamante);
+  app.get('/cotizaciones/:id/pdf', { config: PERMISO, schema: { params: ParamsId } }, async (req, rep) => {
     const d = registro(req.negocio, Number(req.params.id));
     const negocio = req.negocio.valor<string>('SELECT nombre FROM negocios WHERE id = @negocio') ?? '';
     rep.header('Content-Disposition', `attachment; filename="${d.codigo}.pdf"`).type('application/pdf');

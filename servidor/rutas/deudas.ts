@@ -7,7 +7,7 @@ import type { RegistrarRutas } from './index.js';
 import type { ConsultasNegocio } from '../consultas.js';
 import type { Contexto } from '../contexto.js';
 import { ErrorApi } from '../errores.js';
-import { exigirPermiso, soloDueno } from '../quien.js';
+import { soloDueno } from '../quien.js';
 import { Id, IdTexto, ONulo, Opcional, SinCuerpo, Texto } from '../esquemas.js';
 import { leerAjustes } from '../negocio.js';
 import { negocioParaTicket } from '../ticket-venta.js';
@@ -171,13 +171,14 @@ const rutas: RegistrarRutas = (app, ctx) => {
   const zonaDe = (negocioId: number) => Dia.zona(leerAjustes(ctx.db, negocioId).tz_nombre);
 
   app.get('/deudas/cuentas', {
+    config: { permiso: 'deudas_ver', mensajePermiso: 'No tienes permiso para ver las deudas' },
     schema: { querystring: Type.Object({ estado: Opcional(Type.Union([Type.Literal('pendientes'), Type.Literal('pagadas'), Type.Literal('todas')], { mensaje: 'Lista no válida' })) }) },
   }, async (req) => {
-    exigirPermiso(req.llamante, 'deudas_ver', 'No tienes permiso para ver las deudas');
     return leerCuentas(req.negocio, hoyDe(ctx, req.llamante.negocioId), req.query.estado ?? 'pendientes');
   });
 
   app.post('/deudas/cuentas/abonar', {
+    config: { permiso: 'deudas_cobrar', mensajePermiso: 'No tienes permiso para registrar pagos' },
     schema: {
       body: Type.Object({
         clave: Texto(60, { minLength: 1, mensaje: 'Falta la cuenta' }),
@@ -188,7 +189,6 @@ const rutas: RegistrarRutas = (app, ctx) => {
     },
   }, async (req) => {
     const ll = req.llamante;
-    exigirPermiso(ll, 'deudas_cobrar', 'No tienes permiso para registrar pagos');
     const b = req.body;
     if (!(Dinero.aCentavos(b.monto_usd) > 0)) throw new ErrorApi(400, 'Escribe un monto válido', undefined, 'monto_usd');
     const q = req.negocio;

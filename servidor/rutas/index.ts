@@ -23,12 +23,15 @@ import progreso from './progreso.js';
 import impresion from './impresion.js';
 import facturas from './facturas.js';
 import respaldo from './respaldo.js';
+import gastos from './gastos.js';
+import finanzas from './finanzas.js';
 import conciliacion from './conciliacion.js';
 import contador from './contador.js';
+import equipo from './equipo.js';
 import misNegocios from './mis-negocios.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, conciliacion, contador, misNegocios];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, equipo, misNegocios];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

@@ -11,6 +11,7 @@ import { Opcional, SinCuerpo } from '../esquemas.js';
 import { RUBROS } from '../rubros.js';
 import { abrirSesion, FrenoIntentos, hashAnticuado, hashClaveAparte, verificarClave, verificarSinUsuario, type Intento } from '../seguridad.js';
 import { desconectar } from '../tiempo-real.js';
+import { notaDeAparato } from './equipo.js';
 
 export const MSG_CREDENCIALES = 'Usuario o contraseña incorrectos';
 export const MSG_INACTIVO = 'Este usuario está desactivado. Hable con el dueño del negocio.';
@@ -133,9 +134,9 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     db.transaction(() => {
       db.prepare('UPDATE codigos_activacion SET usado = 1 WHERE id = ?').run(c.id);
       db.prepare(`
-        INSERT INTO dispositivos (negocio_id, usuario_id, dispositivo_id, autorizado, mensaje_revocado, creado) VALUES (?, ?, ?, 1, NULL, ?)
-        ON CONFLICT (usuario_id, dispositivo_id) DO UPDATE SET autorizado = 1, mensaje_revocado = NULL, negocio_id = excluded.negocio_id, creado = excluded.creado`)
-        .run(u.negocio_id, u.id, dispositivo, ahora);
+        INSERT INTO dispositivos (negocio_id, usuario_id, dispositivo_id, nombre, autorizado, mensaje_revocado, creado) VALUES (?, ?, ?, ?, 1, NULL, ?)
+        ON CONFLICT (usuario_id, dispositivo_id) DO UPDATE SET autorizado = 1, mensaje_revocado = NULL, negocio_id = excluded.negocio_id, nombre = excluded.nombre, creado = excluded.creado`)
+        .run(u.negocio_id, u.id, dispositivo, notaDeAparato(req.headers['user-agent']), ahora);
     })();
     return entrar(u, intento, dispositivo);
   });

@@ -143,7 +143,8 @@ interface FilaCambio { id: number; numero: number; fecha: string; usuario_id: nu
 function ventaCambiable(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, id: number): FilaCambio {
   const v = q.una<FilaCambio>('SELECT id, numero, fecha, usuario_id, anulada, metodo_pago, tasa_bcv_usada FROM ventas WHERE id = ? AND negocio_id = @negocio', id);
   if (!v) throw new ErrorApi(404, 'Venta no encontrada');
-  if (!(ll.esAdmin || (puede(ll, 'ventas_anular') && v.usuario_id === ll.usuarioId))) throw new ErrorApi(403, MSG_SIN_PERMISO);
+  // The right itself is the route's guard; an employee changes only their own sales.
+  if (!ll.esAdmin && v.usuario_id !== ll.usuarioId) throw new ErrorApi(403, MSG_SIN_PERMISO);
   if (v.anulada) throw new ErrorApi(409, 'Esta venta ya está anulada');
   const zona = Dia.zona(leerAjustes(ctx.db, ll.negocioId).tz_nombre);
   if (Dia.diaLocal(v.fecha, zona) !== Dia.hoy(zona, ctx.ahora())) throw new ErrorApi(409, MSG_NO_HOY);
@@ -190,6 +191,8 @@ function facturaPdf(ctx: Contexto, ll: Llamante, id: number): Buffer {
 
 const ParamsLinea = Type.Object({ id: IdTexto(), productoId: IdTexto({ mensaje: 'Producto no válido' }) });
 
+const ANULAR = { permiso: 'ventas_anular', mensajePermiso: MSG_SIN_PERMISO };
+
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/ventas', { schema: { querystring: Periodo } }, async (req) =>
     listarVentas(req.negocio, req.llamante, instante(req.query.desde, 'desde'), instante(req.query.hasta, 'hasta')));
@@ -200,6 +203,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   });
 
   app.patch('/ventas/:id/items/:productoId', {
+    config: ANULAR,
     schema: { params: ParamsLinea, body: Type.Object({ cantidad_nueva: Type.Number({ minimum: 0, mensaje: 'La cantidad nueva debe ser menor a la actual' }) }) },
   }, async (req) => {
     const ll = req.llamante;
@@ -238,7 +242,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return r;
   });
 
-  app.delete('/ventas/:id', { schema: { params: ParamsId } }, async (req) => {
+  app.delete('/ventas/:id', { config: ANULAR, schema: { params: ParamsId } }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
     const id = Number(req.params.id);

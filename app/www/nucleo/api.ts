@@ -269,6 +269,10 @@ export const Api = {
     listar: (parametros?: Valores) => get('/gastos' + consulta(parametros)),
     crear: (datos: unknown) => post('/gastos', datos),
     eliminar: (id: unknown) => del(`/gastos/${p(id)}`),
+    cambiarCategoria: (id: unknown, categoria: string) => put(`/gastos/${p(id)}`, { categoria }),
+    categorias: () => get('/gastos/categorias'),
+    crearCategoria: (nombre: string) => post('/gastos/categorias', { nombre }),
+    resumen: (parametros?: Valores) => get('/gastos/resumen' + consulta(parametros)),
   },
 
   reportes: {
@@ -283,6 +287,7 @@ export const Api = {
   finanzas: {
     estadoResultados: (desde: string, hasta: string) => get('/finanzas/estado-resultados' + consulta({ desde, hasta })),
     balance: () => get('/finanzas/balance'),
+    excel: (desde: string, hasta: string): Promise<void> => Api.descargar('/finanzas/excel' + consulta({ desde, hasta }), `finanzas-${desde}-a-${hasta}.xlsx`),
   },
 
   cierres: {
@@ -306,7 +311,9 @@ export const Api = {
     guardar: (cambios: Valores) => put('/ajustes', cambios),
     resumenPrueba: (tipo: string) => post('/ajustes/resumen-prueba', { tipo }),
     gastosFijos: () => get('/ajustes/gastos-fijos'),
-    crearGastoFijo: (descripcion: string, monto_usd: number) => post('/ajustes/gastos-fijos', { descripcion, monto_usd }),
+    crearGastoFijo: (descripcion: string, monto_usd: number, categoria?: string) =>
+      post('/ajustes/gastos-fijos', categoria === undefined ? { descripcion, monto_usd } : { descripcion, monto_usd, categoria }),
+    editarGastoFijo: (id: unknown, datos: { descripcion: string; monto_usd: number; categoria: string }) => put(`/ajustes/gastos-fijos/${p(id)}`, datos),
     eliminarGastoFijo: (id: unknown) => del(`/ajustes/gastos-fijos/${p(id)}`),
     subirLogo: (archivo: Blob) => {
       const f = new FormData();

@@ -406,9 +406,12 @@ export const Menu = {
     if (!v) {
       // A screen without a script tag in the page comes from its own file the first time it is asked for.
       if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
-        // A screen whose script failed keeps its button, and choosing it changes nothing.
         void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
-          if (ok && pedida === destino && vistas.has(destino)) Menu.mostrar(destino);
+          if (pedida !== destino) return;
+          if (ok && vistas.has(destino)) Menu.mostrar(destino);
+          // A screen whose script failed keeps its button and choosing it changes nothing, unless
+          // nothing is on screen yet.
+          else if (actual === null && vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
         });
       }
       return;
