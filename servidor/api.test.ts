@@ -76,8 +76,8 @@ describe('sign-in on every route', () => {
   test('only the routes that must answer without a session are public', async () => {
     const { app, rutas } = await api();
     expect(rutas.filter((r) => r.publica).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
-      'GET /api/app-version', 'GET /api/config-publica', 'GET /api/ota/manifest', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
-      'POST /api/activar-aparato', 'POST /api/login', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
+      'GET /api/app-version', 'GET /api/catalogo-imagenes/foto/:archivo', 'GET /api/catalogo/:slug', 'GET /api/config-publica', 'GET /api/ota/manifest', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
+      'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
       'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/rastro',
     ]);
     for (const r of rutas.filter((x) => !x.publica)) {

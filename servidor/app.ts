@@ -17,6 +17,7 @@ import { errorDeAjv, OPCIONES_AJV } from './esquemas.js';
 import { conectarTiempoReal, emitirEvento } from './tiempo-real.js';
 import { conectarAgentes } from './agentes.js';
 import { sembrarDemo, type DemoSembrada } from './demo.js';
+import { paginaCatalogo } from './rutas/catalogo-publico.js';
 
 export interface Servidor {
   app: FastifyInstance;
@@ -138,13 +139,15 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
       if (rep.statusCode !== 200) return cuerpo;
       const ext = path.extname(req.url.split('?')[0] ?? '').toLowerCase();
       const tipo = TIPOS_SUBIDOS[ext];
-      if (tipo) rep.header('Content-Type', tipo);
+      // Photos are drawn on a canvas by the pages (fingerprints, re-encoding): anonymous reads from any origin.
+      if (tipo) rep.header('Content-Type', tipo).header('Access-Control-Allow-Origin', '*');
       else rep.header('Content-Type', 'application/octet-stream').header('Content-Disposition', 'attachment');
       return cuerpo;
     });
     await subidos.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
   });
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
+  await app.register(paginaCatalogo(opciones.web));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));

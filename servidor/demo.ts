@@ -79,6 +79,10 @@ const AJUSTES = {
   imprimir_modo: 'preguntar',
   impresora_columnas: 42,
   modulos_activos: [],
+  // Every product for sale is in the catalogue: the link of "Compartir catálogo" works from the start.
+  catalogo_activo: true,
+  catalogo_mensaje: '¡Bienvenido! Haz tu pedido y te lo tenemos listo.',
+  catalogo_pago: 'Pago Móvil, Zelle o efectivo al retirar.',
 };
 
 export const TASA_DEMO = 145.25;

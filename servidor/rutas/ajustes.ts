@@ -5,9 +5,6 @@
 import type { RegistrarRutas } from './index.js';
 import { Type } from '@sinclair/typebox';
 import fastifyMultipart from '@fastify/multipart';
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { soloDueno, type Llamante } from '../quien.js';
 import { anotarCambio } from '../historial.js';
 import { simboloDe } from './gastos.js';
@@ -17,6 +14,7 @@ import type { ConsultasNegocio } from '../consultas.js';
 import { IdTexto, Opcional, SinCuerpo } from '../esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
+import { borrarImagen, guardarImagen, tipoImagen } from '../subidas.js';
 
 export interface VistaModulo { id: string; etiqueta: string; icono: string; soloAdmin: boolean }
 export interface ModuloCatalogo { id: string; nombre: string; vistas: VistaModulo[] }
@@ -134,17 +132,6 @@ export function revisarAjustes(cambios: Ajustes): Ajustes {
   return r;
 }
 
-/** The image kind by its first bytes: no SVG or other active content is ever taken as a logo. */
-export function tipoImagen(b: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  return null;
-}
-
-/** Only names this server made are deleted from the uploads folder. */
-const NOMBRE_LOGO = /^logo-\d+-[0-9a-f]{16}\.(png|jpg|webp)$/;
-
 const CuerpoGasto = Type.Object({
   descripcion: Type.String({ maxLength: 200, mensaje: 'Escribe la descripción' }),
   monto_usd: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000, mensaje: 'El monto debe ser mayor a 0' }),
@@ -165,10 +152,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return ajustesPara(ll, mezclarAjustes(ctx.db, ll.negocioId, conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora())));
   });
 
-  async function borrarLogo(nombre: unknown): Promise<void> {
-    if (typeof nombre !== 'string' || !NOMBRE_LOGO.test(nombre)) return;
-    await unlink(path.join(ctx.carpetaUploads, nombre)).catch(() => undefined);
-  }
+  const borrarLogo = (nombre: unknown) => borrarImagen(ctx.carpetaUploads, 'logo', nombre);
 
   await app.register(async (sub) => {
     await sub.register(fastifyMultipart, { limits: { fileSize: MAX_LOGO, files: 1, fields: 0 } });
@@ -185,8 +169,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       }
       const tipo = tipoImagen(datos);
       if (!tipo) throw fallo('El logo debe ser una imagen PNG, JPG o WebP', 'logo');
-      const nombre = `logo-${ll.negocioId}-${randomBytes(8).toString('hex')}.${tipo}`;
-      await writeFile(path.join(ctx.carpetaUploads, nombre), datos);
+      const nombre = await guardarImagen(ctx.carpetaUploads, 'logo', ll.negocioId, datos, tipo);
       const antes = leerAjustes(ctx.db, ll.negocioId).negocio_logo;
       const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: nombre, logo_url: '/uploads/' + nombre });
       await borrarLogo(antes);

@@ -28,10 +28,13 @@ import finanzas from './finanzas.js';
 import conciliacion from './conciliacion.js';
 import contador from './contador.js';
 import equipo from './equipo.js';
+import catalogoImagenes from './catalogo-imagenes.js';
+import catalogoPublico from './catalogo-publico.js';
+import vacios from './vacios.js';
 import misNegocios from './mis-negocios.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
 
-export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, equipo, misNegocios];
+export const GRUPOS: RegistrarRutas[] = [nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push, productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador, equipo, catalogoImagenes, catalogoPublico, vacios, misNegocios];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

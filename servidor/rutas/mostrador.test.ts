@@ -51,8 +51,8 @@ describe('GET /productos', () => {
     const r = await pedir('GET', '/productos', dueno);
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual([
-      { id: expect.any(Number), nombre: 'Azúcar', codigo: '', categoria_id: null, categoria_nombre: '', precio: 2, costo: 1, escalas: '', unidad: 'kilo', stock: 0, stock_minimo: 0, retornable: false, imagen: '', tipo: 'insumo' },
-      { id: prodId, nombre: 'Refresco', codigo: '750', categoria_id: cat, categoria_nombre: 'Bebidas', precio: 1.5, costo: 0.9, escalas: '[{"desde":6,"precio":1.2}]', unidad: 'unid', stock: 10, stock_minimo: 2, retornable: true, imagen: '', tipo: 'producto' },
+      { id: expect.any(Number), nombre: 'Azúcar', codigo: '', categoria_id: null, categoria_nombre: '', precio: 2, costo: 1, escalas: '', unidad: 'kilo', stock: 0, stock_minimo: 0, retornable: false, imagen: '', tipo: 'insumo', en_catalogo: 1, creado_por: '' },
+      { id: prodId, nombre: 'Refresco', codigo: '750', categoria_id: cat, categoria_nombre: 'Bebidas', precio: 1.5, costo: 0.9, escalas: '[{"desde":6,"precio":1.2}]', unidad: 'unid', stock: 10, stock_minimo: 2, retornable: true, imagen: '', tipo: 'producto', en_catalogo: 1, creado_por: '' },
     ]);
   });
 

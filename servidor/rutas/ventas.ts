@@ -11,6 +11,7 @@ import { aplicarVenta, despuesDeGrabar, revisarVenta, totalDeLineas, type Cuenta
 import { exigirEsquema, Id, ONulo, Opcional } from '../esquemas.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
+import { anotarVacios } from './vacios.js';
 
 export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
 
@@ -238,6 +239,7 @@ function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: 
     pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
   }
   const efectos = aplicarVenta(q, id, lineas, plan, ahora);
+  anotarVacios(q, id, venta.vacios, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
   ctx.db.prepare('UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);
   return { respuesta, nueva: true, efectos };
@@ -248,6 +250,8 @@ export function registrarVenta(ctx: Contexto, ll: Llamante, venta: Venta): Respu
   const datos = revisada(venta, ctx.ahora().toISOString());
   const r = ctx.db.transaction(() => grabar(ctx, ll, datos, false)).immediate();
   if (r.nueva) ctx.emitir(ll.negocioId, 'nueva_venta', { ...r.respuesta, uuid_offline: datos.uuid });
+  // The web order it charged now shows its sale on every device.
+  if (r.nueva && venta.pedido_web_id) ctx.emitir(ll.negocioId, 'pedido_web_actualizado', { id: venta.pedido_web_id, venta_id: r.respuesta.id });
   if (r.efectos) despuesDeGrabar(ctx, ll, r.respuesta.id, r.efectos, { enLinea: true });
   return r.respuesta;
 }

@@ -115,6 +115,7 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     cabecera: {
       actualizarHoy: async () => { servicios.push('actualizarHoy'); },
       sincronizar: async () => { servicios.push('sincronizar'); return { sincronizadas: 0 }; },
+      revisarAvisos: async () => { servicios.push('revisarAvisos'); },
     },
   };
 }

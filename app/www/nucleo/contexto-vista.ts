@@ -34,6 +34,8 @@ export interface CabeceraVista {
   actualizarHoy(): Promise<void>;
   /** Sends the sales queued on this device. */
   sincronizar(mostrarAviso?: boolean): Promise<ResultadoSync>;
+  /** Recounts the header's notices and the menu badges (new web orders...). */
+  revisarAvisos(): Promise<void>;
 }
 
 export interface ContextoVista {

@@ -354,6 +354,7 @@ export const contexto: ContextoVista = {
   cabecera: {
     actualizarHoy: () => Cabecera.actualizarHoy(),
     sincronizar: (mostrarAviso) => Cabecera.sincronizar(mostrarAviso),
+    revisarAvisos: () => Cabecera.revisarAvisos(),
   },
 };
 

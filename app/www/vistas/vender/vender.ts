@@ -559,7 +559,8 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     ctx.bus.on('ajustes', () => { mostrarCajon(); if (visible) { cobro?.redibujar(); dibujarGrilla(); } });
     ctx.bus.on('tasa', () => { dibujarGrilla(); cobro?.refrescar(); });
     ctx.bus.on('sincronizado', () => { void refrescarPendientes(); void refrescarProductos(); });
-    ctx.bus.on('nueva_venta', () => { void refrescarProductos(); });
+    // A sale or a product change on another device: the changed products are read, not the list.
+    for (const ev of ['nueva_venta', 'productos_cambiaron']) ctx.bus.on(ev, () => { void refrescarProductos(); });
     ctx.bus.on('promos', () => {
       repreciarTodo();
       dibujarCarrito();
