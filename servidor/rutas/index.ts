@@ -34,6 +34,7 @@ import catalogoPublico from './catalogo-publico.js';
 import vacios from './vacios.js';
 import cierreCaja from './cierre-caja.js';
 import historial from './historial.js';
+import misNegocios from './mis-negocios.js';
 import pruebas from './pruebas.js';
 
 export type { RegistrarRutas };
@@ -41,6 +42,6 @@ export type { RegistrarRutas };
 export const GRUPOS: RegistrarRutas[] = [
   nucleo, ajustes, bcv, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
-  equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia,
+  equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
