@@ -116,7 +116,10 @@ describe("the owner's panel", () => {
     await p.click('#btn-salir');
     expect(await texto(p, '.modal-box p')).toBe('¿Cerrar sesión en este aparato?');
     await p.click('.modal-box [data-accion="si"]');
-    await p.waitForURL(e.url + '/');
+    // Requests refused at the same moment sign out as well, and their navigation may replace this
+    // one: what counts is landing on the entry page.
+    await expect.poll(() => p.url()).toBe(e.url + '/');
+    await p.waitForLoadState();
     expect(await p.evaluate(() => localStorage.getItem('qz_token'))).toBeNull();
     // A copy of the token taken before "Salir" opens nothing any more.
     expect(await pedirMe()).toBe(401);
