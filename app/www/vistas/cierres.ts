@@ -4,6 +4,7 @@
 import { Fmt } from '../nucleo/fmt.js';
 import { UI, type Dialogo } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
 
@@ -42,7 +43,6 @@ function mensaje(e: unknown): string {
 
 export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let cierres: Cierre[] = [];
 
   const dual = () => Fmt.cfg.dual;
@@ -160,20 +160,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
     dibujar();
   }
 
-  for (const evento of ['nuevo_cierre_caja', 'cierre_resuelto', 'cierre_eliminado']) {
-    ctx.bus.on(evento, () => { if (visible) void cargar(); });
-  }
-
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, { construir, cargar, eventos: ['nuevo_cierre_caja', 'cierre_resuelto', 'cierre_eliminado'] });
 }
 
 Vistas.registrar('cierres', iniciarCierres);

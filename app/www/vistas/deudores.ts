@@ -6,6 +6,7 @@ import { Fmt } from '../nucleo/fmt.js';
 import { UI, type Dialogo } from '../nucleo/ui.js';
 import { ClientesUI, type Cliente } from '../nucleo/clientes-ui.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista, MetodoPago } from '../nucleo/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
@@ -84,7 +85,6 @@ function mensaje(e: unknown): string {
 
 export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let tab: Tab = 'pendientes';
   let cuentas: Cuenta[] = [];
   let busqueda = '';
@@ -412,21 +412,12 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     dibujar();
   }
 
-  for (const evento of ['deuda_creada', 'deuda_abono', 'deuda_pagada', 'nueva_venta']) {
-    ctx.bus.on(evento, () => { if (visible) void cargar(); });
-  }
-
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      void ClientesUI.cargar().catch(() => undefined);
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, {
+    construir,
+    cargar,
+    eventos: ['deuda_creada', 'deuda_abono', 'deuda_pagada', 'nueva_venta'],
+    alMostrar: () => { void ClientesUI.cargar().catch(() => undefined); },
+  });
 }
 
 Vistas.registrar('deudores', iniciarDeudores);

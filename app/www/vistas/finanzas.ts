@@ -5,6 +5,7 @@
 import { Fmt } from '../nucleo/fmt.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
 import { Dia } from '../../../comun/dia.js';
@@ -135,7 +136,6 @@ const ayudaInfo = (texto: Marcado) => html`<p class="fz-aviso" role="note"><span
 
 export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let pestana: Pestana = 'resultados';
   let rango: Rango = 'mes';
   const elegidos = { desde: '', hasta: '' };
@@ -304,15 +304,11 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
     });
   }
 
-  for (const evento of ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'deuda_creada']) {
-    ctx.bus.on(evento, () => { if (visible) void cargar(); });
-  }
-
-  return {
-    iniciar: construir,
-    async mostrar() { visible = true; await cargar(); },
-    ocultar() { visible = false; },
-  };
+  return vistaRecargable(ctx, {
+    construir,
+    cargar,
+    eventos: ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'deuda_creada'],
+  });
 }
 
 Vistas.registrar('finanzas', iniciarFinanzas);

@@ -4,6 +4,7 @@
 import { Fmt } from '../nucleo/fmt.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import { crearPromosUI } from '../nucleo/promos-ui.js';
 import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
@@ -89,7 +90,6 @@ export function tarjetas(a: Alertas): Marcado {
 
 export function iniciarIdeas(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
-  let visible = false;
   const promos = crearPromosUI(ctx);
 
   async function cargar(): Promise<void> {
@@ -120,20 +120,7 @@ export function iniciarIdeas(ctx: ContextoVista): DefinicionVista {
     });
   }
 
-  for (const evento of ['nueva_venta', 'productos_cambiaron']) {
-    ctx.bus.on(evento, () => { if (visible) void cargar(); });
-  }
-
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, { construir, cargar, eventos: ['nueva_venta', 'productos_cambiaron'] });
 }
 
 Vistas.registrar('ideas', iniciarIdeas);

@@ -6,6 +6,7 @@ import { UI, type Dialogo } from '../nucleo/ui.js';
 import { Fmt } from '../nucleo/fmt.js';
 import { Iconos } from '../nucleo/iconos.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
 import { mensajeAlCliente, type PedidoWeb } from './pedidosweb/reglas.js';
 
@@ -48,7 +49,6 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
   const api = ctx.api.pedidosWeb;
   const toast = ctx.avisos.toast;
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let filtro = '';
   let lista: PedidoWeb[] = [];
 
@@ -224,18 +224,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
     });
   }
 
-  for (const ev of ['nuevo_pedido_web', 'pedido_web_actualizado']) ctx.bus.on(ev, () => { if (visible) void cargar(); });
-
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, { construir, cargar, eventos: ['nuevo_pedido_web', 'pedido_web_actualizado'] });
 }
 
 Vistas.registrar('pedidosweb', iniciarPedidosWeb);

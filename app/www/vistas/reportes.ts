@@ -5,6 +5,7 @@
 import { Fmt } from '../nucleo/fmt.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
 import { ResumenDia, cargarEstilos } from '../nucleo/resumen-dia.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
@@ -75,7 +76,6 @@ export function feed(ventas: readonly VentaFeed[]): Marcado {
 
 export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let periodo: Periodo = 'diario';
 
   const $ = (sel: string) => raiz!.querySelector(sel) as HTMLElement;
@@ -130,18 +130,7 @@ export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
     pestanas();
   }
 
-  for (const evento of EVENTOS) ctx.bus.on(evento, () => { if (visible) void cargar(); });
-
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, { construir, cargar, eventos: EVENTOS });
 }
 
 Vistas.registrar('reportes', iniciarReportes);

@@ -6,6 +6,7 @@ import { Fmt } from '../nucleo/fmt.js';
 import { UI } from '../nucleo/ui.js';
 import { OfflineDB } from '../nucleo/offline-db.js';
 import { Vistas } from '../nucleo/vistas.js';
+import { vistaRecargable } from '../nucleo/vista-recargable.js';
 import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
 import type { Usuario } from '../nucleo/peticion.js';
@@ -105,7 +106,6 @@ interface Pendiente { items?: { precio_unitario?: number; cantidad?: number }[] 
 /** The sales list's start function; its state lives for the life of the page. */
 export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let periodo: Periodo = 'hoy';
   let ventas: VentaListada[] = [];
   let apartadas: VentaApartada[] = [];
@@ -322,20 +322,11 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
     dibujar();
   }
 
-  for (const evento of ['nueva_venta', 'venta_editada', 'venta_anulada', 'sincronizado', 'pago_movil_verificado']) {
-    ctx.bus.on(evento, () => { if (visible) void cargar(); });
-  }
-
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, {
+    construir,
+    cargar,
+    eventos: ['nueva_venta', 'venta_editada', 'venta_anulada', 'sincronizado', 'pago_movil_verificado'],
+  });
 }
 
 Vistas.registrar('ventas', iniciarVentas);

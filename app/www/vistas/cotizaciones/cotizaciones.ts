@@ -6,6 +6,7 @@ import { UI, type Dialogo } from '../../nucleo/ui.js';
 import { Fmt } from '../../nucleo/fmt.js';
 import { Iconos } from '../../nucleo/iconos.js';
 import { Vistas } from '../../nucleo/vistas.js';
+import { vistaRecargable } from '../../nucleo/vista-recargable.js';
 import { abrirChat } from '../../nucleo/mod-ui.js';
 import type { ContextoVista, DefinicionVista } from '../../nucleo/contexto-vista.js';
 import { abrirFormulario, type Listas, type ProductoForm } from './formulario.js';
@@ -43,7 +44,6 @@ function datosDeError(e: unknown): Record<string, unknown> {
 export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
   const api = ctx.api.cotizaciones;
   let raiz: HTMLElement | null = null;
-  let visible = false;
   let tipo: Tipo = 'cotizacion';
   let estado = '';
   let busqueda = '';
@@ -254,7 +254,6 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
     });
   }
 
-  ctx.bus.on('cotizaciones_cambiaron', () => { if (visible) void cargar(); });
   // The sales list makes a delivery note and asks for it here, also before this view was first shown.
   ctx.bus.on('abrir_cotizacion', (dato) => {
     const id = Number(dato && typeof dato === 'object' ? (dato as { id?: unknown }).id : dato);
@@ -265,16 +264,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
     ctx.mostrar('cotizaciones');
   });
 
-  return {
-    iniciar: construir,
-    async mostrar() {
-      visible = true;
-      await cargar();
-    },
-    ocultar() {
-      visible = false;
-    },
-  };
+  return vistaRecargable(ctx, { construir, cargar, eventos: ['cotizaciones_cambiaron'] });
 }
 
 Vistas.registrar('cotizaciones', iniciarCotizaciones);
