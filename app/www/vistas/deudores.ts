@@ -7,6 +7,7 @@ import { UI, type Dialogo } from '../nucleo/ui.js';
 import { ClientesUI, type Cliente } from '../nucleo/clientes-ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { vistaRecargable } from '../nucleo/vista-recargable.js';
+import { guardarDialogo } from '../nucleo/dialogo-guardar.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista, MetodoPago } from '../nucleo/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
@@ -269,16 +270,10 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       <button type="button" class="btn btn-primario" data-accion="guardar">Guardar</button></div>`);
     UI.delegar(d.el, {
       no: () => d.cerrar(),
-      guardar: (el) => UI.conBoton(el, 'Guardando...', async () => {
-        try {
-          await ctx.api.deudas.fechaCuenta(c.clave, d.el.querySelector<HTMLInputElement>('#dd-fecha')!.value);
-        } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
-          return;
-        }
-        d.cerrar();
-        ctx.avisos.toast('Fecha guardada', 'exito');
-        await cargar();
+      guardar: (el) => guardarDialogo(el, d, ctx.avisos, {
+        cambio: async () => { await ctx.api.deudas.fechaCuenta(c.clave, d.el.querySelector<HTMLInputElement>('#dd-fecha')!.value); },
+        exito: 'Fecha guardada',
+        despues: cargar,
       }),
     });
   }
@@ -298,22 +293,15 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     });
     UI.delegar(d.el, {
       no: () => d.cerrar(),
-      guardar: (el) => UI.conBoton(el, 'Guardando...', async () => {
-        const cliente = selector.elegido();
-        if (!cliente) {
-          ctx.avisos.toast('Elige al cliente de la lista', 'error');
-          return;
-        }
-        const valor = (id: string) => d.el.querySelector<HTMLInputElement>(id)!.value.trim();
-        try {
+      guardar: (el) => guardarDialogo(el, d, ctx.avisos, {
+        cambio: async () => {
+          const cliente = selector.elegido();
+          if (!cliente) throw new Error('Elige al cliente de la lista');
+          const valor = (id: string) => d.el.querySelector<HTMLInputElement>(id)!.value.trim();
           await ctx.api.deudas.crear({ cliente_id: cliente.id, monto_usd: valor('#dd-monto'), fecha_promesa_pago: fecha.value, nota: valor('#dd-nota') });
-        } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
-          return;
-        }
-        d.cerrar();
-        ctx.avisos.toast('Deuda cargada', 'exito');
-        await cargar();
+        },
+        exito: 'Deuda cargada',
+        despues: cargar,
       }),
     });
   }
@@ -331,17 +319,13 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     UI.delegar(d.el, {
       no: () => d.cerrar(),
       unir: () => { d.cerrar(); unir(perfil); },
-      guardar: (el) => UI.conBoton(el, 'Guardando...', async () => {
-        try {
+      guardar: (el) => guardarDialogo(el, d, ctx.avisos, {
+        cambio: async () => {
           await ctx.api.clientes.editar(perfil.id, { nombre: valor('#dd-e-nombre'), telefono: valor('#dd-e-tel'), nota: valor('#dd-e-nota') });
           await ClientesUI.cargar();
-        } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
-          return;
-        }
-        d.cerrar();
-        ctx.avisos.toast('Cliente actualizado', 'exito');
-        await cargar();
+        },
+        exito: 'Cliente actualizado',
+        despues: cargar,
       }),
     });
   }
@@ -355,22 +339,19 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     const selector = ClientesUI.selector(d.el.querySelector<HTMLElement>('#dd-otro')!);
     UI.delegar(d.el, {
       no: () => d.cerrar(),
-      unir: (el) => UI.conBoton(el, 'Uniendo...', async () => {
-        const otro = selector.elegido();
-        if (!otro) { ctx.avisos.toast('Elige el otro perfil', 'error'); return; }
-        if (otro.id === perfil.id) { ctx.avisos.toast('Elige a otro cliente', 'error'); return; }
-        const si = await ctx.avisos.confirmar(`Las compras de «${otro.nombre}» pasarán a «${perfil.nombre}». Esto no se puede deshacer. ¿Unir?`, { si: 'Sí, unir', peligro: true });
-        if (!si) return;
-        try {
+      unir: (el) => guardarDialogo(el, d, ctx.avisos, {
+        ocupado: 'Uniendo...',
+        cambio: async () => {
+          const otro = selector.elegido();
+          if (!otro) throw new Error('Elige el otro perfil');
+          if (otro.id === perfil.id) throw new Error('Elige a otro cliente');
+          const si = await ctx.avisos.confirmar(`Las compras de «${otro.nombre}» pasarán a «${perfil.nombre}». Esto no se puede deshacer. ¿Unir?`, { si: 'Sí, unir', peligro: true });
+          if (!si) return false;
           await ctx.api.clientes.unir(perfil.id, otro.id);
           await ClientesUI.cargar();
-        } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
-          return;
-        }
-        d.cerrar();
-        ctx.avisos.toast('Perfiles unidos', 'exito');
-        await cargar();
+        },
+        exito: 'Perfiles unidos',
+        despues: cargar,
       }),
     });
   }

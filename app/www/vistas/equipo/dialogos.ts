@@ -2,6 +2,7 @@
 // with its copy and WhatsApp buttons. Each closes itself on success and hands back to the screen.
 import { Fmt } from '../../nucleo/fmt.js';
 import { UI } from '../../nucleo/ui.js';
+import { guardarDialogo } from '../../nucleo/dialogo-guardar.js';
 import { POS_CONFIG } from '../../nucleo/config.js';
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
 import type { ContextoVista } from '../../nucleo/contexto-vista.js';
@@ -81,16 +82,10 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
         <button type="button" class="btn btn-primario" data-accion="guardar">Guardar</button></div>`);
     UI.delegar(d.el, {
       no: () => d.cerrar(),
-      guardar: (el) => UI.conBoton(el, 'Guardando...', async () => {
-        try {
-          await ctx.api.equipo.actualizar(e.id, { nombre: valor(d.el, '#eq-e-nombre'), password: valor(d.el, '#eq-e-clave') });
-        } catch (err) {
-          ctx.avisos.toast(mensaje(err), 'error');
-          return;
-        }
-        d.cerrar();
-        ctx.avisos.toast('✅ Guardado', 'exito');
-        await recargar();
+      guardar: (el) => guardarDialogo(el, d, ctx.avisos, {
+        cambio: async () => { await ctx.api.equipo.actualizar(e.id, { nombre: valor(d.el, '#eq-e-nombre'), password: valor(d.el, '#eq-e-clave') }); },
+        exito: '✅ Guardado',
+        despues: recargar,
       }),
     });
   }
@@ -126,19 +121,15 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
         const r = roles.find((x) => x.id === el.dataset.rol);
         if (r) elegirRol(r, el);
       },
-      guardar: (el) => UI.conBoton(el, 'Guardando...', async () => {
-        const mapa: Record<string, boolean> = {};
-        for (const c of d.el.querySelectorAll<HTMLInputElement>('input[data-permiso]')) mapa[c.dataset.permiso!] = c.checked;
-        const nivel = d.el.querySelector<HTMLInputElement>('input[name="eq-p-nivel"]:checked')?.value ?? e.permiso_productos;
-        try {
+      guardar: (el) => guardarDialogo(el, d, ctx.avisos, {
+        cambio: async () => {
+          const mapa: Record<string, boolean> = {};
+          for (const c of d.el.querySelectorAll<HTMLInputElement>('input[data-permiso]')) mapa[c.dataset.permiso!] = c.checked;
+          const nivel = d.el.querySelector<HTMLInputElement>('input[name="eq-p-nivel"]:checked')?.value ?? e.permiso_productos;
           await ctx.api.equipo.actualizar(e.id, { permisos: mapa, permiso_productos: nivel });
-        } catch (err) {
-          ctx.avisos.toast(mensaje(err), 'error');
-          return;
-        }
-        d.cerrar();
-        ctx.avisos.toast('✅ Permisos guardados: aplican de inmediato', 'exito');
-        await recargar();
+        },
+        exito: '✅ Permisos guardados: aplican de inmediato',
+        despues: recargar,
       }),
     });
   }
