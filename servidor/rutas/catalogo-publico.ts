@@ -5,8 +5,6 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RegistrarRutas } from './index.js';
@@ -16,6 +14,7 @@ import { ConsultasNegocio } from '../consultas.js';
 import { ErrorApi } from '../errores.js';
 import { Opcional } from '../esquemas.js';
 import { anotarCambio } from '../historial.js';
+import { coincide, compresor, enviarJson, type JsonListo } from '../compresion.js';
 import { leerAjustes, tasaActual, type Ajustes } from '../negocio.js';
 import { versionCatalogo } from './productos.js';
 import { enlaceChat } from './pedidos-web.js';
@@ -38,35 +37,12 @@ const QUEDAN_HASTA = 5;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 const SLUG = /^[a-z0-9_-]{1,80}$/i;
 
-type Codificacion = 'br' | 'gzip';
-
-interface Listo {
+interface Listo extends JsonListo {
   etiqueta: string;
-  json: string;
-  comprimida: Partial<Record<Codificacion, Promise<Buffer>>>;
 }
 
-const aBrotli = promisify(brotliCompress);
-const aGzip = promisify(gzip);
 // Compressed once per version, so the best levels cost nothing per customer.
-const comprimir: Record<Codificacion, (t: string) => Promise<Buffer>> = {
-  br: (t) => aBrotli(t, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(t) } }),
-  gzip: (t) => aGzip(t, { level: 9 }),
-};
-
-function codificacionDe(req: FastifyRequest): Codificacion | null {
-  const h = String(req.headers['accept-encoding'] ?? '').toLowerCase();
-  const acepta = (c: string) => h.split(',').some((p) => {
-    const [nombre, ...resto] = p.trim().split(';');
-    return nombre === c && !resto.some((r) => /^\s*q=0(\.0*)?\s*$/.test(r));
-  });
-  return acepta('br') ? 'br' : acepta('gzip') ? 'gzip' : null;
-}
-
-function coincide(req: FastifyRequest, etag: string): boolean {
-  const h = req.headers['if-none-match'];
-  return !!h && h.split(',').some((e) => e.trim().replace(/^W\//, '') === etag);
-}
+const comprimir = compresor(9);
 
 const texto = (v: unknown, max = 500): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 
@@ -318,10 +294,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     let l = porNegocio.get(negocioId);
     if (!l || l.etiqueta !== e.etiqueta) porNegocio.set(negocioId, l = construir(ctx.db, negocioId, e));
     rep.header('ETag', l.etiqueta).type('application/json; charset=utf-8');
-    const cod = codificacionDe(req);
-    if (!cod) return rep.send(l.json);
-    const cuerpo = await (l.comprimida[cod] ??= comprimir[cod](l.json));
-    return rep.header('Content-Encoding', cod).send(cuerpo);
+    return enviarJson(req, rep, l, comprimir);
   });
 
   app.post<{ Params: { slug: string }; Body: Pedido }>('/catalogo/:slug/pedidos', {

@@ -5,8 +5,6 @@
 // A till that holds a version may also ask only for what changed since (after each sale anywhere).
 // The product form's writes (create, change, delete, stock, costs) each note the change in the
 // history and tell every device in the business.
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RegistrarRutas } from './index.js';
@@ -21,29 +19,21 @@ import { borrarImagen, guardarImagen, tipoImagen } from '../subidas.js';
 import { CamposProducto, costoNuevo, huellaValida, leerEscalas, METODOS_COSTO, valorMasivo, type CampoProducto, type MetodoCosto } from '../reglas-producto.js';
 import type { Contexto } from '../contexto.js';
 import type { Api } from '../api.js';
+import { coincide, compresor, enviarJson, type JsonListo } from '../compresion.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Permisos, type NivelProductos } from '../../comun/permisos.js';
 
-type Codificacion = 'br' | 'gzip';
-
 /** One business's list as one view sees it (with or without purchase prices). */
-interface Lista {
+interface Lista extends JsonListo {
   version: number;
   /** Each active product's JSON text, and its name (a new name may move it in the order). */
   textos: Map<number, string>;
   nombres: Map<number, string>;
   orden: number[];
-  json: string;
-  comprimida: Partial<Record<Codificacion, Promise<Buffer>>>;
 }
 
-const aBrotli = promisify(brotliCompress);
-const aGzip = promisify(gzip);
-// Off the main thread, at the fastest levels: on a product list they cost little in size.
-const comprimir: Record<Codificacion, (t: string) => Promise<Buffer>> = {
-  br: (t) => aBrotli(t, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(t) } }),
-  gzip: (t) => aGzip(t, { level: 1 }),
-};
+// The fastest levels: on a product list they cost little in size.
+const comprimir = compresor(1);
 
 // Past this many changed products the whole list is read again.
 const MAX_CAMBIOS = 5_000;
@@ -63,20 +53,6 @@ interface Fila { id: number; nombre: string; activo: number; texto: string }
 
 export function versionCatalogo(q: ConsultasNegocio): { version: number; todo: number } {
   return q.una<{ version: number; todo: number }>('SELECT version, todo FROM catalogo_version WHERE negocio_id = @negocio') ?? { version: 0, todo: 0 };
-}
-
-function codificacionDe(req: FastifyRequest): Codificacion | null {
-  const h = String(req.headers['accept-encoding'] ?? '').toLowerCase();
-  const acepta = (c: string) => h.split(',').some((p) => {
-    const [nombre, ...resto] = p.trim().split(';');
-    return nombre === c && !resto.some((r) => /^\s*q=0(\.0*)?\s*$/.test(r));
-  });
-  return acepta('br') ? 'br' : acepta('gzip') ? 'gzip' : null;
-}
-
-function coincide(req: FastifyRequest, etag: string): boolean {
-  const h = req.headers['if-none-match'];
-  return !!h && h.split(',').some((e) => e.trim().replace(/^W\//, '') === etag);
 }
 
 // Purchase prices are the owner's business: only the full product level sees them.
@@ -206,10 +182,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const l = await listaAlDia(req.negocio, conCosto);
     l.json ||= '[' + l.orden.map((id) => l.textos.get(id)).join(',') + ']';
     rep.header('ETag', etiqueta(l.version)).type('application/json; charset=utf-8');
-    const cod = codificacionDe(req);
-    if (!cod) return rep.send(l.json);
-    const cuerpo = await (l.comprimida[cod] ??= comprimir[cod](l.json));
-    return rep.header('Content-Encoding', cod).send(cuerpo);
+    return enviarJson(req, rep, l, comprimir);
   });
 
   app.get<{ Querystring: { desde: string } }>('/productos/cambios', { schema: { querystring: ConsultaCambios } }, async (req, rep) => {
