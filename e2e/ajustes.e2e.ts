@@ -5,15 +5,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, esperarAviso, esperarListo } from './panel-ayuda.js';
+import { abrirPanel, esperarAviso, esperarListo, PNG } from './panel-ayuda.js';
 import { ajustar, negocioDemo } from './cobro-ayuda.js';
 import { leerAjustes } from '../servidor/negocio.js';
 import { nadaTapado } from './modulos-ayuda.js';
 
 let e: Entorno;
 let p: Page;
-
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 beforeAll(async () => {
   e = await arrancar();

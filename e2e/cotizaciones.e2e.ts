@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, esperarListo } from './panel-ayuda.js';
+import { abrirPanel, chatFalso, esperarListo } from './panel-ayuda.js';
 import { esperarAviso, idProducto, negocioDemo, responder } from './cobro-ayuda.js';
 import { conModulo } from './vender-ayuda.js';
 import { nadaTapado } from './modulos-ayuda.js';
@@ -16,7 +16,7 @@ let p: Page;
 beforeAll(async () => {
   e = await arrancar();
   p = e.pagina;
-  await e.contexto.route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }));
+  await chatFalso(e.contexto);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#vender');
 });
 afterAll(async () => { await e?.cerrar(); });

@@ -4,14 +4,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, esperarListo, iniciarSesion } from './panel-ayuda.js';
+import { abrirPanel, esperarListo, iniciarSesion, PNG } from './panel-ayuda.js';
 import { esperarAviso, idProducto, negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 
 let e: Entorno;
 let p: Page;
-
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 beforeAll(async () => {
   e = await arrancar();

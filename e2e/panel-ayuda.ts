@@ -1,7 +1,7 @@
 // Shared by the entry-page and panel flows: signing a device in through the page's own client,
 // waiting for a page's start to end, and preparing the demo business through the API.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { CLAVE_DEMO, type Entorno } from './ayuda.js';
 
 /** Waits for the page's own start to end (its ready flag). */
@@ -73,3 +73,26 @@ export async function esperarCanal(e: Entorno, pagina: Page): Promise<void> {
     return pagina.evaluate(() => (window as { __canal?: boolean }).__canal === true);
   }, { timeout: 15_000, message: 'El canal en tiempo real nunca entregó un evento' }).toBe(true);
 }
+
+/** Calls the server's API as `token`; an answer other than 2xx fails the flow with its text. */
+export async function pedirApi(e: Entorno, token: string, metodo: string, ruta: string, cuerpo?: unknown): Promise<any> {
+  const r = await fetch(e.url + '/api' + ruta, {
+    method: metodo, body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    headers: { authorization: 'Bearer ' + token, ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }) },
+  });
+  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+export interface ProductoVenta { id: number; nombre: string; precio: number }
+
+/** A sale's line of `cantidad` of the product at its price, as the till sends it. */
+export const lineaVenta = (x: ProductoVenta, cantidad: number) => ({ producto_id: x.id, nombre_producto: x.nombre, precio_unitario: x.precio, cantidad });
+
+/** WhatsApp links open a stand-in page in this browser context, never the real site. */
+export async function chatFalso(contexto: BrowserContext): Promise<void> {
+  await contexto.route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }));
+}
+
+/** A one-pixel PNG, for photo and logo uploads. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel } from './panel-ayuda.js';
+import { abrirPanel, chatFalso } from './panel-ayuda.js';
 import { esperarAviso, negocioDemo } from './cobro-ayuda.js';
 import { conModulo } from './vender-ayuda.js';
 import { violaciones } from './accesibilidad.js';
@@ -15,7 +15,7 @@ let p: Page;
 beforeAll(async () => {
   e = await arrancar();
   p = e.pagina;
-  await e.contexto.route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }));
+  await chatFalso(e.contexto);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#pedidosweb');
 });
 afterAll(async () => { await e?.cerrar(); });

@@ -7,7 +7,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, tokenDe } from './panel-ayuda.js';
+import { abrirPanel, lineaVenta as linea, pedirApi, tokenDe, type ProductoVenta as Producto } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 
 let e: Entorno;
@@ -15,18 +15,8 @@ let p: Page;
 let token = '';
 
 const db = () => e.servidor.ctx.db;
-interface Producto { id: number; nombre: string; precio: number }
 
-async function api(metodo: string, ruta: string, cuerpo?: unknown) {
-  const r = await fetch(e.url + '/api' + ruta, {
-    method: metodo, body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-    headers: { authorization: 'Bearer ' + token, ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }) },
-  });
-  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${await r.text()}`);
-  return r.json();
-}
-
-const linea = (x: Producto, cantidad: number) => ({ producto_id: x.id, nombre_producto: x.nombre, precio_unitario: x.precio, cantidad });
+const api = (metodo: string, ruta: string, cuerpo?: unknown) => pedirApi(e, token, metodo, ruta, cuerpo);
 
 beforeAll(async () => {
   e = await arrancar();

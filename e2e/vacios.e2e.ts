@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel } from './panel-ayuda.js';
+import { abrirPanel, chatFalso } from './panel-ayuda.js';
 import { agregar, ajustar, esperarAviso, negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { nadaTapado } from './modulos-ayuda.js';
@@ -17,7 +17,7 @@ beforeAll(async () => {
   p = e.pagina;
   ajustar(e, { modulos_activos: ['vacios'] });
   e.servidor.ctx.db.prepare("UPDATE productos SET retornable = 1 WHERE nombre = 'Malta 355 ml' AND negocio_id = ?").run(negocioDemo(e));
-  await e.contexto.route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }));
+  await chatFalso(e.contexto);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#vender');
 });
 afterAll(async () => { await e?.cerrar(); });
