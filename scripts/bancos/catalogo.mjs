@@ -2,12 +2,9 @@
 // from the sale's event to the repainted grid (applying the answer, repainting, style and layout),
 // the whole page's main-thread time meanwhile (the header's own refreshes included), and the bytes
 // fetched (median, 95th percentile and worst). All traffic goes to the server on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
+import { servidorDemo } from './medicion.js';
 
 const PRODUCTOS = 50_000;
 const MUESTRAS = 30;
@@ -21,13 +18,10 @@ function cifras(tiempos) {
 }
 
 export default async function ({ build, chromium }) {
-  const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-catalogo-'));
-  const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), pruebas: true, demoClave: CLAVE });
+  const { servidor, negocio, cerrar } = await servidorDemo(build, 'catalogo', CLAVE);
   let navegador;
   try {
     const db = servidor.ctx.db;
-    const negocio = db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(servidor.demo.usuario);
     const cats = db.prepare('SELECT id FROM categorias WHERE negocio_id = ?').pluck().all(negocio);
     const poner = db.prepare(`INSERT INTO productos (negocio_id, nombre, codigo, categoria_id, precio, unidad, stock, stock_minimo)
       VALUES (?, ?, ?, ?, ?, 'unid', ?, 5)`);
@@ -157,7 +151,6 @@ export default async function ({ build, chromium }) {
     console.log(`  toda la página en ese tiempo (la cabecera refresca sus cifras): hilo principal ${ms(cifras(r.pagina))}; otros bytes ${kb(cifras(r.otros))}`);
   } finally {
     await navegador?.close().catch(() => {});
-    await servidor.cerrar();
-    rmSync(datos, { recursive: true, force: true });
+    await cerrar();
   }
 }

@@ -3,11 +3,8 @@
 // some only in the bank, some debits), uploaded in Chromium as the owner does. Prints the time from
 // choosing the file to the mapping window (read), from confirming the mapping to the comparison on
 // screen (matched and shown), their sum against the 3 s goal, and a switch to the largest tab.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
+import { entrarComoDueno, servidorDemo } from './medicion.js';
 
 const PAGOS = 20_000;
 const MOVIMIENTOS = 10_000;
@@ -22,13 +19,10 @@ const bs = (c) => `${Math.trunc(c / 100)},${String(c % 100).padStart(2, '0')}`;
 const ref = (i) => String(100000 + i);
 
 export default async function ({ build, chromium }) {
-  const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-conciliacion-'));
-  const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), pruebas: true, demoClave: CLAVE });
+  const { servidor, negocio, cerrar } = await servidorDemo(build, 'conciliacion', CLAVE);
   let navegador;
   try {
     const db = servidor.ctx.db;
-    const negocio = db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(servidor.demo.usuario);
     db.transaction(() => {
       const venta = db.prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, metodo_pago, moneda_pago, total_cent, total_bs_cent, referencia, registro, respuesta)
         VALUES (?, ?, ?, ?, ?, 'Pago Móvil', 'VES', ?, ?, ?, '{}', '{}')`);
@@ -55,13 +49,7 @@ export default async function ({ build, chromium }) {
     const url = await servidor.escuchar(0);
     navegador = await pw.launch({ executablePath: chromium, headless: true });
     const pagina = await (await navegador.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    await pagina.goto(url + '/');
-    await pagina.waitForFunction(() => window.__appLista === true);
-    await pagina.evaluate(`(async () => {
-      const { Api } = await import('/nucleo/api.js');
-      Api.guardarSesion(await Api.login(${JSON.stringify(servidor.demo.usuario)}, ${JSON.stringify(CLAVE)}));
-      localStorage.setItem('qz_recorrido_v1_admin', '1');
-    })()`);
+    await entrarComoDueno(pagina, url, servidor, CLAVE);
     await pagina.goto(url + '/panel.html#conciliar');
     await pagina.waitForFunction(() => window.__appLista === true, null, { timeout: 30_000 });
     await pagina.waitForSelector('#vista-conciliar .bc-pasos');
@@ -85,7 +73,6 @@ export default async function ({ build, chromium }) {
     console.log(`total ${ms(total)} (meta < ${META_MS} ms: ${total < META_MS ? 'sí' : 'NO'}); pestaña "Cuadran" con todas sus filas: ${ms(pestana)}`);
   } finally {
     await navegador?.close();
-    await servidor.cerrar();
-    rmSync(datos, { recursive: true, force: true });
+    await cerrar();
   }
 }

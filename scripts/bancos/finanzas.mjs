@@ -1,19 +1,14 @@
 // The income statement of a shop's whole year: 200,000 recorded sales of one to three lines (some
 // without a cost, one in ten on credit with its payments, one in a hundred voided), daily expenses
 // and fixed expenses; the year is asked for several times. Prints the median and the slowest answer.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { abrirBanco, cronometrar, ms, veredicto } from './medicion.js';
 
 const VENTAS = 200_000;
 const VECES = 7;
 const META_MS = 300;
 
-const ms = (n) => `${n.toFixed(1)} ms`;
-const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function ({ build }) {
-  const { abrirBanco } = await import(pathToFileURL(path.join(build, 'servidor', 'fakes', 'tienda.js')).href);
-  const b = await abrirBanco();
+  const b = await abrirBanco(build);
   try {
     const t = b.tienda(1);
     const db = b.s.ctx.db;
@@ -49,17 +44,8 @@ export default async function ({ build }) {
     // A running server has answered the month's statement already: one request for it first.
     await b.pedir('GET', '/finanzas/estado-resultados?desde=2025-12-01&hasta=2025-12-31', t.dueno);
     const ruta = '/finanzas/estado-resultados?desde=2025-01-01&hasta=2025-12-31';
-    const tiempos = [];
-    let r;
-    for (let i = 0; i < VECES; i++) {
-      const a = performance.now();
-      r = await b.pedir('GET', ruta, t.dueno);
-      tiempos.push(performance.now() - a);
-      if (r.status !== 200) throw new Error(`${ruta}: ${r.status} ${r.texto}`);
-    }
-    const peor = Math.max(...tiempos);
-    console.log(`GET ${ruta} (${r.cuerpo.num_ventas.toLocaleString('es')} ventas, utilidad neta ${r.cuerpo.utilidad_neta}): `
-      + `mediana ${ms(mediana(tiempos))}, máximo ${ms(peor)} (meta < ${META_MS} ms: ${peor < META_MS ? 'sí' : 'NO'})`);
+    const { tiempos, cuerpo } = await cronometrar(ruta, VECES, () => b.pedir('GET', ruta, t.dueno));
+    console.log(`GET ${ruta} (${cuerpo.num_ventas.toLocaleString('es')} ventas, utilidad neta ${cuerpo.utilidad_neta}): ${veredicto(tiempos, META_MS)}`);
   } finally {
     await b.cerrar();
   }

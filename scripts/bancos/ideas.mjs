@@ -3,8 +3,7 @@
 // 20,000 noted changes; then the insights, today's closure built again and again, and the history's
 // first page, a filtered one and a search, each asked for several times. Prints the median and the
 // slowest answer.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { abrirBanco, cronometrar, ms, veredicto } from './medicion.js';
 
 const VENTAS = 200_000;
 const PRODUCTOS = 300;
@@ -14,12 +13,8 @@ const VECES = 7;
 const META_MS = 300;
 const METODOS = ['Efectivo $', 'Pago Móvil', 'Zelle'];
 
-const ms = (n) => `${n.toFixed(1)} ms`;
-const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function ({ build }) {
-  const { abrirBanco } = await import(pathToFileURL(path.join(build, 'servidor', 'fakes', 'tienda.js')).href);
-  const b = await abrirBanco();
+  const b = await abrirBanco(build);
   try {
     const t = b.tienda(1);
     const db = b.s.ctx.db;
@@ -57,15 +52,8 @@ export default async function ({ build }) {
     db.pragma('wal_checkpoint(TRUNCATE)');
 
     const medir = async (titulo, pedir) => {
-      const tiempos = [];
-      for (let i = 0; i < VECES; i++) {
-        const a = performance.now();
-        const r = await pedir();
-        tiempos.push(performance.now() - a);
-        if (r.status !== 200) throw new Error(`${titulo}: ${r.status} ${r.texto}`);
-      }
-      const peor = Math.max(...tiempos);
-      console.log(`${titulo}: mediana ${ms(mediana(tiempos))}, máximo ${ms(peor)} (meta < ${META_MS} ms: ${peor < META_MS ? 'sí' : 'NO'})`);
+      const { tiempos } = await cronometrar(titulo, VECES, pedir);
+      console.log(`${titulo}: ${veredicto(tiempos, META_MS)}`);
     };
     // A running server has read these pages already: the first read from a cold file is not measured.
     await b.pedir('GET', '/alertas', t.dueno);

@@ -1,11 +1,8 @@
 // The catalogue screen with 50,000 products: time from a keystroke in its search (and a chip) to
 // the painted page (median and 95th percentile), the rows painted against page × 40, and how many
 // product photos the browser fetched, which only the rows near the screen should ask for.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
+import { cifras, servidorDemo } from './medicion.js';
 
 const PRODUCTOS = 50_000;
 const MUESTRAS = 300;
@@ -14,20 +11,11 @@ const PALABRAS = ['arroz', 'harina', 'aceite', 'jabón', 'café', 'azúcar', 'ga
 const MARCAS = ['Doña Ana', 'El Sol', 'Llanero', 'Mavesa', 'Polar', 'Pampero', 'Nevado', 'Andino'];
 const FOTOS = ['harina', 'arroz', 'aceite', 'jabon', 'cafe', 'azucar', 'galletas', 'refresco', 'queso', 'pasta'];
 
-function cifras(nombre, tiempos) {
-  const t = [...tiempos].sort((a, b) => a - b);
-  const p = (q) => t[Math.min(t.length - 1, Math.floor(q * t.length))];
-  console.log(`${nombre}: mediana ${p(0.5).toFixed(2)} ms, p95 ${p(0.95).toFixed(2)} ms, máx ${t[t.length - 1].toFixed(2)} ms (${t.length} muestras)`);
-}
-
 export default async function ({ build, chromium }) {
-  const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-inventario-'));
-  const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), pruebas: true, demoClave: CLAVE });
+  const { servidor, negocio, cerrar } = await servidorDemo(build, 'inventario', CLAVE);
   let navegador;
   try {
     const db = servidor.ctx.db;
-    const negocio = db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(servidor.demo.usuario);
     const cats = db.prepare('SELECT id FROM categorias WHERE negocio_id = ?').pluck().all(negocio);
     const poner = db.prepare(`INSERT INTO productos (negocio_id, nombre, codigo, categoria_id, precio, costo, escalas, unidad, stock, stock_minimo, imagen)
       VALUES (?, ?, ?, ?, ?, ?, ?, 'unid', ?, 5, ?)`);
@@ -100,7 +88,6 @@ export default async function ({ build, chromium }) {
     console.log(`fotos pedidas tras ${MUESTRAS} búsquedas (cada una con su página): ${fotos} de ${PRODUCTOS}`);
   } finally {
     await navegador?.close().catch(() => {});
-    await servidor.cerrar();
-    rmSync(datos, { recursive: true, force: true });
+    await cerrar();
   }
 }

@@ -1,18 +1,13 @@
 // The panel page for the demo owner, signed in, with a warm cache: the median time from opening
 // the page to its ready flag, and the bytes of script and style it loads before its first view.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
+import { entrarComoDueno, servidorDemo } from './medicion.js';
 
 const MUESTRAS = 21;
 const CLAVE = 'banco-clave-1';
 
 export default async function ({ build, chromium }) {
-  const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-panel-'));
-  const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), pruebas: true, demoClave: CLAVE });
+  const { servidor, cerrar } = await servidorDemo(build, 'panel', CLAVE);
   let navegador;
   try {
     const url = await servidor.escuchar(0);
@@ -39,13 +34,7 @@ export default async function ({ build, chromium }) {
         },
       });
     });
-    await pagina.goto(url + '/');
-    await pagina.waitForFunction(() => window.__appLista === true);
-    await pagina.evaluate(`(async () => {
-      const { Api } = await import('/nucleo/api.js');
-      Api.guardarSesion(await Api.login(${JSON.stringify(servidor.demo.usuario)}, ${JSON.stringify(CLAVE)}));
-      localStorage.setItem('qz_recorrido_v1_admin', '1');
-    })()`);
+    await entrarComoDueno(pagina, url, servidor, CLAVE);
     const tiempos = [];
     let ultimo = null;
     for (let i = 0; i <= MUESTRAS; i++) {
@@ -61,7 +50,6 @@ export default async function ({ build, chromium }) {
     console.log(`script y estilo antes de la primera vista: ${(ultimo.bytes / 1024).toFixed(1)} KiB en ${ultimo.archivos} archivos`);
   } finally {
     await navegador?.close();
-    await servidor.cerrar();
-    rmSync(datos, { recursive: true, force: true });
+    await cerrar();
   }
 }

@@ -1,8 +1,7 @@
 // The records screens of a shop that has sold for years: 200,000 recorded sales over three years
 // (one in ten on credit, spread over 600 customers, with payments), then a month's sales list and
 // the accounts screen, each asked for several times. Prints the median and the slowest answer.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { abrirBanco, cronometrar, ms, veredicto } from './medicion.js';
 
 const VENTAS = 200_000;
 const DIAS = 3 * 365;
@@ -10,12 +9,8 @@ const CLIENTES = 600;
 const VECES = 7;
 const META_MS = 300;
 
-const ms = (n) => `${n.toFixed(1)} ms`;
-const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function ({ build }) {
-  const { abrirBanco } = await import(pathToFileURL(path.join(build, 'servidor', 'fakes', 'tienda.js')).href);
-  const b = await abrirBanco();
+  const b = await abrirBanco(build);
   try {
     const t = b.tienda(1);
     const db = b.s.ctx.db;
@@ -60,20 +55,9 @@ export default async function ({ build }) {
     // Years of sales sit in the database file, not in one fresh write-ahead log.
     db.pragma('wal_checkpoint(TRUNCATE)');
 
-    const medir = async (ruta) => {
-      const tiempos = [];
-      let r;
-      for (let i = 0; i < VECES; i++) {
-        const a = performance.now();
-        r = await b.pedir('GET', ruta, t.dueno);
-        tiempos.push(performance.now() - a);
-        if (r.status !== 200) throw new Error(`${ruta}: ${r.status} ${r.texto}`);
-      }
-      return { tiempos, cuerpo: r.cuerpo };
-    };
+    const medir = (ruta) => cronometrar(ruta, VECES, () => b.pedir('GET', ruta, t.dueno));
     const informe = (titulo, { tiempos, cuerpo }) => {
-      const peor = Math.max(...tiempos);
-      console.log(`${titulo} (${cuerpo.length} filas): mediana ${ms(mediana(tiempos))}, máximo ${ms(peor)} (meta < ${META_MS} ms: ${peor < META_MS ? 'sí' : 'NO'})`);
+      console.log(`${titulo} (${cuerpo.length} filas): ${veredicto(tiempos, META_MS)}`);
     };
     // A running server has served the day's screens already: one request for today's list first.
     await b.pedir('GET', `/ventas?desde=${encodeURIComponent(new Date(fin - 86_400_000).toISOString())}`, t.dueno);

@@ -3,27 +3,22 @@
 // three years, then all within the last 25 days (a month of 200,000 sales). Each report period, its
 // profit breakdown, the streak, the 14 bars and the day summary are asked for several times; it
 // prints the median and the slowest answer.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { abrirBanco, cronometrar, ms, veredicto } from './medicion.js';
 
 const VENTAS = 200_000;
 const ESCENARIOS = [['tres años', 3 * 365], ['un mes', 25]];
 const VECES = 7;
 const META_MS = 300;
 
-const ms = (n) => `${n.toFixed(1)} ms`;
-const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function ({ build }) {
-  const { abrirBanco } = await import(pathToFileURL(path.join(build, 'servidor', 'fakes', 'tienda.js')).href);
   for (const [nombre, dias] of ESCENARIOS) {
     console.log(`-- ${VENTAS.toLocaleString('es')} ventas en ${nombre}`);
-    await escenario(abrirBanco, dias);
+    await escenario(build, dias);
   }
 }
 
-async function escenario(abrirBanco, DIAS) {
-  const b = await abrirBanco();
+async function escenario(build, DIAS) {
+  const b = await abrirBanco(build);
   try {
     const t = b.tienda(1, { ajustes: { costo_estimado_multiplicador: 2.4 } });
     const db = b.s.ctx.db;
@@ -68,15 +63,8 @@ async function escenario(abrirBanco, DIAS) {
     db.pragma('wal_checkpoint(TRUNCATE)');
 
     const medir = async (ruta) => {
-      const tiempos = [];
-      for (let i = 0; i < VECES; i++) {
-        const a = performance.now();
-        const r = await b.pedir('GET', ruta, t.dueno);
-        tiempos.push(performance.now() - a);
-        if (r.status !== 200) throw new Error(`${ruta}: ${r.status} ${r.texto}`);
-      }
-      const peor = Math.max(...tiempos);
-      console.log(`GET ${ruta}: mediana ${ms(mediana(tiempos))}, máximo ${ms(peor)} (meta < ${META_MS} ms: ${peor < META_MS ? 'sí' : 'NO'})`);
+      const { tiempos } = await cronometrar(ruta, VECES, () => b.pedir('GET', ruta, t.dueno));
+      console.log(`GET ${ruta}: ${veredicto(tiempos, META_MS)}`);
     };
     // A running server has served the panel's header already: one request for today first.
     await b.pedir('GET', '/reportes/resumen/diario', t.dueno);

@@ -1,10 +1,7 @@
 // The till with 50,000 cached products: time from a keystroke in the search to the painted page
 // of cards, and from a reader's Enter to the painted cart line (median and 95th percentile).
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
+import { cifras, servidorDemo } from './medicion.js';
 
 const PRODUCTOS = 50_000;
 const MUESTRAS = 300;
@@ -14,21 +11,11 @@ const CLAVE = 'banco-clave-1';
 const PALABRAS = ['arroz', 'harina', 'aceite', 'jabón', 'café', 'azúcar', 'galleta', 'refresco', 'queso', 'pasta'];
 const MARCAS = ['Doña Ana', 'El Sol', 'Llanero', 'Mavesa', 'Polar', 'Pampero', 'Nevado', 'Andino'];
 
-function cifras(nombre, tiempos) {
-  const t = [...tiempos].sort((a, b) => a - b);
-  const p = (q) => t[Math.min(t.length - 1, Math.floor(q * t.length))];
-  console.log(`${nombre}: mediana ${p(0.5).toFixed(2)} ms, p95 ${p(0.95).toFixed(2)} ms, máx ${t[t.length - 1].toFixed(2)} ms (${t.length} muestras)`);
-}
-
 export default async function ({ build, chromium }) {
-  // The compiled server imports its packages by name: let the temp build find the project's.
-  const { crearServidor } = await import(pathToFileURL(path.join(build, 'servidor', 'app.js')).href);
-  const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-vender-'));
-  const servidor = await crearServidor({ datos, web: path.join(build, 'app', 'www'), pruebas: true, demoClave: CLAVE });
+  const { servidor, negocio, cerrar } = await servidorDemo(build, 'vender', CLAVE);
   let navegador;
   try {
     const db = servidor.ctx.db;
-    const negocio = db.prepare("SELECT negocio_id FROM usuarios WHERE usuario = ?").pluck().get(servidor.demo.usuario);
     const cats = db.prepare('SELECT id FROM categorias WHERE negocio_id = ?').pluck().all(negocio);
     const poner = db.prepare(`INSERT INTO productos (negocio_id, nombre, codigo, categoria_id, precio, escalas, unidad, stock, stock_minimo)
       VALUES (?, ?, ?, ?, ?, ?, 'unid', ?, 5)`);
@@ -101,7 +88,6 @@ export default async function ({ build, chromium }) {
     console.log(`líneas en el carrito al final: ${r.lineas}`);
   } finally {
     await navegador?.close().catch(() => {});
-    await servidor.cerrar();
-    rmSync(datos, { recursive: true, force: true });
+    await cerrar();
   }
 }
