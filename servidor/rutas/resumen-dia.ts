@@ -76,16 +76,15 @@ function datosDelDia(db: BaseDatos, n: Negocio, t: Cifras.Tramo): DatosLocal {
   const faltantes = numeros.desde === null || numeros.hasta! - numeros.desde > TRAMO_NUMEROS ? [] : db.prepare(`WITH RECURSIVE n(x) AS (SELECT @primero UNION ALL SELECT x + 1 FROM n WHERE x < @ultimo)
     SELECT x FROM n WHERE NOT EXISTS (SELECT 1 FROM ventas WHERE negocio_id = @negocio AND numero = n.x)`).pluck()
     .all({ negocio: n.id, primero: numeros.desde, ultimo: numeros.hasta }) as number[];
-  const porCobrar = db.prepare(`SELECT COALESCE(SUM(g.monto_cent - g.abonado_cent), 0) FROM ventas v JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
-    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0`).pluck().get(rango) as number;
+  const porCobrar = Cifras.porCobrarDeVentas(db, n.id, t);
   const pagos = db.prepare(`SELECT v.numero, v.fecha, v.referencia, p.metodo_pago, p.monto_usd_cent FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
     WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 ORDER BY v.fecha, v.id, p.id`).all(rango) as
     { numero: number; fecha: string; referencia: string; metodo_pago: string; monto_usd_cent: number }[];
   return {
     local: n.nombre, codigo: n.codigo, simbolo: n.simbolo,
     totales: {
-      ventas: v.ventas, vendido: Dinero.deCentavos(v.cent), ganancia_neta: Dinero.deCentavos(v.cent - gastos),
-      por_cobrar: Dinero.deCentavos(Math.max(0, porCobrar)), anuladas: numeros.anuladas,
+      ventas: v.ventas, vendido: Dinero.deCentavos(v.cent), ganancia_neta: Dinero.deCentavos(Cifras.vendidoMenosGastos(v.cent, gastos)),
+      por_cobrar: Dinero.deCentavos(porCobrar), anuladas: numeros.anuladas,
     },
     numeracion: { desde: numeros.desde, hasta: numeros.hasta, faltantes },
     referencias: pagos.filter((p) => p.referencia || n.piden.has(p.metodo_pago)).map((p) => ({
