@@ -15,6 +15,7 @@ export const COLORES = ['#2563eb', '#16a34a', '#d97706', '#9333ea', '#dc2626', '
 
 const COLOR = /^#[0-9a-f]{6}$/i;
 const LIMITE_LISTA = 8;
+const MAS_VENDIDOS = 5;
 
 export type Tramo = Cifras.Tramo;
 
@@ -76,7 +77,6 @@ export function identidad(db: BaseDatos, negocioId: number, posicion: number): I
 }
 
 const monto = Dinero.deCentavos;
-const instantes = (t: Tramo) => ({ desde: new Date(t.desde).toISOString(), hasta: new Date(t.hasta).toISOString() });
 
 /** Reads one business's rows; every statement binds the business as @negocio. */
 export class CifrasNegocio {
@@ -138,24 +138,15 @@ export class CifrasNegocio {
     };
   }
 
+  /** What came in by each method, the unpaid part as credit; `n` counts the payments made with the method. */
   porMetodo(t: Tramo): { metodo: string; n: number; t: number }[] {
-    // A sale paid several ways counts once under each of its methods; a credit sale has no payment rows.
-    return this.todas<{ metodo: string; n: number; c: number }>(`SELECT metodo, COUNT(DISTINCT venta_id) AS n, SUM(c) AS c FROM (
-        SELECT p.metodo_pago AS metodo, p.venta_id, p.monto_usd_cent AS c FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
-        WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta
-        UNION ALL
-        SELECT COALESCE(v.metodo_pago, 'Otro'), v.id, v.total_cent FROM ventas v
-        WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta
-          AND NOT EXISTS (SELECT 1 FROM venta_pagos p WHERE p.venta_id = v.id))
-      GROUP BY metodo ORDER BY c DESC, metodo`, instantes(t)).map((f) => ({ metodo: f.metodo, n: f.n, t: monto(f.c) }));
+    return Cifras.porMetodo(this.db, this.negocioId, t).map((m) => ({ metodo: m.metodo_pago, n: m.num_ventas, t: monto(m.total_cent) }));
   }
 
+  /** The five products that brought in the most money. */
   masVendidos(t: Tramo): { nombre: string; cantidad: number; total: number }[] {
-    return this.todas<{ nombre: string; cantidad: number; c: number }>(`SELECT vi.nombre_producto AS nombre, SUM(vi.cantidad) AS cantidad, SUM(vi.subtotal_cent) AS c
-      FROM ventas v JOIN venta_items vi ON vi.venta_id = v.id
-      WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta
-      GROUP BY vi.nombre_producto ORDER BY c DESC, nombre LIMIT 5`, instantes(t))
-      .map((f) => ({ nombre: f.nombre, cantidad: Dinero.redondearA(f.cantidad, 3), total: monto(f.c) }));
+    return Cifras.topProductos(this.db, this.negocioId, t, MAS_VENDIDOS, 'monto')
+      .map((p) => ({ nombre: p.nombre_producto, cantidad: p.unidades_vendidas, total: monto(p.total_cent) }));
   }
 
   /** The customers who owe, most first, with the day they agreed to pay. */

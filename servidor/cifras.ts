@@ -178,8 +178,11 @@ export function porMetodo(db: BaseDatos, negocio: number, t: Tramo): MetodoCifra
 
 interface ProductoClave extends ProductoCifra { clave: string }
 
-/** The products sold the most units, each by its product (a line without one, by its name); -1: all of them. */
-export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: number): ProductoCifra[] {
+/**
+ * The best sellers, each by its product (a line without one, by its name): the most units first,
+ * or with `orden` 'monto' the most money first; -1: all of them.
+ */
+export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: number, orden: 'unidades' | 'monto' = 'unidades'): ProductoCifra[] {
   const juntos = new Map<string, ProductoClave>();
   const sumar = (f: ProductoClave) => {
     if (!f.unidades_vendidas && !f.total_cent) return;
@@ -202,9 +205,11 @@ export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: n
       WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 GROUP BY 1`).all(rango(negocio, b)) as ProductoClave[];
     filas.forEach(sumar);
   }
-  const orden = [...juntos.values()].sort((a, b) => b.unidades_vendidas - a.unidades_vendidas || b.total_cent - a.total_cent || a.nombre_producto.localeCompare(b.nombre_producto));
+  const porUnidades = (a: ProductoClave, b: ProductoClave) => b.unidades_vendidas - a.unidades_vendidas || b.total_cent - a.total_cent;
+  const porMonto = (a: ProductoClave, b: ProductoClave) => b.total_cent - a.total_cent || b.unidades_vendidas - a.unidades_vendidas;
+  const lista = [...juntos.values()].sort((a, b) => (orden === 'monto' ? porMonto : porUnidades)(a, b) || a.nombre_producto.localeCompare(b.nombre_producto));
   // Quantities carry up to three decimals; sums of binary fractions are brought back to them.
-  return (limite < 0 ? orden : orden.slice(0, limite))
+  return (limite < 0 ? lista : lista.slice(0, limite))
     .map(({ nombre_producto, unidades_vendidas, total_cent }) => ({ nombre_producto, unidades_vendidas: Dinero.redondearA(unidades_vendidas, 3), total_cent }));
 }
 
