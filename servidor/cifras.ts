@@ -39,6 +39,18 @@ export function tramoDeDias(primero: string, ultimo: string, tz: string): Tramo 
   return { desde: Date.parse(Dia.inicioDeDia(primero, tz)), hasta: Date.parse(Dia.inicioDeDia(Dia.sumarDias(ultimo, 1), tz)) };
 }
 
+/** How far behind UTC the day summary's fixed day runs. */
+export const DESFASE_DIA_FIJO_MS = 4 * 3_600_000;
+
+/**
+ * The day summary's day: a calendar day at a fixed UTC−4 whatever the business's zone, as the
+ * bank statements its owners compare it with count it.
+ */
+export function tramoDelDiaFijo(dia: string): Tramo {
+  const desde = Date.parse(dia + 'T00:00:00Z') + DESFASE_DIA_FIJO_MS;
+  return { desde, hasta: desde + 86_400_000 };
+}
+
 /** A sold line's product: its product, or for a line without one, its name. */
 const CLAVE_PRODUCTO = "COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto)";
 

@@ -16,20 +16,15 @@ import { ErrorApi } from '../errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 
-const DESFASE_MS = 4 * 3_600_000;
-const DIA_MS = 86_400_000;
 /** A day's numbers are checked for gaps only within a sane span. */
 const TRAMO_NUMEROS = 100_000;
 
 /** [desde, hasta) of a calendar day at UTC−4. */
-export function tramoDelDia(dia: string): Cifras.Tramo {
-  const desde = Date.parse(dia + 'T00:00:00Z') + DESFASE_MS;
-  return { desde, hasta: desde + DIA_MS };
-}
+export const tramoDelDia = Cifras.tramoDelDiaFijo;
 
 /** The time of an instant at UTC−4, as HH:MM. */
 export function horaDelDia(iso: string): string {
-  return new Date(Date.parse(iso) - DESFASE_MS).toISOString().slice(11, 16);
+  return new Date(Date.parse(iso) - Cifras.DESFASE_DIA_FIJO_MS).toISOString().slice(11, 16);
 }
 
 export function diaEnTexto(dia: string): string {
