@@ -115,17 +115,18 @@ export function vendidoMenosGastos(vendidoCent: number, gastos: number): number 
 }
 
 /**
- * What was sold counting credit when it is paid (the income statement): what the span's sales
- * left owing (the charge a sale made, dated when the server took it; a void removes it) is taken
- * out, and what customers paid towards their accounts in the span is put in.
+ * What was sold counting credit when it is paid (the income statement), with the number of sales:
+ * what the span's sales left owing (the charge a sale made, dated when the server took it; a void
+ * removes it) is taken out, and what customers paid towards their accounts in the span is put in.
  */
-export function vendidoAlCobrar(db: BaseDatos, negocio: number, t: Tramo): number {
+export function vendidoAlCobrar(db: BaseDatos, negocio: number, t: Tramo): { cent: number; ventas: number } {
   const p = rango(negocio, t);
   const fiado = sentencia(db, `SELECT COALESCE(SUM(monto_cent), 0) FROM cargos
     WHERE negocio_id = @negocio AND venta_id IS NOT NULL AND fecha >= @desde AND fecha < @hasta`).pluck().get(p) as number;
   const abonos = sentencia(db, 'SELECT COALESCE(SUM(monto_cent), 0) FROM abonos WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta')
     .pluck().get(p) as number;
-  return vendido(db, negocio, t).cent - fiado + abonos;
+  const v = vendido(db, negocio, t);
+  return { cent: v.cent - fiado + abonos, ventas: v.ventas };
 }
 
 /** Open credit: what customers still owe on their accounts, and how many accounts owe something. */

@@ -64,11 +64,12 @@ interface Cifras { num: number; ventas: number; costo: number; sinCosto: number;
 function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: string, desde: string, hasta: string): Cifras {
   const t = CifrasVentas.tramoDeDias(desde, hasta, tz);
   const mult = multiplicadorCosto(db, negocioId);
+  const v = CifrasVentas.vendidoAlCobrar(db, negocioId, t);
   const c = CifrasVentas.costo(db, negocioId, t, mult);
   const fijos = q.todas<{ descripcion: string; monto_cent: number }>('SELECT descripcion, monto_cent FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
     .map((f) => ({ descripcion: f.descripcion, monto: parteDelMes(f.monto_cent, desde, hasta), mensual: f.monto_cent }));
   return {
-    num: CifrasVentas.vendido(db, negocioId, t).ventas, ventas: CifrasVentas.vendidoAlCobrar(db, negocioId, t), costo: c.cent, sinCosto: CifrasVentas.sinCostoEnLaGanancia(c, mult),
+    num: v.ventas, ventas: v.cent, costo: c.cent, sinCosto: CifrasVentas.sinCostoEnLaGanancia(c, mult),
     gastos: CifrasVentas.gastosPorDescripcion(db, negocioId, t), fijos,
   };
 }
