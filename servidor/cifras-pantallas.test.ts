@@ -98,4 +98,18 @@ describe('every screen gives one figure for the same period', () => {
     expect(detalle.por_metodo).toContainEqual({ metodo: 'Crédito/Fiado', n: 2, t: 12 });
     expect(Dinero.deCentavos(detalle.por_metodo.reduce((s: number, m: { t: number }) => s + Dinero.aCentavos(m.t), 0))).toBe(32);
   });
+
+  // Last: it changes the fixture.
+  test('a product without a cost is one product on both screens that count them, a line without a product by its name', async () => {
+    const db = b.s.ctx.db;
+    db.prepare("UPDATE ajustes SET datos = json_set(datos, '$.costo_estimado_multiplicador', 0) WHERE negocio_id = 1").run();
+    const ventas = db.prepare("SELECT id FROM ventas WHERE negocio_id = 1 AND anulada = 0 AND fecha >= '2026-03-15T04:00:00.000Z'").pluck().all() as number[];
+    const flete = db.prepare(`INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent, cantidad, cantidad_original, subtotal_cent)
+      VALUES (?, 9, NULL, 'Flete', 100, 100, 1, 1, 100)`);
+    for (const id of ventas.slice(0, 2)) flete.run(id);
+    // Queso, Refresco and Flete.
+    const desglose = await pedir('/reportes/desglose-ganancia/diario');
+    const estado = await pedir(`/finanzas/estado-resultados?desde=${DIA}&hasta=${DIA}`);
+    expect([desglose.productos_sin_costo_cargado, estado.productos_sin_costo]).toEqual([3, 3]);
+  });
 });
