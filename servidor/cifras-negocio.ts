@@ -1,9 +1,11 @@
-// The figures of one business for its owner's businesses screen, counted from stored records:
-// sales without voids, each day taken in that business's own time zone; profit is the sales less
-// each sold line's cost by the one cost rule; expenses are the day-to-day expenses recorded.
+// The figures of one business for its owner's businesses screen. Sold, count, profit (sold less
+// the cost of the sold lines), expenses and open credit are the shared figures of servidor/cifras.ts,
+// each day taken in that business's own time zone; this screen counts day-to-day expenses only,
+// without the monthly fixed ones.
 import type { BaseDatos } from './db.js';
 import { leerAjustes } from './negocio.js';
-import { multiplicadorCosto, sqlCostoDeLinea } from './costo-estimado.js';
+import { multiplicadorCosto } from './costo-estimado.js';
+import * as Cifras from './cifras.js';
 import { RUBROS } from './rubros.js';
 import { Dia } from '../comun/dia.js';
 import { Dinero } from '../comun/dinero.js';
@@ -13,9 +15,9 @@ export const COLORES = ['#2563eb', '#16a34a', '#d97706', '#9333ea', '#dc2626', '
 
 const COLOR = /^#[0-9a-f]{6}$/i;
 const LIMITE_LISTA = 8;
+const MAS_VENDIDOS = 5;
 
-/** A span of business days as UTC instants [desde, hasta). */
-export interface Tramo { desde: string; hasta: string }
+export type Tramo = Cifras.Tramo;
 
 export interface Calendario {
   hoy: string;
@@ -24,9 +26,7 @@ export interface Calendario {
   catorce: { dia: string; tramo: Tramo }[];
 }
 
-function tramo(primero: string, ultimo: string, tz: string): Tramo {
-  return { desde: Dia.inicioDeDia(primero, tz), hasta: Dia.inicioDeDia(Dia.sumarDias(ultimo, 1), tz) };
-}
+const tramo = Cifras.tramoDeDias;
 
 /** Today, yesterday, the last 7 days, this month and the last 14 days of a business's zone. */
 export function calendario(tz: string, ahora: Date): Calendario {
@@ -94,25 +94,25 @@ export class CifrasNegocio {
     return this.db.prepare(sql).all({ negocio: this.negocioId, ...extra }) as T[];
   }
 
-  /** Sales of a span: total, count and profit (total less the lines' cost), in the base currency. */
+  /** Sales of a span: total, count and profit, in the base currency. */
   ventas(t: Tramo): { total: number; ventas: number; ganancia: number } {
-    const v = this.una<{ c: number; n: number }>(`SELECT COALESCE(SUM(total_cent), 0) AS c, COUNT(*) AS n FROM ventas
-      WHERE negocio_id = @negocio AND anulada = 0 AND fecha >= @desde AND fecha < @hasta`, { ...t });
-    const costo = this.una<{ c: number }>(`SELECT COALESCE(SUM(${sqlCostoDeLinea('vi')}), 0) AS c
-      FROM ventas v JOIN venta_items vi ON vi.venta_id = v.id
-      WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta`, { ...t, multiplicador: this.multiplicador });
-    return { total: monto(v.c), ventas: v.n, ganancia: monto(v.c - costo.c) };
+    const v = Cifras.vendido(this.db, this.negocioId, t);
+    const costo = Cifras.costo(this.db, this.negocioId, t, this.multiplicador);
+    return { total: monto(v.cent), ventas: v.ventas, ganancia: monto(Cifras.ganancia(v.cent, costo.cent)) };
+  }
+
+  /** What was sold in a span, in the base currency. */
+  vendido(t: Tramo): number {
+    return monto(Cifras.vendido(this.db, this.negocioId, t).cent);
   }
 
   gastos(t: Tramo): number {
-    return monto(this.una<{ c: number }>(`SELECT COALESCE(SUM(monto_cent), 0) AS c FROM gastos
-      WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta`, { ...t }).c);
+    return monto(Cifras.gastosCent(this.db, this.negocioId, t));
   }
 
   /** What customers still owe on their credit accounts. */
   porCobrar(): number {
-    return monto(this.una<{ c: number }>(`SELECT COALESCE(SUM(monto_cent - abonado_cent), 0) AS c FROM cargos
-      WHERE negocio_id = @negocio AND monto_cent > abonado_cent`).c);
+    return monto(Cifras.porCobrar(this.db, this.negocioId).cent);
   }
 
   private static readonly BAJO = `FROM productos WHERE negocio_id = @negocio AND activo = 1 AND (stock <= 0 OR stock <= stock_minimo)`;
@@ -138,24 +138,15 @@ export class CifrasNegocio {
     };
   }
 
+  /** What came in by each method, the unpaid part as credit; `n` counts the payments made with the method. */
   porMetodo(t: Tramo): { metodo: string; n: number; t: number }[] {
-    // A sale paid several ways counts once under each of its methods; a credit sale has no payment rows.
-    return this.todas<{ metodo: string; n: number; c: number }>(`SELECT metodo, COUNT(DISTINCT venta_id) AS n, SUM(c) AS c FROM (
-        SELECT p.metodo_pago AS metodo, p.venta_id, p.monto_usd_cent AS c FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
-        WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta
-        UNION ALL
-        SELECT COALESCE(v.metodo_pago, 'Otro'), v.id, v.total_cent FROM ventas v
-        WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta
-          AND NOT EXISTS (SELECT 1 FROM venta_pagos p WHERE p.venta_id = v.id))
-      GROUP BY metodo ORDER BY c DESC, metodo`, { ...t }).map((f) => ({ metodo: f.metodo, n: f.n, t: monto(f.c) }));
+    return Cifras.porMetodo(this.db, this.negocioId, t).map((m) => ({ metodo: m.metodo_pago, n: m.num_ventas, t: monto(m.total_cent) }));
   }
 
+  /** The five products that brought in the most money. */
   masVendidos(t: Tramo): { nombre: string; cantidad: number; total: number }[] {
-    return this.todas<{ nombre: string; cantidad: number; c: number }>(`SELECT vi.nombre_producto AS nombre, SUM(vi.cantidad) AS cantidad, SUM(vi.subtotal_cent) AS c
-      FROM ventas v JOIN venta_items vi ON vi.venta_id = v.id
-      WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta
-      GROUP BY vi.nombre_producto ORDER BY c DESC, nombre LIMIT 5`, { ...t })
-      .map((f) => ({ nombre: f.nombre, cantidad: Dinero.redondearA(f.cantidad, 3), total: monto(f.c) }));
+    return Cifras.topProductos(this.db, this.negocioId, t, MAS_VENDIDOS, 'monto')
+      .map((p) => ({ nombre: p.nombre_producto, cantidad: p.unidades_vendidas, total: monto(p.total_cent) }));
   }
 
   /** The customers who owe, most first, with the day they agreed to pay. */

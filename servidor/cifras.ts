@@ -1,10 +1,14 @@
-// The sales figures of one business over a span of time [desde, hasta): what was sold, by payment
-// method and by product, what it cost and what went out in expenses. The reports, their
-// spreadsheets and the day summary read them all from here, so a figure is the same on every screen.
+// The sales figures of one business over a span of time [desde, hasta): what was sold and how many
+// sales, by payment method and by product, what it cost, the profit, what went out in expenses and
+// what customers still owe. Every screen that shows one of these (reports and their spreadsheets,
+// the day summary, the owner's businesses screen, the income statement) reads it from here, so two
+// screens never disagree about the same period; where a screen shows a different quantity on
+// purpose, it is a function of its own below, named for what it counts.
 // Voided sales are left out of everything but the void count.
 import type Database from 'better-sqlite3';
 import type { BaseDatos } from './db.js';
 import { sqlCostoDeLinea } from './costo-estimado.js';
+import { Dia } from '../comun/dia.js';
 import { Dinero } from '../comun/dinero.js';
 
 /** The sale that was not paid (or the unpaid rest of one paid with several methods) shows as credit. */
@@ -30,15 +34,50 @@ function sentencia(db: BaseDatos, sql: string): Database.Statement {
 const iso = (ms: number) => new Date(ms).toISOString();
 const rango = (negocio: number, t: Tramo) => ({ negocio, desde: iso(t.desde), hasta: iso(t.hasta) });
 
+/** A span of business days in a zone: from the start of the first to the start of the day after the last. */
+export function tramoDeDias(primero: string, ultimo: string, tz: string): Tramo {
+  return { desde: Date.parse(Dia.inicioDeDia(primero, tz)), hasta: Date.parse(Dia.inicioDeDia(Dia.sumarDias(ultimo, 1), tz)) };
+}
+
+/** How far behind UTC the day summary's fixed day runs. */
+export const DESFASE_DIA_FIJO_MS = 4 * 3_600_000;
+
 /**
- * Sold and count from the quarter-hour sums the sales table keeps; a span that starts and ends on a
- * quarter hour (every business day does) is a few dozen rows whatever the number of sales.
+ * The day summary's day: a calendar day at a fixed UTC−4 whatever the business's zone, as the
+ * bank statements its owners compare it with count it.
+ */
+export function tramoDelDiaFijo(dia: string): Tramo {
+  const desde = Date.parse(dia + 'T00:00:00Z') + DESFASE_DIA_FIJO_MS;
+  return { desde, hasta: desde + 86_400_000 };
+}
+
+/** A sold line's product: its product, or for a line without one, its name. */
+const CLAVE_PRODUCTO = "COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto)";
+
+/**
+ * What was sold and the number of sales: the sales that stand, by their instant. The whole quarter
+ * hours come from the sums the sales table keeps (a business day is a few dozen rows whatever the
+ * number of sales); a piece of a quarter hour at either edge is read from the sales.
  */
 export function vendido(db: BaseDatos, negocio: number, t: Tramo): { cent: number; ventas: number } {
+  const primero = Math.ceil(t.desde / TRAMO_MS);
+  const ultimo = Math.floor(t.hasta / TRAMO_MS);
+  if (ultimo <= primero) return vendidoDeVentas(db, negocio, t);
   const r = sentencia(db, `SELECT COALESCE(SUM(total_cent), 0) AS cent, COALESCE(SUM(ventas), 0) AS ventas FROM ventas_tramo
     WHERE negocio_id = @negocio AND tramo >= @desde AND tramo < @hasta`)
-    .get({ negocio, desde: Math.floor(t.desde / TRAMO_MS), hasta: Math.floor(t.hasta / TRAMO_MS) }) as { cent: number; ventas: number };
+    .get({ negocio, desde: primero, hasta: ultimo }) as { cent: number; ventas: number };
+  for (const b of [{ desde: t.desde, hasta: primero * TRAMO_MS }, { desde: ultimo * TRAMO_MS, hasta: t.hasta }]) {
+    if (b.hasta <= b.desde) continue;
+    const e = vendidoDeVentas(db, negocio, b);
+    r.cent += e.cent;
+    r.ventas += e.ventas;
+  }
   return r;
+}
+
+function vendidoDeVentas(db: BaseDatos, negocio: number, t: Tramo): { cent: number; ventas: number } {
+  return sentencia(db, `SELECT COALESCE(SUM(total_cent), 0) AS cent, COUNT(*) AS ventas FROM ventas
+    WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta AND anulada = 0`).get(rango(negocio, t)) as { cent: number; ventas: number };
 }
 
 /** Whether the span holds any sale that was not voided. */
@@ -47,9 +86,61 @@ export function hayVentas(db: BaseDatos, negocio: number, t: Tramo): boolean {
     .pluck().get({ negocio, desde: Math.floor(t.desde / TRAMO_MS), hasta: Math.floor(t.hasta / TRAMO_MS) }) === 1;
 }
 
+/** The day-to-day expenses recorded in the span (monthly fixed expenses are not among them). */
 export function gastosCent(db: BaseDatos, negocio: number, t: Tramo): number {
   return sentencia(db, 'SELECT COALESCE(SUM(monto_cent), 0) FROM gastos WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta')
     .pluck().get(rango(negocio, t)) as number;
+}
+
+/** The same expenses by description, the largest first. */
+export function gastosPorDescripcion(db: BaseDatos, negocio: number, t: Tramo): { descripcion: string; veces: number; monto_cent: number }[] {
+  return sentencia(db, `SELECT descripcion, COUNT(*) AS veces, SUM(monto_cent) AS monto_cent FROM gastos
+    WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta GROUP BY descripcion ORDER BY monto_cent DESC, descripcion`)
+    .all(rango(negocio, t)) as { descripcion: string; veces: number; monto_cent: number }[];
+}
+
+/** Profit: what was sold less what it cost by the one rule for a line's cost. */
+export function ganancia(vendidoCent: number, costoCent: number): number {
+  return vendidoCent - costoCent;
+}
+
+/** Real profit: the profit less the span's expenses. */
+export function gananciaReal(vendidoCent: number, costoCent: number, gastos: number): number {
+  return ganancia(vendidoCent, costoCent) - gastos;
+}
+
+/** What was sold less the expenses, the cost of the goods left aside (the reports' and the day summary's net figure). */
+export function vendidoMenosGastos(vendidoCent: number, gastos: number): number {
+  return vendidoCent - gastos;
+}
+
+/**
+ * What was sold counting credit when it is paid (the income statement), with the number of sales:
+ * what the span's sales left owing (the charge a sale made, dated when the server took it; a void
+ * removes it) is taken out, and what customers paid towards their accounts in the span is put in.
+ */
+export function vendidoAlCobrar(db: BaseDatos, negocio: number, t: Tramo): { cent: number; ventas: number } {
+  const p = rango(negocio, t);
+  const fiado = sentencia(db, `SELECT COALESCE(SUM(monto_cent), 0) FROM cargos
+    WHERE negocio_id = @negocio AND venta_id IS NOT NULL AND fecha >= @desde AND fecha < @hasta`).pluck().get(p) as number;
+  const abonos = sentencia(db, 'SELECT COALESCE(SUM(monto_cent), 0) FROM abonos WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta')
+    .pluck().get(p) as number;
+  const v = vendido(db, negocio, t);
+  return { cent: v.cent - fiado + abonos, ventas: v.ventas };
+}
+
+/** Open credit: what customers still owe on their accounts, and how many accounts owe something. */
+export function porCobrar(db: BaseDatos, negocio: number): { cent: number; cuentas: number } {
+  return sentencia(db, `SELECT COALESCE(SUM(debe), 0) AS cent, COUNT(*) AS cuentas FROM (
+      SELECT SUM(monto_cent - abonado_cent) AS debe FROM cargos WHERE negocio_id = @negocio GROUP BY cuenta_id) WHERE debe > 0`)
+    .get({ negocio }) as { cent: number; cuentas: number };
+}
+
+/** The part of open credit that the span's standing sales left owing. */
+export function porCobrarDeVentas(db: BaseDatos, negocio: number, t: Tramo): number {
+  const c = sentencia(db, `SELECT COALESCE(SUM(g.monto_cent - g.abonado_cent), 0) FROM ventas v JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
+    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0`).pluck().get(rango(negocio, t)) as number;
+  return Math.max(0, c);
 }
 
 const DIA_MS = 86_400_000;
@@ -100,8 +191,11 @@ export function porMetodo(db: BaseDatos, negocio: number, t: Tramo): MetodoCifra
 
 interface ProductoClave extends ProductoCifra { clave: string }
 
-/** The products sold the most units, each by its product (a line without one, by its name); -1: all of them. */
-export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: number): ProductoCifra[] {
+/**
+ * The best sellers, each by its product (a line without one, by its name): the most units first,
+ * or with `orden` 'monto' the most money first; -1: all of them.
+ */
+export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: number, orden: 'unidades' | 'monto' = 'unidades'): ProductoCifra[] {
   const juntos = new Map<string, ProductoClave>();
   const sumar = (f: ProductoClave) => {
     if (!f.unidades_vendidas && !f.total_cent) return;
@@ -118,22 +212,26 @@ export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: n
     filas.forEach(sumar);
   }
   for (const b of bordes) {
-    const filas = sentencia(db, `SELECT COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto) AS clave, MAX(i.nombre_producto) AS nombre_producto,
+    const filas = sentencia(db, `SELECT ${CLAVE_PRODUCTO} AS clave, MAX(i.nombre_producto) AS nombre_producto,
         SUM(i.cantidad) AS unidades_vendidas, SUM(i.subtotal_cent) AS total_cent
       FROM ventas v JOIN venta_items i ON i.venta_id = v.id
       WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 GROUP BY 1`).all(rango(negocio, b)) as ProductoClave[];
     filas.forEach(sumar);
   }
-  const orden = [...juntos.values()].sort((a, b) => b.unidades_vendidas - a.unidades_vendidas || b.total_cent - a.total_cent || a.nombre_producto.localeCompare(b.nombre_producto));
+  const porUnidades = (a: ProductoClave, b: ProductoClave) => b.unidades_vendidas - a.unidades_vendidas || b.total_cent - a.total_cent;
+  const porMonto = (a: ProductoClave, b: ProductoClave) => b.total_cent - a.total_cent || b.unidades_vendidas - a.unidades_vendidas;
+  const lista = [...juntos.values()].sort((a, b) => (orden === 'monto' ? porMonto : porUnidades)(a, b) || a.nombre_producto.localeCompare(b.nombre_producto));
   // Quantities carry up to three decimals; sums of binary fractions are brought back to them.
-  return (limite < 0 ? orden : orden.slice(0, limite))
+  return (limite < 0 ? lista : lista.slice(0, limite))
     .map(({ nombre_producto, unidades_vendidas, total_cent }) => ({ nombre_producto, unidades_vendidas: Dinero.redondearA(unidades_vendidas, 3), total_cent }));
 }
 
 /**
  * The cost of what was sold (the one rule for a line's cost) and how many products had none loaded.
- * Whole days come from the per-day figures: the known costs added up, and the estimate of the
- * lines without one taken subtotal by subtotal, so each line is still rounded on its own.
+ * Whole UTC days come from the per-day figures: the known costs
+ * added up, and the estimate of the lines without one taken subtotal by subtotal, so each line is
+ * still rounded on its own. The edges read each sale's known cost as its lines keep it, and visit
+ * only the lines whose cost is estimated.
  */
 export function costo(db: BaseDatos, negocio: number, t: Tramo, multiplicador: number): { cent: number; sin_costo: number } {
   let cent = 0;
@@ -148,12 +246,20 @@ export function costo(db: BaseDatos, negocio: number, t: Tramo, multiplicador: n
       .pluck().all(p) as string[]) sinCosto.add(c);
   }
   for (const b of bordes) {
-    cent += sentencia(db, `SELECT CAST(COALESCE(SUM(${sqlCostoDeLinea('i')}), 0) AS INTEGER) FROM ventas v JOIN venta_items i ON i.venta_id = v.id
-      WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0`).pluck().get({ ...rango(negocio, b), multiplicador }) as number;
-    for (const c of sentencia(db, `SELECT DISTINCT COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto) FROM ventas v JOIN venta_items i ON i.venta_id = v.id
-      WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 AND i.costo_unitario_cent <= 0`).pluck().all(rango(negocio, b)) as string[]) sinCosto.add(c);
+    cent += sentencia(db, `SELECT CAST(COALESCE(SUM(costo_conocido_cent), 0) AS INTEGER) FROM ventas
+      WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta AND anulada = 0`).pluck().get(rango(negocio, b)) as number;
+    const estimadas = sentencia(db, `SELECT ${CLAVE_PRODUCTO} AS clave, CAST(COALESCE(SUM(${sqlCostoDeLinea('i')}), 0) AS INTEGER) AS cent
+      FROM ventas v JOIN venta_items i ON i.venta_id = v.id
+      WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 AND v.lineas_sin_costo > 0 AND i.costo_unitario_cent <= 0
+      GROUP BY 1`).all({ ...rango(negocio, b), multiplicador }) as { clave: string; cent: number }[];
+    for (const e of estimadas) { cent += e.cent; sinCosto.add(e.clave); }
   }
   return { cent, sin_costo: sinCosto.size };
+}
+
+/** Of the products without a loaded cost, those the profit takes at no cost: all of them when no multiplier estimates one. */
+export function sinCostoEnLaGanancia(c: { sin_costo: number }, multiplicador: number): number {
+  return multiplicador > 0 ? 0 : c.sin_costo;
 }
 
 export interface VentaFila {

@@ -73,7 +73,7 @@ export interface OpcionesPeriodo { titulo: string; primero: string; ultimo: stri
  */
 export function libroDelPeriodo(db: BaseDatos, negocioId: number, op: OpcionesPeriodo): Readable {
   const { tz } = op;
-  const t = { desde: Date.parse(Dia.inicioDeDia(op.primero, tz)), hasta: Date.parse(Dia.inicioDeDia(Dia.sumarDias(op.ultimo, 1), tz)) };
+  const t = Cifras.tramoDeDias(op.primero, op.ultimo, tz);
   const mult = multiplicadorCosto(db, negocioId);
   const todas = Cifras.ventas(db, negocioId, t);
   const ventas = todas.filter((v) => !v.anulada);
@@ -87,7 +87,7 @@ export function libroDelPeriodo(db: BaseDatos, negocioId: number, op: OpcionesPe
   const dias: { dia: string; ventas: number; cent: number }[] = [];
   if (op.primero !== op.ultimo) {
     for (let d = op.primero; d <= op.ultimo; d = Dia.sumarDias(d, 1)) {
-      const v = Cifras.vendido(db, negocioId, { desde: Date.parse(Dia.inicioDeDia(d, tz)), hasta: Date.parse(Dia.inicioDeDia(Dia.sumarDias(d, 1), tz)) });
+      const v = Cifras.vendido(db, negocioId, Cifras.tramoDeDias(d, d, tz));
       dias.push({ dia: d, ventas: v.ventas, cent: v.cent });
     }
   }

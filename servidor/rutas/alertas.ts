@@ -6,6 +6,7 @@ import type { RegistrarRutas } from './index.js';
 import type { ConsultasNegocio } from '../consultas.js';
 import { leerAjustes } from '../negocio.js';
 import { multiplicadorCosto, sqlCostoDeLinea } from '../costo-estimado.js';
+import * as Cifras from '../cifras.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 
@@ -108,14 +109,13 @@ export function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
   // Hours and weekdays from the per-quarter-hour sums the sales table keeps, in the business's clock.
   const horas = Array.from({ length: 24 }, (_, h) => ({ etiqueta: etiquetaHora(h), ventas: 0 }));
   const semana = DIAS_SEMANA.map((dia) => ({ dia, ventas: 0 }));
-  let totalVentas = 0;
+  const totalVentas = Cifras.vendido(q.db, q.negocioId, { desde: Date.parse(desde), hasta: ahora.getTime() + 1 }).ventas;
   const tramos = q.todas<{ tramo: number; ventas: number }>(`SELECT tramo, ventas FROM ventas_tramo
     WHERE negocio_id = @negocio AND tramo >= ? AND tramo <= ? AND ventas > 0`,
   Math.floor(Date.parse(desde) / 1000 / 900), Math.floor(ahora.getTime() / 1000 / 900));
   for (const t of tramos) {
     const p = Dia.partes(t.tramo * 900_000, tz);
     if (!p) continue;
-    totalVentas += t.ventas;
     horas[p.hora]!.ventas += t.ventas;
     semana[new Date(Date.UTC(p.anio, p.mes - 1, p.dia)).getUTCDay()]!.ventas += t.ventas;
   }

@@ -9,7 +9,8 @@ import type { BaseDatos } from '../db.js';
 import { ConsultasNegocio } from '../consultas.js';
 import { ErrorApi } from '../errores.js';
 import { leerAjustes } from '../negocio.js';
-import { multiplicadorCosto, sqlCostoDeLinea } from '../costo-estimado.js';
+import { multiplicadorCosto } from '../costo-estimado.js';
+import * as CifrasVentas from '../cifras.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { simboloDe } from './gastos.js';
@@ -56,32 +57,21 @@ function validarDia(d: string, campo: string): void {
 
 interface Cifras { num: number; ventas: number; costo: number; sinCosto: number; gastos: { descripcion: string; veces: number; monto_cent: number }[]; fijos: { descripcion: string; monto: number; mensual: number }[] }
 
-/** The figures of one range of business days. */
+/**
+ * The figures of one range of business days: sales counting credit when it is paid, the cost of
+ * every sold line, the day-to-day expenses and, on top of them, the monthly fixed expenses.
+ */
 function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: string, desde: string, hasta: string): Cifras {
-  const ini = Dia.inicioDeDia(desde, tz);
-  const fin = Dia.finDeDia(hasta, tz);
+  const t = CifrasVentas.tramoDeDias(desde, hasta, tz);
   const mult = multiplicadorCosto(db, negocioId);
-  const v = q.una<{ n: number; total: number; conocido: number; estimadas: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cent), 0) AS total,
-      COALESCE(SUM(costo_conocido_cent), 0) AS conocido, COALESCE(SUM(lineas_sin_costo > 0), 0) AS estimadas
-    FROM ventas WHERE negocio_id = @negocio AND anulada = 0 AND fecha >= ? AND fecha <= ?`, ini, fin)!;
-  // Lines with a stored cost are summed per sale as the lines are written (migration 022); the rest
-  // take the one rule here, line by line, bound by name as a whole since the rule reads @multiplicador.
-  const c = v.estimadas === 0 ? { costo: 0, sin: 0 } : db.prepare(`SELECT COALESCE(SUM(${sqlCostoDeLinea('vi')}), 0) AS costo,
-      COUNT(DISTINCT CASE WHEN @multiplicador <= 0 THEN COALESCE(vi.producto_id, -vi.id) END) AS sin
-    FROM ventas v JOIN venta_items vi ON vi.venta_id = v.id
-    WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @ini AND v.fecha <= @fin AND v.lineas_sin_costo > 0 AND vi.costo_unitario_cent <= 0`)
-    .get({ negocio: negocioId, multiplicador: mult, ini, fin }) as { costo: number; sin: number };
-  // A sale on credit brings its money when it is paid: what was left owing (the charge the sale made,
-  // dated when the server took it; a void removes it) is taken out, and what customers paid towards
-  // their accounts in the range is put in.
-  const fiado = q.valor<number>(`SELECT COALESCE(SUM(monto_cent), 0) FROM cargos
-    WHERE negocio_id = @negocio AND venta_id IS NOT NULL AND fecha >= ? AND fecha <= ?`, ini, fin) ?? 0;
-  const abonos = q.valor<number>(`SELECT COALESCE(SUM(monto_cent), 0) FROM abonos WHERE negocio_id = @negocio AND fecha >= ? AND fecha <= ?`, ini, fin) ?? 0;
-  const gastos = q.todas<{ descripcion: string; veces: number; monto_cent: number }>(`SELECT descripcion, COUNT(*) AS veces, SUM(monto_cent) AS monto_cent
-    FROM gastos WHERE negocio_id = @negocio AND fecha >= ? AND fecha <= ? GROUP BY descripcion ORDER BY monto_cent DESC, descripcion`, ini, fin);
+  const v = CifrasVentas.vendidoAlCobrar(db, negocioId, t);
+  const c = CifrasVentas.costo(db, negocioId, t, mult);
   const fijos = q.todas<{ descripcion: string; monto_cent: number }>('SELECT descripcion, monto_cent FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
     .map((f) => ({ descripcion: f.descripcion, monto: parteDelMes(f.monto_cent, desde, hasta), mensual: f.monto_cent }));
-  return { num: v.n, ventas: v.total - fiado + abonos, costo: v.conocido + c.costo, sinCosto: c.sin, gastos, fijos };
+  return {
+    num: v.ventas, ventas: v.cent, costo: c.cent, sinCosto: CifrasVentas.sinCostoEnLaGanancia(c, mult),
+    gastos: CifrasVentas.gastosPorDescripcion(db, negocioId, t), fijos,
+  };
 }
 
 export interface EstadoResultados {
@@ -93,7 +83,7 @@ export interface EstadoResultados {
 }
 
 function resultado(c: Cifras) {
-  const bruta = c.ventas - c.costo;
+  const bruta = CifrasVentas.ganancia(c.ventas, c.costo);
   const fijos = c.fijos.reduce((s, f) => s + f.monto, 0);
   const operativos = c.gastos.reduce((s, g) => s + g.monto_cent, 0) + fijos;
   return { bruta, fijos, operativos, neta: bruta - operativos };
@@ -147,8 +137,7 @@ export function balance(db: BaseDatos, negocioId: number, ahora: Date) {
   const q = new ConsultasNegocio(db, negocioId);
   const tz = Dia.zona(leerAjustes(db, negocioId).tz_nombre);
   const m = manual(db, negocioId);
-  const cobrar = q.una<{ c: number; n: number }>(`SELECT COALESCE(SUM(debe), 0) AS c, COUNT(*) AS n FROM (
-      SELECT SUM(monto_cent - abonado_cent) AS debe FROM cargos WHERE negocio_id = @negocio GROUP BY cuenta_id) WHERE debe > 0`)!;
+  const cobrar = CifrasVentas.porCobrar(db, negocioId);
   let inventario = 0; let conCosto = 0; let sinCosto = 0; let aPrecio = 0;
   for (const p of q.todas<{ stock: number; costo: number; precio: number }>(
     'SELECT stock, costo, precio FROM productos WHERE negocio_id = @negocio AND activo = 1 AND stock > 0')) {
@@ -158,7 +147,7 @@ export function balance(db: BaseDatos, negocioId: number, ahora: Date) {
   for (const c of q.todas<{ total: number; pagado: number }>('SELECT total, pagado FROM compras_proveedores WHERE negocio_id = @negocio AND anulada = 0 AND total > pagado')) {
     proveedores += Dinero.aCentavos(c.total) - Dinero.aCentavos(c.pagado);
   }
-  const activos = m.efectivo + cobrar.c + inventario + m.otros_activos;
+  const activos = m.efectivo + cobrar.cent + inventario + m.otros_activos;
   const porPagar = m.cuentas_por_pagar + proveedores;
   const pasivos = porPagar + m.prestamos;
   const patrimonio = activos - pasivos;
@@ -166,7 +155,7 @@ export function balance(db: BaseDatos, negocioId: number, ahora: Date) {
   return {
     fecha: Dia.hoy(tz, ahora),
     activos: {
-      efectivo_y_bancos: de(m.efectivo), cuentas_por_cobrar: de(cobrar.c), num_deudores: cobrar.n, inventario: de(inventario),
+      efectivo_y_bancos: de(m.efectivo), cuentas_por_cobrar: de(cobrar.cent), num_deudores: cobrar.cuentas, inventario: de(inventario),
       inventario_productos: conCosto, otros_activos: de(m.otros_activos), total: de(activos),
       inventario_sin_costo: sinCosto, inventario_sin_costo_a_precio: de(aPrecio),
     },

@@ -34,10 +34,7 @@ export function limitesDelDia(instante: Date, tz: string): { dia: string; desde:
   return { dia, ...tramoDeDias(dia, dia, tz) };
 }
 
-/** From the start of the first business day to the start of the day after the last. */
-export function tramoDeDias(primero: string, ultimo: string, tz: string): Cifras.Tramo {
-  return { desde: Date.parse(Dia.inicioDeDia(primero, tz)), hasta: Date.parse(Dia.inicioDeDia(Dia.sumarDias(ultimo, 1), tz)) };
-}
+const tramoDeDias = Cifras.tramoDeDias;
 
 const diaSemana = (dia: string) => new Date(dia + 'T12:00:00Z').getUTCDay();
 
@@ -89,7 +86,7 @@ export function resumenDelPeriodo(ctx: Contexto, negocioId: number, periodo: Per
   const r = {
     periodo, desde: primero, hasta: ultimo,
     total_vendido: Dinero.deCentavos(v.cent), num_ventas: v.ventas,
-    gastos_total: Dinero.deCentavos(gastos), ganancia_neta: Dinero.deCentavos(v.cent - gastos),
+    gastos_total: Dinero.deCentavos(gastos), ganancia_neta: Dinero.deCentavos(Cifras.vendidoMenosGastos(v.cent, gastos)),
     porMetodo: Cifras.porMetodo(db, negocioId, t).map((m) => ({ metodo_pago: m.metodo_pago, num_ventas: m.num_ventas, total: Dinero.deCentavos(m.total_cent) })),
     topProductos: top.map((p) => ({ nombre_producto: p.nombre_producto, unidades_vendidas: p.unidades_vendidas, total_generado: Dinero.deCentavos(p.total_cent) })),
   };
@@ -108,7 +105,7 @@ export function desgloseDelPeriodo(ctx: Contexto, negocioId: number, periodo: Pe
   const gastos = Cifras.gastosCent(db, negocioId, t);
   return {
     periodo, total_vendido: Dinero.deCentavos(v.cent), reinversion: Dinero.deCentavos(c.cent), gastos_total: Dinero.deCentavos(gastos),
-    ganancia_neta: Dinero.deCentavos(v.cent - c.cent - gastos), productos_sin_costo_cargado: c.sin_costo,
+    ganancia_neta: Dinero.deCentavos(Cifras.gananciaReal(v.cent, c.cent, gastos)), productos_sin_costo_cargado: c.sin_costo,
   };
 }
 
@@ -280,9 +277,9 @@ function pdfVisual(ctx: Contexto, negocioId: number, mes: string): Buffer {
     { texto: 'Vendido', antes: 10, negrita: true }, { texto: dinero(v.cent), derecha: 480 },
     { texto: 'Ventas', negrita: true }, { texto: String(v.ventas), derecha: 480 },
     { texto: 'Gastos', negrita: true }, { texto: dinero(gastos), derecha: 480 },
-    { texto: 'Vendido - gastos', negrita: true }, { texto: dinero(v.cent - gastos), derecha: 480 },
+    { texto: 'Vendido - gastos', negrita: true }, { texto: dinero(Cifras.vendidoMenosGastos(v.cent, gastos)), derecha: 480 },
     { texto: 'Reinversión (costo)', negrita: true }, { texto: dinero(c.cent), derecha: 480 },
-    { texto: 'Ganancia real', negrita: true }, { texto: dinero(v.cent - c.cent - gastos), derecha: 480 },
+    { texto: 'Ganancia real', negrita: true }, { texto: dinero(Cifras.gananciaReal(v.cent, c.cent, gastos)), derecha: 480 },
     { texto: 'Ventas por día', tamano: 14, negrita: true, antes: 12 },
   ];
   const dias = totalesPorDia(db, negocioId, primero, fin, tz);

@@ -16,20 +16,15 @@ import { ErrorApi } from '../errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 
-const DESFASE_MS = 4 * 3_600_000;
-const DIA_MS = 86_400_000;
 /** A day's numbers are checked for gaps only within a sane span. */
 const TRAMO_NUMEROS = 100_000;
 
 /** [desde, hasta) of a calendar day at UTC−4. */
-export function tramoDelDia(dia: string): Cifras.Tramo {
-  const desde = Date.parse(dia + 'T00:00:00Z') + DESFASE_MS;
-  return { desde, hasta: desde + DIA_MS };
-}
+export const tramoDelDia = Cifras.tramoDelDiaFijo;
 
 /** The time of an instant at UTC−4, as HH:MM. */
 export function horaDelDia(iso: string): string {
-  return new Date(Date.parse(iso) - DESFASE_MS).toISOString().slice(11, 16);
+  return new Date(Date.parse(iso) - Cifras.DESFASE_DIA_FIJO_MS).toISOString().slice(11, 16);
 }
 
 export function diaEnTexto(dia: string): string {
@@ -76,16 +71,15 @@ function datosDelDia(db: BaseDatos, n: Negocio, t: Cifras.Tramo): DatosLocal {
   const faltantes = numeros.desde === null || numeros.hasta! - numeros.desde > TRAMO_NUMEROS ? [] : db.prepare(`WITH RECURSIVE n(x) AS (SELECT @primero UNION ALL SELECT x + 1 FROM n WHERE x < @ultimo)
     SELECT x FROM n WHERE NOT EXISTS (SELECT 1 FROM ventas WHERE negocio_id = @negocio AND numero = n.x)`).pluck()
     .all({ negocio: n.id, primero: numeros.desde, ultimo: numeros.hasta }) as number[];
-  const porCobrar = db.prepare(`SELECT COALESCE(SUM(g.monto_cent - g.abonado_cent), 0) FROM ventas v JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
-    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0`).pluck().get(rango) as number;
+  const porCobrar = Cifras.porCobrarDeVentas(db, n.id, t);
   const pagos = db.prepare(`SELECT v.numero, v.fecha, v.referencia, p.metodo_pago, p.monto_usd_cent FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
     WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 ORDER BY v.fecha, v.id, p.id`).all(rango) as
     { numero: number; fecha: string; referencia: string; metodo_pago: string; monto_usd_cent: number }[];
   return {
     local: n.nombre, codigo: n.codigo, simbolo: n.simbolo,
     totales: {
-      ventas: v.ventas, vendido: Dinero.deCentavos(v.cent), ganancia_neta: Dinero.deCentavos(v.cent - gastos),
-      por_cobrar: Dinero.deCentavos(Math.max(0, porCobrar)), anuladas: numeros.anuladas,
+      ventas: v.ventas, vendido: Dinero.deCentavos(v.cent), ganancia_neta: Dinero.deCentavos(Cifras.vendidoMenosGastos(v.cent, gastos)),
+      por_cobrar: Dinero.deCentavos(porCobrar), anuladas: numeros.anuladas,
     },
     numeracion: { desde: numeros.desde, hasta: numeros.hasta, faltantes },
     referencias: pagos.filter((p) => p.referencia || n.piden.has(p.metodo_pago)).map((p) => ({

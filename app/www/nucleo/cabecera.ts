@@ -11,6 +11,7 @@ import { TiempoReal, type EstadoAgente } from './tiempo-real.js';
 import { conLimite } from './limite.js';
 import { ponerPunto } from './puntos.js';
 import { html } from './marcado.js';
+import { Dinero } from '../../../comun/dinero.js';
 
 export type { EstadoAgente };
 export interface Promos { hoy: unknown; promociones: unknown[] }
@@ -239,7 +240,7 @@ export const Cabecera = {
   },
 
   nuevoPedidoWeb(d: { id?: unknown; nombre_cliente?: unknown; total?: unknown } | null | undefined): void {
-    UI.toast(`🛍️ Nuevo pedido del catálogo #${d?.id ?? ''}: ${d?.nombre_cliente ?? ''} — $${num(d?.total).toFixed(2)}`, 'exito');
+    UI.toast(`🛍️ Nuevo pedido del catálogo #${d?.id ?? ''}: ${d?.nombre_cliente ?? ''} — ${Dinero.monto(num(d?.total), '$')}`, 'exito');
     Cabecera.pitido();
     void Cabecera.revisarAvisos();
   },
