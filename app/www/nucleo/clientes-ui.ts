@@ -2,6 +2,7 @@
 // search-and-pick control and the new-customer form with its look-alike warning. Nobody types
 // a customer's name on a credit sale: they pick the profile, so two namesakes never mix.
 import { Api } from './api.js';
+import { mensajeDe } from './errores.js';
 import { Fmt } from './fmt.js';
 import { UI } from './ui.js';
 import { Menu } from './menu.js';
@@ -57,10 +58,6 @@ function telefonoTexto(c: Cliente): string {
 function fila(c: Cliente, accion: string): Marcado {
   return html`<button type="button" class="cli-fila${debe(c) ? ' cli-debe' : ''}" data-accion="${accion}" data-id="${c.id}"><b>${c.nombre}</b>${
     c.nota ? html`<small class="cli-nota">${c.nota}</small>` : ''}<small>${telefonoTexto(c)} · ${ClientesUI.resumenDeuda(c)}</small></button>`;
-}
-
-function mensajeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface ErrorServidor { codigo?: string; datos?: { similares?: Cliente[] } }
@@ -197,7 +194,7 @@ export const ClientesUI = {
           }
           return;
         }
-        UI.toast(mensajeError(e), 'error');
+        UI.toast(mensajeDe(e), 'error');
       }
     };
 

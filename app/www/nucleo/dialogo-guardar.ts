@@ -2,6 +2,7 @@
 // the dialog stays open for a fix; once done the dialog closes, says so and the screen reloads.
 import { UI, type Dialogo } from './ui.js';
 import type { AvisosVista } from './contexto-vista.js';
+import { mensajeDe } from './errores.js';
 
 export interface Guardado {
   /** Answers false to stop quietly (the person said no); a thrown error's message is shown. */
@@ -16,7 +17,7 @@ export function guardarDialogo(boton: HTMLElement, d: Dialogo, avisos: Pick<Avis
     try {
       if (await g.cambio() === false) return;
     } catch (e) {
-      avisos.toast(e instanceof Error ? e.message : String(e), 'error');
+      avisos.toast(mensajeDe(e), 'error');
       return;
     }
     d.cerrar();

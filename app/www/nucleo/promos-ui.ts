@@ -2,6 +2,7 @@
 // create or edit one, pause, resume or delete it. The till and the quotes price with the panel's
 // own copy of the promotions in force, which the server's change event refreshes.
 import { html, pintar, VACIO, type Marcado } from './marcado.js';
+import { mensajeDe } from './errores.js';
 import { UI, type Dialogo } from './ui.js';
 import { Fmt } from './fmt.js';
 import type { ContextoVista } from './contexto-vista.js';
@@ -45,10 +46,6 @@ export function insignia(i: Insignia): Marcado {
   return html`<span class="estado${i.clase ? ' ' + i.clase : ''}">${i.texto}</span>`;
 }
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function crearPromosUI(ctx: ContextoPromos) {
   const api = ctx.api;
   const toast = ctx.avisos.toast;
@@ -64,7 +61,7 @@ export function crearPromosUI(ctx: ContextoPromos) {
         api.productos.categorias() as Promise<Nombrado[]>,
       ]);
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     const d: Dialogo = UI.modal(html`<div class="promos"></div>`, { ancho: true });
@@ -196,7 +193,7 @@ export function crearPromosUI(ctx: ContextoPromos) {
           await recargar();
           verLista();
         } catch (e) {
-          toast(mensaje(e), 'error');
+          toast(mensajeDe(e), 'error');
         }
       });
     };
@@ -216,7 +213,7 @@ export function crearPromosUI(ctx: ContextoPromos) {
           await recargar();
           verLista();
         } catch (e) {
-          toast(mensaje(e), 'error');
+          toast(mensajeDe(e), 'error');
         }
       },
       eliminar: async (el) => {
@@ -230,7 +227,7 @@ export function crearPromosUI(ctx: ContextoPromos) {
           verLista();
           toast('Promoción eliminada', 'exito');
         } catch (e) {
-          toast(mensaje(e), 'error');
+          toast(mensajeDe(e), 'error');
         }
       },
     });

@@ -4,6 +4,7 @@
 // Its day is the date at UTC−4 whatever the business's zone, and its amounts use the general
 // Spanish number style (9876,50 and 98.765,40): it is read beside bank statements written so.
 import { Api } from './api.js';
+import { mensajeDe } from './errores.js';
 import { UI } from './ui.js';
 import { crearModUI, tarjetaNum, type ClienteModulo } from './mod-ui.js';
 import { html, pintar, unir, VACIO, type Marcado } from './marcado.js';
@@ -105,8 +106,6 @@ export function cargarEstilos(): void {
   document.head.appendChild(l);
 }
 
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 function api(): ClienteModulo {
   return crearModUI({ api: Api, metodosPago: () => [], avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir } }).api('/mis-negocios');
 }
@@ -146,7 +145,7 @@ async function abrir(): Promise<void> {
       const r = await c.get(`/resumen/${encodeURIComponent(dia())}${ids()}`) as Resumen;
       if (esta === vez) pintar(area, contenido(r));
     } catch (e) {
-      if (esta === vez) pintar(area, html`<p class="rd-error" role="alert">${mensaje(e)}</p>`);
+      if (esta === vez) pintar(area, html`<p class="rd-error" role="alert">${mensajeDe(e)}</p>`);
     }
   }
 
@@ -158,7 +157,7 @@ async function abrir(): Promise<void> {
       try {
         await c.descargar(`/excel/${encodeURIComponent(dia())}${ids()}`, `Resumen-${dia()}.xlsx`);
       } catch (e) {
-        UI.toast(mensaje(e), 'error');
+        UI.toast(mensajeDe(e), 'error');
       }
     }),
   });

@@ -2,6 +2,7 @@
 // is never lost: no network, no answer in time, or a session that expired all queue it; the server
 // knows each sale by its uuid_offline, so a sale that did arrive and is sent again counts once.
 import { CLAVES, Peticion, type ErrorPeticion } from './peticion.js';
+import { mensajeDe } from './errores.js';
 import { OfflineDB, type VentaPendiente } from './offline-db.js';
 import { LoteVentas } from '../../../comun/lote-ventas.js';
 
@@ -122,7 +123,7 @@ export const VentasPendientes = {
       }
       return res();
     } catch (e) {
-      return { ...res(), error: e instanceof Error ? e.message : String(e) };
+      return { ...res(), error: mensajeDe(e) };
     } finally {
       enviando = false;
     }

@@ -2,6 +2,7 @@
 // owner reads them, opens one to see its payments one by one, approves it or notes what does not
 // add up, deletes it, or asks for today's at once.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI, type Dialogo } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { vistaRecargable } from '../nucleo/vista-recargable.js';
@@ -37,10 +38,6 @@ export function montoDePago(p: PagoCierre, dual: boolean): string {
   return dual && typeof p.monto_bs === 'number' ? Fmt.bs(p.monto_bs) : Fmt.dinero(p.monto_usd);
 }
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
   let cierres: Cierre[] = [];
@@ -70,7 +67,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
     try {
       cierres = await ctx.api.cierres.listar() as Cierre[];
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     dibujar();
@@ -105,7 +102,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
     try {
       await pedido();
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     dlg.cerrar();
@@ -136,7 +133,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
       try {
         r = await ctx.api.cierres.generarAhora() as typeof r;
       } catch (e) {
-        ctx.avisos.toast(mensaje(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
         return;
       }
       if (r?.yaExistia) ctx.avisos.toast('Ya existe el cierre de hoy');

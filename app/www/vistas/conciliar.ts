@@ -2,6 +2,7 @@
 // reads the comparison with the sales paid through the bank in five tabs. Reading and matching are
 // the server's; this view sends the file and the mapping, shows the result and the review marks.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { crearModUI } from '../nucleo/mod-ui.js';
@@ -69,10 +70,6 @@ export function explicacionOk(r: Resumen): string {
 
 export const tabValida = (t: string): Tab => (TABS.includes(t as Tab) ? (t as Tab) : 'revisar');
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
   const mod = crearModUI(ctx);
   const api = mod.api('/conciliacion');
@@ -91,7 +88,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     try {
       extractos = (await api.get('/extractos')) as Extracto[];
     } catch (e) {
-      pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensaje(e)}</p>`);
+      pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensajeDe(e)}</p>`);
       return;
     }
     const hoy = Fmt.diaLocal();
@@ -251,7 +248,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
         try {
           r = (await api.post('/extractos', { token: l.token, mapeo: mapeoElegido(valores), moneda })) as { id: number; movimientos: number };
         } catch (e) {
-          error.textContent = mensaje(e);
+          error.textContent = mensajeDe(e);
           return;
         }
         d.cerrar();
@@ -269,7 +266,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     try {
       l = (await api.post('/analizar', datos)) as Lectura;
     } catch (e) {
-      avisos.toast(mensaje(e), 'error');
+      avisos.toast(mensajeDe(e), 'error');
       return;
     }
     mapear(l);
@@ -279,7 +276,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     try {
       await fn(el);
     } catch (e) {
-      avisos.toast(mensaje(e), 'error');
+      avisos.toast(mensajeDe(e), 'error');
     }
   };
 

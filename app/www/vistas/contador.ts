@@ -2,6 +2,7 @@
 // the owner's uploads (photos reduced to JPEG first), "no aplica" marks, the ZIP and the spreadsheet,
 // sending by WhatsApp, and the accountant's contact and tax options.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Imagen } from '../nucleo/imagen.js';
 import { Vistas } from '../nucleo/vistas.js';
@@ -49,10 +50,6 @@ export function insignia(estado: string): Marcado {
 export const progreso = (completos: number, total: number) => (total ? Math.round((completos / total) * 100) : 100);
 
 export const subidos = (n: number) => `✅ ${n} ${n > 1 ? 'archivos subidos' : 'archivo subido'}`;
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function iniciarContador(ctx: ContextoVista): DefinicionVista {
   const api = crearModUI(ctx).api('/contador');
@@ -110,7 +107,7 @@ export function iniciarContador(ctx: ContextoVista): DefinicionVista {
     try {
       r = (await api.get('/resumen', { periodo })) as ResumenMes;
     } catch (e) {
-      pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensaje(e)}</p>`);
+      pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensajeDe(e)}</p>`);
       return;
     }
     ultimo = r;
@@ -157,7 +154,7 @@ export function iniciarContador(ctx: ContextoVista): DefinicionVista {
         await api.post('/docs', datos);
         bien++;
       } catch (e) {
-        avisos.toast(`${f.name}: ${mensaje(e)}`, 'error');
+        avisos.toast(`${f.name}: ${mensajeDe(e)}`, 'error');
       }
     }
     if (bien) avisos.toast(subidos(bien), 'exito');
@@ -168,7 +165,7 @@ export function iniciarContador(ctx: ContextoVista): DefinicionVista {
     try {
       await fn(el);
     } catch (e) {
-      avisos.toast(mensaje(e), 'error');
+      avisos.toast(mensajeDe(e), 'error');
     }
   };
 

@@ -3,6 +3,7 @@
 // this view searches, shows the due badges and asks for payments, reminders, the agreed date, old
 // debts, reopened charges and customer edits or merges, each as the person's role allows.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI, type Dialogo } from '../nucleo/ui.js';
 import { ClientesUI, type Cliente } from '../nucleo/clientes-ui.js';
 import { Vistas } from '../nucleo/vistas.js';
@@ -78,10 +79,6 @@ export function enlaceSeguro(enlace: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
@@ -165,7 +162,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     try {
       cuentas = await ctx.api.deudas.cuentas(tab) as Cuenta[];
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     dibujar();
@@ -210,7 +207,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
           d.cerrar();
           ctx.avisos.toast(r?.quedoPagada ? 'Cuenta saldada por completo' : `Pago registrado. Resta ${Fmt.dinero(r?.restante ?? 0)}`, 'exito');
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         await cargar();
@@ -223,7 +220,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     try {
       r = await ctx.api.deudas.mensajeCuenta(c.clave) as typeof r;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     const enlace = enlaceSeguro(r.enlace);
@@ -254,7 +251,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       try {
         await ctx.api.deudas.recordarCuenta(c.clave);
       } catch (e) {
-        ctx.avisos.toast(mensaje(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
         return;
       }
       ctx.avisos.toast('Recordatorio enviado por WhatsApp', 'exito');
@@ -384,7 +381,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
         try {
           await ctx.api.deudas.reabrir(el.dataset.deuda);
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         await cargar();

@@ -2,12 +2,13 @@
 // employee with devices, waiting codes, the permission summary, product level, commission and goal.
 // Every change goes to the server and the screen loads again, so it always shows what is stored.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
 import { hayRanking, NIVELES, plural, resumenPermisos, VACIOS, type DatosEquipo, type Empleado, type Ranking } from './equipo/datos.js';
-import { crearDialogos, mensaje } from './equipo/dialogos.js';
+import { crearDialogos } from './equipo/dialogos.js';
 
 export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
@@ -22,7 +23,7 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
     try {
       datos = await ctx.api.equipo.listar() as DatosEquipo;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
     try {
       ranking = await ctx.api.gestion.metas() as Ranking;
@@ -112,7 +113,7 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
       error = e;
     }
     await cargar();
-    if (error) ctx.avisos.toast(mensaje(error), 'error');
+    if (error) ctx.avisos.toast(mensajeDe(error), 'error');
     else if (aviso) ctx.avisos.toast(aviso, 'exito');
   }
 

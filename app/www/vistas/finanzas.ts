@@ -3,6 +3,7 @@
 // balance, completed with figures the owner types). The server computes both; this view picks the
 // range, lays the answers out and saves the owner's figures.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { vistaRecargable } from '../nucleo/vista-recargable.js';
@@ -131,7 +132,6 @@ function fila(f: Fila): Marcado {
   </div>`;
 }
 
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const ayudaInfo = (texto: Marcado) => html`<p class="fz-aviso" role="note"><span aria-hidden="true">ℹ️</span> ${texto}</p>`;
 
 export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
@@ -228,7 +228,7 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
       }
     } catch (e) {
       pintar(caja, VACIO);
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
   }
 
@@ -237,7 +237,7 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
     try {
       x = await ctx.api.finanzas.balance() as Balance;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     const m = x.manual ?? {};
@@ -261,7 +261,7 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
       try {
         await UI.conBoton(d.el.querySelector<HTMLElement>('[data-accion="guardarCifras"]'), 'Guardando...', () => ctx.api.ajustes.guardar({ balance_manual }));
       } catch (e) {
-        ctx.avisos.toast(mensaje(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
         return;
       }
       d.cerrar();
@@ -275,7 +275,7 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
     try {
       await UI.conBoton(boton, 'Preparando...', () => ctx.api.finanzas.excel(p.desde, p.hasta));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
   }
 

@@ -3,6 +3,7 @@
 // expenses that the income statement spreads over the days by itself. The settings screen edits the
 // same fixed expenses; both read them from the server each time.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { crearModUI } from '../nucleo/mod-ui.js';
@@ -86,7 +87,6 @@ export function cuerpoGasto(f: Formulario): { ok: true; cuerpo: Record<string, u
   return { ok: true, cuerpo };
 }
 
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const lista = <T>(v: unknown): T[] => (Array.isArray(v) ? v as T[] : []);
 
 export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
@@ -203,7 +203,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
       const b = bordesPeriodo(periodo);
       gastos = lista<Gasto>(await ctx.api.gastos.listar(b ?? undefined));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     dibujarLista();
@@ -236,7 +236,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
       categorias = lista<{ nombre: string }>(r?.categorias).map((c) => c.nombre);
       await fijarCategoria(String(v.nombre).replace(/\s+/g, ' ').trim());
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
   }
 
@@ -249,7 +249,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     try {
       await UI.conBoton(boton, 'Guardando...', () => ctx.api.gastos.crear(r.cuerpo));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     for (const id of ['#gs-descripcion', '#gs-monto', '#gs-factura', '#gs-rif', '#gs-iva']) $<HTMLInputElement>(id).value = '';
@@ -266,7 +266,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     try {
       await ctx.api.gastos.cambiarCategoria(g.id, String(v.categoria));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     await cargarLista();
@@ -277,7 +277,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     try {
       await ctx.api.gastos.eliminar(g.id);
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     await cargarLista();
@@ -335,7 +335,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     try {
       await UI.conBoton(boton, 'Agregando...', () => ctx.api.ajustes.crearGastoFijo(descripcion, n.valor, valor('#gs-fijo-cat')));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     ctx.avisos.toast('Gasto fijo agregado', 'exito');
@@ -356,7 +356,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     try {
       await ctx.api.ajustes.editarGastoFijo(f.id, { descripcion: String(v.descripcion), monto_usd: Number(v.monto_usd), categoria: String(v.categoria) });
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     await pintarPestana();
@@ -367,7 +367,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     try {
       await ctx.api.ajustes.eliminarGastoFijo(f.id);
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     await pintarPestana();
@@ -388,7 +388,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
       else if (pestana === 'resumen') await pintarResumen();
       else await pintarFijos();
     } catch (e) {
-      pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensaje(e)}</p>`);
+      pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensajeDe(e)}</p>`);
     }
   }
 

@@ -2,6 +2,7 @@
 // person, days and a search, sixty at a time. The filter row is drawn once, at the first answer, so
 // typing in the search keeps its cursor while the list below repaints.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
@@ -28,10 +29,6 @@ export interface Respuesta { movimientos: Movimiento[]; total: number; usuarios:
 export interface Filtros { grupo: string; usuario_id: string; desde: string; hasta: string; q: string }
 
 const AYUDA = 'Quién hizo qué en tu negocio: precios y costos que se cambiaron, stock ajustado, productos eliminados, ventas anuladas y precios rebajados en caja.';
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The list with a day heading before the first entry of each new day. */
 export function lista(movimientos: readonly Movimiento[]): Marcado {
@@ -104,7 +101,7 @@ export function iniciarHistorial(ctx: ContextoVista): DefinicionVista {
     try {
       r = await ctx.api.gestion.historial({ ...filtros, limite: POR_PAGINA, offset: mas ? movimientos.length : 0 }) as Respuesta;
     } catch (e) {
-      if (mio === turno) ctx.avisos.toast(mensaje(e), 'error');
+      if (mio === turno) ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     if (mio !== turno) return;

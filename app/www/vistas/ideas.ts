@@ -2,6 +2,7 @@
 // runs out, what does not sell, the best sellers and hours, thin margins, overdue credit). Each
 // card leads to the screen that acts on it; the menu badge shows what is urgent.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { vistaRecargable } from '../nucleo/vista-recargable.js';
@@ -33,10 +34,6 @@ export function sinIdeas(a: Alertas): boolean {
 
 /** Days left, rounded and at least 1. */
 export const diasQuedan = (dias: number): number => Math.max(1, Math.round(dias));
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function tarjeta(titulo: string, cuerpo: Marcado, urgente = false): Marcado {
   return html`<section class="id-tarjeta${urgente ? ' urgente' : ''}"><h3>${titulo}</h3>${cuerpo}</section>`;
@@ -97,7 +94,7 @@ export function iniciarIdeas(ctx: ContextoVista): DefinicionVista {
     try {
       a = await ctx.api.gestion.alertas() as Alertas;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     ctx.cabecera.globito('ideas', a.urgentes, `${a.urgentes} producto(s) por agotarse o agotados`);

@@ -3,6 +3,7 @@
 // form, stock and cost changes, bulk costs and the promotions. What shows follows the person's
 // product level, read again on every show for an employee.
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Fmt } from '../nucleo/fmt.js';
 import { Escaner } from '../nucleo/escaner.js';
@@ -18,8 +19,6 @@ import {
 } from './inventario/reglas.js';
 import { abrirFormulario, type DependenciasFormulario, type VisionFormulario } from './inventario/formulario.js';
 import { abrirCostosMasivos, ajustarStock, costoIndividual, type DependenciasCambios } from './inventario/cambios.js';
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The photo matcher ships with the goods screens; a device without it saves photos without fingerprints. */
 async function visionPorDefecto(): Promise<VisionFormulario | null> {
@@ -137,7 +136,7 @@ export function iniciarInventario(ctx: ContextoVista, op: OpcionesInventario = {
       categorias = cats as Categoria[];
       cargado = true;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     if (filtros.categoria !== 'todas' && !categorias.some((c) => String(c.id) === filtros.categoria)) filtros = { ...filtros, categoria: 'todas' };
@@ -151,7 +150,7 @@ export function iniciarInventario(ctx: ContextoVista, op: OpcionesInventario = {
     try {
       await ctx.api.productos.eliminar(p.id);
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     ctx.avisos.toast('Producto eliminado', 'exito');

@@ -4,6 +4,7 @@
 // the group and every figure; this screen repaints the newest answer every 8 seconds while it is
 // in view and no dialog is open.
 import { UI } from '../nucleo/ui.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { crearModUI } from '../nucleo/mod-ui.js';
 import { ResumenDia } from '../nucleo/resumen-dia.js';
@@ -42,10 +43,6 @@ export interface NegocioGrupo {
 export interface Totales { simbolo: string; hoy: number; ventas_hoy: number; semana: number; mes: number; ganancia_mes: number; por_cobrar: number }
 
 export interface Grupo { negocios: NegocioGrupo[]; totales?: Totales; en_grupo: boolean }
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The style sheet of this screen, added once to the page. */
 function ponerHoja(): void {
@@ -145,7 +142,7 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
       g = await api.get('') as Grupo;
     } catch (e) {
       // A failed refresh keeps the screen as it was; only a first load has nothing to keep.
-      if (mio === turno && !ultimo && raiz) pintar(contenido(), html`<div class="aviso alerta" role="alert">${mensaje(e)}</div>`);
+      if (mio === turno && !ultimo && raiz) pintar(contenido(), html`<div class="aviso alerta" role="alert">${mensajeDe(e)}</div>`);
       return;
     }
     if (mio !== turno || !raiz) return;
@@ -173,7 +170,7 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
     try {
       sesion = await api.post(`/${encodeURIComponent(id)}/entrar`, {}) as Sesion;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     // The previous business's copies are dropped before leaving; its queued sales stay on the device.
@@ -188,7 +185,7 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
     try {
       d = await UI.conBoton(el, '', () => api.get(`/${encodeURIComponent(id)}`)) as Detalle;
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     abrirDetalle(mod, d, () => void entrar(id));
@@ -202,7 +199,7 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
     try {
       await api.del(`/${encodeURIComponent(id)}`);
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     ctx.avisos.toast('Listo', 'exito');

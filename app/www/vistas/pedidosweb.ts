@@ -2,6 +2,7 @@
 // the message to the customer fitted to its state, the charge at the till through the bus, state
 // changes, and the owner's sharing of the catalogue link with its QR code.
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI, type Dialogo } from '../nucleo/ui.js';
 import { Fmt } from '../nucleo/fmt.js';
 import { Iconos } from '../nucleo/iconos.js';
@@ -31,8 +32,6 @@ export function insignia(estado: string): Marcado {
   const e = ESTADOS[estado] ?? { t: estado, clase: '' };
   return html`<span class="estado${e.clase ? ' ' + e.clase : ''}">${e.t}</span>`;
 }
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function fechaHora(v: string | undefined): string {
   try {
@@ -79,7 +78,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
     try {
       lista = await api.listar(filtro || undefined) as PedidoWeb[];
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     dibujar();
@@ -100,7 +99,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
     try {
       p = await api.obtener(id) as PedidoWeb;
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     const ab = abierto(p);
@@ -134,7 +133,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
       try {
         r = await api.estado(p.id, estado) as { id: number };
       } catch (e) {
-        toast(mensaje(e), 'error');
+        toast(mensajeDe(e), 'error');
         return;
       }
       dlg.cerrar();
@@ -169,7 +168,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
     try {
       r = await UI.conBoton(boton, 'Abriendo...', () => ctx.api.gestion.catalogoEnlace() as Promise<{ activo: boolean; enlace: string; qr?: string }>);
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     if (!r.activo) {

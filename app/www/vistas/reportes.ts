@@ -3,6 +3,7 @@
 // computes every figure; this view asks for them together and paints them, and opens the
 // downloads and the day summary.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Vistas } from '../nucleo/vistas.js';
 import { vistaRecargable } from '../nucleo/vista-recargable.js';
@@ -25,8 +26,6 @@ interface VentaFeed { fecha: string; metodo_pago?: string; total: number; items?
 
 const FEED = 8;
 const EVENTOS = ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono'];
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function tarjeta(etq: string, valor: string, clase = '', acento = false): Marcado {
   return html`<div class="rg-card${acento ? ' rp-acento' : ''}"><small>${etq}</small><b class="${clase}">${valor}</b></div>`;
@@ -104,7 +103,7 @@ export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
       const dias = Array.from({ length: 14 }, (_, i) => Fmt.diaHaceDias(13 - i));
       if (raiz && p === periodo) pintar($('#rp-cuerpo'), cuerpo(p, { resumen, desglose, racha: racha.racha, tendencia }, dias));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
     await cargarFeed();
   }

@@ -2,6 +2,7 @@
 // records with each sale whether the customer brought the empties or owes them; here are the
 // summary, who owes, the history, returns (whole or in part) and a WhatsApp reminder.
 import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { Fmt } from '../nucleo/fmt.js';
 import { Iconos } from '../nucleo/iconos.js';
@@ -19,8 +20,6 @@ const INSIGNIAS: Record<string, { t: string; clase: string }> = {
   devuelto: { t: 'Devuelto', clase: 'ok' },
   recibido: { t: 'Trajo vacío', clase: 'ok' },
 };
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function fechaHora(v: string | null | undefined): string {
   try {
@@ -70,7 +69,7 @@ export function iniciarVacios(ctx: ContextoVista): DefinicionVista {
     try {
       [resumen, filas] = await Promise.all([api.get('/resumen') as Promise<Resumen>, api.get('', consulta()) as Promise<FilaVacio[]>]);
     } catch (e) {
-      pintar($('vc-cont'), html`<div class="aviso alerta">${mensaje(e)}</div>`);
+      pintar($('vc-cont'), html`<div class="aviso alerta">${mensajeDe(e)}</div>`);
       return;
     }
     pintar($('vc-cont'), html`<div class="vc-tarjetas">
@@ -88,7 +87,7 @@ export function iniciarVacios(ctx: ContextoVista): DefinicionVista {
     try {
       filas = await api.get('') as FilaVacio[];
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     const v = filas.find((f) => f.id === id);
@@ -121,7 +120,7 @@ export function iniciarVacios(ctx: ContextoVista): DefinicionVista {
         try {
           r = await api.post(`/${encodeURIComponent(v.id)}/devolver`, { cantidad: n.valor }) as { estado: string; faltan: number };
         } catch (e) {
-          toast(mensaje(e), 'error');
+          toast(mensajeDe(e), 'error');
           return;
         }
         dlg.cerrar();

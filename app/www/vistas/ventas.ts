@@ -3,6 +3,7 @@
 // delivery note, the bank confirmation, and (today's, under the rule of `puedeCorregir`) a lowered
 // line or a void. The server does the stock and money work; this view decides what is asked.
 import { Fmt } from '../nucleo/fmt.js';
+import { mensajeDe } from '../nucleo/errores.js';
 import { UI } from '../nucleo/ui.js';
 import { OfflineDB } from '../nucleo/offline-db.js';
 import { Vistas } from '../nucleo/vistas.js';
@@ -95,10 +96,6 @@ export function cantidadNueva(texto: string | null, actual: number): number | nu
   if (texto === null) return null;
   const r = leerNumero(texto);
   return r.ok && Number.isFinite(r.valor) && r.valor >= 0 && r.valor < actual ? r.valor : null;
-}
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface Pendiente { items?: { precio_unitario?: number; cantidad?: number }[] }
@@ -196,7 +193,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
     try {
       lista = await ctx.api.ventas.listar(r ?? undefined) as VentaListada[];
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     ventas = Array.isArray(lista) ? lista : [];
@@ -242,7 +239,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
         try {
           await ctx.api.ventas.bajarCantidad(v.id, linea.producto_id, n);
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         ctx.avisos.toast('Venta corregida', 'exito');
@@ -272,14 +269,14 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
         try {
           await ctx.impresion.factura(v.id);
         } catch (e) {
-          ctx.avisos.toast('No se pudo imprimir: ' + mensaje(e), 'error');
+          ctx.avisos.toast('No se pudo imprimir: ' + mensajeDe(e), 'error');
         }
       }),
       factura: (el) => accion(el, async (v) => {
         try {
           await UI.conBoton(el, '', () => ctx.api.descargar(`/facturas/${encodeURIComponent(String(v.id))}`, `factura-${v.id}.pdf`));
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
         }
       }),
       nota: (el) => accion(el, async (v) => {
@@ -290,7 +287,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
           ctx.avisos.toast('Nota de entrega creada', 'exito');
           ctx.bus.emit('abrir_cotizacion', r?.id);
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
         }
       }),
       verificar: (el) => accion(el, async (v) => {
@@ -298,7 +295,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
         try {
           await ctx.api.pagoMovil.verificarManual(v.id);
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         ctx.avisos.toast('✅ Pago verificado', 'exito');
@@ -312,7 +309,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
         try {
           await ctx.api.ventas.anular(v.id);
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         ctx.avisos.toast('Venta anulada', 'exito');

@@ -8,7 +8,8 @@ import { Iconos } from '../../nucleo/iconos.js';
 import { Vistas } from '../../nucleo/vistas.js';
 import type { Ajustes, ContextoVista, DefinicionVista } from '../../nucleo/contexto-vista.js';
 import { GRUPOS, gruposPresentes, plegable, SIN_RESULTADOS, textoBusqueda, tilesVisibles, copiaMetodo, type GastoFijo, type Metodo } from './reglas.js';
-import { mensajeDe, tarjeta, type LecturaGastos, type Pantalla, type Tarjeta } from './marco.js';
+import { tarjeta, type LecturaGastos, type Pantalla, type Tarjeta } from './marco.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { TARJETAS_NEGOCIO } from './tarjetas-negocio.js';
 import { TARJETAS_COBRO } from './tarjetas-cobro.js';
 

@@ -29,8 +29,6 @@ export interface Tarjeta {
   enganchar?(p: Pantalla): void;
 }
 
-export const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export function tarjeta(titulo: string, id: string, contenido: Marcado = VACIO): Marcado {
   return html`<div class="tarjeta aj-tarjeta"><h3 class="aj-tarjeta-titulo">${titulo}</h3><div id="${id}" class="aj-cuerpo">${contenido}</div></div>`;
 }

@@ -3,7 +3,8 @@
 import { html, pintar, VACIO } from '../../nucleo/marcado.js';
 import { UI } from '../../nucleo/ui.js';
 import { Fmt } from '../../nucleo/fmt.js';
-import { interruptor, mensajeDe, type Pantalla, type Tarjeta } from './marco.js';
+import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import {
   agregarSugerido, copiaMetodo, leerGanancia, leerGasto, metodosParaGuardar, metodoVacio, SUGERIDOS, totalGastos,
   type GastoFijo, type Metodo,

@@ -5,7 +5,8 @@ import { UI } from '../../nucleo/ui.js';
 import { Temas, IDS, TEMAS } from '../../nucleo/temas.js';
 import { POS_CONFIG } from '../../nucleo/config.js';
 import type { Ajustes } from '../../nucleo/contexto-vista.js';
-import { interruptor, mensajeDe, type Pantalla, type Tarjeta } from './marco.js';
+import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { zonasPara } from './reglas.js';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');

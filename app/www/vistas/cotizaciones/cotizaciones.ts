@@ -2,6 +2,7 @@
 // WhatsApp, state changes, delivery note and charge at the till; and the form. The sales list asks
 // for a delivery note to be opened through the bus, heard from the panel's start.
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI, type Dialogo } from '../../nucleo/ui.js';
 import { Fmt } from '../../nucleo/fmt.js';
 import { Iconos } from '../../nucleo/iconos.js';
@@ -33,8 +34,6 @@ export function insigniaDoc(d: Pick<Documento, 'estado' | 'vencida'>): Marcado {
   const e = d.vencida ? { t: 'Vencida', clase: 'alerta' } : ESTADOS[d.estado] ?? { t: d.estado, clase: '' };
   return html`<span class="estado${e.clase ? ' ' + e.clase : ''}">${e.t}</span>`;
 }
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function datosDeError(e: unknown): Record<string, unknown> {
   const d = e && typeof e === 'object' ? (e as { datos?: unknown }).datos : null;
@@ -84,7 +83,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
       barras();
       dibujarLista();
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     if (abrirLuego !== null) {
@@ -111,7 +110,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
     try {
       d = await api.obtener(id) as Documento;
     } catch (e) {
-      toast(mensaje(e), 'error');
+      toast(mensajeDe(e), 'error');
       return;
     }
     const cotizacion = d.tipo === 'cotizacion';
@@ -142,7 +141,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
       try {
         await api.editar(d.id, { estado: nuevo });
       } catch (e) {
-        toast(mensaje(e), 'error');
+        toast(mensajeDe(e), 'error');
         return;
       }
       dlg.cerrar();
@@ -157,7 +156,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
         try {
           await ctx.api.descargar(`/cotizaciones/${encodeURIComponent(d.id)}/pdf`, d.codigo + '.pdf');
         } catch (e) {
-          toast(mensaje(e), 'error');
+          toast(mensajeDe(e), 'error');
         }
       }),
       whatsapp: (el) => UI.conBoton(el, 'Enviando...', async () => {
@@ -166,8 +165,8 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
           toast('✅ Enviado por WhatsApp con el PDF', 'exito');
         } catch (e) {
           const enlace = datosDeError(e).whatsapp_url || d.whatsapp_url;
-          if (enlace && abrirChat(enlace)) toast(mensaje(e));
-          else toast(mensaje(e), 'error');
+          if (enlace && abrirChat(enlace)) toast(mensajeDe(e));
+          else toast(mensajeDe(e), 'error');
         }
       }),
       cobrar: () => { dlg.cerrar(); cobrar(d); },
@@ -179,7 +178,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
         try {
           nuevo = await api.notaEntrega(d.id) as { id: number };
         } catch (e) {
-          toast(mensaje(e), 'error');
+          toast(mensajeDe(e), 'error');
           return;
         }
         dlg.cerrar();

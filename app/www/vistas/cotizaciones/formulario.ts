@@ -1,6 +1,7 @@
 // The form of a quote or delivery note: customer, lines priced by the price rules when their
 // description names a product (or typed by hand), the running total, validity and note.
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { Fmt } from '../../nucleo/fmt.js';
 import type { ContextoVista } from '../../nucleo/contexto-vista.js';
@@ -188,7 +189,7 @@ export function abrirFormulario(ctx: ContextoVista, op: OpcionesForm): void {
         ctx.avisos.toast(doc ? 'Cambios guardados' : 'Documento creado', 'exito');
         op.listo(id, tipo);
       } catch (e) {
-        ctx.avisos.toast(e instanceof Error ? e.message : String(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
       }
     });
   });

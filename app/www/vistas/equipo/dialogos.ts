@@ -1,16 +1,13 @@
 // The staff screen's dialogs: a new employee, name and password, permissions, and the device code
 // with its copy and WhatsApp buttons. Each closes itself on success and hands back to the screen.
 import { Fmt } from '../../nucleo/fmt.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { guardarDialogo } from '../../nucleo/dialogo-guardar.js';
 import { POS_CONFIG } from '../../nucleo/config.js';
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
 import type { ContextoVista } from '../../nucleo/contexto-vista.js';
 import { BOTON_EMPLEADO, enlaceWhatsapp, mensajeCodigo, NIVELES, type DatosEquipo, type Empleado, type NivelProductos, type Rol } from './datos.js';
-
-export function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export interface Dialogos {
   nuevo(): void;
@@ -62,7 +59,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
         try {
           id = ((await ctx.api.equipo.crear(cuerpo)) as { id: number }).id;
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         d.cerrar();
@@ -139,7 +136,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
     try {
       r = await ctx.api.equipo.codigo(e.id) as { codigo: string; vence_en: string };
     } catch (err) {
-      ctx.avisos.toast(mensaje(err), 'error');
+      ctx.avisos.toast(mensajeDe(err), 'error');
       return;
     }
     await recargar();

@@ -1,6 +1,7 @@
 // The catalogue's quick changes: one product's stock up or down, one product's cost, and the
 // owner's bulk costs, applied only after the server's preview of exactly the inputs shown.
 import { html, pintar, type Marcado } from '../../nucleo/marcado.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { Fmt } from '../../nucleo/fmt.js';
 import type { ContextoVista } from '../../nucleo/contexto-vista.js';
@@ -22,8 +23,6 @@ export const METODOS_COSTO: readonly Metodo[] = [
     ayuda: 'Todos los productos del grupo elegido quedarán con este mismo costo.' },
 ];
 
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export interface DependenciasCambios {
   ctx: ContextoVista;
   /** The catalogue reloads after a change. */
@@ -43,7 +42,7 @@ export async function ajustarStock(d: DependenciasCambios, p: Producto): Promise
     const a = await ctx.api.productos.ajustarStock(p.id, r.valor) as { stock: number };
     ctx.avisos.toast(`Stock ahora: ${Fmt.cantidad(a.stock)} ${p.unidad}`, 'exito');
   } catch (e) {
-    ctx.avisos.toast(mensaje(e), 'error');
+    ctx.avisos.toast(mensajeDe(e), 'error');
     return;
   }
   ctx.bus.emit('productos');
@@ -67,7 +66,7 @@ export async function costoIndividual(d: DependenciasCambios, p: Producto): Prom
   try {
     await ctx.api.productos.actualizar(p.id, f);
   } catch (e) {
-    ctx.avisos.toast(mensaje(e), 'error');
+    ctx.avisos.toast(mensajeDe(e), 'error');
     return;
   }
   ctx.avisos.toast('✅ Costo guardado', 'exito');
@@ -132,7 +131,7 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
     try {
       r = await ctx.api.productos.costosMasivos({ ...cuerpo, vista_previa: true }) as Vista;
     } catch (e) {
-      if (esta === pedidas) mostrar('alerta', mensaje(e));
+      if (esta === pedidas) mostrar('alerta', mensajeDe(e));
       return;
     }
     // An answer to inputs that have changed since is dropped.
@@ -174,7 +173,7 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
         try {
           r = await ctx.api.productos.costosMasivos(v.cuerpo) as typeof r;
         } catch (e) {
-          ctx.avisos.toast(mensaje(e), 'error');
+          ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         dlg.cerrar();

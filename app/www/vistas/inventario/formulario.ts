@@ -2,6 +2,7 @@
 // price typed or made from cost and margin, quantity tiers, unit, category, switches and stock, as
 // the person's product level allows. The picture library suggests example photos by name.
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { Fmt } from '../../nucleo/fmt.js';
 import { Escaner } from '../../nucleo/escaner.js';
@@ -36,8 +37,6 @@ export interface DependenciasFormulario {
 export const ESPERA_SUGERENCIAS_MS = 300;
 const NUEVA = 'nueva';
 const UNIDADES = ['unid', 'metro', 'kilo', 'litro', 'caja', 'paquete', 'par', 'rollo', 'galón'];
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A library picture as the form's photo: drawn on white (it may be transparent) and re-encoded as JPEG. */
 async function fotoDeBiblioteca(url: string): Promise<Blob> {
@@ -229,7 +228,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
     try {
       categorias = await ctx.api.productos.categorias() as Categoria[];
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
     pintarCategorias(elegida);
   }
@@ -245,7 +244,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
       const c = await ctx.api.productos.crearCategoria(texto) as Categoria;
       await leerCategorias(c.id);
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
   });
 
@@ -283,7 +282,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
       if (nuevo) await ctx.api.productos.crear(f);
       else await ctx.api.productos.actualizar(p!.id, f);
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
     if (nuevo) d.ultimaCategoria.valor = valor('pf-categoria') ? Number(valor('pf-categoria')) : null;

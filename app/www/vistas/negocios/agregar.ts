@@ -1,6 +1,7 @@
 // "＋ Agregar un negocio": join a business that exists (its owner's user and password, asked once
 // to prove it is the owner's) or create a new one. The server's refusal stays inside the dialog.
 import { UI } from '../../nucleo/ui.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { html, pintar, VACIO } from '../../nucleo/marcado.js';
 import type { ClienteModulo, ModUI } from '../../nucleo/mod-ui.js';
 
@@ -74,7 +75,7 @@ export function abrirAgregar(mod: ModUI, api: ClienteModulo, rubros: Rubro[]): P
         try {
           await api.post(ruta, cuerpo);
         } catch (e) {
-          error.textContent = e instanceof Error ? e.message : String(e);
+          error.textContent = mensajeDe(e);
           return;
         }
         hecho = true;

@@ -1,11 +1,10 @@
 // The downloads dialog of the reports screen: a day's spreadsheet, a month's spreadsheet or visual
 // document, and the invoices of a range of days as one PDF. The server makes every file.
 import { Fmt } from '../../nucleo/fmt.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { html } from '../../nucleo/marcado.js';
 import type { ContextoVista } from '../../nucleo/contexto-vista.js';
-
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The invoices' request: from the start of the first day to the end of the last, URL-encoded. */
 export function rutaFacturas(desde: string, hasta: string): string {
@@ -18,7 +17,7 @@ export async function abrirDescargas(ctx: ContextoVista): Promise<void> {
   try {
     [dias, meses] = await Promise.all([ctx.api.reportes.diasDisponibles(), ctx.api.reportes.mesesDisponibles()]) as [string[], string[]];
   } catch (e) {
-    ctx.avisos.toast(mensaje(e), 'error');
+    ctx.avisos.toast(mensajeDe(e), 'error');
     return;
   }
   const hoy = Fmt.diaLocal();
@@ -44,7 +43,7 @@ export async function abrirDescargas(ctx: ContextoVista): Promise<void> {
     try {
       await ctx.api.descargar(r, nombre());
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
   });
   const elegido = (id: string) => {

@@ -2,6 +2,7 @@
 // credit to a chosen customer), the bolívar line, the returnable-containers question, "Confirmar
 // venta", recording the sale online or queued, what the till does after it, and the ticket.
 import { Fmt } from '../../nucleo/fmt.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { Nativo } from '../../nucleo/nativo.js';
 import { OfflineDB } from '../../nucleo/offline-db.js';
@@ -48,10 +49,6 @@ function nuevoEstado(): EstadoPago {
     metodo: null, mixto: false, referencia: '', montos: {},
     credito: { cliente: null, fecha: '' }, mixtoCredito: { cliente: null, fecha: '' }, vacios: sinVacios(),
   };
-}
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function panelCredito(titulo: string, clase: string): Marcado {
@@ -248,7 +245,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       await ctx.impresion.ventaSinConexion(venta as unknown as Record<string, unknown>, ReglasCobro.lineasTicket(lineas));
       ctx.avisos.toast('🖨️ Factura enviada a la impresora', 'exito');
     } catch (e) {
-      ctx.avisos.toast('No se pudo imprimir la factura: ' + mensaje(e), 'error');
+      ctx.avisos.toast('No se pudo imprimir la factura: ' + mensajeDe(e), 'error');
     }
   }
 
@@ -257,7 +254,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       await ctx.impresion.factura(id as number);
       if (avisar) ctx.avisos.toast('🖨️ Factura enviada a la impresora', 'exito');
     } catch (e) {
-      ctx.avisos.toast('No se pudo imprimir la factura: ' + mensaje(e), 'error');
+      ctx.avisos.toast('No se pudo imprimir la factura: ' + mensajeDe(e), 'error');
     }
   }
 
@@ -382,7 +379,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       try {
         res = await ctx.api.registrarVenta(r.venta as unknown as Parameters<ContextoVista['api']['registrarVenta']>[0]);
       } catch (e) {
-        ctx.avisos.toast(mensaje(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
         return;
       } finally {
         cobrando = false;

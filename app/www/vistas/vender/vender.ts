@@ -2,6 +2,7 @@
 // cart of the sale being made, with the payment area beside it. Only the cards of the pages shown
 // are drawn; the search index and the cart's rules live in their own modules.
 import { Fmt } from '../../nucleo/fmt.js';
+import { mensajeDe } from '../../nucleo/errores.js';
 import { UI } from '../../nucleo/ui.js';
 import { OfflineDB } from '../../nucleo/offline-db.js';
 import { Escaner } from '../../nucleo/escaner.js';
@@ -42,10 +43,6 @@ interface DocumentoCarrito extends Origen { items?: FilaDocumento[] }
 interface Reconocimiento { sinHuellas: boolean; resultados: { id: number; similitud: number }[] }
 
 const POR_PAGINA = 36;
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function punteroFino(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches;
@@ -119,7 +116,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       OfflineDB.reemplazarCacheProductos(indice.productos).catch(() => {});
     } catch (e) {
       if (!ctx.api.esSinConexion(e)) {
-        ctx.avisos.toast(mensaje(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
         return;
       }
       let guardados: Producto[] = [];
@@ -421,7 +418,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       pintar(lista, unir(hallados.map(filaFoto)));
     } catch (e) {
       titulo.textContent = 'No se pudo analizar la foto';
-      texto.textContent = mensaje(e) || 'Inténtalo de nuevo';
+      texto.textContent = mensajeDe(e) || 'Inténtalo de nuevo';
     }
   }
 
@@ -444,7 +441,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     try {
       await UI.conBoton(b, '...', () => (ctx.impresion.usaEscritorio() ? ctx.impresion.cajonEscritorio() : ctx.api.impresion.cajon()));
     } catch (e) {
-      ctx.avisos.toast(mensaje(e), 'error');
+      ctx.avisos.toast(mensajeDe(e), 'error');
     }
   }
 
