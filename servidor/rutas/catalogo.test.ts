@@ -2,20 +2,15 @@
 // (304 while unchanged, compressed), the changes since a version a till holds, customers' balances only to those who handle credit, the
 // public counter's limit per address, and today's figure kept from the sales themselves.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import { describe, expect, test } from 'vitest';
+import type { Banco, Tienda } from '../fakes/tienda.js';
+import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { MSG_DEMASIADOS, RASTRO_POR_MINUTO } from './rastro.js';
 
 let b: Banco;
 let t: Tienda;
 let otra: Tienda;
-
-beforeAll(async () => {
-  b = await abrirBanco();
-  t = b.tienda(1);
-  otra = b.tienda(2);
-});
-afterAll(async () => { await b.cerrar(); });
+usarDosTiendas((f) => ({ b, t, otra } = f));
 
 const productos = (token: string, headers: Record<string, string> = {}, aparato?: string) => b.s.app.inject({
   method: 'GET', url: '/api/productos',

@@ -1,14 +1,16 @@
 // The bank screen's server: a statement uploaded, its mapping confirmed, the comparison with the
 // shop's bank sales, the review marks, a new matching, removal and the refusals of outside input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
-import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import type { Banco, Tienda } from '../fakes/tienda.js';
+import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { pdfDeFilas } from '../pdf.js';
 
 let b: Banco;
 let t: Tienda;
 let otra: Tienda;
+usarDosTiendas((f) => ({ b, t, otra } = f));
 
 /** A sale paid by one method at noon of a Caracas day, straight in the tables. */
 function venta(numero: number, dia: string, metodo: string, usd: number, bs: number | null, referencia = '') {
@@ -20,16 +22,12 @@ function venta(numero: number, dia: string, metodo: string, usd: number, bs: num
 }
 
 beforeAll(async () => {
-  b = await abrirBanco();
-  t = b.tienda(1);
-  otra = b.tienda(2);
   venta(1, '2026-03-02', 'Pago Móvil', 1000, 36000, '4567');
   venta(2, '2026-03-02', 'Pago Móvil', 500, 18000, '1111');
   venta(3, '2026-03-03', 'Pago Móvil', 300, 10800);
   venta(4, '2026-03-03', 'Efectivo $', 2000, null);
   venta(5, '2026-03-04', 'Pago Móvil', 700, 25200, '9999');
 });
-afterAll(async () => { await b?.cerrar(); });
 
 function subir(token: string, datos: Buffer | string, nombre = 'estado.csv') {
   const limite = '----velmora' + randomBytes(6).toString('hex');

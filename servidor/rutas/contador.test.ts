@@ -1,24 +1,19 @@
 // The accountant's package on the server: the checklist's states and counts, uploads checked by
 // their bytes and stored under generated names, "no aplica", the settings, the ZIP and sending.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import type { Banco, Tienda } from '../fakes/tienda.js';
+import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { diasDelMes, nombreMostrado } from './contador.js';
 
 let b: Banco;
 let t: Tienda;
 let otra: Tienda;
-
-beforeAll(async () => {
-  b = await abrirBanco();
-  t = b.tienda(1);
-  otra = b.tienda(2);
-});
-afterAll(async () => { await b?.cerrar(); });
+usarDosTiendas((f) => ({ b, t, otra } = f));
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(40)]);
 const PDF = Buffer.from('%PDF-1.4\n%prueba\n');

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import { describe, expect, test } from 'vitest';
+import type { Banco, Tienda } from '../fakes/tienda.js';
+import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { mezclarAjustes } from '../negocio.js';
 import { CATALOGO_PERMISOS, mesDelNegocio, MSG_REVOCADO, notaDeAparato, revisarClave, rolDetectado, ROLES } from './equipo.js';
 
 let b: Banco;
 let t: Tienda;
 let otra: Tienda;
-
-beforeAll(async () => {
-  b = await abrirBanco();
-  t = b.tienda(1);
-  otra = b.tienda(2);
-});
-afterAll(async () => { await b.cerrar(); });
+usarDosTiendas((f) => ({ b, t, otra } = f));
 
 const db = () => b.s.ctx.db;
 const dueno = (metodo: string, ruta: string, cuerpo?: unknown) => b.pedir(metodo, '/equipo' + ruta, t.dueno, cuerpo);

@@ -1,11 +1,12 @@
 // The product form's writes on the stand-in: the fields a create or change takes and keeps, what each
 // product level may do, the photo and its fingerprint, stock, deletion, bulk costs and the picture
 // library; every change notes the history and tells the business's devices.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import type { Banco, Tienda } from '../fakes/tienda.js';
+import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { sesionDePrueba } from '../fakes/sesion.js';
 
 let b: Banco;
@@ -15,21 +16,18 @@ let dueno: Record<string, string>;
 let basico: Record<string, string>;
 let completo: Record<string, string>;
 let ninguno: Record<string, string>;
+usarDosTiendas((f) => ({ b, t, otra } = f));
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(60)]);
 const HUELLA = Buffer.alloc(1280, 7).toString('base64');
 
 beforeAll(async () => {
-  b = await abrirBanco();
-  t = b.tienda(1);
-  otra = b.tienda(2);
   const db = b.s.ctx.db;
   dueno = { authorization: 'Bearer ' + t.dueno };
   basico = sesionDePrueba(db, 1, 'empleado', { productos: 'basico' });
   completo = sesionDePrueba(db, 1, 'empleado', { productos: 'completo' });
   ninguno = sesionDePrueba(db, 1, 'empleado', { productos: 'ninguno' });
 });
-afterAll(() => b.cerrar());
 beforeEach(() => { b.eventos.length = 0; });
 
 type Campos = Record<string, string | { archivo: Buffer; nombre: string }>;

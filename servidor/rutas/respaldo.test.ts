@@ -1,23 +1,21 @@
 import { unzipSync, strFromU8 } from 'fflate';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Banco, Tienda } from '../fakes/tienda.js';
+import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { MSG_CODIGO } from './respaldo.js';
 
 let b: Banco;
 let t: Tienda;
 let otra: Tienda;
+usarDosTiendas((f) => ({ b, t, otra } = f));
 
 beforeAll(async () => {
-  b = await abrirBanco();
-  t = b.tienda(1);
-  otra = b.tienda(2);
   const r = await b.pedir('POST', '/ventas', t.dueno, {
     uuid_offline: 'v-1767000000000-resp', fecha: '2026-12-30T14:00:00.000Z', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
     items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 2 }],
   });
   expect(r.status).toBe(200);
 });
-afterAll(async () => { await b?.cerrar(); });
 
 async function descargar(token?: string) {
   const r = await b.s.app.inject({ method: 'GET', url: '/api/respaldo-pc/descargar', headers: token === undefined ? {} : { 'x-respaldo-token': token } });
