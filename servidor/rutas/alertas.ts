@@ -95,7 +95,9 @@ export function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
   const quietos = q.todas<{ id: number; nombre: string; stock: number; costo: number }>(`SELECT id, nombre, stock, costo FROM productos
     WHERE negocio_id = @negocio AND activo = 1 AND stock > 0`)
     .filter((p) => !recientes.has(p.id))
-    .map((p) => ({ ...p, ultima: q.valor<string | null>(`SELECT MAX(v.fecha) FROM venta_items i JOIN ventas v ON v.id = i.venta_id
+    // CROSS JOIN keeps the product's lines as the outer loop: left to itself the planner walks
+    // every sale of the business once per product.
+    .map((p) => ({ ...p, ultima: q.valor<string | null>(`SELECT MAX(v.fecha) FROM venta_items i CROSS JOIN ventas v ON v.id = i.venta_id
       WHERE i.producto_id = ? AND v.negocio_id = @negocio AND v.anulada = 0`, p.id) ?? null }))
     .map((p) => ({
       nombre: p.nombre,
