@@ -205,7 +205,8 @@ test('with the worker installed, pages and a photo seen once open with no connec
     return ok;
   });
   expect(registrado).toBe(true);
-  await pagina.waitForFunction(async () => !(await caches.has('norvale-v69')));
+  // An async predicate would pass at once (its promise is truthy): the page is polled instead.
+  await expect.poll(() => pagina.evaluate(() => caches.has('norvale-v69'))).toBe(false);
   expect(await pagina.evaluate(async () => (await caches.keys()).sort())).toEqual(['norvale-v70', 'ota-meta', 'ota-v1']);
   // Stored at install: the pages, the core's scripts and the brand icons the entry page shows.
   expect(await pagina.evaluate(async () => {
@@ -218,7 +219,7 @@ test('with the worker installed, pages and a photo seen once open with no connec
   await pagina.waitForFunction(() => !!navigator.serviceWorker.controller);
   expect(await pagina.evaluate(async () => (await fetch('/uploads/vista.png')).text())).toBe('foto-vista');
   expect(await pagina.evaluate(async () => (await fetch('/downloads/velmora.apk')).text())).toBe('apk');
-  await pagina.waitForFunction(async () => !!(await (await caches.open('norvale-v70')).match('/uploads/vista.png')));
+  await expect.poll(() => pagina.evaluate(async () => !!(await (await caches.open('norvale-v70')).match('/uploads/vista.png')))).toBe(true);
   expect(await pagina.evaluate(async () => !!(await (await caches.open('norvale-v70')).match('/downloads/velmora.apk')))).toBe(false);
 
   await contexto.setOffline(true);

@@ -62,10 +62,12 @@ export default async function ({ build, chromium }) {
       await Api.guardarSesion(await Api.login(usuario, clave));
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     await pagina.goto(url + '/panel.html#vender');
-    await pagina.waitForFunction(async (n) => {
-      const { OfflineDB } = await import('/nucleo/offline-db.js');
-      return (await OfflineDB.obtenerCacheProductos()).length >= n;
-    }, PRODUCTOS, { timeout: 120_000, polling: 500 });
+    // waitForFunction takes a returned promise as truthy: the cache is polled from here instead.
+    const enCache = () => pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
+    for (const limite = Date.now() + 120_000; (await enCache()) < PRODUCTOS;) {
+      if (Date.now() > limite) throw new Error('La caché de productos no se llenó');
+      await new Promise((r) => setTimeout(r, 250));
+    }
 
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('Performance.enable');

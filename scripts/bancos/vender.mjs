@@ -37,10 +37,12 @@ export default async function ({ build, chromium }) {
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     // First visit fills the device's product cache; the second reads only the cache.
     await pagina.goto(url + '/panel.html#vender');
-    await pagina.waitForFunction(async (n) => {
-      const { OfflineDB } = await import('/nucleo/offline-db.js');
-      return (await OfflineDB.obtenerCacheProductos()).length >= n;
-    }, PRODUCTOS, { timeout: 120_000, polling: 500 });
+    // waitForFunction takes a returned promise as truthy: the cache is polled from here instead.
+    const enCacheAhora = () => pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
+    for (const limite = Date.now() + 120_000; (await enCacheAhora()) < PRODUCTOS;) {
+      if (Date.now() > limite) throw new Error('La caché de productos no se llenó');
+      await new Promise((r) => setTimeout(r, 250));
+    }
     await pagina.route('**/api/productos', (r) => r.abort('internetdisconnected'));
     await pagina.reload();
     await pagina.waitForSelector('.v-card', { timeout: 120_000 });
