@@ -15,6 +15,7 @@ import { LibroExcel, metodoDeVenta, monto } from '../excel.js';
 import { ErrorApi } from '../errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
+import type { DatosLocal, Referencia } from '../../comun/resumen-dia.js';
 
 /** A day's numbers are checked for gaps only within a sane span. */
 const TRAMO_NUMEROS = 100_000;
@@ -32,14 +33,7 @@ export function diaEnTexto(dia: string): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
-export interface Referencia { nro: number; hora: string; metodo: string; referencia: string; monto_usd: number }
-
-export interface DatosLocal {
-  local: string; codigo: string; simbolo: string;
-  totales: { ventas: number; vendido: number; ganancia_neta: number; por_cobrar: number; anuladas: number };
-  numeracion: { desde: number | null; hasta: number | null; faltantes: number[] };
-  referencias: Referencia[];
-}
+export type { DatosLocal, Referencia };
 
 export interface Local { id: number; activo: boolean; nombre: string; icono: string; datos: DatosLocal | null }
 

@@ -9,17 +9,11 @@ import { UI } from './ui.js';
 import { crearModUI, tarjetaNum, type ClienteModulo } from './mod-ui.js';
 import { html, pintar, unir, VACIO, type Marcado } from './marcado.js';
 import { Dinero } from '../../../comun/dinero.js';
+import type { DatosLocal, Referencia } from '../../../comun/resumen-dia.js';
 
 export interface NegocioLista { id: number; nombre: string; icono?: string; codigo?: string; activo?: boolean }
 
-export interface Referencia { nro: number; hora: string; metodo: string; referencia: string; monto_usd: number }
-
-export interface DatosLocal {
-  local: string; codigo: string; simbolo: string;
-  totales: { ventas: number; vendido: number; ganancia_neta: number; por_cobrar: number; anuladas: number };
-  numeracion: { desde: number | null; hasta: number | null; faltantes: number[] };
-  referencias: Referencia[];
-}
+export type { DatosLocal, Referencia };
 
 export interface Local { activo: boolean; nombre: string; icono: string; datos: DatosLocal | null }
 
