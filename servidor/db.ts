@@ -36,3 +36,16 @@ export function abrirBase(archivo: string): BaseDatos {
   }
   return db;
 }
+
+// Statements prepared once per database: preparing one compiles the triggers of its table, which
+// for the sale tables costs more than running it.
+const preparadas = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
+
+/** The prepared statement for this text, made on first use. Never change its mode (`pluck`, `raw`). */
+export function preparada(db: BaseDatos, sql: string): Database.Statement {
+  let c = preparadas.get(db);
+  if (!c) preparadas.set(db, c = new Map());
+  let s = c.get(sql);
+  if (!s) c.set(sql, s = db.prepare(sql));
+  return s;
+}

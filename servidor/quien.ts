@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
+import { preparada } from './db.js';
 import { DURACION_SESION_MS, hashToken, instante, VIDA_MAXIMA_SESION_MS } from './seguridad.js';
 import { NO_NORMAL, Permisos } from '../comun/permisos.js';
 
@@ -76,7 +77,7 @@ export function llamanteDeToken(ctx: Contexto, token: string, dispositivoId: str
  * token does not live for ever. A check of an open connection does not renew.
  */
 export function llamanteDeSesion(ctx: Contexto, hash: string, dispositivoId: string, renovar: boolean): Llamante {
-  const fila = ctx.db.prepare(`
+  const fila = preparada(ctx.db, `
     SELECT u.id, u.nombre, u.usuario, u.rol, u.activo, u.permisos, s.negocio_id, s.creada, s.vence
     FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
     WHERE s.token_hash = ?`).get(hash) as
@@ -88,7 +89,7 @@ export function llamanteDeSesion(ctx: Contexto, hash: string, dispositivoId: str
   const esAdmin = fila.rol === 'admin';
   if (!esAdmin) {
     const d = dispositivoId
-      ? ctx.db.prepare('SELECT id, autorizado, mensaje_revocado, ultimo_uso FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?')
+      ? preparada(ctx.db, 'SELECT id, autorizado, mensaje_revocado, ultimo_uso FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?')
         .get(fila.id, dispositivoId) as { id: number; autorizado: number; mensaje_revocado: string | null; ultimo_uso: string | null } | undefined
       : undefined;
     if (!d || !d.autorizado) {
@@ -96,11 +97,11 @@ export function llamanteDeSesion(ctx: Contexto, hash: string, dispositivoId: str
     }
     // The staff screen shows when each device was last used; a minute is close enough, and spares a write per call.
     if (renovar && !(instante(d.ultimo_uso) > ahora - ULTIMO_USO_MS)) {
-      ctx.db.prepare('UPDATE dispositivos SET ultimo_uso = ? WHERE id = ?').run(new Date(ahora).toISOString(), d.id);
+      preparada(ctx.db, 'UPDATE dispositivos SET ultimo_uso = ? WHERE id = ?').run(new Date(ahora).toISOString(), d.id);
     }
   }
   if (renovar && vence - ahora < DURACION_SESION_MS / 2 && vence < tope) {
-    ctx.db.prepare('UPDATE sesiones SET vence = ? WHERE token_hash = ?').run(new Date(Math.min(ahora + DURACION_SESION_MS, tope)).toISOString(), hash);
+    preparada(ctx.db, 'UPDATE sesiones SET vence = ? WHERE token_hash = ?').run(new Date(Math.min(ahora + DURACION_SESION_MS, tope)).toISOString(), hash);
   }
   return {
     usuarioId: fila.id, nombre: fila.nombre, usuario: fila.usuario, rol: fila.rol, esAdmin,

@@ -8,6 +8,7 @@ import { ErrorApi } from '../errores.js';
 import type { Llamante } from '../quien.js';
 import type { RegistrarRutas } from './index.js';
 import { aplicarVenta, despuesDeGrabar, revisarVenta, totalDeLineas, type CuentaCorta, type Efectos } from '../reglas-venta.js';
+import { preparada } from '../db.js';
 import { exigirEsquema, Id, ONulo, Opcional } from '../esquemas.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
@@ -173,7 +174,7 @@ function revisada(venta: Venta, fecha: string): VentaRevisada {
 }
 
 function respuestaGuardada(ctx: Contexto, negocioId: number, uuid: string): RespuestaVenta | null {
-  const fila = ctx.db.prepare('SELECT respuesta FROM ventas WHERE negocio_id = ? AND uuid_offline = ?').get(negocioId, uuid) as
+  const fila = preparada(ctx.db, 'SELECT respuesta FROM ventas WHERE negocio_id = ? AND uuid_offline = ?').get(negocioId, uuid) as
     { respuesta: string } | undefined;
   return fila ? JSON.parse(fila.respuesta) as RespuestaVenta : null;
 }
@@ -223,7 +224,7 @@ function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: 
     venta.cotizacion_id ?? null, venta.pedido_web_id ?? null, JSON.stringify(copiaDeVenta(venta)));
   const id = Number(info.lastInsertRowid);
   // The subtotal is the till's: the price as sent times the quantity, rounded once.
-  const linea = ctx.db.prepare(`INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent,
+  const linea = preparada(ctx.db, `INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent,
       cantidad, cantidad_original, subtotal_cent, costo_unitario_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   lineas.forEach((l, i) => {
     const c = l.producto_id === null ? undefined : q.valor<number>('SELECT costo FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
@@ -231,7 +232,7 @@ function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: 
     linea.run(id, i + 1, l.producto_id, l.nombre_producto, precio, precio, l.cantidad, l.cantidad,
       Dinero.subtotal(l.precio_unitario, l.cantidad), Dinero.aCentavos(c ?? 0));
   });
-  const pago = ctx.db.prepare('INSERT INTO venta_pagos (venta_id, metodo_pago, moneda, monto_usd_cent, monto_bs_cent) VALUES (?, ?, ?, ?, ?)');
+  const pago = preparada(ctx.db, 'INSERT INTO venta_pagos (venta_id, metodo_pago, moneda, monto_usd_cent, monto_bs_cent) VALUES (?, ?, ?, ?, ?)');
   const bsCent = (bs: number | null) => (bs === null ? null : Dinero.aCentavos(bs));
   if (pagos) {
     for (const p of pagos) {
@@ -246,7 +247,7 @@ function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: 
   const efectos = aplicarVenta(q, id, lineas, plan, ahora);
   anotarVacios(q, id, venta.vacios, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
-  ctx.db.prepare('UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);
+  preparada(ctx.db, 'UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);
   return { respuesta, nueva: true, efectos };
 }
 
