@@ -4,7 +4,7 @@
 // fetched (median, 95th percentile and worst). All traffic goes to the server on 127.0.0.1.
 import http from 'node:http';
 import { chromium as pw } from 'playwright-core';
-import { servidorDemo } from './medicion.js';
+import { esperarCacheProductos, servidorDemo } from './medicion.js';
 
 const PRODUCTOS = 50_000;
 const MUESTRAS = 30;
@@ -62,12 +62,7 @@ export default async function ({ build, chromium }) {
       await Api.guardarSesion(await Api.login(usuario, clave));
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     await pagina.goto(url + '/panel.html#vender');
-    // waitForFunction takes a returned promise as truthy: the cache is polled from here instead.
-    const enCache = () => pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
-    for (const limite = Date.now() + 120_000; (await enCache()) < PRODUCTOS;) {
-      if (Date.now() > limite) throw new Error('La caché de productos no se llenó');
-      await new Promise((r) => setTimeout(r, 250));
-    }
+    await esperarCacheProductos(pagina, PRODUCTOS);
 
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('Performance.enable');

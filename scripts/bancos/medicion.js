@@ -64,3 +64,18 @@ export function veredicto(tiempos, metaMs) {
   const peor = Math.max(...tiempos);
   return `mediana ${ms(mediana(tiempos))}, máximo ${ms(peor)} (meta < ${metaMs} ms: ${peor < metaMs ? 'sí' : 'NO'})`;
 }
+
+/** Products in the page's device cache. */
+export const productosEnCache = (pagina) =>
+  pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
+
+/**
+ * Waits until the device cache holds at least `n` products. Polled from here: waitForFunction
+ * takes a returned promise as already true.
+ */
+export async function esperarCacheProductos(pagina, n, limiteMs = 120_000) {
+  for (const limite = Date.now() + limiteMs; (await productosEnCache(pagina)) < n;) {
+    if (Date.now() > limite) throw new Error('La caché de productos no se llenó');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

@@ -1,7 +1,7 @@
 // The till with 50,000 cached products: time from a keystroke in the search to the painted page
 // of cards, and from a reader's Enter to the painted cart line (median and 95th percentile).
 import { chromium as pw } from 'playwright-core';
-import { cifras, servidorDemo } from './medicion.js';
+import { cifras, esperarCacheProductos, productosEnCache, servidorDemo } from './medicion.js';
 
 const PRODUCTOS = 50_000;
 const MUESTRAS = 300;
@@ -37,16 +37,11 @@ export default async function ({ build, chromium }) {
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     // First visit fills the device's product cache; the second reads only the cache.
     await pagina.goto(url + '/panel.html#vender');
-    // waitForFunction takes a returned promise as truthy: the cache is polled from here instead.
-    const enCacheAhora = () => pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
-    for (const limite = Date.now() + 120_000; (await enCacheAhora()) < PRODUCTOS;) {
-      if (Date.now() > limite) throw new Error('La caché de productos no se llenó');
-      await new Promise((r) => setTimeout(r, 250));
-    }
+    await esperarCacheProductos(pagina, PRODUCTOS);
     await pagina.route('**/api/productos', (r) => r.abort('internetdisconnected'));
     await pagina.reload();
     await pagina.waitForSelector('.v-card', { timeout: 120_000 });
-    const enCache = await pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
+    const enCache = await productosEnCache(pagina);
     console.log(`productos en la caché del aparato: ${enCache}`);
 
     const r = await pagina.evaluate(async ({ muestras, palabras, lineas }) => {
