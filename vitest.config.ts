@@ -16,6 +16,8 @@ export default defineConfig({
           // The business's own zone, not the machine's UTC: a stamp read in the machine's zone
           // shows here as a shifted hour or day.
           env: { TZ: 'America/Caracas', ...COSTO_CLAVE },
+          // Screens add their own stylesheet links; a page test has no server to fetch them from.
+          environmentOptions: { happyDOM: { settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
         },
       },
       {

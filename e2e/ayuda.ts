@@ -18,6 +18,8 @@ export interface Entorno {
   navegador: Browser;
   contexto: BrowserContext;
   pagina: Page;
+  /** The lines the server wrote for the person running it, in order. */
+  registro: string[];
   /** A new page in a new context (another device). */
   otroAparato(): Promise<{ contexto: BrowserContext; pagina: Page }>;
   cerrar(): Promise<void>;
@@ -48,7 +50,11 @@ export function carpetaWeb(): string {
 
 export async function arrancar(op: { demo?: boolean } & OpcionesChromium = {}): Promise<Entorno> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-datos-'));
-  const servidor = await crearServidor({ datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demoClaveEmpleado: CLAVE_DEMO, demo: op.demo });
+  const registro: string[] = [];
+  const servidor = await crearServidor({
+    datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demoClaveEmpleado: CLAVE_DEMO, demo: op.demo,
+    registro: (linea) => { registro.push(linea); },
+  });
   const url = await servidor.escuchar(0);
   const navegador = await lanzarChromium({ camaraFalsa: op.camaraFalsa });
   const contextos: BrowserContext[] = [];
@@ -59,7 +65,7 @@ export async function arrancar(op: { demo?: boolean } & OpcionesChromium = {}): 
   };
   const { contexto, pagina } = await otroAparato();
   return {
-    url, servidor, navegador, contexto, pagina, otroAparato,
+    url, servidor, navegador, contexto, pagina, registro, otroAparato,
     async cerrar() {
       for (const c of contextos) await c.close().catch(() => {});
       await navegador.close().catch(() => {});

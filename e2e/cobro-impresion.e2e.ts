@@ -186,6 +186,7 @@ describe('the store\'s printer through its agent', () => {
     await responder(p, true);
     const otra = ultimaVenta();
     await esperarAviso(p, `🖨️ No se pudo imprimir la factura #${otra.id}: El componente de impresión de Windows se cerró`);
+    expect(e.registro).toContain('Agente de impresión "PC de la caja" (negocio 1): CERRADO Impresora bloqueada. Llame a soporte al 0414-0000000');
     await p.close();
   });
 });

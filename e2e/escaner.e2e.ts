@@ -112,6 +112,9 @@ describe('camera scanning', () => {
   });
 
   test('a reader library that fails to load is reported in the dialog, and the next opening loads it', async () => {
+    // The browser may keep a failed module address as failed: the next opening asks with a mark.
+    const pedidas: string[] = [];
+    p.on('request', (r) => { if (r.url().includes('/lib/zxing.js')) pedidas.push(new URL(r.url()).search); });
     await p.route('**/lib/zxing.js', (r) => r.abort());
     await p.evaluate(() => window.Escaner.abrir((c) => { window.leidos.push(c); }));
     await p.locator('.escaner-error').waitFor();
@@ -122,6 +125,7 @@ describe('camera scanning', () => {
     await p.evaluate(() => window.Escaner.abrir((c) => { window.leidos.push(c); }));
     await p.waitForFunction(() => window.leidos.length > 0, undefined, { timeout: 15_000 });
     expect(await p.evaluate(() => window.leidos)).toEqual([CODIGO]);
+    expect(pedidas).toEqual(['', '?intento=1']);
   });
 
   test('an injected reader drives the scanner without the library', async () => {

@@ -26,7 +26,7 @@ Panel.registrar(${JSON.stringify(id)}, {
 /** Serves the fixture views (a missing one answers 404) and counts every request per path. */
 async function servirVistas(p: Page, vistas: Record<string, string | null>): Promise<Record<string, number>> {
   const pedidas: Record<string, number> = {};
-  await p.context().route(/\/vistas\/[a-z]+\.js$/, async (r) => {
+  await p.context().route(/\/vistas\/[a-z]+\.js(\?|$)/, async (r) => {
     const ruta = new URL(r.request().url()).pathname;
     const id = ruta.slice('/vistas/'.length, -3);
     if (!(id in vistas)) return r.continue();
@@ -49,12 +49,13 @@ async function aparato(): Promise<Page> {
 const barra = (p: Page) => p.$$eval('#nav .nav-barra > [data-vista]', (bs) => bs.map((b) => (b as HTMLElement).dataset.vista));
 const ventana = <T>(p: Page, clave: string) => p.evaluate((k) => (window as unknown as Record<string, unknown>)[k] ?? null, clave) as Promise<T>;
 
-test("the owner's module views follow vender; each script is fetched once, even across quick settings reloads", async () => {
+test("the owner's module views follow vender; each script is fetched once, even across quick settings reloads; a failed one again when chosen", async () => {
   const p = await aparato();
-  const pedidas = await servirVistas(p, {
+  const vistas: Record<string, string | null> = {
     citas: vistaFija('citas', '📅 Citas de hoy'), restaurante: null, cocina: vistaFija('cocina', 'Comandas'), prestamos: vistaFija('prestamos', 'Préstamos'),
     senal: '',
-  });
+  };
+  const pedidas = await servirVistas(p, vistas);
   await abrirPanel(e, p);
   expect((await barra(p)).slice(0, 6)).toEqual(['vender', 'citas', 'restaurante', 'cocina', 'prestamos', 'inventario']);
   // Fetched side by side, so they run in the order they arrive: each once is what counts.
@@ -71,12 +72,18 @@ test("the owner's module views follow vender; each script is fetched once, even 
   expect(await p.$$eval('#vista-citas h2 .ico-titulo', (l) => l.length)).toBe(1);
   expect(await ventana(p, '__mostradas')).toEqual(['citas']);
 
-  // The screen whose script failed keeps its button; choosing it changes nothing.
+  // The screen whose script failed keeps its button; choosing it asks for the script again, and
+  // while that fails the view on screen stays. Once it loads, the screen opens.
   await p.click('#nav [data-vista="restaurante"]');
+  await expect.poll(() => pedidas['/vistas/restaurante.js']).toBe(2);
   expect(p.url()).toBe(e.url + '/panel.html#citas');
   await p.click('#nav [data-vista="cocina"]');
   expect(p.url()).toBe(e.url + '/panel.html#cocina');
-  expect(pedidas['/vistas/restaurante.js']).toBe(1);
+  vistas.restaurante = vistaFija('restaurante', 'Mesas');
+  await p.click('#nav [data-vista="restaurante"]');
+  await p.waitForURL(e.url + '/panel.html#restaurante');
+  expect(await p.textContent('#vista-restaurante h2')).toBe('Mesas');
+  expect(pedidas['/vistas/restaurante.js']).toBe(3);
 });
 
 test('the address fragment names a module view as the first view after a reload', async () => {

@@ -95,7 +95,7 @@ export function enviarAlAgente(ctx: Contexto, negocioId: number, trabajo: Trabaj
     const ok = !err && r?.ok === true;
     const venta_id = trabajo.venta_id ?? null;
     if (ok) return ctx.emitir(negocioId, 'impresion_resultado', { ok, venta_id });
-    if (!err) console.error(`Agente de impresión "${info.nombre}" (negocio ${negocioId}): ${texto(r?.codigo, 40)} ${texto(r?.error, 300)}`);
+    if (!err) ctx.anotar(`Agente de impresión "${info.nombre}" (negocio ${negocioId}): ${texto(r?.codigo, 40)} ${texto(r?.error, 300)}`);
     ctx.emitir(negocioId, 'impresion_resultado', { ok, venta_id, ...mensajeDeFallo(err ? 'SIN_RESPUESTA' : r?.codigo, texto(info.impresora, 60)) });
   });
 }

@@ -100,6 +100,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     ahora: () => (desfase === null ? new Date() : new Date(Date.now() + desfase)),
     moverReloj: (ms) => { desfase = ms; },
     emitir: (negocioId, evento, datos) => emitirEvento(ctx, negocioId, evento, datos),
+    anotar: opciones.registro ?? ((linea) => { console.error(linea); }),
   };
 
   app.addHook('onRequest', async (req, rep) => {

@@ -14,6 +14,8 @@ export interface OpcionesServidor {
   demoClaveEmpleado?: string;
   /** Seed the demo business on an empty database (default true). */
   demo?: boolean;
+  /** Where lines for the person running the server go (a print agent's fault, a failed night job); stderr when absent. */
+  registro?: (linea: string) => void;
 }
 
 export interface Contexto {
@@ -24,6 +26,8 @@ export interface Contexto {
   moverReloj(ms: number | null): void;
   /** Sends a real-time event to everyone connected to one business. */
   emitir(negocioId: number, evento: string, datos?: unknown): void;
+  /** Writes a line for the person running the server. */
+  anotar(linea: string): void;
   /** Folder for uploaded files, served under /uploads/. */
   carpetaUploads: string;
 }

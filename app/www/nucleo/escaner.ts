@@ -2,6 +2,7 @@
 // (the till keeps scanning, each code once while it stays in view), always with a typed fallback.
 // Frames are read by the platform's own detector when it knows our formats, otherwise by the
 // bundled decoding library, loaded the first time it is needed.
+import { Cargador } from './cargador.js';
 import { html } from './marcado.js';
 import { UI, type Dialogo } from './ui.js';
 
@@ -64,7 +65,7 @@ let biblioteca: Promise<Biblioteca> | null = null;
 
 function cargarBiblioteca(): Promise<Biblioteca> {
   if (!biblioteca) {
-    biblioteca = import('@zxing/library').catch(() => {
+    biblioteca = Cargador.importar<Biblioteca>(Cargador.junto('../lib/zxing.js', import.meta.url)).catch(() => {
       biblioteca = null;
       throw new Error('No se pudo cargar el lector de códigos');
     });

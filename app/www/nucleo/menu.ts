@@ -2,6 +2,7 @@
 // view id; business-type module screens are fetched on first need from the views folder. The
 // server enforces the same rules: here they only decide what is shown.
 import { Api } from './api.js';
+import { Cargador } from './cargador.js';
 import { Iconos } from './iconos.js';
 import { confiable, html, pintar, unir, type Marcado } from './marcado.js';
 import { NIVELES_PRODUCTOS, NO_NORMAL, PERMISO_DE_VISTA, SOLO_ADMIN } from '../../../comun/permisos.js';
@@ -60,6 +61,7 @@ const vistas = new Map<string, VistaRegistrada>();
 const moduloDeVista = new Map<string, string>();
 const iconoDeVista = new Map<string, string>();
 const scripts = new Map<string, Promise<boolean>>();
+const fallidos = new Set<string>();
 const globitos = new Map<string, { n: number; titulo: string }>();
 let actual: string | null = null;
 let construido = false;
@@ -213,11 +215,16 @@ function vigilarAncho(): void {
   });
 }
 
-function cargarScript(ruta: string): Promise<boolean> {
+/**
+ * One pending load per script. A script that failed (a bad connection) stays failed for settings
+ * reloads, and is asked for again when the person chooses its view (`otraVez`).
+ */
+function cargarScript(ruta: string, otraVez = false): Promise<boolean> {
   let p = scripts.get(ruta);
-  if (!p) {
-    p = import(ruta).then(() => true, (e) => {
-      console.error('No se pudo cargar ' + ruta, e);
+  if (!p || (otraVez && fallidos.has(ruta))) {
+    fallidos.delete(ruta);
+    p = Cargador.importar(ruta).then(() => true, () => {
+      fallidos.add(ruta);
       return false;
     });
     scripts.set(ruta, p);
@@ -406,11 +413,11 @@ export const Menu = {
     if (!v) {
       // A screen without a script tag in the page comes from its own file the first time it is asked for.
       if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
-        void cargarScript(CARPETA_VISTAS + destino + '.js').then((ok) => {
+        void cargarScript(CARPETA_VISTAS + destino + '.js', true).then((ok) => {
           if (pedida !== destino) return;
           if (ok && vistas.has(destino)) Menu.mostrar(destino);
-          // A screen whose script failed keeps its button and choosing it changes nothing, unless
-          // nothing is on screen yet.
+          // A screen whose script failed again keeps its button and the view on screen stays,
+          // unless nothing is on screen yet.
           else if (actual === null && vistas.has(Menu.primeraVista())) Menu.mostrar(Menu.primeraVista());
         });
       }

@@ -18,6 +18,12 @@ import { Vistas } from './vistas.js';
 import { confiable, html, pintar } from './marcado.js';
 import type { Ajustes, ContextoVista, MetodoPago } from './contexto-vista.js';
 import './temas.js';
+import { Cargador } from './cargador.js';
+
+/** One of the panel's own pieces, fetched when its step runs; a failed fetch is tried again next time. */
+function pieza<T>(relativa: string): Promise<T> {
+  return Cargador.importar<T>(Cargador.junto(relativa, import.meta.url));
+}
 
 const CLAVE_AJUSTES = 'qz_ajustes';
 /** A network that never answers must not hold the panel on its start screen. */
@@ -81,7 +87,7 @@ const VISTA_DE_AVISO: Record<string, string> = {
 };
 
 async function iniciarPush(): Promise<void> {
-  const { PushApp } = await import('./puentes.js');
+  const { PushApp } = await pieza<typeof import('./puentes.js')>('./puentes.js');
   await PushApp.iniciar({
     alRecibirAbierta: (titulo, cuerpo) => {
       if (document.visibilityState !== 'visible') return;
@@ -195,7 +201,7 @@ export const Panel = {
     void Menu.prepararModulos();
     if (Menu.construido()) Menu.construirNav();
     Bus.emit('ajustes', a);
-    if (POS_CONFIG.ES_APP_NATIVA) paso('Pago Móvil', async () => (await import('./puentes.js')).PagoMovilNativo.sincronizar(a));
+    if (POS_CONFIG.ES_APP_NATIVA) paso('Pago Móvil', async () => (await pieza<typeof import('./puentes.js')>('./puentes.js')).PagoMovilNativo.sincronizar(a));
   },
 
   async recargarAjustes(): Promise<Ajustes> {
@@ -214,12 +220,12 @@ export const Panel = {
       location.replace('/');
       return;
     }
-    paso('actualizaciones', async () => (await import('./ota-pagina.js')).OtaPagina.iniciar());
-    paso('aviso de versión', async () => (await import('./puentes.js')).AvisoVersion.iniciar());
+    paso('actualizaciones', async () => (await pieza<typeof import('./ota-pagina.js')>('./ota-pagina.js')).OtaPagina.iniciar());
+    paso('aviso de versión', async () => (await pieza<typeof import('./puentes.js')>('./puentes.js')).AvisoVersion.iniciar());
     const admin = Menu.esAdmin();
     // 2-4
     paso('cabecera', enlazarCabecera);
-    if (POS_CONFIG.ES_APP_NATIVA) paso('rastro', async () => (await import('./rastro.js')).Rastro.appAbierta());
+    if (POS_CONFIG.ES_APP_NATIVA) paso('rastro', async () => (await pieza<typeof import('./rastro.js')>('./rastro.js')).Rastro.appAbierta());
     paso('iconos de la cabecera', () => {
       const imp = $('badge-impresora');
       if (imp) pintar(imp, html`<span class="dot rojo" id="dot-impresora"></span>${Iconos.svg('impresora', 16)}`);
@@ -256,7 +262,7 @@ export const Panel = {
     // 9-11
     const rol = admin ? 'admin' : 'empleado';
     paso('ayudante', async () => {
-      const { Mascota } = await import('./mascota.js');
+      const { Mascota } = await pieza<typeof import('./mascota.js')>('./mascota.js');
       if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
       Mascota.flotante({
         lado: 'izq', abajo: 16,
@@ -285,7 +291,7 @@ export const Panel = {
       const bloqueados = Array.isArray(perm.modulos_bloqueados) ? perm.modulos_bloqueados : [];
       const deEmpleado = Array.isArray(ajustes?.modulos_empleado) ? ajustes.modulos_empleado as unknown[] : [];
       if (Menu.tieneModulo('citas') && (admin || (deEmpleado.includes('citas') && !bloqueados.includes('citas')))) {
-        (await import('./alarma-citas.js')).AlarmaCitas.iniciar();
+        (await pieza<typeof import('./alarma-citas.js')>('./alarma-citas.js')).AlarmaCitas.iniciar();
       }
     });
     // 15-16
@@ -304,7 +310,7 @@ export const Panel = {
       setInterval(() => { void Cabecera.cargarPromociones(); }, 5 * MIN);
     });
     // 19
-    if (admin) paso('primeros pasos', async () => (await import('./guia.js')).Guia.montar());
+    if (admin) paso('primeros pasos', async () => (await pieza<typeof import('./guia.js')>('./guia.js')).Guia.montar());
     // 20
     paso('total de hoy al vender', () => {
       for (const ev of ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'sincronizado', 'tasa']) {
@@ -325,7 +331,7 @@ export const Panel = {
       return Cabecera.sincronizar(true);
     });
     // 23-24
-    paso('trabajador sin conexión', async () => (await import('./trabajador.js')).Trabajador.registrar());
+    paso('trabajador sin conexión', async () => (await pieza<typeof import('./trabajador.js')>('./trabajador.js')).Trabajador.registrar());
     if (admin) paso('avisos push', iniciarPush);
     // 25-26
     await pasoEsperado('primera vista', () => Menu.mostrar(primeraVistaDeDireccion()));

@@ -2,6 +2,7 @@
 // own names, a few are handled here (WhatsApp link, print agent, failed prints, debt reminders,
 // Pago Móvil checks), and a refused sign-in signs this device out. The printer dot follows the
 // bus event 'agente', which the panel binds: its state is read by the printing modules.
+import { Cargador } from './cargador.js';
 import { POS_CONFIG } from './config.js';
 import { Api } from './api.js';
 import { Fmt } from './fmt.js';
@@ -120,7 +121,7 @@ export const TiempoReal = {
     if (conexion) return;
     let crear: CrearConexion;
     try {
-      const lib = await import('socket.io-client');
+      const lib = await Cargador.importar<typeof import('socket.io-client')>(Cargador.junto('../lib/socket.io-client.js', import.meta.url));
       crear = lib.io as unknown as CrearConexion;
     } catch {
       return;
