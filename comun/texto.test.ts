@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { Texto } from './texto.js';
+import { WhatsApp } from './whatsapp.js';
+
+describe('Texto', () => {
+  test.each([
+    ['  José  Pérez ', 'jose perez'],
+    ['ÑAME\tcon\nsaltos', 'name con saltos'],
+    [null, ''],
+    [42, '42'],
+  ])('plegar(%j) → %j', (t, esperado) => {
+    expect(Texto.plegar(t)).toBe(esperado);
+  });
+
+  test('digitos keeps only the digits, in order', () => {
+    expect(Texto.digitos('0412-555 12 34')).toBe('04125551234');
+    expect(Texto.digitos(undefined)).toBe('');
+  });
+});
+
+describe('WhatsApp', () => {
+  test.each([
+    ['0412-555.12.34', 'Hola', 'https://wa.me/584125551234?text=Hola'],
+    ['+58 412 5551234', '', 'https://wa.me/584125551234'],
+    ['04125551234', 'a&b ñ', 'https://wa.me/584125551234?text=a%26b%20%C3%B1'],
+    ['12345', 'Hola', ''],
+    ['', 'Hola', ''],
+  ])('enlace(%j, %j)', (tel, texto, esperado) => {
+    expect(WhatsApp.enlace(tel, texto)).toBe(esperado);
+  });
+
+  test.each([
+    ['https://wa.me/584125551234?text=x', 'https://wa.me/584125551234?text=x'],
+    ['https://api.whatsapp.com/send?phone=58412', 'https://api.whatsapp.com/send?phone=58412'],
+    ['http://wa.me/58412', null],
+    ['https://wa.me.evil.example/58412', null],
+    ['javascript:alert(1)', null],
+    [7, null],
+  ])('seguro(%j)', (enlace, esperado) => {
+    expect(WhatsApp.seguro(enlace)).toBe(esperado);
+  });
+});
