@@ -1,0 +1,316 @@
+// The bank screen: a statement file is read and its columns guessed; the owner confirms the mapping;
+// the movements are stored and matched with the sale payments made through the bank, and the
+// comparison is answered in five lists. Also the sales spreadsheet of any span of days.
+import type { RegistrarRutas } from '../../base/api.js';
+import { Type } from '@sinclair/typebox';
+import fastifyMultipart from '@fastify/multipart';
+import ExcelJS from 'exceljs';
+import { randomBytes } from 'node:crypto';
+import type { ConsultasNegocio } from '../../base/consultas.js';
+import { ErrorApi } from '../../base/errores.js';
+import { IdTexto, ParamsId, SinCuerpo } from '../../base/esquemas.js';
+import { leerAjustes } from '../../base/negocio.js';
+import { anotarCambio } from '../../base/historial.js';
+import { leerSubida } from '../../base/subidas.js';
+import { adivinarMapeo, CAMPOS_MAPEO, ExtractoIlegible, leerTabla, movimientosDe, tipoExtracto, type Mapeo, type Tabla } from './lectura.js';
+import { cruzar, difDias, pagosSueltos, VENTANA_DIAS, type EstadoCruce, type PagoCruce } from './cruce.js';
+import { Dia, TZ_DEFECTO } from '../../../comun/dia.js';
+import { Dinero } from '../../../comun/dinero.js';
+
+export const MAX_EXTRACTO = 10 * 1024 * 1024;
+/** A reading waits this long for its mapping. */
+const VIDA_LECTURA_MS = 60 * 60 * 1000;
+const FILAS_MUESTRA = 5;
+const MAX_COLUMNAS = 60;
+const MAX_MOVIMIENTOS = 50_000;
+const CREDITO = 'Crédito/Fiado';
+
+const fallo = (mensaje: string, campo?: string) => new ErrorApi(400, mensaje, undefined, campo);
+
+const Indice = Type.Integer({ minimum: 0, maximum: MAX_COLUMNAS - 1, mensaje: 'Columna no válida' });
+const CuerpoMapeo = Type.Object({
+  token: Type.String({ pattern: '^[0-9a-f]{32}$', mensaje: 'Sube el archivo de nuevo' }),
+  mapeo: Type.Object(Object.fromEntries(CAMPOS_MAPEO.map((c) => [c, Type.Optional(Indice)])), { additionalProperties: false, mensaje: 'Columnas no válidas' }),
+  moneda: Type.Union([Type.Literal('VES'), Type.Literal('USD')], { mensaje: 'La moneda es VES o USD' }),
+});
+const CuerpoNota = Type.Object({ nota: Type.String({ maxLength: 200, mensaje: 'La nota puede tener hasta 200 caracteres' }) });
+const Dias = Type.Object({
+  desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }),
+  hasta: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }),
+});
+
+interface FilaExtracto { id: number; nombre: string; desde: string; hasta: string; moneda: 'USD' | 'VES' }
+interface FilaMovimiento { id: number; fecha: string; descripcion: string; referencia: string; monto_cent: number; estado: EstadoCruce; pagos: string; nota: string; revisado: number }
+interface FilaPago { id: number; venta_id: number; numero: number; fecha: string; metodo_pago: string; referencia: string; moneda: string; monto_usd_cent: number; monto_bs_cent: number | null }
+export interface PagoBanco extends PagoCruce { venta_id: number; numero: number }
+
+const plegar = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+/** Cash and credit never reach the bank. */
+const porBanco = (metodo: string) => metodo !== CREDITO && !plegar(metodo).includes('efectivo');
+
+const zona = (q: ConsultasNegocio) => {
+  const tz = leerAjustes(q.db, q.negocioId).tz_nombre;
+  return typeof tz === 'string' && Dia.zonaValida(tz) ? tz : TZ_DEFECTO;
+};
+
+/** The business day of many instants: every zone's offset is a whole number of quarter hours, so
+ * the day is the same throughout a quarter hour of UTC and is worked out once per quarter. */
+function diasLocales(tz: string): (instante: string) => string {
+  const cache = new Map<string, string>();
+  return (instante) => {
+    const clave = instante.slice(0, 14) + Math.floor(Number(instante.slice(14, 16)) / 15);
+    let d = cache.get(clave);
+    if (d === undefined) { d = Dia.diaLocal(instante, tz); cache.set(clave, d); }
+    return d;
+  };
+}
+
+/** The sale payments made through the bank from `desde` to `hasta` (business days), in the statement's currency. */
+export function pagosPorBanco(q: ConsultasNegocio, desde: string, hasta: string, moneda: 'USD' | 'VES'): PagoBanco[] {
+  const tz = zona(q);
+  const diaDe = diasLocales(tz);
+  const filas = q.todas<FilaPago>(`SELECT p.id, p.venta_id, v.numero, v.fecha, p.metodo_pago, v.referencia, p.moneda, p.monto_usd_cent, p.monto_bs_cent
+    FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
+    WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND v.fecha <= ? ORDER BY v.fecha, p.id`,
+  Dia.inicioDeDia(desde, tz), Dia.finDeDia(hasta, tz));
+  const fuera: PagoBanco[] = [];
+  for (const f of filas) {
+    if (!porBanco(f.metodo_pago)) continue;
+    const monto = moneda === 'VES' ? f.monto_bs_cent : f.moneda === 'USD' ? f.monto_usd_cent : null;
+    if (!monto) continue;
+    fuera.push({ id: f.id, venta_id: f.venta_id, numero: f.numero, dia: diaDe(f.fecha), referencia: f.referencia, monto_cent: monto, metodo: f.metodo_pago });
+  }
+  return fuera;
+}
+
+const rango = (e: FilaExtracto) => [Dia.sumarDias(e.desde, -VENTANA_DIAS), Dia.sumarDias(e.hasta, VENTANA_DIAS)] as const;
+
+/** Matches a statement again with the payments of its days; the owner's review marks stay. */
+export function recruzar(q: ConsultasNegocio, e: FilaExtracto): void {
+  const movs = q.todas<FilaMovimiento>('SELECT id, fecha, referencia, monto_cent FROM extracto_movimientos WHERE extracto_id = ? AND negocio_id = @negocio', e.id);
+  const cruces = cruzar(movs, pagosPorBanco(q, ...rango(e), e.moneda));
+  q.db.transaction(() => {
+    for (const [id, c] of cruces) {
+      q.ejecutar('UPDATE extracto_movimientos SET estado = ?, pagos = ?, nota = CASE WHEN revisado = 1 THEN nota ELSE ? END WHERE id = ? AND negocio_id = @negocio',
+        c.estado, JSON.stringify(c.pagos), c.nota, id);
+    }
+  })();
+}
+
+const dinero = (c: number) => Dinero.deCentavos(c);
+
+/** The comparison of one statement, as the bank screen shows it. */
+export function comparacion(q: ConsultasNegocio, e: FilaExtracto) {
+  const pagos = pagosPorBanco(q, ...rango(e), e.moneda);
+  const porId = new Map(pagos.map((p) => [p.id, p]));
+  const movs = q.todas<FilaMovimiento>(`SELECT id, fecha, descripcion, referencia, monto_cent, estado, pagos, nota, revisado
+    FROM extracto_movimientos WHERE extracto_id = ? AND negocio_id = @negocio ORDER BY fecha, fila`, e.id);
+  const tomados: number[] = [];
+  const listas = { revisar: [] as unknown[], solo_banco: [] as unknown[], cruzados: [] as unknown[], egresos: [] as unknown[] };
+  let exactos = 0, probables = 0, lotes = 0, ingresos = 0;
+  for (const m of movs) {
+    const ids = JSON.parse(m.pagos) as number[];
+    tomados.push(...ids);
+    const p = ids.length === 1 ? porId.get(ids[0]!) : undefined;
+    const fila = {
+      id: m.id, fecha: m.fecha, descripcion: m.descripcion, referencia: m.referencia, monto: dinero(m.monto_cent),
+      estado: m.estado, nota: m.nota,
+      venta: p ? { id: p.venta_id, nro: p.numero, fecha: p.dia, metodo: p.metodo, referencia: p.referencia } : null,
+      dif_monto: p ? dinero(m.monto_cent - p.monto_cent) : 0,
+      dif_dias: p ? difDias(m.fecha, p.dia) : 0,
+    };
+    if (m.monto_cent > 0) ingresos += m.monto_cent;
+    if (m.estado === 'egreso') listas.egresos.push(fila);
+    else if ((m.estado === 'revisar' || m.estado === 'solo_banco') && !m.revisado) listas[m.estado].push(fila);
+    else {
+      listas.cruzados.push(fila);
+      if (m.estado === 'exacto') exactos++;
+      else if (m.estado === 'probable') probables++;
+      else if (m.estado === 'lote') lotes++;
+    }
+  }
+  const delPeriodo = pagos.filter((p) => p.dia >= e.desde && p.dia <= e.hasta);
+  const sueltos = pagosSueltos(delPeriodo, tomados);
+  const ventas = delPeriodo.reduce((s, p) => s + p.monto_cent, 0);
+  const resumen = {
+    por_revisar: listas.revisar.length, solo_banco: listas.solo_banco.length, solo_ventas: sueltos.length,
+    cruzados: listas.cruzados.length, exactos, probables, lotes, egresos: listas.egresos.length,
+    todo_bien: listas.revisar.length + listas.solo_banco.length + sueltos.length === 0,
+    ingresos_banco: dinero(ingresos), ventas_electronicas: dinero(ventas), diferencia: dinero(ingresos - ventas),
+  };
+  const hallazgos: { nivel: string; texto: string }[] = [];
+  const n = (k: number, uno: string, varios: string) => `${k} ${k === 1 ? uno : varios}`;
+  if (resumen.cruzados) hallazgos.push({ nivel: 'ok', texto: `${n(resumen.cruzados, 'movimiento cuadra', 'movimientos cuadran')} con tus ventas.` });
+  if (resumen.por_revisar) hallazgos.push({ nivel: 'alerta', texto: `${n(resumen.por_revisar, 'movimiento tiene', 'movimientos tienen')} la referencia de una venta pero otro monto o una fecha lejana.` });
+  if (resumen.solo_banco) hallazgos.push({ nivel: 'aviso', texto: `${n(resumen.solo_banco, 'entrada al banco no tiene', 'entradas al banco no tienen')} venta anotada.` });
+  if (resumen.solo_ventas) hallazgos.push({ nivel: 'aviso', texto: `${n(resumen.solo_ventas, 'venta por banco no aparece', 'ventas por banco no aparecen')} en el estado de cuenta.` });
+  return {
+    extracto: { nombre: e.nombre, desde: e.desde, hasta: e.hasta }, moneda: e.moneda, resumen,
+    revisar: listas.revisar, solo_banco: listas.solo_banco,
+    solo_ventas: sueltos.map((p) => ({ venta_id: p.venta_id, nro: p.numero, fecha: p.dia, metodo: p.metodo, ref: p.referencia, monto: dinero(p.monto_cent) })),
+    cruzados: listas.cruzados, egresos: listas.egresos, hallazgos,
+  };
+}
+
+async function libro(hojas: { nombre: string; columnas: string[]; filas: unknown[][] }[]): Promise<Buffer> {
+  const l = new ExcelJS.Workbook();
+  for (const h of hojas) {
+    const hoja = l.addWorksheet(h.nombre);
+    hoja.addRow(h.columnas).font = { bold: true };
+    // Cells are written as values: a statement's "=..." text stays text in the spreadsheet.
+    for (const f of h.filas) hoja.addRow(f);
+    hoja.columns.forEach((c) => { c.width = 18; });
+  }
+  return Buffer.from(await l.xlsx.writeBuffer());
+}
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+const rutas: RegistrarRutas = async (app, ctx) => {
+  const opciones = { config: { soloDueno: true } } as const;
+  const extracto = (q: ConsultasNegocio, id: string) => {
+    const e = q.una<FilaExtracto>('SELECT id, nombre, desde, hasta, moneda FROM extractos WHERE id = ? AND negocio_id = @negocio', Number(id));
+    if (!e) throw new ErrorApi(404, 'Ese estado de cuenta ya no existe');
+    return e;
+  };
+
+  app.get('/conciliacion/extractos', opciones, async (req) =>
+    req.negocio.todas(`SELECT e.id, e.nombre, e.desde, e.hasta, e.moneda,
+        (SELECT COUNT(*) FROM extracto_movimientos m WHERE m.extracto_id = e.id) AS filas,
+        (SELECT COUNT(*) FROM extracto_movimientos m WHERE m.extracto_id = e.id AND m.estado = 'revisar' AND m.revisado = 0) AS por_revisar,
+        (SELECT COUNT(*) FROM extracto_movimientos m WHERE m.extracto_id = e.id AND m.estado = 'solo_banco' AND m.revisado = 0) AS solo_banco
+      FROM extractos e WHERE e.negocio_id = @negocio ORDER BY e.id DESC`));
+
+  await app.register(async (sub) => {
+    await sub.register(fastifyMultipart, { limits: { fileSize: MAX_EXTRACTO, files: 1, fields: 0 } });
+    sub.post('/conciliacion/analizar', { ...opciones, schema: { body: SinCuerpo } }, async (req) => {
+      const q = req.negocio;
+      const s = await leerSubida(req, 'archivo', 'El archivo pesa más de 10 MB');
+      const tipo = tipoExtracto(s.datos);
+      if (!tipo) throw fallo('Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto', 'archivo');
+      let tabla: Tabla;
+      try {
+        tabla = await leerTabla(s.datos, tipo);
+      } catch (e) {
+        if (e instanceof ExtractoIlegible) throw fallo(e.message, 'archivo');
+        throw fallo('No pude leer ese archivo', 'archivo');
+      }
+      if (!tabla.filas.length) throw fallo('No encontré movimientos en ese archivo', 'archivo');
+      if (tabla.columnas.length > MAX_COLUMNAS) throw fallo(`El archivo tiene más de ${MAX_COLUMNAS} columnas`, 'archivo');
+      if (tabla.filas.length > MAX_MOVIMIENTOS) throw fallo(`El archivo tiene más de ${MAX_MOVIMIENTOS.toLocaleString('es')} filas`, 'archivo');
+      const mapeo = adivinarMapeo(tabla);
+      const guiado = Object.fromEntries(Object.entries(mapeo).filter(([, v]) => v !== null)) as Mapeo;
+      const leidos = movimientosDe(tabla, guiado).length;
+      const token = randomBytes(16).toString('hex');
+      const ahora = ctx.ahora();
+      q.ejecutar('DELETE FROM extracto_lecturas WHERE negocio_id = @negocio AND creado < ?', new Date(ahora.getTime() - VIDA_LECTURA_MS).toISOString());
+      q.ejecutar('INSERT INTO extracto_lecturas (token, negocio_id, nombre, columnas, filas, creado) VALUES (?, @negocio, ?, ?, ?, ?)',
+        token, (s.nombre || 'Estado de cuenta').slice(0, 120), JSON.stringify(tabla.columnas), JSON.stringify(tabla.filas), ahora.toISOString());
+      return { token, columnas: tabla.columnas, mapeo, total_filas: leidos || tabla.filas.length, muestra: tabla.filas.slice(0, FILAS_MUESTRA) };
+    });
+  });
+
+  app.post('/conciliacion/extractos', { ...opciones, schema: { body: CuerpoMapeo } }, async (req) => {
+    const q = req.negocio;
+    const { token, mapeo, moneda } = req.body as { token: string; mapeo: Mapeo; moneda: 'USD' | 'VES' };
+    const l = q.una<{ nombre: string; columnas: string; filas: string }>('SELECT nombre, columnas, filas FROM extracto_lecturas WHERE token = ? AND negocio_id = @negocio', token);
+    if (!l) throw fallo('Ese archivo ya no está: súbelo de nuevo', 'token');
+    const tabla: Tabla = { columnas: JSON.parse(l.columnas), filas: JSON.parse(l.filas) };
+    for (const c of CAMPOS_MAPEO) if (mapeo[c] !== undefined && mapeo[c]! >= tabla.columnas.length) throw fallo('Esa columna no está en el archivo', 'mapeo');
+    if (mapeo.fecha === undefined) throw fallo('Elige la columna de la fecha', 'mapeo');
+    if (mapeo.monto === undefined && mapeo.credito === undefined && mapeo.debito === undefined) throw fallo('Elige la columna del monto, o las de crédito y débito', 'mapeo');
+    const movs = movimientosDe(tabla, mapeo);
+    if (!movs.length) throw fallo('Con esas columnas no encontré ningún movimiento con fecha y monto', 'mapeo');
+    const dias = movs.map((m) => m.fecha).sort();
+    const id = q.db.transaction(() => {
+      const nuevo = Number(q.ejecutar('INSERT INTO extractos (negocio_id, nombre, desde, hasta, moneda, creado) VALUES (@negocio, ?, ?, ?, ?, ?)',
+        l.nombre, dias[0], dias[dias.length - 1], moneda, ctx.ahora().toISOString()).lastInsertRowid);
+      for (const m of movs) {
+        q.ejecutar(`INSERT INTO extracto_movimientos (extracto_id, negocio_id, fila, fecha, descripcion, referencia, monto_cent)
+          VALUES (?, @negocio, ?, ?, ?, ?, ?)`, nuevo, m.fila, m.fecha, m.descripcion, m.referencia, m.monto_cent);
+      }
+      q.ejecutar('DELETE FROM extracto_lecturas WHERE token = ? AND negocio_id = @negocio', token);
+      anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, {
+        grupo: 'documentos', accion: 'extracto_subido', icono: '🏦', nombre: l.nombre, resumen: `${movs.length} movimientos del ${dias[0]} al ${dias[dias.length - 1]}`,
+      });
+      return nuevo;
+    })();
+    recruzar(q, extracto(q, String(id)));
+    return { id, movimientos: movs.length };
+  });
+
+  app.get('/conciliacion/extractos/:id', { ...opciones, schema: { params: ParamsId } }, async (req) => {
+    const { id } = req.params as { id: string };
+    return comparacion(req.negocio, extracto(req.negocio, id));
+  });
+
+  app.post('/conciliacion/extractos/:id/recruzar', { ...opciones, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
+    const { id } = req.params as { id: string };
+    recruzar(req.negocio, extracto(req.negocio, id));
+    return { ok: true };
+  });
+
+  app.delete('/conciliacion/extractos/:id', { ...opciones, schema: { params: ParamsId } }, async (req) => {
+    const q = req.negocio;
+    const e = extracto(q, (req.params as { id: string }).id);
+    q.db.transaction(() => {
+      q.ejecutar('DELETE FROM extractos WHERE id = ? AND negocio_id = @negocio', e.id);
+      anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'extracto_quitado', icono: '🏦', nombre: e.nombre, resumen: `Del ${e.desde} al ${e.hasta}` });
+    })();
+    return { ok: true };
+  });
+
+  app.post('/conciliacion/movimientos/:id/ignorar', { ...opciones, schema: { params: Type.Object({ id: IdTexto() }), body: CuerpoNota } }, async (req) => {
+    const q = req.negocio;
+    const { nota } = req.body as { nota: string };
+    const id = Number((req.params as { id: string }).id);
+    const m = q.una<{ fecha: string; monto_cent: number }>('SELECT fecha, monto_cent FROM extracto_movimientos WHERE id = ? AND negocio_id = @negocio', id);
+    if (!m) throw new ErrorApi(404, 'Ese movimiento ya no existe');
+    q.db.transaction(() => {
+      q.ejecutar('UPDATE extracto_movimientos SET revisado = 1, nota = ? WHERE id = ? AND negocio_id = @negocio', nota.trim(), id);
+      anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, {
+        grupo: 'documentos', accion: 'movimiento_revisado', icono: '🏦', nombre: `Movimiento del ${m.fecha}`, resumen: nota.trim() || 'Revisado',
+      });
+    })();
+    return { ok: true };
+  });
+
+  app.get('/conciliacion/extractos/:id/excel', { ...opciones, schema: { params: ParamsId } }, async (req, rep) => {
+    const q = req.negocio;
+    const e = extracto(q, (req.params as { id: string }).id);
+    const c = comparacion(q, e);
+    type Mov = { fecha: string; descripcion: string; referencia: string; monto: number; venta: { nro: number } | null; nota: string };
+    const movs = (l: unknown[]) => (l as Mov[]).map((m) => [m.fecha, m.descripcion, m.referencia, m.monto, m.venta ? m.venta.nro : '', m.nota]);
+    const cols = ['Fecha', 'Descripción', 'Referencia', 'Monto', 'Venta', 'Nota'];
+    const datos = await libro([
+      { nombre: 'Por revisar', columnas: cols, filas: movs(c.revisar) },
+      { nombre: 'Solo en el banco', columnas: cols, filas: movs(c.solo_banco) },
+      { nombre: 'Solo en ventas', columnas: ['Venta', 'Fecha', 'Método', 'Referencia', 'Monto'], filas: c.solo_ventas.map((v) => [v.nro, v.fecha, v.metodo, v.ref, v.monto]) },
+      { nombre: 'Cuadran', columnas: cols, filas: movs(c.cruzados) },
+      { nombre: 'Salidas', columnas: cols, filas: movs(c.egresos) },
+    ]);
+    rep.type(XLSX).header('content-disposition', `attachment; filename="Conciliacion-${e.id}.xlsx"`);
+    return datos;
+  });
+
+  app.get('/conciliacion/ventas-excel', { ...opciones, schema: { querystring: Dias } }, async (req, rep) => {
+    const q = req.negocio;
+    let { desde, hasta } = req.query as { desde: string; hasta: string };
+    if (!Dia.esDia(desde) || !Dia.esDia(hasta)) throw fallo('Día no válido', 'desde');
+    if (desde > hasta) [desde, hasta] = [hasta, desde];
+    const tz = zona(q);
+    const filas = q.todas<{ numero: number; fecha: string; metodo: string; referencia: string; total_cent: number; total_bs_cent: number | null }>(
+      `SELECT v.numero, v.fecha, COALESCE(v.metodo_pago, (SELECT GROUP_CONCAT(p.metodo_pago, ' + ') FROM venta_pagos p WHERE p.venta_id = v.id), '') AS metodo,
+        v.referencia, v.total_cent, v.total_bs_cent
+      FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND v.fecha <= ? ORDER BY v.fecha, v.id`,
+      Dia.inicioDeDia(desde, tz), Dia.finDeDia(hasta, tz));
+    const datos = await libro([{
+      nombre: 'Ventas', columnas: ['Venta', 'Día', 'Método', 'Referencia', 'Total', 'Total Bs'],
+      filas: filas.map((v) => [v.numero, Dia.diaLocal(v.fecha, tz), v.metodo, v.referencia, dinero(v.total_cent), v.total_bs_cent === null ? '' : dinero(v.total_bs_cent)]),
+    }]);
+    rep.type(XLSX).header('content-disposition', `attachment; filename="Ventas-${desde}_a_${hasta}.xlsx"`);
+    return datos;
+  });
+};
+
+export default rutas;
