@@ -6,7 +6,7 @@ import { abrirBanco, type Banco, type Tienda } from './fakes/tienda.js';
 import { exigirModulo, guardias, MSG_MODULO_AJENO, MSG_MODULO_APAGADO } from './base/api.js';
 import { mezclarAjustes } from './base/negocio.js';
 import type { Llamante } from './base/quien.js';
-import { CATALOGO_PERMISOS } from './equipo/rutas.js';
+import { CATALOGO_PERMISOS } from '../comun/permisos.js';
 
 let b: Banco;
 let t: Tienda;

@@ -9,7 +9,7 @@ import { ConsultasNegocio } from './consultas.js';
 import { ErrorApi } from './errores.js';
 import { dispositivoDe, exigirPermiso, llamanteDeToken, MSG_SESION, soloDueno, tokenDe, type Llamante } from './quien.js';
 import { leerAjustes } from './negocio.js';
-import { MODULOS } from '../negocio/ajustes.js';
+import { MODULOS } from '../../comun/modulos.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { diasEntre, parteDelMes } from './finanzas.js';
+import { parteDelMes } from './finanzas.js';
 import { sqlCostoDeLinea } from '../ventas/costo.js';
 
 describe('a monthly amount spread over days', () => {
@@ -16,10 +16,6 @@ describe('a monthly amount spread over days', () => {
     [100, '2026-03-05', '2026-03-05', 3],
   ])('%i cents a month, %s to %s: %i', (mensual, desde, hasta, esperado) => {
     expect(parteDelMes(mensual, desde, hasta)).toBe(esperado);
-  });
-
-  it('counts both ends of a range', () => {
-    expect([diasEntre('2026-03-01', '2026-03-01'), diasEntre('2026-03-28', '2026-04-03')]).toEqual([1, 7]);
   });
 });
 

@@ -24,14 +24,7 @@ const de = Dinero.deCentavos;
 /** A share in per cent with one decimal, or null without a base. */
 const pct = (parte: number, base: number): number | null => (base > 0 ? Dinero.redondearA((parte * 100) / base, 1) : null);
 
-const MS_DIA = 86_400_000;
-const diaNum = (d: string) => Date.parse(d + 'T12:00:00Z') / MS_DIA;
 const diasDelMes = (anio: number, mes: number) => new Date(Date.UTC(anio, mes, 0)).getUTCDate();
-
-/** Days from `desde` to `hasta`, both counted. */
-export function diasEntre(desde: string, hasta: string): number {
-  return Math.round(diaNum(hasta) - diaNum(desde)) + 1;
-}
 
 /**
  * A monthly amount's share of a range of days: each month the range touches gives the part of its
@@ -45,7 +38,7 @@ export function parteDelMes(mensualCent: number, desde: string, hasta: string): 
     const largo = diasDelMes(a, m);
     const finMes = `${dia.slice(0, 8)}${String(largo).padStart(2, '0')}`;
     const hastaAqui = finMes < hasta ? finMes : hasta;
-    total += Dinero.redondearA((mensualCent * diasEntre(dia, hastaAqui)) / largo, 0);
+    total += Dinero.redondearA((mensualCent * Dia.diasEntre(dia, hastaAqui)) / largo, 0);
     dia = Dia.sumarDias(hastaAqui, 1);
   }
   return total;
@@ -96,7 +89,7 @@ export function estadoResultados(db: BaseDatos, negocioId: number, desdeDado: st
   const q = new ConsultasNegocio(db, negocioId);
   const c = cifras(q, db, negocioId, tz, desde, hasta);
   const r = resultado(c);
-  const n = diasEntre(desde, hasta);
+  const n = Dia.diasEntre(desde, hasta);
   const antDesde = Dia.sumarDias(desde, -n);
   const antHasta = Dia.sumarDias(desde, -1);
   const a = cifras(q, db, negocioId, tz, antDesde, antHasta);

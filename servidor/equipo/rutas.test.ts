@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { Banco, Tienda } from '../fakes/tienda.js';
 import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { mezclarAjustes } from '../base/negocio.js';
-import { CATALOGO_PERMISOS, mesDelNegocio, MSG_REVOCADO, notaDeAparato, revisarClave, rolDetectado, ROLES } from './rutas.js';
+import { CATALOGO_PERMISOS, ROLES } from '../../comun/permisos.js';
+import { mesDelNegocio, MSG_REVOCADO, notaDeAparato, revisarClave, rolDetectado } from './reglas.js';
 
 let b: Banco;
 let t: Tienda;

@@ -13,69 +13,11 @@ import { leerAjustes } from '../base/negocio.js';
 import { leerPermisos, type Llamante } from '../base/quien.js';
 import { hashClaveAparte, instante, nuevoCodigoActivacion } from '../base/seguridad.js';
 import { desconectar } from '../base/tiempo-real.js';
-import { MODULOS } from '../negocio/ajustes.js';
-import { NO_NORMAL, type NivelProductos } from '../../comun/permisos.js';
+import { MODULOS } from '../../comun/modulos.js';
+import { CATALOGO_PERMISOS, IDS_CATALOGO, ROLES, type NivelProductos } from '../../comun/permisos.js';
+import { MAXIMO_EMPLEADOS, mesDelNegocio, MSG_REVOCADO, revisarClave, rolDetectado } from './reglas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
-
-export interface EntradaCatalogo { id: string; titulo: string; corto: string; ayuda: string; grupo: string; defecto: boolean }
-
-/** Every right an owner can hand out, in the order the permissions window lists them. */
-export const CATALOGO_PERMISOS: EntradaCatalogo[] = [
-  { id: 'ventas_descuento', titulo: 'Dar descuentos', corto: 'descuentos', ayuda: 'Puede cambiar el precio de un producto al vender.', grupo: 'Ventas' },
-  { id: 'ventas_fiado', titulo: 'Vender fiado', corto: 'fiado', ayuda: 'Puede vender a crédito o dejar parte de una venta debiendo.', grupo: 'Ventas' },
-  { id: 'ventas_anular', titulo: 'Corregir y anular sus ventas', corto: 'anular', ayuda: 'Solo las ventas que hizo él mismo.', grupo: 'Ventas' },
-  { id: 'ventas_ver_todas', titulo: 'Ver las ventas de todos', corto: 'ver todas las ventas', ayuda: 'Si no, solo ve las suyas.', grupo: 'Ventas' },
-  { id: 'deudas_ver', titulo: 'Ver los deudores', corto: 'ver deudores', ayuda: 'La pantalla de cuentas de clientes.', grupo: 'Clientes y deudas' },
-  { id: 'deudas_cobrar', titulo: 'Registrar pagos de deudas', corto: 'cobrar deudas', ayuda: 'Anota lo que un cliente abona a su cuenta.', grupo: 'Clientes y deudas' },
-  { id: 'clientes_crear', titulo: 'Agregar clientes', corto: 'agregar clientes', ayuda: 'Crea perfiles de clientes nuevos.', grupo: 'Clientes y deudas' },
-  { id: 'cotizaciones', titulo: 'Cotizaciones', corto: 'cotizaciones', ayuda: 'Hace y envía cotizaciones y notas de entrega.', grupo: 'Otras pantallas' },
-  { id: 'pedidos_web', titulo: 'Pedidos web', corto: 'pedidos web', ayuda: 'Atiende los pedidos del catálogo en línea.', grupo: 'Otras pantallas' },
-  { id: 'reportes', titulo: 'Reportes', corto: 'reportes', ayuda: 'Ve los reportes de ventas y ganancias.', grupo: 'Otras pantallas' },
-  { id: 'gastos', titulo: 'Gastos', corto: 'gastos', ayuda: 'Anota y ve los gastos del negocio.', grupo: 'Otras pantallas' },
-].map((e) => ({ ...e, defecto: !NO_NORMAL.includes(e.id) }));
-
-const IDS_CATALOGO = CATALOGO_PERMISOS.map((e) => e.id);
-
-export interface Rol { id: string; nombre: string; icono: string; descripcion: string; permisos: Record<string, boolean>; productos: NivelProductos }
-
-const mapa = (si: string[]): Record<string, boolean> => Object.fromEntries(IDS_CATALOGO.map((id) => [id, si.includes(id)]));
-const NORMAL = IDS_CATALOGO.filter((id) => !NO_NORMAL.includes(id));
-
-export const ROLES: Rol[] = [
-  { id: 'cajero', nombre: 'Cajero', icono: '💵', descripcion: 'Solo cobra: sin descuentos, sin fiado y sin anular.', permisos: mapa([]), productos: 'ninguno' },
-  { id: 'empleado', nombre: 'Empleado', icono: '🙋', descripcion: 'El perfil normal: vende, fía, cobra deudas y consulta.', permisos: mapa(NORMAL), productos: 'ninguno' },
-  { id: 'encargado', nombre: 'Encargado', icono: '🧑‍💼', descripcion: 'Además anula sus ventas, ve las de todos y anota gastos.', permisos: mapa([...NORMAL, 'ventas_anular', 'ventas_ver_todas', 'gastos']), productos: 'basico' },
-  { id: 'gerente', nombre: 'Gerente', icono: '👔', descripcion: 'Casi como tú: también reportes, ganancias y costos.', permisos: mapa(IDS_CATALOGO), productos: 'completo' },
-  { id: 'almacenista', nombre: 'Almacenista', icono: '📦', descripcion: 'Cuida el inventario: costos y stock; en ventas solo cobra.', permisos: mapa(['pedidos_web']), productos: 'completo' },
-  { id: 'cobrador', nombre: 'Cobrador', icono: '🤝', descripcion: 'Cobra a los deudores y vende fiado.', permisos: mapa(['ventas_fiado', 'deudas_ver', 'deudas_cobrar', 'clientes_crear']), productos: 'ninguno' },
-];
-
-export const MAXIMO_EMPLEADOS = 20;
-export const MSG_REVOCADO = 'El dueño le quitó el acceso a este aparato. Pídele un código nuevo para volver a entrar.';
-const DIAS_CODIGO = 7;
-const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-
-/** The id of the role whose map and product level are the employee's, or null. */
-export function rolDetectado(permisos: Record<string, boolean>, productos: NivelProductos): string | null {
-  return ROLES.find((r) => r.productos === productos && IDS_CATALOGO.every((id) => r.permisos[id] === (permisos[id] === true)))?.id ?? null;
-}
-
-/** A label for a device from its browser's description, set when it is authorised. */
-export function notaDeAparato(agente: string | undefined): string {
-  const a = agente ?? '';
-  const sistema = /iPhone/.test(a) ? 'iPhone' : /iPad/.test(a) ? 'iPad' : /Android/.test(a) ? 'Android'
-    : /Windows/.test(a) ? 'Windows' : /Mac OS X/.test(a) ? 'Mac' : /Linux/.test(a) ? 'Linux' : '';
-  const navegador = /Edg\//.test(a) ? 'Edge' : /Firefox\//.test(a) ? 'Firefox' : /Chrom(e|ium)\//.test(a) ? 'Chrome' : /Safari\//.test(a) ? 'Safari' : '';
-  return [navegador, sistema].filter(Boolean).join(' en ');
-}
-
-/** The strength rule of a password chosen here. */
-export function revisarClave(clave: string): string | null {
-  if (clave.length < 8) return 'La clave necesita mínimo 8 caracteres';
-  if (!/\p{L}/u.test(clave) || !/\d/.test(clave)) return 'La clave necesita letras y números';
-  return null;
-}
 
 interface FilaEmpleado { id: number; nombre: string; usuario: string; activo: number; permisos: string; comision_pct: number; meta_mensual_cent: number }
 
@@ -147,15 +89,9 @@ const CuerpoCambio = Type.Object({
 const Params = Type.Object({ id: IdTexto() });
 const DUENO = { soloDueno: true };
 
-const USUARIO = /^[\p{L}\p{N}._-]+$/u;
+const DIAS_CODIGO = 7;
 
-/** The month of a business as [start, end) instants, and its name; `mes` "YYYY-MM" or the current one. */
-export function mesDelNegocio(tz: string, ahora: Date, mes?: string): { desde: string; hasta: string; nombre: string } {
-  const m = mes && /^\d{4}-(0[1-9]|1[0-2])$/.test(mes) ? mes : Dia.hoy(tz, ahora).slice(0, 7);
-  const [anio, num] = m.split('-').map(Number);
-  const siguiente = num === 12 ? `${anio + 1}-01` : `${anio}-${String(num + 1).padStart(2, '0')}`;
-  return { desde: Dia.inicioDeDia(`${m}-01`, tz), hasta: Dia.inicioDeDia(`${siguiente}-01`, tz), nombre: MESES[num - 1] };
-}
+const USUARIO = /^[\p{L}\p{N}._-]+$/u;
 
 const rutas: RegistrarRutas = (app, ctx) => {
   const db = ctx.db;

@@ -15,28 +15,7 @@ import { IdTexto, Opcional, SinCuerpo } from '../base/esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
-
-export interface VistaModulo { id: string; etiqueta: string; icono: string; soloAdmin: boolean }
-export interface ModuloCatalogo { id: string; nombre: string; vistas: VistaModulo[] }
-
-/** The business-type modules an owner can switch on, each with its screens. */
-export const MODULOS: ModuloCatalogo[] = [
-  { id: 'almacen', nombre: 'Almacenes', vistas: [{ id: 'almacen', etiqueta: 'Almacén', icono: 'almacen', soloAdmin: false }] },
-  { id: 'produccion', nombre: 'Producción', vistas: [{ id: 'produccion', etiqueta: 'Producción', icono: 'fabrica', soloAdmin: true }] },
-  { id: 'citas', nombre: 'Citas', vistas: [{ id: 'citas', etiqueta: 'Citas', icono: 'calendario', soloAdmin: false }] },
-  { id: 'espacios', nombre: 'Espacios', vistas: [{ id: 'espacios', etiqueta: 'Espacios', icono: 'edificio', soloAdmin: false }] },
-  { id: 'gimnasio', nombre: 'Gimnasio', vistas: [{ id: 'gimnasio', etiqueta: 'Gimnasio', icono: 'pesa', soloAdmin: false }] },
-  {
-    id: 'restaurante', nombre: 'Restaurante', vistas: [
-      { id: 'restaurante', etiqueta: 'Mesas', icono: 'plato', soloAdmin: false },
-      { id: 'cocina', etiqueta: 'Cocina', icono: 'fuego', soloAdmin: false },
-    ],
-  },
-  { id: 'tecnico', nombre: 'Servicio técnico', vistas: [{ id: 'tecnico', etiqueta: 'Técnico', icono: 'herramienta', soloAdmin: false }] },
-  { id: 'rifas', nombre: 'Rifas y bingo', vistas: [{ id: 'rifas', etiqueta: 'Rifas', icono: 'boleto', soloAdmin: false }] },
-  { id: 'prestamos', nombre: 'Préstamos', vistas: [{ id: 'prestamos', etiqueta: 'Préstamos', icono: 'moneda', soloAdmin: true }] },
-  { id: 'vacios', nombre: 'Envases retornables', vistas: [{ id: 'vacios', etiqueta: 'Vacíos', icono: 'botella', soloAdmin: false }] },
-];
+import { MODULOS } from '../../comun/modulos.js';
 
 /** Fields the server builds for each reader; never stored from a client. */
 const CONSTRUIDOS = ['modulos_catalogo', 'mis_permisos'];

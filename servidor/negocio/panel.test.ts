@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
 import { limitesDelDia } from '../cifras/reportes.js';
-import { MODULOS } from './ajustes.js';
+import { MODULOS } from '../../comun/modulos.js';
 import { MSG_SIN_BCV } from './tasa.js';
 import { Dinero } from '../../comun/dinero.js';
 

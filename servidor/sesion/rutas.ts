@@ -11,7 +11,7 @@ import { Opcional, SinCuerpo } from '../base/esquemas.js';
 import { RUBROS } from '../negocio/rubros.js';
 import { abrirSesion, FrenoIntentos, hashAnticuado, hashClaveAparte, verificarClave, verificarSinUsuario, type Intento } from '../base/seguridad.js';
 import { desconectar } from '../base/tiempo-real.js';
-import { notaDeAparato } from '../equipo/rutas.js';
+import { notaDeAparato } from '../equipo/reglas.js';
 
 export const MSG_CREDENCIALES = 'Usuario o contraseña incorrectos';
 export const MSG_INACTIVO = 'Este usuario está desactivado. Hable con el dueño del negocio.';
