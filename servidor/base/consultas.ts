@@ -2,6 +2,7 @@
 // @negocio, so a query that forgets the business cannot run.
 import type Database from 'better-sqlite3';
 import type { BaseDatos } from './db.js';
+import { ajustesTipados, leerAjustes, type AjustesTipados } from './negocio.js';
 
 const NEGOCIO = /@negocio\b/;
 
@@ -44,6 +45,21 @@ export class ConsultasNegocio {
 
   ejecutar(sql: string, ...params: unknown[]): Database.RunResult {
     return this.sentencia(sql).run({ negocio: this.negocioId }, ...params);
+  }
+
+  /** The business's typed settings, read now: a request may have just changed them. */
+  ajustes(): AjustesTipados {
+    return ajustesTipados(leerAjustes(this.db, this.negocioId));
+  }
+
+  /** The business's time zone. */
+  zona(): string {
+    return this.ajustes().zona;
+  }
+
+  /** The business's money symbol. */
+  simbolo(): string {
+    return this.ajustes().simbolo;
   }
 
   /** Whether a row of `tabla` with this id belongs to the business. */

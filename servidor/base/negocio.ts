@@ -1,7 +1,22 @@
-// Reading and writing a business's settings record and its current BCV rate.
+// Reading and writing a business's settings record and its current BCV rate; the settings the
+// server itself reads come out typed, each with the default a business has until its owner sets it.
 import type { BaseDatos } from './db.js';
+import { Dia } from '../../comun/dia.js';
 
 export type Ajustes = Record<string, unknown>;
+
+export interface AjustesTipados {
+  /** The business's time zone: the one stored when the platform knows it, else the default. */
+  zona: string;
+  /** The base currency's symbol, trimmed; "$" until the owner writes one. */
+  simbolo: string;
+}
+
+/** The one reading of the settings the server uses, from a stored record. */
+export function ajustesTipados(a: Ajustes): AjustesTipados {
+  const s = a.simbolo_moneda;
+  return { zona: Dia.zona(a.tz_nombre), simbolo: typeof s === 'string' && s.trim() ? s.trim() : '$' };
+}
 
 export function leerAjustes(db: BaseDatos, negocioId: number): Ajustes {
   const fila = db.prepare('SELECT datos FROM ajustes WHERE negocio_id = ?').get(negocioId) as { datos: string } | undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { correrCierreNocturno } from './cierre-caja.js';
+import { correrCierreNocturno } from './cierres.js';
 
 let b: Banco;
 let t: Tienda;

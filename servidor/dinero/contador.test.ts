@@ -8,7 +8,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Banco, Tienda } from '../fakes/tienda.js';
 import { usarDosTiendas } from '../fakes/dos-tiendas.js';
-import { diasDelMes, nombreMostrado } from './contador.js';
+import { diasDelMes, nombreMostrado } from './reglas.js';
 
 let b: Banco;
 let t: Tienda;

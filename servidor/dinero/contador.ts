@@ -17,16 +17,18 @@ import { leerAjustes } from '../base/negocio.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerSubida, nombreGenerado, tipoImagen } from '../base/subidas.js';
 import { tipoExtracto } from './conciliacion/lectura.js';
-import { Dia, TZ_DEFECTO } from '../../comun/dia.js';
+import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
+import { Texto } from '../../comun/texto.js';
+import { diasDelMes, nombreMostrado, type ClaseDocumento } from './reglas.js';
 
-export const MAX_DOCUMENTO = 15 * 1024 * 1024;
+const MAX_DOCUMENTO = 15 * 1024 * 1024;
 const CREDITO = 'Crédito/Fiado';
 /** The estimated tax on payments in foreign currency, in per cent. */
 const IGTF_PCT = 3;
 
-export interface Area { id: string; numero: number; nombre: string }
-export interface ItemLista {
+interface Area { id: string; numero: number; nombre: string }
+interface ItemLista {
   id: string; area: string; titulo: string; ayuda: string;
   /** What of it the month's spreadsheet holds; an item with it and no upload is made by the system. */
   auto?: string;
@@ -35,7 +37,7 @@ export interface ItemLista {
   fiscal?: boolean;
 }
 
-export const AREAS: Area[] = [
+const AREAS: Area[] = [
   { id: 'ventas', numero: 1, nombre: 'Ventas' },
   { id: 'compras', numero: 2, nombre: 'Compras y gastos' },
   { id: 'bancos', numero: 3, nombre: 'Bancos' },
@@ -43,7 +45,7 @@ export const AREAS: Area[] = [
   { id: 'legal', numero: 5, nombre: 'Legal' },
 ];
 
-export const ITEMS: ItemLista[] = [
+const ITEMS: ItemLista[] = [
   { id: 'ventas_mes', area: 'ventas', titulo: 'Ventas del mes', ayuda: 'Todas las ventas con su método de pago', auto: 'ventas por día y por método de pago' },
   { id: 'reporte_z', area: 'ventas', titulo: 'Reportes Z de la máquina fiscal', ayuda: 'Foto o PDF del reporte Z de cada día', fiscal: true },
   { id: 'libro_ventas', area: 'ventas', titulo: 'Facturas emitidas', ayuda: 'Copias de las facturas fiscales del mes', fiscal: true },
@@ -58,42 +60,27 @@ export const ITEMS: ItemLista[] = [
   { id: 'patente', area: 'legal', titulo: 'Patente de industria y comercio', ayuda: 'Pago de la patente municipal', opcional: true },
 ];
 
-export interface ConfigContador {
+interface ConfigContador {
   nombre: string; whatsapp: string; email: string; declara: boolean; aviso: boolean; auto_envio: boolean; precios_con_iva: boolean; iva_pct: number;
 }
 const CONFIG_INICIAL: ConfigContador = { nombre: '', whatsapp: '', email: '', declara: false, aviso: false, auto_envio: false, precios_con_iva: true, iva_pct: 16 };
 
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-export const nombreMes = (periodo: string) => `${MESES[Number(periodo.slice(5, 7)) - 1]} ${periodo.slice(0, 4)}`;
+const nombreMes = (periodo: string) => `${MESES[Number(periodo.slice(5, 7)) - 1]} ${periodo.slice(0, 4)}`;
 
-/** The first and last business day of a month "YYYY-MM". */
-export function diasDelMes(periodo: string): [string, string] {
-  const anio = Number(periodo.slice(0, 4));
-  const mes = Number(periodo.slice(5, 7));
-  const siguiente = mes === 12 ? `${anio + 1}-01-01` : `${anio}-${String(mes + 1).padStart(2, '0')}-01`;
-  return [`${periodo}-01`, Dia.sumarDias(siguiente, -1)];
-}
-
-type Clase = 'png' | 'jpg' | 'webp' | 'pdf' | 'xlsx' | 'csv' | 'txt';
-const TIPOS: Record<Clase, string> = {
+const TIPOS: Record<ClaseDocumento, string> = {
   png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', pdf: 'application/pdf', csv: 'text/csv', txt: 'text/plain',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
 /** The kind of an accountant's file by its bytes; text only under a .csv or .txt name (an SVG or a page is text too). */
-export function claseDocumento(b: Buffer, nombre: string): Clase | null {
+function claseDocumento(b: Buffer, nombre: string): ClaseDocumento | null {
   const imagen = tipoImagen(b);
   if (imagen) return imagen;
   const t = tipoExtracto(b);
   if (t === 'pdf' || t === 'xlsx') return t;
   const ext = /\.(csv|txt)$/i.exec(nombre)?.[1]?.toLowerCase();
   return t === 'texto' && ext ? (ext as 'csv' | 'txt') : null;
-}
-
-/** The owner's file name as shown and zipped: no folders, no control characters, the extension of what it is. */
-export function nombreMostrado(original: string, clase: Clase): string {
-  const base = original.split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f"<>|:*?]/g, '').trim().slice(0, 120).replace(/\.[^.]*$/, '') || 'documento';
-  return `${base}.${clase}`;
 }
 
 const Periodo = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', mensaje: 'Mes no válido' });
@@ -109,22 +96,17 @@ const CuerpoConfig = Type.Object({
   iva_pct: Type.Number({ minimum: 0, maximum: 100, mensaje: 'El IVA va de 0 a 100' }),
 });
 
-interface FilaDoc { id: number; categoria: string; nombre: string; archivo: string; tipo: Clase; tamano: number }
+interface FilaDoc { id: number; categoria: string; nombre: string; archivo: string; tipo: ClaseDocumento; tamano: number }
 
 const fallo = (mensaje: string, campo?: string) => new ErrorApi(400, mensaje, undefined, campo);
 
-export function leerConfig(q: ConsultasNegocio): ConfigContador {
+function leerConfig(q: ConsultasNegocio): ConfigContador {
   const t = q.valor<string>('SELECT datos FROM contador_config WHERE negocio_id = @negocio');
   return { ...CONFIG_INICIAL, ...(t ? JSON.parse(t) as Partial<ConfigContador> : {}) };
 }
 
-const zona = (q: ConsultasNegocio) => {
-  const tz = leerAjustes(q.db, q.negocioId).tz_nombre;
-  return typeof tz === 'string' && Dia.zonaValida(tz) ? tz : TZ_DEFECTO;
-};
-
 /** The month's checklist with each item's state and the counts of the package card. */
-export function resumenMes(q: ConsultasNegocio, periodo: string) {
+function resumenMes(q: ConsultasNegocio, periodo: string) {
   const config = leerConfig(q);
   const documentos = q.todas<FilaDoc>('SELECT id, categoria, nombre, archivo, tipo, tamano FROM contador_docs WHERE negocio_id = @negocio AND periodo = ? ORDER BY id', periodo);
   const noAplica = new Set(q.todas<{ categoria: string }>('SELECT categoria FROM contador_no_aplica WHERE negocio_id = @negocio AND periodo = ?', periodo).map((f) => f.categoria));
@@ -157,9 +139,9 @@ export function resumenMes(q: ConsultasNegocio, periodo: string) {
 const dinero = (c: number) => Dinero.deCentavos(c);
 
 /** The month's spreadsheet: a summary with the estimated taxes, the sales, the expenses and the bank movements. */
-export async function excelDelMes(q: ConsultasNegocio, periodo: string): Promise<Buffer> {
+async function excelDelMes(q: ConsultasNegocio, periodo: string): Promise<Buffer> {
   const config = leerConfig(q);
-  const tz = zona(q);
+  const tz = q.zona();
   const [desde, hasta] = diasDelMes(periodo);
   const inicio = Dia.inicioDeDia(desde, tz);
   const fin = Dia.finDeDia(hasta, tz);
@@ -204,7 +186,7 @@ export async function excelDelMes(q: ConsultasNegocio, periodo: string): Promise
 }
 
 /** "attachment" with a file name any browser reads, accents included. */
-export function adjunto(nombre: string): string {
+function adjunto(nombre: string): string {
   const ascii = nombre.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nombre)}`;
 }
@@ -329,7 +311,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const q = req.negocio;
     const { periodo } = req.body as { periodo: string };
     const c = leerConfig(q);
-    const telefono = c.whatsapp.replace(/\D/g, '');
+    const telefono = Texto.digitos(c.whatsapp);
     if (!telefono) throw fallo('Falta el WhatsApp de tu contador', 'whatsapp');
     const r = resumenMes(q, periodo);
     const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '');

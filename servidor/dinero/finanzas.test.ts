@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { parteDelMes } from './finanzas.js';
+import { parteDelMes } from './reglas.js';
 import { sqlCostoDeLinea } from '../ventas/costo.js';
 
 describe('a monthly amount spread over days', () => {

@@ -13,7 +13,7 @@ import { multiplicadorCosto } from '../ventas/costo.js';
 import * as CifrasVentas from '../cifras/cifras.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
-import { simboloDe } from './gastos.js';
+import { parteDelMes } from './reglas.js';
 
 const Rango = Type.Object({
   desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Fecha "desde" no válida' }),
@@ -23,26 +23,6 @@ const Rango = Type.Object({
 const de = Dinero.deCentavos;
 /** A share in per cent with one decimal, or null without a base. */
 const pct = (parte: number, base: number): number | null => (base > 0 ? Dinero.redondearA((parte * 100) / base, 1) : null);
-
-const diasDelMes = (anio: number, mes: number) => new Date(Date.UTC(anio, mes, 0)).getUTCDate();
-
-/**
- * A monthly amount's share of a range of days: each month the range touches gives the part of its
- * amount that its days in the range make of its length (10 days of a 30-day month: a third).
- */
-export function parteDelMes(mensualCent: number, desde: string, hasta: string): number {
-  let total = 0;
-  let dia = desde;
-  while (dia <= hasta) {
-    const [a, m] = dia.split('-').map(Number) as [number, number];
-    const largo = diasDelMes(a, m);
-    const finMes = `${dia.slice(0, 8)}${String(largo).padStart(2, '0')}`;
-    const hastaAqui = finMes < hasta ? finMes : hasta;
-    total += Dinero.redondearA((mensualCent * Dia.diasEntre(dia, hastaAqui)) / largo, 0);
-    dia = Dia.sumarDias(hastaAqui, 1);
-  }
-  return total;
-}
 
 function validarDia(d: string, campo: string): void {
   if (!Dia.esDia(d)) throw new ErrorApi(400, `Fecha "${campo}" no válida`, undefined, campo);
@@ -67,7 +47,7 @@ function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: strin
   };
 }
 
-export interface EstadoResultados {
+interface EstadoResultados {
   desde: string; hasta: string; num_ventas: number; ventas_brutas: number; costo_de_ventas: number; utilidad_bruta: number;
   margen_bruto_pct: number | null; gastos: { descripcion: string; veces: number; monto: number }[];
   gastos_fijos: { descripcion: string; monto: number; mensual: number }[]; gastos_fijos_total: number; gastos_operativos: number;
@@ -83,10 +63,10 @@ function resultado(c: Cifras) {
 }
 
 /** The income statement of a range of days (a start after the end is taken the other way round). */
-export function estadoResultados(db: BaseDatos, negocioId: number, desdeDado: string, hastaDado: string): EstadoResultados {
+function estadoResultados(db: BaseDatos, negocioId: number, desdeDado: string, hastaDado: string): EstadoResultados {
   const [desde, hasta] = desdeDado <= hastaDado ? [desdeDado, hastaDado] : [hastaDado, desdeDado];
-  const tz = Dia.zona(leerAjustes(db, negocioId).tz_nombre);
   const q = new ConsultasNegocio(db, negocioId);
+  const tz = q.zona();
   const c = cifras(q, db, negocioId, tz, desde, hasta);
   const r = resultado(c);
   const n = Dia.diasEntre(desde, hasta);
@@ -126,9 +106,9 @@ function manual(db: BaseDatos, negocioId: number): Record<(typeof CENTAVOS_MANUA
 }
 
 /** Today's balance sheet. */
-export function balance(db: BaseDatos, negocioId: number, ahora: Date) {
+function balance(db: BaseDatos, negocioId: number, ahora: Date) {
   const q = new ConsultasNegocio(db, negocioId);
-  const tz = Dia.zona(leerAjustes(db, negocioId).tz_nombre);
+  const tz = q.zona();
   const m = manual(db, negocioId);
   const cobrar = CifrasVentas.porCobrar(db, negocioId);
   let inventario = 0; let conCosto = 0; let sinCosto = 0; let aPrecio = 0;
@@ -164,7 +144,7 @@ export function balance(db: BaseDatos, negocioId: number, ahora: Date) {
 type Balance = ReturnType<typeof balance>;
 
 /** Both statements in one workbook: a sheet each, amounts as numbers in the money format. */
-export async function libroFinanzas(e: EstadoResultados, b: Balance, simbolo: string): Promise<Buffer> {
+async function libroFinanzas(e: EstadoResultados, b: Balance, simbolo: string): Promise<Buffer> {
   const libro = new ExcelJS.Workbook();
   const formato = `"${simbolo.replace(/"/g, '')}"#,##0.00;-"${simbolo.replace(/"/g, '')}"#,##0.00`;
   const hoja = (nombre: string, titulo: string, filas: [string, number | null, boolean?][]) => {
@@ -224,7 +204,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     validarDia(req.query.hasta, 'hasta');
     const n = req.llamante.negocioId;
     const e = estadoResultados(ctx.db, n, req.query.desde, req.query.hasta);
-    const datos = await libroFinanzas(e, balance(ctx.db, n, ctx.ahora()), simboloDe(ctx.db, n));
+    const datos = await libroFinanzas(e, balance(ctx.db, n, ctx.ahora()), req.negocio.simbolo());
     return reply
       .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="finanzas-${e.desde}-a-${e.hasta}.xlsx"`)

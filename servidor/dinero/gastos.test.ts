@@ -2,7 +2,7 @@
 // period (a reversed one swapped), categories, the summary, fixed expenses and their history rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { MSG_DOS_MONTOS, MSG_SIN_TASA } from './gastos.js';
+import { MSG_DOS_MONTOS, MSG_SIN_TASA } from './reglas.js';
 
 let b: Banco;
 let t: Tienda;

@@ -4,23 +4,21 @@
 import type { RegistrarRutas } from '../base/api.js';
 import { Type } from '@sinclair/typebox';
 import { ErrorApi } from '../base/errores.js';
-import { leerAjustes, tasaActual } from '../base/negocio.js';
-import type { BaseDatos } from '../base/db.js';
+import { tasaActual } from '../base/negocio.js';
 import { anotarCambio } from '../base/historial.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { Opcional, ParamsId } from '../base/esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { leerNumero } from '../../comun/numero.js';
+import { MSG_DOS_MONTOS, MSG_SIN_TASA } from './reglas.js';
 
 /** The categories every business starts with; its own are added after them. */
-export const CATEGORIAS_BASE = [
+const CATEGORIAS_BASE = [
   'Envases y frascos', 'Etiquetas y tapas', 'Combustible / delivery', 'Sueldos y personal', 'Servicios', 'Alquiler',
   'Transporte / flete', 'Mantenimiento', 'Publicidad', 'Impuestos y tasas', 'Permisos y sanidad',
 ];
 
-export const MSG_DOS_MONTOS = 'Envía el monto en dólares o en bolívares, no los dos';
-export const MSG_SIN_TASA = 'No hay tasa BCV para convertir los bolívares: actualiza la tasa o escribe el monto en dólares';
 const CONFIG = { permiso: 'gastos', mensajePermiso: 'No tienes permiso para ver los gastos' };
 
 const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
@@ -48,14 +46,8 @@ const Periodo = Type.Object({
 
 const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
 
-/** The business's base-currency symbol, as its amounts are written in the history. */
-export function simboloDe(db: BaseDatos, negocioId: number): string {
-  const s = leerAjustes(db, negocioId).simbolo_moneda;
-  return typeof s === 'string' && s.trim() ? s.trim() : '$';
-}
-
 /** Blanks run together and trimmed: "  Bolsas   de  papel " is "Bolsas de papel". */
-export const limpiar = (t: string) => t.replace(/\s+/g, ' ').trim();
+const limpiar = (t: string) => t.replace(/\s+/g, ' ').trim();
 
 function instante(v: string | undefined, campo: string): string | null {
   if (v === undefined || v === '') return null;
@@ -65,7 +57,7 @@ function instante(v: string | undefined, campo: string): string | null {
 }
 
 /** The period's bounds as instants; a start after the end is taken the other way round. */
-export function bordes(q: { desde?: string; hasta?: string }): { desde: string | null; hasta: string | null } {
+function bordes(q: { desde?: string; hasta?: string }): { desde: string | null; hasta: string | null } {
   const desde = instante(q.desde, 'desde');
   const hasta = instante(q.hasta, 'hasta');
   return desde && hasta && desde > hasta ? { desde: hasta, hasta: desde } : { desde, hasta };
@@ -79,7 +71,7 @@ function filtroFecha(b: { desde: string | null; hasta: string | null }): { sql: 
   return { sql: partes.map((p) => ' AND ' + p).join(''), params };
 }
 
-export function categoriasDe(q: ConsultasNegocio): string[] {
+function categoriasDe(q: ConsultasNegocio): string[] {
   const propias = q.todas<{ nombre: string }>('SELECT nombre FROM gastos_categorias WHERE negocio_id = @negocio ORDER BY id').map((c) => c.nombre);
   return [...CATEGORIAS_BASE, ...propias];
 }
@@ -145,7 +137,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       limpiar(b.pagado_a ?? ''), b.periodo?.trim() ?? '', b.nro_factura?.trim() ?? '', b.rif?.trim() ?? '', ivaCent).lastInsertRowid);
       anotarCambio(ctx.db, req.llamante.negocioId, req.llamante.usuarioId, {
         grupo: 'ajustes', accion: 'gasto_creado', icono: '💸', nombre: descripcion,
-        resumen: `Gasto ${Dinero.monto(Dinero.deCentavos(montoCent), simboloDe(ctx.db, req.llamante.negocioId))}${bsCent !== null ? ` (${Dinero.bs(Dinero.deCentavos(bsCent))})` : ''}${categoria ? ` · ${categoria}` : ''}`,
+        resumen: `Gasto ${Dinero.monto(Dinero.deCentavos(montoCent), q.simbolo())}${bsCent !== null ? ` (${Dinero.bs(Dinero.deCentavos(bsCent))})` : ''}${categoria ? ` · ${categoria}` : ''}`,
         despues: { descripcion, categoria, monto: Dinero.deCentavos(montoCent), monto_bs: bsCent === null ? null : Dinero.deCentavos(bsCent) },
       });
       return nuevo;
@@ -182,7 +174,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       q.ejecutar('DELETE FROM gastos WHERE id = ? AND negocio_id = @negocio', id);
       anotarCambio(ctx.db, req.llamante.negocioId, req.llamante.usuarioId, {
         grupo: 'ajustes', accion: 'gasto_eliminado', icono: '🗑️', nombre: g.descripcion,
-        resumen: `Gasto eliminado: ${Dinero.monto(Dinero.deCentavos(g.monto_cent), simboloDe(ctx.db, req.llamante.negocioId))}`,
+        resumen: `Gasto eliminado: ${Dinero.monto(Dinero.deCentavos(g.monto_cent), q.simbolo())}`,
         antes: { descripcion: g.descripcion, categoria: g.categoria, monto: Dinero.deCentavos(g.monto_cent) },
       });
     })();

@@ -1,16 +1,14 @@
 // The header's supplier payments: overdue, due within a week, and all that is owed.
 import type { RegistrarRutas } from '../base/api.js';
-import type { Contexto } from '../base/contexto.js';
 import { soloDueno } from '../base/quien.js';
-import { leerAjustes } from '../base/negocio.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 
-const rutas: RegistrarRutas = (app, ctx: Contexto) => {
+const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/proveedores/resumen', async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
-    const hoy = Dia.hoy(Dia.zona(leerAjustes(ctx.db, ll.negocioId).tz_nombre), ctx.ahora());
+    const hoy = Dia.hoy(req.negocio.zona(), ctx.ahora());
     const en7 = Dia.sumarDias(hoy, 7);
     const r = req.negocio.una<Record<string, number>>(`
       SELECT

@@ -7,7 +7,6 @@ import { Type } from '@sinclair/typebox';
 import fastifyMultipart from '@fastify/multipart';
 import { soloDueno, type Llamante } from '../base/quien.js';
 import { anotarCambio } from '../base/historial.js';
-import { simboloDe } from '../dinero/gastos.js';
 import { leerAjustes, mezclarAjustes, type Ajustes } from '../base/negocio.js';
 import { ErrorApi } from '../base/errores.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
@@ -22,12 +21,12 @@ const CONSTRUIDOS = ['modulos_catalogo', 'mis_permisos'];
 /** Fields only the logo's own requests set. */
 const DEL_SERVIDOR = [...CONSTRUIDOS, 'negocio_logo', 'logo_url'];
 
-export const IDS_TEMA = ['clasico', 'noche', 'elegante', 'fresco', 'rosa', 'calido', 'oceano', 'contraste'];
+const IDS_TEMA = ['clasico', 'noche', 'elegante', 'fresco', 'rosa', 'calido', 'oceano', 'contraste'];
 /** The name sales give to what is left owing; no payment method may take it. */
-export const NOMBRE_CREDITO = 'Crédito/Fiado';
-export const MAX_LOGO = 2 * 1024 * 1024;
+const NOMBRE_CREDITO = 'Crédito/Fiado';
+const MAX_LOGO = 2 * 1024 * 1024;
 
-export function misPermisos(ll: Llamante): Record<string, unknown> {
+function misPermisos(ll: Llamante): Record<string, unknown> {
   if (ll.esAdmin) return { productos: 'completo', permisos: {}, modulos_bloqueados: [] };
   const p: Record<string, unknown> = { productos: ll.permisos.productos, modulos_bloqueados: ll.permisos.modulos_bloqueados };
   // Without a stored map the pages apply their own defaults, so none is invented here.
@@ -35,14 +34,14 @@ export function misPermisos(ll: Llamante): Record<string, unknown> {
   return p;
 }
 
-export function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
+function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
   const copia: Ajustes = { ...a };
   for (const c of CONSTRUIDOS) delete copia[c];
   return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
 }
 
 /** The owner's own figures of the balance sheet. */
-export const CIFRAS_BALANCE = ['efectivo', 'otros_activos', 'cuentas_por_pagar', 'prestamos', 'capital'] as const;
+const CIFRAS_BALANCE = ['efectivo', 'otros_activos', 'cuentas_por_pagar', 'prestamos', 'capital'] as const;
 const cifra = Opcional(Type.Number({ minimum: 0, maximum: 1e12, mensaje: 'Las cifras del balance son números de 0 en adelante' }));
 
 const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
@@ -111,7 +110,7 @@ function anotarAjustes(ll: Llamante, db: Parameters<typeof anotarCambio>[0], ant
 }
 
 /** The checks a schema cannot make; answers the changes as they are stored (method names trimmed). */
-export function revisarAjustes(cambios: Ajustes): Ajustes {
+function revisarAjustes(cambios: Ajustes): Ajustes {
   const r: Ajustes = { ...cambios };
   for (const c of DEL_SERVIDOR) delete r[c];
   if (r.tz_nombre !== undefined && !Dia.zonaValida(r.tz_nombre)) throw fallo('Zona horaria no válida', 'tz_nombre');
@@ -205,8 +204,8 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     if (cent <= 0) throw fallo('El monto debe ser mayor a 0', 'monto_usd');
     return { descripcion, cent, categoria: b.categoria?.trim() || null };
   };
-  const anotarFijo = (ll: Llamante, accion: string, nombre: string, resumen: (simbolo: string) => string, antes?: object, despues?: object) =>
-    anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen: resumen(simboloDe(ctx.db, ll.negocioId)), antes: antes as Ajustes, despues: despues as Ajustes });
+  const anotarFijo = (q: ConsultasNegocio, ll: Llamante, accion: string, nombre: string, resumen: (simbolo: string) => string, antes?: object, despues?: object) =>
+    anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen: resumen(q.simbolo()), antes: antes as Ajustes, despues: despues as Ajustes });
 
   app.get('/ajustes/gastos-fijos', { config: GASTOS }, async (req) => gastos(req.negocio));
 
@@ -215,7 +214,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const id = ctx.db.transaction(() => {
       const nuevo = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
         g.descripcion, g.cent, g.categoria).lastInsertRowid);
-      anotarFijo(req.llamante, 'gasto_fijo_creado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(Dinero.deCentavos(g.cent), m)} al mes`, undefined,
+      anotarFijo(req.negocio, req.llamante, 'gasto_fijo_creado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(Dinero.deCentavos(g.cent), m)} al mes`, undefined,
         { descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria });
       return nuevo;
     })();
@@ -231,7 +230,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     ctx.db.transaction(() => {
       req.negocio.ejecutar('UPDATE gastos_fijos SET descripcion = ?, monto_cent = ?, categoria = ? WHERE id = ? AND negocio_id = @negocio',
         g.descripcion, g.cent, g.categoria, id);
-      anotarFijo(req.llamante, 'gasto_fijo_editado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(antes.monto_usd, m)} → ${Dinero.monto(despues.monto_usd, m)} al mes`, antes, despues);
+      anotarFijo(req.negocio, req.llamante, 'gasto_fijo_editado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(antes.monto_usd, m)} → ${Dinero.monto(despues.monto_usd, m)} al mes`, antes, despues);
     })();
     return despues;
   });
@@ -242,7 +241,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
     ctx.db.transaction(() => {
       req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', id);
-      anotarFijo(req.llamante, 'gasto_fijo_quitado', antes.descripcion, (m) => `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, m)} al mes`, antes);
+      anotarFijo(req.negocio, req.llamante, 'gasto_fijo_quitado', antes.descripcion, (m) => `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, m)} al mes`, antes);
     })();
     return { ok: true };
   });

@@ -22,7 +22,7 @@ import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import { fallo } from '../base/errores.js';
 import { desconectar } from '../base/tiempo-real.js';
-import { correrCierreNocturno } from '../dinero/cierre-caja.js';
+import { correrCierreNocturno } from '../dinero/cierres.js';
 
 type Cuerpo = Record<string, unknown>;
 

@@ -6,6 +6,7 @@
 // 3. batch deposits: a card terminal pays a day's card sales as one deposit, on that day or the
 //    next; a movement equal to the sum of one day's remaining card payments takes them all.
 // Every payment is used once. Money that left the account is listed apart.
+import { Texto } from '../../../comun/texto.js';
 
 export interface MovimientoCruce { id: number; fecha: string; referencia: string; monto_cent: number }
 export interface PagoCruce { id: number; dia: string; referencia: string; monto_cent: number; metodo: string }
@@ -23,7 +24,6 @@ const DE_PUNTO = /punto|biopago|tarjeta|\bpos\b|d[eé]bito/i;
 
 const numeroDia = (d: string) => Math.round(Date.parse(d + 'T00:00:00Z') / 86_400_000);
 export const difDias = (a: string, b: string) => numeroDia(a) - numeroDia(b);
-const digitos = (t: string) => t.replace(/\D/g, '');
 
 function refsCoinciden(a: string, b: string): boolean {
   if (a.length < MIN_REF || b.length < MIN_REF) return false;
@@ -37,7 +37,7 @@ export function cruzar(movimientos: readonly MovimientoCruce[], pagos: readonly 
   const porRef = new Map<string, PagoCruce[]>();
   const porMonto = new Map<number, PagoCruce[]>();
   for (const p of pagos) {
-    const d = digitos(p.referencia);
+    const d = Texto.digitos(p.referencia);
     if (d.length >= MIN_REF) {
       const k = d.slice(-MIN_REF);
       (porRef.get(k) ?? porRef.set(k, []).get(k)!).push(p);
@@ -63,9 +63,9 @@ export function cruzar(movimientos: readonly MovimientoCruce[], pagos: readonly 
   };
 
   for (const m of creditos) {
-    const d = digitos(m.referencia);
+    const d = Texto.digitos(m.referencia);
     if (d.length < MIN_REF) continue;
-    const lista = (porRef.get(d.slice(-MIN_REF)) ?? []).filter((p) => refsCoinciden(d, digitos(p.referencia)));
+    const lista = (porRef.get(d.slice(-MIN_REF)) ?? []).filter((p) => refsCoinciden(d, Texto.digitos(p.referencia)));
     const p = mejor(m, lista, () => true);
     if (!p) continue;
     usados.add(p.id);

@@ -7,6 +7,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { leerNumero } from '../../../comun/numero.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
+import { Texto } from '../../../comun/texto.js';
 import { enColumnas, filasPdf, piezasPdf } from './pdf-texto.js';
 
 export type TipoExtracto = 'xlsx' | 'docx' | 'pdf' | 'texto';
@@ -127,10 +128,8 @@ const ETIQUETAS: [CampoMapeo, RegExp][] = [
   ['descripcion', /descrip|concepto|detalle|movimiento|transacc|glosa/],
 ];
 
-const plegar = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-
 function campoDeCabecera(nombre: string): CampoMapeo | null {
-  const n = plegar(nombre);
+  const n = Texto.plegar(nombre);
   if (!n || /saldo|balance/.test(n)) return null;
   for (const [campo, re] of ETIQUETAS) if (re.test(n)) return campo;
   return null;

@@ -166,7 +166,7 @@ describe('the bank payments of a span of days', () => {
     mas(104, '2026-04-10T05:00:00.000Z', 'Pago Móvil', 3900, 1);
     mas(105, '2026-04-10T06:00:00.000Z', 'Zelle', null);
     const { ConsultasNegocio } = await import('../../base/consultas.js');
-    const { pagosPorBanco } = await import('./rutas.js');
+    const { pagosPorBanco } = await import('./consultas.js');
     const q = new ConsultasNegocio(db, 1);
     expect(pagosPorBanco(q, '2026-04-09', '2026-04-10', 'VES').map((p) => [p.numero, p.dia, p.monto_cent])).toEqual([[101, '2026-04-09', 3600], [102, '2026-04-10', 3700]]);
     expect(pagosPorBanco(q, '2026-04-10', '2026-04-10', 'USD').map((p) => p.numero)).toEqual([105]);
