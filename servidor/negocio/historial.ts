@@ -4,11 +4,10 @@
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import { ErrorApi } from '../base/errores.js';
-import { leerAjustes } from '../base/negocio.js';
 import { Dia } from '../../comun/dia.js';
 
-export const LIMITE_DEFECTO = 60;
-export const LIMITE_MAXIMO = 200;
+const LIMITE_DEFECTO = 60;
+const LIMITE_MAXIMO = 200;
 
 const DiaTexto = (campo: string) => Type.String({ maxLength: 10, mensaje: `Fecha "${campo}" no válida` });
 const Entero = (mensaje: string) => Type.String({ pattern: '^[0-9]{1,9}$', mensaje });
@@ -23,7 +22,7 @@ const Filtros = Type.Object({
   offset: Type.Optional(Entero('Posición no válida')),
 });
 
-export interface Movimiento { id: number; ts: string; grupo: string; accion: string; icono: string; nombre: string; resumen: string; usuario: string | null }
+interface Movimiento { id: number; ts: string; grupo: string; accion: string; icono: string; nombre: string; resumen: string; usuario: string | null }
 
 /** A LIKE pattern that finds the text as typed: its own % and _ are literal. */
 function patron(texto: string): string {
@@ -36,10 +35,10 @@ function dia(v: string | undefined, campo: string): string | null {
   return v;
 }
 
-const rutas: RegistrarRutas = (app, ctx) => {
+const rutas: RegistrarRutas = (app) => {
   app.get('/historial', { config: { soloDueno: true }, schema: { querystring: Filtros } }, async (req) => {
     const f = req.query;
-    const tz = Dia.zona(leerAjustes(ctx.db, req.llamante.negocioId).tz_nombre);
+    const tz = req.negocio.zona();
     const desde = dia(f.desde, 'desde');
     const hasta = dia(f.hasta, 'hasta');
     const partes: string[] = [];

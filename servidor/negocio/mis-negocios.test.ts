@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import { hashClave, hashToken } from '../base/seguridad.js';
-import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, slugDe, totales } from './mis-negocios.js';
+import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, slugDe, totales } from './reglas.js';
 
 // 12:00 in Caracas and 17:00 in Madrid on Sunday 15 March 2026.
 const AHORA = '2026-03-15T16:00:00.000Z';

@@ -15,14 +15,7 @@ import { dispositivoDe, type Llamante } from '../base/quien.js';
 import { RUBROS } from './rubros.js';
 import { abrirSesion, FrenoIntentos, hashClaveAparte, verificarClave, verificarSinUsuario } from '../base/seguridad.js';
 import { calendario, CifrasNegocio, identidad, type Identidad } from '../cifras/negocios.js';
-import { Dinero } from '../../comun/dinero.js';
-
-export const MSG_NO_ENCONTRADO = 'Ese negocio no está en tu panel';
-export const MSG_CLAVE = 'Usuario o clave incorrectos';
-export const MSG_NO_DUENO = 'Ese usuario no es el dueño de su negocio. Usa el usuario del dueño.';
-export const MSG_YA_ESTA = 'Ese negocio ya está en tu panel';
-export const MSG_INACTIVO = 'Ese negocio no está activo ahora';
-export const MSG_CLAVE_CORTA = 'La clave debe tener al menos 8 caracteres';
+import { MSG_CLAVE, MSG_CLAVE_CORTA, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, slugDe, totales, type Entrada } from './reglas.js';
 
 const NOMBRE_MAX = 60;
 const CLAVE_MIN = 8;
@@ -41,12 +34,6 @@ const CuerpoCrear = Type.Object({
 
 /** Settings a new business takes from the one it was created from: the same owner, country and till. */
 const HEREDADOS = ['simbolo_moneda', 'moneda_dual', 'tz_nombre', 'metodos_pago'];
-
-/** Lower case, no accents, words joined by "-": a business's address name and its owner's user. */
-export function slugDe(nombre: string): string {
-  const s = nombre.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 40).replace(/-+$/, '');
-  return s || 'negocio';
-}
 
 function libre(db: BaseDatos, base: string): string {
   const usado = db.prepare('SELECT 1 FROM negocios WHERE slug = @s UNION ALL SELECT 1 FROM usuarios WHERE usuario = @s');
@@ -75,7 +62,7 @@ function unirAlGrupo(db: BaseDatos, propio: number, otro: number): void {
   poner.run(otro, grupo);
 }
 
-type Entrada = Record<string, unknown>;
+
 
 /** The card of one business: its identity, and its figures when it is at work. */
 function entrada(db: BaseDatos, id: Identidad, actual: boolean, ahora: Date): Entrada {
@@ -95,30 +82,6 @@ function entrada(db: BaseDatos, id: Identidad, actual: boolean, ahora: Date): En
     por_cobrar: { total: c.porCobrar() },
     stock_bajo: c.stockBajo(),
   };
-}
-
-const CLAVES_TOTALES = [
-  ['hoy', (e: Entrada) => (e.hoy as { total: number }).total],
-  ['ventas_hoy', (e: Entrada) => (e.hoy as { ventas: number }).ventas],
-  ['semana', (e: Entrada) => (e.semana as { total: number }).total],
-  ['mes', (e: Entrada) => (e.mes as { total: number }).total],
-  ['ganancia_mes', (e: Entrada) => (e.mes as { ganancia: number }).ganancia],
-  ['por_cobrar', (e: Entrada) => (e.por_cobrar as { total: number }).total],
-] as const;
-
-/**
- * The sums of the businesses at work, when there are two or more and they count in one currency:
- * dollars and pesos added together would mean nothing.
- */
-export function totales(negocios: readonly Entrada[]): Entrada | undefined {
-  const activos = negocios.filter((n) => n.activo);
-  if (activos.length < 2 || new Set(activos.map((n) => n.simbolo)).size !== 1) return undefined;
-  const t: Entrada = { simbolo: activos[0]!.simbolo };
-  for (const [clave, de] of CLAVES_TOTALES) {
-    const suma = activos.reduce((s, n) => s + (clave === 'ventas_hoy' ? de(n) : Dinero.aCentavos(de(n))), 0);
-    t[clave] = clave === 'ventas_hoy' ? suma : Dinero.deCentavos(suma);
-  }
-  return t;
 }
 
 const rutas: RegistrarRutas = (app, ctx: Contexto) => {

@@ -6,7 +6,7 @@ import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
 import { limitesDelDia } from '../cifras/reportes.js';
 import { MODULOS } from '../../comun/modulos.js';
-import { MSG_SIN_BCV } from './tasa.js';
+import { MSG_SIN_BCV } from './reglas.js';
 import { Dinero } from '../../comun/dinero.js';
 
 let s: Servidor;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
-import { MSG_SIN_BCV, MSG_TASA_SIN_PERMISO } from './tasa.js';
+import { MSG_SIN_BCV, MSG_TASA_SIN_PERMISO } from './reglas.js';
 
 let s: Servidor;
 const carpetas: string[] = [];

@@ -9,9 +9,7 @@ import { leerNumero } from '../../comun/numero.js';
 import { tasaActual } from '../base/negocio.js';
 import { ErrorApi } from '../base/errores.js';
 import { exigirPermiso } from '../base/quien.js';
-
-export const MSG_TASA_SIN_PERMISO = 'Solo el dueño o quien puede dar descuentos puede escribir la tasa a mano. Usa "Actualizar del BCV".';
-export const MSG_SIN_BCV = 'No se pudo consultar el BCV desde el servidor. Se mantiene la última tasa guardada; puedes escribirla a mano.';
+import { MSG_SIN_BCV, MSG_TASA_SIN_PERMISO } from './reglas.js';
 
 // A rate typed as text is read like every typed number ("36,75" and "36.75" alike).
 const CuerpoTasa = Type.Object({
