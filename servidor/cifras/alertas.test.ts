@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { etiquetaHora, sugerido } from './alertas.js';
+import { etiquetaHora, sugerido } from './reglas.js';
 
 let b: Banco;
 let t: Tienda;

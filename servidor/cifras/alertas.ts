@@ -4,22 +4,20 @@
 // products that leave almost no margin, and overdue credit. Voided sales count for nothing.
 import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
-import { leerAjustes } from '../base/negocio.js';
 import { multiplicadorCosto, sqlCostoDeLinea } from '../ventas/costo.js';
 import * as Cifras from './cifras.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
+import { etiquetaHora, sugerido } from './reglas.js';
 
 /** Days looked back for the pace of sales, the best sellers and the best hours. */
-export const VENTANA_DIAS = 30;
+const VENTANA_DIAS = 30;
 /** A product whose stock lasts this many days or fewer at its pace is running out. */
-export const DIAS_AVISO = 7;
-/** A suggested order covers this many days of sales. */
-export const DIAS_PEDIDO = 15;
+const DIAS_AVISO = 7;
 /** Stock unsold for more than this many days is money standing still. */
-export const DIAS_SIN_MOVIMIENTO = 60;
+const DIAS_SIN_MOVIMIENTO = 60;
 /** Below this share of the price left over, a product earns almost nothing. */
-export const MARGEN_BAJO_PCT = 10;
+const MARGEN_BAJO_PCT = 10;
 const MAS_VENDIDOS = 5;
 const MEJORES = 3;
 const MAX_LISTA = 20;
@@ -29,29 +27,14 @@ const DIA_MS = 86_400_000;
 
 interface Vendido { id: number; nombre: string; stock: number; stock_minimo: number; vendido: number; ingresos_cent: number; costo_cent: number; sin_costo: number }
 
-/**
- * What to order so that the stock covers DIAS_PEDIDO days at this pace and is back at its minimum:
- * a whole number, at least 1.
- */
-export function sugerido(ritmoDia: number, stock: number, minimo = 0): number {
-  const hay = Math.max(0, stock);
-  return Math.max(1, Math.ceil(Dinero.redondearA(ritmoDia * DIAS_PEDIDO - hay, 3)), Math.ceil(Dinero.redondearA(minimo - hay, 3)));
-}
-
-/** "08:00–09:00" for the hour that starts at h. */
-export function etiquetaHora(h: number): string {
-  const dos = (n: number) => String(n % 24).padStart(2, '0');
-  return `${dos(h)}:00–${dos(h + 1)}:00`;
-}
-
 /** The best entries of a count, most first (ties by their order), only those with some sales. */
 function mejores<T extends { ventas: number }>(lista: T[]): T[] {
   return lista.map((x, i) => ({ x, i })).filter((e) => e.x.ventas > 0)
     .sort((a, b) => b.x.ventas - a.x.ventas || a.i - b.i).slice(0, MEJORES).map((e) => e.x);
 }
 
-export function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
-  const tz = Dia.zona(leerAjustes(q.db, q.negocioId).tz_nombre);
+function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
+  const tz = q.zona();
   const hoy = Dia.hoy(tz, ahora);
   const desde = Dia.inicioDeDia(Dia.sumarDias(hoy, -(VENTANA_DIAS - 1)), tz);
   const hasta = ahora.toISOString();

@@ -3,7 +3,7 @@
 // each day taken in that business's own time zone; this screen counts day-to-day expenses only,
 // without the monthly fixed ones.
 import type { BaseDatos } from '../base/db.js';
-import { leerAjustes } from '../base/negocio.js';
+import { ajustesTipados, leerAjustes } from '../base/negocio.js';
 import { multiplicadorCosto } from '../ventas/costo.js';
 import * as Cifras from './cifras.js';
 import { RUBROS } from '../negocio/rubros.js';
@@ -61,6 +61,7 @@ export function identidad(db: BaseDatos, negocioId: number, posicion: number): I
   const n = db.prepare('SELECT id, nombre, rubro, estado FROM negocios WHERE id = ?').get(negocioId) as Negocio | undefined;
   if (!n) return null;
   const a = leerAjustes(db, negocioId);
+  const tipados = ajustesTipados(a);
   const propio = texto(a.color_primario);
   const codigo = texto(a.local_codigo);
   return {
@@ -69,8 +70,8 @@ export function identidad(db: BaseDatos, negocioId: number, posicion: number): I
     icono: RUBROS.find((r) => r.id === n.rubro)?.icono ?? '🏪',
     color: COLOR.test(propio) ? propio : COLORES[posicion % COLORES.length]!,
     ...(codigo ? { codigo } : {}),
-    simbolo: texto(a.simbolo_moneda) || '$',
-    tz: Dia.zona(a.tz_nombre),
+    simbolo: tipados.simbolo,
+    tz: tipados.zona,
     activo: n.estado === null,
     ...(n.estado === null ? {} : { estado: n.estado }),
   };

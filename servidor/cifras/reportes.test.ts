@@ -4,8 +4,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { diasDelPeriodo } from './reportes.js';
-import { horaDelDia, tramoDelDia } from './resumen-dia.js';
+import { diasDelPeriodo, horaDelDia, tramoDelDia } from './reglas.js';
 
 let b: Banco;
 let t: Tienda;

@@ -5,6 +5,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
+import type { ConsultasNegocio } from '../base/consultas.js';
 import type { BaseDatos } from '../base/db.js';
 import { leerAjustes } from '../base/negocio.js';
 import { multiplicadorCosto } from '../ventas/costo.js';
@@ -15,8 +16,7 @@ import { fechaLocal, horaLocal, metodoDeVenta } from './excel.js';
 import { ErrorApi } from '../base/errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
-
-export type Periodo = 'diario' | 'semanal' | 'mensual';
+import { diaSemana, diasDelPeriodo, type Periodo } from './reglas.js';
 
 /** What the pages' reports may ask for: the reports right (owners hold every right). */
 const REPORTES = { permiso: 'reportes' } as const;
@@ -28,31 +28,7 @@ const DIAS_CON_ARCHIVO = 90;
 
 const DIAS_SEMANA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 
-/** UTC bounds [desde, hasta) of the business day that holds `instante`. */
-export function limitesDelDia(instante: Date, tz: string): { dia: string; desde: number; hasta: number } {
-  const dia = Dia.diaLocal(instante, tz);
-  return { dia, ...tramoDeDias(dia, dia, tz) };
-}
-
 const tramoDeDias = Cifras.tramoDeDias;
-
-const diaSemana = (dia: string) => new Date(dia + 'T12:00:00Z').getUTCDay();
-
-/** A period's days up to today: today; Monday to today; the first of the month to today. */
-export function diasDelPeriodo(periodo: Periodo, hoy: string): { primero: string; ultimo: string } {
-  if (periodo === 'semanal') return { primero: Dia.sumarDias(hoy, -((diaSemana(hoy) + 6) % 7)), ultimo: hoy };
-  if (periodo === 'mensual') return { primero: hoy.slice(0, 8) + '01', ultimo: hoy };
-  return { primero: hoy, ultimo: hoy };
-}
-
-function zonaDe(db: BaseDatos, negocioId: number): string {
-  return Dia.zona(leerAjustes(db, negocioId).tz_nombre);
-}
-
-function simboloDe(db: BaseDatos, negocioId: number): string {
-  const s = leerAjustes(db, negocioId).simbolo_moneda;
-  return typeof s === 'string' && s.trim() ? s.trim() : '$';
-}
 
 /** Each day's sold total in cents, first to last, from the quarter-hour sums. */
 function totalesPorDia(db: BaseDatos, negocioId: number, primero: string, ultimo: string, tz: string): { dia: string; cent: number; ventas: number }[] {
@@ -75,9 +51,9 @@ function recomendaciones(dias: { dia: string; cent: number }[], top: Cifras.Prod
   return textos;
 }
 
-export function resumenDelPeriodo(ctx: Contexto, negocioId: number, periodo: Periodo) {
-  const db = ctx.db;
-  const tz = zonaDe(db, negocioId);
+function resumenDelPeriodo(ctx: Contexto, q: ConsultasNegocio, periodo: Periodo) {
+  const { db, negocioId } = q;
+  const { zona: tz, simbolo } = q.ajustes();
   const { primero, ultimo } = diasDelPeriodo(periodo, Dia.hoy(tz, ctx.ahora()));
   const t = tramoDeDias(primero, ultimo, tz);
   const v = Cifras.vendido(db, negocioId, t);
@@ -91,13 +67,13 @@ export function resumenDelPeriodo(ctx: Contexto, negocioId: number, periodo: Per
     topProductos: top.map((p) => ({ nombre_producto: p.nombre_producto, unidades_vendidas: p.unidades_vendidas, total_generado: Dinero.deCentavos(p.total_cent) })),
   };
   if (periodo !== 'semanal' || !v.ventas) return r;
-  return { ...r, recomendaciones: recomendaciones(totalesPorDia(db, negocioId, primero, ultimo, tz), top, gastos, simboloDe(db, negocioId)) };
+  return { ...r, recomendaciones: recomendaciones(totalesPorDia(db, negocioId, primero, ultimo, tz), top, gastos, simbolo) };
 }
 
 /** Real profit: what was sold less what it cost (the one rule for a line's cost) and less the expenses. */
-export function desgloseDelPeriodo(ctx: Contexto, negocioId: number, periodo: Periodo) {
-  const db = ctx.db;
-  const tz = zonaDe(db, negocioId);
+function desgloseDelPeriodo(ctx: Contexto, q: ConsultasNegocio, periodo: Periodo) {
+  const { db, negocioId } = q;
+  const tz = q.zona();
   const { primero, ultimo } = diasDelPeriodo(periodo, Dia.hoy(tz, ctx.ahora()));
   const t = tramoDeDias(primero, ultimo, tz);
   const v = Cifras.vendido(db, negocioId, t);
@@ -110,8 +86,9 @@ export function desgloseDelPeriodo(ctx: Contexto, negocioId: number, periodo: Pe
 }
 
 /** Business days in a row with sales, up to today; a today without sales yet does not break it. */
-export function racha(ctx: Contexto, negocioId: number): number {
-  const tz = zonaDe(ctx.db, negocioId);
+function racha(ctx: Contexto, q: ConsultasNegocio): number {
+  const { negocioId } = q;
+  const tz = q.zona();
   let dia = Dia.hoy(tz, ctx.ahora());
   // Walking back, each day ends where the one after it starts.
   let hasta = Date.parse(Dia.inicioDeDia(Dia.sumarDias(dia, 1), tz));
@@ -156,9 +133,9 @@ function instanteDe(v: string, campo: string): number {
 }
 
 /** Every standing sale of the span as its invoice, one after another; each sale's lines are read as its turn comes. */
-function* facturasDelRango(db: BaseDatos, negocioId: number, t: Cifras.Tramo): Generator<LineaPdf> {
-  const tz = zonaDe(db, negocioId);
-  const simbolo = simboloDe(db, negocioId);
+function* facturasDelRango(q: ConsultasNegocio, t: Cifras.Tramo): Generator<LineaPdf> {
+  const { db, negocioId } = q;
+  const { zona: tz, simbolo } = q.ajustes();
   const dinero = (cent: number) => Dinero.monto(Dinero.deCentavos(cent), simbolo);
   const ventas = Cifras.ventas(db, negocioId, t).filter((v) => !v.anulada);
   const lineas = db.prepare('SELECT nombre_producto, cantidad, subtotal_cent FROM venta_items WHERE venta_id = ? ORDER BY linea');
@@ -182,18 +159,18 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/reportes/resumen/:periodo', { schema: { params: PeriodoParam }, config: REPORTES }, async (req) => {
     const periodo = req.params.periodo as Periodo;
-    const r = resumenDelPeriodo(ctx, req.llamante.negocioId, periodo);
+    const r = resumenDelPeriodo(ctx, req.negocio, periodo);
     return periodo === 'diario' ? { ...r, dia: r.desde } : r;
   });
 
   app.get('/reportes/desglose-ganancia/:periodo', { schema: { params: PeriodoParam }, config: REPORTES }, async (req) =>
-    desgloseDelPeriodo(ctx, req.llamante.negocioId, req.params.periodo as Periodo));
+    desgloseDelPeriodo(ctx, req.negocio, req.params.periodo as Periodo));
 
-  app.get('/reportes/racha', { config: REPORTES }, async (req) => ({ racha: racha(ctx, req.llamante.negocioId) }));
+  app.get('/reportes/racha', { config: REPORTES }, async (req) => ({ racha: racha(ctx, req.negocio) }));
 
   app.get('/reportes/tendencia/:dias', { schema: { params: DiasParam }, config: REPORTES }, async (req) => {
     const id = req.llamante.negocioId;
-    const tz = zonaDe(ctx.db, id);
+    const tz = req.negocio.zona();
     const hoy = Dia.hoy(tz, ctx.ahora());
     return totalesPorDia(ctx.db, id, Dia.sumarDias(hoy, 1 - Number(req.params.dias)), hoy, tz)
       .map((d) => ({ dia: d.dia, total: Dinero.deCentavos(d.cent), ventas: d.ventas }));
@@ -201,7 +178,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.get('/reportes/excel-diario/dias-disponibles', { config: REPORTES }, async (req) => {
     const id = req.llamante.negocioId;
-    const tz = zonaDe(ctx.db, id);
+    const tz = req.negocio.zona();
     const hoy = Dia.hoy(tz, ctx.ahora());
     const dias: string[] = [];
     for (let i = 0; i < DIAS_CON_ARCHIVO; i++) {
@@ -213,7 +190,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.get('/reportes/excel-meses-disponibles', { config: REPORTES }, async (req) => {
     const id = req.llamante.negocioId;
-    const tz = zonaDe(ctx.db, id);
+    const tz = req.negocio.zona();
     const primera = ctx.db.prepare('SELECT MIN(fecha) FROM ventas WHERE negocio_id = ? AND anulada = 0').pluck().get(id) as string | null;
     if (!primera) return [];
     const hoy = Dia.hoy(tz, ctx.ahora());
@@ -229,13 +206,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const dia = exigirDia(req.params.dia);
     const id = req.llamante.negocioId;
     rep.header('content-type', XLSX).header('content-disposition', `attachment; filename="resumen-${dia}.xlsx"`);
-    return rep.send(libroDelPeriodo(ctx.db, id, { titulo: `Resumen del ${dia.split('-').reverse().join('/')}`, primero: dia, ultimo: dia, tz: zonaDe(ctx.db, id) }));
+    return rep.send(libroDelPeriodo(ctx.db, id, { titulo: `Resumen del ${dia.split('-').reverse().join('/')}`, primero: dia, ultimo: dia, tz: req.negocio.zona() }));
   });
 
   app.get('/reportes/excel/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
     const mes = req.params.mes;
     const id = req.llamante.negocioId;
-    const tz = zonaDe(ctx.db, id);
+    const tz = req.negocio.zona();
     const { primero, ultimo } = diasDelMes(mes, Dia.hoy(tz, ctx.ahora()));
     rep.header('content-type', XLSX).header('content-disposition', `attachment; filename="reporte-${mes}.xlsx"`);
     return rep.send(libroDelPeriodo(ctx.db, id, { titulo: `Reporte de ${mes}`, primero, ultimo: ultimo < primero ? primero : ultimo, tz }));
@@ -247,22 +224,20 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (hasta < desde) throw new ErrorApi(400, 'La fecha "hasta" es anterior a "desde"', undefined, 'hasta');
     rep.header('content-type', 'application/pdf').header('content-disposition', 'attachment; filename="facturas.pdf"');
     // `hasta` is the last millisecond of the last day: the span ends just after it.
-    return rep.send(pdfDeFilasEnFlujo(facturasDelRango(ctx.db, req.llamante.negocioId, { desde, hasta: hasta + 1 })));
+    return rep.send(pdfDeFilasEnFlujo(facturasDelRango(req.negocio, { desde, hasta: hasta + 1 })));
   });
 
   app.get('/reportes/pdf-visual/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
     const mes = req.params.mes;
-    const id = req.llamante.negocioId;
     rep.header('content-type', 'application/pdf').header('content-disposition', `attachment; filename="reporte-visual-${mes}.pdf"`);
-    return pdfVisual(ctx, id, mes);
+    return pdfVisual(ctx, req.negocio, mes);
   });
 };
 
 /** The month at a glance: its cards, then one bar per day scaled to the best day, then the top products. */
-function pdfVisual(ctx: Contexto, negocioId: number, mes: string): Buffer {
-  const db = ctx.db;
-  const tz = zonaDe(db, negocioId);
-  const simbolo = simboloDe(db, negocioId);
+function pdfVisual(ctx: Contexto, q: ConsultasNegocio, mes: string): Buffer {
+  const { db, negocioId } = q;
+  const { zona: tz, simbolo } = q.ajustes();
   const { primero, ultimo } = diasDelMes(mes, Dia.hoy(tz, ctx.ahora()));
   const fin = ultimo < primero ? primero : ultimo;
   const t = tramoDeDias(primero, fin, tz);

@@ -7,7 +7,7 @@ import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { BaseDatos } from '../base/db.js';
 import type { Llamante } from '../base/quien.js';
-import { leerAjustes } from '../base/negocio.js';
+import { ajustesTipados, leerAjustes } from '../base/negocio.js';
 import { negociosDelGrupo } from '../negocio/grupo.js';
 import { RUBROS } from '../negocio/rubros.js';
 import * as Cifras from './cifras.js';
@@ -16,26 +16,17 @@ import { ErrorApi } from '../base/errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import type { DatosLocal, Referencia } from '../../comun/resumen-dia.js';
+import { horaDelDia, tramoDelDia } from './reglas.js';
 
 /** A day's numbers are checked for gaps only within a sane span. */
 const TRAMO_NUMEROS = 100_000;
 
-/** [desde, hasta) of a calendar day at UTC−4. */
-export const tramoDelDia = Cifras.tramoDelDiaFijo;
-
-/** The time of an instant at UTC−4, as HH:MM. */
-export function horaDelDia(iso: string): string {
-  return new Date(Date.parse(iso) - Cifras.DESFASE_DIA_FIJO_MS).toISOString().slice(11, 16);
-}
-
-export function diaEnTexto(dia: string): string {
+function diaEnTexto(dia: string): string {
   const t = new Date(dia + 'T12:00:00Z').toLocaleDateString('es-VE', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
-export type { DatosLocal, Referencia };
-
-export interface Local { id: number; activo: boolean; nombre: string; icono: string; datos: DatosLocal | null }
+interface Local { id: number; activo: boolean; nombre: string; icono: string; datos: DatosLocal | null }
 
 interface Negocio { id: number; nombre: string; icono: string; codigo: string; simbolo: string; activo: boolean; piden: Set<string> }
 
@@ -50,7 +41,7 @@ function negocio(db: BaseDatos, id: number): Negocio {
     nombre: texto(a.negocio_nombre) || String(fila.nombre),
     icono: RUBROS.find((r) => r.id === fila.rubro)?.icono ?? '🏪',
     codigo: texto(a.local_codigo),
-    simbolo: texto(a.simbolo_moneda) || '$',
+    simbolo: ajustesTipados(a).simbolo,
     activo: fila.estado === undefined || fila.estado === null,
     piden: new Set(metodos.filter((m) => m.pide_referencia === true && typeof m.nombre === 'string').map((m) => m.nombre as string)),
   };
@@ -83,7 +74,7 @@ function datosDelDia(db: BaseDatos, n: Negocio, t: Cifras.Tramo): DatosLocal {
 }
 
 /** The businesses asked for: the caller's group (an employee sees only their own), narrowed by `ids`. */
-export function negociosPedidos(db: BaseDatos, ll: Llamante, ids: string | undefined): Negocio[] {
+function negociosPedidos(db: BaseDatos, ll: Llamante, ids: string | undefined): Negocio[] {
   const grupo = ll.esAdmin ? negociosDelGrupo(db, ll.negocioId) : [ll.negocioId];
   const pedidos = ids ? ids.split(',').map(Number) : null;
   const elegidos = pedidos ? grupo.filter((id) => pedidos.includes(id)) : grupo;
@@ -91,7 +82,7 @@ export function negociosPedidos(db: BaseDatos, ll: Llamante, ids: string | undef
   return elegidos.map((id) => negocio(db, id));
 }
 
-export function resumenDelDia(db: BaseDatos, negocios: Negocio[], dia: string) {
+function resumenDelDia(db: BaseDatos, negocios: Negocio[], dia: string) {
   const t = tramoDelDia(dia);
   const locales: Local[] = negocios.map((n) => ({ id: n.id, activo: n.activo, nombre: n.nombre, icono: n.icono, datos: n.activo ? datosDelDia(db, n, t) : null }));
   const activos = negocios.filter((n) => n.activo);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
-import { limitesDelDia } from '../cifras/reportes.js';
+import { limitesDelDia } from '../cifras/reglas.js';
 import { MODULOS } from '../../comun/modulos.js';
 import { MSG_SIN_BCV } from './reglas.js';
 import { Dinero } from '../../comun/dinero.js';
