@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import { conectarAgenteFalso, type AgenteFalso } from '../fakes/agente-impresion.js';
 import { MSG_APAGADA, MSG_NO_RESPONDIO } from './agentes.js';
-import { MSG_VENTA_AJENA } from './rutas.js';
+import { MSG_VENTA_AJENA } from '../ventas/ticket.js';
 
 let b: Banco;
 let t: Tienda;

@@ -3,8 +3,7 @@ import type { RegistrarRutas } from '../base/api.js';
 import { ParamsId } from '../base/esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { cantidad, monto, montoBs } from '../../comun/ticket.js';
-import { exigirVentaVisible } from '../impresion/rutas.js';
-import { negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from './ticket.js';
+import { exigirVentaVisible, negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from './ticket.js';
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -13,7 +12,7 @@ function fechaLocal(iso: string, zona: string): string {
   return d ? d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'short', timeZone: Dia.zona(zona) }) : '';
 }
 
-export function ticketHtml(v: VentaParaTicket, n: NegocioParaTicket): string {
+function ticketHtml(v: VentaParaTicket, n: NegocioParaTicket): string {
   const filas = v.items.map((l) => `<tr><td colspan="2">${esc(l.nombre_producto)}</td></tr>
 <tr><td class="d">${esc(cantidad(l.cantidad))} ${esc(l.unidad && l.unidad !== 'unid' ? l.unidad : '')} × ${esc(monto(l.precio_unitario, n.simbolo))}</td><td class="m">${esc(monto(l.subtotal, n.simbolo))}</td></tr>`).join('\n');
   const pagos = v.pagos?.map((p) => `<tr><td>${esc(p.metodo_pago)}</td><td class="m">${esc(monto(p.monto_usd, n.simbolo))}${p.monto_bs ? ` (${esc(montoBs(p.monto_bs))})` : ''}</td></tr>`).join('\n') ?? '';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
-import { MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './lista.js';
+import { MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 
 let s: Servidor;
 let datos: string;

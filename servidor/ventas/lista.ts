@@ -9,21 +9,16 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import { puede, soloDueno, type Llamante } from '../base/quien.js';
 import { IdTexto, ParamsId, SinCuerpo } from '../base/esquemas.js';
-import { leerAjustes } from '../base/negocio.js';
-import { exigirVentaVisible } from '../impresion/rutas.js';
 import { actualizarCuenta } from '../credito/cuentas.js';
-import { negocioParaTicket, ventaParaTicket } from './ticket.js';
+import { exigirVentaVisible, negocioParaTicket, ventaParaTicket } from './ticket.js';
 import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { anotarCambio } from '../base/historial.js';
+import { MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 
 /** The list without a range: the latest sales, as many as the tab says. */
-export const SIN_RANGO = 500;
-
-export const MSG_MIXTO = 'Esta venta se pagó con varios métodos: anúlala y regístrala de nuevo';
-export const MSG_NO_HOY = 'Solo se corrigen o anulan las ventas de hoy';
-export const MSG_SIN_PERMISO = 'No tienes permiso para corregir o anular esta venta';
+const SIN_RANGO = 500;
 
 interface FilaVenta {
   id: number; numero: number; fecha: string; total_cent: number; total_bs_cent: number | null; metodo_pago: string | null;
@@ -31,7 +26,7 @@ interface FilaVenta {
   deuda_id: number | null; deuda_cent: number | null; abonado_cent: number | null;
 }
 
-export interface VentaListada {
+interface VentaListada {
   id: number; numero: number; fecha: string; total: number; total_bs: number | null; metodo_pago: string;
   pagos?: { metodo_pago: string; monto_usd: number }[]; referencia: string; vendedor_id: number | null; vendedor_nombre: string;
   items: { producto_id: number | null; nombre_producto: string; cantidad: number }[]; origen: string;
@@ -60,7 +55,7 @@ function filtro(ll: Llamante, desde: string | null, hasta: string | null, alias:
   return { sql: partes.map((p) => ' AND ' + p).join(''), params };
 }
 
-export function listarVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null, hasta: string | null): VentaListada[] {
+function listarVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null, hasta: string | null): VentaListada[] {
   const f = filtro(ll, desde, hasta, 'v', 'v.fecha');
   const limite = desde || hasta ? '' : ` LIMIT ${SIN_RANGO}`;
   const seleccion = `FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0${f.sql} ORDER BY v.fecha DESC, v.id DESC${limite}`;
@@ -147,7 +142,7 @@ function ventaCambiable(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, id: nu
   // The right itself is the route's guard; an employee changes only their own sales.
   if (!ll.esAdmin && v.usuario_id !== ll.usuarioId) throw new ErrorApi(403, MSG_SIN_PERMISO);
   if (v.anulada) throw new ErrorApi(409, 'Esta venta ya está anulada');
-  const zona = Dia.zona(leerAjustes(ctx.db, ll.negocioId).tz_nombre);
+  const zona = q.zona();
   if (Dia.diaLocal(v.fecha, zona) !== Dia.hoy(zona, ctx.ahora())) throw new ErrorApi(409, MSG_NO_HOY);
   return v;
 }
@@ -158,8 +153,8 @@ function historial(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, ventaId: nu
 }
 
 /** Cents as the business writes money, for the change history. */
-function montoDe(ctx: Contexto, ll: Llamante, cent: number): string {
-  return Dinero.monto(Dinero.deCentavos(cent), negocioParaTicket(ctx.db, ll.negocioId).simbolo);
+function montoDe(q: ConsultasNegocio, cent: number): string {
+  return Dinero.monto(Dinero.deCentavos(cent), q.simbolo());
 }
 
 function cuentaDelCargo(q: ConsultasNegocio, ventaId: number): { id: number; cuenta_id: number } | undefined {
@@ -245,7 +240,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const totalAntes = lineas.reduce((s, x) => s + x.subtotal_cent, 0);
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
         grupo: 'ventas', accion: 'venta_corregida', icono: '✏️', nombre: `Venta #${v.numero}`,
-        resumen: `${l.nombre_producto}: ${Dinero.texto(l.cantidad, 'cantidad')} → ${Dinero.texto(nueva, 'cantidad')} · total ${montoDe(ctx, ll, totalAntes)} → ${montoDe(ctx, ll, total)}`,
+        resumen: `${l.nombre_producto}: ${Dinero.texto(l.cantidad, 'cantidad')} → ${Dinero.texto(nueva, 'cantidad')} · total ${montoDe(q, totalAntes)} → ${montoDe(q, total)}`,
         antes: { cantidad: l.cantidad, total_cent: totalAntes }, despues: { cantidad: nueva, total_cent: total },
       });
       return { id, numero: v.numero, total: Dinero.deCentavos(total) };
@@ -276,7 +271,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const totalCent = q.valor<number>('SELECT total_cent FROM ventas WHERE id = ? AND negocio_id = @negocio', id) ?? 0;
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
         grupo: 'ventas', accion: 'venta_anulada', icono: '🚫', nombre: `Venta #${v.numero}`,
-        resumen: `Anulada: ${montoDe(ctx, ll, totalCent)}`, antes: { total_cent: totalCent },
+        resumen: `Anulada: ${montoDe(q, totalCent)}`, antes: { total_cent: totalCent },
       });
       return { id, numero: v.numero };
     }).immediate();

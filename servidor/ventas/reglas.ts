@@ -2,18 +2,22 @@
 // belong to the business, each line checked against the price rules (the same module the till
 // prices with), the total by the till's rule, the rights to discount and to sell on credit, the
 // quote or web order it charges; then stock lowered, the credit part added to the customer's
-// account and the document marked charged.
+// account and the document marked charged. Also why a recorded sale cannot be corrected or voided.
 import type { Contexto } from '../base/contexto.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { leerAjustes } from '../base/negocio.js';
 import { puede, type Llamante } from '../base/quien.js';
-import { imprimirSolaEnLaTienda } from '../impresion/rutas.js';
+import { imprimirSolaEnLaTienda } from '../impresion/trabajos.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 
 const CREDITO = 'Crédito/Fiado';
+
+/** Why a recorded sale cannot be corrected or voided. */
+export const MSG_MIXTO = 'Esta venta se pagó con varios métodos: anúlala y regístrala de nuevo';
+export const MSG_NO_HOY = 'Solo se corrigen o anulan las ventas de hoy';
+export const MSG_SIN_PERMISO = 'No tienes permiso para corregir o anular esta venta';
 
 export interface LineaVenta { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
@@ -154,9 +158,8 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
 
   if (!puede(ll, 'ventas_descuento')) {
     const promos = promocionesDe(q);
-    const ajustes = leerAjustes(q.db, q.negocioId);
-    const simbolo = typeof ajustes.simbolo_moneda === 'string' && ajustes.simbolo_moneda.trim() ? ajustes.simbolo_moneda.trim() : '$';
-    const dia = Dia.hoy(Dia.zona(ajustes.tz_nombre), op.dia);
+    const { zona, simbolo } = q.ajustes();
+    const dia = Dia.hoy(zona, op.dia);
     lineas.forEach((l, i) => {
       const p = productos[i];
       if (!p) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
-import { MSG_FALLO_INESPERADO, MSG_LOTE_GRANDE } from './rutas.js';
+import { MSG_FALLO_INESPERADO, MSG_LOTE_GRANDE } from './lote.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
 
 let s: Servidor;

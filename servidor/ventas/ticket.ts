@@ -1,7 +1,10 @@
-// A stored sale as the ticket needs it, read from the database, and the sample sales of the test ticket.
+// A stored sale as the ticket needs it, read from the database, who may open it, and the sample
+// sales of the test ticket.
+import type { Contexto } from '../base/contexto.js';
 import type { BaseDatos } from '../base/db.js';
-import { leerAjustes, tasaActual } from '../base/negocio.js';
+import { ajustesTipados, leerAjustes, tasaActual } from '../base/negocio.js';
 import { ErrorApi } from '../base/errores.js';
+import { puede, type Llamante } from '../base/quien.js';
 import { Dinero } from '../../comun/dinero.js';
 
 export interface LineaTicket {
@@ -41,17 +44,30 @@ export interface NegocioParaTicket {
 
 export function negocioParaTicket(db: BaseDatos, negocioId: number): NegocioParaTicket {
   const a = leerAjustes(db, negocioId);
+  const { zona, simbolo } = ajustesTipados(a);
   const fila = db.prepare('SELECT nombre FROM negocios WHERE id = ?').get(negocioId) as { nombre: string } | undefined;
   const texto = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     nombre: texto(a.negocio_nombre) || fila?.nombre || '',
     direccion: texto(a.negocio_direccion),
     telefono: texto(a.negocio_telefono),
-    simbolo: texto(a.simbolo_moneda) || '$',
+    simbolo,
     dual: !!a.moneda_dual,
     tasaActual: tasaActual(db, negocioId)?.tasa ?? null,
-    zona: texto(a.tz_nombre) || 'America/Caracas',
+    zona,
   };
+}
+
+export const MSG_VENTA_AJENA = 'No tienes permiso para ver las ventas de otros vendedores';
+
+/**
+ * A sale's ticket shows what was sold, to whom and for how much: an employee without
+ * `ventas_ver_todas` opens only the tickets of their own sales.
+ */
+export function exigirVentaVisible(ctx: Contexto, ll: Llamante, ventaId: number): void {
+  const v = ctx.db.prepare('SELECT usuario_id FROM ventas WHERE id = ? AND negocio_id = ?').get(ventaId, ll.negocioId) as { usuario_id: number | null } | undefined;
+  if (!v) throw new ErrorApi(404, 'Venta no encontrada');
+  if (v.usuario_id !== ll.usuarioId && !puede(ll, 'ventas_ver_todas')) throw new ErrorApi(403, MSG_VENTA_AJENA);
 }
 
 export function ventaParaTicket(db: BaseDatos, negocioId: number, ventaId: number): VentaParaTicket {

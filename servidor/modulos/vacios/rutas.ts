@@ -9,28 +9,12 @@ import { ParamsId } from '../../base/esquemas.js';
 import { anotarCambio } from '../../base/historial.js';
 import { leerAjustes } from '../../base/negocio.js';
 import type { Llamante } from '../../base/quien.js';
-import { numeroChat } from '../../catalogo/pedidos.js';
 import { Dia } from '../../../comun/dia.js';
+import { WhatsApp } from '../../../comun/whatsapp.js';
+import { MAX_VACIOS } from './consultas.js';
 
-export const MSG_MODULO_APAGADO = 'El módulo de vacíos no está activo';
+const MSG_MODULO_APAGADO = 'El módulo de vacíos no está activo';
 const MAX_LISTA = 500;
-const MAX_VACIOS = 10_000;
-
-export interface VaciosDeVenta { tipo?: string; cantidad?: number; nombre?: string; telefono?: string }
-
-/**
- * Notes the containers a sale recorded, inside the sale's transaction. Whole crates only; nothing
- * is noted for a count of 0 or a kind other than brought or owed.
- */
-export function anotarVacios(q: ConsultasNegocio, ventaId: number, v: VaciosDeVenta | null | undefined, ahora: Date): void {
-  if (!v || (v.tipo !== 'trajo' && v.tipo !== 'debe')) return;
-  const cantidad = Math.min(MAX_VACIOS, Math.floor(Number(v.cantidad) || 0));
-  if (cantidad < 1) return;
-  const nombre = String(v.nombre ?? '').trim().slice(0, 80);
-  const telefono = v.tipo === 'debe' ? String(v.telefono ?? '').trim().slice(0, 30) : '';
-  q.ejecutar(`INSERT INTO vacios (negocio_id, venta_id, tipo, estado, cliente_nombre, cliente_telefono, cantidad, creado_en)
-    VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?)`, ventaId, v.tipo, v.tipo === 'debe' ? 'pendiente' : 'recibido', nombre, telefono, cantidad, ahora.toISOString());
-}
 
 interface FilaVacio {
   id: number; tipo: string; estado: string; cliente_nombre: string; cliente_telefono: string; cantidad: number; devueltos: number;
@@ -42,7 +26,7 @@ const COLUMNAS = `v.id, v.tipo, v.estado, v.cliente_nombre, v.cliente_telefono, 
 const DESDE = 'FROM vacios v LEFT JOIN ventas s ON s.id = v.venta_id AND s.negocio_id = v.negocio_id';
 
 function registro(f: FilaVacio): Record<string, unknown> {
-  const chat = numeroChat(f.cliente_telefono);
+  const chat = WhatsApp.numero(f.cliente_telefono);
   return { ...f, whatsapp: chat.length >= 8 ? chat : '', faltan: f.estado === 'pendiente' ? f.cantidad - f.devueltos : 0 };
 }
 
@@ -66,7 +50,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/vacios/resumen', async (req) => {
     const q = req.negocio;
     moduloActivo(q, req.llamante);
-    const tz = Dia.zona(leerAjustes(ctx.db, q.negocioId).tz_nombre);
+    const tz = q.zona();
     const dia = Dia.hoy(tz, ctx.ahora());
     const r = q.una<{ debidos: number; deudas: number }>(`SELECT COALESCE(SUM(cantidad - devueltos), 0) AS debidos,
         COUNT(DISTINCT CASE WHEN cliente_telefono <> '' THEN 't' || cliente_telefono ELSE 'n' || lower(cliente_nombre) END) AS deudas
