@@ -11,11 +11,12 @@ import { ParamsId } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerAjustes } from '../base/negocio.js';
 import { Dinero } from '../../comun/dinero.js';
+import { WhatsApp } from '../../comun/whatsapp.js';
 
 const PERMISO = { permiso: 'pedidos_web', mensajePermiso: 'No tienes permiso para ver los pedidos web' } as const;
 
-export const ESTADOS_PEDIDO = ['nuevo', 'confirmado', 'listo', 'entregado', 'cancelado'] as const;
-export type EstadoPedido = typeof ESTADOS_PEDIDO[number];
+const ESTADOS_PEDIDO = ['nuevo', 'confirmado', 'listo', 'entregado', 'cancelado'] as const;
+type EstadoPedido = typeof ESTADOS_PEDIDO[number];
 const ABIERTOS: readonly string[] = ['nuevo', 'confirmado', 'listo'];
 
 /** From which states each state may be reached; entregado and cancelado are final. */
@@ -32,19 +33,6 @@ const ETIQUETAS: Record<EstadoPedido, string> = {
 
 const MAX_LISTA = 500;
 
-/** Venezuelan numbers written with the leading 0 become international for the chat link. */
-export function numeroChat(telefono: string): string {
-  let d = telefono.replace(/\D/g, '');
-  if (d.startsWith('0')) d = '58' + d.slice(1);
-  return d;
-}
-
-/** A click-to-chat link to that number with the text; '' without a number. */
-export function enlaceChat(telefono: string, texto: string): string {
-  const d = numeroChat(telefono);
-  return d ? 'https://wa.me/' + d + '?text=' + encodeURIComponent(texto) : '';
-}
-
 interface FilaPedido {
   id: number; nombre_cliente: string; telefono_cliente: string; creado: string; entrega: string; direccion: string; nota: string;
   estado: string; total_cent: number; venta_id: number | null; unidades: number; faltan: number;
@@ -56,12 +44,12 @@ const COLUMNAS = `d.id, d.nombre_cliente, d.telefono_cliente, d.creado, d.entreg
     WHERE i.pedido_id = d.id AND p.tipo <> 'servicio' AND p.stock < i.cantidad) AS faltan`;
 
 function registro(f: FilaPedido): Record<string, unknown> {
-  const chat = numeroChat(f.telefono_cliente);
+  const chat = WhatsApp.numero(f.telefono_cliente);
   return {
     id: f.id,
     nombre_cliente: f.nombre_cliente,
     telefono_cliente: f.telefono_cliente,
-    whatsapp_cliente: chat.length >= 8 ? 'https://wa.me/' + chat : '',
+    whatsapp_cliente: chat.length >= 8 ? WhatsApp.enlace(f.telefono_cliente) : '',
     creado_en: f.creado,
     unidades: Dinero.redondearA(f.unidades, 3),
     entrega: f.entrega,

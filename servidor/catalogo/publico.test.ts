@@ -8,7 +8,7 @@ import path from 'node:path';
 import { crearServidor, type Servidor } from '../app.js';
 import { sesionDePrueba } from '../fakes/sesion.js';
 import { mezclarAjustes } from '../base/negocio.js';
-import { PEDIDOS_POR_VENTANA } from './publico.js';
+import { PEDIDOS_POR_VENTANA } from './reglas.js';
 
 let s: Servidor;
 let carpeta: string;

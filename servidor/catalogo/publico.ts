@@ -15,21 +15,19 @@ import { ErrorApi } from '../base/errores.js';
 import { Opcional } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
-import { leerAjustes, tasaActual, type Ajustes } from '../base/negocio.js';
-import { versionCatalogo } from '../productos/rutas.js';
-import { enlaceChat } from './pedidos.js';
+import { ajustesTipados, leerAjustes, tasaActual, type Ajustes } from '../base/negocio.js';
+import { versionCatalogo } from '../productos/consultas.js';
+import { FrenoPedidos } from './reglas.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
+import { Texto } from '../../comun/texto.js';
+import { WhatsApp } from '../../comun/whatsapp.js';
 
-export const MSG_NO_DISPONIBLE = 'Este catálogo no está disponible';
-export const MSG_DEMASIADOS_PEDIDOS = 'Hiciste muchos pedidos seguidos. Espera unos minutos y vuelve a intentarlo.';
+const MSG_NO_DISPONIBLE = 'Este catálogo no está disponible';
+const MSG_DEMASIADOS_PEDIDOS = 'Hiciste muchos pedidos seguidos. Espera unos minutos y vuelve a intentarlo.';
 
-/** Orders one address may send in a window; a repeated send of the same order does not count. */
-export const PEDIDOS_POR_VENTANA = 5;
-export const VENTANA_PEDIDOS_MS = 10 * 60_000;
-
-export const LIMITES_PEDIDO = { lineas: 60, cantidad: 999 } as const;
+const LIMITES_PEDIDO = { lineas: 60, cantidad: 999 } as const;
 
 /** A few units left are announced to the customer; more than this, only that there is stock. */
 const QUEDAN_HASTA = 5;
@@ -47,7 +45,7 @@ const comprimir = compresor(9);
 const texto = (v: unknown, max = 500): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 
 /** The business a slug names, with its catalogue switched on; "_" is the business on its own domain. */
-export function negocioDelCatalogo(db: BaseDatos, slug: string, host: string | undefined): number | null {
+function negocioDelCatalogo(db: BaseDatos, slug: string, host: string | undefined): number | null {
   let id: number | undefined;
   if (slug === '_') {
     const dominio = String(host ?? '').replace(/:\d+$/, '').trim();
@@ -71,11 +69,7 @@ function promocionesPublicas(q: ConsultasNegocio, hoy: string): Promocion[] {
 }
 
 function diaDe(a: Ajustes, ahora: Date): string {
-  return Dia.hoy(Dia.zona(a.tz_nombre), ahora);
-}
-
-function simboloDe(a: Ajustes): string {
-  return typeof a.simbolo_moneda === 'string' && a.simbolo_moneda.trim() ? a.simbolo_moneda.trim() : '$';
+  return Dia.hoy(ajustesTipados(a).zona, ahora);
 }
 
 function imagenPublica(v: unknown): string {
@@ -93,7 +87,7 @@ function negocioPublico(db: BaseDatos, negocioId: number, a: Ajustes): Record<st
     color_primario: typeof a.color_primario === 'string' && COLOR.test(a.color_primario) ? a.color_primario : '#1B66F0',
     color_acento: typeof a.color_acento === 'string' && COLOR.test(a.color_acento) ? a.color_acento : '#FF8A00',
     mensaje: texto(a.catalogo_mensaje, 500),
-    simbolo: simboloDe(a),
+    simbolo: ajustesTipados(a).simbolo,
     moneda_dual: a.moneda_dual === true,
     tasa: a.moneda_dual === true ? tasa : null,
     delivery: a.catalogo_delivery !== false,
@@ -139,7 +133,7 @@ const ItemPedido = Type.Object({
   cantidad: Type.Number({ exclusiveMinimum: 0, maximum: LIMITES_PEDIDO.cantidad, mensaje: `Cada producto se pide hasta ${LIMITES_PEDIDO.cantidad} veces` }),
 }, { mensaje: 'Producto no válido' });
 
-export const CuerpoPedido = Type.Object({
+const CuerpoPedido = Type.Object({
   nombre: Type.String({ maxLength: 60, mensaje: 'Escribe tu nombre' }),
   telefono: Type.String({ maxLength: 20, mensaje: 'Escribe tu número de WhatsApp' }),
   entrega: Type.Union([Type.Literal('retiro'), Type.Literal('delivery')], { mensaje: 'Elige cómo lo recibes' }),
@@ -156,7 +150,7 @@ const ParamsSlug = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 80
 
 interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null; stock: number; tipo: string }
 
-export interface RespuestaPedido {
+interface RespuestaPedido {
   id: number;
   total: number;
   factura: Record<string, unknown>;
@@ -192,7 +186,7 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
   const direccion = entrega === 'delivery' ? texto(p.direccion, 300) : '';
   const nota = texto(p.nota, 300);
   if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
-  if (telefono.replace(/\D/g, '').length < 8) throw new ErrorApi(400, 'Escribe tu número de WhatsApp', undefined, 'telefono');
+  if (Texto.digitos(telefono).length < 8) throw new ErrorApi(400, 'Escribe tu número de WhatsApp', undefined, 'telefono');
   if (entrega === 'delivery') {
     if (a.catalogo_delivery === false) throw new ErrorApi(400, 'Este negocio no hace delivery', undefined, 'entrega');
     if (direccion.length < 5) throw new ErrorApi(400, 'Escribe la dirección o una referencia para el delivery', undefined, 'direccion');
@@ -223,12 +217,12 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   lineas.forEach((l, i) => linea.run(id, i + 1, l.producto_id, l.nombre, l.precio_unitario, l.cantidad, l.subtotal));
 
-  const simbolo = simboloDe(a);
+  const { zona, simbolo } = ajustesTipados(a);
   const tasa = a.moneda_dual === true ? tasaActual(ctx.db, negocioId)?.tasa ?? null : null;
   const factura = {
     negocio: texto(a.negocio_nombre, 80),
     numero: id,
-    fecha: fechaRecibo(ahora, Dia.zona(a.tz_nombre)),
+    fecha: fechaRecibo(ahora, zona),
     cliente: nombre,
     items: lineas.map((l) => ({ cantidad: l.cantidad, nombre: l.nombre, precio_unitario: l.precio_unitario, subtotal: Dinero.deCentavos(l.subtotal) })),
     total,
@@ -238,7 +232,7 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
   const telNegocio = texto(a.negocio_telefono, 40);
   const respuesta: RespuestaPedido = {
     id, total, factura,
-    whatsapp_url: enlaceChat(telNegocio, mensajeAlNegocio(id, nombre, Dinero.monto(total, simbolo), lineas, entrega, direccion)),
+    whatsapp_url: WhatsApp.enlace(telNegocio, mensajeAlNegocio(id, nombre, Dinero.monto(total, simbolo), lineas, entrega, direccion)),
   };
   q.ejecutar('UPDATE pedidos_web SET respuesta = ? WHERE id = ? AND negocio_id = @negocio', JSON.stringify(respuesta), id);
   if (!trampa) {
@@ -248,29 +242,6 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
     });
   }
   return { respuesta, nuevo: !trampa };
-}
-
-/** Per address: when its window started and how many orders it sent in it. */
-export class FrenoPedidos {
-  private readonly cuentas = new Map<string, { desde: number; n: number }>();
-
-  constructor(private readonly maximo = PEDIDOS_POR_VENTANA, private readonly ventanaMs = VENTANA_PEDIDOS_MS) {}
-
-  /** Counts one order from `ip`; false when it is over the limit. */
-  admitir(ip: string, ahora: number): boolean {
-    if (this.cuentas.size > 10_000) for (const [k, c] of this.cuentas) if (ahora - c.desde >= this.ventanaMs) this.cuentas.delete(k);
-    const c = this.cuentas.get(ip);
-    if (!c || ahora - c.desde >= this.ventanaMs) {
-      this.cuentas.set(ip, { desde: ahora, n: 1 });
-      return true;
-    }
-    return ++c.n <= this.maximo;
-  }
-
-  esperaSegundos(ip: string, ahora: number): number {
-    const c = this.cuentas.get(ip);
-    return c ? Math.max(1, Math.ceil((c.desde + this.ventanaMs - ahora) / 1000)) : 1;
-  }
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {

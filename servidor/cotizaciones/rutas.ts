@@ -7,10 +7,10 @@ import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
-import { leerAjustes } from '../base/negocio.js';
 import { Id, IdTexto, Opcional, ParamsId, SinCuerpo } from '../base/esquemas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
+import { WhatsApp } from '../../comun/whatsapp.js';
 import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
 import { anotarCambio } from '../base/historial.js';
 
@@ -70,26 +70,13 @@ type Renglones = Static<typeof Renglon>[];
 
 const COLUMNAS = 'id, codigo, tipo, estado, cliente_nombre, cliente_telefono, cliente_doc, fecha, vence, nota, total_cent, venta_id';
 
-function hoy(ctx: Contexto, negocioId: number): string {
-  return Dia.hoy(Dia.zona(leerAjustes(ctx.db, negocioId).tz_nombre), ctx.ahora());
-}
-
-/** Venezuelan numbers written with the leading 0 become international for the chat link. */
-function enlaceChat(telefono: string, texto: string): string {
-  let d = telefono.replace(/\D/g, '');
-  if (!d) return '';
-  if (d.startsWith('0')) d = '58' + d.slice(1);
-  return 'https://wa.me/' + d + '?text=' + encodeURIComponent(texto);
+function hoy(ctx: Contexto, q: ConsultasNegocio): string {
+  return Dia.hoy(q.zona(), ctx.ahora());
 }
 
 function mensajeChat(d: FilaDoc, simbolo: string): string {
   const que = d.tipo === 'cotizacion' ? 'la cotización' : 'la nota de entrega';
   return `Hola ${d.cliente_nombre}, te enviamos ${que} ${d.codigo} por ${Dinero.monto(Dinero.deCentavos(d.total_cent), simbolo)}.`;
-}
-
-function simboloDe(ctx: Contexto, negocioId: number): string {
-  const s = leerAjustes(ctx.db, negocioId).simbolo_moneda;
-  return typeof s === 'string' && s.trim() ? s.trim() : '$';
 }
 
 function aRegistro(d: FilaDoc, items: FilaItem[], dia: string) {
@@ -154,7 +141,7 @@ interface Nuevo {
 }
 
 function crear(ctx: Contexto, q: ConsultasNegocio, usuarioId: number, n: Nuevo): { id: number; codigo: string } {
-  const dia = hoy(ctx, q.negocioId);
+  const dia = hoy(ctx, q);
   return ctx.db.transaction(() => {
     const numero = (q.valor<number>('SELECT COALESCE(MAX(numero), 0) FROM cotizaciones WHERE negocio_id = @negocio AND tipo = ?', n.tipo) ?? 0) + 1;
     const codigo = `${PREFIJO[n.tipo]}-${String(numero).padStart(4, '0')}`;
@@ -199,7 +186,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   const avisar = (negocioId: number, id: number) => ctx.emitir(negocioId, 'cotizaciones_cambiaron', { id });
   const registro = (q: ConsultasNegocio, id: number) => {
     const d = leer(q, id);
-    return aRegistro(d, itemsDe(q, [id]).get(id) ?? [], hoy(ctx, q.negocioId));
+    return aRegistro(d, itemsDe(q, [id]).get(id) ?? [], hoy(ctx, q));
   };
 
   app.get('/cotizaciones', { config: PERMISO, schema: { querystring: Filtros } }, async (req) => {
@@ -210,13 +197,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
       AND (? = '' OR instr(lower(cliente_nombre), ?) > 0 OR instr(cliente_telefono, ?) > 0 OR instr(lower(codigo), ?) > 0)
       ORDER BY id DESC LIMIT 300`, f.tipo ?? 'cotizacion', f.estado ?? '', f.estado ?? '', texto, texto, texto, texto);
     const items = itemsDe(req.negocio, docs.map((d) => d.id));
-    const dia = hoy(ctx, req.llamante.negocioId);
+    const dia = hoy(ctx, req.negocio);
     return docs.map((d) => aRegistro(d, items.get(d.id) ?? [], dia));
   });
 
   app.get('/cotizaciones/:id', { config: PERMISO, schema: { params: ParamsId } }, async (req) => {
     const r = registro(req.negocio, Number(req.params.id));
-    const url = enlaceChat(r.cliente_telefono, mensajeChat(leer(req.negocio, r.id), simboloDe(ctx, req.llamante.negocioId)));
+    const url = WhatsApp.enlace(r.cliente_telefono, mensajeChat(leer(req.negocio, r.id), req.negocio.simbolo()));
     return { ...r, whatsapp_url: url };
   });
 
@@ -304,7 +291,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.post('/cotizaciones/:id/enviar-whatsapp', { config: PERMISO, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
     const d = leer(req.negocio, Number(req.params.id));
-    const url = enlaceChat(d.cliente_telefono, mensajeChat(d, simboloDe(ctx, req.llamante.negocioId)));
+    const url = WhatsApp.enlace(d.cliente_telefono, mensajeChat(d, req.negocio.simbolo()));
     if (!url) throw new ErrorApi(400, 'Este documento no tiene el teléfono del cliente', 'SIN_TELEFONO', 'cliente_telefono');
     const wa = req.negocio.valor<string>('SELECT estado FROM whatsapp_estado WHERE negocio_id = @negocio') ?? 'sin_vincular';
     // This server sends nothing by itself: the person sends it from the chat the link opens.
@@ -317,7 +304,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const d = registro(req.negocio, Number(req.params.id));
     const negocio = req.negocio.valor<string>('SELECT nombre FROM negocios WHERE id = @negocio') ?? '';
     rep.header('Content-Disposition', `attachment; filename="${d.codigo}.pdf"`).type('application/pdf');
-    return pdfDe(negocio, d, simboloDe(ctx, req.llamante.negocioId));
+    return pdfDe(negocio, d, req.negocio.simbolo());
   });
 };
 export default rutas;

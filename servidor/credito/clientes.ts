@@ -8,20 +8,10 @@ import { Id, Opcional, ParamsId } from '../base/esquemas.js';
 import { actualizarCuenta, cuentaDeCliente } from './cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { ErrorApi } from '../base/errores.js';
-
-/** Lower case, accents removed, inner spaces collapsed: "  José  Pérez " → "jose perez". */
-export function plegarNombre(t: string): string {
-  return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
-}
-
-export function digitos(t: string): string {
-  return t.replace(/\D/g, '');
-}
+import { Texto } from '../../comun/texto.js';
+import { WhatsApp } from '../../comun/whatsapp.js';
 
 interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo_cent: number; compras: number }
-
-// A phone with the digits of a mobile or land line (area code included) can receive WhatsApp.
-const MIN_DIGITOS_WHATSAPP = 7;
 
 const CuerpoCliente = Type.Object({
   nombre: Type.String({ mensaje: 'Escribe el nombre del cliente' }),
@@ -35,7 +25,7 @@ const CuerpoCliente = Type.Object({
  * screen (`deudas_ver`) and the till's credit sale, whose picker shows each profile's debt
  * (`ventas_fiado`). Anyone else gets the profiles alone, enough to pick a customer on a quote.
  */
-export function veSaldos(ll: Llamante): boolean {
+function veSaldos(ll: Llamante): boolean {
   return puede(ll, 'deudas_ver') || puede(ll, 'ventas_fiado');
 }
 
@@ -55,7 +45,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       WHERE k.cliente_id = c.id AND k.negocio_id = c.negocio_id AND g.monto_cent > g.abonado_cent) AS compras`;
   const registro = (f: FilaCliente) => ({
     id: f.id, nombre: f.nombre, telefono: f.telefono,
-    tiene_whatsapp: digitos(f.telefono).length >= MIN_DIGITOS_WHATSAPP,
+    tiene_whatsapp: WhatsApp.valido(f.telefono),
     nota: f.nota,
     saldo: Dinero.deCentavos(f.saldo_cent), compras: f.compras,
     fecha_promesa: f.fecha_promesa,
@@ -74,8 +64,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const telefono = (b.telefono ?? '').trim();
     const nota = (b.nota ?? '').trim();
     revisarPerfil(nombre, telefono, nota);
-    const clave = plegarNombre(nombre);
-    const tel = digitos(telefono);
+    const clave = Texto.plegar(nombre);
+    const tel = Texto.digitos(telefono);
     if (b.forzar !== true) {
       const similares = req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c
         WHERE c.negocio_id = @negocio AND (c.nombre_clave = ? OR (? <> '' AND c.telefono_digitos = ?)) ORDER BY c.nombre_clave, c.id`, clave, tel, tel);
@@ -99,7 +89,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const nota = (b.nota ?? '').trim();
     revisarPerfil(nombre, telefono, nota);
     const r = req.negocio.ejecutar('UPDATE clientes SET nombre = ?, nombre_clave = ?, telefono = ?, telefono_digitos = ?, nota = ? WHERE id = ? AND negocio_id = @negocio',
-      nombre, plegarNombre(nombre), telefono, digitos(telefono), nota, id);
+      nombre, Texto.plegar(nombre), telefono, Texto.digitos(telefono), nota, id);
     if (!r.changes) throw new ErrorApi(404, 'Ese cliente no existe');
     return registro(req.negocio.una<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, id)!);
   });

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../app.js';
 import { hashToken } from '../base/quien.js';
 import { repartir } from './cuentas.js';
-import { enlaceWhatsapp, MSG_PAGO_MAYOR } from './deudas.js';
+import { MSG_PAGO_MAYOR } from './reglas.js';
+import { WhatsApp } from '../../comun/whatsapp.js';
 
 let s: Servidor;
 let datos: string;
@@ -104,7 +105,7 @@ describe('an account from credit sales to payment in full', () => {
     r = await pedir('GET', '/deudas/cuentas/mensaje?clave=c5');
     expect(r.cuerpo.mensaje).toContain('Total a pagar: $10.00');
     expect(r.cuerpo.mensaje).toContain('Fecha acordada: 03/02/2031');
-    expect(r.cuerpo.enlace).toBe(enlaceWhatsapp('0412-5551234', r.cuerpo.mensaje));
+    expect(r.cuerpo.enlace).toBe(WhatsApp.enlace('0412-5551234', r.cuerpo.mensaje));
     expect(r.cuerpo.enlace.startsWith('https://wa.me/584125551234?text=')).toBe(true);
     expect((await pedir('GET', '/deudas/cuentas/mensaje?clave=c7')).cuerpo.enlace).toBeNull();
     expect((await pedir('POST', '/deudas/cuentas/recordar', { clave: 'c5' })).status).toBe(409);

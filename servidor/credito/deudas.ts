@@ -8,31 +8,29 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
 import { soloDueno } from '../base/quien.js';
-import { Id, IdTexto, ONulo, Opcional, SinCuerpo, Texto } from '../base/esquemas.js';
-import { leerAjustes } from '../base/negocio.js';
+import { Id, IdTexto, ONulo, Opcional, SinCuerpo, Texto as Cadena } from '../base/esquemas.js';
 import { negocioParaTicket } from '../ventas/ticket.js';
-import { digitos } from './clientes.js';
 import { actualizarCuenta, cuentaDeCliente, ORDEN_CARGOS, repartir } from './cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { leerNumero } from '../../comun/numero.js';
+import { Texto } from '../../comun/texto.js';
+import { WhatsApp } from '../../comun/whatsapp.js';
+import { MSG_PAGO_MAYOR } from './reglas.js';
 
 /** What may be left over and still count as paid: below a cent. */
 const RESTO_SALDADO_CENT = 0;
-const MIN_DIGITOS_WHATSAPP = 7;
 /** How far above the balance a payment may go and still count as paying it: cent rounding. */
 const SOBRA_ACEPTADA = 0.009;
 
-export const MSG_PAGO_MAYOR = 'El pago es mayor que lo que debe';
-
 interface FilaCargo { id: number; cuenta_id: number; venta_id: number | null; fecha: string; monto_cent: number; nota: string }
 
-export interface Cargo {
+interface Cargo {
   deuda_id: number; venta_id: number | null; fecha: string; items: { cantidad: number; nombre: string }[]; nota: string;
   monto: number; pagada: boolean; abonado: number; restante: number;
 }
 
-export interface Cuenta {
+interface Cuenta {
   clave: string; cliente_id: number; nombre: string; telefono: string; tiene_whatsapp: boolean; nota: string;
   pendiente: boolean; saldo: number; total_abonado: number; total_cargado: number; fecha_promesa: string; vencida: boolean;
   /** All the purchases on the account and the instant of the first; `cargos` may hold only the open ones. */
@@ -42,13 +40,13 @@ export interface Cuenta {
 
 interface FilaCuenta { id: number; clave: string; cliente_id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string }
 
-export type Estado = 'pendientes' | 'pagadas' | 'todas';
+type Estado = 'pendientes' | 'pagadas' | 'todas';
 
 /**
  * The accounts of a business, derived from their charges and payments; one account when `clave` is
  * given, with every charge when `completa`.
  */
-export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, clave?: string, completa = false): Cuenta[] {
+function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, clave?: string, completa = false): Cuenta[] {
   const filtro = clave === undefined ? '' : ' AND k.clave = ?';
   const extra = clave === undefined ? [] : [clave];
   const cuentas = q.todas<FilaCuenta>(`SELECT k.id, k.clave, k.cliente_id, c.nombre, c.telefono, c.nota, c.fecha_promesa
@@ -97,7 +95,7 @@ export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, cl
     const desde = pendiente && !completa ? lista[0]?.fecha ?? '' : '';
     elegidas.push({
       clave: k.clave, cliente_id: k.cliente_id, nombre: k.nombre, telefono: k.telefono,
-      tiene_whatsapp: digitos(k.telefono).length >= MIN_DIGITOS_WHATSAPP, nota: k.nota,
+      tiene_whatsapp: WhatsApp.valido(k.telefono), nota: k.nota,
       pendiente, saldo: Dinero.deCentavos(saldo), total_abonado: Dinero.deCentavos(abonadoTotal), total_cargado: Dinero.deCentavos(cargado),
       fecha_promesa: k.fecha_promesa, vencida: pendiente && Dia.esDia(k.fecha_promesa) && k.fecha_promesa < hoy,
       compras: suyos.length, primera_compra: suyos[0]!.fecha,
@@ -114,12 +112,12 @@ export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, cl
   return elegidas;
 }
 
-function hoyDe(ctx: Contexto, negocioId: number): string {
-  return Dia.hoy(Dia.zona(leerAjustes(ctx.db, negocioId).tz_nombre), ctx.ahora());
+function hoyDe(ctx: Contexto, q: ConsultasNegocio): string {
+  return Dia.hoy(q.zona(), ctx.ahora());
 }
 
 function cuentaDe(ctx: Contexto, q: ConsultasNegocio, clave: string): Cuenta {
-  const c = leerCuentas(q, hoyDe(ctx, q.negocioId), 'todas', clave, true)[0];
+  const c = leerCuentas(q, hoyDe(ctx, q), 'todas', clave, true)[0];
   if (!c) throw new ErrorApi(404, 'Esa cuenta no existe', undefined, 'clave');
   return c;
 }
@@ -141,7 +139,7 @@ function fechaDia(dia: string): string {
 }
 
 /** The reminder: every unpaid purchase with its day and time and what it still owes, then the total. */
-export function mensajeDeCuenta(c: Cuenta, negocio: string, simbolo: string, zona: string): string {
+function mensajeDeCuenta(c: Cuenta, negocio: string, simbolo: string, zona: string): string {
   const dinero = (n: number) => Dinero.monto(n, simbolo);
   const lineas = [`Hola ${c.nombre}, te escribimos de ${negocio}. Este es el detalle de tu cuenta:`, ''];
   for (const g of c.cargos.filter((x) => !x.pagada)) {
@@ -155,35 +153,24 @@ export function mensajeDeCuenta(c: Cuenta, negocio: string, simbolo: string, zon
   return lineas.join('\n');
 }
 
-/** The click-to-chat link with the text written, for a phone that can receive WhatsApp. */
-export function enlaceWhatsapp(telefono: string, texto: string): string | null {
-  const tel = digitos(telefono);
-  if (tel.length < MIN_DIGITOS_WHATSAPP) return null;
-  // A local number (0412...) is written with the country code of Venezuela.
-  const internacional = tel.startsWith('0') ? '58' + tel.slice(1) : tel;
-  return `https://wa.me/${internacional}?text=${encodeURIComponent(texto)}`;
-}
-
-const ConClave = Type.Object({ clave: Texto(60, { minLength: 1, mensaje: 'Falta la cuenta' }) });
+const ConClave = Type.Object({ clave: Cadena(60, { minLength: 1, mensaje: 'Falta la cuenta' }) });
 const DiaTexto = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Elige una fecha válida' });
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  const zonaDe = (negocioId: number) => Dia.zona(leerAjustes(ctx.db, negocioId).tz_nombre);
-
   app.get('/deudas/cuentas', {
     config: { permiso: 'deudas_ver', mensajePermiso: 'No tienes permiso para ver las deudas' },
     schema: { querystring: Type.Object({ estado: Opcional(Type.Union([Type.Literal('pendientes'), Type.Literal('pagadas'), Type.Literal('todas')], { mensaje: 'Lista no válida' })) }) },
   }, async (req) => {
-    return leerCuentas(req.negocio, hoyDe(ctx, req.llamante.negocioId), req.query.estado ?? 'pendientes');
+    return leerCuentas(req.negocio, hoyDe(ctx, req.negocio), req.query.estado ?? 'pendientes');
   });
 
   app.post('/deudas/cuentas/abonar', {
     config: { permiso: 'deudas_cobrar', mensajePermiso: 'No tienes permiso para registrar pagos' },
     schema: {
       body: Type.Object({
-        clave: Texto(60, { minLength: 1, mensaje: 'Falta la cuenta' }),
+        clave: Cadena(60, { minLength: 1, mensaje: 'Falta la cuenta' }),
         monto_usd: Type.Number({ mensaje: 'Escribe un monto válido' }),
-        metodo_pago: Texto(80, { minLength: 1, mensaje: 'Elige el método de pago' }),
+        metodo_pago: Cadena(80, { minLength: 1, mensaje: 'Elige el método de pago' }),
         monto_bs: Opcional(ONulo(Type.Number({ minimum: 0, mensaje: 'Monto en bolívares no válido' }))),
       }),
     },
@@ -197,7 +184,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const saldo = Dinero.aCentavos(c.saldo);
       // Beyond what rounding leaves (0.009) a larger payment is a typing slip, not a settled account.
       if (Dinero.redondearA(b.monto_usd - c.saldo, 3) > SOBRA_ACEPTADA) {
-        throw new ErrorApi(400, `${MSG_PAGO_MAYOR}: debe ${Dinero.monto(c.saldo, simboloDe(ctx, ll.negocioId))}`, 'PAGO_MAYOR', 'monto_usd');
+        throw new ErrorApi(400, `${MSG_PAGO_MAYOR}: debe ${Dinero.monto(c.saldo, q.simbolo())}`, 'PAGO_MAYOR', 'monto_usd');
       }
       // Within it, the payment settles the balance exactly.
       const monto = Math.min(Dinero.aCentavos(b.monto_usd), saldo);
@@ -216,8 +203,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/deudas/cuentas/mensaje', { schema: { querystring: ConClave } }, async (req) => {
     soloDueno(req.llamante);
     const c = cuentaDe(ctx, req.negocio, req.query.clave);
-    const mensaje = mensajeDeCuenta(c, negocioParaTicket(ctx.db, req.llamante.negocioId).nombre, simboloDe(ctx, req.llamante.negocioId), zonaDe(req.llamante.negocioId));
-    return { mensaje, enlace: enlaceWhatsapp(c.telefono, mensaje) };
+    const { zona, simbolo } = req.negocio.ajustes();
+    const mensaje = mensajeDeCuenta(c, negocioParaTicket(ctx.db, req.llamante.negocioId).nombre, simbolo, zona);
+    return { mensaje, enlace: WhatsApp.enlace(c.telefono, mensaje) || null };
   });
 
   app.post('/deudas/cuentas/recordar', { schema: { body: ConClave } }, async (req) => {
@@ -227,8 +215,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (!c.tiene_whatsapp) throw new ErrorApi(400, 'Este cliente no tiene un WhatsApp guardado', undefined, 'clave');
     const estado = q.valor<string>('SELECT estado FROM whatsapp_estado WHERE negocio_id = @negocio');
     if (estado !== 'conectado') throw new ErrorApi(409, 'Tu WhatsApp no está vinculado: vincúlalo en Ajustes para enviar recordatorios', 'WHATSAPP_SIN_VINCULAR');
-    const texto = mensajeDeCuenta(c, negocioParaTicket(ctx.db, q.negocioId).nombre, simboloDe(ctx, q.negocioId), zonaDe(q.negocioId));
-    q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', digitos(c.telefono), texto, ctx.ahora().toISOString());
+    const { zona, simbolo } = q.ajustes();
+    const texto = mensajeDeCuenta(c, negocioParaTicket(ctx.db, q.negocioId).nombre, simbolo, zona);
+    q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', Texto.digitos(c.telefono), texto, ctx.ahora().toISOString());
     return { ok: true };
   });
 
@@ -244,9 +233,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
     schema: {
       body: Type.Object({
         cliente_id: Id({ mensaje: 'Elige al cliente de la lista' }),
-        monto_usd: Type.Union([Texto(30), Type.Number()], { mensaje: 'Escribe un monto válido' }),
-        fecha_promesa_pago: Opcional(ONulo(Texto(10, { mensaje: 'Elige una fecha válida' }))),
-        nota: Opcional(Texto(120, { mensaje: 'La nota puede tener hasta 120 caracteres' })),
+        monto_usd: Type.Union([Cadena(30), Type.Number()], { mensaje: 'Escribe un monto válido' }),
+        fecha_promesa_pago: Opcional(ONulo(Cadena(10, { mensaje: 'Elige una fecha válida' }))),
+        nota: Opcional(Cadena(120, { mensaje: 'La nota puede tener hasta 120 caracteres' })),
       }),
     },
   }, async (req, rep) => {
@@ -294,10 +283,5 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { ok: true };
   });
 };
-
-function simboloDe(ctx: Contexto, negocioId: number): string {
-  const s = leerAjustes(ctx.db, negocioId).simbolo_moneda;
-  return typeof s === 'string' && s.trim() ? s.trim() : '$';
-}
 
 export default rutas;

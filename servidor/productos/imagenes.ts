@@ -7,11 +7,12 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { RegistrarRutas } from '../base/api.js';
 import { ErrorApi } from '../base/errores.js';
 import { Opcional } from '../base/esquemas.js';
+import { Texto } from '../../comun/texto.js';
 
 type Forma = 'bolsa' | 'botella' | 'caja' | 'redondo' | 'aro';
 interface Entrada { archivo: string; nombre: string; palabras: string[]; forma: Forma; color: [number, number, number] }
 
-export const BIBLIOTECA: readonly Entrada[] = [
+const BIBLIOTECA: readonly Entrada[] = [
   { archivo: 'harina', nombre: 'Harina de maíz', palabras: ['harina', 'maiz', 'arepa'], forma: 'bolsa', color: [236, 214, 160] },
   { archivo: 'arroz', nombre: 'Arroz', palabras: ['arroz', 'grano'], forma: 'bolsa', color: [245, 245, 235] },
   { archivo: 'azucar', nombre: 'Azúcar', palabras: ['azucar', 'dulce'], forma: 'bolsa', color: [250, 250, 250] },
@@ -32,17 +33,12 @@ export const BIBLIOTECA: readonly Entrada[] = [
   { archivo: 'tornillos', nombre: 'Tornillos', palabras: ['tornillo', 'tornillos', 'ferreteria', 'clavo'], forma: 'caja', color: [140, 140, 150] },
 ];
 
-/** Lower case, accents removed: how a typed name meets the library's words. */
-export function normalizar(t: string): string {
-  return t.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
-}
-
 /**
  * The entries for a product's name, best first: each word of 3 letters or more that begins one of
  * an entry's words (or that a word of the entry begins: "harinas" finds "harina") counts once.
  */
-export function buscarEnBiblioteca(q: string, limite: number): Entrada[] {
-  const palabras = normalizar(q).split(/[^a-z0-9ñ]+/).filter((p) => p.length >= 3);
+function buscarEnBiblioteca(q: string, limite: number): Entrada[] {
+  const palabras = Texto.plegar(q).split(/[^a-z0-9ñ]+/).filter((p) => p.length >= 3);
   if (!palabras.length) return [];
   return BIBLIOTECA
     .map((e) => ({ e, n: palabras.filter((p) => e.palabras.some((w) => w.startsWith(p) || p.startsWith(w))).length }))
@@ -77,7 +73,7 @@ function trozo(tipo: string, datos: Buffer): Buffer {
 }
 
 /** A PNG (RGBA, transparent outside the shape, a darker rim inside it) of one library entry. */
-export function dibujar(e: Entrada): Buffer {
+function dibujar(e: Entrada): Buffer {
   const filas = Buffer.alloc((LADO * 4 + 1) * LADO);
   const [r, g, b] = e.color;
   for (let y = 0; y < LADO; y++) {

@@ -6,7 +6,6 @@ import { Type } from '@sinclair/typebox';
 import type { Llamante } from '../base/quien.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { leerAjustes } from '../base/negocio.js';
 import { Opcional, ParamsId } from '../base/esquemas.js';
 import { Precios } from '../../comun/precios.js';
 import { Dia } from '../../comun/dia.js';
@@ -17,7 +16,7 @@ interface FilaPromo {
   alcance_id: number | null; desde: string; hasta: string; activa: number;
 }
 
-export interface DatosPromo {
+interface DatosPromo {
   nombre: string; tipo: string; valor: number; alcance: string; alcance_id: number | null;
   desde: string; hasta: string; activa: boolean;
 }
@@ -44,7 +43,7 @@ function aRegistro(f: FilaPromo) {
 }
 
 /** Checks a whole promotion against the caller's business; throws 400 with the field at fault. */
-export function validarPromo(q: ConsultasNegocio, d: Record<string, unknown>): DatosPromo {
+function validarPromo(q: ConsultasNegocio, d: Record<string, unknown>): DatosPromo {
   const nombre = typeof d.nombre === 'string' ? d.nombre.trim() : '';
   if (!nombre) throw new ErrorApi(400, 'Escribe el nombre de la promoción', undefined, 'nombre');
   if (nombre.length > 60) throw new ErrorApi(400, 'El nombre puede tener hasta 60 caracteres', undefined, 'nombre');
@@ -92,7 +91,7 @@ function queHace(p: Pick<DatosPromo, 'tipo' | 'valor' | 'activa'>): string {
 
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/promociones/activas', async (req) => {
-    const hoy = Dia.hoy(Dia.zona(leerAjustes(ctx.db, req.llamante.negocioId).tz_nombre), ctx.ahora());
+    const hoy = Dia.hoy(req.negocio.zona(), ctx.ahora());
     const promociones = req.negocio.todas<FilaPromo>(TODAS).map(aRegistro).filter((p) => Precios.vigente(p, hoy));
     return { hoy, promociones };
   });

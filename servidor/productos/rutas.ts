@@ -22,6 +22,7 @@ import type { Api } from '../base/api.js';
 import { coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Permisos, type NivelProductos } from '../../comun/permisos.js';
+import { versionCatalogo } from './consultas.js';
 
 /** One business's list as one view sees it (with or without purchase prices). */
 interface Lista extends JsonListo {
@@ -50,10 +51,6 @@ const registro = (conCosto: boolean) => `json_object('id', p.id, 'nombre', p.nom
 const DESDE = 'FROM productos p LEFT JOIN categorias c ON c.id = p.categoria_id AND c.negocio_id = p.negocio_id';
 
 interface Fila { id: number; nombre: string; activo: number; texto: string }
-
-export function versionCatalogo(q: ConsultasNegocio): { version: number; todo: number } {
-  return q.una<{ version: number; todo: number }>('SELECT version, todo FROM catalogo_version WHERE negocio_id = @negocio') ?? { version: 0, todo: 0 };
-}
 
 // Purchase prices are the owner's business: only the full product level sees them.
 const conCostoPara = (ll: Llamante) => ll.esAdmin || ll.permisos.productos === 'completo';
@@ -199,11 +196,11 @@ export default rutas;
 
 // ---- changes ----
 
-export const MAX_FOTO = 5 * 1024 * 1024;
+const MAX_FOTO = 5 * 1024 * 1024;
 const FOTO = 'producto';
-export const MSG_NIVEL = 'No tienes permiso para cambiar productos';
-export const MSG_COSTO = 'Solo el dueño o un empleado con nivel completo puede poner costos';
-export const MSG_STOCK = 'Solo el dueño o un empleado con nivel completo puede cambiar el stock';
+const MSG_NIVEL = 'No tienes permiso para cambiar productos';
+const MSG_COSTO = 'Solo el dueño o un empleado con nivel completo puede poner costos';
+const MSG_STOCK = 'Solo el dueño o un empleado con nivel completo puede cambiar el stock';
 const MSG_NO_ESTA = 'Ese producto no existe o ya fue eliminado';
 
 function exigirNivel(ll: Llamante, nivel: NivelProductos, mensaje = MSG_NIVEL): void {
