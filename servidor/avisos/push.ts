@@ -4,7 +4,7 @@ import type { RegistrarRutas } from '../base/api.js';
 import { fallo } from '../base/errores.js';
 
 /** The stand-in has no push sender of its own; one is configured with VELMORA_PUSH=1. */
-export function pushActivo(): boolean {
+function pushActivo(): boolean {
   return process.env.VELMORA_PUSH === '1';
 }
 

@@ -15,7 +15,7 @@ import { LibroExcel, metodoDeVenta, monto } from './excel.js';
 import { ErrorApi } from '../base/errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
-import type { DatosLocal, Referencia } from '../../comun/resumen-dia.js';
+import type { DatosLocal } from '../../comun/resumen-dia.js';
 import { horaDelDia, tramoDelDia } from './reglas.js';
 
 /** A day's numbers are checked for gaps only within a sane span. */

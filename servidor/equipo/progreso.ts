@@ -2,19 +2,18 @@
 // Goals and commissions are set per employee on the staff screen; until one is set both are 0,
 // which the till reads as "nothing to show".
 import type { RegistrarRutas } from '../base/api.js';
-import { leerAjustes } from '../base/negocio.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 
 /** First instant (UTC ISO) of the month that holds `ahora` in the zone `tz`. */
-export function inicioDeMes(ahora: Date, tz: string): string {
+function inicioDeMes(ahora: Date, tz: string): string {
   return Dia.inicioDeDia(Dia.diaLocal(ahora, tz).slice(0, 8) + '01', tz);
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/mi-progreso', async (req) => {
     const ll = req.llamante;
-    const tz = Dia.zona(leerAjustes(ctx.db, ll.negocioId).tz_nombre);
+    const tz = req.negocio.zona();
     const centavos = req.negocio.valor<number>(`SELECT COALESCE(SUM(total_cent), 0) FROM ventas
       WHERE negocio_id = @negocio AND usuario_id = ? AND datetime(fecha) >= datetime(?) AND anulada = 0`, ll.usuarioId, inicioDeMes(ctx.ahora(), tz)) ?? 0;
     const ventas = Dinero.deCentavos(centavos);

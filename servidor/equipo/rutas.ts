@@ -17,7 +17,6 @@ import { MODULOS } from '../../comun/modulos.js';
 import { CATALOGO_PERMISOS, IDS_CATALOGO, ROLES, type NivelProductos } from '../../comun/permisos.js';
 import { MAXIMO_EMPLEADOS, mesDelNegocio, MSG_REVOCADO, revisarClave, rolDetectado } from './reglas.js';
 import { Dinero } from '../../comun/dinero.js';
-import { Dia } from '../../comun/dia.js';
 
 interface FilaEmpleado { id: number; nombre: string; usuario: string; activo: number; permisos: string; comision_pct: number; meta_mensual_cent: number }
 
@@ -298,7 +297,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   // The month's ranking from stored sales (voided ones out), in the business's own month.
   app.get('/metas', { config: DUENO, schema: { querystring: Type.Object({ mes: Opcional(Type.String({ maxLength: 7, mensaje: 'Mes no válido' })) }) } }, async (req) => {
     const q = req.negocio;
-    const tz = Dia.zona(leerAjustes(db, q.negocioId).tz_nombre);
+    const tz = q.zona();
     const mes = mesDelNegocio(tz, ctx.ahora(), req.query.mes);
     const filas = q.todas<{ id: number; nombre: string; rol: string; comision_pct: number; meta_mensual_cent: number; ventas_cent: number; ventas_n: number }>(`
       SELECT u.id, u.nombre, u.rol, u.comision_pct, u.meta_mensual_cent,

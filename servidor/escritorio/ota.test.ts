@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco } from '../fakes/tienda.js';
 import { firmaValida } from '../../comun/firma-ota.js';
-import { ARCHIVO_FIRMA } from './ota.js';
+import { ARCHIVO_FIRMA } from './reglas.js';
 
 let b: Banco;
 beforeAll(async () => { b = await abrirBanco(); });

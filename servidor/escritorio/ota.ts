@@ -5,11 +5,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { RegistrarRutas } from '../base/api.js';
 import { firmarManifiesto } from '../../comun/firma-ota.js';
+import { ARCHIVO_FIRMA } from './reglas.js';
 
-/** The publishing key's file in the data folder: an Ed25519 private key in PEM (PKCS #8). */
-export const ARCHIVO_FIRMA = 'ota-firma.pem';
-
-export interface Manifiesto { version: string; archivos: Record<string, string> }
+interface Manifiesto { version: string; archivos: Record<string, string> }
 
 async function listar(dir: string, base: string, salida: string[]): Promise<void> {
   for (const e of await fs.readdir(dir, { withFileTypes: true })) {
@@ -20,7 +18,7 @@ async function listar(dir: string, base: string, salida: string[]): Promise<void
 }
 
 /** Digest of every served file but the packaged manifest itself; the version names the whole set. */
-export async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
+async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
   const rutas: string[] = [];
   await listar(carpeta, carpeta, rutas);
   rutas.sort();
@@ -33,10 +31,10 @@ export async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
   return { version, archivos };
 }
 
-export interface Lanzamiento { versionCode: number; versionName: string; notas: string; apk: string }
+interface Lanzamiento { versionCode: number; versionName: string; notas: string; apk: string }
 
 /** The phone app's latest release, from app-version.json in the data folder; none published: code 0. */
-export async function lanzamiento(datos: string): Promise<Lanzamiento> {
+async function lanzamiento(datos: string): Promise<Lanzamiento> {
   let v: Record<string, unknown> = {};
   try {
     const leido = JSON.parse(await fs.readFile(path.join(datos, 'app-version.json'), 'utf8'));

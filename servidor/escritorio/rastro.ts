@@ -4,10 +4,9 @@ import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import { Opcional } from '../base/esquemas.js';
 import { ErrorApi } from '../base/errores.js';
+import { MSG_DEMASIADOS, RASTRO_POR_MINUTO } from './reglas.js';
 
-export const RASTRO_POR_MINUTO = 30;
 const VENTANA_MS = 60_000;
-export const MSG_DEMASIADOS = 'Demasiadas solicitudes. Intenta de nuevo en un minuto.';
 
 const CuerpoRastro = Type.Object({
   tipo: Type.Union([Type.Literal('visita'), Type.Literal('app_abierta'), Type.Literal('descarga')], { mensaje: 'Tipo no válido' }),

@@ -2,7 +2,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Banco, Tienda } from '../fakes/tienda.js';
 import { usarDosTiendas } from '../fakes/dos-tiendas.js';
-import { MSG_CODIGO } from './respaldo.js';
+import { MSG_CODIGO } from './reglas.js';
 
 let b: Banco;
 let t: Tienda;

@@ -7,8 +7,7 @@ import { fallo } from '../base/errores.js';
 import { hashToken, soloDueno } from '../base/quien.js';
 import { SinCuerpo } from '../base/esquemas.js';
 import type { RegistrarRutas } from '../base/api.js';
-
-export const MSG_CODIGO = 'Código de respaldo no válido';
+import { MSG_CODIGO } from './reglas.js';
 
 // Credentials stay out of a file that sits in a folder of the computer; so do stored digests.
 // Figures the database keeps from other tables (the catalogue version, the sales per quarter hour and per day) are rebuilt, not copied.
@@ -22,7 +21,7 @@ const id = (n: string) => `"${n.replaceAll('"', '""')}"`;
  * How each table's rows are tied to one business, as a condition with a single placeholder: the
  * business itself, a `negocio_id` column, or a required reference to a table already tied.
  */
-export function alcances(db: BaseDatos): Map<string, string> {
+function alcances(db: BaseDatos): Map<string, string> {
   const tablas = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[])
     .filter((t) => !SIN_COPIA.has(t));
   const columnas = (t: string) => db.prepare(`PRAGMA table_info(${id(t)})`).all() as { name: string; notnull: number }[];
@@ -46,7 +45,7 @@ export function alcances(db: BaseDatos): Map<string, string> {
   return r;
 }
 
-export function zipDelNegocio(db: BaseDatos, negocioId: number, creado: Date): Uint8Array {
+function zipDelNegocio(db: BaseDatos, negocioId: number, creado: Date): Uint8Array {
   const archivos: Record<string, Uint8Array> = {};
   const filas: Record<string, number> = {};
   for (const [tabla, donde] of alcances(db)) {

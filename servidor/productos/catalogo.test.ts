@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import type { Banco, Tienda } from '../fakes/tienda.js';
 import { usarDosTiendas } from '../fakes/dos-tiendas.js';
-import { MSG_DEMASIADOS, RASTRO_POR_MINUTO } from '../escritorio/rastro.js';
+import { MSG_DEMASIADOS, RASTRO_POR_MINUTO } from '../escritorio/reglas.js';
 
 let b: Banco;
 let t: Tienda;

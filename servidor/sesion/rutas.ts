@@ -12,9 +12,7 @@ import { RUBROS } from '../negocio/rubros.js';
 import { abrirSesion, FrenoIntentos, hashAnticuado, hashClaveAparte, verificarClave, verificarSinUsuario, type Intento } from '../base/seguridad.js';
 import { desconectar } from '../base/tiempo-real.js';
 import { notaDeAparato } from '../equipo/reglas.js';
-
-export const MSG_CREDENCIALES = 'Usuario o contraseña incorrectos';
-export const MSG_INACTIVO = 'Este usuario está desactivado. Hable con el dueño del negocio.';
+import { MSG_CREDENCIALES, MSG_INACTIVO } from './reglas.js';
 
 interface FilaUsuario { id: number; negocio_id: number; rol: string; clave_hash: string; activo: number }
 

@@ -9,7 +9,7 @@ const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.ch
 
 function fechaLocal(iso: string, zona: string): string {
   const d = Dia.leerInstante(iso);
-  return d ? d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'short', timeZone: Dia.zona(zona) }) : '';
+  return d ? d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'short', timeZone: zona }) : '';
 }
 
 function ticketHtml(v: VentaParaTicket, n: NegocioParaTicket): string {
