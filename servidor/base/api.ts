@@ -2,6 +2,7 @@
 // route says it is public (`config: { publica: true }`); a route cannot be added without schemas
 // for the parts it reads, so a forgotten check fails at start-up, not in a shop. A route names the
 // right it needs in its options (`soloDueno`, `permiso`), and the same hook refuses the rest.
+// Every route module is a `RegistrarRutas`; the root hands the list of them to `montarApi`.
 import type { FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Contexto } from './contexto.js';

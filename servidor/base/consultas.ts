@@ -1,5 +1,6 @@
 // The one way routes reach a business's rows: every statement names the caller's business as
-// @negocio, so a query that forgets the business cannot run.
+// @negocio, so a query that forgets the business cannot run. The business's zone and money symbol
+// come through it too, from the one typed reading of its settings.
 import type Database from 'better-sqlite3';
 import type { BaseDatos } from './db.js';
 import { ajustesTipados, leerAjustes, type AjustesTipados } from './negocio.js';

@@ -1,5 +1,5 @@
 // The figures of one business for its owner's businesses screen. Sold, count, profit (sold less
-// the cost of the sold lines), expenses and open credit are the shared figures of servidor/cifras.ts,
+// the cost of the sold lines), expenses and open credit are the shared figures of cifras/cifras.ts,
 // each day taken in that business's own time zone; this screen counts day-to-day expenses only,
 // without the monthly fixed ones.
 import type { BaseDatos } from '../base/db.js';

@@ -1,7 +1,7 @@
 // The reports of today, this week and this month, in the business's day: what was sold and spent,
 // the profit with the cost of what was sold, the streak and the last days' bars, and the
 // spreadsheets and visual document of a day or a month. Every figure is read from the stored sales
-// and expenses through servidor/cifras.ts; the panel header reads today's summary too.
+// and expenses through cifras/cifras.ts; the panel header reads today's summary too.
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
