@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io as conectar, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { abrirSesion, hashToken } from './seguridad.js';
 import { MAX_CONEXIONES_POR_SESION, MSG_DEMASIADAS_CONEXIONES, revisarConexiones } from './tiempo-real.js';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { hashToken } from '../base/quien.js';
 import { repartir } from './cuentas.js';
 import { MSG_PAGO_MAYOR } from './reglas.js';

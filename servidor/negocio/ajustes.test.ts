@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { sesionDePrueba } from '../fakes/sesion.js';
 
 let s: Servidor;

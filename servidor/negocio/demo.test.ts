@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { crearServidor } from '../app.js';
+import { crearServidor } from '../fakes/servidor.js';
 import { ean13 } from './demo.js';
 import { leerAjustes, tasaActual } from '../base/negocio.js';
 

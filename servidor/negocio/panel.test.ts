@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { hashToken } from '../base/quien.js';
 import { limitesDelDia } from '../cifras/reglas.js';
 import { MODULOS } from '../../comun/modulos.js';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { sesionDePrueba } from '../fakes/sesion.js';
 
 let s: Servidor;

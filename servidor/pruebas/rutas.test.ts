@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 
 const RUTAS = ['/api/pruebas/evento', '/api/pruebas/reloj', '/api/pruebas/registro', '/api/pruebas/dispositivo'];
 const carpetas: string[] = [];

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { MSG_DISPOSITIVO, MSG_SESION } from '../base/quien.js';
 import { COSTO, hashClave, hashToken } from '../base/seguridad.js';
 

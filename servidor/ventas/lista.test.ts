@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { hashToken } from '../base/quien.js';
 import { MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { crearServidor, type Servidor } from '../app.js';
+import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { hashToken } from '../base/quien.js';
 import { MSG_FALLO_INESPERADO, MSG_LOTE_GRANDE } from './lote.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
