@@ -62,8 +62,6 @@ function unirAlGrupo(db: BaseDatos, propio: number, otro: number): void {
   poner.run(otro, grupo);
 }
 
-
-
 /** The card of one business: its identity, and its figures when it is at work. */
 function entrada(db: BaseDatos, id: Identidad, actual: boolean, ahora: Date): Entrada {
   const base: Entrada = { id: id.id, activo: id.activo, icono: id.icono, nombre: id.nombre, color: id.color, actual, simbolo: id.simbolo };
