@@ -48,6 +48,10 @@ describe('calendar days', () => {
     expect(Dia.sumarDias(dia, n)).toBe(esperado);
   });
 
+  it('counts both ends of a range of days', () => {
+    expect([Dia.diasEntre('2026-03-01', '2026-03-01'), Dia.diasEntre('2026-03-28', '2026-04-03')]).toEqual([1, 7]);
+  });
+
   it.each([
     ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-3-5', false], ['', false], [20240305, false],
   ])('esDia(%j) is %s', (t, esperado) => {

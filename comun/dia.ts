@@ -145,6 +145,11 @@ export const Dia = {
     return textoDia(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
   },
 
+  /** Days from one calendar day to another, both counted: "2026-03-28" to "2026-04-03" is 7. */
+  diasEntre(desde: string, hasta: string): number {
+    return Math.round((Date.parse(hasta + 'T00:00:00Z') - Date.parse(desde + 'T00:00:00Z')) / DIA_MS) + 1;
+  },
+
   /** Today in the zone, at the given clock. */
   hoy(tz: string = TZ_DEFECTO, ahora: Date = new Date()): string {
     return Dia.diaLocal(ahora, tz);

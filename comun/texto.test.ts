@@ -39,4 +39,14 @@ describe('WhatsApp', () => {
   ])('seguro(%j)', (enlace, esperado) => {
     expect(WhatsApp.seguro(enlace)).toBe(esperado);
   });
+
+  test.each([
+    ['0412-555 1234', true],
+    ['212 5551', true],
+    ['555 123', false],
+    ['', false],
+    [null, false],
+  ])('valido(%j) is %s', (tel, esperado) => {
+    expect(WhatsApp.valido(tel)).toBe(esperado);
+  });
 });

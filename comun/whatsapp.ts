@@ -38,4 +38,9 @@ export const WhatsApp = {
       return null;
     }
   },
+
+  /** Whether a phone as written has the digits of anyone's WhatsApp. */
+  valido(telefono: unknown): boolean {
+    return Texto.digitos(telefono).length >= MIN_DIGITOS;
+  },
 };

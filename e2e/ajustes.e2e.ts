@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso, esperarListo, PNG } from './panel-ayuda.js';
 import { ajustar, negocioDemo } from './cobro-ayuda.js';
-import { leerAjustes } from '../servidor/negocio.js';
+import { leerAjustes } from '../servidor/base/negocio.js';
 import { nadaTapado } from './modulos-ayuda.js';
 
 let e: Entorno;

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, carpetaWeb, CLAVE_DEMO, type Entorno } from './ayuda.js';
 import { abrirPaginaPrueba } from './pagina-prueba.js';
 import { crearServidor } from '../servidor/app.js';
-import { MSG_CREDENCIALES } from '../servidor/rutas/nucleo.js';
+import { MSG_CREDENCIALES } from '../servidor/sesion/reglas.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });

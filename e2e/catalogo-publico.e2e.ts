@@ -9,7 +9,7 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, esperarCanal } from './panel-ayuda.js';
 import { esperarAviso, negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
-import { PEDIDOS_POR_VENTANA } from '../servidor/rutas/catalogo-publico.js';
+import { PEDIDOS_POR_VENTANA } from '../servidor/catalogo/reglas.js';
 
 let e: Entorno;
 let staff: Page;

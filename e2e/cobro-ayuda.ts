@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { CLAVE_DEMO, type Entorno } from './ayuda.js';
 import { conModulo } from './vender-ayuda.js';
 import { construirTicketLocal } from '../comun/ticket.js';
-import { mezclarAjustes } from '../servidor/negocio.js';
+import { mezclarAjustes } from '../servidor/base/negocio.js';
 
 export interface LlamadaPuente {
   metodo: 'imprimir' | 'imprimirLocal';

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, cambiarAjustes, tokenDe } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
-import { anotarCambio } from '../servidor/historial.js';
+import { anotarCambio } from '../servidor/base/historial.js';
 
 let e: Entorno;
 let p: Page;

@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso, esperarListo, tokenDe } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
-import { hashClave } from '../servidor/seguridad.js';
+import { hashClave } from '../servidor/base/seguridad.js';
 import { Dia } from '../comun/dia.js';
 
 const ESCRITORIO = { width: 1280, height: 800 };

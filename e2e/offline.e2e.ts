@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { arrancar, CLAVE_DEMO, type Entorno } from './ayuda.js';
 import { abrirPaginaPrueba } from './pagina-prueba.js';
-import { hashClave } from '../servidor/seguridad.js';
+import { hashClave } from '../servidor/base/seguridad.js';
 
 let e: Entorno;
 let negocioDemo: number;

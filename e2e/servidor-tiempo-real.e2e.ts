@@ -3,7 +3,7 @@
 // deactivated is closed.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { arrancar, CLAVE_DEMO, type Entorno } from './ayuda.js';
-import { hashClave } from '../servidor/seguridad.js';
+import { hashClave } from '../servidor/base/seguridad.js';
 
 let e: Entorno;
 let token: string;

@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from './fakes/tienda.js';
 import { responderError } from './app.js';
-import { montarApi, type RegistrarRutas } from './api.js';
-import { OPCIONES_AJV } from './esquemas.js';
-import { ConsultasNegocio } from './consultas.js';
-import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
-import { MSG_SESION } from './quien.js';
+import { montarApi, type RegistrarRutas } from './base/api.js';
+import { OPCIONES_AJV } from './base/esquemas.js';
+import { ConsultasNegocio } from './base/consultas.js';
+import { GRUPOS, GRUPOS_PRUEBA } from './grupos.js';
+import { MSG_SESION } from './base/quien.js';
 
 let b: Banco;
 let t: Tienda;

@@ -8,16 +8,16 @@ import fastifyCompress from '@fastify/compress';
 import { Server as ServidorIO } from 'socket.io';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { abrirBase } from './db.js';
-import type { Contexto, OpcionesServidor } from './contexto.js';
-import { ErrorApi } from './errores.js';
-import { GRUPOS, GRUPOS_PRUEBA } from './rutas/index.js';
-import { montarApi } from './api.js';
-import { errorDeAjv, OPCIONES_AJV } from './esquemas.js';
-import { conectarTiempoReal, emitirEvento } from './tiempo-real.js';
-import { conectarAgentes } from './agentes.js';
-import { sembrarDemo, type DemoSembrada } from './demo.js';
-import { paginaCatalogo } from './rutas/catalogo-publico.js';
+import { abrirBase } from './base/db.js';
+import type { Contexto, OpcionesServidor } from './base/contexto.js';
+import { ErrorApi } from './base/errores.js';
+import { GRUPOS, GRUPOS_PRUEBA } from './grupos.js';
+import { montarApi } from './base/api.js';
+import { errorDeAjv, OPCIONES_AJV } from './base/esquemas.js';
+import { conectarTiempoReal, emitirEvento } from './base/tiempo-real.js';
+import { conectarAgentes } from './impresion/agentes.js';
+import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
+import { paginaCatalogo } from './catalogo/publico.js';
 
 export interface Servidor {
   app: FastifyInstance;

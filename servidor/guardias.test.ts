@@ -3,10 +3,10 @@
 // right is refused and one with it gets past the guard.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from './fakes/tienda.js';
-import { exigirModulo, guardias, MSG_MODULO_AJENO, MSG_MODULO_APAGADO } from './api.js';
-import { mezclarAjustes } from './negocio.js';
-import type { Llamante } from './quien.js';
-import { CATALOGO_PERMISOS } from './rutas/equipo.js';
+import { exigirModulo, guardias, MSG_MODULO_AJENO, MSG_MODULO_APAGADO } from './base/api.js';
+import { mezclarAjustes } from './base/negocio.js';
+import type { Llamante } from './base/quien.js';
+import { CATALOGO_PERMISOS } from '../comun/permisos.js';
 
 let b: Banco;
 let t: Tienda;

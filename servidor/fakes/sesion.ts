@@ -2,8 +2,8 @@
 // employee with given rights without going through the sign-in: a user, a session that does not
 // expire and an authorised device, answered as the headers a page sends.
 import { randomBytes } from 'node:crypto';
-import type { BaseDatos } from '../db.js';
-import { hashToken } from '../quien.js';
+import type { BaseDatos } from '../base/db.js';
+import { hashToken } from '../base/quien.js';
 
 export function sesionDePrueba(db: BaseDatos, negocioId: number, rol: string, permisos: object = {}): Record<string, string> {
   const u = db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, ?, 'X', ?, 'x', ?)")

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crearServidor, type Servidor } from '../app.js';
-import { mezclarAjustes } from '../negocio.js';
-import { hashToken } from '../quien.js';
+import { mezclarAjustes } from '../base/negocio.js';
+import { hashToken } from '../base/quien.js';
 
 export interface Tienda {
   id: number;

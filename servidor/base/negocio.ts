@@ -1,0 +1,46 @@
+// Reading and writing a business's settings record and its current BCV rate; the settings the
+// server itself reads come out typed, each with the default a business has until its owner sets it.
+import type { BaseDatos } from './db.js';
+import { Dia } from '../../comun/dia.js';
+
+export type Ajustes = Record<string, unknown>;
+
+export interface AjustesTipados {
+  /** The business's time zone: the one stored when the platform knows it, else the default. */
+  zona: string;
+  /** The base currency's symbol, trimmed; "$" until the owner writes one. */
+  simbolo: string;
+}
+
+/** The one reading of the settings the server uses, from a stored record. */
+export function ajustesTipados(a: Ajustes): AjustesTipados {
+  const s = a.simbolo_moneda;
+  return { zona: Dia.zona(a.tz_nombre), simbolo: typeof s === 'string' && s.trim() ? s.trim() : '$' };
+}
+
+export function leerAjustes(db: BaseDatos, negocioId: number): Ajustes {
+  const fila = db.prepare('SELECT datos FROM ajustes WHERE negocio_id = ?').get(negocioId) as { datos: string } | undefined;
+  if (!fila) return {};
+  try {
+    const v = JSON.parse(fila.datos);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Merges only the fields given into the stored record and answers the whole record. */
+export function mezclarAjustes(db: BaseDatos, negocioId: number, cambios: Ajustes): Ajustes {
+  const nuevo = { ...leerAjustes(db, negocioId), ...cambios };
+  db.prepare('INSERT INTO ajustes (negocio_id, datos) VALUES (?, ?) ON CONFLICT(negocio_id) DO UPDATE SET datos = excluded.datos')
+    .run(negocioId, JSON.stringify(nuevo));
+  return nuevo;
+}
+
+export interface TasaBcv { tasa: number; fuente: string; fecha: string }
+
+export function tasaActual(db: BaseDatos, negocioId: number): TasaBcv | null {
+  const fila = db.prepare('SELECT tasa, fuente, fecha FROM tasas_bcv WHERE negocio_id = ? ORDER BY id DESC LIMIT 1')
+    .get(negocioId) as TasaBcv | undefined;
+  return fila ?? null;
+}

@@ -1,0 +1,103 @@
+// The per-day figures the sales tables keep must equal the sales themselves through every change a
+// sale goes through (recorded, a line lowered, voided, moved, removed), and a long period read from
+// them plus its edges must equal the same period read from the sales alone.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import * as Cifras from './cifras.js';
+import { sqlCostoDeLinea } from '../ventas/costo.js';
+import { Dinero } from '../../comun/dinero.js';
+
+let b: Banco;
+let t: Tienda;
+let n = 0;
+
+beforeAll(async () => {
+  b = await abrirBanco();
+  t = b.tienda(1);
+  b.s.ctx.db.prepare('UPDATE productos SET stock = 1000 WHERE negocio_id = 1').run();
+  // Queso carries a cost (0.333 × its quantity rounds line by line); the others have none.
+  b.s.ctx.db.prepare("UPDATE productos SET costo = 3.33 WHERE negocio_id = 1 AND nombre = 'Queso'").run();
+});
+afterAll(async () => { await b?.cerrar(); });
+
+const db = () => b.s.ctx.db;
+
+function guardadas() {
+  const productos = db().prepare(`SELECT v.negocio_id, unixepoch(v.fecha) / 86400 AS dia, COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto) AS clave,
+      SUM(i.cantidad) AS unidades, SUM(i.subtotal_cent) AS total_cent, COUNT(*) AS lineas,
+      SUM(CASE WHEN i.costo_unitario_cent > 0 THEN CAST(ROUND(i.costo_unitario_cent * i.cantidad) AS INTEGER) ELSE 0 END) AS costo_cent,
+      SUM(i.costo_unitario_cent <= 0) AS sin_costo
+    FROM ventas v JOIN venta_items i ON i.venta_id = v.id WHERE v.anulada = 0 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`).all();
+  const sinCosto = db().prepare(`SELECT v.negocio_id, unixepoch(v.fecha) / 86400 AS dia, i.subtotal_cent, COUNT(*) AS lineas
+    FROM ventas v JOIN venta_items i ON i.venta_id = v.id WHERE v.anulada = 0 AND i.costo_unitario_cent <= 0 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`).all();
+  const pagos = db().prepare(`SELECT v.negocio_id, unixepoch(v.fecha) / 86400 AS dia, p.metodo_pago AS metodo, COUNT(*) AS pagos, SUM(p.monto_usd_cent) AS total_cent
+    FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id WHERE v.anulada = 0 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`).all();
+  return { productos, pagos, sinCosto };
+}
+
+function llevadas() {
+  return {
+    productos: db().prepare('SELECT negocio_id, dia, clave, unidades, total_cent, lineas, costo_cent, sin_costo FROM ventas_dia_producto WHERE lineas > 0 ORDER BY 1, 2, 3').all(),
+    pagos: db().prepare('SELECT negocio_id, dia, metodo, pagos, total_cent FROM ventas_dia_pago WHERE pagos > 0 ORDER BY 1, 2, 3').all(),
+    sinCosto: db().prepare('SELECT negocio_id, dia, subtotal_cent, lineas FROM ventas_dia_sin_costo WHERE lineas > 0 ORDER BY 1, 2, 3').all(),
+  };
+}
+
+const vender = async (venta: Record<string, unknown>, cantidades: [string, number][]) => {
+  const items = cantidades.map(([nombre, cantidad]) => ({ producto_id: t.productos[nombre], nombre_producto: nombre, precio_unitario: nombre === 'Harina' ? 1.5 : nombre === 'Queso' ? 6 : 2, cantidad }));
+  const r = await b.pedir('POST', '/ventas', t.dueno, { uuid_offline: `c-${++n}`, items, ...venta });
+  expect(r.status).toBe(200);
+  return r.cuerpo as { id: number };
+};
+
+test('the per-day figures follow every change of the sales', async () => {
+  const a = await vender({ metodo_pago: 'Efectivo $' }, [['Harina', 4], ['Queso', 1]]);
+  const mixta = await vender({ pagos: [{ metodo_pago: 'Efectivo $', monto_usd: 2 }, { metodo_pago: 'Zelle', monto_usd: 2 }] }, [['Refresco', 2]]);
+  const c = await vender({ metodo_pago: 'Zelle' }, [['Harina', 2]]);
+  db().prepare(`INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent, cantidad, cantidad_original, subtotal_cent)
+    VALUES (?, 9, NULL, 'Flete', 300, 300, 1, 1, 300)`).run(c.id);
+  expect(llevadas()).toEqual(guardadas());
+
+  expect((await b.pedir('PATCH', `/ventas/${a.id}/items/${t.productos.Harina}`, t.dueno, { cantidad_nueva: 1 })).status).toBe(200);
+  expect(llevadas()).toEqual(guardadas());
+  expect((await b.pedir('DELETE', `/ventas/${mixta.id}`, t.dueno)).status).toBe(200);
+  expect(llevadas()).toEqual(guardadas());
+  db().prepare("UPDATE ventas SET fecha = '2026-01-15T12:00:00.000Z' WHERE id = ?").run(c.id);
+  expect(llevadas()).toEqual(guardadas());
+  db().prepare('UPDATE ventas SET anulada = 0 WHERE id = ?').run(mixta.id);
+  expect(llevadas()).toEqual(guardadas());
+  db().prepare('DELETE FROM ventas WHERE id = ?').run(c.id);
+  expect(llevadas()).toEqual(guardadas());
+  expect(llevadas().productos.length).toBeGreaterThan(0);
+});
+
+test('a span of many days reads whole days from the kept figures and its edges from the sales', () => {
+  const venta = db().prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, metodo_pago, total_cent, registro, respuesta)
+    VALUES (1, ?, ?, ?, ?, ?, ?, '{}', '{}')`);
+  const linea = db().prepare(`INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent, cantidad, cantidad_original, subtotal_cent, costo_unitario_cent)
+    VALUES (?, 1, ?, ?, 100, 100, ?, ?, ?, ?)`);
+  const pago = db().prepare('INSERT INTO venta_pagos (venta_id, metodo_pago, monto_usd_cent) VALUES (?, ?, ?)');
+  const inicio = Date.parse('2026-03-01T00:00:00Z');
+  // every 7 hours and 13 minutes for 40 days: sales on both sides of every UTC midnight
+  for (let i = 0; i * 26_000_000 < 40 * 86_400_000; i++) {
+    const fecha = new Date(inicio + i * 26_000_000).toISOString();
+    const id = Number(venta.run(5000 + i, `dias-${i}`, fecha, fecha, i % 2 ? 'Zelle' : 'Efectivo $', 100 * (1 + (i % 4))).lastInsertRowid);
+    linea.run(id, i % 3 ? t.productos.Queso : null, i % 3 ? 'Queso' : 'Bolsa', 1 + (i % 4) * 0.37, 1 + (i % 4) * 0.37, 100 + 37 * (i % 5), i % 3 === 1 ? 333 : 0);
+    pago.run(id, i % 2 ? 'Zelle' : 'Efectivo $', 100 * (1 + (i % 4)));
+  }
+  const tramo = { desde: Date.parse('2026-03-03T04:00:00Z'), hasta: Date.parse('2026-04-02T04:00:00Z') };
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const enBruto = db().prepare(`SELECT COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto) AS k, SUM(i.cantidad) AS u, SUM(i.subtotal_cent) AS c
+    FROM ventas v JOIN venta_items i ON i.venta_id = v.id WHERE v.negocio_id = 1 AND v.anulada = 0 AND v.fecha >= ? AND v.fecha < ? GROUP BY 1 ORDER BY u DESC`)
+    .all(iso(tramo.desde), iso(tramo.hasta)) as { u: number; c: number }[];
+  expect(Cifras.topProductos(db(), 1, tramo, -1).map((p) => [p.unidades_vendidas, p.total_cent])).toEqual(enBruto.map((p) => [Dinero.redondearA(p.u, 3), p.c]));
+  for (const mult of [0, 2.4, 3]) {
+    const bruto = db().prepare(`SELECT CAST(SUM(${sqlCostoDeLinea('i')}) AS INTEGER) AS c, COUNT(DISTINCT CASE WHEN i.costo_unitario_cent <= 0 THEN COALESCE(CAST(i.producto_id AS TEXT), 'n:' || i.nombre_producto) END) AS s
+      FROM ventas v JOIN venta_items i ON i.venta_id = v.id WHERE v.negocio_id = 1 AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta`)
+      .get({ desde: iso(tramo.desde), hasta: iso(tramo.hasta), multiplicador: mult }) as { c: number; s: number };
+    expect(Cifras.costo(db(), 1, tramo, mult)).toEqual({ cent: bruto.c, sin_costo: bruto.s });
+  }
+  const metodos = db().prepare(`SELECT p.metodo_pago, COUNT(*) AS n, SUM(p.monto_usd_cent) AS c FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
+    WHERE v.negocio_id = 1 AND v.anulada = 0 AND v.fecha >= ? AND v.fecha < ? GROUP BY 1 ORDER BY c DESC`).all(iso(tramo.desde), iso(tramo.hasta)) as { metodo_pago: string; n: number; c: number }[];
+  expect(Cifras.porMetodo(db(), 1, tramo)).toEqual(metodos.map((m) => ({ metodo_pago: m.metodo_pago, num_ventas: m.n, total_cent: m.c })));
+});

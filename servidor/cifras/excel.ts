@@ -1,0 +1,140 @@
+// Spreadsheets (.xlsx) the server hands out, written by exceljs's streaming writer: rows go out to
+// the answer as they are written instead of building the whole file in memory. Amounts are numbers
+// with two decimals (so the owner's own sums work), days and times are shown in the business's day.
+import ExcelJS from 'exceljs';
+import { PassThrough, type Readable } from 'node:stream';
+import type { BaseDatos } from '../base/db.js';
+import * as Cifras from './cifras.js';
+import { leerAjustes } from '../base/negocio.js';
+import { multiplicadorCosto } from '../ventas/costo.js';
+import { Dia } from '../../comun/dia.js';
+import { Dinero } from '../../comun/dinero.js';
+
+export type Formato = 'texto' | 'entero' | 'dinero' | 'cantidad';
+
+export interface Columna { titulo: string; ancho?: number; formato?: Formato }
+
+const FORMATO: Record<Formato, string | undefined> = { texto: undefined, entero: '0', dinero: '#,##0.00', cantidad: '#,##0.###' };
+
+export interface Hoja {
+  fila(valores: readonly (string | number | null)[]): void;
+}
+
+/** A workbook whose bytes come out of `flujo` while it is written; `terminar` writes its end. */
+export class LibroExcel {
+  readonly flujo = new PassThrough();
+  private readonly libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: this.flujo, useStyles: true, useSharedStrings: false });
+
+  /** A sheet with a bold header row; each sheet is finished when the next one starts or the book ends. */
+  hoja(nombre: string, columnas: readonly Columna[]): Hoja {
+    const h = this.libro.addWorksheet(nombre);
+    h.columns = columnas.map((c) => ({ header: c.titulo, width: c.ancho ?? 14, style: FORMATO[c.formato ?? 'texto'] ? { numFmt: FORMATO[c.formato ?? 'texto'] } : {} }));
+    h.getRow(1).font = { bold: true };
+    h.getRow(1).commit();
+    return { fila: (valores) => { h.addRow([...valores]).commit(); } };
+  }
+
+  async terminar(): Promise<void> {
+    await this.libro.commit();
+  }
+}
+
+/** Cents as the decimal amount a cell holds. */
+export const monto = (cent: number): number => Dinero.deCentavos(cent);
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+export function fechaLocal(iso: string, tz: string): string {
+  const p = Dia.partes(iso, tz);
+  return p ? `${dos(p.dia)}/${dos(p.mes)}/${p.anio}` : '';
+}
+
+export function horaLocal(iso: string, tz: string): string {
+  const p = Dia.partes(iso, tz);
+  return p ? `${dos(p.hora)}:${dos(p.minuto)}` : '';
+}
+
+/** How a sale was paid, as one cell: its method, or each method with its amount. */
+export function metodoDeVenta(v: Cifras.VentaFila): string {
+  if (v.metodo_pago !== null) return v.metodo_pago;
+  if (!v.pagos) return Cifras.CREDITO;
+  return v.pagos.split(';').map((p) => {
+    const i = p.lastIndexOf('=');
+    return `${p.slice(0, i)} ${Dinero.texto(Dinero.deCentavos(Number(p.slice(i + 1))), 'monto')}`;
+  }).join(' + ');
+}
+
+export interface OpcionesPeriodo { titulo: string; primero: string; ultimo: string; tz: string }
+
+/**
+ * The full spreadsheet of a run of business days: the summary, every sale, every line with its
+ * cost, the products, the payment methods, the days (for more than one) and the expenses. The
+ * rows are read before the answer starts, so the file is one consistent picture of the records.
+ */
+export function libroDelPeriodo(db: BaseDatos, negocioId: number, op: OpcionesPeriodo): Readable {
+  const { tz } = op;
+  const t = Cifras.tramoDeDias(op.primero, op.ultimo, tz);
+  const mult = multiplicadorCosto(db, negocioId);
+  const todas = Cifras.ventas(db, negocioId, t);
+  const ventas = todas.filter((v) => !v.anulada);
+  const lineas = Cifras.lineas(db, negocioId, t, mult);
+  const productos = Cifras.topProductos(db, negocioId, t, -1);
+  const metodos = Cifras.porMetodo(db, negocioId, t);
+  const gastos = Cifras.gastos(db, negocioId, t);
+  const vendido = Cifras.vendido(db, negocioId, t);
+  const gastosCent = gastos.reduce((s, g) => s + g.monto_cent, 0);
+  const costoCent = lineas.reduce((s, l) => s + l.costo_cent, 0);
+  const dias: { dia: string; ventas: number; cent: number }[] = [];
+  if (op.primero !== op.ultimo) {
+    for (let d = op.primero; d <= op.ultimo; d = Dia.sumarDias(d, 1)) {
+      const v = Cifras.vendido(db, negocioId, Cifras.tramoDeDias(d, d, tz));
+      dias.push({ dia: d, ventas: v.ventas, cent: v.cent });
+    }
+  }
+  const ajustes = leerAjustes(db, negocioId);
+
+  const libro = new LibroExcel();
+  const escribir = async () => {
+    const r = libro.hoja('Resumen', [{ titulo: 'Concepto', ancho: 28 }, { titulo: 'Valor', ancho: 22 }]);
+    r.fila([op.titulo, null]);
+    r.fila(['Negocio', String(ajustes.negocio_nombre ?? '')]);
+    r.fila(['Desde', op.primero.split('-').reverse().join('/')]);
+    r.fila(['Hasta', op.ultimo.split('-').reverse().join('/')]);
+    r.fila(['Vendido', monto(vendido.cent)]);
+    r.fila(['Ventas', vendido.ventas]);
+    r.fila(['Gastos', monto(gastosCent)]);
+    r.fila(['Vendido − gastos', monto(vendido.cent - gastosCent)]);
+    r.fila(['Reinversión (costo)', monto(costoCent)]);
+    r.fila(['Ganancia real', monto(vendido.cent - costoCent - gastosCent)]);
+    r.fila(['Anuladas', todas.length - ventas.length]);
+
+    const hv = libro.hoja('Ventas', [
+      { titulo: 'N°', formato: 'entero', ancho: 8 }, { titulo: 'Fecha', ancho: 12 }, { titulo: 'Hora', ancho: 8 }, { titulo: 'Vendedor', ancho: 18 },
+      { titulo: 'Método', ancho: 28 }, { titulo: 'Referencia', ancho: 16 }, { titulo: 'Total', formato: 'dinero' },
+    ]);
+    for (const v of ventas) hv.fila([v.numero, fechaLocal(v.fecha, tz), horaLocal(v.fecha, tz), v.vendedor ?? '', metodoDeVenta(v), v.referencia, monto(v.total_cent)]);
+
+    const hl = libro.hoja('Líneas', [
+      { titulo: 'N° venta', formato: 'entero', ancho: 9 }, { titulo: 'Fecha', ancho: 12 }, { titulo: 'Producto', ancho: 28 }, { titulo: 'Cantidad', formato: 'cantidad' },
+      { titulo: 'Precio', formato: 'dinero' }, { titulo: 'Subtotal', formato: 'dinero' }, { titulo: 'Costo', formato: 'dinero' },
+    ]);
+    for (const l of lineas) hl.fila([l.numero, fechaLocal(l.fecha, tz), l.nombre_producto, l.cantidad, monto(l.precio_unitario_cent), monto(l.subtotal_cent), monto(l.costo_cent)]);
+
+    const hp = libro.hoja('Productos', [{ titulo: 'Producto', ancho: 28 }, { titulo: 'Unidades', formato: 'cantidad' }, { titulo: 'Total', formato: 'dinero' }]);
+    for (const p of productos) hp.fila([p.nombre_producto, p.unidades_vendidas, monto(p.total_cent)]);
+
+    const hm = libro.hoja('Métodos', [{ titulo: 'Método', ancho: 24 }, { titulo: 'Ventas', formato: 'entero' }, { titulo: 'Total', formato: 'dinero' }]);
+    for (const m of metodos) hm.fila([m.metodo_pago, m.num_ventas, monto(m.total_cent)]);
+
+    if (dias.length) {
+      const hd = libro.hoja('Días', [{ titulo: 'Día', ancho: 12 }, { titulo: 'Ventas', formato: 'entero' }, { titulo: 'Total', formato: 'dinero' }]);
+      for (const d of dias) hd.fila([d.dia.split('-').reverse().join('/'), d.ventas, monto(d.cent)]);
+    }
+
+    const hg = libro.hoja('Gastos', [{ titulo: 'Fecha', ancho: 12 }, { titulo: 'Descripción', ancho: 30 }, { titulo: 'Categoría', ancho: 16 }, { titulo: 'Monto', formato: 'dinero' }]);
+    for (const g of gastos) hg.fila([fechaLocal(g.fecha, tz), g.descripcion, g.categoria, monto(g.monto_cent)]);
+    await libro.terminar();
+  };
+  escribir().catch((e: unknown) => libro.flujo.destroy(e instanceof Error ? e : new Error(String(e))));
+  return libro.flujo;
+}

@@ -1,0 +1,45 @@
+// Every endpoint group of the stand-in server, registered under /api, domain by domain.
+import type { RegistrarRutas } from './base/api.js';
+import sesion from './sesion/rutas.js';
+import ventas from './ventas/rutas.js';
+import ventasLista from './ventas/lista.js';
+import facturas from './ventas/facturas.js';
+import productos from './productos/rutas.js';
+import promociones from './productos/promociones.js';
+import catalogoImagenes from './productos/imagenes.js';
+import catalogoPublico from './catalogo/publico.js';
+import pedidosWeb from './catalogo/pedidos.js';
+import clientes from './credito/clientes.js';
+import deudas from './credito/deudas.js';
+import cotizaciones from './cotizaciones/rutas.js';
+import reportes from './cifras/reportes.js';
+import resumenDia from './cifras/resumen-dia.js';
+import alertas from './cifras/alertas.js';
+import gastos from './dinero/gastos.js';
+import finanzas from './dinero/finanzas.js';
+import contador from './dinero/contador.js';
+import cierreCaja from './dinero/cierre-caja.js';
+import proveedores from './dinero/proveedores.js';
+import conciliacion from './dinero/conciliacion/rutas.js';
+import ajustes from './negocio/ajustes.js';
+import tasa from './negocio/tasa.js';
+import inicio from './negocio/inicio.js';
+import historial from './negocio/historial.js';
+import misNegocios from './negocio/mis-negocios.js';
+import equipo from './equipo/rutas.js';
+import progreso from './equipo/progreso.js';
+import impresion from './impresion/rutas.js';
+import ota from './escritorio/ota.js';
+import respaldo from './escritorio/respaldo.js';
+import rastro from './escritorio/rastro.js';
+import whatsapp from './avisos/whatsapp.js';
+import push from './avisos/push.js';
+import vacios from './modulos/vacios/rutas.js';
+import pruebas from './pruebas/rutas.js';
+
+export const GRUPOS: RegistrarRutas[] = [
+  sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
+  productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
+  equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
+];
+export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

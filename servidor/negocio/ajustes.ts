@@ -1,0 +1,249 @@
+// The business settings record: everyone signed in reads it (with the module catalogue and the
+// caller's own rights, which the server builds); only the owner changes it, field by field, and the
+// fields the settings screen writes are checked before they are stored. Also the logo and the
+// monthly fixed expenses.
+import type { RegistrarRutas } from '../base/api.js';
+import { Type } from '@sinclair/typebox';
+import fastifyMultipart from '@fastify/multipart';
+import { soloDueno, type Llamante } from '../base/quien.js';
+import { anotarCambio } from '../base/historial.js';
+import { leerAjustes, mezclarAjustes, type Ajustes } from '../base/negocio.js';
+import { ErrorApi } from '../base/errores.js';
+import type { ConsultasNegocio } from '../base/consultas.js';
+import { IdTexto, Opcional, SinCuerpo } from '../base/esquemas.js';
+import { Dia } from '../../comun/dia.js';
+import { Dinero } from '../../comun/dinero.js';
+import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
+import { MODULOS } from '../../comun/modulos.js';
+
+/** Fields the server builds for each reader; never stored from a client. */
+const CONSTRUIDOS = ['modulos_catalogo', 'mis_permisos'];
+/** Fields only the logo's own requests set. */
+const DEL_SERVIDOR = [...CONSTRUIDOS, 'negocio_logo', 'logo_url'];
+
+const IDS_TEMA = ['clasico', 'noche', 'elegante', 'fresco', 'rosa', 'calido', 'oceano', 'contraste'];
+/** The name sales give to what is left owing; no payment method may take it. */
+const NOMBRE_CREDITO = 'Crédito/Fiado';
+const MAX_LOGO = 2 * 1024 * 1024;
+
+function misPermisos(ll: Llamante): Record<string, unknown> {
+  if (ll.esAdmin) return { productos: 'completo', permisos: {}, modulos_bloqueados: [] };
+  const p: Record<string, unknown> = { productos: ll.permisos.productos, modulos_bloqueados: ll.permisos.modulos_bloqueados };
+  // Without a stored map the pages apply their own defaults, so none is invented here.
+  if (ll.permisos.conMapa) p.permisos = ll.permisos.permisos;
+  return p;
+}
+
+function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
+  const copia: Ajustes = { ...a };
+  for (const c of CONSTRUIDOS) delete copia[c];
+  return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
+}
+
+/** The owner's own figures of the balance sheet. */
+const CIFRAS_BALANCE = ['efectivo', 'otros_activos', 'cuentas_por_pagar', 'prestamos', 'capital'] as const;
+const cifra = Opcional(Type.Number({ minimum: 0, maximum: 1e12, mensaje: 'Las cifras del balance son números de 0 en adelante' }));
+
+const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
+const si = (mensaje: string) => Opcional(Type.Boolean({ mensaje }));
+const color = (mensaje: string) => Opcional(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', mensaje }));
+
+const Metodo = Type.Object({
+  nombre: Type.String({ maxLength: 200, mensaje: 'Cada método de pago necesita un nombre' }),
+  moneda: Type.Union([Type.Literal('USD'), Type.Literal('VES')], { mensaje: 'La moneda de un método es USD o VES' }),
+  activo: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+  pide_referencia: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+  abre_cajon: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+}, { mensaje: 'Método de pago no válido' });
+
+/** The fields of the settings screen are checked; other screens' fields are stored as given. */
+const CuerpoAjustes = Type.Object({
+  negocio_nombre: texto(80, 'El nombre puede tener hasta 80 caracteres'),
+  negocio_lema: texto(80, 'La frase puede tener hasta 80 caracteres'),
+  local_codigo: texto(6, 'El código del local puede tener hasta 6 caracteres'),
+  negocio_telefono: texto(40, 'El teléfono puede tener hasta 40 caracteres'),
+  negocio_direccion: texto(160, 'La dirección puede tener hasta 160 caracteres'),
+  tema: Opcional(Type.Union(IDS_TEMA.map((t) => Type.Literal(t)), { mensaje: 'Diseño no válido' })),
+  letra_grande: si('Letra grande no válida'),
+  colores_propios: si('Colores propios no válidos'),
+  color_primario: color('El color principal no es válido'),
+  color_acento: color('El color de acento no es válido'),
+  moneda_dual: si('Moneda doble no válida'),
+  simbolo_moneda: texto(5, 'El símbolo puede tener hasta 5 caracteres'),
+  codigo_pais: texto(4, 'El código de país puede tener hasta 4 caracteres'),
+  tz_nombre: Opcional(Type.String({ maxLength: 64, mensaje: 'Zona horaria no válida' })),
+  metodos_pago: Opcional(Type.Array(Metodo, { maxItems: 40, mensaje: 'Métodos de pago no válidos' })),
+  precio_modo: Opcional(Type.Union([Type.Literal('precio'), Type.Literal('margen')], { mensaje: 'Modo de precio no válido' })),
+  cierre_hora: Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje: 'Hora de cierre no válida' })),
+  costo_estimado_multiplicador: Opcional(Type.Number({ minimum: 0, maximum: 1000, mensaje: 'El multiplicador es un número de 0 en adelante' })),
+  balance_manual: Opcional(Type.Object(Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, cifra])),
+    { additionalProperties: false, mensaje: 'Cifras del balance no válidas' })),
+}, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });
+
+/** Stamps the owner's balance figures with the instant they were saved, amounts rounded to cents. */
+function conBalanceFechado(cambios: Ajustes, ahora: Date): Ajustes {
+  const b = cambios.balance_manual as Record<string, number> | undefined;
+  if (!b) return cambios;
+  const cifras = Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, Dinero.redondear(b[c] ?? 0)]));
+  return { ...cambios, balance_manual: { ...cifras, actualizado: ahora.toISOString() } };
+}
+
+const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
+
+/** How the change history names the settings a person changes most. */
+const NOMBRE_AJUSTE: Record<string, string> = {
+  negocio_nombre: 'nombre del negocio', negocio_lema: 'frase', negocio_telefono: 'teléfono', negocio_direccion: 'dirección',
+  tema: 'diseño', moneda_dual: 'moneda doble', simbolo_moneda: 'símbolo de moneda', tz_nombre: 'zona horaria',
+  metodos_pago: 'métodos de pago', cierre_hora: 'hora del cierre de caja', costo_estimado_multiplicador: 'multiplicador de costo',
+  logo_url: 'logo', balance_manual: 'cifras del balance',
+};
+
+/** Notes the fields whose stored value a save changed; a save that changed nothing leaves no row. */
+function anotarAjustes(ll: Llamante, db: Parameters<typeof anotarCambio>[0], antes: Ajustes, despues: Ajustes): void {
+  const claves = Object.keys(despues).filter((k) => k !== 'negocio_logo' && JSON.stringify(antes[k]) !== JSON.stringify(despues[k]));
+  if (!claves.length) return;
+  anotarCambio(db, ll.negocioId, ll.usuarioId, {
+    grupo: 'ajustes', accion: 'ajustes', icono: '⚙️', nombre: 'Ajustes',
+    resumen: 'Cambió: ' + claves.map((k) => NOMBRE_AJUSTE[k] ?? k).join(', '),
+    antes: Object.fromEntries(claves.map((k) => [k, antes[k] ?? null])), despues: Object.fromEntries(claves.map((k) => [k, despues[k]])),
+  });
+}
+
+/** The checks a schema cannot make; answers the changes as they are stored (method names trimmed). */
+function revisarAjustes(cambios: Ajustes): Ajustes {
+  const r: Ajustes = { ...cambios };
+  for (const c of DEL_SERVIDOR) delete r[c];
+  if (r.tz_nombre !== undefined && !Dia.zonaValida(r.tz_nombre)) throw fallo('Zona horaria no válida', 'tz_nombre');
+  if (Array.isArray(r.metodos_pago)) {
+    const vistos = new Set<string>();
+    r.metodos_pago = (r.metodos_pago as { nombre: string }[]).map((m) => {
+      const nombre = m.nombre.trim();
+      if (!nombre || nombre.length > 40) throw fallo('El nombre de un método de pago va de 1 a 40 caracteres', 'metodos_pago');
+      const clave = nombre.toLocaleLowerCase('es');
+      if (clave === NOMBRE_CREDITO.toLocaleLowerCase('es')) throw fallo(`"${NOMBRE_CREDITO}" no puede ser un método de pago`, 'metodos_pago');
+      if (vistos.has(clave)) throw fallo(`Ya tienes ${nombre}`, 'metodos_pago');
+      vistos.add(clave);
+      return { ...m, nombre };
+    });
+  }
+  return r;
+}
+
+const CuerpoGasto = Type.Object({
+  descripcion: Type.String({ maxLength: 200, mensaje: 'Escribe la descripción' }),
+  monto_usd: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000, mensaje: 'El monto debe ser mayor a 0' }),
+  categoria: Opcional(Type.String({ maxLength: 40, mensaje: 'Categoría no válida' })),
+});
+
+interface FilaGasto { id: number; descripcion: string; monto_cent: number; categoria: string | null }
+
+const rutas: RegistrarRutas = async (app, ctx) => {
+  app.get('/ajustes', async (req) => {
+    const ll = req.llamante;
+    return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId));
+  });
+
+  app.put('/ajustes', { schema: { body: CuerpoAjustes } }, async (req) => {
+    const ll = req.llamante;
+    soloDueno(ll);
+    const cambios = conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora());
+    const a = ctx.db.transaction(() => {
+      const antes = leerAjustes(ctx.db, ll.negocioId);
+      const a = mezclarAjustes(ctx.db, ll.negocioId, cambios);
+      anotarAjustes(ll, ctx.db, antes, a);
+      return a;
+    })();
+    return ajustesPara(ll, a);
+  });
+
+  const borrarLogo = (nombre: unknown) => borrarImagen(ctx.carpetaUploads, 'logo', nombre);
+
+  await app.register(async (sub) => {
+    await sub.register(fastifyMultipart, { limits: { fileSize: MAX_LOGO, files: 1, fields: 0 } });
+    sub.post('/ajustes/logo', { schema: { body: SinCuerpo } }, async (req) => {
+      const ll = req.llamante;
+      soloDueno(ll);
+      const parte = await req.file();
+      if (!parte || parte.fieldname !== 'logo') throw fallo('Elige una imagen', 'logo');
+      let datos: Buffer;
+      try {
+        datos = await parte.toBuffer();
+      } catch {
+        throw fallo('La imagen pesa más de 2 MB', 'logo');
+      }
+      const tipo = tipoImagen(datos);
+      if (!tipo) throw fallo('El logo debe ser una imagen PNG, JPG o WebP', 'logo');
+      const nombre = await guardarImagen(ctx.carpetaUploads, 'logo', ll.negocioId, datos, tipo);
+      const previos = leerAjustes(ctx.db, ll.negocioId);
+      const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: nombre, logo_url: '/uploads/' + nombre });
+      anotarAjustes(ll, ctx.db, previos, a);
+      await borrarLogo(previos.negocio_logo);
+      return ajustesPara(ll, a);
+    });
+  });
+
+  app.delete('/ajustes/logo', async (req) => {
+    const ll = req.llamante;
+    soloDueno(ll);
+    const previos = leerAjustes(ctx.db, ll.negocioId);
+    const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: '', logo_url: '' });
+    anotarAjustes(ll, ctx.db, previos, a);
+    await borrarLogo(previos.negocio_logo);
+    return ajustesPara(ll, a);
+  });
+
+  const GASTOS = { permiso: 'gastos', mensajePermiso: 'No tienes permiso para ver los gastos' };
+  const gastos = (q: ConsultasNegocio) =>
+    q.todas<FilaGasto>('SELECT id, descripcion, monto_cent, categoria FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
+      .map((g) => ({ id: g.id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.monto_cent), categoria: g.categoria }));
+  /** The checked fields of a fixed expense as stored. */
+  const gastoFijo = (b: { descripcion: string; monto_usd: number; categoria?: string }) => {
+    const descripcion = b.descripcion.trim();
+    if (!descripcion || descripcion.length > 80) throw fallo('La descripción va de 1 a 80 caracteres', 'descripcion');
+    const cent = Dinero.aCentavos(b.monto_usd);
+    if (cent <= 0) throw fallo('El monto debe ser mayor a 0', 'monto_usd');
+    return { descripcion, cent, categoria: b.categoria?.trim() || null };
+  };
+  const anotarFijo = (q: ConsultasNegocio, ll: Llamante, accion: string, nombre: string, resumen: (simbolo: string) => string, antes?: object, despues?: object) =>
+    anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen: resumen(q.simbolo()), antes: antes as Ajustes, despues: despues as Ajustes });
+
+  app.get('/ajustes/gastos-fijos', { config: GASTOS }, async (req) => gastos(req.negocio));
+
+  app.post('/ajustes/gastos-fijos', { config: GASTOS, schema: { body: CuerpoGasto } }, async (req) => {
+    const g = gastoFijo(req.body);
+    const id = ctx.db.transaction(() => {
+      const nuevo = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
+        g.descripcion, g.cent, g.categoria).lastInsertRowid);
+      anotarFijo(req.negocio, req.llamante, 'gasto_fijo_creado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(Dinero.deCentavos(g.cent), m)} al mes`, undefined,
+        { descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria });
+      return nuevo;
+    })();
+    return { id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria };
+  });
+
+  app.put('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: { params: Type.Object({ id: IdTexto() }), body: CuerpoGasto } }, async (req) => {
+    const id = Number(req.params.id);
+    const antes = gastos(req.negocio).find((x) => x.id === id);
+    if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
+    const g = gastoFijo(req.body);
+    const despues = { id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria };
+    ctx.db.transaction(() => {
+      req.negocio.ejecutar('UPDATE gastos_fijos SET descripcion = ?, monto_cent = ?, categoria = ? WHERE id = ? AND negocio_id = @negocio',
+        g.descripcion, g.cent, g.categoria, id);
+      anotarFijo(req.negocio, req.llamante, 'gasto_fijo_editado', g.descripcion, (m) => `Gasto fijo: ${Dinero.monto(antes.monto_usd, m)} → ${Dinero.monto(despues.monto_usd, m)} al mes`, antes, despues);
+    })();
+    return despues;
+  });
+
+  app.delete('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: { params: Type.Object({ id: IdTexto() }) } }, async (req) => {
+    const id = Number(req.params.id);
+    const antes = gastos(req.negocio).find((x) => x.id === id);
+    if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
+    ctx.db.transaction(() => {
+      req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', id);
+      anotarFijo(req.negocio, req.llamante, 'gasto_fijo_quitado', antes.descripcion, (m) => `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, m)} al mes`, antes);
+    })();
+    return { ok: true };
+  });
+};
+export default rutas;

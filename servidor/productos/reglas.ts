@@ -1,0 +1,96 @@
+// The product form's fields as the server takes them (multipart fields arrive as text), the
+// quantity tiers, the photo fingerprint's form, and the one rule of the bulk cost change that both
+// its preview and its apply run.
+import { Type } from '@sinclair/typebox';
+import { ErrorApi } from '../base/errores.js';
+import { Dinero } from '../../comun/dinero.js';
+import { leerNumero } from '../../comun/numero.js';
+
+/** A plain decimal number as the form writes it ("12.5", "-3", "0"). */
+const DECIMAL = '^-?[0-9]{1,12}(\\.[0-9]{1,6})?$';
+const Decimal = (mensaje: string) => Type.String({ pattern: DECIMAL, mensaje });
+const Interruptor = (mensaje: string) => Type.Union([Type.Literal('1'), Type.Literal('0')], { mensaje });
+
+/** Every text field of the product form; a change sends any subset of them. */
+export const CamposProducto = Type.Partial(Type.Object({
+  nombre: Type.String({ maxLength: 120, mensaje: 'El nombre va de 1 a 120 caracteres' }),
+  codigo: Type.String({ maxLength: 60, mensaje: 'El código puede tener hasta 60 caracteres' }),
+  categoria_id: Type.String({ pattern: '^([1-9][0-9]{0,14})?$', mensaje: 'Elige una categoría de la lista' }),
+  precio: Decimal('Escribe el precio de venta'),
+  costo: Decimal('Escribe un costo válido'),
+  unidad: Type.String({ maxLength: 20, mensaje: 'La unidad puede tener hasta 20 caracteres' }),
+  stock: Decimal('Escribe el stock como un número'),
+  stock_minimo: Decimal('Escribe el mínimo de stock como un número'),
+  escalas: Type.String({ maxLength: 2000, mensaje: 'Revisa los precios por cantidad' }),
+  en_catalogo: Interruptor('Dato no válido: en_catalogo'),
+  retornable: Interruptor('Dato no válido: retornable'),
+  huella: Type.String({ maxLength: 4000, mensaje: 'Huella no válida' }),
+}), { additionalProperties: false, mensaje: 'Campo desconocido' });
+
+export type CampoProducto = keyof typeof CamposProducto.properties;
+
+export const MAX_ESCALAS = 6;
+const MSG_ESCALAS = 'Revisa los precios por cantidad: cada uno necesita una cantidad y un precio';
+
+const error = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
+
+/**
+ * The tiers as stored: JSON text of the entries in the order typed (readers keep the first of
+ * equal quantities), or '' for none. Every entry needs a quantity above 0 and a price of 0 or more.
+ */
+export function leerEscalas(texto: string): string {
+  if (!texto.trim()) return '';
+  let lista: unknown;
+  try { lista = JSON.parse(texto); } catch { throw error(MSG_ESCALAS, 'escalas'); }
+  if (!Array.isArray(lista)) throw error(MSG_ESCALAS, 'escalas');
+  if (lista.length > MAX_ESCALAS) throw error(`Máximo ${MAX_ESCALAS} precios por cantidad`, 'escalas');
+  const limpias = lista.map((e) => {
+    const r = (e && typeof e === 'object' ? e : {}) as Record<string, unknown>;
+    const { desde, precio } = r;
+    if (typeof desde !== 'number' || !Number.isFinite(desde) || desde <= 0
+      || typeof precio !== 'number' || !Number.isFinite(precio) || precio < 0) throw error(MSG_ESCALAS, 'escalas');
+    return { desde, precio: Dinero.redondear(precio) };
+  });
+  return limpias.length ? JSON.stringify(limpias) : '';
+}
+
+/** Bytes of a photo fingerprint: one signed byte for each of the model's 1280 values. */
+export const BYTES_HUELLA = 1280;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Whether a fingerprint decodes: standard base64 with padding, of exactly the fingerprint's bytes. */
+export function huellaValida(texto: string): boolean {
+  if (texto.length % 4 !== 0 || !BASE64.test(texto)) return false;
+  return Buffer.from(texto, 'base64').length === BYTES_HUELLA;
+}
+
+// ---- bulk costs ----
+
+export const METODOS_COSTO = ['margen', 'porcentaje_precio', 'ajuste', 'fijo'] as const;
+export type MetodoCosto = typeof METODOS_COSTO[number];
+
+/** The typed value of a bulk change, refused when it gives no sound cost. */
+export function valorMasivo(metodo: MetodoCosto, valor: unknown): number {
+  const r = leerNumero(valor);
+  if (!r.ok) throw error('Escribe un número válido', 'valor');
+  const v = r.valor;
+  if (metodo === 'margen' && v <= -100) throw error('El margen debe ser mayor que -100', 'valor');
+  if (metodo === 'porcentaje_precio' && v < 0) throw error('El porcentaje no puede ser negativo', 'valor');
+  if (metodo === 'ajuste' && v < -100) throw error('Los costos no pueden bajar más de un 100%', 'valor');
+  if (metodo === 'fijo' && v < 0) throw error('El costo no puede ser negativo', 'valor');
+  return v;
+}
+
+/**
+ * The new cost in cents of one product, or null when the method leaves it alone: `margen` m gives
+ * price ÷ (1 + m/100), `porcentaje_precio` p gives price × p/100, `ajuste` a multiplies a cost the
+ * product already has by (1 + a/100), `fijo` sets the value. Rounded to cents once.
+ */
+export function costoNuevo(metodo: MetodoCosto, valor: number, p: { precio: number; costo: number }): number | null {
+  switch (metodo) {
+    case 'margen': return Dinero.aCentavos((p.precio * 100) / (100 + valor));
+    case 'porcentaje_precio': return Dinero.descontar(p.precio, 100 - valor);
+    case 'ajuste': return p.costo > 0 ? Dinero.descontar(p.costo, -valor) : null;
+    case 'fijo': return Dinero.aCentavos(valor);
+  }
+}

@@ -1,0 +1,230 @@
+// What the server decides about a sale before and after storing it: every id it names checked to
+// belong to the business, each line checked against the price rules (the same module the till
+// prices with), the total by the till's rule, the rights to discount and to sell on credit, the
+// quote or web order it charges; then stock lowered, the credit part added to the customer's
+// account and the document marked charged. Also why a recorded sale cannot be corrected or voided.
+import type { Contexto } from '../base/contexto.js';
+import type { ConsultasNegocio } from '../base/consultas.js';
+import { ErrorApi } from '../base/errores.js';
+import { puede, type Llamante } from '../base/quien.js';
+import { imprimirSolaEnLaTienda } from '../impresion/trabajos.js';
+import { Precios, type Promocion } from '../../comun/precios.js';
+import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
+import { Dia } from '../../comun/dia.js';
+
+const CREDITO = 'Crédito/Fiado';
+
+/** Why a recorded sale cannot be corrected or voided. */
+export const MSG_MIXTO = 'Esta venta se pagó con varios métodos: anúlala y regístrala de nuevo';
+export const MSG_NO_HOY = 'Solo se corrigen o anulan las ventas de hoy';
+export const MSG_SIN_PERMISO = 'No tienes permiso para corregir o anular esta venta';
+
+export interface LineaVenta { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
+
+export interface Documento { tipo: 'cotizacion' | 'pedido_web'; id: number }
+
+export interface PlanVenta {
+  total: number;
+  /** The credit part: the customer, the agreed day and how much goes on the account. */
+  credito: { clienteId: number; fecha: string; monto: number } | null;
+  /** The document this sale charges; null when there is none or (in a batch) it was charged already. */
+  documento: Documento | null;
+}
+
+export interface CuentaCorta { nombre: string; saldo: number; compras: number }
+
+export interface Efectos {
+  cuenta: CuentaCorta | null;
+  /** The charge added to the account, for the real-time notice. */
+  deuda: { deuda_id: number; venta_id: number; cliente_id: number; monto: number } | null;
+}
+
+export interface OpcionesRevision {
+  /** The instant of the sale: prices are checked for the business day it falls on. */
+  dia: Date;
+  /**
+   * A sale from the device's queue already happened: a document charged meanwhile by another sale
+   * is not linked twice, and the sale is recorded without it. Its prices and the seller's rights
+   * are judged as at the till.
+   */
+  enLote: boolean;
+}
+
+/** The till's total: the sum of the lines' subtotals, each rounded to cents. */
+export function totalDeLineas(lineas: readonly Pick<LineaVenta, 'precio_unitario' | 'cantidad'>[]): number {
+  return Dinero.deCentavos(Dinero.total(lineas));
+}
+
+function numero(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+function entero(v: unknown): number | null {
+  const n = numero(v);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
+}
+
+function objeto(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null;
+}
+
+/** The document named by the sale: a quote or a web order (a quote wins when both are given). */
+export function documentoDe(venta: Record<string, unknown>): Documento | null {
+  const c = entero(venta.cotizacion_id);
+  if (c) return { tipo: 'cotizacion', id: c };
+  const p = entero(venta.pedido_web_id);
+  return p ? { tipo: 'pedido_web', id: p } : null;
+}
+
+/** What the sale leaves owing: all of it on credit, or the part the payments did not cover. */
+export function parteFiada(venta: Record<string, unknown>, total: number): number {
+  if (!Array.isArray(venta.pagos)) return total;
+  let pagado = 0;
+  for (const p of venta.pagos) {
+    const m = numero(objeto(p)?.monto_usd);
+    if (m !== null && m > 0) pagado += Dinero.aCentavos(m);
+  }
+  const resto = Dinero.deCentavos(Dinero.aCentavos(total) - pagado);
+  return resto > TOLERANCIA ? resto : 0;
+}
+
+interface FilaDoc { id: number; venta_id: number | null; numero: number | null }
+
+function leerDocumento(q: ConsultasNegocio, d: Documento): { fila: FilaDoc; lineas: { producto_id: number | null; precio_unitario: number }[] } | null {
+  const tabla = d.tipo === 'cotizacion' ? 'cotizaciones' : 'pedidos_web';
+  const items = d.tipo === 'cotizacion' ? 'cotizacion_items i WHERE i.cotizacion_id' : 'pedido_web_items i WHERE i.pedido_id';
+  const fila = q.una<FilaDoc>(`SELECT d.id, d.venta_id, v.numero FROM ${tabla} d LEFT JOIN ventas v ON v.id = d.venta_id
+    WHERE d.id = ? AND d.negocio_id = @negocio`, d.id);
+  if (!fila) return null;
+  const lineas = q.todas<{ producto_id: number | null; precio_unitario: number }>(`SELECT i.producto_id, i.precio_unitario FROM ${items} = ?
+    AND EXISTS (SELECT 1 FROM ${tabla} d WHERE d.id = ? AND d.negocio_id = @negocio)`, d.id, d.id);
+  return { fila, lineas };
+}
+
+interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }
+
+function promocionesDe(q: ConsultasNegocio): Promocion[] {
+  return q.todas<Promocion>('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id');
+}
+
+/**
+ * Checks a validated sale against the business's rules and answers what storing it implies.
+ * Throws an ErrorApi for the first fault, before anything is written.
+ */
+export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<string, unknown>, lineas: readonly LineaVenta[], op: OpcionesRevision): PlanVenta {
+  const total = totalDeLineas(lineas);
+
+  // Another business's product would show its name and unit on this business's ticket.
+  const producto = (id: number) => q.una<FilaProducto>('SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', id);
+  const productos = lineas.map((l, i) => {
+    if (l.producto_id === null) return undefined;
+    const p = producto(l.producto_id);
+    if (!p) throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
+    return p;
+  });
+
+  let documento = documentoDe(venta);
+  let precioDeDocumento: (l: LineaVenta) => boolean = () => false;
+  if (documento) {
+    const doc = leerDocumento(q, documento);
+    const nombre = documento.tipo === 'cotizacion' ? 'La cotización' : 'El pedido web';
+    if (!doc) throw new ErrorApi(404, `${nombre} de esta venta no existe`, undefined, documento.tipo === 'cotizacion' ? 'cotizacion_id' : 'pedido_web_id');
+    if (doc.fila.venta_id !== null) {
+      if (!op.enLote) {
+        throw new ErrorApi(409, `${documento.tipo === 'cotizacion' ? 'Esta cotización' : 'Este pedido web'} ya se cobró en la venta N.º ${doc.fila.numero ?? doc.fila.venta_id}`, 'DOCUMENTO_COBRADO');
+      }
+      documento = null;
+    } else {
+      precioDeDocumento = (l) => doc.lineas.some((d) => d.producto_id === l.producto_id && Math.abs(d.precio_unitario - l.precio_unitario) <= TOLERANCIA);
+    }
+  }
+
+  const metodo = typeof venta.metodo_pago === 'string' ? venta.metodo_pago.trim() : '';
+  const c = objeto(venta.credito);
+  const clienteId = entero(c?.cliente_id);
+  if (clienteId && !q.propio('clientes', clienteId)) throw new ErrorApi(400, 'El cliente de esta venta a crédito ya no existe', undefined, 'credito');
+  const varios = Array.isArray(venta.pagos);
+  // Credit is the credit choice (or a record that names only a customer), or the rest of several payments.
+  const aCredito = !varios && (metodo === CREDITO || (!!c && !metodo));
+  let credito: PlanVenta['credito'] = null;
+  const monto = aCredito ? total : varios && c ? parteFiada(venta, total) : 0;
+  if (aCredito || monto > 0) {
+    if (!puede(ll, 'ventas_fiado')) throw new ErrorApi(403, 'No tienes permiso para vender fiado', undefined, 'credito');
+    const fecha = c?.fecha_promesa_pago;
+    if (!clienteId || !Dia.esDia(fecha)) throw new ErrorApi(400, 'Elige el cliente de la lista y la fecha en que pagará', undefined, 'credito');
+    if (monto > 0) credito = { clienteId, fecha, monto };
+  }
+
+  if (!puede(ll, 'ventas_descuento')) {
+    const promos = promocionesDe(q);
+    const { zona, simbolo } = q.ajustes();
+    const dia = Dia.hoy(zona, op.dia);
+    lineas.forEach((l, i) => {
+      const p = productos[i];
+      if (!p) {
+        if (precioDeDocumento(l)) return;
+        throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
+      }
+      const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
+      if (l.precio_unitario < regla - TOLERANCIA && !precioDeDocumento(l)) {
+        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${Dinero.monto(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
+      }
+    });
+  }
+
+  return { total, credito, documento };
+}
+
+/** What the customer owes on the whole account and how many purchases are still open. */
+export function cuentaCorta(q: ConsultasNegocio, clienteId: number): CuentaCorta | null {
+  const fila = q.una<{ nombre: string; saldo_cent: number; compras: number }>(`SELECT c.nombre,
+      COALESCE((SELECT SUM(g.monto_cent - g.abonado_cent) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id), 0) AS saldo_cent,
+      (SELECT COUNT(*) FROM cargos g JOIN cuentas a ON a.id = g.cuenta_id
+        WHERE a.cliente_id = c.id AND a.negocio_id = c.negocio_id AND g.monto_cent > g.abonado_cent) AS compras
+    FROM clientes c WHERE c.id = ? AND c.negocio_id = @negocio`, clienteId);
+  return fila ? { nombre: fila.nombre, saldo: Dinero.deCentavos(fila.saldo_cent), compras: fila.compras } : null;
+}
+
+/**
+ * The consequences of a stored sale, in the same transaction: stock lowered (never below 0, as the
+ * till shows it), the credit part charged to the customer's account with the agreed day, and the
+ * document linked to the sale.
+ */
+export function aplicarVenta(q: ConsultasNegocio, ventaId: number, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
+  for (const l of lineas) {
+    if (l.producto_id !== null) q.ejecutar('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = @negocio', l.cantidad, l.producto_id);
+  }
+
+  if (plan.documento) {
+    if (plan.documento.tipo === 'cotizacion') {
+      q.ejecutar("UPDATE cotizaciones SET venta_id = ?, estado = 'convertida' WHERE id = ? AND negocio_id = @negocio", ventaId, plan.documento.id);
+    } else {
+      q.ejecutar('UPDATE pedidos_web SET venta_id = ? WHERE id = ? AND negocio_id = @negocio', ventaId, plan.documento.id);
+    }
+  }
+
+  if (!plan.credito) return { cuenta: null, deuda: null };
+  const { clienteId, fecha, monto } = plan.credito;
+  q.ejecutar('INSERT INTO cuentas (negocio_id, cliente_id, clave, creada) VALUES (@negocio, ?, ?, ?) ON CONFLICT (negocio_id, cliente_id) DO NOTHING',
+    clienteId, `c${clienteId}`, ahora.toISOString());
+  const cuentaId = q.valor<number>('SELECT id FROM cuentas WHERE negocio_id = @negocio AND cliente_id = ?', clienteId)!;
+  const cargo = Number(q.ejecutar('INSERT INTO cargos (negocio_id, cuenta_id, venta_id, fecha, monto_cent) VALUES (@negocio, ?, ?, ?, ?)',
+    cuentaId, ventaId, ahora.toISOString(), Dinero.aCentavos(monto)).lastInsertRowid);
+  // One agreed day for the whole account: the latest one given.
+  q.ejecutar('UPDATE clientes SET fecha_promesa = ? WHERE id = ? AND negocio_id = @negocio', fecha, clienteId);
+  return {
+    cuenta: cuentaCorta(q, clienteId),
+    deuda: { deuda_id: cargo, venta_id: ventaId, cliente_id: clienteId, monto },
+  };
+}
+
+/**
+ * The notices of a sale just stored: the new debt, and for a sale recorded online in a business
+ * whose tickets print by themselves on the store's printer, that ticket.
+ */
+export function despuesDeGrabar(ctx: Contexto, ll: Llamante, ventaId: number, efectos: Efectos, op: { enLinea: boolean }): void {
+  if (efectos.deuda) ctx.emitir(ll.negocioId, 'deuda_creada', { ...efectos.deuda, cuenta: efectos.cuenta });
+  if (op.enLinea) imprimirSolaEnLaTienda(ctx, ll, ventaId);
+}

@@ -1,0 +1,262 @@
+// One sale: its schema, the checks a schema cannot make, the copy of it that is stored, and
+// recording it (or answering what it got the first time) inside one transaction. A sale from the
+// till happens now, by the server's clock; the device's queue records its sales through lote.ts.
+import { Type, type Static } from '@sinclair/typebox';
+import type { Contexto } from '../base/contexto.js';
+import { ConsultasNegocio } from '../base/consultas.js';
+import { ErrorApi } from '../base/errores.js';
+import type { Llamante } from '../base/quien.js';
+import { aplicarVenta, despuesDeGrabar, revisarVenta, totalDeLineas, type CuentaCorta, type Efectos } from './reglas.js';
+import { preparada } from '../base/db.js';
+import { Id, ONulo, Opcional } from '../base/esquemas.js';
+import { anotarCambio } from '../base/historial.js';
+import { anotarVacios } from '../modulos/vacios/consultas.js';
+import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
+import { Precios, type Promocion } from '../../comun/precios.js';
+import { Dia } from '../../comun/dia.js';
+
+export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
+
+interface Linea { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
+
+export const MAX_UUID = 100;
+
+/**
+ * Sane bounds of a sale: beyond them a number is a typing slip or an attack, and the totals and the
+ * bolívar amounts stay exact in integer cents.
+ */
+export const LIMITES = {
+  precio: 1_000_000,
+  cantidad: 1_000_000,
+  tasa: 1_000_000,
+  total: 10_000_000,
+  totalBs: 10_000_000 * 1_000_000,
+  lineas: 500,
+  pagos: 20,
+} as const;
+
+const Monto = (max: number, mensaje: string) => Type.Number({ minimum: 0, maximum: max, mensaje });
+const Libre = (max: number, mensaje: string) => Type.String({ maxLength: max, mensaje });
+
+/** The parts of a sale the server reads; the stored copy keeps these and nothing else. */
+export const EsquemaVenta = Type.Object({
+  uuid_offline: Type.String({ minLength: 1, maxLength: MAX_UUID, pattern: '\\S', mensaje: 'La venta no trae su identificador' }),
+  fecha: Opcional(Libre(40, 'Fecha no válida')),
+  items: Type.Array(Type.Object({
+    producto_id: Opcional(ONulo(Id({ mensaje: 'producto no válido' }))),
+    nombre_producto: Opcional(Libre(1000, 'nombre no válido')),
+    precio_unitario: Monto(LIMITES.precio, 'precio no válido'),
+    cantidad: Type.Number({ exclusiveMinimum: 0, maximum: LIMITES.cantidad, mensaje: 'cantidad no válida' }),
+  }, { mensaje: 'línea no válida' }), { minItems: 1, mensaje: 'La venta no tiene productos' }),
+  cotizacion_id: Opcional(ONulo(Id({ mensaje: 'Cotización no válida' }))),
+  pedido_web_id: Opcional(ONulo(Id({ mensaje: 'Pedido web no válido' }))),
+  vacios: Opcional(ONulo(Type.Object({
+    tipo: Opcional(Libre(10, 'Vacíos no válidos')),
+    cantidad: Opcional(Type.Number({ minimum: 0, maximum: LIMITES.cantidad, mensaje: 'Vacíos no válidos' })),
+    nombre: Opcional(Libre(200, 'Vacíos no válidos')),
+    telefono: Opcional(Libre(40, 'Vacíos no válidos')),
+  }, { mensaje: 'Vacíos no válidos' }))),
+  metodo_pago: Opcional(ONulo(Libre(200, 'Método de pago no válido'))),
+  moneda_pago: Opcional(Libre(10, 'Moneda no válida')),
+  total_bs: Opcional(ONulo(Monto(LIMITES.totalBs, 'Total en bolívares no válido'))),
+  tasa_bcv_usada: Opcional(ONulo(Type.Number({ exclusiveMinimum: 0, maximum: LIMITES.tasa, mensaje: 'Tasa no válida' }))),
+  referencia: Opcional(Libre(200, 'Referencia no válida')),
+  pagos: Opcional(Type.Array(Type.Object({
+    metodo_pago: Libre(200, 'método no válido'),
+    monto_usd: Monto(LIMITES.total, 'monto no válido'),
+    monto_bs: Opcional(ONulo(Monto(LIMITES.totalBs, 'monto en bolívares no válido'))),
+  }, { mensaje: 'pago no válido' }), { maxItems: LIMITES.pagos, mensaje: 'Pagos no válidos' })),
+  credito: Opcional(ONulo(Type.Object({
+    cliente_id: Opcional(ONulo(Id({ mensaje: 'Elige el cliente de la lista y la fecha en que pagará' }))),
+    fecha_promesa_pago: Opcional(ONulo(Libre(40, 'Elige el cliente de la lista y la fecha en que pagará'))),
+  }, { mensaje: 'Elige el cliente de la lista y la fecha en que pagará' }))),
+}, { mensaje: 'Venta no válida' });
+
+export type Venta = Static<typeof EsquemaVenta>;
+
+function texto(v: unknown, max: number): string {
+  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+}
+
+export function objeto(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null;
+}
+
+/** A plain value of a known field, cut to size; anything else (objects, lists) is left out. */
+function simple(v: unknown): unknown {
+  if (typeof v === 'string') return v.slice(0, 200);
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null) return v;
+  return undefined;
+}
+
+function campos(o: Record<string, unknown>, nombres: readonly string[]): Record<string, unknown> {
+  const c: Record<string, unknown> = {};
+  for (const n of nombres) {
+    const v = simple(o[n]);
+    if (v !== undefined) c[n] = v;
+  }
+  return c;
+}
+
+const DE_VENTA = ['uuid_offline', 'negocio_id', 'fecha', 'cotizacion_id', 'pedido_web_id', 'metodo_pago', 'moneda_pago', 'total_bs', 'tasa_bcv_usada', 'referencia'];
+const DE_LINEA = ['producto_id', 'nombre_producto', 'precio_unitario', 'cantidad'];
+const DE_PAGO = ['metodo_pago', 'monto_usd', 'monto_bs'];
+const DE_VACIOS = ['tipo', 'cantidad', 'nombre', 'telefono'];
+const DE_CREDITO = ['cliente_id', 'fecha_promesa_pago'];
+
+/**
+ * The copy of a sale that is stored: its known fields only, each text and each list cut to size, so
+ * the copy is small whatever was sent. Reads the record as received, read or not by its schema.
+ */
+export function copiaDeVenta(v: unknown): Record<string, unknown> {
+  const o = objeto(v) ?? {};
+  const c = campos(o, DE_VENTA);
+  const lista = (x: unknown, max: number, nombres: readonly string[]) =>
+    (Array.isArray(x) ? x.slice(0, max).map((e) => campos(objeto(e) ?? {}, nombres)) : undefined);
+  const items = lista(o.items, LIMITES.lineas, DE_LINEA);
+  if (items) c.items = items;
+  const pagos = lista(o.pagos, LIMITES.pagos, DE_PAGO);
+  if (pagos) c.pagos = pagos;
+  for (const [nombre, sub] of [['vacios', DE_VACIOS], ['credito', DE_CREDITO]] as const) {
+    if (o[nombre] === null) c[nombre] = null;
+    const x = objeto(o[nombre]);
+    if (x) c[nombre] = campos(x, sub);
+  }
+  return c;
+}
+
+export interface VentaRevisada { venta: Venta; uuid: string; lineas: Linea[]; total: number; fecha: string }
+
+/** Up to three decimals, as the till keeps quantities. */
+function tresDecimales(n: number): boolean {
+  return Dinero.redondearA(n, 3) === n;
+}
+
+/**
+ * A sale that fits its schema, with its uuid, lines and total as the server stores them; the
+ * bounds a schema cannot say (decimals, totals, the payments against the total) checked here.
+ */
+export function revisada(venta: Venta, fecha: string): VentaRevisada {
+  const uuid = venta.uuid_offline.trim();
+  if (venta.items.length > LIMITES.lineas) throw new ErrorApi(400, `Una venta lleva hasta ${LIMITES.lineas} productos`, undefined, 'items');
+  const lineas = venta.items.map((it, i): Linea => {
+    if (!tresDecimales(it.cantidad)) throw new ErrorApi(400, `Línea ${i + 1}: cantidad no válida`, undefined, 'items');
+    return { producto_id: it.producto_id ?? null, nombre_producto: texto(it.nombre_producto, 200), precio_unitario: it.precio_unitario, cantidad: it.cantidad };
+  });
+  const total = totalDeLineas(lineas);
+  if (!(total <= LIMITES.total)) throw new ErrorApi(400, 'El total de la venta es demasiado grande', undefined, 'items');
+  if (venta.pagos) {
+    const pagado = venta.pagos.reduce((s, p) => s + Dinero.aCentavos(p.monto_usd), 0);
+    if (Dinero.deCentavos(pagado) > total + TOLERANCIA) throw new ErrorApi(400, 'Los montos suman más que el total de la venta', undefined, 'pagos');
+  }
+  const bs = venta.total_bs ?? null;
+  if (bs !== null) {
+    const tasa = venta.tasa_bcv_usada ?? null;
+    if (tasa === null) throw new ErrorApi(400, 'Falta la tasa usada para el total en bolívares', undefined, 'tasa_bcv_usada');
+    // One cent of the base currency either way: the bolívars are the total at that rate, rounded.
+    if (Math.abs(bs / tasa - total) > 0.01 + TOLERANCIA) throw new ErrorApi(400, 'El total en bolívares no corresponde al total de la venta', undefined, 'total_bs');
+  }
+  return { venta, uuid, lineas, total, fecha };
+}
+
+export function respuestaGuardada(ctx: Contexto, negocioId: number, uuid: string): RespuestaVenta | null {
+  const fila = preparada(ctx.db, 'SELECT respuesta FROM ventas WHERE negocio_id = ? AND uuid_offline = ?').get(negocioId, uuid) as
+    { respuesta: string } | undefined;
+  return fila ? JSON.parse(fila.respuesta) as RespuestaVenta : null;
+}
+
+export const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * Records one checked sale for the caller's business, or answers the stored answer when this
+ * business already holds that uuid_offline. Runs inside one transaction; `nueva` tells whether a
+ * sale was written (only then is the real-time event due).
+ */
+export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinConexion: boolean):
+{ respuesta: RespuestaVenta; nueva: boolean; efectos?: Efectos } {
+  const previa = respuestaGuardada(ctx, ll.negocioId, datos.uuid);
+  if (previa) return { respuesta: previa, nueva: false };
+  const { venta, uuid, lineas, total } = datos;
+  const q = new ConsultasNegocio(ctx.db, ll.negocioId);
+  const plan = revisarVenta(q, ll, venta, lineas, { dia: new Date(datos.fecha), enLote: sinConexion });
+  q.ejecutar(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (@negocio, 1)
+    ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1`);
+  const num = q.valor<number>('SELECT ultimo FROM contador_ventas WHERE negocio_id = @negocio')!;
+  const credito = venta.credito ?? null;
+  const pagos = venta.pagos ?? null;
+  const metodo = pagos ? null : texto(venta.metodo_pago, 80) || null;
+  const moneda = texto(venta.moneda_pago, 3).toUpperCase() === 'VES' ? 'VES' : 'USD';
+  const totalBs = venta.total_bs ?? null;
+  const ahora = ctx.ahora();
+  const info = q.ejecutar(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, usuario_id, dispositivo_id,
+      sin_conexion, metodo_pago, moneda_pago, total_cent, total_bs_cent, tasa_bcv_usada, referencia, cliente_id, fecha_promesa_pago,
+      cotizacion_id, pedido_web_id, registro, respuesta)
+    VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
+    num, uuid, datos.fecha, ahora.toISOString(), ll.usuarioId, ll.dispositivoId,
+    sinConexion ? 1 : 0, metodo, moneda, Dinero.aCentavos(total), totalBs === null ? null : Dinero.aCentavos(totalBs), venta.tasa_bcv_usada ?? null,
+    texto(venta.referencia, 30), credito?.cliente_id ?? null, credito ? texto(credito.fecha_promesa_pago, 10) || null : null,
+    venta.cotizacion_id ?? null, venta.pedido_web_id ?? null, JSON.stringify(copiaDeVenta(venta)));
+  const id = Number(info.lastInsertRowid);
+  // The subtotal is the till's: the price as sent times the quantity, rounded once.
+  const linea = preparada(ctx.db, `INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent,
+      cantidad, cantidad_original, subtotal_cent, costo_unitario_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  lineas.forEach((l, i) => {
+    const c = l.producto_id === null ? undefined : q.valor<number>('SELECT costo FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
+    const precio = Dinero.aCentavos(l.precio_unitario);
+    linea.run(id, i + 1, l.producto_id, l.nombre_producto, precio, precio, l.cantidad, l.cantidad,
+      Dinero.subtotal(l.precio_unitario, l.cantidad), Dinero.aCentavos(c ?? 0));
+  });
+  const pago = preparada(ctx.db, 'INSERT INTO venta_pagos (venta_id, metodo_pago, moneda, monto_usd_cent, monto_bs_cent) VALUES (?, ?, ?, ?, ?)');
+  const bsCent = (bs: number | null) => (bs === null ? null : Dinero.aCentavos(bs));
+  if (pagos) {
+    for (const p of pagos) {
+      if (p.monto_usd <= 0) continue;
+      const bs = p.monto_bs ?? null;
+      pago.run(id, texto(p.metodo_pago, 80), bs === null ? 'USD' : 'VES', Dinero.aCentavos(p.monto_usd), bsCent(bs));
+    }
+  } else if (metodo && !credito) {
+    pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
+  }
+  anotarRebajas(q, ll, num, venta, lineas, datos.fecha);
+  const efectos = aplicarVenta(q, id, lineas, plan, ahora);
+  anotarVacios(q, id, venta.vacios, ahora);
+  const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
+  preparada(ctx.db, 'UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);
+  return { respuesta, nueva: true, efectos };
+}
+
+/**
+ * Notes each line sold below the price rules give for that day (a price lowered at the till by
+ * someone allowed to). A sale charging a quote or a web order keeps that document's prices.
+ */
+function anotarRebajas(q: ConsultasNegocio, ll: Llamante, numero: number, venta: Venta, lineas: readonly Linea[], fecha: string): void {
+  if (venta.cotizacion_id || venta.pedido_web_id) return;
+  const { zona, simbolo } = q.ajustes();
+  const dia = Dia.hoy(zona, new Date(fecha));
+  let promos: Promocion[] | null = null;
+  for (const l of lineas) {
+    if (l.producto_id === null) continue;
+    const p = q.una<{ id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }>(
+      'SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
+    if (!p) continue;
+    promos ??= q.todas<Promocion>('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id');
+    const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
+    if (!(l.precio_unitario < regla - TOLERANCIA)) continue;
+    anotarCambio(q.db, q.negocioId, ll.usuarioId, {
+      grupo: 'ventas', accion: 'precio_rebajado', icono: '🏷️', nombre: p.nombre,
+      resumen: `Venta #${numero}: ${Dinero.monto(regla, simbolo)} → ${Dinero.monto(l.precio_unitario, simbolo)} (× ${Dinero.texto(l.cantidad, 'cantidad')})`,
+      antes: { precio: regla }, despues: { precio: l.precio_unitario, venta_numero: numero },
+    });
+  }
+}
+
+/** One sale from the till, already checked against its schema. It happens now, by the server's clock. */
+export function registrarVenta(ctx: Contexto, ll: Llamante, venta: Venta): RespuestaVenta {
+  const datos = revisada(venta, ctx.ahora().toISOString());
+  const r = ctx.db.transaction(() => grabar(ctx, ll, datos, false)).immediate();
+  if (r.nueva) ctx.emitir(ll.negocioId, 'nueva_venta', { ...r.respuesta, uuid_offline: datos.uuid });
+  // The web order it charged now shows its sale on every device.
+  if (r.nueva && venta.pedido_web_id) ctx.emitir(ll.negocioId, 'pedido_web_actualizado', { id: venta.pedido_web_id, venta_id: r.respuesta.id });
+  if (r.efectos) despuesDeGrabar(ctx, ll, r.respuesta.id, r.efectos, { enLinea: true });
+  return r.respuesta;
+}
