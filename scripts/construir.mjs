@@ -2,7 +2,8 @@
 // build/app/www is the served folder, build/servidor the stand-in server, build/app the shell.
 // Browser libraries are bundled once each into www/lib and bare imports are pointed at them.
 // The shared rules in comun/ are built twice: build/comun for the server and the shell, and
-// www/comun for the pages, whose imports of them are pointed at the served copy.
+// www/comun for the pages, whose imports of them are pointed at the served copy (the schemas of
+// comun/contrato only for the server: the pages import their types alone).
 // build/escritorio is the desktop program as its runtime loads it: the package descriptor, the
 // main process and the preload (each one bundled file), the packaged www, the configuration and
 // the icon.
@@ -135,7 +136,8 @@ export async function construir({
           });
           const relSalida = rel.replace(/\.ts$/, '.js');
           await escribir(path.join(salida, relSalida), navegador ? reescribirLibs(r.code, relSalida) : r.code);
-          if (rel.startsWith(COMUN + path.sep)) {
+          // The request and answer schemas reach the pages as types only: their code stays with the server.
+          if (rel.startsWith(COMUN + path.sep) && !rel.startsWith(path.join(COMUN, 'contrato') + path.sep)) {
             const enWww = path.join('app', 'www', relSalida);
             await escribir(path.join(salida, enWww), reescribirLibs(r.code, enWww, rel));
           }

@@ -58,6 +58,16 @@ export interface Guardia { metodo: string; ruta: string; soloDueno: boolean; per
 
 const tablas = new WeakMap<Contexto, Guardia[]>();
 
+/** One route of the running server as declared: its key "METHOD /path" and its schema object. */
+export interface RutaDeclarada { clave: string; publica: boolean; schema: RouteOptions['schema'] }
+
+const declaradas = new WeakMap<Contexto, RutaDeclarada[]>();
+
+/** Every route of the running server, public ones included: the table the contract test walks. */
+export function rutasDeclaradas(ctx: Contexto): readonly RutaDeclarada[] {
+  return declaradas.get(ctx) ?? [];
+}
+
 /** Every signed-in route of the running server with its guard. */
 export function guardias(ctx: Contexto): readonly Guardia[] {
   return tablas.get(ctx) ?? [];
@@ -95,12 +105,17 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
   });
   const tabla: Guardia[] = [];
   tablas.set(ctx, tabla);
+  const todas: RutaDeclarada[] = [];
+  declaradas.set(ctx, todas);
   api.addHook('onRoute', (r) => {
     if (r.method === 'HEAD') return;
     exigirEsquemas(r);
     const config = (r.config ??= {}) as NonNullable<typeof r.config>;
-    if (config.publica) return;
     const ruta = r.prefix && r.url.startsWith(r.prefix) ? r.url.slice(r.prefix.length) : r.url;
+    for (const metodo of Array.isArray(r.method) ? r.method : [r.method]) {
+      todas.push({ clave: `${metodo} ${ruta}`, publica: config.publica === true, schema: r.schema });
+    }
+    if (config.publica) return;
     config.modulo ??= ID_MODULO.exec(ruta)?.[1];
     for (const metodo of Array.isArray(r.method) ? r.method : [r.method]) {
       tabla.push({ metodo, ruta, soloDueno: config.soloDueno === true, permiso: config.permiso ?? null, modulo: config.modulo ?? null });

@@ -2,34 +2,17 @@
 // Nothing is coerced and nothing is stripped: a body is checked as the device sent it (a number
 // sent as text is refused, never read); path and query values are text and are described as text.
 import type { FastifyServerOptions } from 'fastify';
-import { Type, type TSchema, type SchemaOptions } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { ErrorApi } from './errores.js';
 
-declare module '@sinclair/typebox' {
-  interface SchemaOptions {
-    /** The Spanish message for a value that does not fit this schema. */
-    mensaje?: string;
-  }
-}
-
-/** Ajv options of the server: the keyword above, and the failing schema kept in each error. */
+/** Ajv options of the server: the `mensaje` keyword of the shared schemas, and the failing schema kept in each error. */
 export const OPCIONES_AJV: NonNullable<FastifyServerOptions['ajv']> = {
   customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false },
   plugins: [(ajv) => ajv.addKeyword({ keyword: 'mensaje', schemaType: 'string' })],
 };
 
-/** A positive row id as it appears in a path: digits only. */
-export const IdTexto = (op: SchemaOptions = {}) => Type.String({ pattern: '^[1-9][0-9]{0,14}$', mensaje: 'Identificador no válido', ...op });
-/** A positive row id in a JSON body. */
-export const Id = (op: SchemaOptions = {}) => Type.Integer({ minimum: 1, mensaje: 'Identificador no válido', ...op });
-export const Texto = (max: number, op: SchemaOptions = {}) => Type.String({ maxLength: max, ...op });
-export const ParamsId = Type.Object({ id: IdTexto() });
-/** The body of a call that reads nothing from it. */
-export const SinCuerpo = Type.Unknown();
-
-export const Opcional = <T extends TSchema>(t: T) => Type.Optional(t);
-export const ONulo = <T extends TSchema>(t: T, op: SchemaOptions = {}) => Type.Union([t, Type.Null()], { mensaje: t.mensaje as string | undefined, ...op });
+export { IdTexto, Id, Texto, ParamsId, SinCuerpo, Opcional, ONulo } from '../../comun/contrato/base.js';
 
 /** Words for an element of a list in a message: "Línea 2: precio no válido". */
 const ELEMENTO: Record<string, string> = { items: 'Línea', pagos: 'Pago', ventas: 'Venta' };

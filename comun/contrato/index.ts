@@ -1,0 +1,18 @@
+// Every route's contract, gathered from the domains' tables: the key is "METHOD /path" exactly as
+// the server declares the route.
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { EsquemaRuta } from './base.js';
+
+export type Rutas = {
+  // Each domain's table joins here: `& typeof RUTAS_<DOMINIO>`.
+};
+
+type Entrada<K extends keyof Rutas> = Rutas[K] & EsquemaRuta;
+type TipoDe<S> = S extends TSchema ? Static<S> : never;
+
+/** The answer the server sends for a route. */
+export type RespuestaDe<K extends keyof Rutas> = Entrada<K> extends { response: { 200: infer S } } ? TipoDe<S> : never;
+/** The body a route takes. */
+export type CuerpoDe<K extends keyof Rutas> = Entrada<K> extends { body: infer S } ? TipoDe<S> : undefined;
+/** The query a route reads. */
+export type ConsultaDe<K extends keyof Rutas> = Entrada<K> extends { querystring: infer S } ? TipoDe<S> : undefined;

@@ -1,0 +1,33 @@
+// The routes the server registers and the shared contract tables agree: each table entry is the
+// schema object of a route the server has, every route of a domain that took the contract has its
+// entry, and each JSON answer of those routes is written with an answer schema.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { abrirBanco, type Banco } from './fakes/tienda.js';
+import { rutasDeclaradas } from './base/api.js';
+import type { EsquemaRuta } from '../comun/contrato/base.js';
+
+/** Each domain that answers through the contract: its table, and the paths its routes live under. */
+const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
+];
+
+let b: Banco;
+beforeAll(async () => { b = await abrirBanco(); });
+afterAll(async () => { await b.cerrar(); });
+
+describe('the contract tables', () => {
+  test('every entry is the very schema of a route the server has', () => {
+    const porClave = new Map(rutasDeclaradas(b.s.ctx).map((r) => [r.clave, r.schema]));
+    const faltan: string[] = [];
+    for (const { tabla } of DOMINIOS) {
+      for (const [clave, esquema] of Object.entries(tabla)) if (porClave.get(clave) !== esquema) faltan.push(clave);
+    }
+    expect(faltan).toEqual([]);
+  });
+
+  test.each(DOMINIOS.map((d) => [d.dominio, d] as const))('%s: each of its routes has an entry, and JSON answers a schema', (_n, d) => {
+    const suyas = rutasDeclaradas(b.s.ctx).filter((r) => d.rutas.test(r.clave.slice(r.clave.indexOf(' ') + 1)));
+    expect(suyas.filter((r) => !(r.clave in d.tabla)).map((r) => r.clave)).toEqual([]);
+    const sinRespuesta = suyas.filter((r) => !(r.schema as EsquemaRuta | undefined)?.response?.[200]).map((r) => r.clave);
+    expect(sinRespuesta.sort()).toEqual([...(d.sinRespuesta ?? [])].sort());
+  });
+});
