@@ -13,7 +13,7 @@ beforeAll(async () => {
   p = e.pagina;
   await p.goto(e.url + '/');
   await conModulo(p, 'Api', 'Api.guardarSesion(await Api.login(arg.usuario, arg.clave));', { usuario: e.servidor.demo!.usuario, clave: CLAVE_DEMO });
-  await abrirPaginaPrueba(p, e.url, 'prueba-clientes', { ClientesUI: '/nucleo/clientes-ui.js' }, '<div id="caja"></div>');
+  await abrirPaginaPrueba(p, e.url, 'prueba-clientes', { ClientesUI: '/nucleo/piezas/clientes-ui.js' }, '<div id="caja"></div>');
   await p.evaluate(`(async () => {
     await window.ClientesUI.cargar();
     window.elegidos = [];

@@ -209,7 +209,7 @@ describe('adding to the cart', () => {
 describe('without connection', () => {
   test('the till keeps selling from the cached product list', async () => {
     await vaciar();
-    await expect.poll(() => conModulo(p, 'OfflineDB', 'return (await OfflineDB.obtenerCacheProductos()).length;', null, 'offline-db')).toBeGreaterThan(40);
+    await expect.poll(() => conModulo(p, 'OfflineDB', 'return (await OfflineDB.obtenerCacheProductos()).length;', null, 'conexion/offline-db')).toBeGreaterThan(40);
     await e.contexto.setOffline(true);
     try {
       await conModulo(p, 'Panel', "Panel.bus.emit('nueva_venta');");

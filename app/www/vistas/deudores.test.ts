@@ -2,9 +2,9 @@
 // The accounts screen on one fake view context: the due badges, the payment's live remainder, the
 // search, and what each role sees on an account.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { ClientesUI } from '../nucleo/clientes-ui.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { Dia } from '../../../comun/dia.js';
 import { enlaceSeguro, etiquetaFecha, filtrar, iniciarDeudores, lineaPago, type Cuenta } from './deudores.js';
 

@@ -2,15 +2,15 @@
 // The server does every figure (how a payment spreads, when an account is settled or overdue);
 // this view searches, shows the due badges and asks for payments, reminders, the agreed date, old
 // debts, reopened charges and customer edits or merges, each as the person's role allows.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI, type Dialogo } from '../nucleo/ui.js';
-import { ClientesUI, type Cliente } from '../nucleo/clientes-ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { guardarDialogo } from '../nucleo/dialogo-guardar.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista, MetodoPago } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI, type Dialogo } from '../nucleo/ui/ui.js';
+import { ClientesUI, type Cliente } from '../nucleo/piezas/clientes-ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { guardarDialogo } from '../nucleo/piezas/dialogo-guardar.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista, MetodoPago } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
 

@@ -3,8 +3,8 @@
 // sees and may send, the level read again on every show, the stock sent only when it was changed,
 // the photo's fingerprint, the picture library's latest answer, and the reload on sales.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearContextoFalso, type ContextoFalso } from '../nucleo/contexto-falso.js';
-import { Imagen } from '../nucleo/imagen.js';
+import { crearContextoFalso, type ContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Imagen } from '../nucleo/piezas/imagen.js';
 import { iniciarInventario } from './inventario.js';
 import type { VisionFormulario } from './inventario/formulario.js';
 import type { Producto } from './inventario/reglas.js';
@@ -219,7 +219,7 @@ describe('the product form', () => {
   });
 
   it('a scanned code another product has only warns; the same product\'s own code does not', async () => {
-    const { Escaner } = await import('../nucleo/escaner.js');
+    const { Escaner } = await import('../nucleo/piezas/escaner.js');
     let leer: (c: string) => unknown = () => undefined;
     vi.spyOn(Escaner, 'abrir').mockImplementation((fn) => { leer = fn; });
     await editar(true, 'completo', 2);

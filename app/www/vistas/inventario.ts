@@ -2,16 +2,16 @@
 // filtered on the device over the whole list and painted a page at a time; the door to the product
 // form, stock and cost changes, bulk costs and the promotions. What shows follows the person's
 // product level, read again on every show for an employee.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { Escaner } from '../nucleo/escaner.js';
-import { Iconos } from '../nucleo/iconos.js';
-import { POS_CONFIG } from '../nucleo/config.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearPromosUI } from '../nucleo/promos-ui.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { Escaner } from '../nucleo/piezas/escaner.js';
+import { Iconos } from '../nucleo/ui/iconos.js';
+import { POS_CONFIG } from '../nucleo/conexion/config.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearPromosUI } from '../nucleo/piezas/promos-ui.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Precios } from '../../../comun/precios.js';
 import {
   elegirChip, esBajo, FILTROS_INICIALES, IndiceInventario, POR_PAGINA, sinCosto, textoMargen,

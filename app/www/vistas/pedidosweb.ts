@@ -1,14 +1,14 @@
 // Web orders from the public catalogue: the list by tab, an order's detail with its stock warnings,
 // the message to the customer fitted to its state, the charge at the till through the bus, state
 // changes, and the owner's sharing of the catalogue link with its QR code.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI, type Dialogo } from '../nucleo/ui.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { Iconos } from '../nucleo/iconos.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI, type Dialogo } from '../nucleo/ui/ui.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { Iconos } from '../nucleo/ui/iconos.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { mensajeAlCliente, type PedidoWeb } from './pedidosweb/reglas.js';
 
 export type { PedidoWeb };

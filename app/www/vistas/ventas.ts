@@ -2,15 +2,15 @@
 // the queued sales the server kept apart. Each sale offers its ticket again, its invoice PDF, a
 // delivery note, the bank confirmation, and (today's, under the rule of `puedeCorregir`) a lowered
 // line or a void. The server does the stock and money work; this view decides what is asked.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { OfflineDB } from '../nucleo/offline-db.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
-import type { Usuario } from '../nucleo/peticion.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { OfflineDB } from '../nucleo/conexion/offline-db.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
+import type { Usuario } from '../nucleo/conexion/peticion.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
 

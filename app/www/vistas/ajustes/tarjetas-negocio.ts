@@ -1,12 +1,12 @@
 // The business category's cards: the business's name, subtitle, logo and contact; the design
 // (theme, large text, own colours); the currency, country code and time zone.
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import { UI } from '../../nucleo/ui.js';
-import { Temas, IDS, TEMAS } from '../../nucleo/temas.js';
-import { POS_CONFIG } from '../../nucleo/config.js';
-import type { Ajustes } from '../../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Temas, IDS, TEMAS } from '../../nucleo/ui/temas.js';
+import { POS_CONFIG } from '../../nucleo/conexion/config.js';
+import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
 import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
-import { mensajeDe } from '../../nucleo/errores.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { zonasPara } from './reglas.js';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');

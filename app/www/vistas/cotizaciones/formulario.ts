@@ -1,14 +1,14 @@
 // The form of a quote or delivery note: customer, lines priced by the price rules when their
 // description names a product (or typed by hand), the running total, validity and note.
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { Precios, type Promocion, type ProductoPrecio } from '../../../../comun/precios.js';
 import { Dinero } from '../../../../comun/dinero.js';
 import { leerNumero } from '../../../../comun/numero.js';
-import { normalizar } from '../../nucleo/promos-ui.js';
+import { normalizar } from '../../nucleo/piezas/promos-ui.js';
 import type { Documento, Renglon } from './tipos.js';
 
 export interface ProductoForm extends ProductoPrecio { id: number; nombre: string }

@@ -1,12 +1,12 @@
 // The staff screen's dialogs: a new employee, name and password, permissions, and the device code
 // with its copy and WhatsApp buttons. Each closes itself on success and hands back to the screen.
-import { Fmt } from '../../nucleo/fmt.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { guardarDialogo } from '../../nucleo/dialogo-guardar.js';
-import { POS_CONFIG } from '../../nucleo/config.js';
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { guardarDialogo } from '../../nucleo/piezas/dialogo-guardar.js';
+import { POS_CONFIG } from '../../nucleo/conexion/config.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { BOTON_EMPLEADO, enlaceWhatsapp, mensajeCodigo, NIVELES, type DatosEquipo, type Empleado, type NivelProductos, type Rol } from './datos.js';
 
 export interface Dialogos {

@@ -1,15 +1,15 @@
 // The product form: a dialog that creates a product (its photo required) or changes one, with the
 // price typed or made from cost and margin, quantity tiers, unit, category, switches and stock, as
 // the person's product level allows. The picture library suggests example photos by name.
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import { Escaner } from '../../nucleo/escaner.js';
-import { Imagen } from '../../nucleo/imagen.js';
-import { Iconos } from '../../nucleo/iconos.js';
-import { POS_CONFIG } from '../../nucleo/config.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { Escaner } from '../../nucleo/piezas/escaner.js';
+import { Imagen } from '../../nucleo/piezas/imagen.js';
+import { Iconos } from '../../nucleo/ui/iconos.js';
+import { POS_CONFIG } from '../../nucleo/conexion/config.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { Precios } from '../../../../comun/precios.js';
 import {
   cambiarModo, enviado, margenDe, MAX_ESCALAS, numeroDe, precioActual, resumenPrecio, revisar, textoEscalas,

@@ -2,12 +2,12 @@
 // The payment area on a bare cart card, on one fake view context; the customer list, sale ids and
 // the phone-app check answer through spies.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../../nucleo/contexto-falso.js';
-import { Api } from '../../nucleo/api.js';
-import { ClientesUI } from '../../nucleo/clientes-ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import { Nativo } from '../../nucleo/nativo.js';
-import { OfflineDB } from '../../nucleo/offline-db.js';
+import { crearContextoFalso } from '../../nucleo/contexto/contexto-falso.js';
+import { Api } from '../../nucleo/conexion/api.js';
+import { ClientesUI } from '../../nucleo/piezas/clientes-ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { Nativo } from '../../nucleo/plataforma/nativo.js';
+import { OfflineDB } from '../../nucleo/conexion/offline-db.js';
 import { crearCobro, type Cobro } from './cobro.js';
 
 const h = {

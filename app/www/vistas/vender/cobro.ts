@@ -1,14 +1,14 @@
 // The lower half of the till's cart card: how the customer pays (one method, several at once, or on
 // credit to a chosen customer), the bolívar line, the returnable-containers question, "Confirmar
 // venta", recording the sale online or queued, what the till does after it, and the ticket.
-import { Fmt } from '../../nucleo/fmt.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Nativo } from '../../nucleo/nativo.js';
-import { OfflineDB } from '../../nucleo/offline-db.js';
-import { ClientesUI, type Cliente } from '../../nucleo/clientes-ui.js';
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Nativo } from '../../nucleo/plataforma/nativo.js';
+import { OfflineDB } from '../../nucleo/conexion/offline-db.js';
+import { ClientesUI, type Cliente } from '../../nucleo/piezas/clientes-ui.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { CREDITO, ReglasCobro, type EstadoPago, type LineaCobro, type MetodoPago, type PanelCredito, type RespuestaServidor, type Venta } from './reglas-cobro.js';
 
 export interface ProductoCaja { id: number; stock?: number; retornable?: unknown }
