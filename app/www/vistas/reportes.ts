@@ -123,7 +123,7 @@ export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
       <section class="rp-bloque"><h3>🔴 En vivo — ventas de hoy</h3><div id="rp-feed"></div></section>`);
     UI.delegar(raiz, {
       periodo: (el) => { periodo = (el.dataset.periodo as Periodo) ?? 'diario'; pestanas(); void cargar(); },
-      resumen: () => ResumenDia.abrir(),
+      resumen: () => ResumenDia.abrir(ctx),
       descargar: () => abrirDescargas(ctx),
     });
     pestanas();

@@ -4,8 +4,6 @@
 // falls back to the whole list.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
-import { OfflineDB } from '../nucleo/conexion/offline-db.js';
-import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { iniciarVender } from './vender.js';
 
 const prod = (id: number, nombre: string, extra: Record<string, unknown> = {}) => ({
@@ -17,15 +15,13 @@ const sinConexion = () => Object.assign(new Error('Sin conexión con el servidor
 const listar = vi.fn();
 const cambios = vi.fn();
 const actualizados: [unknown[], unknown[]][] = [];
-vi.spyOn(OfflineDB, 'reemplazarCacheProductos').mockResolvedValue();
-vi.spyOn(OfflineDB, 'actualizarCacheProductos').mockImplementation(async (poner, quitar) => { actualizados.push([poner.map((p) => p.id), [...quitar]]); });
-vi.spyOn(OfflineDB, 'obtenerCacheProductos').mockResolvedValue([]);
-vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockResolvedValue([]);
-vi.spyOn(ClientesUI, 'cargar').mockResolvedValue([]);
-
 const ctx = crearContextoFalso({
-  api: { productos: { listar, cambios }, gestion: { miProgreso: async () => ({ ventas: 0, meta: 0, comision_pct: 0 }) } },
+  api: {
+    productos: { listar, cambios }, gestion: { miProgreso: async () => ({ ventas: 0, meta: 0, comision_pct: 0 }) }, clientes: { listar: async () => [] },
+  },
 });
+ctx.baseAparato.actualizarCacheProductos = async (poner, quitar) => { actualizados.push([poner.map((p) => p.id), [...quitar]]); };
+ctx.baseAparato.obtenerCacheProductos = async () => [];
 const vista = iniciarVender(ctx);
 const raiz = document.createElement('section');
 document.body.appendChild(raiz);

@@ -2,18 +2,13 @@
 // A quote or web order sent to the till before the till was ever opened in this page.
 import { expect, it, vi } from 'vitest';
 import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
-import { OfflineDB } from '../nucleo/conexion/offline-db.js';
-import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { iniciarVender } from './vender.js';
-
-vi.spyOn(OfflineDB, 'reemplazarCacheProductos').mockResolvedValue();
-vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockResolvedValue([]);
-vi.spyOn(ClientesUI, 'cargar').mockResolvedValue([]);
 
 const ctx = crearContextoFalso({
   api: {
     productos: { listar: async () => [{ id: 7, nombre: 'Cable', codigo: '', precio: 1, escalas: '', unidad: 'metro', stock: 9, stock_minimo: 0, tipo: 'producto' }] },
     gestion: { miProgreso: async () => ({}) },
+    clientes: { listar: async () => [] },
   },
   promos: { hoy: '2025-03-10', promociones: [] },
 });

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-// The till's grid and cart on one fake view context; the device database, camera and photo picker
-// answer through spies.
+// The till's grid and cart on one fake view context, which answers the device store too; the camera
+// and the photo picker answer through spies.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Promocion } from '../../../comun/precios.js';
 import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { Fmt } from '../nucleo/ui/fmt.js';
-import { OfflineDB } from '../nucleo/conexion/offline-db.js';
 import { Escaner } from '../nucleo/piezas/escaner.js';
 import { Imagen } from '../nucleo/piezas/imagen.js';
-import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { iniciarVender } from './vender.js';
 
 const h = {
@@ -31,17 +29,17 @@ const ctx = crearContextoFalso({
     productos: { listar },
     gestion: { miProgreso: () => h.progreso() },
     impresion: { cajon: async () => { h.cajon.push('servidor'); return {}; } },
+    clientes: { listar: async () => [] },
   },
 });
 ctx.avisos.pedir = () => (h.pregunta = Promise.resolve(h.pedir.shift() ?? null)) as Promise<string | null>;
 const confirmar = ctx.avisos.confirmar;
 ctx.avisos.confirmar = (...a) => (h.confirmacion = confirmar(...a)) as Promise<boolean>;
-vi.spyOn(OfflineDB, 'reemplazarCacheProductos').mockImplementation(async (l) => { h.cache = l as unknown as Record<string, unknown>[]; });
-vi.spyOn(OfflineDB, 'obtenerCacheProductos').mockImplementation(async () => h.cache as never);
-vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockImplementation(async () => Array.from({ length: h.pendientes }, () => ({})) as never);
+ctx.baseAparato.reemplazarCacheProductos = async (l) => { h.cache = l as unknown as Record<string, unknown>[]; };
+ctx.baseAparato.obtenerCacheProductos = async () => h.cache as never;
+ctx.baseAparato.obtenerVentasPendientes = async () => Array.from({ length: h.pendientes }, () => ({})) as never;
 vi.spyOn(Escaner, 'abrir').mockImplementation(((fn: typeof h.escaner) => { h.escaner = fn; }) as never);
 vi.spyOn(Imagen, 'elegir').mockImplementation(() => (h.eleccion = Promise.resolve(h.foto)) as never);
-vi.spyOn(ClientesUI, 'cargar').mockResolvedValue([]);
 
 const prod = (id: number, nombre: string, extra: Record<string, unknown> = {}) => ({
   id, nombre, codigo: '', categoria_id: null, categoria_nombre: '', precio: 10, escalas: '', unidad: 'unid',
@@ -395,6 +393,15 @@ it('keeps "Confirmar venta" for the charge step: id v-cobrar, action cobrar, dis
 });
 
 describe('photo lookup', () => {
+  it('is offered only on a device with a photo matcher', () => {
+    expect($('[data-accion="foto"]').hidden).toBe(true);
+    const conVision = crearContextoFalso({ api: { clientes: { listar: async () => [] } } });
+    conVision.vision = { reconocer: async () => ({ sinHuellas: true, resultados: [] }), huellaDe: async () => '', invalidar: () => {} };
+    const otra = document.createElement('section');
+    iniciarVender(conVision).iniciar(otra);
+    expect(otra.querySelector<HTMLElement>('[data-accion="foto"]')!.hidden).toBe(false);
+  });
+
   it('does nothing when no photo is picked', async () => {
     h.foto = null;
     (raiz.querySelector('[data-accion="foto"]') as HTMLElement).click();

@@ -4,14 +4,12 @@
 import { Fmt } from '../nucleo/ui/fmt.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { UI } from '../nucleo/ui/ui.js';
-import { OfflineDB } from '../nucleo/conexion/offline-db.js';
 import { Escaner } from '../nucleo/piezas/escaner.js';
 import { Imagen } from '../nucleo/piezas/imagen.js';
-import { POS_CONFIG } from '../nucleo/conexion/config.js';
 import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
+import type { ContextoVista, DefinicionVista, Reconocimiento } from '../nucleo/contexto/contexto-vista.js';
 import { Precios, type Promocion } from '../../../comun/precios.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
@@ -40,25 +38,10 @@ interface Origen { tipo: string; id: unknown; etiqueta: string }
 
 interface DocumentoCarrito extends Origen { items?: FilaDocumento[] }
 
-interface Reconocimiento { sinHuellas: boolean; resultados: { id: number; similitud: number }[] }
-
 const POR_PAGINA = 36;
 
 function punteroFino(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches;
-}
-
-/** The photo matcher ships with the goods screens; until it is on this device, lookups say so. */
-async function reconocer(foto: Blob): Promise<Reconocimiento> {
-  let Vision: { reconocer(f: Blob, op: { top: number }): Promise<Reconocimiento> } | undefined;
-  const ruta = '../../nucleo/vision.js';
-  try {
-    Vision = (await import(ruta)).Vision;
-  } catch {
-    Vision = undefined;
-  }
-  if (!Vision) throw new Error('');
-  return Vision.reconocer(foto, { top: 5 });
 }
 
 /** The till's start function: its state lives here, one till per context. */
@@ -93,6 +76,11 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
 
   const total = (): number => Dinero.deCentavos(Carrito.total(carrito));
 
+  /** The photo matcher's best matches; without a matcher on this device the lookup says it could not. */
+  function reconocer(foto: Blob): Promise<Reconocimiento> {
+    return ctx.vision ? ctx.vision.reconocer(foto, { top: 5 }) : Promise.reject(new Error(''));
+  }
+
   // ---- products ----
 
   /** The catalogue version the loaded list is at; null when it came from the device cache or is unknown. */
@@ -113,14 +101,14 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       const lista = (await ctx.api.productos.listar()) as Producto[];
       fijarProductos(Array.isArray(lista) ? lista : []);
       version = conocida;
-      OfflineDB.reemplazarCacheProductos(indice.productos).catch(() => {});
+      ctx.baseAparato.reemplazarCacheProductos(indice.productos).catch(() => {});
     } catch (e) {
       if (!ctx.api.esSinConexion(e)) {
         ctx.avisos.toast(mensajeDe(e), 'error');
         return;
       }
       let guardados: Producto[] = [];
-      try { guardados = (await OfflineDB.obtenerCacheProductos()) as unknown as Producto[]; } catch { /* no cache: nothing to show */ }
+      try { guardados = (await ctx.baseAparato.obtenerCacheProductos()) as unknown as Producto[]; } catch { /* no cache: nothing to show */ }
       fijarProductos(guardados.sort((a, b) => String(a.nombre).localeCompare(String(b.nombre))));
       version = null;
       if (indice.productos.length) ctx.avisos.toast('Sin conexión: usando la lista de productos guardada');
@@ -139,7 +127,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       return !antes || antes.categoria_id !== p.categoria_id || antes.categoria_nombre !== p.categoria_nombre;
     });
     indice.aplicar(entran, salen);
-    OfflineDB.actualizarCacheProductos(entran, salen).catch(() => {});
+    ctx.baseAparato.actualizarCacheProductos(entran, salen).catch(() => {});
     if (chips) dibujarChips();
     dibujarGrilla();
   }
@@ -208,7 +196,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     const bs = Fmt.aBs(ef.precio);
     const tiers = Precios.textoEscalas(p.escalas, Fmt.cfg.simbolo);
     const foto = p.imagen
-      ? html`<img loading="lazy" alt="" src="${POS_CONFIG.resolverImagen(p.imagen)}">`
+      ? html`<img loading="lazy" alt="" src="${ctx.direccionImagen(p.imagen)}">`
       : html`<span class="v-sinfoto">📦</span>`;
     return unir([
       html`<button type="button" class="v-card${agotado ? ' v-card-agotada' : ''}" data-accion="agregar" data-id="${p.id}">`,
@@ -375,7 +363,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
 
   function filaFoto(x: { id: number; similitud: number }): Marcado {
     const p = indice.porId(Number(x.id))!;
-    const foto = p.imagen ? html`<img alt="" src="${POS_CONFIG.resolverImagen(p.imagen)}">` : html`<span class="v-sinfoto">📦</span>`;
+    const foto = p.imagen ? html`<img alt="" src="${ctx.direccionImagen(p.imagen)}">` : html`<span class="v-sinfoto">📦</span>`;
     return html`<button type="button" class="v-f-fila" data-accion="elegir" data-id="${p.id}">${foto}<span><b>${p.nombre}</b><small>${
       Fmt.dinero(p.precio)} · ${Math.round(x.similitud * 100)}% parecido${Number(p.stock ?? 0) <= 0 ? ' · sin stock' : ''}</small></span></button>`;
   }
@@ -426,7 +414,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
 
   async function refrescarPendientes(): Promise<void> {
     let n = 0;
-    try { n = (await OfflineDB.obtenerVentasPendientes()).length; } catch { n = 0; }
+    try { n = (await ctx.baseAparato.obtenerVentasPendientes()).length; } catch { n = 0; }
     pintar($('#v-aviso'), n
       ? html`<div class="aviso">💾 ${n} venta(s) guardada(s) sin conexión, pendientes de enviar. <button type="button" class="btn btn-outline" data-accion="enviar">Enviar ahora</button></div>`
       : VACIO);
@@ -502,6 +490,9 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       </aside>
       <div class="v-barra-movil"><span id="v-barra-texto"></span><button type="button" class="btn" data-accion="ir-carrito">Cobrar</button></div>
     </div>`);
+
+    // Photo lookup is offered only where this device has a photo matcher.
+    $('[data-accion="foto"]').hidden = !ctx.vision;
 
     const buscar = $<HTMLInputElement>('#v-buscar');
     buscar.addEventListener('input', () => {
@@ -590,7 +581,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     async mostrar() {
       visible = true;
       void cargarProgreso(ctx, $('#v-progreso'));
-      void ClientesUI.cargar();
+      void ClientesUI.cargar(ctx);
       mostrarCajon();
       cobro?.redibujar();
       enfocarBusqueda();

@@ -4,7 +4,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { Fmt } from '../nucleo/ui/fmt.js';
-import { OfflineDB } from '../nucleo/conexion/offline-db.js';
 import { iniciarVentas, puedeCorregir, rango, resumen, type VentaListada } from './ventas.js';
 
 const ahora = new Date().toISOString();
@@ -27,7 +26,7 @@ const ctx = crearContextoFalso({
 });
 ctx.avisos.pedir = async () => h.pedir.shift() ?? null;
 ctx.avisos.confirmar = async () => true;
-vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockImplementation(async () => h.pendientes as never);
+ctx.baseAparato.obtenerVentasPendientes = async () => h.pendientes as never;
 
 const vista = iniciarVentas(ctx);
 const raiz = document.createElement('section');

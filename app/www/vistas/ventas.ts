@@ -5,12 +5,10 @@
 import { Fmt } from '../nucleo/ui/fmt.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { UI } from '../nucleo/ui/ui.js';
-import { OfflineDB } from '../nucleo/conexion/offline-db.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
 import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
-import type { Usuario } from '../nucleo/conexion/peticion.js';
+import type { ContextoVista, DefinicionVista, Usuario } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
 
@@ -198,7 +196,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
     }
     ventas = Array.isArray(lista) ? lista : [];
     try {
-      pendientes = await OfflineDB.obtenerVentasPendientes() as Pendiente[];
+      pendientes = await ctx.baseAparato.obtenerVentasPendientes() as Pendiente[];
     } catch {
       pendientes = [];
     }

@@ -1,9 +1,10 @@
 // A view context for a view's unit tests: a fresh bus, settings and rights set by the test, the
 // server client made of the endpoint groups the test gives (any other one fails loudly), printing
-// and the header's services recorded, and the real toolkit's notices on the test's page.
+// and the header's services recorded, a device store in memory, pictures at the paths the server
+// names, no photo matcher, and the real toolkit's notices on the test's page.
 import { UI } from '../ui/ui.js';
 import { crearBus } from './bus.js';
-import type { Ajustes, ContextoVista, ImpresionVista, MetodoPago, Promos } from './contexto-vista.js';
+import type { Ajustes, BaseAparatoVista, ContextoVista, ImpresionVista, MetodoPago, Promos } from './contexto-vista.js';
 
 type DestinoImpresion = ReturnType<ImpresionVista['destino']>;
 
@@ -28,8 +29,13 @@ export interface ContextoFalso extends ContextoVista {
     nivel: string;
     promos: Promos;
     destino: DestinoImpresion;
+    /** Whether this device prints pages through the browser (false: the phone app). */
+    imprimePagina: boolean;
     /** A printing call fails with this message while it is set. */
     fallaImpresion: string | null;
+    /** The device store's product list and queued sales. */
+    productosGuardados: ({ id: unknown } & Record<string, unknown>)[];
+    ventasPendientes: Record<string, unknown>[];
   };
   /** Printing calls in order: [name, ...arguments]. */
   impresiones: unknown[][];
@@ -64,7 +70,10 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     nivel: op.nivel ?? 'completo',
     promos: op.promos ?? { hoy: '', promociones: [] },
     destino: 'navegador',
+    imprimePagina: true,
     fallaImpresion: null,
+    productosGuardados: [],
+    ventasPendientes: [],
   };
   const impresiones: unknown[][] = [];
   const mostradas: string[] = [];
@@ -77,10 +86,22 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     destino: () => estado.destino,
     usaEscritorio: () => estado.destino === 'escritorio',
     usaImpresoraDeLaTienda: () => estado.destino === 'tienda',
+    imprimePagina: () => estado.imprimePagina,
     cajonEscritorio: () => imprimir('cajon'),
     factura: (id: unknown) => imprimir('factura', id) as ReturnType<ImpresionVista['factura']>,
     ventaSinConexion: (venta: unknown, lineas: unknown) => imprimir('local', venta, lineas) as ReturnType<ImpresionVista['ventaSinConexion']>,
   } as ImpresionVista;
+  let ventasDadas = 0;
+  const baseAparato = {
+    uuid: () => `v-prueba-${++ventasDadas}`,
+    obtenerCacheProductos: async () => estado.productosGuardados.slice(),
+    reemplazarCacheProductos: async (lista) => { estado.productosGuardados = [...lista] as ContextoFalso['estado']['productosGuardados']; },
+    actualizarCacheProductos: async (poner, quitar) => {
+      const salen = new Set([...quitar, ...poner.map((p) => p.id)]);
+      estado.productosGuardados = [...estado.productosGuardados.filter((p) => !salen.has(p.id)), ...poner] as ContextoFalso['estado']['productosGuardados'];
+    },
+    obtenerVentasPendientes: async () => estado.ventasPendientes.slice(),
+  } as BaseAparatoVista;
   const ctxApi = apiFalsa(op.api ?? {});
   return {
     estado,
@@ -111,6 +132,10 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     tieneModulo: (id) => estado.modulos.has(id),
     avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir },
     impresion,
+    baseAparato,
+    direccionImagen: (ruta) => ruta ?? '',
+    direccionServidor: () => 'https://tienda.example',
+    vision: null,
     mostrar: (vista) => { mostradas.push(vista); },
     cabecera: {
       actualizarHoy: async () => { servicios.push('actualizarHoy'); },

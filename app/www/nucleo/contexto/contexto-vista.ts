@@ -1,13 +1,24 @@
-// What a view works with, handed to its start function as one object: the server client, the bus,
-// the settings in use, the person's rights, notices, printing, moving to another view and the
-// header's services. Views never import the panel, so a view's test needs one fake of this.
+// What a view works with, handed to its start function as one object: the server client (with the
+// session and downloads), the bus, the settings in use, the person's rights, notices, printing, the
+// device's own store, picture addresses, the capabilities this device has, moving to another view
+// and the header's services. Views never import the panel, the connection or the platform modules,
+// so a view's test needs one fake of this.
 import type { Api } from '../conexion/api.js';
+import type { OfflineDB } from '../conexion/offline-db.js';
 import type { Impresion } from '../plataforma/impresion.js';
+import type { Vision } from '../plataforma/vision.js';
 import type { UI } from '../ui/ui.js';
-import type { DefinicionVista } from '../panel/menu.js';
 import type { ResultadoSync } from '../conexion/ventas-pendientes.js';
 
-export type { DefinicionVista };
+export type { Sesion, Usuario } from '../conexion/api.js';
+export type { Reconocimiento, Vision } from '../plataforma/vision.js';
+
+/** What a view answers once started: the router builds it on first show and tells it of each show. */
+export interface DefinicionVista {
+  iniciar(raiz: HTMLElement): void;
+  mostrar?(): void;
+  ocultar?(): void;
+}
 
 export type Ajustes = Record<string, unknown>;
 
@@ -27,7 +38,11 @@ export interface AvisosVista {
 }
 
 export type ImpresionVista = Pick<typeof Impresion,
-  'destino' | 'usaEscritorio' | 'usaImpresoraDeLaTienda' | 'cajonEscritorio' | 'factura' | 'ventaSinConexion'>;
+  'destino' | 'usaEscritorio' | 'usaImpresoraDeLaTienda' | 'imprimePagina' | 'cajonEscritorio' | 'factura' | 'ventaSinConexion'>;
+
+/** The device's own store: the last product list and the sales queued without connection. */
+export type BaseAparatoVista = Pick<typeof OfflineDB,
+  'uuid' | 'obtenerCacheProductos' | 'reemplazarCacheProductos' | 'actualizarCacheProductos' | 'obtenerVentasPendientes'>;
 
 export interface CabeceraVista {
   /** Re-reads today's total in the header (owner only). */
@@ -60,6 +75,13 @@ export interface ContextoVista {
   tieneModulo(id: string): boolean;
   avisos: AvisosVista;
   impresion: ImpresionVista;
+  baseAparato: BaseAparatoVista;
+  /** The address a picture the server names ("/uploads/...") loads from; '' for none. */
+  direccionImagen(ruta: string | null | undefined): string;
+  /** The server's address as a person types it to open the system. */
+  direccionServidor(): string;
+  /** The photo matcher, or null while this device has none. */
+  vision: Vision | null;
   mostrar(vista: string): void;
   cabecera: CabeceraVista;
 }

@@ -1,9 +1,14 @@
-// Where views register. A view hands over its start function; once the panel has supplied the
-// context (and where definitions go), each start function runs with it, so a view hears its bus
-// events from then on, before its first show.
+// Where views register, and where each view's one script is served: `/vistas/<id>.js`, for core
+// views and module views alike. A view hands over its start function; once the panel has supplied
+// the context (and where definitions go), each start function runs with it, so a view hears its
+// bus events from then on, before its first show.
 import type { ContextoVista, DefinicionVista, IniciarVista } from './contexto-vista.js';
 
 type Destino = (id: string, definicion: DefinicionVista) => void;
+
+/** A view id is one lower-case word; nothing else is ever turned into a script address. */
+export const ID_VISTA = /^[a-z]+$/;
+const CARPETA_VISTAS = '/vistas/';
 
 const pendientes: [string, IniciarVista][] = [];
 
@@ -18,6 +23,12 @@ function arrancar(id: string, iniciar: IniciarVista, ctx: ContextoVista, destino
 let uso: { ctx: ContextoVista; destino: Destino } | null = null;
 
 export const Vistas = {
+  /** The address of the view's script, fetched when the view is first needed. */
+  ruta(id: string): string {
+    if (!ID_VISTA.test(id)) throw new Error(`Id de vista no válido: ${id}`);
+    return CARPETA_VISTAS + id + '.js';
+  },
+
   registrar(id: string, iniciar: IniciarVista): void {
     if (uso) arrancar(id, iniciar, uso.ctx, uso.destino);
     else pendientes.push([id, iniciar]);

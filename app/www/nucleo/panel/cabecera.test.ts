@@ -4,7 +4,8 @@ import { Cabecera, LIMITE_TASA_MS } from './cabecera.js';
 import { Api } from '../conexion/api.js';
 import { Fmt } from '../ui/fmt.js';
 import { Bus } from '../contexto/bus.js';
-import { Menu } from './menu.js';
+import { AjustesEnUso } from './ajustes-en-uso.js';
+import { Barra } from './barra.js';
 import { UI } from '../ui/ui.js';
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -169,8 +170,8 @@ describe("today's total", () => {
 
 describe('notice counts', () => {
   function menu() {
-    Menu.usarAjustes(() => ({}));
-    Menu.construirNav();
+    AjustesEnUso.usar(() => ({}));
+    Barra.construir();
   }
   const badge = (v: string) => document.querySelector(`[data-vista="${v}"] .globito`);
 

@@ -5,7 +5,8 @@ import { Api } from '../conexion/api.js';
 import { Fmt } from '../ui/fmt.js';
 import { UI } from '../ui/ui.js';
 import { Bus } from '../contexto/bus.js';
-import { Menu } from './menu.js';
+import { Acceso } from './acceso.js';
+import { Barra } from './barra.js';
 import { ImpresoraUI } from '../piezas/impresora-ui.js';
 import { TiempoReal, type EstadoAgente } from '../conexion/tiempo-real.js';
 import { conLimite } from '../conexion/limite.js';
@@ -184,7 +185,7 @@ export const Cabecera = {
   },
 
   async actualizarHoy(): Promise<void> {
-    if (!Menu.esAdmin()) return;
+    if (!Acceso.esAdmin()) return;
     try {
       const r = await Api.reportes.resumen('diario');
       hoy = { total: num(r?.total_vendido), n: num(r?.num_ventas) };
@@ -220,7 +221,7 @@ export const Cabecera = {
 
   actualizarProveedores(r: { vencido_n?: unknown; vence_7_n?: unknown } | null | undefined): void {
     const n = num(r?.vencido_n) + num(r?.vence_7_n);
-    Menu.globito('proveedores', n, `${n} pago(s) a proveedores por atender`);
+    Barra.globito('proveedores', n, `${n} pago(s) a proveedores por atender`);
   },
 
   async revisarAvisos(): Promise<void> {
@@ -228,14 +229,14 @@ export const Cabecera = {
     try {
       const r = await Api.pedidosWeb.conteo();
       const n = num(r?.nuevos);
-      Menu.globito('pedidosweb', n, `${n} pedido(s) nuevo(s) del catálogo`);
+      Barra.globito('pedidosweb', n, `${n} pedido(s) nuevo(s) del catálogo`);
     } catch { /* counts stay */ }
-    if (!Menu.esAdmin()) return;
+    if (!Acceso.esAdmin()) return;
     try { Cabecera.actualizarProveedores(await Api.proveedores.resumen()); } catch { /* counts stay */ }
     try {
       const r = await Api.gestion.alertas();
       const n = num(r?.urgentes);
-      Menu.globito('ideas', n, `${n} producto(s) por agotarse o agotados`);
+      Barra.globito('ideas', n, `${n} producto(s) por agotarse o agotados`);
     } catch { /* counts stay */ }
   },
 

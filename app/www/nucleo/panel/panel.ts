@@ -1,5 +1,5 @@
 // The panel shell: starts the panel page, owns the business settings in use, and offers every
-// view the members it relies on (views and permissions from Menu, the bus, the header services),
+// view the members it relies on (views from the router, rights from Acceso, the bus, the header services),
 // core views as one context and module scripts through `Panel`. Each start step runs guarded: a
 // module that fails, or whose script does not load, costs its own step only.
 import { POS_CONFIG } from '../conexion/config.js';
@@ -7,16 +7,23 @@ import { Api } from '../conexion/api.js';
 import { Fmt } from '../ui/fmt.js';
 import { UI } from '../ui/ui.js';
 import { Bus } from '../contexto/bus.js';
-import { Menu, ORDEN, type DefinicionVista, type EntradaMenu } from './menu.js';
+import { Acceso } from './acceso.js';
+import { AjustesEnUso } from './ajustes-en-uso.js';
+import { Barra } from './barra.js';
+import { Entradas, ORDEN, type EntradaMenu } from './entradas.js';
+import { Router } from './router.js';
+import { Titulos } from './titulos.js';
 import { Cabecera, type Promos } from './cabecera.js';
 import { TiempoReal, type EstadoAgente } from '../conexion/tiempo-real.js';
 import { Iconos } from '../ui/iconos.js';
 import { ImpresoraUI } from '../piezas/impresora-ui.js';
 import { Impresion } from '../plataforma/impresion.js';
+import { Vision } from '../plataforma/vision.js';
+import { OfflineDB } from '../conexion/offline-db.js';
 import { conLimite } from '../conexion/limite.js';
 import { Vistas } from '../contexto/vistas.js';
 import { confiable, html, pintar } from '../ui/marcado.js';
-import type { Ajustes, ContextoVista, MetodoPago } from '../contexto/contexto-vista.js';
+import type { Ajustes, ContextoVista, DefinicionVista, MetodoPago } from '../contexto/contexto-vista.js';
 import '../ui/temas.js';
 import { Cargador } from '../conexion/cargador.js';
 
@@ -148,25 +155,25 @@ async function pasoEsperado(nombre: string, fn: () => unknown): Promise<void> {
 
 function primeraVistaDeDireccion(): string {
   const id = location.hash.replace(/^#/, '');
-  const enMenu = Menu.vistasDelMenu().some((e) => e.id === id) || ORDEN.some((e) => e.id === id);
+  const enMenu = Entradas.vistasDelMenu().some((e) => e.id === id) || ORDEN.some((e) => e.id === id);
   // A screen not yet registered loads from its own file when shown.
-  return id && enMenu ? id : Menu.primeraVista();
+  return id && enMenu ? id : Entradas.primeraVista();
 }
 
 export const Panel = {
   bus: Bus,
 
   // Members are thin calls: the modules behind them may still be loading when this one runs.
-  registrar(id: string, definicion: DefinicionVista): void { Menu.registrar(id, definicion); },
-  mostrar(id: string): void { Menu.mostrar(id); },
-  nucleo(): EntradaMenu[] { return Menu.nucleo(); },
-  puede(permiso: string): boolean { return Menu.puede(permiso); },
-  moduloDe(vista: string): string | undefined { return Menu.moduloDe(vista); },
-  tieneModulo(id: string): boolean { return Menu.tieneModulo(id); },
-  nivelProductos(): string { return Menu.nivelProductos(); },
-  puedeProductos(minimo: string): boolean { return Menu.puedeProductos(minimo); },
-  esAdmin(): boolean { return Menu.esAdmin(); },
-  globito(vista: string, n: number | null | undefined, titulo?: string): void { Menu.globito(vista, n, titulo); },
+  registrar(id: string, definicion: DefinicionVista): void { Router.registrar(id, definicion); },
+  mostrar(id: string): void { Router.mostrar(id); },
+  nucleo(): EntradaMenu[] { return Entradas.nucleo(); },
+  puede(permiso: string): boolean { return Acceso.puede(permiso); },
+  moduloDe(vista: string): string | undefined { return Entradas.moduloDe(vista); },
+  tieneModulo(id: string): boolean { return Entradas.tieneModulo(id); },
+  nivelProductos(): string { return Acceso.nivelProductos(); },
+  puedeProductos(minimo: string): boolean { return Acceso.puedeProductos(minimo); },
+  esAdmin(): boolean { return Acceso.esAdmin(); },
+  globito(vista: string, n: number | null | undefined, titulo?: string): void { Barra.globito(vista, n, titulo); },
 
   actualizarProveedores(r: { vencido_n?: unknown; vence_7_n?: unknown } | null | undefined): void { Cabecera.actualizarProveedores(r); },
   revisarAvisos(): Promise<void> { return Cabecera.revisarAvisos(); },
@@ -189,7 +196,7 @@ export const Panel = {
 
   aplicarAjustes(a: Ajustes): void {
     ajustes = a;
-    Menu.usarAjustes(() => ajustes);
+    AjustesEnUso.usar(() => ajustes);
     Fmt.cfg.simbolo = a.simbolo_moneda;
     Fmt.cfg.dual = a.moneda_dual;
     Fmt.cfg.tz = a.tz_nombre;
@@ -198,8 +205,8 @@ export const Panel = {
     pintarMarca(a);
     Cabecera.pintarTasa();
     Cabecera.pintarImpresora();
-    void Menu.prepararModulos();
-    if (Menu.construido()) Menu.construirNav();
+    void Router.prepararModulos();
+    if (Barra.construida()) Barra.construir();
     Bus.emit('ajustes', a);
     if (POS_CONFIG.ES_APP_NATIVA) paso('Pago Móvil', async () => (await pieza<typeof import('../plataforma/puentes.js')>('../plataforma/puentes.js')).PagoMovilNativo.sincronizar(a));
   },
@@ -214,7 +221,7 @@ export const Panel = {
   async iniciar(): Promise<void> {
     if (iniciado) return;
     iniciado = true;
-    Menu.usarAjustes(() => ajustes);
+    AjustesEnUso.usar(() => ajustes);
     // 1
     if (!Api.token() || !Api.usuario()) {
       location.replace('/');
@@ -222,7 +229,7 @@ export const Panel = {
     }
     paso('actualizaciones', async () => (await pieza<typeof import('../plataforma/ota-pagina.js')>('../plataforma/ota-pagina.js')).OtaPagina.iniciar());
     paso('aviso de versión', async () => (await pieza<typeof import('../plataforma/puentes.js')>('../plataforma/puentes.js')).AvisoVersion.iniciar());
-    const admin = Menu.esAdmin();
+    const admin = Acceso.esAdmin();
     // 2-4
     paso('cabecera', enlazarCabecera);
     if (POS_CONFIG.ES_APP_NATIVA) paso('rastro', async () => (await pieza<typeof import('../conexion/rastro.js')>('../conexion/rastro.js')).Rastro.appAbierta());
@@ -234,8 +241,8 @@ export const Panel = {
     });
     // 5
     paso('títulos', () => {
-      Menu.limpiarTitulos(document.body);
-      Menu.observarTitulos();
+      Titulos.limpiar(document.body);
+      Titulos.observar();
     });
     // 6
     if (!admin) {
@@ -257,8 +264,8 @@ export const Panel = {
       }
     });
     // 8
-    await pasoEsperado('módulos', () => Menu.prepararModulos());
-    await pasoEsperado('menú', () => Menu.construirNav());
+    await pasoEsperado('módulos', () => Router.prepararModulos());
+    await pasoEsperado('menú', () => Barra.construir());
     // 9-11
     const rol = admin ? 'admin' : 'empleado';
     paso('ayudante', async () => {
@@ -290,7 +297,7 @@ export const Panel = {
       const perm = (ajustes?.mis_permisos ?? {}) as { modulos_bloqueados?: unknown };
       const bloqueados = Array.isArray(perm.modulos_bloqueados) ? perm.modulos_bloqueados : [];
       const deEmpleado = Array.isArray(ajustes?.modulos_empleado) ? ajustes.modulos_empleado as unknown[] : [];
-      if (Menu.tieneModulo('citas') && (admin || (deEmpleado.includes('citas') && !bloqueados.includes('citas')))) {
+      if (Entradas.tieneModulo('citas') && (admin || (deEmpleado.includes('citas') && !bloqueados.includes('citas')))) {
         (await pieza<typeof import('../piezas/alarma-citas.js')>('../piezas/alarma-citas.js')).AlarmaCitas.iniciar();
       }
     });
@@ -334,7 +341,7 @@ export const Panel = {
     paso('trabajador sin conexión', async () => (await pieza<typeof import('../plataforma/trabajador.js')>('../plataforma/trabajador.js')).Trabajador.registrar());
     if (admin) paso('avisos push', iniciarPush);
     // 25-26
-    await pasoEsperado('primera vista', () => Menu.mostrar(primeraVistaDeDireccion()));
+    await pasoEsperado('primera vista', () => Router.mostrar(primeraVistaDeDireccion()));
     (window as { __appLista?: boolean }).__appLista = true;
   },
 };
@@ -356,14 +363,18 @@ export const contexto: ContextoVista = {
   tieneModulo: (id) => Panel.tieneModulo(id),
   avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir },
   impresion: Impresion,
+  baseAparato: OfflineDB,
+  direccionImagen: (ruta) => (ruta ? String(POS_CONFIG.resolverImagen(ruta)) : ''),
+  direccionServidor: () => POS_CONFIG.SERVER_URL,
+  vision: Vision,
   mostrar: (vista) => Panel.mostrar(vista),
   cabecera: {
     actualizarHoy: () => Cabecera.actualizarHoy(),
     sincronizar: (mostrarAviso) => Cabecera.sincronizar(mostrarAviso),
     revisarAvisos: () => Cabecera.revisarAvisos(),
-    globito: (vista, n, titulo) => Menu.globito(vista, n, titulo),
+    globito: (vista, n, titulo) => Barra.globito(vista, n, titulo),
   },
 };
 
 Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado });
-Vistas.usar(contexto, (id, definicion) => Menu.registrar(id, definicion));
+Vistas.usar(contexto, (id, definicion) => Router.registrar(id, definicion));

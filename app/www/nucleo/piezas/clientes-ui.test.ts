@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearContextoFalso } from '../contexto/contexto-falso.js';
+import { ClientesUI } from './clientes-ui.js';
 
-const api = vi.hoisted(() => ({ listar: vi.fn(), crear: vi.fn() }));
-const permisos = vi.hoisted(() => ({ crear: true }));
-vi.mock('../conexion/api.js', () => ({ Api: { clientes: { listar: api.listar, crear: api.crear } } }));
-vi.mock('../panel/menu.js', () => ({ Menu: { puede: (p: string) => p === 'clientes_crear' && permisos.crear } }));
+const api = { listar: vi.fn(), crear: vi.fn() };
+const permisos = { crear: true };
+const ctx = crearContextoFalso({ api: { clientes: { listar: api.listar, crear: api.crear } } });
+ctx.puede = (p) => p === 'clientes_crear' && permisos.crear;
 
-const { ClientesUI } = await import('./clientes-ui.js');
 type Cliente = Parameters<typeof ClientesUI.resumenDeuda>[0];
 
 const cli = (id: number, nombre: string, extra: Partial<Cliente> = {}): Cliente =>
@@ -21,11 +22,11 @@ const BASE = [
 
 async function montar(lista: Cliente[], elegido: Cliente | null = null) {
   api.listar.mockResolvedValue(lista);
-  await ClientesUI.cargar();
+  await ClientesUI.cargar(ctx);
   const caja = document.createElement('div');
   document.body.appendChild(caja);
   const alElegir = vi.fn();
-  const sel = ClientesUI.selector(caja, { elegido, alElegir });
+  const sel = ClientesUI.selector(ctx, caja, { elegido, alElegir });
   const escribir = (t: string) => {
     const i = caja.querySelector('.cli-buscar') as HTMLInputElement;
     i.value = t;
@@ -46,17 +47,17 @@ beforeEach(() => {
 describe('cargar', () => {
   it('keeps a copy on the device and falls back to it, or to nothing', async () => {
     api.listar.mockResolvedValue(BASE);
-    await ClientesUI.cargar();
+    await ClientesUI.cargar(ctx);
     expect(JSON.parse(localStorage.getItem('qz_clientes') ?? '')).toEqual(BASE);
     api.listar.mockRejectedValue(new Error('Sin conexión con el servidor'));
-    expect((await ClientesUI.cargar()).map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect((await ClientesUI.cargar(ctx)).map((c) => c.id)).toEqual([1, 2, 3, 4]);
     localStorage.setItem('qz_clientes', '{roto');
-    expect(await ClientesUI.cargar()).toEqual([]);
+    expect(await ClientesUI.cargar(ctx)).toEqual([]);
   });
 
   it('finds a listed customer by id given as text', async () => {
     api.listar.mockResolvedValue(BASE);
-    await ClientesUI.cargar();
+    await ClientesUI.cargar(ctx);
     expect(ClientesUI.porId('3')?.nombre).toBe('Ana Josefina');
     expect(ClientesUI.porId(9)).toBeUndefined();
   });

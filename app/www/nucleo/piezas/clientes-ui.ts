@@ -1,12 +1,13 @@
 // The shop's credit customers: the list (with a copy on the device for offline use), a
 // search-and-pick control and the new-customer form with its look-alike warning. Nobody types
-// a customer's name on a credit sale: they pick the profile, so two namesakes never mix.
-import { Api } from '../conexion/api.js';
+// a customer's name on a credit sale: they pick the profile, so two namesakes never mix. The list
+// is one for the page, shared by the till and the debtors; each call names the view's context.
+import type { ContextoVista } from '../contexto/contexto-vista.js';
 import { mensajeDe } from '../ui/errores.js';
 import { Fmt } from '../ui/fmt.js';
 import { UI } from '../ui/ui.js';
-import { Menu } from '../panel/menu.js';
 import { html, pintar, unir, type Marcado } from '../ui/marcado.js';
+import { Texto } from '../../../../comun/texto.js';
 
 export interface Cliente {
   id: number;
@@ -19,6 +20,9 @@ export interface Cliente {
   fecha_promesa: string;
 }
 
+/** What the customers need from the view's context: the server and the person's rights. */
+export type ContextoClientes = Pick<ContextoVista, 'api' | 'puede'>;
+
 export interface Selector {
   elegido(): Cliente | null;
   limpiar(): void;
@@ -29,25 +33,17 @@ const FILAS = 8;
 
 let clientes: Cliente[] = [];
 
-function normal(t: unknown): string {
-  return String(t ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
-}
-
-function digitos(t: unknown): string {
-  return String(t ?? '').replace(/\D/g, '');
-}
-
 function debe(c: Cliente): boolean {
   return Number(c.saldo) > 0.009;
 }
 
 /** The customers that match `q`, in the order the picker shows them. */
 function buscar(q: string): Cliente[] {
-  const t = normal(q);
-  const d = digitos(q);
-  const hay = clientes.filter((c) => !t || normal(c.nombre).includes(t) || normal(c.nota).includes(t)
-    || (d.length >= 3 && digitos(c.telefono).includes(d)));
-  const primero = (c: Cliente) => (t ? normal(c.nombre).startsWith(t) : debe(c));
+  const t = Texto.plegar(q);
+  const d = Texto.digitos(q);
+  const hay = clientes.filter((c) => !t || Texto.plegar(c.nombre).includes(t) || Texto.plegar(c.nota).includes(t)
+    || (d.length >= 3 && Texto.digitos(c.telefono).includes(d)));
+  const primero = (c: Cliente) => (t ? Texto.plegar(c.nombre).startsWith(t) : debe(c));
   return hay.sort((a, b) => (Number(primero(b)) - Number(primero(a))) || a.nombre.localeCompare(b.nombre));
 }
 
@@ -63,9 +59,9 @@ function fila(c: Cliente, accion: string): Marcado {
 interface ErrorServidor { codigo?: string; datos?: { similares?: Cliente[] } }
 
 export const ClientesUI = {
-  async cargar(): Promise<Cliente[]> {
+  async cargar(ctx: ContextoClientes): Promise<Cliente[]> {
     try {
-      const lista = await Api.clientes.listar() as Cliente[];
+      const lista = await ctx.api.clientes.listar() as Cliente[];
       clientes = Array.isArray(lista) ? lista : [];
       try { localStorage.setItem(CLAVE, JSON.stringify(clientes)); } catch { /* a full or refused store keeps the old copy */ }
     } catch {
@@ -94,7 +90,7 @@ export const ClientesUI = {
     return `Debe ${Fmt.dinero(c.saldo)} (${n} ${n === 1 ? 'compra' : 'compras'})`;
   },
 
-  selector(contenedor: HTMLElement, op: { elegido?: Cliente | null; alElegir?: (c: Cliente | null) => void } = {}): Selector {
+  selector(ctx: ContextoClientes, contenedor: HTMLElement, op: { elegido?: Cliente | null; alElegir?: (c: Cliente | null) => void } = {}): Selector {
     let elegido: Cliente | null = op.elegido ? (ClientesUI.porId(op.elegido.id) ?? op.elegido) : null;
     let texto = '';
     const avisar = (c: Cliente | null) => op.alElegir?.(c);
@@ -111,7 +107,7 @@ export const ClientesUI = {
       return html`${unir(hallados.slice(0, FILAS).map((c) => fila(c, 'cli-elegir')))}${
         hallados.length > FILAS ? html`<p class="cli-mas">Hay ${hallados.length - FILAS} más: sigue escribiendo para encontrarlo</p>` : ''}${
         !hallados.length ? html`<p class="cli-vacio">${clientes.length ? 'Nadie coincide con esa búsqueda.' : 'Todavía no hay clientes registrados.'}</p>` : ''}${
-        Menu.puede('clientes_crear')
+        ctx.puede('clientes_crear')
           ? html`<button type="button" class="btn btn-outline cli-nuevo" data-accion="cli-nuevo">+ Cliente nuevo${sufijo}</button>`
           : html`<p class="cli-ayuda">Para agregar un cliente nuevo, pídeselo al dueño.</p>`}`;
     };
@@ -146,7 +142,7 @@ export const ClientesUI = {
       'cli-nuevo': () => {
         // A typed phone number is not a name.
         const nombre = /\d{4}/.test(texto) ? '' : texto.trim();
-        ClientesUI.nuevo({ nombre, alCrear: (c) => elegir(c) });
+        ClientesUI.nuevo(ctx, { nombre, alCrear: (c) => elegir(c) });
       },
     });
 
@@ -157,7 +153,7 @@ export const ClientesUI = {
     };
   },
 
-  nuevo(op: { nombre?: string; alCrear?: (c: Cliente) => void } = {}): void {
+  nuevo(ctx: ContextoClientes, op: { nombre?: string; alCrear?: (c: Cliente) => void } = {}): void {
     const d = UI.modal(html`<h3>Cliente nuevo</h3>
       <label class="campo"><span>Nombre</span><input id="cli-n-nombre" maxlength="80" placeholder="Ej: María González" value="${op.nombre ?? ''}"></label>
       <label class="campo"><span>WhatsApp o teléfono <small>(opcional)</small></span><input id="cli-n-tel" maxlength="25" inputmode="tel"></label>
@@ -178,8 +174,8 @@ export const ClientesUI = {
     const guardar = async (forzar: boolean) => {
       const cuerpo = { nombre: valor('cli-n-nombre'), telefono: valor('cli-n-tel'), nota: valor('cli-n-nota'), forzar };
       try {
-        const r = await Api.clientes.crear(cuerpo) as { id?: number; cliente?: Cliente };
-        await ClientesUI.cargar();
+        const r = await ctx.api.clientes.crear(cuerpo) as { id?: number; cliente?: Cliente };
+        await ClientesUI.cargar(ctx);
         UI.toast('Cliente guardado', 'exito');
         const creado = ClientesUI.porId(r?.id) ?? r?.cliente;
         d.cerrar();

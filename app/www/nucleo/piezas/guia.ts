@@ -4,7 +4,7 @@ import { Api } from '../conexion/api.js';
 import { html, pintar as pintarMarcado, VACIO } from '../ui/marcado.js';
 import { UI } from '../ui/ui.js';
 import { Bus } from '../contexto/bus.js';
-import { Menu } from '../panel/menu.js';
+import { Router } from '../panel/router.js';
 
 interface Paso { id: string; titulo: string; vista?: string; hecho: boolean }
 interface Inicio { pasos?: Paso[]; hechos?: number; total?: number; oculta?: boolean }
@@ -59,7 +59,7 @@ export const Guia = {
     UI.delegar(el, {
       ir: (b) => {
         const v = b.dataset.vista;
-        if (v) Menu.mostrar(v);
+        if (v) Router.mostrar(v);
       },
     });
     for (const ev of ['productos', 'nueva_venta', 'whatsapp', 'productos_cambiaron']) Bus.on(ev, () => { void refrescar(); });

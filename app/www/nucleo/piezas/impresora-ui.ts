@@ -5,7 +5,8 @@ import { html, pintar as pintarMarcado } from '../ui/marcado.js';
 import { UI } from '../ui/ui.js';
 import { Bus } from '../contexto/bus.js';
 import { Impresion } from '../plataforma/impresion.js';
-import { Menu } from '../panel/menu.js';
+import { Acceso } from '../panel/acceso.js';
+import { Router } from '../panel/router.js';
 import { TiempoReal } from '../conexion/tiempo-real.js';
 
 export interface EstadoImpresora { nivel: 'ok' | 'mal' | 'gris'; titulo: string; detalle: string }
@@ -47,7 +48,7 @@ export const ImpresoraUI = {
   },
 
   abrir(): void {
-    const dueno = Menu.esAdmin();
+    const dueno = Acceso.esAdmin();
     const d = UI.modal(html`<h3>Impresora</h3><div class="impresora-estado"></div>
       <div class="modal-botones">
         ${dueno ? html`<button type="button" class="btn btn-outline" data-accion="opciones">Más opciones</button>` : ''}
@@ -70,7 +71,7 @@ export const ImpresoraUI = {
       opciones: () => {
         try { localStorage.setItem('qz_aj_abrir', 'impresion'); } catch { /* the settings open on their first card */ }
         d.cerrar();
-        Menu.mostrar('ajustes');
+        Router.mostrar('ajustes');
       },
     });
   },

@@ -165,9 +165,10 @@ describe('the charge dialog', () => {
 describe('small pieces', () => {
   const m = montar();
 
-  it('builds WhatsApp links from the digits only', () => {
+  it('builds WhatsApp links from the digits only, a local number with its country code', () => {
     expect(m.whatsappUrl('+58 (412) 555-12-34', '')).toBe('https://wa.me/584125551234');
-    expect(m.whatsappUrl('0412', 'Hola & adiós')).toBe('https://wa.me/0412?text=Hola%20%26%20adi%C3%B3s');
+    expect(m.whatsappUrl('0412-555 12 34', 'Hola & adiós')).toBe('https://wa.me/584125551234?text=Hola%20%26%20adi%C3%B3s');
+    expect(m.whatsappUrl('0412', 'Hola')).toBe('');
   });
 
   it('opens only https click-to-chat links, with no opener', () => {

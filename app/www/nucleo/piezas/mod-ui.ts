@@ -7,13 +7,8 @@ import { UI, type Dialogo } from '../ui/ui.js';
 import { Fmt } from '../ui/fmt.js';
 import { Dinero } from '../../../../comun/dinero.js';
 import { Dia } from '../../../../comun/dia.js';
+import { WhatsApp } from '../../../../comun/whatsapp.js';
 import type { ContextoVista } from '../contexto/contexto-vista.js';
-
-/** WhatsApp's click-to-chat address; the phone's digits follow it. */
-export const ENLACE_WHATSAPP = 'https://wa.me/';
-
-/** Links from the server are opened only when they are click-to-chat addresses over https. */
-const CHAT_SEGURO = /^https:\/\/(?:wa\.me|api\.whatsapp\.com)\//i;
 
 /** Selling on credit has its own screens; a module's charge never offers it. */
 const CREDITO = 'Crédito/Fiado';
@@ -88,16 +83,16 @@ export function consultaModulo(params: Parametros | undefined): string {
   return s ? '?' + s : '';
 }
 
+/** A chat link to that phone with the text written, by the shared rule; '' for too few digits. */
 export function whatsappUrl(tel: unknown, texto: unknown = ''): string {
-  const digitos = String(tel ?? '').replace(/\D/g, '');
-  const t = texto === null || texto === undefined ? '' : String(texto);
-  return ENLACE_WHATSAPP + digitos + (t ? '?text=' + encodeURIComponent(t) : '');
+  return WhatsApp.enlace(tel, texto === null || texto === undefined ? '' : String(texto));
 }
 
 /** Opens a link in a new window with no opener, only when it is an https click-to-chat address. */
 export function abrirChat(url: unknown): boolean {
-  if (typeof url !== 'string' || !CHAT_SEGURO.test(url.trim())) return false;
-  window.open(url.trim(), '_blank', 'noopener');
+  const seguro = WhatsApp.seguro(url);
+  if (!seguro) return false;
+  window.open(seguro, '_blank', 'noopener');
   return true;
 }
 

@@ -6,6 +6,7 @@ import { mensajeDe } from '../ui/errores.js';
 import { UI, type Dialogo } from '../ui/ui.js';
 import { Fmt } from '../ui/fmt.js';
 import type { ContextoVista } from '../contexto/contexto-vista.js';
+import { Texto } from '../../../../comun/texto.js';
 
 export interface Promo {
   id: number;
@@ -24,11 +25,6 @@ interface Nombrado { id: number; nombre: string }
 type Insignia = { texto: string; clase: '' | 'ok' | 'aviso' | 'alerta' };
 
 export type ContextoPromos = Pick<ContextoVista, 'api' | 'avisos'>;
-
-/** Lower case, accents removed, surrounding blanks trimmed: how a typed name meets a product's. */
-export function normalizar(t: unknown): string {
-  return String(t ?? '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
-}
 
 const dia = (t: unknown) => (typeof t === 'string' ? t.slice(0, 10) : '');
 
@@ -177,8 +173,8 @@ export function crearPromosUI(ctx: ContextoPromos) {
       };
       if (alcance === 'categoria') cuerpo.alcance_id = Number($<HTMLSelectElement>('pf-categoria').value);
       if (alcance === 'producto') {
-        const buscado = normalizar($<HTMLInputElement>('pf-producto').value);
-        const producto = buscado ? productos.filter((x) => normalizar(x.nombre) === buscado).at(-1) : undefined;
+        const buscado = Texto.plegar($<HTMLInputElement>('pf-producto').value);
+        const producto = buscado ? productos.filter((x) => Texto.plegar(x.nombre) === buscado).at(-1) : undefined;
         if (!producto) {
           toast('Elige un producto de la lista', 'error');
           return;

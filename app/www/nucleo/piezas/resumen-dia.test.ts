@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { pintar } from '../ui/marcado.js';
 import { Api } from '../conexion/api.js';
+import { UI } from '../ui/ui.js';
 import { consultaIds, contenido, diaPorDefecto, lineaNumeros, montoResumen, ResumenDia, type DatosLocal, type Resumen } from './resumen-dia.js';
 
 test.each([
@@ -72,6 +73,7 @@ describe('the content', () => {
 });
 
 describe('the dialog', () => {
+  const ctx = { api: Api, metodosPago: () => [], avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir } };
   const resumen = (dia: string): Resumen => ({ dia_texto: dia, locales: [{ activo: true, nombre: 'Centro', icono: '🛒', datos: datos({ desde: 1, hasta: 1, faltantes: [] }) }], consolidado: null });
   afterEach(() => { document.querySelectorAll('.modal-overlay').forEach((o) => o.remove()); vi.restoreAllMocks(); });
 
@@ -91,7 +93,7 @@ describe('the dialog', () => {
 
   test('one active business: no choice and no "ids"; another day reloads; a failure shows in the content', async () => {
     const pedidas = servidor([{ id: 1, nombre: 'Centro', activo: true }, { id: 2, nombre: 'Playa', activo: false }]);
-    await ResumenDia.abrir();
+    await ResumenDia.abrir(ctx);
     const hoy = diaPorDefecto();
     expect(document.querySelector('#rd-negocio')).toBeNull();
     expect(pedidas).toEqual(['/mis-negocios', `/mis-negocios/resumen/${hoy}`]);
@@ -104,7 +106,7 @@ describe('the dialog', () => {
 
   test('several businesses: all of them first, then the chosen one by its id', async () => {
     const pedidas = servidor([{ id: 1, nombre: 'Centro', icono: '🛒', codigo: 'C1', activo: true }, { id: 7, nombre: 'Playa', icono: '🏖️', activo: true }]);
-    await ResumenDia.abrir();
+    await ResumenDia.abrir(ctx);
     const eleccion = document.querySelector<HTMLSelectElement>('#rd-negocio')!;
     expect([...eleccion.options].map((o) => [o.value, o.textContent])).toEqual([['', 'Todos mis negocios'], ['1', '🛒 Centro (C1)'], ['7', '🏖️ Playa']]);
     eleccion.value = '7';
@@ -114,7 +116,7 @@ describe('the dialog', () => {
 
   test('without the businesses list the dialog still opens on this business', async () => {
     const pedidas = servidor(new Error('Error 404'));
-    await ResumenDia.abrir();
+    await ResumenDia.abrir(ctx);
     expect([document.querySelector('#rd-negocio'), pedidas.length, document.querySelector('.rd-error')]).toEqual([null, 2, null]);
   });
 });

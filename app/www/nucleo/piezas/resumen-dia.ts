@@ -3,10 +3,9 @@
 // payment with its reference, the day's sale numbers with any missing, and the day's spreadsheet.
 // Its day is the date at UTC−4 whatever the business's zone, and its amounts use the general
 // Spanish number style (9876,50 and 98.765,40): it is read beside bank statements written so.
-import { Api } from '../conexion/api.js';
 import { mensajeDe } from '../ui/errores.js';
 import { UI } from '../ui/ui.js';
-import { crearModUI, tarjetaNum, type ClienteModulo } from './mod-ui.js';
+import { crearModUI, tarjetaNum, type ClienteModulo, type ContextoModulo } from './mod-ui.js';
 import { html, pintar, unir, VACIO, type Marcado } from '../ui/marcado.js';
 import { Dinero } from '../../../../comun/dinero.js';
 import type { DatosLocal, Referencia } from '../../../../comun/resumen-dia.js';
@@ -100,13 +99,14 @@ export function cargarEstilos(): void {
   document.head.appendChild(l);
 }
 
-function api(): ClienteModulo {
-  return crearModUI({ api: Api, metodosPago: () => [], avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir } }).api('/mis-negocios');
+function api(ctx: ContextoModulo): ClienteModulo {
+  return crearModUI(ctx).api('/mis-negocios');
 }
 
-async function abrir(): Promise<void> {
+/** Opens the dialog on the screen whose context it is given. */
+async function abrir(ctx: ContextoModulo): Promise<void> {
   cargarEstilos();
-  const c = api();
+  const c = api(ctx);
   let negocios: NegocioLista[] = [];
   try {
     const r = await c.get('') as { negocios?: NegocioLista[] };
@@ -151,7 +151,7 @@ async function abrir(): Promise<void> {
       try {
         await c.descargar(`/excel/${encodeURIComponent(dia())}${ids()}`, `Resumen-${dia()}.xlsx`);
       } catch (e) {
-        UI.toast(mensajeDe(e), 'error');
+        ctx.avisos.toast(mensajeDe(e), 'error');
       }
     }),
   });

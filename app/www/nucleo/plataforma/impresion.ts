@@ -209,8 +209,13 @@ export const Impresion = {
     return this.html(await Api.facturas.ticketPrueba());
   },
 
+  /** Whether this device can print a page through the browser's print window (the phone app cannot). */
+  imprimePagina(): boolean {
+    return !Nativo.esAppNativa();
+  },
+
   html(marcado: string): Promise<void> {
-    if (Nativo.esAppNativa()) return Promise.reject(new Error(MSG.celularSinImpresora));
+    if (!this.imprimePagina()) return Promise.reject(new Error(MSG.celularSinImpresora));
     const trabajo = cadena.then(() => trabajoNavegador(marcado));
     cadena = trabajo.catch(() => {});
     return trabajo;

@@ -4,8 +4,6 @@
 import { Fmt } from '../../nucleo/ui/fmt.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { UI } from '../../nucleo/ui/ui.js';
-import { Nativo } from '../../nucleo/plataforma/nativo.js';
-import { OfflineDB } from '../../nucleo/conexion/offline-db.js';
 import { ClientesUI, type Cliente } from '../../nucleo/piezas/clientes-ui.js';
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
@@ -103,7 +101,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
         ? `${c!.nombre} ya debe ${Fmt.dinero(c!.saldo)} (${Number(c!.compras)} ${Number(c!.compras) === 1 ? 'compra' : 'compras'}). Esta compra se suma a su cuenta. La fecha de pago que pongas vale para toda su cuenta.`
         : '';
     };
-    const sel = ClientesUI.selector(cont.querySelector<HTMLElement>('.cv-selector')!, {
+    const sel = ClientesUI.selector(ctx, cont.querySelector<HTMLElement>('.cv-selector')!, {
       elegido: panel.cliente as Cliente | null,
       alElegir: (c) => {
         panel.cliente = c;
@@ -274,7 +272,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       if (a.imprimir_destino !== 'agente') await imprimirFactura(r.id, false);
       return;
     }
-    if (Nativo.esAppNativa() && destino === 'navegador') return;
+    if (!ctx.impresion.imprimePagina() && destino === 'navegador') return;
     if (await preguntar(ReglasCobro.preguntaTicket(r, destino))) await imprimirFactura(r.id, destino === 'tienda' || destino === 'bluetooth');
   }
 
@@ -290,7 +288,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
     dibujarTodo();
     if (!offline) void ctx.cabecera.actualizarHoy();
     ctx.avisos.toast(ReglasCobro.avisoVenta(offline, r, aCredito), offline ? undefined : 'exito');
-    if (aCredito) void ClientesUI.cargar();
+    if (aCredito) void ClientesUI.cargar(ctx);
     await ticket(offline, r, venta, lineas);
   }
 
@@ -355,7 +353,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       const r = ReglasCobro.preparar(estado, {
         lineas, total: caja.total(), metodos: lista, fiado: fiado(), dual: Fmt.cfg.dual, tasa: Fmt.cfg.tasa,
         pideVacios: pideVacios(), vaciosPorDefecto: ReglasCobro.vaciosPorDefecto(lineas, retornable),
-        origen: caja.origen(), uuid: OfflineDB.uuid(), fecha: new Date().toISOString(),
+        origen: caja.origen(), uuid: ctx.baseAparato.uuid(), fecha: new Date().toISOString(),
       });
       if (!r.ok) {
         if (r.error) ctx.avisos.toast(r.error, 'error');

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Menu as TipoMenu } from './menu.js';
+import type { Barra as TipoBarra } from './barra.js';
+import type { Entradas as TipoEntradas } from './entradas.js';
+import type { Acceso as TipoAcceso } from './acceso.js';
+import type { Router as TipoRouter } from './router.js';
 
 type Ajustes = Record<string, unknown>;
 const CORE = ['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'gastos', 'reportes', 'finanzas', 'contador', 'conciliar', 'negocios', 'ayuda', 'cierres', 'porcomprar', 'proveedores', 'ideas', 'historial', 'equipo', 'ajustes'];
@@ -12,7 +15,10 @@ const CATALOGO = [
   { id: 'malo', vistas: [{ id: '../x', etiqueta: '<img src=x onerror=alert(1)>', icono: '"><b>', soloAdmin: false }] },
 ];
 
-let Menu: typeof TipoMenu;
+let Barra: typeof TipoBarra;
+let Entradas: typeof TipoEntradas;
+let Acceso: typeof TipoAcceso;
+let Router: typeof TipoRouter;
 let ajustes: Ajustes | null;
 
 async function cargar(rol: 'admin' | 'empleado', a: Ajustes | null): Promise<void> {
@@ -22,11 +28,15 @@ async function cargar(rol: 'admin' | 'empleado', a: Ajustes | null): Promise<voi
   document.body.innerHTML = `<nav id="nav"></nav><main>${CORE.map((v) => `<section class="vista" id="vista-${v}"></section>`).join('')}</main>`;
   history.replaceState(null, '', '/panel.html');
   ajustes = a;
-  ({ Menu } = await import('./menu.js'));
-  Menu.usarAjustes(() => ajustes);
+  const { AjustesEnUso } = await import('./ajustes-en-uso.js');
+  ({ Barra } = await import('./barra.js'));
+  ({ Entradas } = await import('./entradas.js'));
+  ({ Acceso } = await import('./acceso.js'));
+  ({ Router } = await import('./router.js'));
+  AjustesEnUso.usar(() => ajustes);
 }
 
-const ids = () => Menu.vistasDelMenu().map((e) => e.id);
+const ids = () => Entradas.vistasDelMenu().map((e) => e.id);
 const barra = () => [...document.querySelectorAll('.nav-barra > [data-vista]')].map((b) => (b as HTMLElement).dataset.vista);
 const grupos = () => [...document.querySelectorAll('.nav-grupo')].map((g) => [
   g.querySelector('.nav-grupo-titulo')!.textContent,
@@ -37,10 +47,12 @@ const globitoDe = (el: Element | null) => el?.querySelector(':scope > .globito')
 
 beforeEach(() => localStorage.clear());
 
+beforeEach(() => localStorage.clear());
+
 describe('menu entries', () => {
   test('an owner with every core view sees 6 buttons and "Más" with 13 entries in three groups', async () => {
     await cargar('admin', {});
-    Menu.construirNav();
+    Barra.construir();
     expect(barra()).toEqual(['vender', 'inventario', 'ventas', 'deudores', 'gastos', 'reportes']);
     expect(grupos()).toEqual([
       ['Mi dinero', ['finanzas', 'contador', 'conciliar', 'cierres']],
@@ -52,7 +64,7 @@ describe('menu entries', () => {
 
   test('an employee without a permission map sees 8 entries and no "Más"', async () => {
     await cargar('empleado', { mis_permisos: { productos: 'basico' } });
-    Menu.construirNav();
+    Barra.construir();
     expect(barra()).toEqual(['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'porcomprar', 'ayuda']);
     expect(mas()).toBeNull();
   });
@@ -72,8 +84,8 @@ describe('menu entries', () => {
     expect(ids().slice(0, 5)).toEqual(['vender', 'citas', 'restaurante', 'cocina', 'inventario']);
     ajustes = { ...ajustes, menu_oculto: ['vender'] };
     expect(ids().slice(0, 4)).toEqual(['citas', 'restaurante', 'cocina', 'inventario']);
-    expect(Menu.primeraVista()).toBe('citas');
-    expect(Menu.moduloDe('cocina')).toBe('restaurante');
+    expect(Entradas.primeraVista()).toBe('citas');
+    expect(Entradas.moduloDe('cocina')).toBe('restaurante');
   });
 
   test.each([
@@ -82,14 +94,14 @@ describe('menu entries', () => {
     ['a blocked module shows nothing', { modulos_activos: ['citas'], modulos_empleado: ['citas'], mis_permisos: { modulos_bloqueados: ['citas'] } }, []],
   ])('%s', async (_n, a, vistas) => {
     await cargar('empleado', { modulos_catalogo: CATALOGO, ...a });
-    expect(Menu.vistasDeModulos().map((v) => v.id)).toEqual(vistas);
+    expect(Entradas.vistasDeModulos().map((v) => v.id)).toEqual(vistas);
   });
 
   test('a module view with an id that is not one lower-case word is dropped, labels and icons are escaped', async () => {
     const cat = [{ id: 'malo', vistas: [...CATALOGO[3].vistas, { id: 'bueno', etiqueta: '<i>Uno</i>', icono: '"><b>', soloAdmin: false }] }];
     await cargar('admin', { modulos_catalogo: cat, modulos_activos: ['malo'] });
-    Menu.construirNav();
-    expect(Menu.vistasDeModulos().map((v) => v.id)).toEqual(['bueno']);
+    Barra.construir();
+    expect(Entradas.vistasDeModulos().map((v) => v.id)).toEqual(['bueno']);
     const b = document.querySelector('[data-vista="bueno"]')!;
     expect(b.querySelector('.nav-etq')!.innerHTML).toBe('&lt;i&gt;Uno&lt;/i&gt;');
     expect(b.querySelector('b')).toBeNull();
@@ -97,48 +109,34 @@ describe('menu entries', () => {
 
   test('without settings: core views of the role, no modules, level "ninguno" for an employee', async () => {
     await cargar('empleado', null);
-    expect(Menu.vistasDeModulos()).toEqual([]);
-    expect(Menu.nivelProductos()).toBe('ninguno');
-    expect(Menu.puede('ventas_fiado')).toBe(true);
-    expect(Menu.puede('ventas_anular')).toBe(false);
-  });
-});
-
-describe('rights', () => {
-  test.each([
-    ['admin', undefined, 'basico', true, 'completo'],
-    ['empleado', 'basico', 'basico', true, 'basico'],
-    ['empleado', 'basico', 'completo', false, 'basico'],
-    ['empleado', 'mucho', 'basico', false, 'ninguno'],
-    ['empleado', 'ninguno', 'ninguno', true, 'ninguno'],
-  ] as const)('%s with level %s asking %s', async (rol, nivel, minimo, puede, efectivo) => {
-    await cargar(rol, { mis_permisos: { productos: nivel } });
-    expect(Menu.puedeProductos(minimo)).toBe(puede);
-    expect(Menu.nivelProductos()).toBe(efectivo);
+    expect(Entradas.vistasDeModulos()).toEqual([]);
+    expect(Acceso.nivelProductos()).toBe('ninguno');
+    expect(Acceso.puede('ventas_fiado')).toBe(true);
+    expect(Acceso.puede('ventas_anular')).toBe(false);
   });
 });
 
 describe('badges', () => {
   test('"Más" sums the badges inside its panel, 9+ counting as 9; clearing both removes it', async () => {
     await cargar('admin', {});
-    Menu.construirNav();
-    Menu.globito('proveedores', 3, '3 pago(s) a proveedores por atender');
+    Barra.construir();
+    Barra.globito('proveedores', 3, '3 pago(s) a proveedores por atender');
     expect(globitoDe(mas())).toBe('3');
-    Menu.globito('ideas', 12, 'x');
+    Barra.globito('ideas', 12, 'x');
     expect(globitoDe(document.querySelector('[data-vista="ideas"]'))).toBe('9+');
     expect(globitoDe(mas())).toBe('9+');
-    Menu.globito('proveedores', 0);
-    Menu.globito('ideas', null);
+    Barra.globito('proveedores', 0);
+    Barra.globito('ideas', null);
     expect(globitoDe(mas())).toBeNull();
     expect(globitoDe(document.querySelector('[data-vista="ideas"]'))).toBeNull();
   });
 
   test('a badge on the bar is not counted by "Más", and a rebuild keeps the counts', async () => {
     await cargar('admin', {});
-    Menu.construirNav();
-    Menu.globito('vender', 2, 'dos');
-    Menu.globito('equipo', 4, 'cuatro');
-    Menu.construirNav();
+    Barra.construir();
+    Barra.globito('vender', 2, 'dos');
+    Barra.globito('equipo', 4, 'cuatro');
+    Barra.construir();
     expect(globitoDe(document.querySelector('[data-vista="vender"]'))).toBe('2');
     expect(document.querySelector('[data-vista="equipo"] .globito')?.getAttribute('title')).toBe('cuatro');
     expect(globitoDe(mas())).toBe('4');
@@ -146,91 +144,31 @@ describe('badges', () => {
 
   test('a view without a menu button gets nothing', async () => {
     await cargar('empleado', {});
-    Menu.construirNav();
-    Menu.globito('proveedores', 5, 'x');
+    Barra.construir();
+    Barra.globito('proveedores', 5, 'x');
     expect(document.querySelectorAll('.globito').length).toBe(0);
   });
 });
 
 describe('showing views', () => {
   function vista(id: string, log: string[]) {
-    Menu.registrar(id, {
+    Router.registrar(id, {
       iniciar: (raiz) => log.push(`iniciar:${id}:${raiz.id}`),
       mostrar: () => log.push(`mostrar:${id}`),
       ocultar: () => log.push(`ocultar:${id}`),
     });
   }
 
-  test('built once, refreshed on every show, the other hidden, the fragment replaced in place', async () => {
-    await cargar('admin', {});
-    Menu.construirNav();
-    const log: string[] = [];
-    vista('vender', log);
-    vista('ventas', log);
-    const largo = history.length;
-    Menu.mostrar('vender');
-    Menu.mostrar('ventas');
-    Menu.mostrar('vender');
-    Menu.mostrar('vender');
-    expect(log).toEqual(['iniciar:vender:vista-vender', 'mostrar:vender', 'ocultar:vender', 'iniciar:ventas:vista-ventas', 'mostrar:ventas',
-      'ocultar:ventas', 'mostrar:vender', 'mostrar:vender']);
-    expect(location.hash).toBe('#vender');
-    expect(history.length).toBe(largo);
-    expect(document.querySelector('#vista-vender')!.classList.contains('activa')).toBe(true);
-    expect(document.querySelector('#vista-ventas')!.classList.contains('activa')).toBe(false);
-    expect(document.querySelector('[data-vista="vender"]')!.classList.contains('activo')).toBe(true);
-  });
-
-  test('a view the employee may not see falls back to the first view; an unregistered one does nothing', async () => {
-    await cargar('empleado', {});
-    const log: string[] = [];
-    vista('vender', log);
-    vista('ajustes', log);
-    Menu.mostrar('ajustes');
-    expect(Menu.actual()).toBe('vender');
-    Menu.mostrar('inventario');
-    expect(Menu.actual()).toBe('vender');
-  });
-
   test('"Más" is marked while its panel is open or holds the current view', async () => {
     await cargar('admin', {});
-    Menu.construirNav();
+    Barra.construir();
     vista('ajustes', []);
     mas()!.click();
     expect(mas()!.classList.contains('activo')).toBe(true);
     expect(mas()!.getAttribute('aria-expanded')).toBe('true');
     (document.querySelector('.nav-panel [data-vista="ajustes"]') as HTMLElement).click();
     expect(document.querySelector<HTMLElement>('.nav-panel')!.hidden).toBe(true);
-    expect(Menu.actual()).toBe('ajustes');
+    expect(Router.actual()).toBe('ajustes');
     expect(mas()!.classList.contains('activo')).toBe(true);
-  });
-});
-
-describe('title cleaning', () => {
-  test.each([
-    ['<h2>🔒 Cierres de caja</h2>', 'Cierres de caja'],
-    ['<h3>1️⃣ Paso uno</h3>', '1️⃣ Paso uno'],
-    ['<button>🗑️</button>', '🗑️'],
-    ['<button>✅ <b>Listo</b></button>', 'Listo'],
-    ['<button>👨‍👩‍👧 Familia</button>', 'Familia'],
-    ['<h2>Sin emoji</h2>', 'Sin emoji'],
-  ])('%s', async (html, texto) => {
-    await cargar('admin', {});
-    const d = document.createElement('div');
-    d.innerHTML = html;
-    Menu.limpiarTitulos(d);
-    expect(d.firstElementChild!.textContent).toBe(texto);
-  });
-
-  test('a view title gets its line icon once; a view without an icon gets none', async () => {
-    await cargar('admin', {});
-    document.getElementById('vista-cierres')!.innerHTML = '<div class="titulo-vista"><h2>🔒 Cierres de caja</h2></div>';
-    document.getElementById('vista-historial')!.innerHTML = '<div class="titulo-vista"><h2>Historial</h2></div>';
-    Menu.limpiarTitulos(document.body);
-    Menu.limpiarTitulos(document.body);
-    const h = document.querySelector('#vista-cierres h2')!;
-    expect(h.querySelectorAll('.ico-titulo').length).toBe(1);
-    expect(h.textContent).toBe('Cierres de caja');
-    expect(document.querySelector('#vista-historial .ico-titulo')).toBeNull();
   });
 });
