@@ -1,4 +1,5 @@
-// The public catalogue against the stand-in server: a customer's order on a phone reaches the
+// The public catalogue against the stand-in server: a shop window that keeps its places while it
+// loads on a phone and that search engines may read; a customer's order on a phone reaches the
 // panel at once, is charged at the till and delivered; a lost answer and the retry make one order;
 // a trap-field order never reaches the staff; a burst from one address is braked while another
 // customer still orders. The page and the web orders screen pass the accessibility check.
@@ -54,13 +55,65 @@ async function llenarPedido(nombre: string): Promise<void> {
   await cliente.fill('#cat-telefono', '0414-123 4567');
 }
 
+/** The sum of the page's layout shifts not caused by input, from its buffered entries (0 when there are none). */
+const desplazamiento = (p: Page) => p.evaluate(() => new Promise<number>((listo) => {
+  new PerformanceObserver((lista, obs) => {
+    obs.disconnect();
+    let suma = 0;
+    for (const s of lista.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!s.hadRecentInput) suma += s.value;
+    }
+    listo(suma);
+  }).observe({ type: 'layout-shift', buffered: true });
+  requestAnimationFrame(() => setTimeout(() => listo(0), 0));
+}));
+
+type Respuesta = { negocio: Record<string, unknown>; categorias: unknown[] };
+
+describe('the shop window', () => {
+  test('a search engine reads the shop in the page it is sent and is not asked to keep away', async () => {
+    const r = await fetch(e.url + '/c/bodega-la-esquina');
+    expect(r.headers.get('x-robots-tag')).toBeNull();
+    const html = await r.text();
+    expect(html).toContain('<title>Bodega La Esquina · Catálogo</title>\n<meta name="description" content="Lo de todos los días, a la vuelta de la esquina">');
+    expect(html).not.toMatch(/noindex/i);
+
+    await abrirTienda();
+    expect(await cliente.getAttribute('meta[name="description"]', 'content')).toBe('Lo de todos los días, a la vuelta de la esquina');
+    expect(await cliente.locator('meta[name="robots"]').count()).toBe(0);
+  });
+
+  test.each([
+    ['as the demo shop is', (c: Respuesta) => c],
+    ['without a welcome text and with one category', (c: Respuesta) => ({ ...c, negocio: { ...c.negocio, mensaje: '' }, categorias: c.categorias.slice(0, 1) })],
+  ])('on a slow phone the page keeps its places while the catalogue arrives (%s)', async (_c, cambiar) => {
+    const { contexto, pagina } = await e.otroAparato();
+    await pagina.setViewportSize(TELEFONO);
+    await (await contexto.newCDPSession(pagina)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The answer is held until the loading state is on screen: the slow network case.
+    let soltar!: () => void;
+    const pintado = new Promise<void>((ok) => { soltar = ok; });
+    await pagina.route('**/api/catalogo/bodega-la-esquina', async (r) => {
+      await pintado;
+      const original = await r.fetch();
+      await r.fulfill({ json: cambiar(await original.json() as Respuesta) });
+    });
+    await pagina.goto(e.url + '/c/bodega-la-esquina');
+    expect(await (await pagina.waitForSelector('.cat-cargando')).textContent()).toBe('Cargando catálogo...');
+    await pagina.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+    soltar();
+    await pagina.waitForSelector('.cat-tarjeta');
+    expect(await desplazamiento(pagina)).toBeLessThan(0.1);
+    await contexto.close();
+  });
+});
+
 describe('the public catalogue', () => {
   test('a customer orders on a phone; the staff charge it at the till and deliver it', async () => {
     await staff.setViewportSize({ width: 1280, height: 800 });
     await esperarCanal(e, staff);
     await abrirTienda();
     expect(await cliente.title()).toBe('Bodega La Esquina · Catálogo');
-    expect(await cliente.getAttribute('meta[name="robots"]', 'content')).toBe('noindex, nofollow');
     expect(await violaciones(cliente)).toEqual([]);
 
     // a tier price shows once the quantity reaches it

@@ -148,7 +148,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     await subidos.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
   });
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
-  await app.register(paginaCatalogo(opciones.web));
+  await app.register(paginaCatalogo(opciones.web, ctx));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crearServidor } from './app.js';
+import { DEMO_DUENO } from './negocio/demo.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -16,15 +17,19 @@ const s = await crearServidor({
 });
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);
+// What a newcomer needs first comes first: where to open it and how the owner signs in.
 console.log(`Velmora escuchando en ${dir}`);
-console.log(`Datos en ${datos}`);
 if (s.demo) {
-  console.log(`Negocio de demostración: dueño "${s.demo.usuario}", clave "${s.demo.clave}"`);
-  console.log(`                         empleado "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"`);
-  console.log(`Código de activación del primer aparato del empleado: ${s.demo.codigoActivacion}`);
+  console.log(`Entra como dueño del negocio de demostración: usuario "${s.demo.usuario}", clave "${s.demo.clave}"`);
+  console.log(`El empleado: usuario "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"; en su primer aparato, "Soy empleado y tengo un código": ${s.demo.codigoActivacion}`);
 } else {
   console.log('Los datos ya existían: se conservan sus negocios, usuarios y claves.');
+  if (s.ctx.db.prepare('SELECT 1 FROM usuarios WHERE usuario = ?').get(DEMO_DUENO)) {
+    console.log(`El dueño de la demostración entra con el usuario "${DEMO_DUENO}" y la clave que se mostró la primera vez;`);
+    console.log('para empezar de cero, detén el servidor y borra la carpeta de datos.');
+  }
 }
+console.log(`Datos en ${datos}`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => { void s.cerrar().then(() => process.exit(0)); });
 }

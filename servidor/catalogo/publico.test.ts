@@ -2,7 +2,7 @@
 // by the shared rules, the order key, the trap field, the brake per address; then the staff side:
 // states, the count, a second sale naming a charged order, and the catalogue link.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crearServidor, type Servidor } from '../fakes/servidor.js';
@@ -20,8 +20,12 @@ let malta: number;
 let agotado: number;
 let n = 0;
 
+/** The page's file, cut to the part the server writes into. */
+const PAGINA = '<!doctype html>\n<head>\n<meta charset="utf-8">\n<title>Catálogo</title>\n</head>\n<body></body>\n';
+
 beforeAll(async () => {
   carpeta = mkdtempSync(path.join(os.tmpdir(), 'velmora-catpub-'));
+  writeFileSync(path.join(carpeta, 'catalogo.html'), PAGINA);
   s = await crearServidor({ datos: carpeta, web: carpeta, demo: false });
   const emitir = s.ctx.emitir;
   s.ctx.emitir = (neg, evento, datos) => { eventos.push([evento, datos]); emitir(neg, evento, datos); };
@@ -51,6 +55,32 @@ const pedido = (cuerpo: object, ip = `10.0.0.${++n}`, slug = 'uno') => s.app.inj
   payload: { nombre: 'Rosa Díaz', telefono: '0414-123 4567', entrega: 'retiro', items: [{ producto_id: cafe, cantidad: 1 }], ...cuerpo },
 });
 const staff = (method: 'GET' | 'PATCH', url: string, headers = dueno, payload?: object) => s.app.inject({ method, url: '/api' + url, headers, payload });
+
+describe('the page at /c/{slug}', () => {
+  it.each([
+    ['the motto, escaped', { negocio_lema: 'Pan "caliente" <siempre> & $& barato' }, 'bodega',
+      '<title>Bodega Uno · Catálogo</title>\n<meta name="description" content="Pan &quot;caliente&quot; &lt;siempre&gt; &amp; $&amp; barato">'],
+    ['without a motto, the name and the kind', { negocio_lema: '' }, 'bodega',
+      '<title>Bodega Uno · Catálogo</title>\n<meta name="description" content="Bodega Uno · Bodega / Abasto · Haz tu pedido en línea">'],
+    ['with a kind that says nothing, the name alone', { negocio_lema: '' }, 'otro',
+      '<title>Bodega Uno · Catálogo</title>\n<meta name="description" content="Bodega Uno · Haz tu pedido en línea">'],
+  ])('carries the business in its head for search engines: %s', async (_c, ajustes, rubro, cabeza) => {
+    mezclarAjustes(s.ctx.db, 1, ajustes);
+    s.ctx.db.prepare('UPDATE negocios SET rubro = ? WHERE id = 1').run(rubro);
+    const r = await s.app.inject({ method: 'GET', url: '/c/uno' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.headers['x-robots-tag']).toBeUndefined();
+    expect(r.body).toBe(PAGINA.replace('<title>Catálogo</title>', () => cabeza));
+  });
+
+  it('of a catalogue switched off, or of no business, is sent bare and asks search engines not to keep it', async () => {
+    for (const url of ['/c/dos', '/c/nadie', '/c/']) {
+      const r = await s.app.inject({ method: 'GET', url });
+      expect([url, r.statusCode, r.headers['x-robots-tag'], r.body]).toEqual([url, 200, 'noindex', PAGINA]);
+    }
+  });
+});
 
 describe('the catalogue answer', () => {
   it('shows public fields only, compressed, and answers 304 until something in it changes', async () => {

@@ -1,6 +1,7 @@
-// The public catalogue of a business, without sign-in: the page at /c/{slug}, its catalogue (public
-// fields only: no costs, no exact stock), kept ready and compressed per business and answered 304
-// while unchanged, and the customer's order: braked per address, capped in lines and quantities,
+// The public catalogue of a business, without sign-in: the page at /c/{slug} (open to search
+// engines, its head written for the business), its catalogue (public fields only: no costs, no
+// exact stock), kept ready and compressed per business and answered 304 while unchanged, and the
+// customer's order: braked per address, capped in lines and quantities,
 // priced here by the shared price rules, judged on its trap field and recorded once per order key.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -18,6 +19,7 @@ import { coincide, compresor, enviarJson, type JsonListo } from '../base/compres
 import { ajustesTipados, leerAjustes, tasaActual, type Ajustes } from '../base/negocio.js';
 import { versionCatalogo } from '../productos/consultas.js';
 import { FrenoPedidos } from './reglas.js';
+import { paginaDeNegocio } from './pagina.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
@@ -289,13 +291,23 @@ const rutas: RegistrarRutas = (app, ctx) => {
 };
 export default rutas;
 
-/** The page itself, outside /api: the same file for every slug (the page reads its slug from the address). */
-export function paginaCatalogo(web: string) {
+/**
+ * The page itself, outside /api: the same file for every slug (the page reads its slug from the
+ * address), with the business's title and description in its head. It is open to search engines:
+ * a shop wants its catalogue found; a slug that shows no catalogue asks them not to keep it.
+ */
+export function paginaCatalogo(web: string, ctx: Contexto) {
   return async (app: FastifyInstance): Promise<void> => {
     const archivo = path.join(web, 'catalogo.html');
-    const servir = async (_req: FastifyRequest, rep: FastifyReply) => rep
-      .type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('X-Robots-Tag', 'noindex')
-      .send(await readFile(archivo));
+    const servir = async (req: FastifyRequest<{ Params: { slug?: string } }>, rep: FastifyReply) => {
+      const html = await readFile(archivo, 'utf8');
+      rep.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+      const id = negocioDelCatalogo(ctx.db, req.params.slug ?? '_', req.headers.host);
+      if (id === null) return rep.header('X-Robots-Tag', 'noindex').send(html);
+      const a = leerAjustes(ctx.db, id);
+      const rubro = ctx.db.prepare('SELECT rubro FROM negocios WHERE id = ?').pluck().get(id);
+      return rep.send(paginaDeNegocio(html, { nombre: texto(a.negocio_nombre, 80), lema: texto(a.negocio_lema, 120), rubro: String(rubro ?? '') }));
+    };
     app.get('/c', servir);
     app.get('/c/', servir);
     app.get('/c/:slug', { schema: { params: ParamsSlug } }, servir);

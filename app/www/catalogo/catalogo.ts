@@ -53,6 +53,8 @@ const tasa = () => (cat?.negocio.moneda_dual && cat.negocio.tasa ? cat.negocio.t
 // ---- loading ----
 
 function fallo(titulo: string): void {
+  document.body.classList.remove('esperando');
+  $('cat-herramientas').hidden = true;
   poner($('cat-productos'), el('div', { class: 'cat-fallo' },
     el('div', { class: 'cat-fallo-icono', 'aria-hidden': 'true' }, '🛍️'),
     el('p', {}, el('b', {}, titulo)),
@@ -80,6 +82,7 @@ async function cargar(): Promise<void> {
   nombres = datos.productos.map((p) => Texto.plegar(p.nombre));
   registro.carrito = depurar(registro.carrito, datos.productos);
   guardar();
+  document.body.classList.remove('esperando');
   cabecera();
   chips();
   filtrarYDibujar();
@@ -97,10 +100,9 @@ function cabecera(): void {
   const logo = imagenSegura(n.logo);
   poner($('cat-cabecera'),
     el('div', { class: 'cat-marca' },
-      logo ? el('img', { class: 'cat-logo', src: logo, alt: '' }) : el('span', { class: 'cat-logo cat-inicial', 'aria-hidden': 'true' }, nombre ? nombre[0]!.toUpperCase() : '?'),
+      logo ? el('img', { class: 'cat-logo', src: logo, alt: '', width: 52, height: 52 }) : el('span', { class: 'cat-logo cat-inicial', 'aria-hidden': 'true' }, nombre ? nombre[0]!.toUpperCase() : '?'),
       el('div', {}, el('h1', {}, nombre), el('p', { class: 'cat-lema' }, String(n.lema ?? '').trim() || 'Haz tu pedido en línea'))),
     n.mensaje ? el('p', { class: 'cat-mensaje' }, ...conSaltos(String(n.mensaje))) : null);
-  $('cat-herramientas').hidden = false;
 }
 
 function chips(): void {
@@ -145,7 +147,8 @@ function tarjeta(p: ProductoCatalogo, i: number, cols: number): HTMLElement {
   return el('article', { class: 'cat-tarjeta', style: `top:${fila * ALTO_FILA}px;left:calc(${col} * 100% / ${cols});width:calc(100% / ${cols})` },
     el('div', { class: 'cat-tarjeta-caja' },
       pr.etiqueta ? el('span', { class: 'cat-esquina' + (p.disponible ? '' : ' agotado') }, pr.etiqueta) : null,
-      imagen ? el('img', { class: 'cat-foto', src: imagen, alt: '', loading: 'lazy' }) : el('div', { class: 'cat-foto cat-sin-foto', 'aria-hidden': 'true' }, '📦'),
+      // The box the style sheet draws (the card's width, 120 pixels high) is fixed before the photo arrives.
+      imagen ? el('img', { class: 'cat-foto', src: imagen, alt: '', loading: 'lazy', decoding: 'async', width: 240, height: 120 }) : el('div', { class: 'cat-foto cat-sin-foto', 'aria-hidden': 'true' }, '📦'),
       el('h2', { class: 'cat-nombre' }, String(p.nombre)),
       el('p', { class: 'cat-precio' },
         pr.tachado !== null ? el('s', {}, dinero(pr.tachado, simbolo())) : null, pr.tachado !== null ? ' ' : null,
