@@ -1,7 +1,7 @@
 // Brings what a fresh machine lacks: the npm packages and, for the browser flows, Chromium.
 // No dependencies of its own: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +23,12 @@ export function paquetes() {
     && statSync(marca).mtimeMs >= statSync(pkg).mtimeMs
     && (!existsSync(lock) || statSync(marca).mtimeMs >= statSync(lock).mtimeMs);
   if (vigente) return;
+  // A node_modules linked from another checkout belongs to that checkout: a clean install here
+  // would empty it under everyone who shares it.
+  if (existsSync(path.join(RAIZ, 'node_modules')) && lstatSync(path.join(RAIZ, 'node_modules')).isSymbolicLink()) {
+    console.log('node_modules es un enlace a otra copia: se usa como está (instale los paquetes en esa copia).');
+    return;
+  }
   console.log('Instalando paquetes de npm...');
   correr('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }
