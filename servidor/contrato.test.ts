@@ -12,10 +12,10 @@ import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
 /** Each domain that answers through the contract: its table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
-  // Expenses, the statements, closures and the header's supplier figures; the accountant and the
-  // reconciliation are not in this table yet.
+  // Expenses, the statements, closures and the header's supplier figures (the accountant and the
+  // reconciliation keep their schemas beside their routes).
   { dominio: 'dinero', tabla: RUTAS_DINERO, rutas: /^\/((gastos|finanzas|cierre-caja)(\/|$)|proveedores\/resumen$)/, sinRespuesta: ['GET /finanzas/excel'] },
-  // The insights and the day summary; the other figures are not in this table yet.
+  // The insights and the day summary (the reports keep their schemas beside their routes).
   { dominio: 'cifras', tabla: RUTAS_CIFRAS, rutas: /^\/(alertas$|mis-negocios\/(resumen|excel)\/)/, sinRespuesta: ['GET /mis-negocios/excel/:dia'] },
 ];
 
