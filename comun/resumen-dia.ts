@@ -1,10 +1,7 @@
-// The day summary's answer, as the server writes it and the page reads it.
+// The day summary's answer, as the server writes it and the page reads it: the types of its schemas.
+import type { Static } from '@sinclair/typebox';
+import type { DatosLocal as EsquemaDatosLocal, Referencia as EsquemaReferencia } from './contrato/cifras.js';
 
-export interface Referencia { nro: number; hora: string; metodo: string; referencia: string; monto_usd: number }
+export type Referencia = Static<typeof EsquemaReferencia>;
 
-export interface DatosLocal {
-  local: string; codigo: string; simbolo: string;
-  totales: { ventas: number; vendido: number; ganancia_neta: number; por_cobrar: number; anuladas: number };
-  numeracion: { desde: number | null; hasta: number | null; faltantes: number[] };
-  referencias: Referencia[];
-}
+export type DatosLocal = Static<typeof EsquemaDatosLocal>;

@@ -5,9 +5,18 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco } from './fakes/tienda.js';
 import { rutasDeclaradas } from './base/api.js';
 import type { EsquemaRuta } from '../comun/contrato/base.js';
+import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
+import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
+import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
 
 /** Each domain that answers through the contract: its table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
+  { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
+  // Expenses, the statements, closures and the header's supplier figures (the accountant and the
+  // reconciliation keep their schemas beside their routes).
+  { dominio: 'dinero', tabla: RUTAS_DINERO, rutas: /^\/((gastos|finanzas|cierre-caja)(\/|$)|proveedores\/resumen$)/, sinRespuesta: ['GET /finanzas/excel'] },
+  // The insights and the day summary (the reports keep their schemas beside their routes).
+  { dominio: 'cifras', tabla: RUTAS_CIFRAS, rutas: /^\/(alertas$|mis-negocios\/(resumen|excel)\/)/, sinRespuesta: ['GET /mis-negocios/excel/:dia'] },
 ];
 
 let b: Banco;

@@ -1,13 +1,20 @@
 // Every route's contract, gathered from the domains' tables: the key is "METHOD /path" exactly as
 // the server declares the route.
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { EsquemaRuta } from './base.js';
+import type { RUTAS_CIFRAS } from './cifras.js';
+import type { RUTAS_CREDITO } from './credito.js';
+import type { RUTAS_DINERO } from './dinero.js';
 
 export type Rutas = {
   // Each domain's table joins here: `& typeof RUTAS_<DOMINIO>`.
-};
+}
+  & typeof RUTAS_CREDITO
+  & typeof RUTAS_DINERO
+  & typeof RUTAS_CIFRAS;
 
-type Entrada<K extends keyof Rutas> = Rutas[K] & EsquemaRuta;
+// The entry as its table holds it: intersected with `EsquemaRuta`, an answer's schema would become
+// `TObject & TSchema`, whose static type the compiler gives up on.
+type Entrada<K extends keyof Rutas> = Rutas[K];
 type TipoDe<S> = S extends TSchema ? Static<S> : never;
 
 /** The answer the server sends for a route. */

@@ -9,6 +9,7 @@ import * as Cifras from './cifras.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { etiquetaHora, sugerido } from './reglas.js';
+import { RUTAS_CIFRAS } from '../../comun/contrato/cifras.js';
 
 /** Days looked back for the pace of sales, the best sellers and the best hours. */
 const VENTANA_DIAS = 30;
@@ -131,6 +132,6 @@ function calcularAlertas(q: ConsultasNegocio, ahora: Date) {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/alertas', { config: { soloDueno: true } }, async (req) => calcularAlertas(req.negocio, ctx.ahora()));
+  app.get('/alertas', { config: { soloDueno: true }, schema: RUTAS_CIFRAS['GET /alertas'] }, async (req) => calcularAlertas(req.negocio, ctx.ahora()));
 };
 export default rutas;

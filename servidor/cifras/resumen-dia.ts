@@ -2,7 +2,6 @@
 // by method, the payments with their references, the day's sale numbers with any missing ones,
 // the voids, and the same as a spreadsheet. This screen's day is fixed at UTC−4 whatever each
 // business's time zone: it matches the bank statements its owners compare it with.
-import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { BaseDatos } from '../base/db.js';
@@ -17,6 +16,7 @@ import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import type { DatosLocal } from '../../comun/resumen-dia.js';
 import { horaDelDia, tramoDelDia } from './reglas.js';
+import { RUTAS_CIFRAS } from '../../comun/contrato/cifras.js';
 
 /** A day's numbers are checked for gaps only within a sane span. */
 const TRAMO_NUMEROS = 100_000;
@@ -113,9 +113,7 @@ function resumenDelDia(db: BaseDatos, negocios: Negocio[], dia: string) {
   return { dia, dia_texto: diaEnTexto(dia), locales, consolidado };
 }
 
-const DiaParam = Type.Object({ dia: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }) });
-const Ids = Type.Object({ ids: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}(,[1-9][0-9]{0,14}){0,49}$', mensaje: 'Negocios no válidos' })) });
-const OPCIONES = { schema: { params: DiaParam, querystring: Ids }, config: { permiso: 'reportes' } } as const;
+const CONFIG = { permiso: 'reportes' } as const;
 
 function exigirDia(dia: string): string {
   if (!Dia.esDia(dia)) throw new ErrorApi(400, 'Día no válido', undefined, 'dia');
@@ -159,12 +157,12 @@ function libroDelDia(db: BaseDatos, negocios: Negocio[], dia: string): LibroExce
 }
 
 const rutas: RegistrarRutas = (app, ctx: Contexto) => {
-  app.get('/mis-negocios/resumen/:dia', OPCIONES, async (req) => {
+  app.get('/mis-negocios/resumen/:dia', { schema: RUTAS_CIFRAS['GET /mis-negocios/resumen/:dia'], config: CONFIG }, async (req) => {
     const dia = exigirDia(req.params.dia);
     return resumenDelDia(ctx.db, negociosPedidos(ctx.db, req.llamante, req.query.ids), dia);
   });
 
-  app.get('/mis-negocios/excel/:dia', OPCIONES, async (req, rep) => {
+  app.get('/mis-negocios/excel/:dia', { schema: RUTAS_CIFRAS['GET /mis-negocios/excel/:dia'], config: CONFIG }, async (req, rep) => {
     const dia = exigirDia(req.params.dia);
     const libro = libroDelDia(ctx.db, negociosPedidos(ctx.db, req.llamante, req.query.ids), dia);
     libro.terminar().catch((e: unknown) => libro.flujo.destroy(e instanceof Error ? e : new Error(String(e))));

@@ -2,23 +2,15 @@
 // digits as an existing one is answered 409 POSIBLE_DUPLICADO with the look-alikes, unless the
 // caller confirms it is another person (`forzar`).
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
 import { puede, soloDueno, type Llamante } from '../base/quien.js';
-import { Id, Opcional, ParamsId } from '../base/esquemas.js';
 import { actualizarCuenta, cuentaDeCliente } from './cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { ErrorApi } from '../base/errores.js';
 import { Texto } from '../../comun/texto.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
+import { RUTAS_CREDITO } from '../../comun/contrato/credito.js';
 
 interface FilaCliente { id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string; saldo_cent: number; compras: number }
-
-const CuerpoCliente = Type.Object({
-  nombre: Type.String({ mensaje: 'Escribe el nombre del cliente' }),
-  telefono: Opcional(Type.String({ mensaje: 'Teléfono no válido' })),
-  nota: Opcional(Type.String({ mensaje: 'Nota no válida' })),
-  forzar: Opcional(Type.Boolean({ mensaje: 'Dato no válido' })),
-});
 
 /**
  * What a customer owes is shown to whoever keeps or opens credit accounts: the owner, the debts
@@ -53,12 +45,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   const sinSaldo = ({ saldo: _s, compras: _c, fecha_promesa: _f, ...perfil }: ReturnType<typeof registro>) => perfil;
 
-  app.get('/clientes', async (req) => {
+  app.get('/clientes', { schema: RUTAS_CREDITO['GET /clientes'] }, async (req) => {
     const lista = req.negocio.todas<FilaCliente>(`SELECT ${campos} FROM clientes c WHERE c.negocio_id = @negocio ORDER BY c.nombre_clave, c.id`).map(registro);
     return veSaldos(req.llamante) ? lista : lista.map(sinSaldo);
   });
 
-  app.post('/clientes', { config: { permiso: 'clientes_crear', mensajePermiso: 'No tienes permiso para agregar clientes' }, schema: { body: CuerpoCliente } }, async (req, rep) => {
+  app.post('/clientes', { config: { permiso: 'clientes_crear', mensajePermiso: 'No tienes permiso para agregar clientes' }, schema: RUTAS_CREDITO['POST /clientes'] }, async (req, rep) => {
     const b = req.body;
     const nombre = b.nombre.trim();
     const telefono = (b.telefono ?? '').trim();
@@ -80,7 +72,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { id: cliente.id, cliente };
   });
 
-  app.patch('/clientes/:id', { schema: { params: ParamsId, body: CuerpoCliente } }, async (req) => {
+  app.patch('/clientes/:id', { schema: RUTAS_CREDITO['PATCH /clientes/:id'] }, async (req) => {
     soloDueno(req.llamante);
     const id = Number(req.params.id);
     const b = req.body;
@@ -95,7 +87,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   });
 
   // The other profile's purchases, payments and sales pass to the kept one; the other is removed.
-  app.post('/clientes/:id/unir', { schema: { params: ParamsId, body: Type.Object({ con_id: Id({ mensaje: 'Elige el otro perfil' }) }) } }, async (req) => {
+  app.post('/clientes/:id/unir', { schema: RUTAS_CREDITO['POST /clientes/:id/unir'] }, async (req) => {
     soloDueno(req.llamante);
     const q = req.negocio;
     const id = Number(req.params.id);
@@ -117,7 +109,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
         WHERE id = ? AND negocio_id = @negocio AND fecha_promesa = ''`, otro, id);
       q.ejecutar('DELETE FROM clientes WHERE id = ? AND negocio_id = @negocio', otro);
     }).immediate();
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 export default rutas;

@@ -2,13 +2,12 @@
 // charges in order (oldest first; a reopened charge from the instant it was reopened) and its
 // payments, and applies the payments to the charges in that order. `abonado_cent` on each charge is
 // kept equal to that derivation after every change, for the readers of a customer's short balance.
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
 import { soloDueno } from '../base/quien.js';
-import { Id, IdTexto, ONulo, Opcional, SinCuerpo, Texto as Cadena } from '../base/esquemas.js';
 import { negocioParaTicket } from '../ventas/ticket.js';
 import { actualizarCuenta, cuentaDeCliente, ORDEN_CARGOS, repartir } from './cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -17,6 +16,7 @@ import { leerNumero } from '../../comun/numero.js';
 import { Texto } from '../../comun/texto.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
 import { MSG_PAGO_MAYOR } from './reglas.js';
+import { RUTAS_CREDITO, type Cargo as EsquemaCargo, type Cuenta as EsquemaCuenta } from '../../comun/contrato/credito.js';
 
 /** What may be left over and still count as paid: below a cent. */
 const RESTO_SALDADO_CENT = 0;
@@ -25,18 +25,8 @@ const SOBRA_ACEPTADA = 0.009;
 
 interface FilaCargo { id: number; cuenta_id: number; venta_id: number | null; fecha: string; monto_cent: number; nota: string }
 
-interface Cargo {
-  deuda_id: number; venta_id: number | null; fecha: string; items: { cantidad: number; nombre: string }[]; nota: string;
-  monto: number; pagada: boolean; abonado: number; restante: number;
-}
-
-interface Cuenta {
-  clave: string; cliente_id: number; nombre: string; telefono: string; tiene_whatsapp: boolean; nota: string;
-  pendiente: boolean; saldo: number; total_abonado: number; total_cargado: number; fecha_promesa: string; vencida: boolean;
-  /** All the purchases on the account and the instant of the first; `cargos` may hold only the open ones. */
-  compras: number; primera_compra: string;
-  cargos: Cargo[]; abonos: { fecha: string; monto: number; metodo: string }[];
-}
+type Cargo = Static<typeof EsquemaCargo>;
+type Cuenta = Static<typeof EsquemaCuenta>;
 
 interface FilaCuenta { id: number; clave: string; cliente_id: number; nombre: string; telefono: string; nota: string; fecha_promesa: string }
 
@@ -153,27 +143,17 @@ function mensajeDeCuenta(c: Cuenta, negocio: string, simbolo: string, zona: stri
   return lineas.join('\n');
 }
 
-const ConClave = Type.Object({ clave: Cadena(60, { minLength: 1, mensaje: 'Falta la cuenta' }) });
-const DiaTexto = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Elige una fecha válida' });
-
 const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/deudas/cuentas', {
     config: { permiso: 'deudas_ver', mensajePermiso: 'No tienes permiso para ver las deudas' },
-    schema: { querystring: Type.Object({ estado: Opcional(Type.Union([Type.Literal('pendientes'), Type.Literal('pagadas'), Type.Literal('todas')], { mensaje: 'Lista no válida' })) }) },
+    schema: RUTAS_CREDITO['GET /deudas/cuentas'],
   }, async (req) => {
     return leerCuentas(req.negocio, hoyDe(ctx, req.negocio), req.query.estado ?? 'pendientes');
   });
 
   app.post('/deudas/cuentas/abonar', {
     config: { permiso: 'deudas_cobrar', mensajePermiso: 'No tienes permiso para registrar pagos' },
-    schema: {
-      body: Type.Object({
-        clave: Cadena(60, { minLength: 1, mensaje: 'Falta la cuenta' }),
-        monto_usd: Type.Number({ mensaje: 'Escribe un monto válido' }),
-        metodo_pago: Cadena(80, { minLength: 1, mensaje: 'Elige el método de pago' }),
-        monto_bs: Opcional(ONulo(Type.Number({ minimum: 0, mensaje: 'Monto en bolívares no válido' }))),
-      }),
-    },
+    schema: RUTAS_CREDITO['POST /deudas/cuentas/abonar'],
   }, async (req) => {
     const ll = req.llamante;
     const b = req.body;
@@ -200,7 +180,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { quedoPagada: r.quedoPagada, restante: r.restante };
   });
 
-  app.get('/deudas/cuentas/mensaje', { schema: { querystring: ConClave } }, async (req) => {
+  app.get('/deudas/cuentas/mensaje', { schema: RUTAS_CREDITO['GET /deudas/cuentas/mensaje'] }, async (req) => {
     soloDueno(req.llamante);
     const c = cuentaDe(ctx, req.negocio, req.query.clave);
     const { zona, simbolo } = req.negocio.ajustes();
@@ -208,7 +188,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { mensaje, enlace: WhatsApp.enlace(c.telefono, mensaje) || null };
   });
 
-  app.post('/deudas/cuentas/recordar', { schema: { body: ConClave } }, async (req) => {
+  app.post('/deudas/cuentas/recordar', { schema: RUTAS_CREDITO['POST /deudas/cuentas/recordar'] }, async (req) => {
     soloDueno(req.llamante);
     const q = req.negocio;
     const c = cuentaDe(ctx, q, req.body.clave);
@@ -218,27 +198,18 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const { zona, simbolo } = q.ajustes();
     const texto = mensajeDeCuenta(c, negocioParaTicket(ctx.db, q.negocioId).nombre, simbolo, zona);
     q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', Texto.digitos(c.telefono), texto, ctx.ahora().toISOString());
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.patch('/deudas/cuentas/fecha', { schema: { body: Type.Object({ clave: ConClave.properties.clave, fecha: DiaTexto }) } }, async (req) => {
+  app.patch('/deudas/cuentas/fecha', { schema: RUTAS_CREDITO['PATCH /deudas/cuentas/fecha'] }, async (req) => {
     soloDueno(req.llamante);
     if (!Dia.esDia(req.body.fecha)) throw new ErrorApi(400, 'Elige una fecha válida', undefined, 'fecha');
     const c = cuentaDe(ctx, req.negocio, req.body.clave);
     req.negocio.ejecutar('UPDATE clientes SET fecha_promesa = ? WHERE id = ? AND negocio_id = @negocio', req.body.fecha, c.cliente_id);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.post('/deudas', {
-    schema: {
-      body: Type.Object({
-        cliente_id: Id({ mensaje: 'Elige al cliente de la lista' }),
-        monto_usd: Type.Union([Cadena(30), Type.Number()], { mensaje: 'Escribe un monto válido' }),
-        fecha_promesa_pago: Opcional(ONulo(Cadena(10, { mensaje: 'Elige una fecha válida' }))),
-        nota: Opcional(Cadena(120, { mensaje: 'La nota puede tener hasta 120 caracteres' })),
-      }),
-    },
-  }, async (req, rep) => {
+  app.post('/deudas', { schema: RUTAS_CREDITO['POST /deudas'] }, async (req, rep) => {
     const ll = req.llamante;
     soloDueno(ll);
     const b = req.body;
@@ -264,7 +235,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { id: r };
   });
 
-  app.patch('/deudas/:id/reabrir', { schema: { params: Type.Object({ id: IdTexto() }), body: SinCuerpo } }, async (req) => {
+  app.patch('/deudas/:id/reabrir', { schema: RUTAS_CREDITO['PATCH /deudas/:id/reabrir'] }, async (req) => {
     soloDueno(req.llamante);
     const q = req.negocio;
     const id = Number(req.params.id);
@@ -280,7 +251,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       q.ejecutar('UPDATE cargos SET reabierto = ? WHERE id = ? AND negocio_id = @negocio', ctx.ahora().toISOString(), id);
       actualizarCuenta(q, g.cuenta_id);
     }).immediate();
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 

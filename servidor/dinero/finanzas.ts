@@ -3,7 +3,6 @@
 // accounts, recorded expenses, monthly fixed expenses spread over the days of the period, stock,
 // suppliers' deliveries on credit and the owner's own figures; and both as a spreadsheet.
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
 import ExcelJS from 'exceljs';
 import type { BaseDatos } from '../base/db.js';
 import { ConsultasNegocio } from '../base/consultas.js';
@@ -14,11 +13,7 @@ import * as CifrasVentas from '../cifras/cifras.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { parteDelMes } from './reglas.js';
-
-const Rango = Type.Object({
-  desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Fecha "desde" no válida' }),
-  hasta: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Fecha "hasta" no válida' }),
-});
+import { RUTAS_DINERO } from '../../comun/contrato/dinero.js';
 
 const de = Dinero.deCentavos;
 /** A share in per cent with one decimal, or null without a base. */
@@ -191,15 +186,15 @@ async function libroFinanzas(e: EstadoResultados, b: Balance, simbolo: string): 
 const rutas: RegistrarRutas = (app, ctx) => {
   const dueno = { soloDueno: true };
 
-  app.get('/finanzas/estado-resultados', { config: dueno, schema: { querystring: Rango } }, async (req) => {
+  app.get('/finanzas/estado-resultados', { config: dueno, schema: RUTAS_DINERO['GET /finanzas/estado-resultados'] }, async (req) => {
     validarDia(req.query.desde, 'desde');
     validarDia(req.query.hasta, 'hasta');
     return estadoResultados(ctx.db, req.llamante.negocioId, req.query.desde, req.query.hasta);
   });
 
-  app.get('/finanzas/balance', { config: dueno }, async (req) => balance(ctx.db, req.llamante.negocioId, ctx.ahora()));
+  app.get('/finanzas/balance', { config: dueno, schema: RUTAS_DINERO['GET /finanzas/balance'] }, async (req) => balance(ctx.db, req.llamante.negocioId, ctx.ahora()));
 
-  app.get('/finanzas/excel', { config: dueno, schema: { querystring: Rango } }, async (req, reply) => {
+  app.get('/finanzas/excel', { config: dueno, schema: RUTAS_DINERO['GET /finanzas/excel'] }, async (req, reply) => {
     validarDia(req.query.desde, 'desde');
     validarDia(req.query.hasta, 'hasta');
     const n = req.llamante.negocioId;

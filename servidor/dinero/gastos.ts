@@ -2,16 +2,15 @@
 // the current rate), changing its category, removing it, the expense categories and the period's
 // summary by category. Employees need the right `gastos`.
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
 import { ErrorApi } from '../base/errores.js';
 import { tasaActual } from '../base/negocio.js';
 import { anotarCambio } from '../base/historial.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
-import { Opcional, ParamsId } from '../base/esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { leerNumero } from '../../comun/numero.js';
 import { MSG_DOS_MONTOS, MSG_SIN_TASA } from './reglas.js';
+import { RUTAS_DINERO } from '../../comun/contrato/dinero.js';
 
 /** The categories every business starts with; its own are added after them. */
 const CATEGORIAS_BASE = [
@@ -20,29 +19,6 @@ const CATEGORIAS_BASE = [
 ];
 
 const CONFIG = { permiso: 'gastos', mensajePermiso: 'No tienes permiso para ver los gastos' };
-
-const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
-const monto = (mensaje: string) => Opcional(Type.Number({ maximum: 1e12, mensaje }));
-
-const CuerpoGasto = Type.Object({
-  descripcion: Type.String({ maxLength: 120, mensaje: 'Escribe qué se pagó (hasta 120 caracteres)' }),
-  monto: monto('Escribe un monto mayor a 0'),
-  monto_bs: monto('Escribe un monto en bolívares mayor a 0'),
-  categoria: texto(40, 'Categoría no válida'),
-  nro_factura: texto(40, 'El número de factura puede tener hasta 40 caracteres'),
-  rif: texto(20, 'El RIF puede tener hasta 20 caracteres'),
-  iva: texto(20, 'IVA no válido'),
-  pagado_a: texto(80, 'El nombre de quien cobró puede tener hasta 80 caracteres'),
-  periodo: texto(40, 'El período puede tener hasta 40 caracteres'),
-}, { mensaje: 'Datos del gasto no válidos' });
-
-const CuerpoCategoria = Type.Object({ categoria: Type.String({ maxLength: 40, mensaje: 'Categoría no válida' }) });
-const CuerpoNuevaCategoria = Type.Object({ nombre: Type.String({ maxLength: 60, mensaje: 'Escribe el nombre de la categoría' }) });
-
-const Periodo = Type.Object({
-  desde: Opcional(Type.String({ maxLength: 40, mensaje: 'Fecha "desde" no válida' })),
-  hasta: Opcional(Type.String({ maxLength: 40, mensaje: 'Fecha "hasta" no válida' })),
-});
 
 const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
 
@@ -96,7 +72,7 @@ function centavosPositivos(n: number, campo: string, mensaje: string): number {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/gastos', { config: CONFIG, schema: { querystring: Periodo } }, async (req) => {
+  app.get('/gastos', { config: CONFIG, schema: RUTAS_DINERO['GET /gastos'] }, async (req) => {
     const f = filtroFecha(bordes(req.query));
     return req.negocio.todas<FilaGasto>(`SELECT g.id, g.descripcion, g.categoria, g.fecha, g.monto_cent, g.monto_bs_cent, g.tasa,
         g.pagado_a, g.periodo, g.nro_factura, g.rif, g.iva_cent, u.nombre AS empleado_nombre
@@ -104,7 +80,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       WHERE g.negocio_id = @negocio${f.sql} ORDER BY g.fecha DESC, g.id DESC LIMIT 2000`, ...f.params).map(gastoListado);
   });
 
-  app.post('/gastos', { config: CONFIG, schema: { body: CuerpoGasto } }, async (req) => {
+  app.post('/gastos', { config: CONFIG, schema: RUTAS_DINERO['POST /gastos'] }, async (req) => {
     const b = req.body;
     const q = req.negocio;
     const descripcion = b.descripcion.trim();
@@ -147,7 +123,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return gastoListado(fila);
   });
 
-  app.put('/gastos/:id', { config: CONFIG, schema: { params: ParamsId, body: CuerpoCategoria } }, async (req) => {
+  app.put('/gastos/:id', { config: CONFIG, schema: RUTAS_DINERO['PUT /gastos/:id'] }, async (req) => {
     const q = req.negocio;
     const id = Number(req.params.id);
     const g = q.una<{ descripcion: string; categoria: string }>('SELECT descripcion, categoria FROM gastos WHERE id = ? AND negocio_id = @negocio', id);
@@ -161,10 +137,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
         antes: { categoria: g.categoria }, despues: { categoria },
       });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.delete('/gastos/:id', { config: CONFIG, schema: { params: ParamsId } }, async (req) => {
+  app.delete('/gastos/:id', { config: CONFIG, schema: RUTAS_DINERO['DELETE /gastos/:id'] }, async (req) => {
     const q = req.negocio;
     const id = Number(req.params.id);
     const g = q.una<{ descripcion: string; monto_cent: number; categoria: string }>(
@@ -178,12 +154,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
         antes: { descripcion: g.descripcion, categoria: g.categoria, monto: Dinero.deCentavos(g.monto_cent) },
       });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.get('/gastos/categorias', { config: CONFIG }, async (req) => categoriasDe(req.negocio).map((nombre) => ({ nombre })));
+  app.get('/gastos/categorias', { config: CONFIG, schema: RUTAS_DINERO['GET /gastos/categorias'] }, async (req) => categoriasDe(req.negocio).map((nombre) => ({ nombre })));
 
-  app.post('/gastos/categorias', { config: CONFIG, schema: { body: CuerpoNuevaCategoria } }, async (req) => {
+  app.post('/gastos/categorias', { config: CONFIG, schema: RUTAS_DINERO['POST /gastos/categorias'] }, async (req) => {
     const q = req.negocio;
     const nombre = limpiar(req.body.nombre);
     if (!nombre || nombre.length > 30) throw fallo('El nombre va de 1 a 30 caracteres', 'nombre');
@@ -200,7 +176,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { categorias: categoriasDe(q).map((n) => ({ nombre: n })) };
   });
 
-  app.get('/gastos/resumen', { config: CONFIG, schema: { querystring: Periodo } }, async (req) => {
+  app.get('/gastos/resumen', { config: CONFIG, schema: RUTAS_DINERO['GET /gastos/resumen'] }, async (req) => {
     const q = req.negocio;
     const f = filtroFecha(bordes(req.query));
     const filas = q.todas<{ categoria: string; total: number; cantidad: number }>(`SELECT g.categoria, SUM(g.monto_cent) AS total, COUNT(*) AS cantidad

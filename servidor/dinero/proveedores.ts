@@ -3,9 +3,10 @@ import type { RegistrarRutas } from '../base/api.js';
 import { soloDueno } from '../base/quien.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
+import { RUTAS_DINERO } from '../../comun/contrato/dinero.js';
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/proveedores/resumen', async (req) => {
+  app.get('/proveedores/resumen', { schema: RUTAS_DINERO['GET /proveedores/resumen'] }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
     const hoy = Dia.hoy(req.negocio.zona(), ctx.ahora());

@@ -65,7 +65,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
 
   async function cargar(): Promise<void> {
     try {
-      cierres = await ctx.api.cierres.listar() as Cierre[];
+      cierres = await ctx.api.cierres.listar();
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;
@@ -131,7 +131,7 @@ export function iniciarCierres(ctx: ContextoVista): DefinicionVista {
     await UI.conBoton(el, 'Generando...', async () => {
       let r: { yaExistia?: boolean };
       try {
-        r = await ctx.api.cierres.generarAhora() as typeof r;
+        r = await ctx.api.cierres.generarAhora();
       } catch (e) {
         ctx.avisos.toast(mensajeDe(e), 'error');
         return;

@@ -198,7 +198,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
   async function formulario(pedido: Tipo, doc: Documento | null): Promise<void> {
     const [productos, clientes] = await Promise.allSettled([
       ctx.api.productos.listar() as Promise<ProductoForm[]>,
-      ctx.api.clientes.listar() as Promise<{ nombre: string }[]>,
+      ctx.api.clientes.listar(),
     ]);
     if (productos.status === 'fulfilled' && Array.isArray(productos.value)) {
       listas = { productos: productos.value, clientes: clientes.status === 'fulfilled' && Array.isArray(clientes.value) ? clientes.value : [] };

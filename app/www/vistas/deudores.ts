@@ -147,7 +147,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
 
   async function cargar(): Promise<void> {
     try {
-      cuentas = await ctx.api.deudas.cuentas(tab) as Cuenta[];
+      cuentas = await ctx.api.deudas.cuentas(tab);
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;
@@ -190,7 +190,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
         }
         const bs = metodo()?.moneda === 'VES' ? Fmt.aBs(m) : null;
         try {
-          const r = await ctx.api.deudas.abonarCuenta({ clave: c.clave, monto_usd: m, metodo_pago: select.value, monto_bs: bs }) as { quedoPagada?: boolean; restante?: number };
+          const r = await ctx.api.deudas.abonarCuenta({ clave: c.clave, monto_usd: m, metodo_pago: select.value, monto_bs: bs });
           d.cerrar();
           ctx.avisos.toast(r?.quedoPagada ? 'Cuenta saldada por completo' : `Pago registrado. Resta ${Fmt.dinero(r?.restante ?? 0)}`, 'exito');
         } catch (e) {
@@ -205,7 +205,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
   async function verMensaje(c: Cuenta): Promise<void> {
     let r: { mensaje?: string; enlace?: string | null };
     try {
-      r = await ctx.api.deudas.mensajeCuenta(c.clave) as typeof r;
+      r = await ctx.api.deudas.mensajeCuenta(c.clave);
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;
@@ -367,7 +367,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       editar: conCuenta((c) => editar(c)),
       reabrir: async (el) => {
         try {
-          await ctx.api.deudas.reabrir(el.dataset.deuda);
+          await ctx.api.deudas.reabrir(Number(el.dataset.deuda));
         } catch (e) {
           ctx.avisos.toast(mensajeDe(e), 'error');
           return;

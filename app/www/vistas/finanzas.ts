@@ -222,9 +222,9 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
     try {
       if (pestana === 'resultados') {
         const p = periodo();
-        pintarEstado(await ctx.api.finanzas.estadoResultados(p.desde, p.hasta) as Estado, p.nombre);
+        pintarEstado(await ctx.api.finanzas.estadoResultados(p.desde, p.hasta), p.nombre);
       } else {
-        pintarBalance(await ctx.api.finanzas.balance() as Balance);
+        pintarBalance(await ctx.api.finanzas.balance());
       }
     } catch (e) {
       pintar(caja, VACIO);
@@ -235,7 +235,7 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
   async function cifras(): Promise<void> {
     let x: Balance;
     try {
-      x = await ctx.api.finanzas.balance() as Balance;
+      x = await ctx.api.finanzas.balance();
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;

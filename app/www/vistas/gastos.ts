@@ -11,6 +11,7 @@ import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
+import type { CuerpoDe } from '../../../comun/contrato/index.js';
 
 export type Pestana = 'gastos' | 'resumen' | 'fijos';
 export type Periodo = 'hoy' | '7d' | 'mes' | 'todos';
@@ -73,7 +74,7 @@ export interface Formulario {
 }
 
 /** The body of a new expense from what was typed, or the notice that stops it. */
-export function cuerpoGasto(f: Formulario): { ok: true; cuerpo: Record<string, unknown> } | { ok: false; error: string } {
+export function cuerpoGasto(f: Formulario): { ok: true; cuerpo: CuerpoDe<'POST /gastos'> } | { ok: false; error: string } {
   let descripcion = f.descripcion.trim();
   if (!descripcion && esSueldo(f.categoria)) {
     descripcion = 'Sueldo' + (f.empleado ? ` de ${f.empleado}` : '') + (f.periodo.trim() ? ` (${f.periodo.trim()})` : '');
@@ -81,7 +82,7 @@ export function cuerpoGasto(f: Formulario): { ok: true; cuerpo: Record<string, u
   if (!descripcion) return { ok: false, error: 'Escribe qué se pagó' };
   const n = leerNumero(f.monto);
   if (!n.ok || !(n.valor > 0)) return { ok: false, error: 'Escribe un monto mayor a 0' };
-  const cuerpo: Record<string, unknown> = { descripcion, [f.enBs ? 'monto_bs' : 'monto']: n.valor, categoria: f.categoria,
+  const cuerpo: CuerpoDe<'POST /gastos'> = { descripcion, ...(f.enBs ? { monto_bs: n.valor } : { monto: n.valor }), categoria: f.categoria,
     nro_factura: f.factura.trim(), rif: f.rif.trim(), iva: f.iva };
   if (esSueldo(f.categoria)) Object.assign(cuerpo, { pagado_a: f.empleado, periodo: f.periodo.trim() });
   return { ok: true, cuerpo };
@@ -108,7 +109,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
 
   async function cargarCategorias(): Promise<void> {
     if (categorias.length) return;
-    categorias = lista<{ nombre: string }>(await ctx.api.gastos.categorias()).map((c) => c.nombre);
+    categorias = (await ctx.api.gastos.categorias()).map((c) => c.nombre);
   }
 
   function tabsPeriodo(): Marcado {
@@ -201,7 +202,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
   async function cargarLista(): Promise<void> {
     try {
       const b = bordesPeriodo(periodo);
-      gastos = lista<Gasto>(await ctx.api.gastos.listar(b ?? undefined));
+      gastos = await ctx.api.gastos.listar(b ?? undefined);
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;
@@ -232,8 +233,8 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     const v = await mod.formulario({ titulo: 'Nueva categoría de gasto', campos: [{ id: 'nombre', etq: 'Nombre', req: true, maxlength: 30, placeholder: 'Ej: Bolsas, Cajas de envío...' }] });
     if (!v) return;
     try {
-      const r = await ctx.api.gastos.crearCategoria(String(v.nombre)) as { categorias?: unknown };
-      categorias = lista<{ nombre: string }>(r?.categorias).map((c) => c.nombre);
+      const r = await ctx.api.gastos.crearCategoria(String(v.nombre));
+      categorias = r.categorias.map((c) => c.nombre);
       await fijarCategoria(String(v.nombre).replace(/\s+/g, ' ').trim());
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
@@ -287,8 +288,8 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
 
   async function pintarResumen(): Promise<void> {
     const b = bordesPeriodo(periodo);
-    const r = await ctx.api.gastos.resumen(b ?? undefined) as ResumenGastos;
-    const cats = lista<ResumenGastos['categorias'][number]>(r?.categorias);
+    const r: ResumenGastos = await ctx.api.gastos.resumen(b ?? undefined);
+    const cats = r.categorias;
     pintar(contenido(), html`${tabsPeriodo()}
       <div class="rg-resumen"><div class="stat-card gs-acento"><small>Total gastado</small><b>${Fmt.dinero(r.total)}</b></div>${mod.tarjetaNum('Gastos anotados', String(r.cantidad ?? 0))}</div>
       ${cats.length ? html`<div class="gs-categorias">${cats.map((c) => html`<div class="tarjeta gs-cat">

@@ -92,7 +92,7 @@ export function iniciarIdeas(ctx: ContextoVista): DefinicionVista {
   async function cargar(): Promise<void> {
     let a: Alertas;
     try {
-      a = await ctx.api.gestion.alertas() as Alertas;
+      a = await ctx.api.gestion.alertas();
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;

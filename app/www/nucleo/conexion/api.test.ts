@@ -195,7 +195,7 @@ describe('paths and queries of the endpoint groups', () => {
     ['sales list with every given parameter', () => Api.ventas.listar({ desde: '2026-03-01T04:00:00.000Z', pagina: 0, x: undefined }),
       'GET', '/ventas?desde=2026-03-01T04%3A00%3A00.000Z&pagina=0'],
     ['sales list without parameters', () => Api.ventas.listar(), 'GET', '/ventas'],
-    ['expenses with a text holding "&" and "="', () => Api.gastos.listar({ q: 'luz & agua=1' }), 'GET', '/gastos?q=luz+%26+agua%3D1'],
+    ['expenses with a text holding "&" and "="', () => Api.gastos.listar({ desde: 'luz & agua=1' }), 'GET', '/gastos?desde=luz+%26+agua%3D1'],
     ['upcoming instalments default to 30 days', () => Api.proveedores.proximos(), 'GET', '/proveedores/proximos?dias=30'],
     ['upcoming instalments as asked', () => Api.proveedores.proximos(7), 'GET', '/proveedores/proximos?dias=7'],
     ['profitability defaults to 90 days', () => Api.proveedores.rentabilidad(), 'GET', '/proveedores/rentabilidad?dias=90'],

@@ -5,6 +5,7 @@ import { POS_CONFIG } from './config.js';
 import { Nativo } from '../plataforma/nativo.js';
 import { VentasPendientes } from './ventas-pendientes.js';
 import { CLAVES, MSG, Peticion, cabeceras, fallo, type ErrorPeticion, type OpcionesPeticion, type Respuesta, type Sesion, type Usuario, type Valores } from './peticion.js';
+import type { ConsultaDe, CuerpoDe, RespuestaDe, Rutas } from '../../../../comun/contrato/index.js';
 
 export { CLAVES, MSG };
 export type { ErrorPeticion, OpcionesPeticion, Sesion, Usuario };
@@ -38,6 +39,47 @@ const del = (ruta: string): Promise<Respuesta> => Api.request('DELETE', ruta);
 const post = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('POST', ruta, cuerpo ?? {});
 const patch = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('PATCH', ruta, cuerpo ?? {});
 const put = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('PUT', ruta, cuerpo);
+
+// ---- calls named by the server's route ----
+
+type Clave = keyof Rutas;
+/** The routes that answer JSON. */
+type ClaveJson = { [K in Clave]: Rutas[K] extends { response: object } ? K : never }[Clave];
+/** A value put into a path. */
+type Arg = string | number;
+/** The names of the `:name` parts of a route's key. */
+type Parametros<R extends string> = R extends `${string}:${infer P}/${infer Resto}` ? P | Parametros<Resto> : R extends `${string}:${infer P}` ? P : never;
+/** What fills a route's path parts and its query. */
+type Lugar<K extends Clave> = { [P in Parametros<K>]: Arg } & (ConsultaDe<K> extends undefined ? unknown : ConsultaDe<K>);
+/** The path and query, then the body for a route that takes one (optional when the route reads none). */
+type Argumentos<K extends Clave> = K extends `${'POST' | 'PUT' | 'PATCH'} ${string}`
+  ? (unknown extends CuerpoDe<K> ? [lugar: Lugar<K>, cuerpo?: CuerpoDe<K>] : [lugar: Lugar<K>, cuerpo: CuerpoDe<K>])
+  : ({} extends Lugar<K> ? [lugar?: Lugar<K>] : [lugar: Lugar<K>]);
+
+const CON_CUERPO = new Set(['POST', 'PUT', 'PATCH']);
+
+/** A route's path from its key: each `:name` part from `lugar`, percent-encoded, the rest of it as the query. */
+function rutaDe(clave: Clave, lugar: object | undefined): string {
+  const resto: Valores = { ...lugar };
+  const ruta = clave.slice(clave.indexOf(' ') + 1).replace(/:(\w+)/g, (_t, nombre: string) => {
+    const v = resto[nombre];
+    delete resto[nombre];
+    return p(v);
+  });
+  return ruta + consulta(resto);
+}
+
+/** The path of a route that sends a file, for a download. */
+function rutaArchivo<K extends Clave>(clave: K, lugar: Lugar<K>): string {
+  return rutaDe(clave, lugar);
+}
+
+/** One call to a route the server has, typed by its contract; POST, PUT and PATCH without a body send an empty object. */
+function llamar<K extends ClaveJson>(clave: K, ...args: Argumentos<K>): Promise<RespuestaDe<K>> {
+  const [lugar, cuerpo] = args as unknown as [object | undefined, unknown];
+  const metodo = clave.slice(0, clave.indexOf(' '));
+  return Api.request(metodo, rutaDe(clave, lugar), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined);
+}
 
 /** A page of text behind the sign-in (the ticket's HTML). */
 async function textoProtegido(ruta: string): Promise<string> {
@@ -190,17 +232,17 @@ export const Api = {
   },
 
   clientes: {
-    listar: () => get('/clientes'),
-    crear: (datos: unknown) => post('/clientes', datos),
-    editar: (id: unknown, datos: unknown) => patch(`/clientes/${p(id)}`, datos),
-    unir: (id: unknown, conId: unknown) => post(`/clientes/${p(id)}/unir`, { con_id: conId }),
+    listar: () => llamar('GET /clientes'),
+    crear: (datos: CuerpoDe<'POST /clientes'>) => llamar('POST /clientes', {}, datos),
+    editar: (id: Arg, datos: CuerpoDe<'PATCH /clientes/:id'>) => llamar('PATCH /clientes/:id', { id }, datos),
+    unir: (id: Arg, conId: number) => llamar('POST /clientes/:id/unir', { id }, { con_id: conId }),
   },
 
   proveedores: {
     listar: () => get('/proveedores'),
     crear: (d: unknown) => post('/proveedores', d),
     editar: (id: unknown, d: unknown) => patch(`/proveedores/${p(id)}`, d),
-    resumen: () => get('/proveedores/resumen'),
+    resumen: () => llamar('GET /proveedores/resumen'),
     proximos: (dias?: number) => get('/proveedores/proximos' + consulta({ dias: dado(dias) ? dias : 30 })),
     rentabilidad: (dias?: number) => get('/proveedores/rentabilidad' + consulta({ dias: dado(dias) ? dias : 90 })),
     compras: (filtros?: Valores) => get('/proveedores/compras' + consulta(filtros, CON_VALOR)),
@@ -247,32 +289,30 @@ export const Api = {
     historial: (filtros?: Valores) => get('/historial' + consulta(filtros, NO_VACIOS)),
     inicio: () => get('/inicio'),
     ocultarInicio: (oculta: boolean) => post('/inicio/ocultar', { oculta }),
-    alertas: () => get('/alertas'),
+    alertas: () => llamar('GET /alertas'),
     metas: (mes?: string) => get('/metas' + uno('mes', mes)),
     miProgreso: () => get('/mi-progreso'),
     catalogoEnlace: () => get('/catalogo-enlace'),
   },
 
   deudas: {
-    crear: (datos: unknown) => post('/deudas', datos),
-    reabrir: (id: unknown) => patch(`/deudas/${p(id)}/reabrir`),
-    cuentas: (estado?: string) => get('/deudas/cuentas' + consulta({ estado: dado(estado) ? estado : 'pendientes' })),
-    mensajeCuenta: (clave: string) => get('/deudas/cuentas/mensaje' + consulta({ clave })),
-    abonarCuenta: (datos: unknown) => post('/deudas/cuentas/abonar', datos),
-    fechaCuenta: (clave: string, fecha: string) => patch('/deudas/cuentas/fecha', { clave, fecha }),
-    recordarCuenta: (clave: string) => post('/deudas/cuentas/recordar', { clave }),
-    avisosPendientes: () => get('/deudas/avisos/pendientes'),
-    enviarAvisosAhora: () => post('/deudas/avisos/enviar-ahora'),
+    crear: (datos: CuerpoDe<'POST /deudas'>) => llamar('POST /deudas', {}, datos),
+    reabrir: (id: Arg) => llamar('PATCH /deudas/:id/reabrir', { id }),
+    cuentas: (estado?: ConsultaDe<'GET /deudas/cuentas'>['estado']) => llamar('GET /deudas/cuentas', { estado: estado || 'pendientes' }),
+    mensajeCuenta: (clave: string) => llamar('GET /deudas/cuentas/mensaje', { clave }),
+    abonarCuenta: (datos: CuerpoDe<'POST /deudas/cuentas/abonar'>) => llamar('POST /deudas/cuentas/abonar', {}, datos),
+    fechaCuenta: (clave: string, fecha: string) => llamar('PATCH /deudas/cuentas/fecha', {}, { clave, fecha }),
+    recordarCuenta: (clave: string) => llamar('POST /deudas/cuentas/recordar', {}, { clave }),
   },
 
   gastos: {
-    listar: (parametros?: Valores) => get('/gastos' + consulta(parametros)),
-    crear: (datos: unknown) => post('/gastos', datos),
-    eliminar: (id: unknown) => del(`/gastos/${p(id)}`),
-    cambiarCategoria: (id: unknown, categoria: string) => put(`/gastos/${p(id)}`, { categoria }),
-    categorias: () => get('/gastos/categorias'),
-    crearCategoria: (nombre: string) => post('/gastos/categorias', { nombre }),
-    resumen: (parametros?: Valores) => get('/gastos/resumen' + consulta(parametros)),
+    listar: (periodo?: ConsultaDe<'GET /gastos'>) => llamar('GET /gastos', periodo),
+    crear: (datos: CuerpoDe<'POST /gastos'>) => llamar('POST /gastos', {}, datos),
+    eliminar: (id: Arg) => llamar('DELETE /gastos/:id', { id }),
+    cambiarCategoria: (id: Arg, categoria: string) => llamar('PUT /gastos/:id', { id }, { categoria }),
+    categorias: () => llamar('GET /gastos/categorias'),
+    crearCategoria: (nombre: string) => llamar('POST /gastos/categorias', {}, { nombre }),
+    resumen: (periodo?: ConsultaDe<'GET /gastos/resumen'>) => llamar('GET /gastos/resumen', periodo),
   },
 
   reportes: {
@@ -285,17 +325,23 @@ export const Api = {
   },
 
   finanzas: {
-    estadoResultados: (desde: string, hasta: string) => get('/finanzas/estado-resultados' + consulta({ desde, hasta })),
-    balance: () => get('/finanzas/balance'),
-    excel: (desde: string, hasta: string): Promise<void> => Api.descargar('/finanzas/excel' + consulta({ desde, hasta }), `finanzas-${desde}-a-${hasta}.xlsx`),
+    estadoResultados: (desde: string, hasta: string) => llamar('GET /finanzas/estado-resultados', { desde, hasta }),
+    balance: () => llamar('GET /finanzas/balance'),
+    excel: (desde: string, hasta: string): Promise<void> =>
+      Api.descargar(rutaArchivo('GET /finanzas/excel', { desde, hasta }), `finanzas-${desde}-a-${hasta}.xlsx`),
   },
 
   cierres: {
-    listar: () => get('/cierre-caja'),
-    generarAhora: () => post('/cierre-caja/generar-ahora'),
-    aprobar: (id: unknown) => patch(`/cierre-caja/${p(id)}/aprobar`),
-    marcarError: (id: unknown, nota: string) => patch(`/cierre-caja/${p(id)}/marcar-error`, { nota }),
-    eliminar: (id: unknown) => del(`/cierre-caja/${p(id)}`),
+    listar: () => llamar('GET /cierre-caja'),
+    generarAhora: () => llamar('POST /cierre-caja/generar-ahora', {}),
+    aprobar: (id: Arg) => llamar('PATCH /cierre-caja/:id/aprobar', { id }),
+    marcarError: (id: Arg, nota: string) => llamar('PATCH /cierre-caja/:id/marcar-error', { id }, { nota }),
+    eliminar: (id: Arg) => llamar('DELETE /cierre-caja/:id', { id }),
+  },
+
+  /** The day summary of the owner's businesses: all of them, or those in `ids` ("3,7"). */
+  resumenDia: {
+    ver: (dia: string, ids?: string) => llamar('GET /mis-negocios/resumen/:dia', { dia, ids: ids || undefined }),
   },
 
   porComprar: {

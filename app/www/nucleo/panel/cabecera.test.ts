@@ -178,8 +178,8 @@ describe('notice counts', () => {
   test('the owner gets web orders, supplier payments and stock alerts, each failure ignored', async () => {
     menu();
     vi.spyOn(Api.pedidosWeb, 'conteo').mockRejectedValue(new Error('caído'));
-    vi.spyOn(Api.proveedores, 'resumen').mockResolvedValue({ vencido_n: 2, vence_7_n: undefined });
-    vi.spyOn(Api.gestion, 'alertas').mockResolvedValue({ urgentes: 11 });
+    vi.spyOn(Api.proveedores, 'resumen').mockResolvedValue({ vencido_n: 2, vence_7_n: undefined } as never);
+    vi.spyOn(Api.gestion, 'alertas').mockResolvedValue({ urgentes: 11 } as never);
     await Cabecera.revisarAvisos();
     expect(badge('pedidosweb')).toBeNull();
     expect([badge('proveedores')?.textContent, badge('proveedores')?.getAttribute('title')]).toEqual(['2', '2 pago(s) a proveedores por atender']);

@@ -8,17 +8,10 @@ import { Fmt } from '../ui/fmt.js';
 import { UI } from '../ui/ui.js';
 import { html, pintar, unir, type Marcado } from '../ui/marcado.js';
 import { Texto } from '../../../../comun/texto.js';
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 
-export interface Cliente {
-  id: number;
-  nombre: string;
-  telefono: string;
-  tiene_whatsapp: boolean;
-  nota: string;
-  saldo: number;
-  compras: number;
-  fecha_promesa: string;
-}
+/** A profile as the server lists it: what the customer owes comes only to those who keep or open credit accounts. */
+export type Cliente = RespuestaDe<'GET /clientes'>[number];
 
 /** What the customers need from the view's context: the server and the person's rights. */
 export type ContextoClientes = Pick<ContextoVista, 'api' | 'puede'>;
@@ -61,7 +54,7 @@ interface ErrorServidor { codigo?: string; datos?: { similares?: Cliente[] } }
 export const ClientesUI = {
   async cargar(ctx: ContextoClientes): Promise<Cliente[]> {
     try {
-      const lista = await ctx.api.clientes.listar() as Cliente[];
+      const lista = await ctx.api.clientes.listar();
       clientes = Array.isArray(lista) ? lista : [];
       try { localStorage.setItem(CLAVE, JSON.stringify(clientes)); } catch { /* a full or refused store keeps the old copy */ }
     } catch {
@@ -87,7 +80,7 @@ export const ClientesUI = {
   resumenDeuda(c: Cliente): string {
     if (!debe(c)) return 'No debe nada';
     const n = Number(c.compras);
-    return `Debe ${Fmt.dinero(c.saldo)} (${n} ${n === 1 ? 'compra' : 'compras'})`;
+    return `Debe ${Fmt.dinero(c.saldo ?? 0)} (${n} ${n === 1 ? 'compra' : 'compras'})`;
   },
 
   selector(ctx: ContextoClientes, contenedor: HTMLElement, op: { elegido?: Cliente | null; alElegir?: (c: Cliente | null) => void } = {}): Selector {
@@ -174,7 +167,7 @@ export const ClientesUI = {
     const guardar = async (forzar: boolean) => {
       const cuerpo = { nombre: valor('cli-n-nombre'), telefono: valor('cli-n-tel'), nota: valor('cli-n-nota'), forzar };
       try {
-        const r = await ctx.api.clientes.crear(cuerpo) as { id?: number; cliente?: Cliente };
+        const r = await ctx.api.clientes.crear(cuerpo);
         await ClientesUI.cargar(ctx);
         UI.toast('Cliente guardado', 'exito');
         const creado = ClientesUI.porId(r?.id) ?? r?.cliente;

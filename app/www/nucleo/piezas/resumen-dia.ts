@@ -136,7 +136,7 @@ async function abrir(ctx: ContextoModulo): Promise<void> {
     const esta = ++vez;
     pintar(area, html`<p class="rd-cargando">Cargando...</p>`);
     try {
-      const r = await c.get(`/resumen/${encodeURIComponent(dia())}${ids()}`) as Resumen;
+      const r: Resumen = await ctx.api.resumenDia.ver(dia(), campoNegocio?.value);
       if (esta === vez) pintar(area, contenido(r));
     } catch (e) {
       if (esta === vez) pintar(area, html`<p class="rd-error" role="alert">${mensajeDe(e)}</p>`);

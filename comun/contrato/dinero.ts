@@ -1,0 +1,151 @@
+// Expenses, the owner's statements, cash closures and the header's supplier figures: what each
+// route reads and what it answers.
+import { Type } from '@sinclair/typebox';
+import { Hecho, ONulo, Opcional, ParamsId, SinCuerpo } from './base.js';
+
+// ---- expenses ----
+
+const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
+const monto = (mensaje: string) => Opcional(Type.Number({ maximum: 1e12, mensaje }));
+
+export const CuerpoGasto = Type.Object({
+  descripcion: Type.String({ maxLength: 120, mensaje: 'Escribe qué se pagó (hasta 120 caracteres)' }),
+  monto: monto('Escribe un monto mayor a 0'),
+  monto_bs: monto('Escribe un monto en bolívares mayor a 0'),
+  categoria: texto(40, 'Categoría no válida'),
+  nro_factura: texto(40, 'El número de factura puede tener hasta 40 caracteres'),
+  rif: texto(20, 'El RIF puede tener hasta 20 caracteres'),
+  iva: texto(20, 'IVA no válido'),
+  pagado_a: texto(80, 'El nombre de quien cobró puede tener hasta 80 caracteres'),
+  periodo: texto(40, 'El período puede tener hasta 40 caracteres'),
+}, { mensaje: 'Datos del gasto no válidos' });
+
+export const CuerpoCategoria = Type.Object({ categoria: Type.String({ maxLength: 40, mensaje: 'Categoría no válida' }) });
+export const CuerpoNuevaCategoria = Type.Object({ nombre: Type.String({ maxLength: 60, mensaje: 'Escribe el nombre de la categoría' }) });
+
+export const PeriodoGastos = Type.Object({
+  desde: Opcional(Type.String({ maxLength: 40, mensaje: 'Fecha "desde" no válida' })),
+  hasta: Opcional(Type.String({ maxLength: 40, mensaje: 'Fecha "hasta" no válida' })),
+});
+
+export const Gasto = Type.Object({
+  id: Type.Integer(),
+  descripcion: Type.String(),
+  categoria: Type.String(),
+  fecha: Type.String(),
+  empleado_nombre: Type.String(),
+  monto: Type.Number(),
+  monto_bs: ONulo(Type.Number()),
+  /** The rate an amount in bolívars was converted at. */
+  tasa: ONulo(Type.Number()),
+  pagado_a: Type.String(),
+  periodo: Type.String(),
+  nro_factura: Type.String(),
+  rif: Type.String(),
+  iva: ONulo(Type.Number()),
+});
+
+export const CategoriaGasto = Type.Object({ nombre: Type.String() });
+
+export const ResumenGastos = Type.Object({
+  total: Type.Number(),
+  cantidad: Type.Integer(),
+  categorias: Type.Array(Type.Object({ categoria: Type.String(), total: Type.Number(), cantidad: Type.Integer(), pct: Type.Number() })),
+  fijos_cantidad: Type.Integer(),
+  fijos_mensual: Type.Number(),
+});
+
+// ---- the owner's statements ----
+
+export const RangoDias = Type.Object({
+  desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Fecha "desde" no válida' }),
+  hasta: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Fecha "hasta" no válida' }),
+});
+
+export const EstadoResultados = Type.Object({
+  desde: Type.String(),
+  hasta: Type.String(),
+  num_ventas: Type.Integer(),
+  ventas_brutas: Type.Number(),
+  costo_de_ventas: Type.Number(),
+  utilidad_bruta: Type.Number(),
+  /** Per cent with one decimal; null without sales. */
+  margen_bruto_pct: ONulo(Type.Number()),
+  gastos: Type.Array(Type.Object({ descripcion: Type.String(), veces: Type.Integer(), monto: Type.Number() })),
+  gastos_fijos: Type.Array(Type.Object({ descripcion: Type.String(), monto: Type.Number(), mensual: Type.Number() })),
+  gastos_fijos_total: Type.Number(),
+  gastos_operativos: Type.Number(),
+  utilidad_neta: Type.Number(),
+  margen_neto_pct: ONulo(Type.Number()),
+  productos_sin_costo: Type.Integer(),
+  /** The period of equal length just before. */
+  anterior: Type.Object({
+    desde: Type.String(), hasta: Type.String(), ventas_brutas: Type.Number(), utilidad_bruta: Type.Number(),
+    gastos_operativos: Type.Number(), utilidad_neta: Type.Number(),
+  }),
+});
+
+export const Balance = Type.Object({
+  fecha: Type.String(),
+  activos: Type.Object({
+    efectivo_y_bancos: Type.Number(), cuentas_por_cobrar: Type.Number(), num_deudores: Type.Integer(), inventario: Type.Number(),
+    inventario_productos: Type.Integer(), otros_activos: Type.Number(), total: Type.Number(),
+    inventario_sin_costo: Type.Integer(), inventario_sin_costo_a_precio: Type.Number(),
+  }),
+  pasivos: Type.Object({ cuentas_por_pagar: Type.Number(), por_pagar_proveedores: Type.Number(), prestamos: Type.Number(), total: Type.Number() }),
+  patrimonio: Type.Object({ capital: Type.Number(), resultados_acumulados: Type.Number(), total: Type.Number() }),
+  /** The owner's own figures as typed; `actualizado` is empty until they are first saved. */
+  manual: Type.Object({
+    efectivo: Type.Number(), otros_activos: Type.Number(), cuentas_por_pagar: Type.Number(), prestamos: Type.Number(),
+    capital: Type.Number(), actualizado: Type.String(),
+  }),
+});
+
+// ---- cash closures ----
+
+export const PagoCierre = Type.Object({ fecha: Type.String(), referencia: Type.String(), monto_usd: Type.Number(), monto_bs: ONulo(Type.Number()) });
+export const MetodoCierre = Type.Object({
+  metodo_pago: Type.String(), num_ventas: Type.Integer(), total_usd: Type.Number(), total_bs: Type.Number(), detalle: Type.Array(PagoCierre),
+});
+export const Cierre = Type.Object({
+  id: Type.Integer(),
+  /** The business day it closes. */
+  fecha: Type.String(),
+  estado: Type.String(),
+  total_general: Type.Number(),
+  total_general_bs: Type.Number(),
+  desglose: Type.Array(MetodoCierre),
+  nota_error: ONulo(Type.String()),
+  resuelto_por_nombre: ONulo(Type.String()),
+});
+
+export const CierreGenerado = Type.Object({ id: Type.Integer(), fecha: Type.String(), yaExistia: Type.Boolean() });
+
+export const CuerpoNotaCierre = Type.Object({ nota: Type.String({ maxLength: 500, mensaje: 'La nota puede tener hasta 500 caracteres' }) });
+
+// ---- suppliers ----
+
+/** The header's supplier payments: overdue, due within a week, and all that is owed. */
+export const ResumenProveedores = Type.Object({
+  vencido_n: Type.Integer(), vencido_usd: Type.Number(), vence_7_n: Type.Integer(), vence_7_usd: Type.Number(), deuda_usd: Type.Number(),
+});
+
+export const RUTAS_DINERO = {
+  'GET /gastos': { querystring: PeriodoGastos, response: { 200: Type.Array(Gasto) } },
+  'POST /gastos': { body: CuerpoGasto, response: { 200: Gasto } },
+  'PUT /gastos/:id': { params: ParamsId, body: CuerpoCategoria, response: { 200: Hecho } },
+  'DELETE /gastos/:id': { params: ParamsId, response: { 200: Hecho } },
+  'GET /gastos/categorias': { response: { 200: Type.Array(CategoriaGasto) } },
+  'POST /gastos/categorias': { body: CuerpoNuevaCategoria, response: { 200: Type.Object({ categorias: Type.Array(CategoriaGasto) }) } },
+  'GET /gastos/resumen': { querystring: PeriodoGastos, response: { 200: ResumenGastos } },
+  'GET /finanzas/estado-resultados': { querystring: RangoDias, response: { 200: EstadoResultados } },
+  'GET /finanzas/balance': { response: { 200: Balance } },
+  // A spreadsheet file: no JSON answer.
+  'GET /finanzas/excel': { querystring: RangoDias },
+  'GET /cierre-caja': { response: { 200: Type.Array(Cierre) } },
+  'POST /cierre-caja/generar-ahora': { body: SinCuerpo, response: { 200: CierreGenerado } },
+  'PATCH /cierre-caja/:id/aprobar': { params: ParamsId, body: SinCuerpo, response: { 200: Hecho } },
+  'PATCH /cierre-caja/:id/marcar-error': { params: ParamsId, body: CuerpoNotaCierre, response: { 200: Hecho } },
+  'DELETE /cierre-caja/:id': { params: ParamsId, response: { 200: Hecho } },
+  'GET /proveedores/resumen': { response: { 200: ResumenProveedores } },
+} as const;
