@@ -19,6 +19,8 @@ const CREDITO = 'Crédito/Fiado';
 export const MSG_MIXTO = 'Esta venta se pagó con varios métodos: anúlala y regístrala de nuevo';
 export const MSG_NO_HOY = 'Solo se corrigen o anulan las ventas de hoy';
 export const MSG_SIN_PERMISO = 'No tienes permiso para corregir o anular esta venta';
+/** Why a bank payment is not confirmed by this person. */
+export const MSG_CONFIRMAR_PAGO = 'Solo el dueño o quien ve todas las ventas puede confirmar un pago';
 
 export interface LineaVenta { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
