@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           // Day rules, figures and tickets again on a machine whose clock changes twice a year.
           name: 'unidad-horario',
-          include: ['comun/**/*.test.ts', 'app/www/nucleo/fmt.test.ts'],
+          include: ['comun/**/*.test.ts', 'app/www/nucleo/ui/fmt.test.ts'],
           environment: 'node',
           env: { TZ: 'Europe/Madrid' },
         },

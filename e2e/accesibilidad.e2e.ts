@@ -21,7 +21,7 @@ describe('the panel passes the accessibility check', () => {
   test.each(VISTAS)('on %s, at desktop size and at 390 × 844', async (vista) => {
     const p = e.pagina;
     await p.setViewportSize({ width: 1280, height: 800 });
-    await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('${vista}'))`);
+    await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('${vista}'))`);
     await p.waitForSelector(`#vista-${vista}.activa`);
     // Drawn: the section has content and is no longer waiting for its first answer.
     await p.waitForFunction((id) => {

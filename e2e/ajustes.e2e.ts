@@ -257,7 +257,7 @@ describe('an employee', () => {
     expect(await pagina.$$eval('#nav [data-vista="ajustes"]', (l) => l.length)).toBe(0);
     expect(await pagina.isVisible('#vista-ajustes')).toBe(false);
     const estados = await pagina.evaluate(`(async () => {
-      const { Api } = await import('/nucleo/api.js');
+      const { Api } = await import('/nucleo/conexion/api.js');
       const estado = (pr) => pr.then(() => 200, (err) => err.status);
       return [
         await estado(Api.ajustes.guardar({ tema: 'rosa' })),

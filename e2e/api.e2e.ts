@@ -16,12 +16,12 @@ afterAll(async () => { await e?.cerrar(); });
 
 const FIXTURE = '/prueba-api.html';
 
-type ConApi = { Api: typeof import('../app/www/nucleo/api.js').Api };
+type ConApi = { Api: typeof import('../app/www/nucleo/conexion/api.js').Api };
 
 /** A fresh device with a bare page of the server's own origin that has loaded the client. */
 async function aparato(base: string): Promise<Page> {
   const { pagina } = await e.otroAparato();
-  await abrirPaginaPrueba(pagina, base, 'prueba-api', { Api: '/nucleo/api.js' });
+  await abrirPaginaPrueba(pagina, base, 'prueba-api', { Api: '/nucleo/conexion/api.js' });
   return pagina;
 }
 

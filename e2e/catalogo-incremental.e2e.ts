@@ -49,7 +49,7 @@ test('a sale on the other till lowers the stock here, read as changes and not as
   expect(pedidos).not.toContain('/api/productos');
   // the device cache took the new stock too
   await expect.poll(() => conModulo(aqui, 'OfflineDB',
-    'return (await OfflineDB.obtenerCacheProductos()).find((p) => p.id === arg)?.stock;', idProducto(e, HARINA), 'offline-db')).toBe(8);
+    'return (await OfflineDB.obtenerCacheProductos()).find((p) => p.id === arg)?.stock;', idProducto(e, HARINA), 'conexion/offline-db')).toBe(8);
 });
 
 test('a renamed category (it touches every product) brings the whole list after the changes are asked', async () => {

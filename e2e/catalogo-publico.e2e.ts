@@ -121,7 +121,7 @@ describe('the public catalogue', () => {
     await responder(staff, false);
     await expect.poll(() => pedidos()[0]!.venta_id).not.toBeNull();
 
-    await staff.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('pedidosweb'))`);
+    await staff.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('pedidosweb'))`);
     await staff.click(`#pw-lista [data-id="${pedido!.id}"]`);
     await staff.waitForSelector('.pw-cobrado');
     expect(await staff.textContent('.pw-cobrado')).toBe(`Cobrado en la venta #${pedidos()[0]!.venta_id}.`);
@@ -179,7 +179,7 @@ describe('the public catalogue', () => {
     expect(robot.trampa).toBe(1);
 
     await staff.setViewportSize({ width: 1280, height: 800 });
-    await staff.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('pedidosweb'))`);
+    await staff.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('pedidosweb'))`);
     await staff.click('[data-accion="pestana"][data-id="todos"]');
     await staff.waitForSelector('#pw-lista .mod-fila');
     expect(await staff.locator('#pw-lista').textContent()).not.toContain('Robot Spam');

@@ -13,11 +13,12 @@ beforeAll(async () => {
   p = e.pagina;
   await p.goto(e.url + '/');
   await conModulo(p, 'Api', 'Api.guardarSesion(await Api.login(arg.usuario, arg.clave));', { usuario: e.servidor.demo!.usuario, clave: CLAVE_DEMO });
-  await abrirPaginaPrueba(p, e.url, 'prueba-clientes', { ClientesUI: '/nucleo/clientes-ui.js' }, '<div id="caja"></div>');
+  await abrirPaginaPrueba(p, e.url, 'prueba-clientes', { ClientesUI: '/nucleo/piezas/clientes-ui.js', Api: '/nucleo/conexion/api.js' }, '<div id="caja"></div>');
   await p.evaluate(`(async () => {
-    await window.ClientesUI.cargar();
+    const ctx = { api: window.Api, puede: () => true };
+    await window.ClientesUI.cargar(ctx);
     window.elegidos = [];
-    window.ClientesUI.selector(document.getElementById('caja'), { alElegir: (c) => window.elegidos.push(c ? c.nombre : null) });
+    window.ClientesUI.selector(ctx, document.getElementById('caja'), { alElegir: (c) => window.elegidos.push(c ? c.nombre : null) });
   })()`);
 });
 afterAll(async () => { await e?.cerrar(); });

@@ -57,7 +57,7 @@ async function abrirEnEmpleado(vista: string): Promise<void> {
 
 /** A call from the employee's own page, through its server client: the error message, or "ok". */
 function desdeElEmpleado(metodo: string, ruta: string, cuerpo: unknown): Promise<string> {
-  return empleado.evaluate(`import('/nucleo/api.js').then((m) => m.Api.request(${JSON.stringify(metodo)}, ${JSON.stringify(ruta)}, ${JSON.stringify(cuerpo)}))
+  return empleado.evaluate(`import('/nucleo/conexion/api.js').then((m) => m.Api.request(${JSON.stringify(metodo)}, ${JSON.stringify(ruta)}, ${JSON.stringify(cuerpo)}))
     .then(() => 'ok', (err) => err.message)`) as Promise<string>;
 }
 
@@ -90,7 +90,7 @@ test('a new employee from a role, the code dialog at once, and a second device a
   codigo = (await p.textContent('.eq-codigo')) ?? '';
   expect(codigo).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
   const vence = db().prepare('SELECT vence FROM codigos_activacion WHERE codigo = ?').pluck().get(codigo) as string;
-  const dia = await p.evaluate(`import('/nucleo/fmt.js').then((m) => m.Fmt.fecha(${JSON.stringify(vence)}))`);
+  const dia = await p.evaluate(`import('/nucleo/ui/fmt.js').then((m) => m.Fmt.fecha(${JSON.stringify(vence)}))`);
   expect(await p.textContent('.modal-box .modal-ayuda')).toBe(`Sirve una sola vez y vence ${dia}. El empleado lo escribe en la pantalla de inicio, en "Soy empleado y tengo un código", junto con su usuario y su clave.`);
 
   await p.evaluate(() => {

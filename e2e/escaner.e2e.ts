@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPaginaPrueba } from './pagina-prueba.js';
 import { videoConCodigo } from './video-codigo.js';
-import type { Escaner as TipoEscaner } from '../app/www/nucleo/escaner.js';
-import type { Imagen as TipoImagen } from '../app/www/nucleo/imagen.js';
+import type { Escaner as TipoEscaner } from '../app/www/nucleo/piezas/escaner.js';
+import type { Imagen as TipoImagen } from '../app/www/nucleo/piezas/imagen.js';
 
 declare global {
   interface Window {
@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 /** The test page with the camera modules, keeping every stream it opens to check that closing releases the camera. */
 async function prepararPagina(pagina: Page): Promise<void> {
-  await abrirPaginaPrueba(pagina, e.url, 'prueba-escaner', { Escaner: '/nucleo/escaner.js', Imagen: '/nucleo/imagen.js' });
+  await abrirPaginaPrueba(pagina, e.url, 'prueba-escaner', { Escaner: '/nucleo/piezas/escaner.js', Imagen: '/nucleo/piezas/imagen.js' });
   await pagina.evaluate(() => {
     window.leidos = [];
     window.flujos = [];

@@ -174,7 +174,7 @@ describe('calls to the business server', () => {
 
   test('the pages take the configured server as their connection setting', async () => {
     const ajustes = await d.ventana.pagina.evaluate(
-      "import('/nucleo/config.js').then(({ POS_CONFIG }) => [POS_CONFIG.SERVER_URL, POS_CONFIG.API_BASE])");
+      "import('/nucleo/conexion/config.js').then(({ POS_CONFIG }) => [POS_CONFIG.SERVER_URL, POS_CONFIG.API_BASE])");
     expect(ajustes).toEqual([e.url, e.url + '/api']);
   });
 

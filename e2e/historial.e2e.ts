@@ -37,7 +37,7 @@ beforeAll(async () => {
   expect(r.status).toBe(201);
   p.on('request', (q) => { if (new URL(q.url()).pathname === '/api/historial') pedidas.push(new URL(q.url()).search); });
   await abrirPanel(e, p, e.servidor.demo!.usuario);
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('historial'))`);
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('historial'))`);
   await p.waitForSelector('.hc-mov');
 });
 afterAll(async () => { await e?.cerrar(); });

@@ -60,12 +60,12 @@ test('the cards say what the sales and the stock show, and the menu badge counts
 });
 
 test('each card leads to the screen that acts on it', async () => {
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.bus.on('abrir_pedidos_proveedor', () => { window.__pedidos = location.hash; }))`);
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.bus.on('abrir_pedidos_proveedor', () => { window.__pedidos = location.hash; }))`);
   await p.click('[data-accion="pedido"]');
   await expect.poll(() => scripts.includes('/vistas/proveedores.js') || p.evaluate(() => location.hash === '#proveedores')).toBe(true);
   expect(await p.evaluate(() => (window as { __pedidos?: string }).__pedidos !== undefined)).toBe(true);
 
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('ideas'))`);
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('ideas'))`);
   await p.click('[data-accion="promo"]');
   await p.waitForSelector('.modal-box .modal-titulo:text("Promociones")');
   await p.keyboard.press('Escape');

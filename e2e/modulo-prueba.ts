@@ -1,11 +1,11 @@
 // A small module screen built the way every module screen is, for the frame's browser flow: a
 // members list with tabs, a form for a new member and a charge per member. Bundled by the test.
-import { Api } from '../app/www/nucleo/api.js';
-import { UI } from '../app/www/nucleo/ui.js';
-import { Fmt } from '../app/www/nucleo/fmt.js';
-import { crearModUI } from '../app/www/nucleo/mod-ui.js';
-import { html, pintar, confiable } from '../app/www/nucleo/marcado.js';
-import type { MetodoPago } from '../app/www/nucleo/contexto-vista.js';
+import { Api } from '../app/www/nucleo/conexion/api.js';
+import { UI } from '../app/www/nucleo/ui/ui.js';
+import { Fmt } from '../app/www/nucleo/ui/fmt.js';
+import { crearModUI } from '../app/www/nucleo/piezas/mod-ui.js';
+import { html, pintar, confiable } from '../app/www/nucleo/ui/marcado.js';
+import type { MetodoPago } from '../app/www/nucleo/contexto/contexto-vista.js';
 
 interface Miembro { id: number; nombre: string; cuota: number }
 

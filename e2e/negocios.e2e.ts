@@ -158,7 +158,7 @@ test('the refresh: every 8 seconds, none while a dialog is open, none after leav
 
 test('entering the other business restarts the panel there and keeps the sales queued on this device', async () => {
   const antes = await p.evaluate(() => localStorage.getItem('qz_negocio'));
-  await p.evaluate(`import('/nucleo/offline-db.js').then(({ OfflineDB }) => OfflineDB.guardarVentaPendiente({
+  await p.evaluate(`import('/nucleo/conexion/offline-db.js').then(({ OfflineDB }) => OfflineDB.guardarVentaPendiente({
     uuid_offline: 'pendiente-1', metodo_pago: 'Efectivo', items: [{ producto_id: null, nombre_producto: 'Pan', precio_unitario: 1, cantidad: 1 }] }))`);
   await Promise.all([
     p.waitForURL((u) => u.pathname === '/panel.html' && u.hash === ''),

@@ -53,8 +53,8 @@ async function telefono(op: { version?: number; permiso?: string; origen?: strin
   const a = await e.otroAparato();
   await a.contexto.addInitScript(instalarApp, { version: op.version ?? 5, permiso: op.permiso ?? 'granted' });
   await abrirPaginaPrueba(a.pagina, op.origen ?? app, 'prueba-app', {
-    OtaPagina: '/nucleo/ota-pagina.js', PushApp: '/nucleo/puentes.js', AvisoVersion: '/nucleo/puentes.js',
-    PagoMovilNativo: '/nucleo/puentes.js', Api: '/nucleo/api.js', Trabajador: '/nucleo/trabajador.js',
+    OtaPagina: '/nucleo/plataforma/ota-pagina.js', PushApp: '/nucleo/plataforma/puentes.js', AvisoVersion: '/nucleo/plataforma/puentes.js',
+    PagoMovilNativo: '/nucleo/plataforma/puentes.js', Api: '/nucleo/conexion/api.js', Trabajador: '/nucleo/plataforma/trabajador.js',
   });
   return a;
 }

@@ -28,7 +28,7 @@ test('120 sales through random cuts and lost answers end on the server exactly o
   const semilla = Number(process.env.SEMILLA ?? 20261231);
   const r = azar(semilla);
   const { contexto, pagina } = await e.otroAparato();
-  await abrirPaginaPrueba(pagina, e.url, 'prueba-fiabilidad', { Api: '/nucleo/api.js', OfflineDB: '/nucleo/offline-db.js' });
+  await abrirPaginaPrueba(pagina, e.url, 'prueba-fiabilidad', { Api: '/nucleo/conexion/api.js', OfflineDB: '/nucleo/conexion/offline-db.js' });
   await pagina.evaluate(async (clave) => {
     const { Api } = window as unknown as { Api: { login(u: string, c: string): Promise<unknown>; guardarSesion(s: unknown): Promise<void> } };
     await Api.guardarSesion(await Api.login('demo', clave));

@@ -34,7 +34,7 @@ afterAll(async () => { await e?.cerrar(); });
 async function aparato(): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const a = await e.otroAparato();
   await abrirPaginaPrueba(a.pagina, e.url, 'prueba-offline', {
-    Api: '/nucleo/api.js', OfflineDB: '/nucleo/offline-db.js', Trabajador: '/nucleo/trabajador.js',
+    Api: '/nucleo/conexion/api.js', OfflineDB: '/nucleo/conexion/offline-db.js', Trabajador: '/nucleo/plataforma/trabajador.js',
   });
   return a;
 }
@@ -211,9 +211,9 @@ test('with the worker installed, pages and a photo seen once open with no connec
   // Stored at install: the pages, the core's scripts and the brand icons the entry page shows.
   expect(await pagina.evaluate(async () => {
     const c = await caches.open('norvale-v70');
-    return Promise.all(['/', '/panel.html', '/nucleo/api.js', '/marca/icon-192.png', '/marca/icon-512.png']
+    return Promise.all(['/', '/panel.html', '/nucleo/conexion/api.js', '/marca/icon-192.png', '/marca/icon-512.png']
       .map(async (r) => [r, !!(await c.match(r))]));
-  })).toEqual(['/', '/panel.html', '/nucleo/api.js', '/marca/icon-192.png', '/marca/icon-512.png'].map((r) => [r, true]));
+  })).toEqual(['/', '/panel.html', '/nucleo/conexion/api.js', '/marca/icon-192.png', '/marca/icon-512.png'].map((r) => [r, true]));
   // Open the entry page once under the worker's control, and see the photo once.
   await pagina.goto(e.url + '/');
   await pagina.waitForFunction(() => !!navigator.serviceWorker.controller);

@@ -14,7 +14,7 @@ export async function iniciarSesion(e: Entorno, pagina: Page, usuario: string): 
   await pagina.goto(e.url + '/');
   await esperarListo(pagina);
   // Passed as text: the test runner rewrites imports inside the functions it compiles.
-  const dispositivo = await pagina.evaluate(`import('/nucleo/api.js').then((m) => m.Api.dispositivoId())`) as string;
+  const dispositivo = await pagina.evaluate(`import('/nucleo/conexion/api.js').then((m) => m.Api.dispositivoId())`) as string;
   if (usuario !== e.servidor.demo!.usuario) {
     await fetch(e.url + '/api/pruebas/dispositivo', {
       method: 'POST', headers: { 'content-type': 'application/json' },
@@ -22,7 +22,7 @@ export async function iniciarSesion(e: Entorno, pagina: Page, usuario: string): 
     });
   }
   await pagina.evaluate(`(async () => {
-    const { Api } = await import('/nucleo/api.js');
+    const { Api } = await import('/nucleo/conexion/api.js');
     Api.guardarSesion(await Api.login(${JSON.stringify(usuario)}, ${JSON.stringify(CLAVE_DEMO)}));
   })()`);
 }
@@ -66,7 +66,7 @@ export async function esperarAviso(pagina: Page, texto: string): Promise<string>
 
 /** Waits until the panel's real-time channel delivers: a harmless event is pushed until it arrives. */
 export async function esperarCanal(e: Entorno, pagina: Page): Promise<void> {
-  await pagina.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.bus.on('cotizaciones_cambiaron', () => { window.__canal = true; }))`);
+  await pagina.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.bus.on('cotizaciones_cambiaron', () => { window.__canal = true; }))`);
   // Until the socket has joined, a pushed event reaches nobody: push again on every poll.
   await expect.poll(async () => {
     await empujarEvento(e, 'cotizaciones_cambiaron', {});

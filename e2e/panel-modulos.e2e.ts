@@ -15,7 +15,7 @@ afterAll(async () => { await e?.cerrar(); });
 
 /** A module screen as its own script would be: it registers itself when it runs. */
 function vistaFija(id: string, titulo: string): string {
-  return `import { Panel } from '/nucleo/panel.js';
+  return `import { Panel } from '/nucleo/panel/panel.js';
 window.__ejecutadas = [...(window.__ejecutadas || []), ${JSON.stringify(id)}];
 Panel.registrar(${JSON.stringify(id)}, {
   iniciar(raiz) { raiz.innerHTML = '<div class="titulo-vista"><h2>' + ${JSON.stringify(titulo)} + '</h2></div>'; },
@@ -60,7 +60,7 @@ test("the owner's module views follow vender; each script is fetched once, even 
   expect((await barra(p)).slice(0, 6)).toEqual(['vender', 'citas', 'restaurante', 'cocina', 'prestamos', 'inventario']);
   // Fetched side by side, so they run in the order they arrive: each once is what counts.
   expect((await ventana<string[]>(p, '__ejecutadas')).sort()).toEqual(['citas', 'cocina', 'prestamos']);
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Promise.all([Panel.recargarAjustes(), Panel.recargarAjustes()]))`);
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Promise.all([Panel.recargarAjustes(), Panel.recargarAjustes()]))`);
   // Requests reach the route in the order the page makes them: once a later one is answered, any script the reloads asked for again has been counted.
   await p.evaluate(() => fetch('/vistas/senal.js'));
   expect(pedidas).toEqual({ '/vistas/citas.js': 1, '/vistas/restaurante.js': 1, '/vistas/cocina.js': 1, '/vistas/prestamos.js': 1, '/vistas/senal.js': 1 });

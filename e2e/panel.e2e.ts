@@ -23,7 +23,7 @@ const barra = (p: Page) => p.$$eval('#nav .nav-barra > [data-vista]', (bs) => bs
 
 /** Bus events seen by the page since this call, kept on window. */
 async function oirBus(p: Page, eventos: string[]): Promise<void> {
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => {
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => {
     window.__oido = [];
     for (const ev of ${JSON.stringify(eventos)}) Panel.bus.on(ev, (d) => window.__oido.push([ev, d]));
   })`);
@@ -261,7 +261,7 @@ describe('server events', () => {
     await empujarEvento(e, 'whatsapp_estado', { estado: 'conectado' });
     await p.waitForFunction(() => document.getElementById('dot-whatsapp')!.classList.contains('verde'));
     await cambiarAjustes(e, { imprimir_destino: 'agente' });
-    await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.recargarAjustes())`);
+    await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.recargarAjustes())`);
     expect(await p.getAttribute('#badge-impresora', 'title')).toBe('La impresora de la tienda está apagada: ');
     await empujarEvento(e, 'agente_estado', { conectado: true, agentes: [{ nombre: 'PC caja', impresora: 'EPSON TM-T20' }] });
     await p.waitForFunction(() => document.getElementById('dot-impresora')!.classList.contains('verde'));
@@ -280,7 +280,7 @@ describe('design', () => {
       // Hold back every module script: only the early script in <head> may paint. The offline
       // worker would serve them from its store, so it goes first.
       await p.evaluate(async () => { for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister(); });
-      await p.route('**/*.js', (r) => (new URL(r.request().url()).pathname === '/nucleo/tema-inicial.js' ? r.continue() : new Promise(() => {})));
+      await p.route('**/*.js', (r) => (new URL(r.request().url()).pathname === '/nucleo/ui/tema-inicial.js' ? r.continue() : new Promise(() => {})));
       await p.goto(e.url + '/panel.html', { waitUntil: 'commit' });
       await p.waitForSelector('footer.pie', { state: 'attached' });
       const pintado = await p.evaluate(() => ({

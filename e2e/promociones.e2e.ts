@@ -29,7 +29,7 @@ afterAll(async () => { await e?.cerrar(); });
 beforeEach(async () => {
   for (const x of await api('GET', '/promociones') as { id: number }[]) await api('DELETE', `/promociones/${x.id}`);
   await p.setViewportSize({ width: 1280, height: 800 });
-  await abrirPaginaPrueba(p, e.url, 'prueba-promos', { crearPromosUI: '/nucleo/promos-ui.js', Api: '/nucleo/api.js', UI: '/nucleo/ui.js' });
+  await abrirPaginaPrueba(p, e.url, 'prueba-promos', { crearPromosUI: '/nucleo/piezas/promos-ui.js', Api: '/nucleo/conexion/api.js', UI: '/nucleo/ui/ui.js' });
   await p.addStyleTag({ url: '/estilos/app.css' });
   await p.addStyleTag({ url: '/estilos/modulos.css' });
 });

@@ -28,7 +28,7 @@ beforeAll(async () => {
   const anulada = await api('POST', '/ventas', { uuid_offline: 'rp-3', metodo_pago: 'Efectivo $', items: [linea(aceite!, 5)] });
   await api('DELETE', `/ventas/${anulada.id}`);
   await abrirPanel(e, p);
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('reportes'))`);
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('reportes'))`);
   await p.waitForSelector('.rp-tarjetas');
 });
 afterAll(async () => { await e?.cerrar(); });
@@ -65,7 +65,7 @@ describe.each([['a computer', { width: 1280, height: 800 }], ['a phone (390 × 8
     await p.waitForSelector('.modal-box #rp-dia');
     expect(await violaciones(p, '.modal-box')).toEqual([]);
     const [descarga] = await Promise.all([p.waitForEvent('download'), p.click('.modal-box [data-accion="dia"]')]);
-    const hoy = await p.evaluate(`import('/nucleo/fmt.js').then(({ Fmt }) => Fmt.diaLocal())`);
+    const hoy = await p.evaluate(`import('/nucleo/ui/fmt.js').then(({ Fmt }) => Fmt.diaLocal())`);
     expect(descarga.suggestedFilename()).toBe(`resumen-${hoy}.xlsx`);
     const wb = new ExcelJS.Workbook();
     const bytes = readFileSync((await descarga.path())!);

@@ -42,7 +42,7 @@ beforeAll(async () => {
   db().prepare('DELETE FROM ventas WHERE id = ?').run(lost.id);
   perdida = lost.numero;
   await abrirPanel(e, p);
-  await p.evaluate(`import('/nucleo/panel.js').then(({ Panel }) => Panel.mostrar('reportes'))`);
+  await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('reportes'))`);
   await p.waitForSelector('.rp-tarjetas');
 });
 afterAll(async () => { await e?.cerrar(); });

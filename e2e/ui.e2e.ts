@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Dialog, Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPaginaPrueba } from './pagina-prueba.js';
-import type { UI as TipoUI } from '../app/www/nucleo/ui.js';
-import type { Fmt as TipoFmt } from '../app/www/nucleo/fmt.js';
-import type { html as tipoHtml } from '../app/www/nucleo/marcado.js';
+import type { UI as TipoUI } from '../app/www/nucleo/ui/ui.js';
+import type { Fmt as TipoFmt } from '../app/www/nucleo/ui/fmt.js';
+import type { html as tipoHtml } from '../app/www/nucleo/ui/marcado.js';
 
 declare global {
   interface Window {
@@ -22,7 +22,7 @@ let p: Page;
 beforeAll(async () => { e = await arrancar(); p = e.pagina; });
 afterAll(async () => { await e?.cerrar(); });
 beforeEach(async () => {
-  await abrirPaginaPrueba(p, e.url, 'prueba-ui', { UI: '/nucleo/ui.js', Fmt: '/nucleo/fmt.js', html: '/nucleo/marcado.js' });
+  await abrirPaginaPrueba(p, e.url, 'prueba-ui', { UI: '/nucleo/ui/ui.js', Fmt: '/nucleo/ui/fmt.js', html: '/nucleo/ui/marcado.js' });
   await p.evaluate(() => { window.resultados = []; });
 });
 

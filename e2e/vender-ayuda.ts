@@ -3,12 +3,17 @@
 import type { Page } from 'playwright-core';
 import { CLAVE_DEMO, type Entorno } from './ayuda.js';
 
+/** Where each module these flows use is served, under /nucleo/. */
+const MODULOS: Record<string, string> = {
+  Api: 'conexion/api', OfflineDB: 'conexion/offline-db', Panel: 'panel/panel', Impresion: 'plataforma/impresion', UI: 'ui/ui',
+};
+
 /**
- * Runs `cuerpo` in the page with the served module `/nucleo/<nombre en minúsculas>.js` bound to
- * `nombre` and `arg` bound to the given value (passed as text: the test runner rewrites imports
- * inside functions it compiles).
+ * Runs `cuerpo` in the page with the served module `/nucleo/<archivo>.js` bound to `nombre` and
+ * `arg` bound to the given value (passed as text: the test runner rewrites imports inside
+ * functions it compiles).
  */
-export function conModulo<T = unknown>(pagina: Page, nombre: string, cuerpo: string, arg: unknown = null, archivo = nombre.toLowerCase()): Promise<T> {
+export function conModulo<T = unknown>(pagina: Page, nombre: string, cuerpo: string, arg: unknown = null, archivo = MODULOS[nombre] ?? nombre.toLowerCase()): Promise<T> {
   return pagina.evaluate(`(async () => {
     const ${nombre} = (await import(${JSON.stringify(`/nucleo/${archivo}.js`)})).${nombre};
     const arg = ${JSON.stringify(arg)};

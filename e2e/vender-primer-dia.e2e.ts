@@ -76,7 +76,7 @@ describe('the BCV rate', () => {
       expect(await p.textContent('#v-conversion')).toBe('→ Bs 653,63 (tasa 145,25)');
       await p.click('#v-cobrar');
       await esperarAviso(p, '💾 Venta guardada sin conexión (se enviará sola)');
-      const guardadas = await conModulo<Record<string, unknown>[]>(p, 'OfflineDB', 'return await OfflineDB.obtenerVentasPendientes();', null, 'offline-db');
+      const guardadas = await conModulo<Record<string, unknown>[]>(p, 'OfflineDB', 'return await OfflineDB.obtenerVentasPendientes();', null, 'conexion/offline-db');
       expect(guardadas).toEqual([expect.objectContaining({ metodo_pago: 'Pago Móvil', moneda_pago: 'VES', total_bs: 653.63, tasa_bcv_usada: 145.25 })]);
       // Meanwhile the server got a new rate; back online, it is read at once, not 5 minutes later.
       e.servidor.ctx.db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, 150, 'manual', ?)").run(negocioDemo(e), new Date().toISOString());

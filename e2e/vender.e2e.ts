@@ -152,17 +152,20 @@ describe('adding to the cart', () => {
       const id = (n: string) => e.servidor.ctx.db.prepare('SELECT id FROM productos WHERE nombre = ?').pluck().get(n) as number;
       jugo = id('Jugo de naranja 1 L');
       cafe = id('Café molido 500 g');
-      // The matcher comes with the goods screens; here it answers what the test sets.
-      await e.contexto.route('**/nucleo/vision.js', (r) => r.fulfill({
+      // No device has a photo matcher yet: this one gets one that answers what the test sets, and
+      // the till opens again to take it.
+      await e.contexto.route('**/nucleo/plataforma/vision.js', (r) => r.fulfill({
         contentType: 'text/javascript',
         body: `export const Vision = { async reconocer(foto, op) {
           window.__pedido = { tipo: foto.type, top: op.top };
           if (window.__fallo) throw new Error(window.__fallo);
           return window.__respuesta;
-        } };`,
+        }, async huellaDe() { return ''; }, invalidar() {} };`,
       }));
+      await p.reload();
+      await p.waitForSelector('#vista-vender .v-card');
     });
-    afterAll(async () => { await e.contexto.unroute('**/nucleo/vision.js'); });
+    afterAll(async () => { await e.contexto.unroute('**/nucleo/plataforma/vision.js'); });
 
     const mirar = async (respuesta: unknown, fallo = '') => {
       await p.evaluate(([r, f]) => Object.assign(window, { __respuesta: r, __fallo: f }), [respuesta, fallo] as const);
@@ -209,7 +212,7 @@ describe('adding to the cart', () => {
 describe('without connection', () => {
   test('the till keeps selling from the cached product list', async () => {
     await vaciar();
-    await expect.poll(() => conModulo(p, 'OfflineDB', 'return (await OfflineDB.obtenerCacheProductos()).length;', null, 'offline-db')).toBeGreaterThan(40);
+    await expect.poll(() => conModulo(p, 'OfflineDB', 'return (await OfflineDB.obtenerCacheProductos()).length;', null, 'conexion/offline-db')).toBeGreaterThan(40);
     await e.contexto.setOffline(true);
     try {
       await conModulo(p, 'Panel', "Panel.bus.emit('nueva_venta');");

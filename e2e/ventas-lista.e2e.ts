@@ -54,7 +54,7 @@ describe.each([['a computer', { width: 1280, height: 800 }], ['a phone (390 × 8
 
 test('a sale queued on this device shows in the banner and goes out with "Enviar ahora"', async () => {
   await p.setViewportSize({ width: 1280, height: 800 });
-  await p.evaluate(`import('/nucleo/offline-db.js').then(({ OfflineDB }) => OfflineDB.guardarVentaPendiente({
+  await p.evaluate(`import('/nucleo/conexion/offline-db.js').then(({ OfflineDB }) => OfflineDB.guardarVentaPendiente({
     uuid_offline: 'e2e-cola', metodo_pago: 'Efectivo $', moneda_pago: 'USD',
     items: [{ producto_id: ${cafe}, nombre_producto: 'Café', precio_unitario: ${db().prepare('SELECT precio FROM productos WHERE id = ?').pluck().get(cafe)}, cantidad: 2 }],
   }))`);

@@ -1,11 +1,11 @@
-// Markup reaches the page only through `pintar` of nucleo/marcado.ts: any other way of writing
+// Markup reaches the page only through `pintar` of nucleo/ui/marcado.ts: any other way of writing
 // markup in the page code is named here by file and line.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test } from 'vitest';
 
 const RAIZ = import.meta.dirname;
-const PERMITIDO = join(RAIZ, 'nucleo', 'marcado.ts');
+const PERMITIDO = join(RAIZ, 'nucleo', 'ui', 'marcado.ts');
 const CRUDO = /\b(?:innerHTML|outerHTML|insertAdjacentHTML|createContextualFragment|DOMParser)\b|\bdocument\s*\.\s*write(?:ln)?\b/;
 
 function fuentes(dir: string): string[] {

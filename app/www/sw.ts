@@ -14,7 +14,7 @@ const HOST_MODELO = 'cdn.jsdelivr.net';
 const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/marca/icon-192.png', '/marca/icon-512.png'];
 // Taken from the packaged manifest, so every script of the core, every view and every library is
 // stored, whatever the release holds.
-const PRECARGA_MANIFIESTO = /^(estilos\/[^/]+\.css|nucleo\/[^/]+\.js|comun\/[^/]+\.js|vistas\/(?:[^/]+\/)?[^/]+\.js|lib\/[^/]+\.js|[^/]+\.webmanifest|manifest\.json)$/;
+const PRECARGA_MANIFIESTO = /^(estilos\/[^/]+\.css|nucleo\/(?:[^/]+\/)?[^/]+\.js|comun\/[^/]+\.js|vistas\/(?:[^/]+\/)?[^/]+\.js|lib\/[^/]+\.js|[^/]+\.webmanifest|manifest\.json)$/;
 
 interface EventoExtensible extends Event {
   waitUntil(trabajo: Promise<unknown>): void;

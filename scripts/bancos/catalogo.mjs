@@ -58,7 +58,7 @@ export default async function ({ build, chromium }) {
     const pagina = await contexto.newPage();
     await pagina.goto(url + '/');
     await pagina.evaluate(async ({ usuario, clave }) => {
-      const { Api } = await import('/nucleo/api.js');
+      const { Api } = await import('/nucleo/conexion/api.js');
       await Api.guardarSesion(await Api.login(usuario, clave));
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     await pagina.goto(url + '/panel.html#vender');
@@ -84,7 +84,7 @@ export default async function ({ build, chromium }) {
     // continuation applies the changes and repaints in one go, and the grid's observer runs right
     // after it and forces style and layout. The answer is stamped as it reaches the till.
     await pagina.evaluate(async () => {
-      const { Api } = await import('/nucleo/api.js');
+      const { Api } = await import('/nucleo/conexion/api.js');
       const original = Api.productos.cambios;
       const w = window;
       Api.productos.cambios = async (...a) => {

@@ -28,8 +28,8 @@ export default async function ({ build, chromium }) {
     await pagina.route(url + '/banco-cola.html', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>banco</title>' }));
     await pagina.goto(url + '/banco-cola.html');
     await pagina.evaluate(async ([usuario, clave]) => {
-      window.Api = (await import('/nucleo/api.js')).Api;
-      window.OfflineDB = (await import('/nucleo/offline-db.js')).OfflineDB;
+      window.Api = (await import('/nucleo/conexion/api.js')).Api;
+      window.OfflineDB = (await import('/nucleo/conexion/offline-db.js')).OfflineDB;
       await window.Api.guardarSesion(await window.Api.login(usuario, clave));
     }, [servidor.demo?.usuario ?? 'demo', CLAVE]);
 

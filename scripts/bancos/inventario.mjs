@@ -37,7 +37,7 @@ export default async function ({ build, chromium }) {
     pagina.on('request', (r) => { if (r.url().includes('/catalogo-imagenes/foto/')) fotos++; });
     await pagina.goto(url + '/');
     await pagina.evaluate(async ({ usuario, clave }) => {
-      const { Api } = await import('/nucleo/api.js');
+      const { Api } = await import('/nucleo/conexion/api.js');
       Api.guardarSesion(await Api.login(usuario, clave));
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     const t0 = Date.now();

@@ -28,7 +28,7 @@ export async function entrarComoDueno(pagina, url, servidor, clave) {
   await pagina.goto(url + '/');
   await pagina.waitForFunction(() => window.__appLista === true);
   await pagina.evaluate(`(async () => {
-    const { Api } = await import('/nucleo/api.js');
+    const { Api } = await import('/nucleo/conexion/api.js');
     Api.guardarSesion(await Api.login(${JSON.stringify(servidor.demo.usuario)}, ${JSON.stringify(clave)}));
     localStorage.setItem('qz_recorrido_v1_admin', '1');
   })()`);
@@ -67,7 +67,7 @@ export function veredicto(tiempos, metaMs) {
 
 /** Products in the page's device cache. */
 export const productosEnCache = (pagina) =>
-  pagina.evaluate(async () => (await (await import('/nucleo/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
+  pagina.evaluate(async () => (await (await import('/nucleo/conexion/offline-db.js')).OfflineDB.obtenerCacheProductos()).length);
 
 /**
  * Waits until the device cache holds at least `n` products. Polled from here: waitForFunction

@@ -32,7 +32,7 @@ export default async function ({ build, chromium }) {
     const pagina = await contexto.newPage();
     await pagina.goto(url + '/');
     await pagina.evaluate(async ({ usuario, clave }) => {
-      const { Api } = await import('/nucleo/api.js');
+      const { Api } = await import('/nucleo/conexion/api.js');
       Api.guardarSesion(await Api.login(usuario, clave));
     }, { usuario: servidor.demo.usuario, clave: CLAVE });
     // First visit fills the device's product cache; the second reads only the cache.

@@ -5,10 +5,11 @@
 import { el, poner, conSaltos, type Hijo } from './dom.js';
 import {
   bs, cambiar, cantidadTexto, chatSeguro, claveLocal, color, COLOR_ACENTO, COLOR_PRIMARIO, columnas, depurar, dinero, enBs, faltaEnFormulario, filtrar,
-  imagenSegura, leerRegistro, lineas, normalizar, nuevaClave, precioDe, slugDe, unidades, ventana,
+  imagenSegura, leerRegistro, lineas, nuevaClave, precioDe, slugDe, unidades, ventana,
   type Catalogo, type Formulario, type ProductoCatalogo, type Registro,
 } from './reglas.js';
 import { Precios } from '../../../comun/precios.js';
+import { Texto } from '../../../comun/texto.js';
 
 /** Height of one row of cards, as the style sheet draws it (card and gap). */
 const ALTO_FILA = 316;
@@ -76,7 +77,7 @@ async function cargar(): Promise<void> {
     return;
   }
   cat = datos;
-  nombres = datos.productos.map((p) => normalizar(String(p.nombre ?? '')));
+  nombres = datos.productos.map((p) => Texto.plegar(p.nombre));
   registro.carrito = depurar(registro.carrito, datos.productos);
   guardar();
   cabecera();

@@ -1,8 +1,9 @@
 // The public catalogue's rules: the slug, the stored record, quantities, card prices with tiers and
 // promotions, search, the order form's checks and the cards in view.
 import { describe, expect, it } from 'vitest';
+import { Texto } from '../../../comun/texto.js';
 import {
-  cambiar, color, depurar, faltaEnFormulario, filtrar, imagenSegura, leerRegistro, lineas, normalizar, precioDe, slugDe, unidades, ventana,
+  cambiar, color, depurar, faltaEnFormulario, filtrar, imagenSegura, leerRegistro, lineas, precioDe, slugDe, unidades, ventana,
   type Catalogo, type ProductoCatalogo,
 } from './reglas.js';
 
@@ -77,7 +78,7 @@ describe('a card', () => {
 describe('search and form', () => {
   it('finds by category and by the name without accents or case', () => {
     const ps = [producto(1, 'Café Molido', 1, { categoria_id: 2 }), producto(2, 'Cafetera', 1, { categoria_id: 3 }), producto(3, 'Té', 1, { categoria_id: 2 })];
-    const nombres = ps.map((p) => normalizar(p.nombre));
+    const nombres = ps.map((p) => Texto.plegar(p.nombre));
     expect(filtrar(ps, nombres, '', ' CAFE ').map((p) => p.id)).toEqual([1, 2]);
     expect(filtrar(ps, nombres, '2', 'cafe').map((p) => p.id)).toEqual([1]);
   });

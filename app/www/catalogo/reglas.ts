@@ -3,6 +3,8 @@
 // the grid are on screen. Pure, so the page's behaviour is tested without a browser.
 import { Precios, type Promocion } from '../../../comun/precios.js';
 import { Dinero } from '../../../comun/dinero.js';
+import { Texto } from '../../../comun/texto.js';
+import { WhatsApp } from '../../../comun/whatsapp.js';
 
 export interface ProductoCatalogo {
   id: number;
@@ -147,13 +149,9 @@ export function lineas(c: Catalogo, carrito: Carrito): { lineas: LineaCarrito[];
   return { lineas: ls, total: Dinero.deCentavos(Dinero.total(ls.map((l) => ({ precio_unitario: l.precio, cantidad: l.cantidad })))) };
 }
 
-export function normalizar(t: string): string {
-  return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
-}
-
 /** The products shown for a category ('' for all) and a query, in the catalogue's order. */
 export function filtrar(productos: readonly ProductoCatalogo[], nombres: readonly string[], categoria: string, consulta: string): ProductoCatalogo[] {
-  const q = normalizar(consulta);
+  const q = Texto.plegar(consulta);
   const fuera: ProductoCatalogo[] = [];
   productos.forEach((p, i) => {
     if (categoria && String(p.categoria_id ?? '') !== categoria) return;
@@ -168,7 +166,7 @@ export interface Formulario { nombre: string; telefono: string; entrega: 'retiro
 /** The first fault of the order form, in the order the customer reads it; null when it can be sent. */
 export function faltaEnFormulario(f: Formulario): string | null {
   if (f.nombre.trim().length < 2) return 'Escribe tu nombre';
-  if (f.telefono.replace(/\D/g, '').length < 8) return 'Escribe tu número de WhatsApp';
+  if (Texto.digitos(f.telefono).length < 8) return 'Escribe tu número de WhatsApp';
   if (f.entrega === 'delivery' && f.direccion.trim().length < 5) return 'Escribe la dirección o una referencia para el delivery';
   return null;
 }
@@ -215,5 +213,5 @@ export function enBs(monto: number, tasa: number): string {
 
 /** The business's chat link is opened only when it is an https click-to-chat address. */
 export function chatSeguro(v: unknown): string {
-  return typeof v === 'string' && /^https:\/\/(?:wa\.me|api\.whatsapp\.com)\//i.test(v) ? v : '';
+  return WhatsApp.seguro(v) ?? '';
 }

@@ -2,8 +2,8 @@
 // The closures screen on one fake view context: the list and its notice, a closure's detail in each
 // state, the note that must say something, today's closure asked for twice, and failures.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { Fmt } from '../nucleo/fmt.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
 import { iniciarCierres, insignia, montoDePago, type Cierre } from './cierres.js';
 
 test.each([

@@ -1,13 +1,13 @@
 // Cash closures: the server builds one each night (the day's takings by payment method); here the
 // owner reads them, opens one to see its payments one by one, approves it or notes what does not
 // add up, deletes it, or asks for today's at once.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI, type Dialogo } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI, type Dialogo } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 
 export interface PagoCierre { fecha: string; referencia?: string; monto_usd: number; monto_bs?: number | null }
 export interface MetodoCierre { metodo_pago: string; num_ventas: number; total_usd: number; total_bs: number; detalle?: PagoCierre[] }

@@ -2,7 +2,7 @@
 // The bank screen on a fake view context: its amounts, the mapping it sends, the difference's style,
 // the list's badge and a statement gone meanwhile.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { diferenciaBuena, explicacionOk, iniciarConciliar, mapeoElegido, montoBanco, type Resumen } from './conciliar.js';
 
 test.each([

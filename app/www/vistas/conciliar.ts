@@ -1,13 +1,13 @@
 // The bank screen: the owner uploads the bank's statement, confirms which column holds what, and
 // reads the comparison with the sales paid through the bank in five tabs. Reading and matching are
 // the server's; this view sends the file and the mapping, shows the result and the review marks.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearModUI } from '../nucleo/mod-ui.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearModUI } from '../nucleo/piezas/mod-ui.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
 

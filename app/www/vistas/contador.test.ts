@@ -2,8 +2,8 @@
 // The accountant's screen on a fake view context: months, sizes and progress, the first month shown
 // and the month bar, the item buttons, the saved VAT rate and how each file is sent.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { Imagen } from '../nucleo/imagen.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Imagen } from '../nucleo/piezas/imagen.js';
 import { iniciarContador, nombreMesTitulo, progreso, subidos, sumarMeses, tamanoDoc, type ResumenMes } from './contador.js';
 
 test.each([

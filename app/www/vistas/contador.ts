@@ -1,14 +1,14 @@
 // The accountant's package, month by month: the server's checklist by area with each item's state,
 // the owner's uploads (photos reduced to JPEG first), "no aplica" marks, the ZIP and the spreadsheet,
 // sending by WhatsApp, and the accountant's contact and tax options.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Imagen } from '../nucleo/imagen.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearModUI } from '../nucleo/mod-ui.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Imagen } from '../nucleo/piezas/imagen.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearModUI } from '../nucleo/piezas/mod-ui.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 
 export interface ConfigContador {
   nombre: string; whatsapp: string; email: string; declara: boolean; aviso: boolean; auto_envio: boolean; precios_con_iva: boolean; iva_pct: number;

@@ -2,11 +2,12 @@
 // The accounts screen on one fake view context: the due badges, the payment's live remainder, the
 // search, and what each role sees on an account.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { ClientesUI } from '../nucleo/clientes-ui.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { Dia } from '../../../comun/dia.js';
-import { enlaceSeguro, etiquetaFecha, filtrar, iniciarDeudores, lineaPago, type Cuenta } from './deudores.js';
+import { WhatsApp } from '../../../comun/whatsapp.js';
+import { etiquetaFecha, filtrar, iniciarDeudores, lineaPago, type Cuenta } from './deudores.js';
 
 const HOY = '2026-12-31';
 
@@ -44,10 +45,10 @@ describe('the live line of a payment', () => {
 });
 
 test('only WhatsApp https links are offered', () => {
-  expect(enlaceSeguro('https://wa.me/584125551234?text=Hola')).toBe('https://wa.me/584125551234?text=Hola');
-  expect(enlaceSeguro('javascript:alert(1)')).toBeNull();
-  expect(enlaceSeguro('http://wa.me/58')).toBeNull();
-  expect(enlaceSeguro('https://wa.me.ejemplo.com/')).toBeNull();
+  expect(WhatsApp.seguro('https://wa.me/584125551234?text=Hola')).toBe('https://wa.me/584125551234?text=Hola');
+  expect(WhatsApp.seguro('javascript:alert(1)')).toBeNull();
+  expect(WhatsApp.seguro('http://wa.me/58')).toBeNull();
+  expect(WhatsApp.seguro('https://wa.me.ejemplo.com/')).toBeNull();
 });
 
 const hoy = Dia.hoy(Fmt.cfg.tz);

@@ -2,17 +2,19 @@
 // The server does every figure (how a payment spreads, when an account is settled or overdue);
 // this view searches, shows the due badges and asks for payments, reminders, the agreed date, old
 // debts, reopened charges and customer edits or merges, each as the person's role allows.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI, type Dialogo } from '../nucleo/ui.js';
-import { ClientesUI, type Cliente } from '../nucleo/clientes-ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { guardarDialogo } from '../nucleo/dialogo-guardar.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista, MetodoPago } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI, type Dialogo } from '../nucleo/ui/ui.js';
+import { ClientesUI, type Cliente } from '../nucleo/piezas/clientes-ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { guardarDialogo } from '../nucleo/piezas/dialogo-guardar.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista, MetodoPago } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
+import { Texto } from '../../../comun/texto.js';
+import { WhatsApp } from '../../../comun/whatsapp.js';
 
 export interface Cargo {
   deuda_id: number; fecha: string; items: { cantidad: number; nombre: string }[]; nota?: string;
@@ -33,15 +35,10 @@ const TABS: [Tab, string][] = [['pendientes', 'Pendientes'], ['pagadas', 'Saldad
 /** What is left within a cent counts as settled. */
 const SALDADO = 0.009;
 
-/** Lower case without accents, for searching. */
-export function plegar(t: string): string {
-  return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-}
-
 export function filtrar(cuentas: readonly Cuenta[], busqueda: string): Cuenta[] {
-  const q = plegar(busqueda.trim());
+  const q = Texto.plegar(busqueda);
   if (!q) return [...cuentas];
-  return cuentas.filter((c) => plegar(c.nombre).includes(q) || String(c.telefono ?? '').includes(q));
+  return cuentas.filter((c) => Texto.plegar(c.nombre).includes(q) || String(c.telefono ?? '').includes(q));
 }
 
 export interface Etiqueta { clase: '' | 'ambar' | 'rojo'; texto: string }
@@ -70,16 +67,6 @@ export function lineaPago(saldo: number, monto: number | null, metodo: MetodoPag
 
 const compras = (n: number) => `${n} ${n === 1 ? 'compra' : 'compras'}`;
 
-/** Only WhatsApp's own https click-to-chat links are offered. */
-export function enlaceSeguro(enlace: unknown): string | null {
-  if (typeof enlace !== 'string') return null;
-  try {
-    const u = new URL(enlace);
-    return u.protocol === 'https:' && (u.hostname === 'wa.me' || u.hostname === 'api.whatsapp.com') ? u.href : null;
-  } catch {
-    return null;
-  }
-}
 
 export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
@@ -223,7 +210,8 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;
     }
-    const enlace = enlaceSeguro(r.enlace);
+    // Only WhatsApp's own https click-to-chat links are offered.
+    const enlace = WhatsApp.seguro(r.enlace);
     const d = UI.modal(html`<h3 class="modal-titulo">Mensaje para ${c.nombre}</h3>
       <p class="modal-ayuda">Así le llegará: el detalle de cada compra con su día y hora, y el total a pagar. Puedes copiarlo, o abrir su chat de WhatsApp con el mensaje ya escrito y darle enviar desde tu teléfono.</p>
       <textarea class="dd-mensaje" rows="12" readonly aria-label="Mensaje">${r.mensaje ?? ''}</textarea>
@@ -285,7 +273,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>
       <button type="button" class="btn btn-primario" data-accion="guardar">Guardar</button></div>`);
     const fecha = d.el.querySelector<HTMLInputElement>('#dd-fecha')!;
-    const selector = ClientesUI.selector(d.el.querySelector<HTMLElement>('#dd-cliente')!, {
+    const selector = ClientesUI.selector(ctx, d.el.querySelector<HTMLElement>('#dd-cliente')!, {
       alElegir: (c) => { if (c && Dia.esDia(c.fecha_promesa)) fecha.value = c.fecha_promesa; },
     });
     UI.delegar(d.el, {
@@ -319,7 +307,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       guardar: (el) => guardarDialogo(el, d, ctx.avisos, {
         cambio: async () => {
           await ctx.api.clientes.editar(perfil.id, { nombre: valor('#dd-e-nombre'), telefono: valor('#dd-e-tel'), nota: valor('#dd-e-nota') });
-          await ClientesUI.cargar();
+          await ClientesUI.cargar(ctx);
         },
         exito: 'Cliente actualizado',
         despues: cargar,
@@ -333,7 +321,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
       <div id="dd-otro"></div>
       <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="no">Cancelar</button>
       <button type="button" class="btn btn-primario" data-accion="unir">Unir</button></div>`);
-    const selector = ClientesUI.selector(d.el.querySelector<HTMLElement>('#dd-otro')!);
+    const selector = ClientesUI.selector(ctx, d.el.querySelector<HTMLElement>('#dd-otro')!);
     UI.delegar(d.el, {
       no: () => d.cerrar(),
       unir: (el) => guardarDialogo(el, d, ctx.avisos, {
@@ -345,7 +333,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
           const si = await ctx.avisos.confirmar(`Las compras de «${otro.nombre}» pasarán a «${perfil.nombre}». Esto no se puede deshacer. ¿Unir?`, { si: 'Sí, unir', peligro: true });
           if (!si) return false;
           await ctx.api.clientes.unir(perfil.id, otro.id);
-          await ClientesUI.cargar();
+          await ClientesUI.cargar(ctx);
         },
         exito: 'Perfiles unidos',
         despues: cargar,
@@ -371,7 +359,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     UI.delegar(raiz, {
       tab: (el) => { tab = (el.dataset.tab as Tab) ?? 'pendientes'; dibujar(); void cargar(); },
       antigua: () => deudaAntigua(),
-      nuevo: () => ClientesUI.nuevo({ alCrear: () => { void cargar(); } }),
+      nuevo: () => ClientesUI.nuevo(ctx, { alCrear: () => { void cargar(); } }),
       pagar: conCuenta((c) => pagar(c)),
       mensaje: conCuenta((c) => verMensaje(c)),
       recordar: conCuenta((c, el) => recordar(c, el)),
@@ -394,7 +382,7 @@ export function iniciarDeudores(ctx: ContextoVista): DefinicionVista {
     construir,
     cargar,
     eventos: ['deuda_creada', 'deuda_abono', 'deuda_pagada', 'nueva_venta'],
-    alMostrar: () => { void ClientesUI.cargar().catch(() => undefined); },
+    alMostrar: () => { void ClientesUI.cargar(ctx).catch(() => undefined); },
   });
 }
 

@@ -2,7 +2,7 @@
 // The staff screen on one fake view context: the permission summary, when the ranking shows, the
 // code message, and the card's own fields saving what was typed.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { iniciarEquipo } from './equipo.js';
 import { hayRanking, mensajeCodigo, resumenPermisos, type DatosEquipo, type Empleado, type Ranking } from './equipo/datos.js';
 

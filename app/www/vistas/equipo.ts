@@ -1,12 +1,12 @@
 // The owner's staff screen: this month's ranking, the count of active employees and one card per
 // employee with devices, waiting codes, the permission summary, product level, commission and goal.
 // Every change goes to the server and the screen loads again, so it always shows what is stored.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { hayRanking, NIVELES, plural, resumenPermisos, VACIOS, type DatosEquipo, type Empleado, type Ranking } from './equipo/datos.js';
 import { crearDialogos } from './equipo/dialogos.js';
 

@@ -3,7 +3,7 @@
 // percentages of the amounts, the variation badge, and the explanation's clauses.
 import { describe, expect, test } from 'vitest';
 import { explicacion, montoTexto, participacion, pctTexto, periodoDe, variacion, type Estado, type Rango } from './finanzas.js';
-import { pintar } from '../nucleo/marcado.js';
+import { pintar } from '../nucleo/ui/marcado.js';
 
 describe('ranges', () => {
   test.each([

@@ -3,8 +3,8 @@
 // field only), the checks in their order, the list's groups and filter, and the currency mode that
 // follows the settings; on one fake view context.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { Fmt } from '../nucleo/fmt.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
 import { cuerpoGasto, grupos, iniciarGastos, type Formulario, type Gasto } from './gastos.js';
 
 const vacio: Formulario = { descripcion: '', monto: '', enBs: false, categoria: '', empleado: '', periodo: '', factura: '', rif: '', iva: '' };

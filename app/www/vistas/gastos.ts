@@ -2,13 +2,13 @@
 // currencies; the server converts them), the period's summary by category, and the monthly fixed
 // expenses that the income statement spreads over the days by itself. The settings screen edits the
 // same fixed expenses; both read them from the server each time.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearModUI } from '../nucleo/mod-ui.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearModUI } from '../nucleo/piezas/mod-ui.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
 

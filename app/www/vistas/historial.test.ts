@@ -2,7 +2,7 @@
 // The change history on one fake view context: what is asked of the server for each filter, the
 // search's quiet time, paging and its button, and choices drawn once.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { ESPERA_BUSQUEDA_MS, iniciarHistorial, nombreGrupo, type Movimiento, type Respuesta } from './historial.js';
 
 test.each([['productos', 'Productos y precios'], ['documentos', 'Cotizaciones'], ['precios', 'Promociones'], ['caja', 'caja']])('group %s is shown as %s', (id, nombre) => {

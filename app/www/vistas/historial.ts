@@ -1,12 +1,12 @@
 // The owner's change history: who did what and when, as the server noted it, filtered by group,
 // person, days and a search, sixty at a time. The filter row is drawn once, at the first answer, so
 // typing in the search keeps its cursor while the list below repaints.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 
 export const POR_PAGINA = 60;
 /** Quiet time after the last keystroke before the search is sent. */

@@ -2,7 +2,7 @@
 // The insights screen on one fake view context: the cards and their order, the empty state, the
 // menu badge, and where each card's button leads.
 import { describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { diasQuedan, iniciarIdeas, sinIdeas, type Alertas } from './ideas.js';
 
 const vacias = (): Alertas => ({

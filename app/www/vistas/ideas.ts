@@ -1,14 +1,14 @@
 // Insights: what the business's own sales say, as the server works it out from its records (what
 // runs out, what does not sell, the best sellers and hours, thin margins, overdue credit). Each
 // card leads to the screen that acts on it; the menu badge shows what is urgent.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { crearPromosUI } from '../nucleo/promos-ui.js';
-import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { crearPromosUI } from '../nucleo/piezas/promos-ui.js';
+import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 
 export interface Alertas {
   urgentes: number;

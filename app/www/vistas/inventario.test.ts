@@ -3,10 +3,10 @@
 // sees and may send, the level read again on every show, the stock sent only when it was changed,
 // the photo's fingerprint, the picture library's latest answer, and the reload on sales.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearContextoFalso, type ContextoFalso } from '../nucleo/contexto-falso.js';
-import { Imagen } from '../nucleo/imagen.js';
+import { crearContextoFalso, type ContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Imagen } from '../nucleo/piezas/imagen.js';
 import { iniciarInventario } from './inventario.js';
-import type { VisionFormulario } from './inventario/formulario.js';
+import type { Vision } from '../nucleo/contexto/contexto-vista.js';
 import type { Producto } from './inventario/reglas.js';
 
 const PRODUCTOS: Producto[] = [
@@ -39,12 +39,13 @@ function contexto(op: { admin: boolean; nivel: string }): ContextoFalso {
   return c;
 }
 
-let vision: VisionFormulario | null;
+let vision: Vision | null;
 let raiz: HTMLElement;
 
 async function abrir(op: { admin: boolean; nivel: string }): Promise<ReturnType<typeof iniciarInventario>> {
   ctx = contexto(op);
-  const v = iniciarInventario(ctx, { vision: async () => vision });
+  ctx.vision = vision;
+  const v = iniciarInventario(ctx);
   v.iniciar(raiz);
   v.mostrar?.();
   await vi.waitFor(() => expect(raiz.querySelectorAll('.inv-fila')).toHaveLength(2));
@@ -175,7 +176,7 @@ describe('the product form', () => {
     ['a fingerprint that fails (no model offline): saved without it', async () => { throw new Error('sin internet'); }, [['imagen', 'archivo']], 1],
   ])('a new photo with %s', async (_n, huellaDe, esperado, invalidadas) => {
     const invalidar = vi.fn();
-    vision = { huellaDe, invalidar };
+    vision = { reconocer: vi.fn(), huellaDe, invalidar };
     vi.spyOn(Imagen, 'elegir').mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }));
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:foto');
     vi.spyOn(URL, 'revokeObjectURL').mockReturnValue();
@@ -219,7 +220,7 @@ describe('the product form', () => {
   });
 
   it('a scanned code another product has only warns; the same product\'s own code does not', async () => {
-    const { Escaner } = await import('../nucleo/escaner.js');
+    const { Escaner } = await import('../nucleo/piezas/escaner.js');
     let leer: (c: string) => unknown = () => undefined;
     vi.spyOn(Escaner, 'abrir').mockImplementation((fn) => { leer = fn; });
     await editar(true, 'completo', 2);

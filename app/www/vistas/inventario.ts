@@ -2,33 +2,22 @@
 // filtered on the device over the whole list and painted a page at a time; the door to the product
 // form, stock and cost changes, bulk costs and the promotions. What shows follows the person's
 // product level, read again on every show for an employee.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { Escaner } from '../nucleo/escaner.js';
-import { Iconos } from '../nucleo/iconos.js';
-import { POS_CONFIG } from '../nucleo/config.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearPromosUI } from '../nucleo/promos-ui.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { Escaner } from '../nucleo/piezas/escaner.js';
+import { Iconos } from '../nucleo/ui/iconos.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearPromosUI } from '../nucleo/piezas/promos-ui.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Precios } from '../../../comun/precios.js';
 import {
   elegirChip, esBajo, FILTROS_INICIALES, IndiceInventario, POR_PAGINA, sinCosto, textoMargen,
   type Categoria, type Chip, type Filtros, type Producto,
 } from './inventario/reglas.js';
-import { abrirFormulario, type DependenciasFormulario, type VisionFormulario } from './inventario/formulario.js';
+import { abrirFormulario, type DependenciasFormulario } from './inventario/formulario.js';
 import { abrirCostosMasivos, ajustarStock, costoIndividual, type DependenciasCambios } from './inventario/cambios.js';
-
-/** The photo matcher ships with the goods screens; a device without it saves photos without fingerprints. */
-async function visionPorDefecto(): Promise<VisionFormulario | null> {
-  const ruta = '../nucleo/vision.js';
-  try {
-    return (await import(ruta)).Vision ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The screen's own styles, loaded with it. */
 function cargarEstilos(): void {
@@ -40,9 +29,7 @@ function cargarEstilos(): void {
   document.head.appendChild(l);
 }
 
-export interface OpcionesInventario { vision?: () => Promise<VisionFormulario | null> }
-
-export function iniciarInventario(ctx: ContextoVista, op: OpcionesInventario = {}): DefinicionVista {
+export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
   let raiz: HTMLElement | null = null;
   let visible = false;
   const indice = new IndiceInventario();
@@ -64,7 +51,6 @@ export function iniciarInventario(ctx: ContextoVista, op: OpcionesInventario = {
     ultimaCategoria,
     guardado: () => { void cargar(); },
     recargar: () => { void cargar(); },
-    vision: op.vision ?? visionPorDefecto,
   };
 
   function pintarCabecera(): void {
@@ -102,7 +88,7 @@ export function iniciarInventario(ctx: ContextoVista, op: OpcionesInventario = {
     const tono = p.stock <= 0 ? 'alerta' : esBajo(p) ? 'aviso' : 'ok';
     const margen = textoMargen(p.precio, p.costo);
     return html`<article class="inv-fila" data-id="${p.id}">
-      ${p.imagen ? html`<img class="inv-foto" src="${POS_CONFIG.resolverImagen(p.imagen)}" alt="" loading="lazy" width="56" height="56">` : html`<span class="inv-foto inv-sin-foto" aria-hidden="true">📦</span>`}
+      ${p.imagen ? html`<img class="inv-foto" src="${ctx.direccionImagen(p.imagen)}" alt="" loading="lazy" width="56" height="56">` : html`<span class="inv-foto inv-sin-foto" aria-hidden="true">📦</span>`}
       <div class="inv-info"><b class="inv-nombre">${p.nombre}</b><small class="inv-linea">${linea}</small>
         <span class="inv-stock"><span class="estado ${tono}">Stock: ${Fmt.cantidad(p.stock)} ${p.unidad}</span> <small>mínimo ${Fmt.cantidad(p.stock_minimo)}</small></span></div>
       <div class="inv-der"><b class="inv-precio-fila">${Fmt.dinero(p.precio)}/${p.unidad}</b>

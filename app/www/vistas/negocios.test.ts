@@ -2,7 +2,7 @@
 // The businesses screen on one fake view context: the texts of its figures, what each kind of card
 // offers, that only the newest refresh paints, and the one refresh timer.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
 import { iniciarNegocios, REFRESCO_MS, type Grupo, type NegocioGrupo } from './negocios.js';
 import { alturas, dinero, hace, ventas } from './negocios/formato.js';
 

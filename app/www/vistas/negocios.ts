@@ -3,14 +3,13 @@
 // detail; joining or creating another; entering one; taking one off the panel. The server keeps
 // the group and every figure; this screen repaints the newest answer every 8 seconds while it is
 // in view and no dialog is open.
-import { UI } from '../nucleo/ui.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearModUI } from '../nucleo/mod-ui.js';
-import { ResumenDia } from '../nucleo/resumen-dia.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
-import type { Sesion } from '../nucleo/peticion.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearModUI } from '../nucleo/piezas/mod-ui.js';
+import { ResumenDia } from '../nucleo/piezas/resumen-dia.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista, Sesion } from '../nucleo/contexto/contexto-vista.js';
 import { dinero, hace, ventas } from './negocios/formato.js';
 import { abrirAgregar } from './negocios/agregar.js';
 import { abrirDetalle, type Detalle } from './negocios/detalle.js';
@@ -223,7 +222,7 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
     pintar(raiz, html`<h2 class="titulo-vista">🏪 Mis negocios</h2><div id="ng-contenido"><p class="ng-cargando">Cargando...</p></div>`);
     const id = (el: HTMLElement) => el.dataset.id ?? '';
     UI.delegar(raiz, {
-      resumen: () => void ResumenDia.abrir(),
+      resumen: () => void ResumenDia.abrir(ctx),
       agregar: () => void agregar(),
       detalle: (el) => void detalle(el, id(el)),
       entrar: (el) => void UI.conBoton(el, '', () => entrar(id(el))),

@@ -1,14 +1,15 @@
 // Web orders from the public catalogue: the list by tab, an order's detail with its stock warnings,
 // the message to the customer fitted to its state, the charge at the till through the bus, state
 // changes, and the owner's sharing of the catalogue link with its QR code.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI, type Dialogo } from '../nucleo/ui.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { Iconos } from '../nucleo/iconos.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI, type Dialogo } from '../nucleo/ui/ui.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { Iconos } from '../nucleo/ui/iconos.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
+import { WhatsApp } from '../../../comun/whatsapp.js';
 import { mensajeAlCliente, type PedidoWeb } from './pedidosweb/reglas.js';
 
 export type { PedidoWeb };
@@ -22,9 +23,6 @@ const ESTADOS: Record<string, { t: string; clase: string }> = {
 };
 
 const TABS = [{ id: '', t: 'Por atender' }, { id: 'entregado', t: 'Entregados' }, { id: 'cancelado', t: 'Cancelados' }, { id: 'todos', t: 'Todos' }];
-
-/** WhatsApp's share address without a number. */
-const COMPARTIR_WHATSAPP = 'https://wa.me/?text=';
 
 const abierto = (p: Pick<PedidoWeb, 'estado'>) => p.estado === 'nuevo' || p.estado === 'confirmado' || p.estado === 'listo';
 
@@ -42,7 +40,7 @@ function fechaHora(v: string | undefined): string {
 }
 
 /** The chat link from the server is used only when it is an https click-to-chat address. */
-const chatSeguro = (v: unknown) => (typeof v === 'string' && /^https:\/\/(?:wa\.me|api\.whatsapp\.com)\//i.test(v) ? v : '');
+const chatSeguro = (v: unknown) => WhatsApp.seguro(v) ?? '';
 
 export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
   const api = ctx.api.pedidosWeb;
@@ -203,7 +201,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
           toast('Copia el enlace manualmente');
         }
       },
-      wa: () => { window.open(COMPARTIR_WHATSAPP + encodeURIComponent(`Mira mi catálogo y haz tu pedido aquí: ${r.enlace}`), '_blank', 'noopener'); },
+      wa: () => { window.open(WhatsApp.compartir(`Mira mi catálogo y haz tu pedido aquí: ${r.enlace}`), '_blank', 'noopener'); },
     });
   }
 

@@ -2,8 +2,8 @@
 // The reports screen on one fake view context: the 14 bars, the notices, the cards' colours, the
 // feed's limit, and a failed load that repaints nothing.
 import { describe, expect, test } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { pintar } from '../nucleo/marcado.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { pintar } from '../nucleo/ui/marcado.js';
 import { avisoRacha, avisoSinCosto, barras } from './reportes/calculos.js';
 import { feed, iniciarReportes, type Datos } from './reportes.js';
 

@@ -2,14 +2,14 @@
 // days' bars, the payment methods, the best sellers and a live feed of today's sales. The server
 // computes every figure; this view asks for them together and paints them, and opens the
 // downloads and the day summary.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import { ResumenDia, cargarEstilos } from '../nucleo/resumen-dia.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { ResumenDia, cargarEstilos } from '../nucleo/piezas/resumen-dia.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { avisoRacha, avisoSinCosto, barras, NOMBRE_PERIODO, PERIODOS, type Periodo } from './reportes/calculos.js';
 import { abrirDescargas } from './reportes/descargas.js';
 
@@ -123,7 +123,7 @@ export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
       <section class="rp-bloque"><h3>🔴 En vivo — ventas de hoy</h3><div id="rp-feed"></div></section>`);
     UI.delegar(raiz, {
       periodo: (el) => { periodo = (el.dataset.periodo as Periodo) ?? 'diario'; pestanas(); void cargar(); },
-      resumen: () => ResumenDia.abrir(),
+      resumen: () => ResumenDia.abrir(ctx),
       descargar: () => abrirDescargas(ctx),
     });
     pestanas();

@@ -1,14 +1,14 @@
 // Returnable containers: the module screen of shops that sell drinks in returnable glass. The till
 // records with each sale whether the customer brought the empties or owes them; here are the
 // summary, who owes, the history, returns (whole or in part) and a WhatsApp reminder.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/marcado.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { Iconos } from '../nucleo/iconos.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { crearModUI } from '../nucleo/mod-ui.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { Iconos } from '../nucleo/ui/iconos.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { crearModUI } from '../nucleo/piezas/mod-ui.js';
+import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { cuentaVacios, deudaDeFila, mensajeRecordatorio, nombreDeFila, type FilaVacio } from './vacios/reglas.js';
 
 interface Resumen { vacios_debidos: number; deudas: number; trajeron_hoy: number }

@@ -2,9 +2,8 @@
 // The sales list on one fake view context: the period's range, the cards counting a sale paid
 // partly on credit by its parts, the rule for correcting and voiding, and the correction dialog.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../nucleo/contexto-falso.js';
-import { Fmt } from '../nucleo/fmt.js';
-import { OfflineDB } from '../nucleo/offline-db.js';
+import { crearContextoFalso } from '../nucleo/contexto/contexto-falso.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
 import { iniciarVentas, puedeCorregir, rango, resumen, type VentaListada } from './ventas.js';
 
 const ahora = new Date().toISOString();
@@ -27,7 +26,7 @@ const ctx = crearContextoFalso({
 });
 ctx.avisos.pedir = async () => h.pedir.shift() ?? null;
 ctx.avisos.confirmar = async () => true;
-vi.spyOn(OfflineDB, 'obtenerVentasPendientes').mockImplementation(async () => h.pendientes as never);
+ctx.baseAparato.obtenerVentasPendientes = async () => h.pendientes as never;
 
 const vista = iniciarVentas(ctx);
 const raiz = document.createElement('section');

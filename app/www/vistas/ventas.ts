@@ -2,15 +2,13 @@
 // the queued sales the server kept apart. Each sale offers its ticket again, its invoice PDF, a
 // delivery note, the bank confirmation, and (today's, under the rule of `puedeCorregir`) a lowered
 // line or a void. The server does the stock and money work; this view decides what is asked.
-import { Fmt } from '../nucleo/fmt.js';
-import { mensajeDe } from '../nucleo/errores.js';
-import { UI } from '../nucleo/ui.js';
-import { OfflineDB } from '../nucleo/offline-db.js';
-import { Vistas } from '../nucleo/vistas.js';
-import { vistaRecargable } from '../nucleo/vista-recargable.js';
-import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/marcado.js';
-import type { ContextoVista, DefinicionVista } from '../nucleo/contexto-vista.js';
-import type { Usuario } from '../nucleo/peticion.js';
+import { Fmt } from '../nucleo/ui/fmt.js';
+import { mensajeDe } from '../nucleo/ui/errores.js';
+import { UI } from '../nucleo/ui/ui.js';
+import { Vistas } from '../nucleo/contexto/vistas.js';
+import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
+import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import type { ContextoVista, DefinicionVista, Usuario } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
 
@@ -198,7 +196,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
     }
     ventas = Array.isArray(lista) ? lista : [];
     try {
-      pendientes = await OfflineDB.obtenerVentasPendientes() as Pendiente[];
+      pendientes = await ctx.baseAparato.obtenerVentasPendientes() as Pendiente[];
     } catch {
       pendientes = [];
     }

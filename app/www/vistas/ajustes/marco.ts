@@ -1,7 +1,7 @@
 // What the settings screen hands its cards: the screen's state and save, the card and switch
 // markup, and the shape of a card.
-import { html, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { Ajustes, ContextoVista } from '../../nucleo/contexto-vista.js';
+import { html, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { Ajustes, ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import type { GastoFijo, Metodo } from './reglas.js';
 
 export type LecturaGastos = { ok: true; lista: GastoFijo[] } | { ok: false; error: string };

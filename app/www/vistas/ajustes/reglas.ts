@@ -3,7 +3,7 @@
 // expenses are read before they are sent.
 import { leerNumero } from '../../../../comun/numero.js';
 import { Dinero } from '../../../../comun/dinero.js';
-import type { MetodoPago } from '../../nucleo/contexto-vista.js';
+import type { MetodoPago } from '../../nucleo/contexto/contexto-vista.js';
 
 export interface TarjetaGrupo { titulo: string; id: string }
 export interface Grupo { id: string; icono: string; titulo: string; desc: string; palabras: string; tarjetas: TarjetaGrupo[] }

@@ -1,10 +1,10 @@
 // The charging category's cards: the payment methods the till offers, how a product's price is
 // built, and the profit settings with the month's fixed expenses.
-import { html, pintar, VACIO } from '../../nucleo/marcado.js';
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
+import { html, pintar, VACIO } from '../../nucleo/ui/marcado.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
 import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
-import { mensajeDe } from '../../nucleo/errores.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
 import {
   agregarSugerido, copiaMetodo, leerGanancia, leerGasto, metodosParaGuardar, metodoVacio, SUGERIDOS, totalGastos,
   type GastoFijo, type Metodo,

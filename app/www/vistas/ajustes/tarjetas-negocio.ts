@@ -1,12 +1,11 @@
 // The business category's cards: the business's name, subtitle, logo and contact; the design
 // (theme, large text, own colours); the currency, country code and time zone.
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import { UI } from '../../nucleo/ui.js';
-import { Temas, IDS, TEMAS } from '../../nucleo/temas.js';
-import { POS_CONFIG } from '../../nucleo/config.js';
-import type { Ajustes } from '../../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Temas, IDS, TEMAS } from '../../nucleo/ui/temas.js';
+import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
 import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
-import { mensajeDe } from '../../nucleo/errores.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { zonasPara } from './reglas.js';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -30,7 +29,7 @@ const negocio: Tarjeta = {
       <label class="aj-campo">Frase o subtítulo (opcional)<input id="aj-neg-lema" maxlength="80" placeholder="Ej: Todo para tu obra" value="${texto(a.negocio_lema)}"></label>
       <p class="ayuda">Sale debajo del nombre, arriba en la pantalla. Si lo dejas vacío, se muestra el nombre de quien entró.</p>
       <div class="aj-logo-fila">
-        ${logo ? html`<img id="aj-neg-logo-img" class="aj-logo" src="${String(POS_CONFIG.resolverImagen(logo))}" alt="Logo" width="52" height="52">
+        ${logo ? html`<img id="aj-neg-logo-img" class="aj-logo" src="${p.ctx.direccionImagen(logo)}" alt="Logo" width="52" height="52">
           <button type="button" class="enlace" data-accion="logo-quitar">Quitar</button>` : VACIO}
         <label class="btn btn-outline aj-logo-elegir">📷 Elegir imagen<input id="aj-neg-logo" type="file" accept="image/png,image/jpeg,image/webp" hidden></label>
       </div>

@@ -1,14 +1,14 @@
 // The form of a quote or delivery note: customer, lines priced by the price rules when their
 // description names a product (or typed by hand), the running total, validity and note.
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { Precios, type Promocion, type ProductoPrecio } from '../../../../comun/precios.js';
 import { Dinero } from '../../../../comun/dinero.js';
 import { leerNumero } from '../../../../comun/numero.js';
-import { normalizar } from '../../nucleo/promos-ui.js';
+import { Texto } from '../../../../comun/texto.js';
 import type { Documento, Renglon } from './tipos.js';
 
 export interface ProductoForm extends ProductoPrecio { id: number; nombre: string }
@@ -24,7 +24,7 @@ export interface TextoBloque { descripcion: string; cantidad: string; precio: st
 /** Products by normalised name; of two alike, the one listed later. */
 export function indicePorNombre(productos: ProductoForm[]): Map<string, ProductoForm> {
   const m = new Map<string, ProductoForm>();
-  for (const p of productos) m.set(normalizar(p.nombre), p);
+  for (const p of productos) m.set(Texto.plegar(p.nombre), p);
   return m;
 }
 
@@ -51,7 +51,7 @@ export function leerBloques(bloques: TextoBloque[], indice: Map<string, Producto
     if (cantidad === null || !(cantidad > 0)) return { ok: false, error: `"${descripcion}": escribe la cantidad` };
     const precio = b.precio.trim() ? numeroDe(b.precio.trim()) : null;
     if (precio === null || !(precio >= 0)) return { ok: false, error: `"${descripcion}": escribe el precio` };
-    const p = indice.get(normalizar(descripcion));
+    const p = indice.get(Texto.plegar(descripcion));
     items.push({ ...(p ? { producto_id: p.id } : {}), descripcion, cantidad, precio_unitario: precio });
   }
   if (!items.length) return { ok: false, error: 'Agrega al menos un renglón' };
@@ -127,7 +127,7 @@ export function abrirFormulario(ctx: ContextoVista, op: OpcionesForm): void {
   };
 
   const sugerir = (b: HTMLElement) => {
-    const p = indice.get(normalizar(campo(b, 'df-desc').value));
+    const p = indice.get(Texto.plegar(campo(b, 'df-desc').value));
     const precio = campo(b, 'df-precio');
     if (!p || (precio.value.trim() && b.dataset.sugerido !== '1')) return;
     const cant = campo(b, 'df-cant');

@@ -77,8 +77,3 @@ export const plural = (n: number, uno: string, varios: string) => `${n} ${n === 
 export function mensajeCodigo(op: { nombre: string; negocio: string; direccion: string; codigo: string; usuario: string }): string {
   return `Hola ${op.nombre}, para entrar a ${op.negocio || 'el sistema'}: abre ${op.direccion}, toca "${BOTON_EMPLEADO}" y escribe este código: ${op.codigo} (usuario: ${op.usuario}, con tu clave).`;
 }
-
-/** WhatsApp's click-to-chat share link, with no recipient. */
-export function enlaceWhatsapp(texto: string): string {
-  return 'https://wa.me/?text=' + encodeURIComponent(texto);
-}

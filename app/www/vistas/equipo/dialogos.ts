@@ -1,13 +1,13 @@
 // The staff screen's dialogs: a new employee, name and password, permissions, and the device code
 // with its copy and WhatsApp buttons. Each closes itself on success and hands back to the screen.
-import { Fmt } from '../../nucleo/fmt.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { guardarDialogo } from '../../nucleo/dialogo-guardar.js';
-import { POS_CONFIG } from '../../nucleo/config.js';
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
-import { BOTON_EMPLEADO, enlaceWhatsapp, mensajeCodigo, NIVELES, type DatosEquipo, type Empleado, type NivelProductos, type Rol } from './datos.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { guardarDialogo } from '../../nucleo/piezas/dialogo-guardar.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
+import { WhatsApp } from '../../../../comun/whatsapp.js';
+import { BOTON_EMPLEADO, mensajeCodigo, NIVELES, type DatosEquipo, type Empleado, type NivelProductos, type Rol } from './datos.js';
 
 export interface Dialogos {
   nuevo(): void;
@@ -142,7 +142,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
     await recargar();
     const negocio = ctx.ajustes()?.negocio_nombre;
     const texto = mensajeCodigo({
-      nombre: e.nombre, negocio: typeof negocio === 'string' ? negocio : '', direccion: POS_CONFIG.SERVER_URL, codigo: r.codigo, usuario: e.usuario,
+      nombre: e.nombre, negocio: typeof negocio === 'string' ? negocio : '', direccion: ctx.direccionServidor(), codigo: r.codigo, usuario: e.usuario,
     });
     const d = UI.modal(html`<h3 class="modal-titulo">🔑 Código para ${e.nombre || 'el empleado'}</h3>
       <p class="eq-codigo" aria-label="Código">${r.codigo}</p>
@@ -153,7 +153,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
         <button type="button" class="btn btn-primario" data-accion="listo">Listo</button></div>`);
     UI.delegar(d.el, {
       copiar: () => copiar(r.codigo),
-      whatsapp: () => { window.open(enlaceWhatsapp(texto), '_blank', 'noopener'); },
+      whatsapp: () => { window.open(WhatsApp.compartir(texto), '_blank', 'noopener'); },
       listo: () => d.cerrar(),
     });
   }

@@ -1,10 +1,10 @@
 // The catalogue's quick changes: one product's stock up or down, one product's cost, and the
 // owner's bulk costs, applied only after the server's preview of exactly the inputs shown.
-import { html, pintar, type Marcado } from '../../nucleo/marcado.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { html, pintar, type Marcado } from '../../nucleo/ui/marcado.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { leerNumero } from '../../../../comun/numero.js';
 import { cuerpoMasivo, type Categoria, type EntradasMasivas, type Producto } from './reglas.js';
 

@@ -1,26 +1,19 @@
 // The product form: a dialog that creates a product (its photo required) or changes one, with the
 // price typed or made from cost and margin, quantity tiers, unit, category, switches and stock, as
 // the person's product level allows. The picture library suggests example photos by name.
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import { Escaner } from '../../nucleo/escaner.js';
-import { Imagen } from '../../nucleo/imagen.js';
-import { Iconos } from '../../nucleo/iconos.js';
-import { POS_CONFIG } from '../../nucleo/config.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { Escaner } from '../../nucleo/piezas/escaner.js';
+import { Imagen } from '../../nucleo/piezas/imagen.js';
+import { Iconos } from '../../nucleo/ui/iconos.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { Precios } from '../../../../comun/precios.js';
 import {
   cambiarModo, enviado, margenDe, MAX_ESCALAS, numeroDe, precioActual, resumenPrecio, revisar, textoEscalas,
   type CajasPrecio, type Categoria, type FilaEscala, type ModoPrecio, type Producto,
 } from './reglas.js';
-
-/** What the form needs of the photo matcher: a fingerprint of a new photo, and forgetting the catalogue's. */
-export interface VisionFormulario {
-  huellaDe(foto: Blob): Promise<string>;
-  invalidar(): void;
-}
 
 export interface DependenciasFormulario {
   ctx: ContextoVista;
@@ -30,8 +23,6 @@ export interface DependenciasFormulario {
   ultimaCategoria: { valor: number | null };
   /** After a save: the catalogue reloads. */
   guardado(): void;
-  /** The photo matcher when this device has it (it ships with the goods screens). */
-  vision(): Promise<VisionFormulario | null>;
 }
 
 export const ESPERA_SUGERENCIAS_MS = 300;
@@ -39,8 +30,8 @@ const NUEVA = 'nueva';
 const UNIDADES = ['unid', 'metro', 'kilo', 'litro', 'caja', 'paquete', 'par', 'rollo', 'galón'];
 
 /** A library picture as the form's photo: drawn on white (it may be transparent) and re-encoded as JPEG. */
-async function fotoDeBiblioteca(url: string): Promise<Blob> {
-  const r = await fetch(POS_CONFIG.resolverImagen(url), { mode: 'cors', credentials: 'omit' });
+async function fotoDeBiblioteca(direccion: string): Promise<Blob> {
+  const r = await fetch(direccion, { mode: 'cors', credentials: 'omit' });
   if (!r.ok) throw new Error('Error ' + r.status);
   const bmp = await createImageBitmap(await r.blob());
   try {
@@ -139,7 +130,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
   const nombre = $<HTMLInputElement>('pf-nombre');
 
   function pintarFoto(): void {
-    const ruta = vistaFoto ?? (p?.imagen ? POS_CONFIG.resolverImagen(p.imagen) : null);
+    const ruta = vistaFoto ?? (p?.imagen ? ctx.direccionImagen(p.imagen) : null);
     pintar($('pf-vista'), ruta ? html`<img src="${ruta}" alt="Foto del producto">` : html`<span class="inv-sin-foto" role="img" aria-label="Sin foto">${Iconos.svg('camara', 32)}</span>`);
   }
 
@@ -190,7 +181,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
     pintar(caja, html`<button type="button" class="enlace" data-accion="sugerencias" aria-expanded="${String(abierta)}">💡 ¿Quieres una foto de ejemplo? (${sugerencias.length}) ${abierta ? '▴' : '▾'}</button>
       ${abierta ? html`<p class="inv-ayuda">Son fotos de ejemplo, solo una ayuda temporal. Lo mejor es la foto de tu propio producto: cámbiala cuando puedas.</p>
         <div class="inv-tira">${sugerencias.map((s, i) => html`<button type="button" class="inv-muestra" data-accion="muestra" data-i="${i}">
-          <img src="${POS_CONFIG.resolverImagen(s.url)}" alt="" loading="lazy" width="72" height="72"><span>${s.nombre}</span></button>`)}</div>` : VACIO}`);
+          <img src="${ctx.direccionImagen(s.url)}" alt="" loading="lazy" width="72" height="72"><span>${s.nombre}</span></button>`)}</div>` : VACIO}`);
   }
 
   async function buscarSugerencias(): Promise<void> {
@@ -271,10 +262,11 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
     f.append('escalas', textoEscalas(filas()));
     f.append('en_catalogo', $<HTMLInputElement>('pf-catalogo').checked ? '1' : '0');
     if (vacios) f.append('retornable', $<HTMLInputElement>('pf-retornable').checked ? '1' : '0');
-    const vision = foto ? await d.vision() : null;
+    // The photo matcher the device has, if any: its fingerprint goes with a new photo.
+    const vision = ctx.vision;
     if (foto) {
       f.append('imagen', foto, 'foto.jpg');
-      // Without a fingerprint (no model offline) the product is prepared later.
+      // Without a fingerprint (no matcher, or no model offline) the product is prepared later.
       const huella = vision ? await vision.huellaDe(foto).catch(() => null) : null;
       if (huella) f.append('huella', huella);
     }
@@ -289,7 +281,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
     dlg.cerrar();
     ctx.avisos.toast(nuevo ? `✅ ${nombre.value.trim()} guardado` : '✅ Producto actualizado', 'exito');
     ctx.bus.emit('productos');
-    (vision ?? await d.vision())?.invalidar();
+    vision?.invalidar();
     d.guardado();
     if (otro) abrirFormulario(d, null);
   }
@@ -330,7 +322,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
       const s = sugerencias[Number(b.dataset.i)];
       if (!s) return;
       try {
-        ponerFoto(await fotoDeBiblioteca(s.url));
+        ponerFoto(await fotoDeBiblioteca(ctx.direccionImagen(s.url)));
       } catch {
         ctx.avisos.toast('No pude traer esa foto. Revisa tu internet o toma la foto tú.', 'error');
         return;

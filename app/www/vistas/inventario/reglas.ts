@@ -3,6 +3,7 @@
 // comun/dinero; typed numbers through the one number reader.
 import { Dinero } from '../../../../comun/dinero.js';
 import { leerNumero } from '../../../../comun/numero.js';
+import { Texto } from '../../../../comun/texto.js';
 
 export interface Producto {
   id: number;
@@ -27,11 +28,6 @@ export interface Producto {
 export interface Categoria { id: number; nombre: string }
 
 export const POR_PAGINA = 40;
-
-/** Lower case, decomposed, combining marks removed, trimmed: how typed words meet product names. */
-export function normalizar(t: unknown): string {
-  return String(t ?? '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
-}
 
 export const esBajo = (p: Producto) => p.stock <= p.stock_minimo;
 export const sinCosto = (p: Producto) => !((p.costo ?? 0) > 0);
@@ -64,7 +60,7 @@ export class IndiceInventario {
 
   cargar(productos: Producto[]): void {
     this.productos = productos;
-    this.textos = productos.map((p) => normalizar(`${p.nombre} ${p.codigo ?? ''} ${p.categoria_nombre ?? ''}`));
+    this.textos = productos.map((p) => Texto.plegar(`${p.nombre} ${p.codigo ?? ''} ${p.categoria_nombre ?? ''}`));
   }
 
   /**
@@ -72,7 +68,7 @@ export class IndiceInventario {
    * all: a search that matches most of a large catalogue keeps only what is painted.
    */
   filtrar(f: Filtros, limite = Infinity): { productos: Producto[]; total: number } {
-    const palabras = normalizar(f.busqueda).split(/\s+/).filter(Boolean);
+    const palabras = Texto.plegar(f.busqueda).split(/\s+/).filter(Boolean);
     const cat = f.categoria === 'todas' ? null : Number(f.categoria);
     const salida: Producto[] = [];
     const { productos, textos } = this;

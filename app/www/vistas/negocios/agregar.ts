@@ -1,9 +1,9 @@
 // "＋ Agregar un negocio": join a business that exists (its owner's user and password, asked once
 // to prove it is the owner's) or create a new one. The server's refusal stays inside the dialog.
-import { UI } from '../../nucleo/ui.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { html, pintar, VACIO } from '../../nucleo/marcado.js';
-import type { ClienteModulo, ModUI } from '../../nucleo/mod-ui.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { html, pintar, VACIO } from '../../nucleo/ui/marcado.js';
+import type { ClienteModulo, ModUI } from '../../nucleo/piezas/mod-ui.js';
 
 export interface Rubro { id: string; icono?: string; nombre?: string }
 

@@ -1,9 +1,9 @@
 // One business's detail dialog: its figures, the last 14 days as bars, how it was paid, what sold
 // most, who owes, what is running out, the last sales and the stock's value.
-import { UI } from '../../nucleo/ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import { html, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { ModUI } from '../../nucleo/mod-ui.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { html, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { ModUI } from '../../nucleo/piezas/mod-ui.js';
 import { alturas, dinero } from './formato.js';
 
 export interface Detalle {

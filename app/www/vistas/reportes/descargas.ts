@@ -1,10 +1,10 @@
 // The downloads dialog of the reports screen: a day's spreadsheet, a month's spreadsheet or visual
 // document, and the invoices of a range of days as one PDF. The server makes every file.
-import { Fmt } from '../../nucleo/fmt.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { html } from '../../nucleo/marcado.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { html } from '../../nucleo/ui/marcado.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 
 /** The invoices' request: from the start of the first day to the end of the last, URL-encoded. */
 export function rutaFacturas(desde: string, hasta: string): string {

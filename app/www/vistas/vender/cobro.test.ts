@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-// The payment area on a bare cart card, on one fake view context; the customer list, sale ids and
-// the phone-app check answer through spies.
+// The payment area on a bare cart card, on one fake view context that answers the customer list,
+// the sale ids and whether this device prints pages.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { crearContextoFalso } from '../../nucleo/contexto-falso.js';
-import { Api } from '../../nucleo/api.js';
-import { ClientesUI } from '../../nucleo/clientes-ui.js';
-import { Fmt } from '../../nucleo/fmt.js';
-import { Nativo } from '../../nucleo/nativo.js';
-import { OfflineDB } from '../../nucleo/offline-db.js';
+import { crearContextoFalso } from '../../nucleo/contexto/contexto-falso.js';
+import { ClientesUI } from '../../nucleo/piezas/clientes-ui.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
 import { crearCobro, type Cobro } from './cobro.js';
 
 const h = {
@@ -21,12 +18,11 @@ const h = {
 const ctx = crearContextoFalso({
   api: {
     registrarVenta: async (v: Record<string, unknown>) => { h.enviadas.push(JSON.parse(JSON.stringify(v))); return h.respuesta!(); },
+    clientes: { listar: async () => h.clientes },
   },
 });
 ctx.metodosPago = () => h.metodos as ReturnType<typeof ctx.metodosPago>;
-vi.spyOn(Api.clientes, 'listar').mockImplementation(async () => h.clientes);
-vi.spyOn(OfflineDB, 'uuid').mockImplementation(() => (h.uuids++ ? `v-1767000000000-prueba${h.uuids}` : 'v-1767000000000-prueba'));
-vi.spyOn(Nativo, 'esAppNativa').mockReturnValue(false);
+ctx.baseAparato.uuid = () => (h.uuids++ ? `v-1767000000000-prueba${h.uuids}` : 'v-1767000000000-prueba');
 
 interface Prod { id: number; stock: number; retornable?: boolean }
 let lineas: { producto_id: number; nombre_producto: string; precio_unitario: number; cantidad: number; unidad: string }[] = [];
@@ -84,7 +80,7 @@ beforeEach(async () => {
   Fmt.cfg.dual = true;
   Fmt.cfg.tasa = 40;
   Fmt.cfg.tz = 'America/Caracas';
-  await ClientesUI.cargar();
+  await ClientesUI.cargar(ctx);
   productos = new Map([[1, { id: 1, stock: 5 }], [2, { id: 2, stock: 0.4, retornable: true }]]);
   lineas = [{ producto_id: 1, nombre_producto: 'Harina', precio_unitario: 2.5, cantidad: 2, unidad: 'unid' }];
   cobro.limpiarPago();

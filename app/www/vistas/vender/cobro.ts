@@ -1,14 +1,12 @@
 // The lower half of the till's cart card: how the customer pays (one method, several at once, or on
 // credit to a chosen customer), the bolívar line, the returnable-containers question, "Confirmar
 // venta", recording the sale online or queued, what the till does after it, and the ticket.
-import { Fmt } from '../../nucleo/fmt.js';
-import { mensajeDe } from '../../nucleo/errores.js';
-import { UI } from '../../nucleo/ui.js';
-import { Nativo } from '../../nucleo/nativo.js';
-import { OfflineDB } from '../../nucleo/offline-db.js';
-import { ClientesUI, type Cliente } from '../../nucleo/clientes-ui.js';
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { mensajeDe } from '../../nucleo/ui/errores.js';
+import { UI } from '../../nucleo/ui/ui.js';
+import { ClientesUI, type Cliente } from '../../nucleo/piezas/clientes-ui.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { CREDITO, ReglasCobro, type EstadoPago, type LineaCobro, type MetodoPago, type PanelCredito, type RespuestaServidor, type Venta } from './reglas-cobro.js';
 
 export interface ProductoCaja { id: number; stock?: number; retornable?: unknown }
@@ -103,7 +101,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
         ? `${c!.nombre} ya debe ${Fmt.dinero(c!.saldo)} (${Number(c!.compras)} ${Number(c!.compras) === 1 ? 'compra' : 'compras'}). Esta compra se suma a su cuenta. La fecha de pago que pongas vale para toda su cuenta.`
         : '';
     };
-    const sel = ClientesUI.selector(cont.querySelector<HTMLElement>('.cv-selector')!, {
+    const sel = ClientesUI.selector(ctx, cont.querySelector<HTMLElement>('.cv-selector')!, {
       elegido: panel.cliente as Cliente | null,
       alElegir: (c) => {
         panel.cliente = c;
@@ -274,7 +272,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       if (a.imprimir_destino !== 'agente') await imprimirFactura(r.id, false);
       return;
     }
-    if (Nativo.esAppNativa() && destino === 'navegador') return;
+    if (!ctx.impresion.imprimePagina() && destino === 'navegador') return;
     if (await preguntar(ReglasCobro.preguntaTicket(r, destino))) await imprimirFactura(r.id, destino === 'tienda' || destino === 'bluetooth');
   }
 
@@ -290,7 +288,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
     dibujarTodo();
     if (!offline) void ctx.cabecera.actualizarHoy();
     ctx.avisos.toast(ReglasCobro.avisoVenta(offline, r, aCredito), offline ? undefined : 'exito');
-    if (aCredito) void ClientesUI.cargar();
+    if (aCredito) void ClientesUI.cargar(ctx);
     await ticket(offline, r, venta, lineas);
   }
 
@@ -355,7 +353,7 @@ export function crearCobro(ctx: ContextoVista, caja: Caja): Cobro {
       const r = ReglasCobro.preparar(estado, {
         lineas, total: caja.total(), metodos: lista, fiado: fiado(), dual: Fmt.cfg.dual, tasa: Fmt.cfg.tasa,
         pideVacios: pideVacios(), vaciosPorDefecto: ReglasCobro.vaciosPorDefecto(lineas, retornable),
-        origen: caja.origen(), uuid: OfflineDB.uuid(), fecha: new Date().toISOString(),
+        origen: caja.origen(), uuid: ctx.baseAparato.uuid(), fecha: new Date().toISOString(),
       });
       if (!r.ok) {
         if (r.error) ctx.avisos.toast(r.error, 'error');

@@ -1,16 +1,12 @@
 // The till's search index. Catalogues run to tens of thousands of products, so names are folded
 // once per load and a keystroke only scans those folded keys into a reused buffer of indexes. A
 // change to a few products refolds only those.
+import { Texto } from '../../../../comun/texto.js';
 
 export interface ProductoIndice { id: number; nombre: string; codigo?: string; categoria_id?: number | null }
 
-/** Lower case without accents, for matching what a seller types. */
-export function plegar(t: unknown): string {
-  return String(t ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-}
-
 const codigoDe = (p: ProductoIndice) => String(p.codigo ?? '').trim().toLowerCase();
-const claveDe = (p: ProductoIndice) => plegar(p.nombre) + ' ' + plegar(p.codigo);
+const claveDe = (p: ProductoIndice) => Texto.plegar(p.nombre) + ' ' + Texto.plegar(p.codigo);
 /** Only ASCII letters lose their case, as in the server's own order. */
 const sinMayusculas = (t: string) => t.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 
@@ -123,7 +119,7 @@ export class IndiceProductos<P extends ProductoIndice> {
   filtrar(busqueda: string, categoria: string): number {
     const palabras = this.palabras;
     palabras.length = 0;
-    for (const w of plegar(busqueda).split(/\s+/)) if (w) palabras.push(w);
+    for (const w of Texto.plegar(busqueda).split(/\s+/)) if (w) palabras.push(w);
     const todas = categoria === 'todas';
     const cat = Number(categoria);
     let n = 0;

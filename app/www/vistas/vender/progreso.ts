@@ -1,8 +1,8 @@
 // The seller's month beside the till: sales against the goal, the commission, and a cheer for the
 // month's best seller. Nothing shows when the business set neither a goal nor a commission.
-import { Fmt } from '../../nucleo/fmt.js';
-import { html, pintar, VACIO, type Marcado } from '../../nucleo/marcado.js';
-import type { ContextoVista } from '../../nucleo/contexto-vista.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
+import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 
 export interface Progreso { ventas?: unknown; meta?: unknown; cumplimiento?: unknown; comision_pct?: unknown; comision?: unknown; falta?: unknown; es_el_mejor?: unknown }
 

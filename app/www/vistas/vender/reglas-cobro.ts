@@ -1,7 +1,7 @@
 // The rules of charging a sale, apart from the screen: which methods are offered, the summary of
 // several payments, when "Confirmar venta" may be pressed, the checks made before recording (in
 // their order) and the sale record they produce, and the texts shown after a sale.
-import { Fmt } from '../../nucleo/fmt.js';
+import { Fmt } from '../../nucleo/ui/fmt.js';
 import { Dinero } from '../../../../comun/dinero.js';
 import { Dia } from '../../../../comun/dia.js';
 import { leerNumero } from '../../../../comun/numero.js';

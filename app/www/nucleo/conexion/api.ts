@@ -1,0 +1,355 @@
+// The one client through which the business pages talk to the server: the request core (sign-in,
+// device id, request rules), protected downloads and the endpoint groups. Sales go through the
+// pending-sales queue so that none is lost offline.
+import { POS_CONFIG } from './config.js';
+import { Nativo } from '../plataforma/nativo.js';
+import { VentasPendientes } from './ventas-pendientes.js';
+import { CLAVES, MSG, Peticion, cabeceras, fallo, type ErrorPeticion, type OpcionesPeticion, type Respuesta, type Sesion, type Usuario, type Valores } from './peticion.js';
+
+export { CLAVES, MSG };
+export type { ErrorPeticion, OpcionesPeticion, Sesion, Usuario };
+
+// ---- paths and queries ----
+
+/** One argument put into a path, always percent-encoded. */
+const p = (v: unknown): string => encodeURIComponent(String(v));
+
+const dado = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+type Filtro = (v: unknown) => boolean;
+const TODOS: Filtro = (v) => v !== undefined && v !== null;
+const CON_VALOR: Filtro = (v) => !!v;
+const NO_VACIOS: Filtro = dado;
+
+/** A query in standard form encoding, with "?" in front, or "" when nothing remains. */
+function consulta(valores: Valores | null | undefined, filtro: Filtro = TODOS): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(valores ?? {})) if (filtro(v)) q.append(k, String(v));
+  const s = q.toString();
+  return s ? '?' + s : '';
+}
+
+const uno = (nombre: string, valor: unknown): string => (dado(valor) ? consulta({ [nombre]: valor }) : '');
+
+// ---- the request shorthands of the endpoint groups ----
+
+const get = (ruta: string): Promise<Respuesta> => Api.request('GET', ruta);
+const del = (ruta: string): Promise<Respuesta> => Api.request('DELETE', ruta);
+const post = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('POST', ruta, cuerpo ?? {});
+const patch = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('PATCH', ruta, cuerpo ?? {});
+const put = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('PUT', ruta, cuerpo);
+
+/** A page of text behind the sign-in (the ticket's HTML). */
+async function textoProtegido(ruta: string): Promise<string> {
+  let r: Response;
+  try {
+    r = await fetch(POS_CONFIG.API_BASE + ruta, { headers: cabeceras() });
+  } catch {
+    throw fallo(MSG.sinConexion, { sinConexion: true });
+  }
+  if (!r.ok) throw fallo('Error ' + r.status, { status: r.status });
+  return r.text();
+}
+
+// ---- downloads ----
+
+const MIME: Record<string, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+};
+
+export function tipoMime(nombreArchivo: string): string {
+  const i = nombreArchivo.lastIndexOf('.');
+  const ext = i < 0 ? '' : nombreArchivo.slice(i + 1).toLowerCase();
+  return MIME[ext] ?? 'application/octet-stream';
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function ofrecerAlNavegador(bytes: Uint8Array, nombreArchivo: string): void {
+  const dir = URL.createObjectURL(new Blob([bytes as BlobPart], { type: tipoMime(nombreArchivo) }));
+  const a = document.createElement('a');
+  a.href = dir;
+  a.download = nombreArchivo;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The browser may still be reading the bytes right after the click.
+  setTimeout(() => URL.revokeObjectURL(dir), 30_000);
+}
+
+// ---- the client ----
+
+export const Api = {
+  ...Peticion,
+
+  async descargar(ruta: string, nombreArchivo: string): Promise<void> {
+    let r: Response;
+    try {
+      r = await fetch(POS_CONFIG.API_BASE + ruta, { headers: cabeceras() });
+    } catch {
+      throw fallo(MSG.sinConexion);
+    }
+    if (!r.ok) {
+      let texto = 'Error ' + r.status;
+      try {
+        const d = JSON.parse(await r.text());
+        if (d && typeof d.error === 'string' && d.error) texto = d.error;
+      } catch { /* not JSON: the status says it */ }
+      throw fallo(texto, { status: r.status });
+    }
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    const compartir = Nativo.plugin('CompartirArchivo');
+    if (compartir) {
+      await compartir.compartir({ nombreArchivo, data: base64(bytes), mimeType: tipoMime(nombreArchivo) });
+      return;
+    }
+    ofrecerAlNavegador(bytes, nombreArchivo);
+  },
+
+  // ---- calls without the sign-out rules ----
+
+  login(usuario: string, password: string): Promise<Sesion> {
+    return Api.request('POST', '/login', { usuario, password }, { sinRedirigir: true });
+  },
+  activarAparato(datos: { codigo: string; usuario: string; password: string; dispositivo_id: string }): Promise<Sesion> {
+    return Api.request('POST', '/activar-aparato', datos, { sinRedirigir: true });
+  },
+  configPublica(): Promise<Respuesta> {
+    return Api.request('GET', '/config-publica', undefined, { sinRedirigir: true });
+  },
+  rubros(): Promise<Respuesta> {
+    return Api.request('GET', '/rubros', undefined, { sinRedirigir: true });
+  },
+  registro(datos: Valores): Promise<Respuesta> {
+    return Api.request('POST', '/registro', datos, { sinRedirigir: true });
+  },
+
+  // ---- sales, online or queued on the device ----
+
+  registrarVenta(venta: Parameters<typeof VentasPendientes.registrar>[0]): ReturnType<typeof VentasPendientes.registrar> {
+    return VentasPendientes.registrar(venta);
+  },
+  sincronizarPendientes(): ReturnType<typeof VentasPendientes.sincronizar> {
+    return VentasPendientes.sincronizar();
+  },
+
+  // ---- endpoint groups ----
+
+  productos: {
+    listar: () => get('/productos'),
+    /** What changed since a catalogue version: `{ version, completo, productos?, quitados? }`. */
+    cambios: (desde: number) => get('/productos/cambios' + consulta({ desde })),
+    categorias: () => get('/productos/categorias/all'),
+    crearCategoria: (nombre: string) => post('/productos/categorias', { nombre }),
+    crear: (formulario: FormData) => post('/productos', formulario),
+    actualizar: (id: unknown, formulario: FormData) => put(`/productos/${p(id)}`, formulario),
+    eliminar: (id: unknown) => del(`/productos/${p(id)}`),
+    ajustarStock: (id: unknown, cantidad: number) => post(`/productos/${p(id)}/ajustar-stock`, { cantidad }),
+    costosMasivos: (datos: unknown) => post('/productos/costos-masivos', datos),
+    huellas: () => get('/productos/huellas'),
+    sinHuella: () => get('/productos/sin-huella'),
+    guardarHuella: (id: unknown, huella: unknown) => put(`/productos/${p(id)}/huella`, { huella }),
+  },
+
+  ventas: {
+    crear: (venta: unknown) => post('/ventas', venta),
+    sync: (lista: unknown[]) => post('/ventas/sync', { ventas: lista }),
+    listar: (parametros?: Valores) => get('/ventas' + consulta(parametros)),
+    apartadas: (parametros?: Valores) => get('/ventas/apartadas' + consulta(parametros)),
+    bajarCantidad: (id: unknown, productoId: unknown, cantidadNueva: number) =>
+      patch(`/ventas/${p(id)}/items/${p(productoId)}`, { cantidad_nueva: cantidadNueva }),
+    anular: (id: unknown) => del(`/ventas/${p(id)}`),
+  },
+
+  equipo: {
+    listar: () => get('/equipo'),
+    crear: (datos: unknown) => post('/equipo', datos),
+    actualizar: (id: unknown, datos: unknown) => patch(`/equipo/${p(id)}`, datos),
+    codigo: (id: unknown) => post(`/equipo/${p(id)}/codigo`),
+    anularCodigo: (codigoId: unknown) => del(`/equipo/codigos/${p(codigoId)}`),
+    revocarAparato: (id: unknown) => patch(`/equipo/dispositivos/${p(id)}/revocar`),
+    reactivarAparato: (id: unknown) => patch(`/equipo/dispositivos/${p(id)}/reactivar`),
+  },
+
+  push: {
+    registrar: (token: string) => post('/push/registrar', { token }),
+    estado: () => get('/push/estado'),
+    prueba: () => post('/push/prueba'),
+  },
+
+  pagoMovil: {
+    probar: (texto: string, config: unknown) => post('/pago-movil/probar', { texto, config }),
+    verificarManual: (id: unknown) => patch(`/pago-movil/${p(id)}/verificar-manual`),
+  },
+
+  clientes: {
+    listar: () => get('/clientes'),
+    crear: (datos: unknown) => post('/clientes', datos),
+    editar: (id: unknown, datos: unknown) => patch(`/clientes/${p(id)}`, datos),
+    unir: (id: unknown, conId: unknown) => post(`/clientes/${p(id)}/unir`, { con_id: conId }),
+  },
+
+  proveedores: {
+    listar: () => get('/proveedores'),
+    crear: (d: unknown) => post('/proveedores', d),
+    editar: (id: unknown, d: unknown) => patch(`/proveedores/${p(id)}`, d),
+    resumen: () => get('/proveedores/resumen'),
+    proximos: (dias?: number) => get('/proveedores/proximos' + consulta({ dias: dado(dias) ? dias : 30 })),
+    rentabilidad: (dias?: number) => get('/proveedores/rentabilidad' + consulta({ dias: dado(dias) ? dias : 90 })),
+    compras: (filtros?: Valores) => get('/proveedores/compras' + consulta(filtros, CON_VALOR)),
+    compra: (id: unknown) => get(`/proveedores/compras/${p(id)}`),
+    crearCompra: (d: unknown) => post('/proveedores/compras', d),
+    editarCompra: (id: unknown, d: unknown) => patch(`/proveedores/compras/${p(id)}`, d),
+    pagar: (id: unknown, d: unknown) => post(`/proveedores/compras/${p(id)}/pagos`, d),
+    borrarPago: (id: unknown, pagoId: unknown) => del(`/proveedores/compras/${p(id)}/pagos/${p(pagoId)}`),
+    anular: (id: unknown) => post(`/proveedores/compras/${p(id)}/anular`),
+    avisosPendientes: () => get('/proveedores/avisos/pendientes'),
+    enviarAvisosAhora: () => post('/proveedores/avisos/enviar-ahora'),
+    sugerencias: () => get('/proveedores/ordenes/sugerencias'),
+    ordenes: (estado?: string) => get('/proveedores/ordenes' + uno('estado', estado)),
+    crearOrden: (d: unknown) => post('/proveedores/ordenes', d),
+    cancelarOrden: (id: unknown) => post(`/proveedores/ordenes/${p(id)}/cancelar`),
+  },
+
+  promociones: {
+    activas: () => get('/promociones/activas'),
+    listar: () => get('/promociones'),
+    crear: (d: unknown) => post('/promociones', d),
+    editar: (id: unknown, d: unknown) => patch(`/promociones/${p(id)}`, d),
+    eliminar: (id: unknown) => del(`/promociones/${p(id)}`),
+  },
+
+  cotizaciones: {
+    listar: (filtros?: Valores) => get('/cotizaciones' + consulta(filtros, CON_VALOR)),
+    obtener: (id: unknown) => get(`/cotizaciones/${p(id)}`),
+    crear: (d: unknown) => post('/cotizaciones', d),
+    editar: (id: unknown, d: unknown) => patch(`/cotizaciones/${p(id)}`, d),
+    notaEntrega: (id: unknown) => post(`/cotizaciones/${p(id)}/nota-entrega`),
+    notaDesdeVenta: (ventaId: unknown, d?: unknown) => post(`/cotizaciones/desde-venta/${p(ventaId)}`, d),
+    enviarWhatsapp: (id: unknown) => post(`/cotizaciones/${p(id)}/enviar-whatsapp`),
+  },
+
+  pedidosWeb: {
+    listar: (estado?: string) => get('/pedidos-web' + uno('estado', estado)),
+    obtener: (id: unknown) => get(`/pedidos-web/${p(id)}`),
+    conteo: () => get('/pedidos-web/conteo'),
+    estado: (id: unknown, estado: string) => patch(`/pedidos-web/${p(id)}/estado`, { estado }),
+  },
+
+  gestion: {
+    historial: (filtros?: Valores) => get('/historial' + consulta(filtros, NO_VACIOS)),
+    inicio: () => get('/inicio'),
+    ocultarInicio: (oculta: boolean) => post('/inicio/ocultar', { oculta }),
+    alertas: () => get('/alertas'),
+    metas: (mes?: string) => get('/metas' + uno('mes', mes)),
+    miProgreso: () => get('/mi-progreso'),
+    catalogoEnlace: () => get('/catalogo-enlace'),
+  },
+
+  deudas: {
+    crear: (datos: unknown) => post('/deudas', datos),
+    reabrir: (id: unknown) => patch(`/deudas/${p(id)}/reabrir`),
+    cuentas: (estado?: string) => get('/deudas/cuentas' + consulta({ estado: dado(estado) ? estado : 'pendientes' })),
+    mensajeCuenta: (clave: string) => get('/deudas/cuentas/mensaje' + consulta({ clave })),
+    abonarCuenta: (datos: unknown) => post('/deudas/cuentas/abonar', datos),
+    fechaCuenta: (clave: string, fecha: string) => patch('/deudas/cuentas/fecha', { clave, fecha }),
+    recordarCuenta: (clave: string) => post('/deudas/cuentas/recordar', { clave }),
+    avisosPendientes: () => get('/deudas/avisos/pendientes'),
+    enviarAvisosAhora: () => post('/deudas/avisos/enviar-ahora'),
+  },
+
+  gastos: {
+    listar: (parametros?: Valores) => get('/gastos' + consulta(parametros)),
+    crear: (datos: unknown) => post('/gastos', datos),
+    eliminar: (id: unknown) => del(`/gastos/${p(id)}`),
+    cambiarCategoria: (id: unknown, categoria: string) => put(`/gastos/${p(id)}`, { categoria }),
+    categorias: () => get('/gastos/categorias'),
+    crearCategoria: (nombre: string) => post('/gastos/categorias', { nombre }),
+    resumen: (parametros?: Valores) => get('/gastos/resumen' + consulta(parametros)),
+  },
+
+  reportes: {
+    resumen: (periodo: string) => get(`/reportes/resumen/${p(periodo)}`),
+    desglose: (periodo: string) => get(`/reportes/desglose-ganancia/${p(periodo)}`),
+    racha: () => get('/reportes/racha'),
+    tendencia: (dias: number) => get(`/reportes/tendencia/${p(dias)}`),
+    mesesDisponibles: () => get('/reportes/excel-meses-disponibles'),
+    diasDisponibles: () => get('/reportes/excel-diario/dias-disponibles'),
+  },
+
+  finanzas: {
+    estadoResultados: (desde: string, hasta: string) => get('/finanzas/estado-resultados' + consulta({ desde, hasta })),
+    balance: () => get('/finanzas/balance'),
+    excel: (desde: string, hasta: string): Promise<void> => Api.descargar('/finanzas/excel' + consulta({ desde, hasta }), `finanzas-${desde}-a-${hasta}.xlsx`),
+  },
+
+  cierres: {
+    listar: () => get('/cierre-caja'),
+    generarAhora: () => post('/cierre-caja/generar-ahora'),
+    aprobar: (id: unknown) => patch(`/cierre-caja/${p(id)}/aprobar`),
+    marcarError: (id: unknown, nota: string) => patch(`/cierre-caja/${p(id)}/marcar-error`, { nota }),
+    eliminar: (id: unknown) => del(`/cierre-caja/${p(id)}`),
+  },
+
+  porComprar: {
+    listar: (comprado?: boolean | string) => get('/productos-por-comprar' + uno('comprado', comprado)),
+    agregar: (nombre_producto: string, nota?: string) => post('/productos-por-comprar', { nombre_producto, nota }),
+    marcarComprado: (id: unknown) => patch(`/productos-por-comprar/${p(id)}/marcar-comprado`),
+    desmarcar: (id: unknown) => patch(`/productos-por-comprar/${p(id)}/desmarcar`),
+    eliminar: (id: unknown) => del(`/productos-por-comprar/${p(id)}`),
+  },
+
+  ajustes: {
+    obtener: () => get('/ajustes'),
+    guardar: (cambios: Valores) => put('/ajustes', cambios),
+    resumenPrueba: (tipo: string) => post('/ajustes/resumen-prueba', { tipo }),
+    gastosFijos: () => get('/ajustes/gastos-fijos'),
+    crearGastoFijo: (descripcion: string, monto_usd: number, categoria?: string) =>
+      post('/ajustes/gastos-fijos', categoria === undefined ? { descripcion, monto_usd } : { descripcion, monto_usd, categoria }),
+    editarGastoFijo: (id: unknown, datos: { descripcion: string; monto_usd: number; categoria: string }) => put(`/ajustes/gastos-fijos/${p(id)}`, datos),
+    eliminarGastoFijo: (id: unknown) => del(`/ajustes/gastos-fijos/${p(id)}`),
+    subirLogo: (archivo: Blob) => {
+      const f = new FormData();
+      f.append('logo', archivo);
+      return post('/ajustes/logo', f);
+    },
+    quitarLogo: () => del('/ajustes/logo'),
+    cambiarClave: (actual: string, nueva: string) => patch('/mi-clave', { actual, nueva }),
+  },
+
+  whatsapp: {
+    estado: () => get('/whatsapp/estado'),
+    vincular: (modo: string, telefono: string) => post('/whatsapp/vincular', { modo, telefono }),
+    desvincular: () => post('/whatsapp/desvincular'),
+    reconectar: () => post('/whatsapp/reconectar'),
+    probar: () => post('/whatsapp/probar'),
+  },
+
+  bcv: {
+    actual: () => get('/bcv/actual'),
+    actualizar: () => post('/bcv/actualizar'),
+    manual: (tasa: number) => post('/bcv/manual', { tasa }),
+  },
+
+  facturas: {
+    ticketHtml: (id: unknown) => textoProtegido(`/facturas/${p(id)}/ticket`),
+    ticketPrueba: () => textoProtegido('/facturas/prueba/ticket'),
+  },
+
+  impresion: {
+    regenerarCodigo: () => post('/impresion/token/regenerar'),
+    ticket: (venta_id: unknown) => post('/impresion/ticket', { venta_id }),
+    cajon: () => post('/impresion/cajon'),
+    prueba: (muestra?: unknown) => post('/impresion/prueba', muestra === undefined ? {} : { muestra }),
+    regla: () => post('/impresion/regla'),
+    bytes: (tipo: string, id?: unknown, propios?: Valores) =>
+      get(`/impresion/bytes/${p(tipo)}` + (dado(id) ? `/${p(id)}` : '') + (propios ? consulta(propios, NO_VACIOS) : '')),
+  },
+};

@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Barra as TipoBarra } from './barra.js';
+import type { Router as TipoRouter } from './router.js';
+
+type Ajustes = Record<string, unknown>;
+const CORE = ['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'gastos', 'reportes', 'finanzas', 'contador', 'conciliar', 'negocios', 'ayuda', 'cierres', 'porcomprar', 'proveedores', 'ideas', 'historial', 'equipo', 'ajustes'];
+
+let Barra: typeof TipoBarra;
+let Router: typeof TipoRouter;
+let ajustes: Ajustes | null;
+
+async function cargar(rol: 'admin' | 'empleado', a: Ajustes | null): Promise<void> {
+  vi.resetModules();
+  localStorage.setItem('qz_usuario', JSON.stringify({ id: 1, nombre: 'Ana', rol }));
+  localStorage.setItem('qz_token', 't');
+  document.body.innerHTML = `<nav id="nav"></nav><main>${CORE.map((v) => `<section class="vista" id="vista-${v}"></section>`).join('')}</main>`;
+  history.replaceState(null, '', '/panel.html');
+  ajustes = a;
+  const { AjustesEnUso } = await import('./ajustes-en-uso.js');
+  ({ Barra } = await import('./barra.js'));
+  ({ Router } = await import('./router.js'));
+  AjustesEnUso.usar(() => ajustes);
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('showing views', () => {
+  function vista(id: string, log: string[]) {
+    Router.registrar(id, {
+      iniciar: (raiz) => log.push(`iniciar:${id}:${raiz.id}`),
+      mostrar: () => log.push(`mostrar:${id}`),
+      ocultar: () => log.push(`ocultar:${id}`),
+    });
+  }
+
+  test('built once, refreshed on every show, the other hidden, the fragment replaced in place', async () => {
+    await cargar('admin', {});
+    Barra.construir();
+    const log: string[] = [];
+    vista('vender', log);
+    vista('ventas', log);
+    const largo = history.length;
+    Router.mostrar('vender');
+    Router.mostrar('ventas');
+    Router.mostrar('vender');
+    Router.mostrar('vender');
+    expect(log).toEqual(['iniciar:vender:vista-vender', 'mostrar:vender', 'ocultar:vender', 'iniciar:ventas:vista-ventas', 'mostrar:ventas',
+      'ocultar:ventas', 'mostrar:vender', 'mostrar:vender']);
+    expect(location.hash).toBe('#vender');
+    expect(history.length).toBe(largo);
+    expect(document.querySelector('#vista-vender')!.classList.contains('activa')).toBe(true);
+    expect(document.querySelector('#vista-ventas')!.classList.contains('activa')).toBe(false);
+    expect(document.querySelector('[data-vista="vender"]')!.classList.contains('activo')).toBe(true);
+  });
+
+  test('a view the employee may not see falls back to the first view; an unregistered one does nothing', async () => {
+    await cargar('empleado', {});
+    const log: string[] = [];
+    vista('vender', log);
+    vista('ajustes', log);
+    Router.mostrar('ajustes');
+    expect(Router.actual()).toBe('vender');
+    Router.mostrar('inventario');
+    expect(Router.actual()).toBe('vender');
+  });
+});
