@@ -45,6 +45,9 @@ function numeroDe(c: bigint): number {
 /** Two amounts this close (in the base currency) are the same amount. */
 export const TOLERANCIA = 0.004;
 
+/** The smallest quantity a line may hold: quantities keep three decimals, so less would be 0. */
+export const CANTIDAD_MINIMA = 0.001;
+
 export interface LineaDinero { precio_unitario: number; cantidad: number }
 
 /** How a figure is written: the base currency in US style ("1,234.50"), bolívars in Venezuelan

@@ -12,6 +12,16 @@ describe('Texto', () => {
     expect(Texto.plegar(t)).toBe(esperado);
   });
 
+  test.each([
+    ['factura\u202Efdp.exe', 'facturafdp.exe'],
+    ['\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069', ''],
+    // the marks just outside both ranges, and right-to-left letters, stay
+    ['\u2029\u202F\u2065\u206A\u200F', '\u2029\u202F\u2065\u206A\u200F'],
+    ['שלום Café', 'שלום Café'],
+  ])('sinBidi(%j) → %j', (t, esperado) => {
+    expect(Texto.sinBidi(t)).toBe(esperado);
+  });
+
   test('digitos keeps only the digits, in order', () => {
     expect(Texto.digitos('0412-555 12 34')).toBe('04125551234');
     expect(Texto.digitos(undefined)).toBe('');

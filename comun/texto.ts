@@ -1,7 +1,10 @@
 // How the system compares what people type: one fold for every search (till, goods, customers,
-// promotions, the public catalogue, statements) and one reading of the digits in a phone or code.
+// promotions, the public catalogue, statements), one reading of the digits in a phone or code, and
+// the one cleaning of what is stored.
 
 const MARCAS = /[\u0300-\u036f]/g;
+/** Bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
+const BIDI = /[\u202a-\u202e\u2066-\u2069]/g;
 
 export const Texto = {
   /** Lower case, accents removed, inner white space collapsed, ends trimmed: "  José  Pérez " → "jose perez". */
@@ -12,5 +15,14 @@ export const Texto = {
   /** Only the digits, in order: "0412-555 12 34" → "04125551234". */
   digitos(t: unknown): string {
     return String(t ?? '').replace(/\D/g, '');
+  },
+
+  /**
+   * The text without bidirectional controls: they turn what follows them around, so a name, a
+   * note or a file name ("factura\u202Efdp.exe") would read as something else on every screen,
+   * ticket and download.
+   */
+  sinBidi(t: string): string {
+    return t.replace(BIDI, '');
   },
 };

@@ -195,7 +195,9 @@ describe('the server\'s refusals reach the seller', () => {
 
   beforeAll(async () => {
     const db = e.servidor.ctx.db;
-    cotizacion = Number(db.prepare('INSERT INTO cotizaciones (negocio_id) VALUES (?)').run(negocioDemo(e)).lastInsertRowid);
+    // The owner wrote the quote: its price below the rules holds for a seller without the right.
+    const duena = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').pluck().get(e.servidor.demo!.usuario);
+    cotizacion = Number(db.prepare('INSERT INTO cotizaciones (negocio_id, autor_id) VALUES (?, ?)').run(negocioDemo(e), duena).lastInsertRowid);
     db.prepare('INSERT INTO cotizacion_items (cotizacion_id, producto_id, precio_unitario, cantidad) VALUES (?, ?, 1, 3)')
       .run(cotizacion, idProducto(e, 'Harina de maíz 1 kg'));
     c = (await e.otroAparato()).pagina;

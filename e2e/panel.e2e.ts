@@ -236,7 +236,7 @@ describe('server events', () => {
     await esperarCanal(e, p);
     const pedidas: string[] = [];
     p.on('request', (r) => pedidas.push(new URL(r.url()).pathname));
-    await empujarEvento(e, 'nuevo_pedido_web', { id: 7, nombre_cliente: 'Ana', total: 12.5 });
+    await empujarEvento(e, 'nuevo_pedido_web', { id: 1042, numero: 7, nombre_cliente: 'Ana', total: 12.5 });
     expect(await esperarAviso(p, '🛍️ Nuevo pedido del catálogo #7: Ana — $12.50')).toBeTruthy();
     await p.waitForFunction(() => (window as unknown as { __oido: unknown[] }).__oido.length === 1);
     await expect.poll(() => pedidas.includes('/api/pedidos-web/conteo')).toBe(true);
@@ -248,7 +248,7 @@ describe('server events', () => {
     await empujarEvento(e, 'venta_anulada', { id: 32 });
     await p.waitForFunction(() => (window as unknown as { __oido: unknown[] }).__oido.length === 3);
     expect(await oido(p)).toEqual([
-      ['nuevo_pedido_web', { id: 7, nombre_cliente: 'Ana', total: 12.5 }],
+      ['nuevo_pedido_web', { id: 1042, numero: 7, nombre_cliente: 'Ana', total: 12.5 }],
       ['pago_movil_verificado', { venta_id: 32, monto: 1450.5 }],
       ['venta_anulada', { id: 32 }],
     ]);

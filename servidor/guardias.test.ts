@@ -38,6 +38,7 @@ const ESPERADAS: [string, string, string][] = [
   ['GET', '/metas', 'dueño'],
   ['PATCH', '/ventas/:id/items/:productoId', 'ventas_anular'],
   ['DELETE', '/ventas/:id', 'ventas_anular'],
+  ['PATCH', '/pago-movil/:id/verificar-manual', 'ventas_ver_todas'],
   ['GET', '/deudas/cuentas', 'deudas_ver'],
   ['POST', '/deudas/cuentas/abonar', 'deudas_cobrar'],
   ['POST', '/clientes', 'clientes_crear'],

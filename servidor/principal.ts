@@ -8,12 +8,14 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const puerto = Number(process.env.PORT ?? 8080);
 const datos = path.resolve(process.env.VELMORA_DATOS ?? path.join(raiz, 'datos'));
 const web = path.join(raiz, 'build', 'app', 'www');
+const porGrupo = Math.floor(Number(process.env.VELMORA_NEGOCIOS_POR_GRUPO));
 
 const s = await crearServidor({
   datos, web,
   pruebas: process.env.VELMORA_PRUEBAS === '1',
   demoClave: process.env.VELMORA_DEMO_CLAVE || undefined,
   demoClaveEmpleado: process.env.VELMORA_DEMO_CLAVE_EMPLEADO || undefined,
+  negociosPorGrupo: porGrupo > 0 ? porGrupo : undefined,
 });
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);

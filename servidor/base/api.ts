@@ -2,6 +2,7 @@
 // route says it is public (`config: { publica: true }`); a route cannot be added without schemas
 // for the parts it reads, so a forgotten check fails at start-up, not in a shop. A route names the
 // right it needs in its options (`soloDueno`, `permiso`), and the same hook refuses the rest.
+// Every body's texts lose their bidirectional controls before the schema reads them.
 // Every route module is a `RegistrarRutas`; the root hands the list of them to `montarApi`.
 import type { FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,6 +11,7 @@ import { ConsultasNegocio } from './consultas.js';
 import { ErrorApi } from './errores.js';
 import { dispositivoDe, exigirPermiso, llamanteDeToken, MSG_SESION, soloDueno, tokenDe, type Llamante } from './quien.js';
 import { leerAjustes } from './negocio.js';
+import { limpiarTextos } from './limpieza.js';
 import { MODULOS } from '../../comun/modulos.js';
 
 declare module 'fastify' {
@@ -129,6 +131,9 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
     if (config.soloDueno) soloDueno(ll);
     if (config.permiso) exigirPermiso(ll, config.permiso, config.mensajePermiso);
     if (config.modulo) exigirModulo(ctx, ll, config.modulo);
+  });
+  api.addHook('preValidation', async (req) => {
+    if (req.body !== undefined) req.body = limpiarTextos(req.body);
   });
   for (const g of grupos) await g(api, ctx);
 }

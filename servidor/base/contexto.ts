@@ -14,6 +14,8 @@ export interface OpcionesServidor {
   demoClaveEmpleado?: string;
   /** Seed the demo business on an empty database (default true). */
   demo?: boolean;
+  /** How many businesses one owner's group may hold (default 20). */
+  negociosPorGrupo?: number;
   /** Where lines for the person running the server go (a print agent's fault, a failed night job); stderr when absent. */
   registro?: (linea: string) => void;
 }

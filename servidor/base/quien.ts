@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto.js';
 import { ErrorApi } from './errores.js';
-import { preparada } from './db.js';
+import { preparada, type BaseDatos } from './db.js';
 import { DURACION_SESION_MS, hashToken, instante, VIDA_MAXIMA_SESION_MS } from './seguridad.js';
 import { NO_NORMAL, Permisos } from '../../comun/permisos.js';
 
@@ -120,6 +120,18 @@ export function soloDueno(ll: Llamante): void {
 /** The owner holds every right; an employee those granted, or without a map all but NO_NORMAL. */
 export function puede(ll: Llamante, permiso: string): boolean {
   return Permisos.puede({ esAdmin: ll.esAdmin, mapa: ll.permisos.conMapa ? ll.permisos.permisos : null }, permiso);
+}
+
+/**
+ * Whether a person of the system holds a right now, read from their stored role and rights (the
+ * author of a record, not the caller). A person who is no longer there holds none.
+ */
+export function usuarioPuede(db: BaseDatos, usuarioId: number | null, permiso: string): boolean {
+  if (usuarioId === null) return false;
+  const u = preparada(db, 'SELECT rol, permisos FROM usuarios WHERE id = ?').get(usuarioId) as { rol: string; permisos: string } | undefined;
+  if (!u) return false;
+  const p = leerPermisos(u.permisos);
+  return Permisos.puede({ esAdmin: u.rol === 'admin', mapa: p.conMapa ? p.permisos : null }, permiso);
 }
 
 export function exigirPermiso(ll: Llamante, permiso: string, mensaje = 'No tienes permiso para esta acción'): void {

@@ -1,5 +1,6 @@
 // Uploaded files: reading the one file of a multipart upload (over the size limit it is refused with
-// the route's message, and the form fields sent before it come along as plain text), names this
+// the route's message, and the form fields sent before it come along as plain text; its name and
+// fields without bidirectional controls, as every body's texts), names this
 // server makes, and pictures (the logo, product photos) whose kind is read from the bytes, never
 // from the name or the declared type, so no drawing or page is ever stored as a picture; only names
 // of the server's own form are ever deleted.
@@ -8,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorApi } from './errores.js';
+import { Texto } from '../../comun/texto.js';
 
 export interface Subida { nombre: string; datos: Buffer; campos: Record<string, string> }
 
@@ -23,9 +25,10 @@ export async function leerSubida(req: FastifyRequest, campo: string, mensajeTama
   const campos: Record<string, string> = {};
   for (const [k, v] of Object.entries(parte.fields)) {
     const f = Array.isArray(v) ? v[0] : v;
-    if (f && f.type === 'field' && typeof f.value === 'string') campos[k] = f.value;
+    if (f && f.type === 'field' && typeof f.value === 'string') campos[k] = Texto.sinBidi(f.value);
   }
-  return { nombre: parte.filename || '', datos, campos };
+  // The owner's file name is shown and downloaded again: it is stored as a name like any other.
+  return { nombre: Texto.sinBidi(parte.filename || ''), datos, campos };
 }
 
 /** A file name this server makes: the owner's file name never reaches a path. */

@@ -1,6 +1,7 @@
 // Web orders for the staff: the list by state, one order with its lines and today's stock, the
 // count of new ones for the menu badge, state changes, and the catalogue's public link with its QR
-// code (made here). Orders whose trap field was filled are never listed nor counted.
+// code (made here). Orders whose trap field was filled are never listed nor counted. An order is
+// addressed by its key (`id`) and shown by its number in the business (`numero`).
 import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import type { FastifyRequest } from 'fastify';
@@ -34,11 +35,11 @@ const ETIQUETAS: Record<EstadoPedido, string> = {
 const MAX_LISTA = 500;
 
 interface FilaPedido {
-  id: number; nombre_cliente: string; telefono_cliente: string; creado: string; entrega: string; direccion: string; nota: string;
+  id: number; numero: number; nombre_cliente: string; telefono_cliente: string; creado: string; entrega: string; direccion: string; nota: string;
   estado: string; total_cent: number; venta_id: number | null; unidades: number; faltan: number;
 }
 
-const COLUMNAS = `d.id, d.nombre_cliente, d.telefono_cliente, d.creado, d.entrega, d.direccion, d.nota, d.estado, d.total_cent, d.venta_id,
+const COLUMNAS = `d.id, d.numero, d.nombre_cliente, d.telefono_cliente, d.creado, d.entrega, d.direccion, d.nota, d.estado, d.total_cent, d.venta_id,
   COALESCE((SELECT SUM(i.cantidad) FROM pedido_web_items i WHERE i.pedido_id = d.id), 0) AS unidades,
   (SELECT COUNT(*) FROM pedido_web_items i JOIN productos p ON p.id = i.producto_id AND p.negocio_id = d.negocio_id
     WHERE i.pedido_id = d.id AND p.tipo <> 'servicio' AND p.stock < i.cantidad) AS faltan`;
@@ -47,6 +48,7 @@ function registro(f: FilaPedido): Record<string, unknown> {
   const chat = WhatsApp.numero(f.telefono_cliente);
   return {
     id: f.id,
+    numero: f.numero,
     nombre_cliente: f.nombre_cliente,
     telefono_cliente: f.telefono_cliente,
     whatsapp_cliente: chat.length >= 8 ? WhatsApp.enlace(f.telefono_cliente) : '',
@@ -128,7 +130,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       }
       q.ejecutar('UPDATE pedidos_web SET estado = ? WHERE id = ? AND negocio_id = @negocio', nuevo, id);
       anotarCambio(ctx.db, q.negocioId, req.llamante.usuarioId, {
-        grupo: 'documentos', accion: 'pedido_web_estado', icono: '🛍️', nombre: `Pedido web #${id}`,
+        grupo: 'documentos', accion: 'pedido_web_estado', icono: '🛍️', nombre: `Pedido web #${antes.numero}`,
         resumen: `${ETIQUETAS[antes.estado as EstadoPedido] ?? antes.estado} → ${ETIQUETAS[nuevo]}`,
         antes: { estado: antes.estado }, despues: { estado: nuevo },
       });

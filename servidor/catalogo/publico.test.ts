@@ -8,7 +8,7 @@ import path from 'node:path';
 import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { sesionDePrueba } from '../fakes/sesion.js';
 import { mezclarAjustes } from '../base/negocio.js';
-import { PEDIDOS_POR_VENTANA } from './reglas.js';
+import { direccionDelFreno, FrenoPedidos, PEDIDOS_POR_VENTANA } from './reglas.js';
 
 let s: Servidor;
 let carpeta: string;
@@ -104,6 +104,27 @@ describe('the catalogue answer', () => {
     s.ctx.db.prepare('UPDATE productos SET precio = 0.8 WHERE id = ?').run(malta);
   });
 
+  it('is tagged by a digest of the answer: a sale that leaves it as it was keeps its tag', async () => {
+    const leer = (headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url: '/api/catalogo/uno', headers });
+    const primera = await leer();
+    const etag = primera.headers.etag as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    const version = () => s.ctx.db.prepare('SELECT version FROM catalogo_version WHERE negocio_id = 1').pluck().get() as number;
+    const antes = version();
+    // Thirty coffees in stock or twenty-nine: the customer sees "available" either way.
+    s.ctx.db.prepare('UPDATE productos SET stock = stock - 1 WHERE id = ?').run(cafe);
+    expect(version()).toBeGreaterThan(antes);
+    const otra = await leer({ 'if-none-match': etag });
+    expect([otra.statusCode, otra.headers.etag]).toEqual([304, etag]);
+    // Two units left is news: "Quedan 2".
+    s.ctx.db.prepare('UPDATE productos SET stock = 2 WHERE id = ?').run(cafe);
+    const cambiada = await leer({ 'if-none-match': etag });
+    expect(cambiada.statusCode).toBe(200);
+    expect(cambiada.headers.etag).not.toBe(etag);
+    s.ctx.db.prepare('UPDATE productos SET stock = 30 WHERE id = ?').run(cafe);
+    expect((await leer()).headers.etag).toBe(etag);
+  });
+
   it.each([['switched off', 'dos'], ['unknown', 'nadie'], ['not a slug', '..%2Fetc']])('is not available when %s', async (_c, slug) => {
     const r = await s.app.inject({ method: 'GET', url: `/api/catalogo/${slug}` });
     expect(r.statusCode).toBe(404);
@@ -120,7 +141,7 @@ describe('an order from the catalogue', () => {
     expect(b.factura).toMatchObject({ numero: b.id, cliente: 'Rosa Díaz', total: 98.4, entrega: 'retiro', direccion: '', nota: 'a las 4',
       items: [{ cantidad: 12, nombre: 'Café', precio_unitario: 8, subtotal: 96 }, { cantidad: 3, nombre: 'Malta', precio_unitario: 0.8, subtotal: 2.4 }] });
     expect(b.whatsapp_url).toMatch(/^https:\/\/wa\.me\/582125550134\?text=Hola%2C%20soy%20Rosa/);
-    expect(eventos).toEqual([['nuevo_pedido_web', { id: b.id, nombre_cliente: 'Rosa Díaz', total: 98.4 }]]);
+    expect(eventos).toEqual([['nuevo_pedido_web', { id: b.id, numero: b.id, nombre_cliente: 'Rosa Díaz', total: 98.4 }]]);
 
     const d = (await staff('GET', `/pedidos-web/${b.id}`)).json();
     expect(d).toMatchObject({ estado: 'nuevo', unidades: 15, todo_en_tienda: false, whatsapp_cliente: 'https://wa.me/584141234567', total: 98.4 });
@@ -152,10 +173,33 @@ describe('an order from the catalogue', () => {
     ['a product sold out', { items: [{ producto_id: 0 + 1_000_000, cantidad: 1 }] }, 409, 'Uno de los productos ya no está en el catálogo. Recarga la página.'],
     ['too many of one product', { items: [{ producto_id: 1, cantidad: 1000 }] }, 400, 'Línea 1: Cada producto se pide hasta 999 veces'],
     ['too many lines', { items: Array.from({ length: 61 }, () => ({ producto_id: 1, cantidad: 1 })) }, 400, 'Un pedido lleva de 1 a 60 productos'],
+    ['a quantity below a thousandth', { items: [{ producto_id: 1, cantidad: 1 }, { producto_id: 1, cantidad: 0.0001 }] }, 400, 'Línea 2: la cantidad mínima es 0,001'],
   ])('is refused with %s', async (_c, cambios, status, error) => {
     const r = await pedido(cambios);
     expect(r.statusCode).toBe(status);
     expect(r.json().error).toBe(error);
+  });
+
+  it('is numbered in its own business, on the receipt, the message and the staff\'s list', async () => {
+    mezclarAjustes(s.ctx.db, 2, { catalogo_activo: true, negocio_telefono: '0212-555-0199' });
+    const te = Number(s.ctx.db.prepare("INSERT INTO productos (negocio_id, nombre, precio, stock, tipo) VALUES (2, 'Té', 2, 9, 'producto')").run().lastInsertRowid);
+    try {
+      const enUno = (await pedido({})).json();
+      expect(enUno.id).toBeGreaterThan(1);
+      const a = (await pedido({ items: [{ producto_id: te, cantidad: 0.001 }] }, undefined, 'dos')).json();
+      const b = (await pedido({ items: [{ producto_id: te, cantidad: 1 }] }, undefined, 'dos')).json();
+      expect([a.id, a.factura.numero, b.id, b.factura.numero]).toEqual([1, 1, 2, 2]);
+      expect(decodeURIComponent(b.whatsapp_url)).toContain('Acabo de hacer el pedido #2 por $2.00');
+      expect((await pedido({})).json().id).toBe(enUno.id + 1);
+      const duenoDos = sesionDePrueba(s.ctx.db, 2, 'admin');
+      const lista = (await staff('GET', '/pedidos-web', duenoDos)).json() as { id: number; numero: number }[];
+      expect(lista.map((p) => p.numero)).toEqual([2, 1]);
+      expect(lista[0]!.id).not.toBe(2);
+      expect(s.ctx.db.prepare("SELECT nombre FROM historial_cambios WHERE negocio_id = 2 AND accion = 'pedido_web_nuevo' ORDER BY id").pluck().all())
+        .toEqual(['Pedido web #1', 'Pedido web #2']);
+    } finally {
+      mezclarAjustes(s.ctx.db, 2, { catalogo_activo: false });
+    }
   });
 
   it('of a product with no stock left is refused by name', async () => {
@@ -172,6 +216,48 @@ describe('an order from the catalogue', () => {
     expect(frenado.json().error).toBe('Hiciste muchos pedidos seguidos. Espera unos minutos y vuelve a intentarlo.');
     expect(Number(frenado.headers['retry-after'])).toBeGreaterThan(0);
     expect((await pedido({}, '10.1.1.2')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64, and keeps counting after a restart', async () => {
+    for (let i = 1; i <= PEDIDOS_POR_VENTANA; i++) expect((await pedido({}, `2001:db8:7:1::${i}`)).statusCode).toBe(200);
+    expect((await pedido({}, '2001:db8:7:1:ffff:ffff:ffff:fffe')).statusCode).toBe(429);
+    expect((await pedido({}, '2001:db8:7:2::1')).statusCode).toBe(200);
+    const otra = await crearServidor({ datos: carpeta, web: carpeta, demo: false });
+    try {
+      const r = await otra.app.inject({ method: 'POST', url: '/api/catalogo/uno/pedidos', remoteAddress: '2001:db8:7:1::77',
+        payload: { nombre: 'Rosa Díaz', telefono: '0414-123 4567', entrega: 'retiro', items: [{ producto_id: cafe, cantidad: 1 }] } });
+      expect(r.statusCode).toBe(429);
+    } finally {
+      await otra.cerrar();
+    }
+  });
+});
+
+describe('the order brake', () => {
+  it.each([
+    ['10.0.0.7', '10.0.0.7'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:a:b:c:d:e:f', '2001:db8:a:b::/64'],
+    ['2001:DB8:A:B::1', '2001:db8:a:b::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b:1:2:3:4:10.0.0.7', '64:ff9b:1:2::/64'],
+    ['desconocida', 'desconocida'],
+  ])('counts %s as %s', (ip, clave) => {
+    expect(direccionDelFreno(ip)).toBe(clave);
+  });
+
+  it('opens again for an address once its window is over, and forgets the windows that are', () => {
+    const freno = new FrenoPedidos(s.ctx.db, 2, 1000);
+    expect([0, 10, 20].map((t) => freno.admitir('192.0.2.1', t))).toEqual([true, true, false]);
+    expect(freno.esperaSegundos('192.0.2.1', 20)).toBe(1);
+    expect(freno.admitir('192.0.2.2', 500)).toBe(true);
+    expect(freno.admitir('192.0.2.1', 1000)).toBe(true);
+    const filas = s.ctx.db.prepare("SELECT direccion FROM freno_pedidos WHERE direccion LIKE '192.0.2.%'").pluck().all();
+    expect(filas.sort()).toEqual(['192.0.2.1', '192.0.2.2']);
+    expect(freno.admitir('192.0.2.3', 2000)).toBe(true);
+    expect(s.ctx.db.prepare("SELECT direccion FROM freno_pedidos WHERE direccion LIKE '192.0.2.%'").pluck().all()).toEqual(['192.0.2.3']);
   });
 });
 

@@ -1,8 +1,9 @@
 // The public catalogue of a business, without sign-in: the page at /c/{slug} (open to search
 // engines, its head written for the business), its catalogue (public fields only: no costs, no
-// exact stock), kept ready and compressed per business and answered 304 while unchanged, and the
-// customer's order: braked per address, capped in lines and quantities,
-// priced here by the shared price rules, judged on its trap field and recorded once per order key.
+// exact stock), kept ready and compressed per business and answered 304 while unchanged (its tag a
+// digest of the answer itself, so it tells no more than the answer), and the customer's order:
+// braked per address, capped in lines and quantities, priced here by the shared price rules,
+// judged on its trap field, recorded once per order key and numbered in its business.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,7 +22,7 @@ import { versionCatalogo } from '../productos/consultas.js';
 import { FrenoPedidos } from './reglas.js';
 import { paginaDeNegocio } from './pagina.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
-import { Dinero } from '../../comun/dinero.js';
+import { CANTIDAD_MINIMA, Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { Texto } from '../../comun/texto.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
@@ -38,6 +39,8 @@ const COLOR = /^#[0-9a-fA-F]{6}$/;
 const SLUG = /^[a-z0-9_-]{1,80}$/i;
 
 interface Listo extends JsonListo {
+  /** What the answer was built from: the product list's version and the rest's digest. */
+  fuente: string;
   etiqueta: string;
 }
 
@@ -106,28 +109,29 @@ const PRODUCTO_PUBLICO = `json_object('id', p.id, 'nombre', p.nombre, 'precio', 
   'quedan', CASE WHEN p.tipo <> 'servicio' AND p.stock > 0 AND p.stock <= ${QUEDAN_HASTA} THEN CAST(p.stock AS INTEGER) ELSE NULL END)`;
 const EN_CATALOGO = "p.negocio_id = @negocio AND p.activo = 1 AND p.tipo <> 'insumo'";
 
+const resumen = (t: string) => createHash('sha256').update(t).digest('base64url');
+
 /**
- * The catalogue as text and its tag. The tag moves with the product list's version and with
- * whatever else the answer holds (settings, promotions, day, rate), so a page that holds it gets 304.
+ * What the catalogue is built from: the product list's version and whatever else the answer holds
+ * (settings, promotions, day, rate). It moves with every sale (stock), so it stays inside.
  */
-function etiquetaDe(db: BaseDatos, negocioId: number, ahora: Date): { etiqueta: string; negocio: Record<string, unknown>; promociones: Promocion[]; hoy: string } {
+function fuenteDe(db: BaseDatos, negocioId: number, ahora: Date): { fuente: string; negocio: Record<string, unknown>; promociones: Promocion[]; hoy: string } {
   const q = new ConsultasNegocio(db, negocioId);
   const a = leerAjustes(db, negocioId);
   const hoy = diaDe(a, ahora);
   const negocio = negocioPublico(db, negocioId, a);
   const promociones = promocionesPublicas(q, hoy);
-  const resto = createHash('sha256').update(JSON.stringify([negocio, promociones, hoy])).digest('base64url').slice(0, 12);
-  return { etiqueta: `"c${negocioId}-${versionCatalogo(q).version}-${resto}"`, negocio, promociones, hoy };
+  return { fuente: `${versionCatalogo(q).version}-${resumen(JSON.stringify([negocio, promociones, hoy]))}`, negocio, promociones, hoy };
 }
 
-function construir(db: BaseDatos, negocioId: number, e: ReturnType<typeof etiquetaDe>): Listo {
+function construir(db: BaseDatos, negocioId: number, e: ReturnType<typeof fuenteDe>): Listo {
   const q = new ConsultasNegocio(db, negocioId);
   const productos = q.todas<{ t: string }>(`SELECT ${PRODUCTO_PUBLICO} AS t FROM productos p WHERE ${EN_CATALOGO} ORDER BY p.nombre COLLATE NOCASE, p.id`);
   const categorias = q.todas<{ id: number; nombre: string }>(`SELECT c.id, c.nombre FROM categorias c WHERE c.negocio_id = @negocio
     AND EXISTS (SELECT 1 FROM productos p WHERE p.categoria_id = c.id AND ${EN_CATALOGO}) ORDER BY c.nombre COLLATE NOCASE, c.id`);
   const json = `{"negocio":${JSON.stringify(e.negocio)},"productos":[${productos.map((p) => p.t).join(',')}],`
     + `"categorias":${JSON.stringify(categorias)},"promociones":${JSON.stringify(e.promociones)},"hoy":${JSON.stringify(e.hoy)}}`;
-  return { etiqueta: e.etiqueta, json, comprimida: {} };
+  return { fuente: e.fuente, etiqueta: `"${resumen(json).slice(0, 27)}"`, json, comprimida: {} };
 }
 
 const ItemPedido = Type.Object({
@@ -153,6 +157,7 @@ const ParamsSlug = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 80
 interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null; stock: number; tipo: string }
 
 interface RespuestaPedido {
+  /** The order's number in its business: the customer's reference, never the row's key. */
   id: number;
   total: number;
   factura: Record<string, unknown>;
@@ -174,12 +179,12 @@ function mensajeAlNegocio(id: number, nombre: string, total: string, lineas: { c
  * Records one order, or answers the stored answer when this business already holds its key.
  * Runs inside one transaction. `nuevo` is false for a repeated send and for a trap-field order.
  */
-function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta: RespuestaPedido; nuevo: boolean } {
+function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta: RespuestaPedido; fila: number; nuevo: boolean } {
   const q = new ConsultasNegocio(ctx.db, negocioId);
   const clave = p.clave ?? null;
   if (clave) {
     const previa = q.valor<string>('SELECT respuesta FROM pedidos_web WHERE negocio_id = @negocio AND clave = ?', clave);
-    if (previa) return { respuesta: JSON.parse(previa) as RespuestaPedido, nuevo: false };
+    if (previa) return { respuesta: JSON.parse(previa) as RespuestaPedido, fila: 0, nuevo: false };
   }
   const a = leerAjustes(ctx.db, negocioId);
   const nombre = texto(p.nombre, 60);
@@ -193,6 +198,11 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
     if (a.catalogo_delivery === false) throw new ErrorApi(400, 'Este negocio no hace delivery', undefined, 'entrega');
     if (direccion.length < 5) throw new ErrorApi(400, 'Escribe la dirección o una referencia para el delivery', undefined, 'direccion');
   }
+
+  // Less would be recorded as 0 at $0.00, and still counted as an order.
+  p.items.forEach((it, i) => {
+    if (it.cantidad < CANTIDAD_MINIMA) throw new ErrorApi(400, `Línea ${i + 1}: la cantidad mínima es ${Dinero.texto(CANTIDAD_MINIMA, 'cantidad')}`, undefined, 'items');
+  });
 
   // One line per product, in the order first asked for.
   const cantidades = new Map<number, number>();
@@ -213,17 +223,19 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
 
   const ahora = ctx.ahora();
   const creado = ahora.toISOString().slice(0, 19).replace('T', ' ');
-  const id = Number(q.ejecutar(`INSERT INTO pedidos_web (negocio_id, estado, creado, nombre_cliente, telefono_cliente, entrega, direccion, nota, total_cent, clave, trampa)
-    VALUES (@negocio, 'nuevo', ?, ?, ?, ?, ?, ?, ?, ?, ?)`, creado, nombre, telefono, entrega, direccion, nota, totalCent, clave, trampa ? 1 : 0).lastInsertRowid);
+  // Numbered among the business's orders the staff sees; an order kept apart takes the next number too.
+  const numero = (q.valor<number>('SELECT MAX(numero) FROM pedidos_web WHERE negocio_id = @negocio AND trampa = 0') ?? 0) + 1;
+  const fila = Number(q.ejecutar(`INSERT INTO pedidos_web (negocio_id, numero, estado, creado, nombre_cliente, telefono_cliente, entrega, direccion, nota, total_cent, clave, trampa)
+    VALUES (@negocio, ?, 'nuevo', ?, ?, ?, ?, ?, ?, ?, ?, ?)`, numero, creado, nombre, telefono, entrega, direccion, nota, totalCent, clave, trampa ? 1 : 0).lastInsertRowid);
   const linea = ctx.db.prepare(`INSERT INTO pedido_web_items (pedido_id, linea, producto_id, nombre_producto, precio_unitario, cantidad, subtotal_cent)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  lineas.forEach((l, i) => linea.run(id, i + 1, l.producto_id, l.nombre, l.precio_unitario, l.cantidad, l.subtotal));
+  lineas.forEach((l, i) => linea.run(fila, i + 1, l.producto_id, l.nombre, l.precio_unitario, l.cantidad, l.subtotal));
 
   const { zona, simbolo } = ajustesTipados(a);
   const tasa = a.moneda_dual === true ? tasaActual(ctx.db, negocioId)?.tasa ?? null : null;
   const factura = {
     negocio: texto(a.negocio_nombre, 80),
-    numero: id,
+    numero,
     fecha: fechaRecibo(ahora, zona),
     cliente: nombre,
     items: lineas.map((l) => ({ cantidad: l.cantidad, nombre: l.nombre, precio_unitario: l.precio_unitario, subtotal: Dinero.deCentavos(l.subtotal) })),
@@ -233,23 +245,23 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
   };
   const telNegocio = texto(a.negocio_telefono, 40);
   const respuesta: RespuestaPedido = {
-    id, total, factura,
-    whatsapp_url: WhatsApp.enlace(telNegocio, mensajeAlNegocio(id, nombre, Dinero.monto(total, simbolo), lineas, entrega, direccion)),
+    id: numero, total, factura,
+    whatsapp_url: WhatsApp.enlace(telNegocio, mensajeAlNegocio(numero, nombre, Dinero.monto(total, simbolo), lineas, entrega, direccion)),
   };
-  q.ejecutar('UPDATE pedidos_web SET respuesta = ? WHERE id = ? AND negocio_id = @negocio', JSON.stringify(respuesta), id);
+  q.ejecutar('UPDATE pedidos_web SET respuesta = ? WHERE id = ? AND negocio_id = @negocio', JSON.stringify(respuesta), fila);
   if (!trampa) {
     anotarCambio(ctx.db, negocioId, null, {
-      grupo: 'documentos', accion: 'pedido_web_nuevo', icono: '🛍️', nombre: `Pedido web #${id}`,
+      grupo: 'documentos', accion: 'pedido_web_nuevo', icono: '🛍️', nombre: `Pedido web #${numero}`,
       resumen: `${nombre} pidió ${lineas.length} producto(s) por ${Dinero.monto(total, simbolo)} desde el catálogo`,
     });
   }
-  return { respuesta, nuevo: !trampa };
+  return { respuesta, fila, nuevo: !trampa };
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
   // One ready catalogue per database and business; its tag says which version it is.
   const listos = new WeakMap<BaseDatos, Map<number, Listo>>();
-  const freno = new FrenoPedidos();
+  const freno = new FrenoPedidos(ctx.db);
 
   function negocioDe(req: FastifyRequest<{ Params: { slug: string } }>): number {
     const id = negocioDelCatalogo(ctx.db, req.params.slug, req.headers.host);
@@ -260,13 +272,19 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get<{ Params: { slug: string } }>('/catalogo/:slug', { config: { publica: true }, schema: { params: ParamsSlug } }, async (req, rep: FastifyReply) => {
     const negocioId = negocioDe(req);
     rep.header('Cache-Control', 'public, no-cache').header('Vary', 'Accept-Encoding').header('X-Robots-Tag', 'noindex');
-    const e = etiquetaDe(ctx.db, negocioId, ctx.ahora());
-    if (coincide(req, e.etiqueta)) return rep.header('ETag', e.etiqueta).code(304).send();
+    const f = fuenteDe(ctx.db, negocioId, ctx.ahora());
     let porNegocio = listos.get(ctx.db);
     if (!porNegocio) listos.set(ctx.db, porNegocio = new Map());
     let l = porNegocio.get(negocioId);
-    if (!l || l.etiqueta !== e.etiqueta) porNegocio.set(negocioId, l = construir(ctx.db, negocioId, e));
-    rep.header('ETag', l.etiqueta).type('application/json; charset=utf-8');
+    if (!l || l.fuente !== f.fuente) {
+      const nuevo = construir(ctx.db, negocioId, f);
+      // A sale that left the public answer as it was keeps its tag and its compressed copies.
+      l = l && l.etiqueta === nuevo.etiqueta ? { ...l, fuente: nuevo.fuente } : nuevo;
+      porNegocio.set(negocioId, l);
+    }
+    rep.header('ETag', l.etiqueta);
+    if (coincide(req, l.etiqueta)) return rep.code(304).send();
+    rep.type('application/json; charset=utf-8');
     return enviarJson(req, rep, l, comprimir);
   });
 
@@ -285,7 +303,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       throw new ErrorApi(429, MSG_DEMASIADOS_PEDIDOS, 'DEMASIADOS_PEDIDOS');
     }
     const r = ctx.db.transaction(() => grabarPedido(ctx, negocioId, req.body)).immediate();
-    if (r.nuevo) ctx.emitir(negocioId, 'nuevo_pedido_web', { id: r.respuesta.id, nombre_cliente: r.respuesta.factura.cliente, total: r.respuesta.total });
+    if (r.nuevo) ctx.emitir(negocioId, 'nuevo_pedido_web', { id: r.fila, numero: r.respuesta.id, nombre_cliente: r.respuesta.factura.cliente, total: r.respuesta.total });
     return r.respuesta;
   });
 };

@@ -76,6 +76,7 @@ describe('creating documents', () => {
     ['no lines', { items: [] }, 400, 'Agrega al menos un renglón'],
     ['a blank description', { items: [{ descripcion: ' ', cantidad: 1, precio_unitario: 1 }] }, 400, 'Falta la descripción de un renglón'],
     ['a zero quantity', { items: [{ descripcion: 'x', cantidad: 0, precio_unitario: 1 }] }, 400, 'Línea 1: Escribe la cantidad de cada renglón'],
+    ['a quantity below a thousandth', { items: [{ descripcion: 'x', cantidad: 0.0009, precio_unitario: 1 }] }, 400, 'Línea 1: Escribe la cantidad de cada renglón'],
     ['a negative price', { items: [{ descripcion: 'x', cantidad: 1, precio_unitario: -1 }] }, 400, 'Línea 1: Escribe el precio de cada renglón'],
     ['another business\'s product', { items: [{ producto_id: -1, descripcion: 'Ajeno', cantidad: 1, precio_unitario: 1 }] }, 400, 'Renglón 1: "Ajeno" no está en el inventario'],
     ['a validity of 0 days', { validez_dias: 0 }, 400, 'La validez va de 1 a 365 días'],
@@ -179,6 +180,24 @@ describe('delivery notes, chat and PDF', () => {
     expect(texto).toContain('(Notas: Entrega el lunes \\(sin falta\\))');
     const xref = Number(/startxref\n(\d+)/.exec(texto)![1]);
     expect(texto.slice(xref, xref + 4)).toBe('xref');
+  });
+
+  it('charged by a cashier without the discount right: its price below the rules holds only once someone allowed set it', async () => {
+    const cajera = sesion(1, 'empleado', { productos: 'basico', permisos: { cotizaciones: true } });
+    const linea = { producto_id: prod, descripcion: 'Café', cantidad: 1, precio_unitario: 0.01 };
+    const { id } = (await pedir('POST', '/cotizaciones', cajera, cuerpo({ items: [linea] }))).json();
+    const venta = (n: number, cantidad = 1) => pedir('POST', '/ventas', cajera, {
+      uuid_offline: `cot-cajera-${id}-${n}`, cotizacion_id: id, metodo_pago: 'Efectivo $',
+      items: [{ producto_id: prod, nombre_producto: 'Café', cantidad, precio_unitario: 0.01 }],
+    });
+    const r1 = await venta(1);
+    expect([r1.statusCode, r1.json().error]).toEqual([403, 'Línea 1: "Café" cuesta $4.50; la cotización lo rebaja a $0.01 sin permiso para hacer descuentos']);
+    // The owner's edit makes the owner the author of the lines.
+    expect((await pedir('PATCH', `/cotizaciones/${id}`, dueno, { items: [linea] })).statusCode).toBe(200);
+    const r2 = await venta(2, 25);
+    expect([r2.statusCode, r2.json().error]).toEqual([403, 'Línea 1: "Café" cuesta $4.50; la cotización lo da a $0.01 solo hasta 1; no tienes permiso para hacer descuentos']);
+    expect((await venta(3)).statusCode).toBe(200);
+    expect((await pedir('GET', `/cotizaciones/${id}`, dueno)).json().estado).toBe('convertida');
   });
 
   it('a charged quote takes no second sale and no state change', async () => {

@@ -1,14 +1,16 @@
 // Quotes and delivery notes: numbered per business and type ("COT-0001", "NE-0001"), listed with
 // filters, edited while open, moved through their states, turned into delivery notes (from a quote
 // or from a recorded sale), handed out as PDF and sent by WhatsApp. Charging a quote at the till is
-// the sale's business: the sale marks it "convertida" and a second sale for it is refused.
+// the sale's business: the sale marks it "convertida" and a second sale for it is refused. The
+// person who last set a document's lines is kept as its author: whether its prices may be below
+// the price rules at the till depends on that person's right to discount.
 import { Type, type Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
 import { Id, IdTexto, Opcional, ParamsId, SinCuerpo } from '../base/esquemas.js';
-import { Dinero } from '../../comun/dinero.js';
+import { CANTIDAD_MINIMA, Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
 import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
@@ -28,7 +30,7 @@ const CAMBIOS: Record<string, Record<string, string[]>> = {
 const Renglon = Type.Object({
   producto_id: Opcional(Type.Union([Id({ mensaje: 'Producto no válido' }), Type.Null()], { mensaje: 'Producto no válido' })),
   descripcion: Type.String({ maxLength: 200, mensaje: 'Falta la descripción de un renglón' }),
-  cantidad: Type.Number({ exclusiveMinimum: 0, maximum: MAX, mensaje: 'Escribe la cantidad de cada renglón' }),
+  cantidad: Type.Number({ minimum: CANTIDAD_MINIMA, maximum: MAX, mensaje: 'Escribe la cantidad de cada renglón' }),
   precio_unitario: Type.Number({ minimum: 0, maximum: MAX, mensaje: 'Escribe el precio de cada renglón' }),
 }, { mensaje: 'Renglón no válido' });
 
@@ -147,9 +149,9 @@ function crear(ctx: Contexto, q: ConsultasNegocio, usuarioId: number, n: Nuevo):
     const codigo = `${PREFIJO[n.tipo]}-${String(numero).padStart(4, '0')}`;
     const vence = n.tipo === 'cotizacion' && n.validez ? Dia.sumarDias(dia, n.validez) : '';
     const id = Number(q.ejecutar(`INSERT INTO cotizaciones (negocio_id, tipo, estado, numero, codigo, cliente_nombre, cliente_telefono, cliente_doc, nota,
-        fecha, vence, desde_cotizacion_id, desde_venta_id, creada)
-      VALUES (@negocio, ?, 'abierta', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, n.tipo, numero, codigo, n.cliente_nombre, n.cliente_telefono, n.cliente_doc, n.nota,
-    dia, vence, n.desdeCotizacion ?? null, n.desdeVenta ?? null, ctx.ahora().toISOString()).lastInsertRowid);
+        fecha, vence, desde_cotizacion_id, desde_venta_id, creada, autor_id)
+      VALUES (@negocio, ?, 'abierta', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, n.tipo, numero, codigo, n.cliente_nombre, n.cliente_telefono, n.cliente_doc, n.nota,
+    dia, vence, n.desdeCotizacion ?? null, n.desdeVenta ?? null, ctx.ahora().toISOString(), usuarioId).lastInsertRowid);
     guardarRenglones(q, id, n.items);
     const origen = n.desdeCotizacion ? ' desde otra cotización' : n.desdeVenta ? ' desde una venta' : '';
     anotarCambio(ctx.db, q.negocioId, usuarioId, {
@@ -245,7 +247,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
       ctx.db.transaction(() => {
         q.ejecutar('UPDATE cotizaciones SET cliente_nombre = ?, cliente_telefono = ?, cliente_doc = ?, nota = ? WHERE id = ? AND negocio_id = @negocio',
           nombre, (b.cliente_telefono ?? d.cliente_telefono).trim(), (b.cliente_doc ?? d.cliente_doc).trim(), (b.nota ?? d.nota).trim(), d.id);
-        if (items) guardarRenglones(q, d.id, items);
+        if (items) {
+          guardarRenglones(q, d.id, items);
+          q.ejecutar('UPDATE cotizaciones SET autor_id = ? WHERE id = ? AND negocio_id = @negocio', req.llamante.usuarioId, d.id);
+        }
         anotarCambio(ctx.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'cotizacion_editada', icono: '✏️', nombre: d.codigo, resumen: `Cotización editada (${nombre})` });
       })();
     }

@@ -292,7 +292,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const r = resumenMes(q, periodo);
     const archivos: Record<string, Uint8Array> = { [`Resumen-contable-${periodo}.xlsx`]: await excelDelMes(q, periodo) };
     const docs = q.todas<FilaDoc>('SELECT id, categoria, nombre, archivo, tipo, tamano FROM contador_docs WHERE negocio_id = @negocio AND periodo = ? ORDER BY id', periodo);
-    for (const d of docs) {
+    for (const d of docs.map((x) => ({ ...x, nombre: Texto.sinBidi(x.nombre) }))) {
       const item = ITEMS.find((i) => i.id === d.categoria)!;
       const area = AREAS.find((a) => a.id === item.area)!;
       const carpetaZip = `${area.numero}. ${area.nombre}/${item.titulo}/`;

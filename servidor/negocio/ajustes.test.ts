@@ -83,6 +83,7 @@ describe('PUT /ajustes', () => {
     ['costo_estimado_multiplicador', 0],
     ['costo_estimado_multiplicador', 2.4],
     ['resumen_diario_hora', 'lo que otra pantalla guarde'],
+    ['verif_pago', { activo: true, metodos: ['Pago Móvil'], paquetes: [{ banco: 'x', palabras: ['abono'] }] }],
   ])('%s = %j is stored', async (campo, valor) => {
     const r = await pedir('PUT', '/ajustes', dueno, { [campo]: valor });
     expect(r.statusCode).toBe(200);
@@ -100,10 +101,46 @@ describe('PUT /ajustes', () => {
     for (const c of ['negocio_logo', 'logo_url', 'modulos_catalogo', 'mis_permisos']) expect(g).not.toHaveProperty(c);
   });
 
+  it.each([
+    ['a field of another screen', (n: number) => ({ resumen_otro: '{"a":'.repeat(n) + '1' + '}'.repeat(n) }), 'resumen_otro'],
+    ['lists inside lists', (n: number) => ({ destinatarios_extra: '['.repeat(n) + ']'.repeat(n) }), 'destinatarios_extra'],
+    ['a payment method', (n: number) => ({ metodos_pago: `[{"nombre":"Zelle","moneda":"USD","activo":true,"pide_referencia":false,"abre_cajon":false,"x":${'['.repeat(n)}${']'.repeat(n)}}]` }), 'metodos_pago'],
+  ])('refuses %s nested deep, however deep, and keeps the record', async (_c, campo, nombre) => {
+    const antes = guardado();
+    for (const n of [5, 10_000]) {
+      const cuerpo = '{' + Object.entries(campo(n)).map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',') + '}';
+      const r = await s.app.inject({ method: 'PUT', url: '/api/ajustes', headers: { ...dueno, 'content-type': 'application/json' }, payload: cuerpo });
+      expect([r.statusCode, r.json()]).toEqual([400, { error: `Ajustes no válidos: "${nombre}" tiene demasiados niveles`, campo: nombre }]);
+    }
+    expect(guardado()).toEqual(antes);
+  });
+
+  it('refuses a change too large to store', async () => {
+    const antes = guardado();
+    const r = await pedir('PUT', '/ajustes', dueno, { resumen_otro: 'x'.repeat(300 * 1024) });
+    expect(r.statusCode).toBe(413);
+    expect(guardado()).toEqual(antes);
+  });
+
   it('is the owner\'s only', async () => {
     const r = await pedir('PUT', '/ajustes', empleado, { tema: 'rosa' });
     expect(r.statusCode).toBe(403);
     expect(guardado().tema).not.toBe('rosa');
+  });
+});
+
+describe('GET /ajustes', () => {
+  it('gives the owner\'s balance figures to the owner only', async () => {
+    const cifras = { efectivo: 1200.5, otros_activos: 0, cuentas_por_pagar: 300, prestamos: 0, capital: 5000 };
+    expect((await pedir('PUT', '/ajustes', dueno, { balance_manual: cifras, negocio_lema: 'Siempre abierto' })).json().balance_manual).toMatchObject(cifras);
+    expect((await pedir('GET', '/ajustes', dueno)).json().balance_manual).toMatchObject(cifras);
+    for (const quien of [empleado, conGastos]) {
+      const r = await pedir('GET', '/ajustes', quien);
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toMatchObject({ negocio_nombre: expect.any(String), negocio_lema: 'Siempre abierto' });
+      expect(r.json()).not.toHaveProperty('balance_manual');
+      expect(r.body).not.toMatch(/1200\.5|cuentas_por_pagar/);
+    }
   });
 });
 

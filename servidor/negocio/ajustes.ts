@@ -1,7 +1,7 @@
 // The business settings record: everyone signed in reads it (with the module catalogue and the
-// caller's own rights, which the server builds); only the owner changes it, field by field, and the
-// fields the settings screen writes are checked before they are stored. Also the logo and the
-// monthly fixed expenses.
+// caller's own rights, which the server builds; the owner's own figures only the owner); only the
+// owner changes it, field by field, and the fields the settings screen writes are checked before
+// they are stored, the others kept small and shallow. Also the logo and the monthly fixed expenses.
 import type { RegistrarRutas } from '../base/api.js';
 import { Type } from '@sinclair/typebox';
 import fastifyMultipart from '@fastify/multipart';
@@ -34,9 +34,13 @@ function misPermisos(ll: Llamante): Record<string, unknown> {
   return p;
 }
 
+/** The owner's figures in the record (the finance screen's balance): an employee never reads them. */
+const DEL_DUENO = ['balance_manual'];
+
 function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
   const copia: Ajustes = { ...a };
   for (const c of CONSTRUIDOS) delete copia[c];
+  if (!ll.esAdmin) for (const c of DEL_DUENO) delete copia[c];
   return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
 }
 
@@ -109,10 +113,33 @@ function anotarAjustes(ll: Llamante, db: Parameters<typeof anotarCambio>[0], ant
   });
 }
 
+/**
+ * How deep a field's value may nest lists and objects: the screens' own fields need two levels.
+ * The record is read on every request of the business, and written back whole.
+ */
+const NIVELES = 4;
+/** The largest settings change a request may send. */
+const MAX_CUERPO = 256 * 1024;
+
+/** Whether a value nests lists and objects no deeper than `tope` levels (walked without recursion). */
+export function dentroDeNiveles(v: unknown, tope: number): boolean {
+  const pendientes: [unknown, number][] = [[v, 0]];
+  for (let p = pendientes.pop(); p; p = pendientes.pop()) {
+    const [x, nivel] = p;
+    if (!x || typeof x !== 'object') continue;
+    if (nivel + 1 > tope) return false;
+    for (const y of Object.values(x)) pendientes.push([y, nivel + 1]);
+  }
+  return true;
+}
+
 /** The checks a schema cannot make; answers the changes as they are stored (method names trimmed). */
 function revisarAjustes(cambios: Ajustes): Ajustes {
   const r: Ajustes = { ...cambios };
   for (const c of DEL_SERVIDOR) delete r[c];
+  for (const [campo, v] of Object.entries(r)) {
+    if (!dentroDeNiveles(v, NIVELES)) throw fallo(`Ajustes no válidos: "${campo}" tiene demasiados niveles`, campo);
+  }
   if (r.tz_nombre !== undefined && !Dia.zonaValida(r.tz_nombre)) throw fallo('Zona horaria no válida', 'tz_nombre');
   if (Array.isArray(r.metodos_pago)) {
     const vistos = new Set<string>();
@@ -143,7 +170,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId));
   });
 
-  app.put('/ajustes', { schema: { body: CuerpoAjustes } }, async (req) => {
+  app.put('/ajustes', { schema: { body: CuerpoAjustes }, bodyLimit: MAX_CUERPO }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
     const cambios = conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora());

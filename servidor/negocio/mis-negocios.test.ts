@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import { hashClave, hashToken } from '../base/seguridad.js';
-import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, slugDe, totales } from './reglas.js';
+import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, msgGrupoLleno, slugDe, totales } from './reglas.js';
 
 // 12:00 in Caracas and 17:00 in Madrid on Sunday 15 March 2026.
 const AHORA = '2026-03-15T16:00:00.000Z';
@@ -168,6 +168,15 @@ describe('entering another business', () => {
     // From there the group is the same, seen from Madrid.
     expect((await leerGrupo(s.token)).negocios.map((n) => n.id)).toEqual([2, 1, 3]);
   });
+
+  test('is noted in the history of the business entered, naming who came from where', async () => {
+    const filas = () => b.s.ctx.db.prepare("SELECT negocio_id, usuario_id, grupo, nombre, resumen FROM historial_cambios WHERE accion = 'negocio_entrada' ORDER BY id").all();
+    const antes = filas().length;
+    expect((await pedir('POST', '/mis-negocios/3/entrar', caracas.dueno, {})).status).toBe(200);
+    expect(filas().slice(antes)).toEqual([{ negocio_id: 3, usuario_id: 10, grupo: 'equipo', nombre: 'Dueña 1', resumen: 'Dueña 1 entró desde “Tienda 1”' }]);
+    const historial = (await pedir('GET', '/historial?grupo=equipo', lima.dueno)).cuerpo;
+    expect(historial.movimientos[0]).toMatchObject({ resumen: 'Dueña 1 entró desde “Tienda 1”', usuario: 'Dueña 1' });
+  });
 });
 
 describe('joining a business that already exists', () => {
@@ -193,7 +202,32 @@ describe('joining a business that already exists', () => {
   });
 });
 
+describe('joining a business of another group', () => {
+  test('notes in the history of the businesses it left who took it where', async () => {
+    const db = b.s.ctx.db;
+    const otra = b.tienda(6);
+    b.tienda(7);
+    db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = 60').run(hashClave(CLAVE));
+    db.prepare('INSERT INTO grupo_negocios (negocio_id, grupo_id) VALUES (6, 6), (7, 6)').run();
+    expect((await pedir('POST', '/mis-negocios/vincular', caracas.dueno, { usuario: 'dueno6', password: CLAVE })).status).toBe(200);
+    expect(db.prepare("SELECT negocio_id, usuario_id, nombre, resumen FROM historial_cambios WHERE accion = 'negocio_llevado'").all())
+      .toEqual([{ negocio_id: 7, usuario_id: 10, nombre: 'Tienda 6', resumen: 'Dueña 1 se llevó “Tienda 6” a Mis negocios de “Tienda 1”' }]);
+    expect((await leerGrupo(otra.dueno)).negocios.map((n) => n.id)).toEqual([6, 1, 2, 3, 4]);
+    expect(db.prepare('SELECT COUNT(*) FROM grupo_negocios WHERE negocio_id = 7').pluck().get()).toBe(0);
+    expect((await pedir('DELETE', '/mis-negocios/6', caracas.dueno)).status).toBe(200);
+  });
+});
+
 describe('creating a new business', () => {
+  test.each([
+    ['1234567', 'La clave necesita mínimo 8 caracteres'],
+    ['12345678', 'La clave necesita letras y números'],
+    ['panaderia', 'La clave necesita letras y números'],
+  ])('the password %j is refused as a staff password would be', async (password, error) => {
+    const r = await pedir('POST', '/mis-negocios/crear', caracas.dueno, { nombre: 'Panadería', rubro: 'panaderia', password });
+    expect(r).toMatchObject({ status: 400, cuerpo: { error, campo: 'password' } });
+  });
+
   test.each([
     [{ nombre: 'x'.repeat(61), rubro: 'bodega', password: '12345678' }, 'nombre'],
     [{ nombre: '   ', rubro: 'bodega', password: '12345678' }, 'nombre'],
@@ -240,6 +274,32 @@ describe('taking a business off the panel', () => {
     expect(db.prepare('SELECT COUNT(*) FROM grupo_negocios').pluck().get()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM negocios WHERE id IN (2, 3, 4)').pluck().get()).toBe(3);
     expect((await pedir('GET', '/mis-negocios/2', caracas.dueno)).status).toBe(404);
+  });
+});
+
+describe('the size of a group', () => {
+  test('20 businesses at most: neither a new one nor another one joins a full group', async () => {
+    const db = b.s.ctx.db;
+    const propios = (await leerGrupo()).negocios.length;
+    const relleno = Array.from({ length: 20 - propios }, (_, i) => b.tienda(100 + i).id);
+    const poner = db.prepare('INSERT INTO grupo_negocios (negocio_id, grupo_id) VALUES (?, 1) ON CONFLICT (negocio_id) DO UPDATE SET grupo_id = 1');
+    for (const id of [1, ...relleno]) poner.run(id);
+    expect((await leerGrupo()).negocios).toHaveLength(20);
+    const negocios = db.prepare('SELECT COUNT(*) FROM negocios').pluck().get();
+    const lleno = { status: 409, cuerpo: { error: msgGrupoLleno(20), codigo: 'GRUPO_LLENO' } };
+    expect(await pedir('POST', '/mis-negocios/crear', caracas.dueno, { nombre: 'Una más', rubro: 'bodega', password: 'otra-clave-1' })).toMatchObject(lleno);
+    db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = 70').run(hashClave(CLAVE));
+    expect(await pedir('POST', '/mis-negocios/vincular', caracas.dueno, { usuario: 'dueno7', password: CLAVE })).toMatchObject(lleno);
+    expect(db.prepare('SELECT COUNT(*) FROM negocios').pluck().get()).toBe(negocios);
+    expect((await leerGrupo()).negocios).toHaveLength(20);
+
+    // The limit is the server's setting.
+    b.s.ctx.opciones.negociosPorGrupo = 21;
+    try {
+      expect((await pedir('POST', '/mis-negocios/vincular', caracas.dueno, { usuario: 'dueno7', password: CLAVE })).status).toBe(200);
+    } finally {
+      delete b.s.ctx.opciones.negociosPorGrupo;
+    }
   });
 });
 

@@ -1,7 +1,9 @@
 // An owner's several businesses: the group's live figures, one business's detail, joining another
 // business (proved with its owner's user and password, under the sign-in brake), creating a new
-// one, entering any of them on this device, and taking one off the panel. A business outside the
-// caller's group answers 404, as if it did not exist.
+// one (its password under the staff's rule), entering any of them on this device, and taking one
+// off the panel. A group holds up to the server's `negociosPorGrupo`. Entering a business is noted
+// in its history, and a business taken from another group in the history of those it left. A
+// business outside the caller's group answers 404, as if it did not exist.
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
@@ -15,10 +17,10 @@ import { dispositivoDe, type Llamante } from '../base/quien.js';
 import { RUBROS } from './rubros.js';
 import { abrirSesion, FrenoIntentos, hashClaveAparte, verificarClave, verificarSinUsuario } from '../base/seguridad.js';
 import { calendario, CifrasNegocio, identidad, type Identidad } from '../cifras/negocios.js';
-import { MSG_CLAVE, MSG_CLAVE_CORTA, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, slugDe, totales, type Entrada } from './reglas.js';
+import { revisarClave } from '../equipo/reglas.js';
+import { MSG_CLAVE, MSG_CLAVE_CORTA, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, msgGrupoLleno, NEGOCIOS_POR_GRUPO, slugDe, totales, type Entrada } from './reglas.js';
 
 const NOMBRE_MAX = 60;
-const CLAVE_MIN = 8;
 
 const SOLO_DUENO = { soloDueno: true };
 
@@ -52,14 +54,19 @@ function sacarDelGrupo(db: BaseDatos, negocioId: number): void {
   if (quedan.length === 1) db.prepare('DELETE FROM grupo_negocios WHERE negocio_id = ?').run(quedan[0]);
 }
 
-/** Joins a business to the caller's group (leaving any group it was in); a group starts with the caller's business. */
-function unirAlGrupo(db: BaseDatos, propio: number, otro: number): void {
+/**
+ * Joins a business to the caller's group (leaving any group it was in); a group starts with the
+ * caller's business. Answers the businesses of the group it left, without it.
+ */
+function unirAlGrupo(db: BaseDatos, propio: number, otro: number): number[] {
+  const dejados = negociosDelGrupo(db, otro).filter((id) => id !== otro);
   sacarDelGrupo(db, otro);
   const grupo = db.prepare('SELECT grupo_id FROM grupo_negocios WHERE negocio_id = ?').pluck().get(propio) as number | undefined ?? propio;
   const poner = db.prepare(`INSERT INTO grupo_negocios (negocio_id, grupo_id) VALUES (?, ?)
     ON CONFLICT (negocio_id) DO UPDATE SET grupo_id = excluded.grupo_id`);
   poner.run(propio, grupo);
   poner.run(otro, grupo);
+  return dejados;
 }
 
 /** The card of one business: its identity, and its figures when it is at work. */
@@ -85,6 +92,13 @@ function entrada(db: BaseDatos, id: Identidad, actual: boolean, ahora: Date): En
 const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   const db = ctx.db;
   const freno = new FrenoIntentos(db, () => ctx.ahora().getTime());
+  const nombreDe = (id: number) => identidad(db, id, 0)?.nombre ?? '';
+
+  /** A group at its size takes no other business. */
+  function exigirLugar(ll: Llamante): void {
+    const tope = ctx.opciones.negociosPorGrupo ?? NEGOCIOS_POR_GRUPO;
+    if (grupo(ll).length >= tope) fallo(409, msgGrupoLleno(tope), 'GRUPO_LLENO');
+  }
 
   /** The caller's group: the caller's business first, then the others, oldest first. */
   function grupo(ll: Llamante): number[] {
@@ -162,12 +176,22 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     }
     intento.exito();
     if (grupo(ll).includes(u.negocio_id)) fallo(409, MSG_YA_ESTA, undefined, 'usuario');
-    const nombre = identidad(db, u.negocio_id, 0)?.nombre ?? '';
+    exigirLugar(ll);
+    const nombre = nombreDe(u.negocio_id);
+    const propio = nombreDe(ll.negocioId);
     db.transaction(() => {
-      unirAlGrupo(db, ll.negocioId, u.negocio_id);
+      const dejados = unirAlGrupo(db, ll.negocioId, u.negocio_id);
       anotarCambio(db, ll.negocioId, ll.usuarioId, {
         grupo: 'ajustes', accion: 'negocio_vinculado', icono: '🏪', nombre, resumen: `“${nombre}” se agregó a Mis negocios`,
       });
+      // The owners watching the group it left learn where it went and who took it.
+      for (const id of dejados) {
+        anotarCambio(db, id, ll.usuarioId, {
+          grupo: 'ajustes', accion: 'negocio_llevado', icono: '🏪', nombre,
+          resumen: `${ll.nombre} se llevó “${nombre}” a Mis negocios de “${propio}”`,
+          despues: { negocio_id: u.negocio_id, grupo_de: ll.negocioId },
+        });
+      }
     })();
     return { ok: true, id: u.negocio_id };
   });
@@ -178,7 +202,9 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     if (!nombre) fallo(400, 'Escribe el nombre del negocio', undefined, 'nombre');
     if (nombre.length > NOMBRE_MAX) fallo(400, `El nombre puede tener hasta ${NOMBRE_MAX} caracteres`, undefined, 'nombre');
     if (!RUBROS.some((r) => r.id === req.body.rubro)) fallo(400, 'Elige el tipo de negocio', undefined, 'rubro');
-    if (req.body.password.length < CLAVE_MIN) fallo(400, MSG_CLAVE_CORTA, undefined, 'password');
+    const clave = revisarClave(req.body.password);
+    if (clave) fallo(400, clave, undefined, 'password');
+    exigirLugar(ll);
     const hash = await hashClaveAparte(req.body.password);
     const propios = leerAjustes(db, ll.negocioId);
     const nuevo = db.transaction(() => {
@@ -205,7 +231,14 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     if (estado !== null) fallo(409, MSG_INACTIVO);
     const dueno = db.prepare("SELECT id FROM usuarios WHERE negocio_id = ? AND rol = 'admin' AND activo = 1 ORDER BY id LIMIT 1").pluck().get(id) as number | undefined;
     if (dueno === undefined) fallo(409, MSG_INACTIVO);
-    return abrirSesion(ctx, dueno, id, dispositivoDe(req));
+    return db.transaction(() => {
+      const sesion = abrirSesion(ctx, dueno, id, dispositivoDe(req));
+      anotarCambio(db, id, ll.usuarioId, {
+        grupo: 'equipo', accion: 'negocio_entrada', icono: '➡️', nombre: ll.nombre,
+        resumen: `${ll.nombre} entró desde “${nombreDe(ll.negocioId)}”`, despues: { desde_negocio_id: ll.negocioId },
+      });
+      return sesion;
+    })();
   });
 
   app.delete('/mis-negocios/:id', { config: SOLO_DUENO, schema: { params: ParamsId } }, async (req) => {

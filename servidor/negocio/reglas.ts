@@ -13,6 +13,10 @@ export const MSG_YA_ESTA = 'Ese negocio ya está en tu panel';
 export const MSG_INACTIVO = 'Ese negocio no está activo ahora';
 export const MSG_CLAVE_CORTA = 'La clave debe tener al menos 8 caracteres';
 
+/** How many businesses one owner's group holds unless the server says otherwise. */
+export const NEGOCIOS_POR_GRUPO = 20;
+export const msgGrupoLleno = (tope: number) => `Tu panel ya tiene ${tope} negocios, el máximo. Quita uno para agregar otro.`;
+
 /** Lower case, no accents, words joined by "-": a business's address name and its owner's user. */
 export function slugDe(nombre: string): string {
   const s = Texto.plegar(nombre).replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 40).replace(/-+$/, '');

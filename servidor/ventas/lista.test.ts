@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../fakes/servidor.js';
 import { hashToken } from '../base/quien.js';
-import { MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
+import { MSG_CONFIRMAR_PAGO, MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 
 let s: Servidor;
 let datos: string;
@@ -161,6 +161,33 @@ describe('bank payment and invoice', () => {
     expect((await pedir('PATCH', `/pago-movil/${v.id}/verificar-manual`, DUENO, {})).status).toBe(200);
     expect(s.ctx.db.prepare('SELECT estado_verificacion FROM ventas WHERE id = ?').pluck().get(v.id)).toBe('verificado');
     expect((await pedir('PATCH', `/pago-movil/${v.id}/verificar-manual`, DUENO, {})).status).toBe(409);
+  });
+
+  test('a seller confirms her own pending payment only with the right to see every sale; each confirmation is in the history', async () => {
+    const vigila = usuario(4, 'empleado', { productos: 'basico', permisos: { ventas_ver_todas: true } });
+    const pendiente = async (token: string) => {
+      const v = await vender({ metodo_pago: 'Pago Móvil', referencia: '0844' }, token);
+      s.ctx.db.prepare("UPDATE ventas SET estado_verificacion = 'pendiente' WHERE id = ?").run(v.id);
+      return v;
+    };
+    const confirmar = (id: number, token: string) => pedir('PATCH', `/pago-movil/${id}/verificar-manual`, token, {});
+    const estado = (id: number) => s.ctx.db.prepare('SELECT estado_verificacion FROM ventas WHERE id = ?').pluck().get(id);
+    const filas = () => s.ctx.db.prepare("SELECT usuario_id, nombre, resumen FROM historial_cambios WHERE negocio_id = 1 AND accion = 'pago_confirmado' ORDER BY id").all();
+    const antes = filas().length;
+
+    const suya = await pendiente(EMP_SIN);
+    expect(await confirmar(suya.id, EMP_SIN)).toEqual({ status: 403, cuerpo: { error: MSG_CONFIRMAR_PAGO } });
+    expect(estado(suya.id)).toBe('pendiente');
+    const deVigila = await pendiente(vigila);
+    expect((await confirmar(deVigila.id, vigila)).status).toBe(200);
+    expect((await confirmar(suya.id, vigila)).status).toBe(200);
+    const delDueno = await pendiente(DUENO);
+    expect((await confirmar(delDueno.id, DUENO)).status).toBe(200);
+    expect(filas().slice(antes)).toEqual([
+      { usuario_id: 4, nombre: `Venta #${deVigila.numero}`, resumen: 'Pago confirmado a mano: Pago Móvil $10.00 · ref. 0844' },
+      { usuario_id: 4, nombre: `Venta #${suya.numero}`, resumen: 'Pago confirmado a mano: Pago Móvil $10.00 · ref. 0844' },
+      { usuario_id: 1, nombre: `Venta #${delDueno.numero}`, resumen: 'Pago confirmado a mano: Pago Móvil $10.00 · ref. 0844' },
+    ]);
   });
 
   test('the invoice is a PDF naming the sale and its lines', async () => {

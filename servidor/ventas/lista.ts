@@ -1,7 +1,8 @@
 // The recorded sales: the list of a period (each sale with what is still owed on it), the sales a
 // device's batch could not record, a line lowered, a sale voided, a bank payment confirmed and the
 // invoice as a PDF. A correction or a void is for a sale of today, by the owner or by its own
-// seller holding `ventas_anular`; the stock, the total and the credit charge follow it.
+// seller holding `ventas_anular`; the stock, the total and the credit charge follow it. A bank
+// payment is confirmed by the owner or with `ventas_ver_todas`, and noted in the history.
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
@@ -15,7 +16,7 @@ import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { anotarCambio } from '../base/historial.js';
-import { MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
+import { MSG_CONFIRMAR_PAGO, MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 
 /** The list without a range: the latest sales, as many as the tab says. */
 const SIN_RANGO = 500;
@@ -279,12 +280,26 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return r;
   });
 
-  app.patch('/pago-movil/:id/verificar-manual', { schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
+  // Confirming a bank payment by hand says the money arrived: a seller does not vouch for her own
+  // sale's payment, so it takes the owner or someone who sees every sale.
+  app.patch('/pago-movil/:id/verificar-manual', {
+    config: { permiso: 'ventas_ver_todas', mensajePermiso: MSG_CONFIRMAR_PAGO }, schema: { params: ParamsId, body: SinCuerpo },
+  }, async (req) => {
     const ll = req.llamante;
+    const q = req.negocio;
     const id = Number(req.params.id);
     exigirVentaVisible(ctx, ll, id);
-    const cambio = req.negocio.ejecutar("UPDATE ventas SET estado_verificacion = 'verificado' WHERE id = ? AND negocio_id = @negocio AND estado_verificacion = 'pendiente'", id);
-    if (!cambio.changes) throw new ErrorApi(409, 'Este pago no está esperando verificación');
+    ctx.db.transaction(() => {
+      const cambio = q.ejecutar("UPDATE ventas SET estado_verificacion = 'verificado' WHERE id = ? AND negocio_id = @negocio AND estado_verificacion = 'pendiente'", id);
+      if (!cambio.changes) throw new ErrorApi(409, 'Este pago no está esperando verificación');
+      const v = q.una<{ numero: number; total_cent: number; metodo_pago: string | null; referencia: string; usuario_id: number | null }>(
+        'SELECT numero, total_cent, metodo_pago, referencia, usuario_id FROM ventas WHERE id = ? AND negocio_id = @negocio', id)!;
+      anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
+        grupo: 'ventas', accion: 'pago_confirmado', icono: '✅', nombre: `Venta #${v.numero}`,
+        resumen: `Pago confirmado a mano: ${v.metodo_pago ?? 'varios métodos'} ${montoDe(q, v.total_cent)}${v.referencia ? ` · ref. ${v.referencia}` : ''}`,
+        antes: { estado_verificacion: 'pendiente' }, despues: { estado_verificacion: 'verificado', vendedor_id: v.usuario_id },
+      });
+    }).immediate();
     ctx.emitir(ll.negocioId, 'pago_movil_verificado', { id, venta_id: id });
     return { ok: true };
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
-import { documentoDe, parteFiada, totalDeLineas } from './reglas.js';
+import { documentoDe, lineasCubiertas, parteFiada, totalDeLineas } from './reglas.js';
 
 let b: Banco;
 let sinDerechos: Tienda;
@@ -32,8 +32,9 @@ function cliente(t: Tienda, nombre: string): number {
 
 type LineaDoc = { producto_id: number; precio_unitario: number; cantidad: number };
 
-function cotizacion(t: Tienda, lineas: LineaDoc[], id?: number): number {
-  const nuevo = Number(db().prepare('INSERT INTO cotizaciones (id, negocio_id) VALUES (?, ?)').run(id ?? null, t.id).lastInsertRowid);
+/** A quote whose prices someone set: the shop's owner unless another author is given. */
+function cotizacion(t: Tienda, lineas: LineaDoc[], id?: number, autor: number | null = t.id * 10): number {
+  const nuevo = Number(db().prepare('INSERT INTO cotizaciones (id, negocio_id, autor_id) VALUES (?, ?, ?)').run(id ?? null, t.id, autor).lastInsertRowid);
   for (const l of lineas) {
     db().prepare('INSERT INTO cotizacion_items (cotizacion_id, producto_id, precio_unitario, cantidad) VALUES (?, ?, ?, ?)')
       .run(nuevo, l.producto_id, l.precio_unitario, l.cantidad);
@@ -87,6 +88,65 @@ describe('pure rules', () => {
     [{ cotizacion_id: 0, pedido_web_id: null }, null],
   ])('document of %j', (v, doc) => {
     expect(documentoDe(v)).toEqual(doc);
+  });
+});
+
+describe('the lines a document covers', () => {
+  const doc = [{ producto_id: 1, precio_unitario: 0.5, cantidad: 2 }, { producto_id: null, precio_unitario: 3, cantidad: 1 }];
+  test.each<[string, { producto_id: number | null; precio_unitario: number; cantidad: number }[], number[]]>([
+    ['a line within its quantity', [{ producto_id: 1, precio_unitario: 0.5, cantidad: 2 }], [0]],
+    ['a line over its quantity', [{ producto_id: 1, precio_unitario: 0.5, cantidad: 2.001 }], []],
+    ['the quantity taken by two lines until it runs out', [1.5, 0.5, 0.001].map((cantidad) => ({ producto_id: 1, precio_unitario: 0.5, cantidad })), [0, 1]],
+    ['another price of the same product', [{ producto_id: 1, precio_unitario: 0.4, cantidad: 1 }], []],
+    ['the price within a fraction of a cent', [{ producto_id: 1, precio_unitario: 0.503, cantidad: 1 }], [0]],
+    ['a free line by its price', [{ producto_id: null, precio_unitario: 3, cantidad: 1 }, { producto_id: null, precio_unitario: 3, cantidad: 1 }], [0]],
+  ])('%s', (_n, lineas, cubiertas) => {
+    expect([...lineasCubiertas(doc, lineas)]).toEqual(cubiertas);
+  });
+});
+
+describe('charging a quote', () => {
+  let t: Tienda;
+  let conDescuento: number;
+  const cajero = () => t.id * 10 + 1;
+  const rebajas = () => db().prepare("SELECT usuario_id, resumen FROM historial_cambios WHERE negocio_id = ? AND accion = 'precio_rebajado' ORDER BY id")
+    .all(t.id) as { usuario_id: number; resumen: string }[];
+  beforeAll(() => {
+    t = b.tienda(11);
+    db().prepare('UPDATE productos SET stock = 100 WHERE negocio_id = ?').run(t.id);
+    conDescuento = Number(db().prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, 'rebaja11', 'Ana', 'empleado', 'x', ?)")
+      .run(t.id, JSON.stringify({ productos: 'basico', permisos: { ventas_descuento: true } })).lastInsertRowid);
+  });
+  beforeEach(() => { db().prepare("DELETE FROM historial_cambios WHERE negocio_id = ? AND accion = 'precio_rebajado'").run(t.id); });
+
+  // Harina costs 1.50, and 1.20 from 12 units; every quote gives 1 unit at 0.01.
+  const regalo = (autor: () => number | null) => () => cotizacion(t, [{ producto_id: t.productos.Harina!, precio_unitario: 0.01, cantidad: 1 }], undefined, autor());
+  test.each<[string, () => number, 'dueno' | 'empleado', [number, number][], number, string | null, string[]]>([
+    ['by its quantity, quoted by the owner, charged by a cashier without the right', regalo(() => t.id * 10), 'empleado', [[0.01, 1]], 200, null,
+      ['Venta #N: $1.50 → $0.01 (× 1)']],
+    ['quoted by someone who may discount', regalo(() => conDescuento), 'empleado', [[0.01, 1]], 200, null, ['Venta #N: $1.50 → $0.01 (× 1)']],
+    ['quoted by a cashier without the right, charged by the owner', regalo(cajero), 'dueno', [[0.01, 1]], 200, null, ['Venta #N: $1.50 → $0.01 (× 1)']],
+    ['quoted and charged without the right', regalo(cajero), 'empleado', [[0.01, 1]], 403,
+      'Línea 1: "Harina" cuesta $1.50; la cotización lo rebaja a $0.01 sin permiso para hacer descuentos', []],
+    ['a quote with no author on record', regalo(() => null), 'empleado', [[0.01, 1]], 403,
+      'Línea 1: "Harina" cuesta $1.50; la cotización lo rebaja a $0.01 sin permiso para hacer descuentos', []],
+    ['25 units of a 1-unit quote at its price', regalo(() => t.id * 10), 'empleado', [[0.01, 25]], 403,
+      'Línea 1: "Harina" cuesta $1.20; la cotización lo da a $0.01 solo hasta 1; no tienes permiso para hacer descuentos', []],
+    ['the quoted unit at its price and the rest by the rules', regalo(() => t.id * 10), 'empleado', [[0.01, 1], [1.2, 24]], 200, null,
+      ['Venta #N: $1.50 → $0.01 (× 1)']],
+    ['the quoted unit twice', regalo(() => t.id * 10), 'empleado', [[0.01, 1], [0.01, 1]], 403,
+      'Línea 2: "Harina" cuesta $1.50; la cotización lo da a $0.01 solo hasta 1; no tienes permiso para hacer descuentos', []],
+    ['more than quoted, by a seller who may discount', regalo(cajero), 'dueno', [[0.01, 25]], 200, null, ['Venta #N: $1.20 → $0.01 (× 25)']],
+    ['a quoted price above the rules lowers nothing', () => cotizacion(t, [{ producto_id: t.productos.Harina!, precio_unitario: 2, cantidad: 3 }], undefined, cajero()),
+      'empleado', [[2, 3]], 200, null, []],
+  ])('%s', async (_n, hacer, quien, lineas, status, error, filas) => {
+    const q = hacer();
+    const items = lineas.map(([precio, cantidad]) => linea(t, 'Harina', precio, cantidad));
+    const r = await vender(t, venta(items, { cotizacion_id: q }), quien);
+    expect({ status: r.status, error: r.cuerpo.error ?? null }).toEqual({ status, error });
+    expect(db().prepare('SELECT estado FROM cotizaciones WHERE id = ?').pluck().get(q)).toBe(status === 200 ? 'convertida' : 'abierta');
+    const vendedor = quien === 'dueno' ? t.id * 10 : cajero();
+    expect(rebajas()).toEqual(filas.map((f) => ({ usuario_id: vendedor, resumen: f.replace('#N', `#${r.cuerpo.numero}`) })));
   });
 });
 

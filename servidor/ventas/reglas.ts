@@ -1,12 +1,13 @@
 // What the server decides about a sale before and after storing it: every id it names checked to
 // belong to the business, each line checked against the price rules (the same module the till
 // prices with), the total by the till's rule, the rights to discount and to sell on credit, the
-// quote or web order it charges; then stock lowered, the credit part added to the customer's
-// account and the document marked charged. Also why a recorded sale cannot be corrected or voided.
+// quote or web order it charges (its lines at their prices up to their quantities); then stock
+// lowered, the credit part added to the customer's account and the document marked charged. Also
+// why a recorded sale cannot be corrected or voided.
 import type { Contexto } from '../base/contexto.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { puede, type Llamante } from '../base/quien.js';
+import { puede, usuarioPuede, type Llamante } from '../base/quien.js';
 import { imprimirSolaEnLaTienda } from '../impresion/trabajos.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
@@ -18,6 +19,8 @@ const CREDITO = 'Crédito/Fiado';
 export const MSG_MIXTO = 'Esta venta se pagó con varios métodos: anúlala y regístrala de nuevo';
 export const MSG_NO_HOY = 'Solo se corrigen o anulan las ventas de hoy';
 export const MSG_SIN_PERMISO = 'No tienes permiso para corregir o anular esta venta';
+/** Why a bank payment is not confirmed by this person. */
+export const MSG_CONFIRMAR_PAGO = 'Solo el dueño o quien ve todas las ventas puede confirmar un pago';
 
 export interface LineaVenta { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
@@ -29,6 +32,8 @@ export interface PlanVenta {
   credito: { clienteId: number; fecha: string; monto: number } | null;
   /** The document this sale charges; null when there is none or (in a batch) it was charged already. */
   documento: Documento | null;
+  /** Lines at a web order's prices: the catalogue's rules set them, so they lower nothing. */
+  dePedido: ReadonlySet<number>;
 }
 
 export interface CuentaCorta { nombre: string; saldo: number; compras: number }
@@ -89,17 +94,39 @@ export function parteFiada(venta: Record<string, unknown>, total: number): numbe
   return resto > TOLERANCIA ? resto : 0;
 }
 
-interface FilaDoc { id: number; venta_id: number | null; numero: number | null }
+interface FilaDoc { id: number; venta_id: number | null; numero: number | null; autor_id: number | null }
 
-function leerDocumento(q: ConsultasNegocio, d: Documento): { fila: FilaDoc; lineas: { producto_id: number | null; precio_unitario: number }[] } | null {
+interface LineaDoc { producto_id: number | null; precio_unitario: number; cantidad: number }
+
+function leerDocumento(q: ConsultasNegocio, d: Documento): { fila: FilaDoc; lineas: LineaDoc[] } | null {
   const tabla = d.tipo === 'cotizacion' ? 'cotizaciones' : 'pedidos_web';
   const items = d.tipo === 'cotizacion' ? 'cotizacion_items i WHERE i.cotizacion_id' : 'pedido_web_items i WHERE i.pedido_id';
-  const fila = q.una<FilaDoc>(`SELECT d.id, d.venta_id, v.numero FROM ${tabla} d LEFT JOIN ventas v ON v.id = d.venta_id
+  const autor = d.tipo === 'cotizacion' ? 'd.autor_id' : 'NULL';
+  const fila = q.una<FilaDoc>(`SELECT d.id, d.venta_id, v.numero, ${autor} AS autor_id FROM ${tabla} d LEFT JOIN ventas v ON v.id = d.venta_id
     WHERE d.id = ? AND d.negocio_id = @negocio`, d.id);
   if (!fila) return null;
-  const lineas = q.todas<{ producto_id: number | null; precio_unitario: number }>(`SELECT i.producto_id, i.precio_unitario FROM ${items} = ?
-    AND EXISTS (SELECT 1 FROM ${tabla} d WHERE d.id = ? AND d.negocio_id = @negocio)`, d.id, d.id);
+  const lineas = q.todas<LineaDoc>(`SELECT i.producto_id, i.precio_unitario, i.cantidad FROM ${items} = ?
+    AND EXISTS (SELECT 1 FROM ${tabla} d WHERE d.id = ? AND d.negocio_id = @negocio) ORDER BY i.linea, i.id`, d.id, d.id);
   return { fila, lineas };
+}
+
+const mismoPrecio = (a: number, b: number) => Math.abs(a - b) <= TOLERANCIA;
+
+/**
+ * The sale's lines that the document covers: a line at a document line's price for its product,
+ * taking from that line's quantity while some is left. A line asking for more than is left is not
+ * covered, and is priced by the rules like any other.
+ */
+export function lineasCubiertas(doc: readonly LineaDoc[], lineas: readonly Pick<LineaVenta, 'producto_id' | 'precio_unitario' | 'cantidad'>[]): Set<number> {
+  const queda = doc.map((d) => d.cantidad);
+  const cubiertas = new Set<number>();
+  lineas.forEach((l, i) => {
+    const j = doc.findIndex((d, k) => d.producto_id === l.producto_id && mismoPrecio(d.precio_unitario, l.precio_unitario) && l.cantidad <= queda[k]!);
+    if (j < 0) return;
+    queda[j] = Dinero.redondearA(queda[j]! - l.cantidad, 3);
+    cubiertas.add(i);
+  });
+  return cubiertas;
 }
 
 interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }
@@ -125,7 +152,10 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
   });
 
   let documento = documentoDe(venta);
-  let precioDeDocumento: (l: LineaVenta) => boolean = () => false;
+  let lineasDoc: LineaDoc[] = [];
+  let cubiertas = new Set<number>();
+  // A web order's prices are the catalogue's, set here by the rules; a quote's are a person's.
+  let precioAutorizado = false;
   if (documento) {
     const doc = leerDocumento(q, documento);
     const nombre = documento.tipo === 'cotizacion' ? 'La cotización' : 'El pedido web';
@@ -136,7 +166,9 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
       }
       documento = null;
     } else {
-      precioDeDocumento = (l) => doc.lineas.some((d) => d.producto_id === l.producto_id && Math.abs(d.precio_unitario - l.precio_unitario) <= TOLERANCIA);
+      lineasDoc = doc.lineas;
+      cubiertas = lineasCubiertas(doc.lineas, lineas);
+      precioAutorizado = documento.tipo === 'pedido_web' || usuarioPuede(q.db, doc.fila.autor_id, 'ventas_descuento');
     }
   }
 
@@ -156,24 +188,34 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
     if (monto > 0) credito = { clienteId, fecha, monto };
   }
 
+  // Below the rules a line passes with the seller's right to discount, or as a document's line
+  // (within its quantity) whose prices someone with that right set.
   if (!puede(ll, 'ventas_descuento')) {
     const promos = promocionesDe(q);
     const { zona, simbolo } = q.ajustes();
     const dia = Dia.hoy(zona, op.dia);
+    const cotizacion = documento?.tipo === 'cotizacion';
     lineas.forEach((l, i) => {
       const p = productos[i];
+      const cubierta = cubiertas.has(i);
       if (!p) {
-        if (precioDeDocumento(l)) return;
+        if (cubierta) return;
         throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
       }
       const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
-      if (l.precio_unitario < regla - TOLERANCIA && !precioDeDocumento(l)) {
-        throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${Dinero.monto(regla, simbolo)}; no tienes permiso para hacer descuentos`, 'PRECIO_NO_PERMITIDO', 'items');
-      }
+      if (!(l.precio_unitario < regla - TOLERANCIA) || (cubierta && precioAutorizado)) return;
+      const m = (n: number) => Dinero.monto(n, simbolo);
+      const cotizada = lineasDoc.find((d) => d.producto_id === l.producto_id && mismoPrecio(d.precio_unitario, l.precio_unitario));
+      const motivo = cubierta
+        ? `la cotización lo rebaja a ${m(l.precio_unitario)} sin permiso para hacer descuentos`
+        : cotizada
+          ? `${cotizacion ? 'la cotización' : 'el pedido'} lo da a ${m(l.precio_unitario)} solo hasta ${Dinero.texto(cotizada.cantidad, 'cantidad')}; no tienes permiso para hacer descuentos`
+          : 'no tienes permiso para hacer descuentos';
+      throw new ErrorApi(403, `Línea ${i + 1}: "${p.nombre}" cuesta ${m(regla)}; ${motivo}`, 'PRECIO_NO_PERMITIDO', 'items');
     });
   }
 
-  return { total, credito, documento };
+  return { total, credito, documento, dePedido: documento?.tipo === 'pedido_web' ? cubiertas : new Set() };
 }
 
 /** What the customer owes on the whole account and how many purchases are still open. */

@@ -11,7 +11,7 @@ import { preparada } from '../base/db.js';
 import { Id, ONulo, Opcional } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { anotarVacios } from '../modulos/vacios/consultas.js';
-import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
+import { CANTIDAD_MINIMA, Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dia } from '../../comun/dia.js';
 
@@ -46,7 +46,7 @@ export const EsquemaVenta = Type.Object({
     producto_id: Opcional(ONulo(Id({ mensaje: 'producto no válido' }))),
     nombre_producto: Opcional(Libre(1000, 'nombre no válido')),
     precio_unitario: Monto(LIMITES.precio, 'precio no válido'),
-    cantidad: Type.Number({ exclusiveMinimum: 0, maximum: LIMITES.cantidad, mensaje: 'cantidad no válida' }),
+    cantidad: Type.Number({ minimum: CANTIDAD_MINIMA, maximum: LIMITES.cantidad, mensaje: 'cantidad no válida' }),
   }, { mensaje: 'línea no válida' }), { minItems: 1, mensaje: 'La venta no tiene productos' }),
   cotizacion_id: Opcional(ONulo(Id({ mensaje: 'Cotización no válida' }))),
   pedido_web_id: Opcional(ONulo(Id({ mensaje: 'Pedido web no válido' }))),
@@ -217,7 +217,7 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
   } else if (metodo && !credito) {
     pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
   }
-  anotarRebajas(q, ll, num, venta, lineas, datos.fecha);
+  anotarRebajas(q, ll, num, lineas, plan.dePedido, datos.fecha);
   const efectos = aplicarVenta(q, id, lineas, plan, ahora);
   anotarVacios(q, id, venta.vacios, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
@@ -226,16 +226,15 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
 }
 
 /**
- * Notes each line sold below the price rules give for that day (a price lowered at the till by
- * someone allowed to). A sale charging a quote or a web order keeps that document's prices.
+ * Notes each line sold below the price rules give for that day: a price lowered at the till, or a
+ * quote's price, by someone allowed to. A web order's lines keep the catalogue's prices.
  */
-function anotarRebajas(q: ConsultasNegocio, ll: Llamante, numero: number, venta: Venta, lineas: readonly Linea[], fecha: string): void {
-  if (venta.cotizacion_id || venta.pedido_web_id) return;
+function anotarRebajas(q: ConsultasNegocio, ll: Llamante, numero: number, lineas: readonly Linea[], dePedido: ReadonlySet<number>, fecha: string): void {
   const { zona, simbolo } = q.ajustes();
   const dia = Dia.hoy(zona, new Date(fecha));
   let promos: Promocion[] | null = null;
-  for (const l of lineas) {
-    if (l.producto_id === null) continue;
+  for (const [i, l] of lineas.entries()) {
+    if (l.producto_id === null || dePedido.has(i)) continue;
     const p = q.una<{ id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }>(
       'SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
     if (!p) continue;

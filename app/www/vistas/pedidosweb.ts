@@ -58,7 +58,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
 
   function fila(p: PedidoWeb): Marcado {
     return html`<button type="button" class="mod-fila${p.estado === 'nuevo' ? ' pw-nuevo' : ''}" data-accion="ver" data-id="${p.id}">
-      <span class="mod-fila-texto"><b>#${p.id} · ${p.nombre_cliente} ${insignia(p.estado)}</b>
+      <span class="mod-fila-texto"><b>#${p.numero} · ${p.nombre_cliente} ${insignia(p.estado)}</b>
         <small>📱 ${p.telefono_cliente} · ${fechaHora(p.creado_en)}</small>
         <small>${Fmt.cantidad(p.unidades)} producto(s) · ${p.entrega === 'delivery' ? '🛵 Delivery' : '🏬 Retiro en tienda'}${
           abierto(p) && p.todo_en_tienda === false ? html` · <b class="pw-falta">falta stock</b>` : VACIO}</small></span>
@@ -87,7 +87,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
     ctx.bus.emit('cargar_carrito', {
       tipo: 'pedido_web',
       id: p.id,
-      etiqueta: `🛍️ Cobrando el pedido #${p.id} de ${p.nombre_cliente}`,
+      etiqueta: `🛍️ Cobrando el pedido #${p.numero} de ${p.nombre_cliente}`,
       items: (p.items ?? []).map((i) => ({ producto_id: i.producto_id, nombre_producto: i.nombre, cantidad: i.cantidad, precio_unitario: i.precio_unitario })),
     });
   }
@@ -104,7 +104,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
     const b = (accion: string, texto: string, clase = 'btn-outline') => html`<button type="button" class="btn ${clase}" data-accion="${accion}">${texto}</button>`;
     const chat = chatSeguro(p.whatsapp_cliente);
     const dlg: Dialogo = UI.modal(html`<div class="pw-detalle">
-      <h3 class="modal-titulo">Pedido #${p.id} ${insignia(p.estado)}</h3>
+      <h3 class="modal-titulo">Pedido #${p.numero} ${insignia(p.estado)}</h3>
       <p><b>${p.nombre_cliente}</b> · 📱 ${p.telefono_cliente}</p>
       <p class="modal-ayuda">${fechaHora(p.creado_en)}</p>
       <div class="pw-entrega ${p.entrega === 'delivery' ? 'pw-delivery' : 'pw-retiro'}">

@@ -359,9 +359,12 @@ describe('loading a document', () => {
     expect($('#v-origen span').textContent).toBe('Presupuesto N.º 12 — Carla');
     expect(toast()).toBe('"Flete" no es un producto del inventario: cóbralo aparte');
     expect(ctx.mostradas).toEqual(['vender']);
-    // document prices are never repriced
+    // document prices are never repriced, and hold for the document's quantity: one more is priced
+    // by the rules on a line of its own (from 2 units, the tier)
     (raiz.querySelector('[data-accion="sumar"]') as HTMLElement).click();
-    expect(lineas()[0]).toEqual(['Refresco grande', '$1.99 ✎', '4', '$7.96']);
+    expect(lineas().slice(0, 2)).toEqual([['Refresco grande', '$1.99 ✎', '3', '$5.97'], ['Refresco grande', '$2.00 ✎', '1', '$2.00']]);
+    (raiz.querySelector('[data-accion="sumar"]') as HTMLElement).click();
+    expect(lineas().slice(0, 2)).toEqual([['Refresco grande', '$1.99 ✎', '3', '$5.97'], ['Refresco grande', '$1.50 ✎', '2', '$3.00']]);
     (raiz.querySelector('[data-accion="soltar"]') as HTMLElement).click();
     expect(lineas()).toEqual([]);
     expect($('#v-origen').hidden).toBe(true);

@@ -319,6 +319,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
           return;
         }
         Carrito.editar(l, cantidad.valor, precioTecleado?.ok ? precioTecleado.valor : null, indice.porId(l.producto_id), precio);
+        Carrito.repartir(carrito, (id) => indice.porId(id), precio);
         d.cerrar();
         dibujarCarrito();
       },

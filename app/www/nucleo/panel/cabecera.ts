@@ -240,8 +240,9 @@ export const Cabecera = {
     } catch { /* counts stay */ }
   },
 
-  nuevoPedidoWeb(d: { id?: unknown; nombre_cliente?: unknown; total?: unknown } | null | undefined): void {
-    UI.toast(`🛍️ Nuevo pedido del catálogo #${d?.id ?? ''}: ${d?.nombre_cliente ?? ''} — ${Dinero.monto(num(d?.total), '$')}`, 'exito');
+  /** A new web order, named by its number in the business (its key `id` is for requests). */
+  nuevoPedidoWeb(d: { numero?: unknown; nombre_cliente?: unknown; total?: unknown } | null | undefined): void {
+    UI.toast(`🛍️ Nuevo pedido del catálogo #${d?.numero ?? ''}: ${d?.nombre_cliente ?? ''} — ${Dinero.monto(num(d?.total), '$')}`, 'exito');
     Cabecera.pitido();
     void Cabecera.revisarAvisos();
   },

@@ -309,7 +309,7 @@ export const Panel = {
       for (const ev of ['compra_creada', 'nueva_venta', 'pedido_web_actualizado']) Bus.on(ev, () => { void Cabecera.revisarAvisos(); });
     });
     // 17
-    paso('pedidos web', () => Bus.on('nuevo_pedido_web', (d) => Cabecera.nuevoPedidoWeb(d as { id?: unknown })));
+    paso('pedidos web', () => Bus.on('nuevo_pedido_web', (d) => Cabecera.nuevoPedidoWeb(d as { numero?: unknown })));
     // 18
     paso('promociones', () => {
       void Cabecera.cargarPromociones();

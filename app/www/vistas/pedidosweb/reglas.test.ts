@@ -13,11 +13,11 @@ describe('the message to the customer', () => {
     ['entregado', 'retiro', {}, HOLA + '¡Gracias por tu compra! Tu pedido #7 fue entregado. 💜'],
     ['cancelado', 'retiro', {}, HOLA + 'Lamentablemente tuvimos que cancelar tu pedido #7. Escríbenos para ayudarte.'],
   ] as const)('%s (%s)', (estado, entrega, ajustes, texto) => {
-    expect(mensajeAlCliente({ id: 7, nombre_cliente: 'Ana', estado, entrega }, { negocio_nombre: 'Bodega', ...ajustes }, '$9.70')).toBe(texto);
+    expect(mensajeAlCliente({ numero: 7, nombre_cliente: 'Ana', estado, entrega }, { negocio_nombre: 'Bodega', ...ajustes }, '$9.70')).toBe(texto);
   });
 
   it('names no business when the settings are not loaded', () => {
-    expect(mensajeAlCliente({ id: 7, nombre_cliente: 'Ana', estado: 'entregado', entrega: 'retiro' }, null, '$1.00'))
+    expect(mensajeAlCliente({ numero: 7, nombre_cliente: 'Ana', estado: 'entregado', entrega: 'retiro' }, null, '$1.00'))
       .toBe('Hola Ana 👋, te escribimos de . ¡Gracias por tu compra! Tu pedido #7 fue entregado. 💜');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Carrito, type Linea } from './carrito.js';
+import { Carrito, type FilaDocumento, type Linea } from './carrito.js';
 
 const linea = (precio_unitario: number, cantidad: number, extra: Partial<Linea> = {}): Linea => ({
   producto_id: 1, nombre_producto: 'x', precio_unitario, cantidad, unidad: 'unid', manual: false, ...extra,
@@ -54,5 +54,38 @@ describe('cart rules', () => {
     const l = linea(2, 1);
     Carrito.editar(l, 2, tecleado, refresco, precio);
     expect([l.cantidad, l.manual, l.precio_unitario]).toEqual([2, manual, precioFinal]);
+  });
+});
+
+describe("a document's lines", () => {
+  // Harina: $1.50, from 12 units $1.20; the quote gives 2 units at $0.50.
+  const harina = { id: 1, nombre: 'Harina', unidad: 'unid' };
+  const queso = { id: 2, nombre: 'Queso', unidad: 'kilo' };
+  const porTramo = (p: { id: number }, q: number) => (p.id === 2 ? 6 : q >= 12 ? 1.2 : 1.5);
+  const producto = (id: number) => [harina, queso].find((p) => p.id === id);
+  const filas: FilaDocumento[] = [{ producto_id: 1, descripcion: 'Harina', cantidad: 2, precio_unitario: 0.5 }];
+  const deCotizacion = (): Linea => linea(0.5, 2, { nombre_producto: 'Harina', manual: true, tope: 2 });
+  const aparte = (precio: number, cantidad: number): Linea => linea(precio, cantidad, { nombre_producto: 'Harina' });
+
+  test('come in at their prices, holding their quantities', () => {
+    expect(Carrito.desdeDocumento(filas, producto)).toEqual([deCotizacion()]);
+  });
+
+  test.each<[string, (c: Linea[]) => void, Linea[]]>([
+    ['one more with "+" goes to a line priced by the rules', (c) => Carrito.cambiarCantidad(c, 0, 1, harina, porTramo), [deCotizacion(), aparte(1.5, 1)]],
+    ['a tap on the card, the same', (c) => Carrito.agregar(c, harina, 1, porTramo), [deCotizacion(), aparte(1.5, 1)]],
+    ['25 typed: 2 at the quote\'s price, 23 at the tier', (c) => { Carrito.editar(c[0]!, 25, null, harina, porTramo); Carrito.repartir(c, producto, porTramo); },
+      [deCotizacion(), aparte(1.2, 23)]],
+    ['more later joins the rules\' line and reprices it', (c) => { Carrito.agregar(c, harina, 11, porTramo); Carrito.agregar(c, harina, 1, porTramo); },
+      [deCotizacion(), aparte(1.2, 12)]],
+    ['fewer than quoted stays on the quote\'s line', (c) => Carrito.cambiarCantidad(c, 0, -1, harina, porTramo), [{ ...deCotizacion(), cantidad: 1 }]],
+    ['a price of the seller\'s own is no longer the quote\'s: the whole quantity keeps it',
+      (c) => { Carrito.editar(c[0]!, 25, 0.4, harina, porTramo); Carrito.repartir(c, producto, porTramo); }, [linea(0.4, 25, { nombre_producto: 'Harina', manual: true })]],
+    ['a product no longer listed cannot be priced: its line stays whole',
+      (c) => { Carrito.editar(c[0]!, 5, null, undefined, porTramo); Carrito.repartir(c, () => undefined, porTramo); }, [{ ...deCotizacion(), cantidad: 5 }]],
+  ])('%s', (_n, hacer, esperado) => {
+    const carrito = Carrito.desdeDocumento(filas, producto);
+    hacer(carrito);
+    expect(carrito).toEqual(esperado);
   });
 });

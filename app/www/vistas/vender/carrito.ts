@@ -1,7 +1,8 @@
 // The cart's rules, apart from the screen: taking a product in (one line per product, quantities
 // merged), repricing automatic lines by quantity and promotion, and the money of each line and of
 // the sale. A line's subtotal is rounded to cents once, and the total is the sum of the shown
-// subtotals, so the cart, the ticket and the stored sale add up alike.
+// subtotals, so the cart, the ticket and the stored sale add up alike. A document's line holds its
+// price for its own quantity only: what is added beyond it goes to a line priced by the rules.
 import { Dinero, type Centavos } from '../../../../comun/dinero.js';
 
 export interface Linea {
@@ -15,6 +16,8 @@ export interface Linea {
   unidad: string;
   /** Typed by hand or taken from a document: never repriced. */
   manual: boolean;
+  /** A document's line: the quantity its price covers (the quote's or the order's). */
+  tope?: number;
 }
 
 export interface ProductoCarrito { id: number; nombre: string; unidad?: string }
@@ -49,6 +52,7 @@ export const Carrito = {
     if (actual) {
       actual.cantidad = tres(actual.cantidad + cantidad);
       if (!actual.manual) actual.precio_unitario = precio(p, actual.cantidad);
+      Carrito.repartir(carrito, () => p, precio);
       return;
     }
     const q = tres(cantidad);
@@ -70,6 +74,31 @@ export const Carrito = {
     l.cantidad = tres(l.cantidad + delta);
     if (l.cantidad <= 0) carrito.splice(i, 1);
     else Carrito.repreciar(l, p, precio);
+    Carrito.repartir(carrito, () => p, precio);
+  },
+
+  /**
+   * A document's line past its quantity keeps that quantity at its price; the rest moves to the
+   * product's line priced by the rules (made after it when there is none), as the server charges it.
+   * A product not in the list cannot be priced here: its line stays whole.
+   */
+  repartir(carrito: Linea[], producto: (id: number) => ProductoCarrito | undefined, precio: PrecioPara): void {
+    for (const l of [...carrito]) {
+      if (l.tope === undefined || !(l.cantidad > l.tope)) continue;
+      const p = producto(l.producto_id);
+      if (!p || Number(p.id) !== l.producto_id) continue;
+      const resto = tres(l.cantidad - l.tope);
+      l.cantidad = l.tope;
+      const libre = carrito.find((x) => x.producto_id === l.producto_id && x.tope === undefined);
+      if (libre) {
+        libre.cantidad = tres(libre.cantidad + resto);
+        Carrito.repreciar(libre, p, precio);
+      } else {
+        carrito.splice(carrito.indexOf(l) + 1, 0, {
+          producto_id: l.producto_id, nombre_producto: l.nombre_producto, precio_unitario: precio(p, resto), cantidad: resto, unidad: l.unidad, manual: false,
+        });
+      }
+    }
   },
 
   /**
@@ -86,6 +115,8 @@ export const Carrito = {
     }
     if (!p) l.manual = true;
     else if (!l.manual && !Dinero.iguales(precioTecleado, precio(p, l.cantidad))) l.manual = true;
+    // A price of the seller's own is no longer the document's, whatever the quantity.
+    if (!Dinero.iguales(precioTecleado, l.precio_unitario)) delete l.tope;
     l.precio_unitario = precioTecleado;
   },
 
@@ -100,6 +131,7 @@ export const Carrito = {
         cantidad: Number(f.cantidad),
         unidad: p ? String(p.unidad ?? '') : 'unid',
         manual: true,
+        tope: Number(f.cantidad),
       };
     });
   },
