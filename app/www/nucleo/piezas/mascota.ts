@@ -75,8 +75,7 @@ export const Mascota = {
     const mostrar = () => {
       const p = pasos[i];
       pintar(caja, html`${CARA}<div><h3>${p.titulo}</h3><p>${conNegritas(p.texto)}</p>
-        <p class="zumi-cuenta">${i + 1} / ${pasos.length}</p>
-        <div class="modal-botones">
+        <div class="modal-botones"><span class="zumi-cuenta">${i + 1} / ${pasos.length}</span>
           <button type="button" class="btn btn-outline" data-accion="saltar">Saltar</button>
           <button type="button" class="btn" data-accion="seguir">${i + 1 < pasos.length ? 'Siguiente' : 'Terminar'}</button>
         </div></div>`);
