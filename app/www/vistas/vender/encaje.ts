@@ -16,7 +16,7 @@ const ALTO_MINIMO = 320;
 const MARGEN = 12;
 
 /** The card's height for a screen `alto` high, the column starting `arriba` down the page and the card sticking `pegado` below the top. */
-export function altoCarrito(alto: number, arriba: number, pegado: number): number {
+function altoCarrito(alto: number, arriba: number, pegado: number): number {
   return Math.floor(Math.max(ALTO_MINIMO, alto - Math.max(arriba, pegado) - MARGEN));
 }
 
