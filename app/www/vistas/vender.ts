@@ -17,6 +17,7 @@ import { Carrito, esPieza, sufijo, type FilaDocumento, type Linea } from './vend
 import { IndiceProductos } from './vender/indice.js';
 import { cargarProgreso } from './vender/progreso.js';
 import { crearCobro } from './vender/cobro.js';
+import { encajar } from './vender/encaje.js';
 
 export interface Producto {
   id: number;
@@ -240,8 +241,20 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     // The prompt may have let another add run first: the rules look the line up again.
     Carrito.agregar(carrito, p, cantidad, precio);
     dibujarCarrito();
+    verLinea(carrito.findIndex((l) => l.producto_id === Number(p.id)));
     // The scanner's typed field keeps the keyboard while it is open.
     if (!document.querySelector('.modal-overlay')) enfocarBusqueda();
+  }
+
+  /** The line just added or changed is in sight inside the lines area; the page itself stays put. */
+  function verLinea(i: number): void {
+    const lineas = $('#v-lineas');
+    const el = lineas.children[i];
+    if (!el) return;
+    const caja = lineas.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    if (r.bottom > caja.bottom) lineas.scrollTop += r.bottom - caja.bottom;
+    else if (r.top < caja.top) lineas.scrollTop -= caja.top - r.top;
   }
 
   function repreciarTodo(): void {
@@ -458,6 +471,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
   // ---- screen ----
 
   let cobro: ReturnType<typeof crearCobro> | null = null;
+  let encaje: ReturnType<typeof encajar> | null = null;
 
   function construir(seccion: HTMLElement): void {
     raiz = seccion;
@@ -533,7 +547,8 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
         await refrescarPendientes();
         await refrescarProductos();
       },
-      'ir-carrito': () => $('#v-carrito').scrollIntoView({ behavior: 'smooth' }),
+      // The card's end holds the total and "Confirmar venta": that is what "Cobrar" brings into sight.
+      'ir-carrito': () => $('#v-carrito').scrollIntoView({ behavior: 'smooth', block: 'end' }),
     });
 
     // A keyboard-like reader types into whatever has the focus: send stray keys to the search.
@@ -570,6 +585,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
         enfocarBusqueda();
       },
     });
+    encaje = encajar({ columna: $('.v-der'), carrito: $('#v-carrito'), cobrar: $('#v-cobrar'), barra: $('.v-barra-movil') });
     dibujarChips();
     dibujarCarrito();
   }
@@ -581,6 +597,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     iniciar: construir,
     async mostrar() {
       visible = true;
+      encaje?.medir();
       void cargarProgreso(ctx, $('#v-progreso'));
       void ClientesUI.cargar(ctx);
       mostrarCajon();

@@ -10,8 +10,9 @@ import { Bus } from '../contexto/bus.js';
 import { Acceso } from './acceso.js';
 import { AjustesEnUso } from './ajustes-en-uso.js';
 import { Barra } from './barra.js';
-import { Entradas, ORDEN, type EntradaMenu } from './entradas.js';
+import { Entradas, type EntradaMenu } from './entradas.js';
 import { Router } from './router.js';
+import { Direccion } from './direccion.js';
 import { Titulos } from './titulos.js';
 import { Cabecera, type Promos } from './cabecera.js';
 import { TiempoReal, type EstadoAgente } from '../conexion/tiempo-real.js';
@@ -151,13 +152,6 @@ async function pasoEsperado(nombre: string, fn: () => unknown): Promise<void> {
   } catch (e) {
     console.error(`Arranque: falló "${nombre}"`, e);
   }
-}
-
-function primeraVistaDeDireccion(): string {
-  const id = location.hash.replace(/^#/, '');
-  const enMenu = Entradas.vistasDelMenu().some((e) => e.id === id) || ORDEN.some((e) => e.id === id);
-  // A screen not yet registered loads from its own file when shown.
-  return id && enMenu ? id : Entradas.primeraVista();
 }
 
 export const Panel = {
@@ -340,8 +334,9 @@ export const Panel = {
     // 23-24
     paso('trabajador sin conexión', async () => (await pieza<typeof import('../plataforma/trabajador.js')>('../plataforma/trabajador.js')).Trabajador.registrar());
     if (admin) paso('avisos push', iniciarPush);
-    // 25-26
-    await pasoEsperado('primera vista', () => Router.mostrar(primeraVistaDeDireccion()));
+    // 25-26: the address names the first view; from then on it follows Back, Forward and typing.
+    await pasoEsperado('primera vista', () => Direccion.mostrar());
+    paso('dirección', () => Direccion.seguir());
     (window as { __appLista?: boolean }).__appLista = true;
   },
 };

@@ -1,6 +1,7 @@
 // Which view is on screen. Every screen registers here under its view id; a screen not registered
 // yet is fetched from its one script (Vistas.ruta) the first time it is needed. The address bar's
-// fragment names the view shown, and the menu bar hears every change.
+// fragment names the view shown: each change of view is a history entry of its own, so Back and
+// Forward move between views (Direccion follows them). The menu bar hears every change.
 import { Cargador } from '../conexion/cargador.js';
 import { ID_VISTA, Vistas } from '../contexto/vistas.js';
 import type { DefinicionVista } from '../contexto/contexto-vista.js';
@@ -8,6 +9,11 @@ import { Acceso } from './acceso.js';
 import { Entradas } from './entradas.js';
 
 interface VistaRegistrada { def: DefinicionVista; listo: boolean; raiz: HTMLElement }
+
+export interface OpcionesMostrar {
+  /** The address already names this view, or must name it without a new entry (Back, a typed fragment). */
+  reemplazar?: boolean;
+}
 
 const vistas = new Map<string, VistaRegistrada>();
 const scripts = new Map<string, Promise<boolean>>();
@@ -50,6 +56,11 @@ export const Router = {
     return actual;
   },
 
+  /** The view last asked for: on screen, or still loading its script. */
+  pedida(): string {
+    return pedida;
+  },
+
   /** `fn` runs each time another view comes on screen, before it is drawn. */
   alMostrar(fn: (id: string) => void): void {
     oyentes.push(fn);
@@ -73,7 +84,7 @@ export const Router = {
     return Promise.all(pendientes);
   },
 
-  mostrar(id: string): void {
+  mostrar(id: string, op: OpcionesMostrar = {}): void {
     let destino = id;
     if (!Acceso.vistaPermitida(destino)) destino = Entradas.primeraVista();
     pedida = destino;
@@ -83,14 +94,20 @@ export const Router = {
       if (ID_VISTA.test(destino) && document.getElementById('vista-' + destino)) {
         void cargarScript(Vistas.ruta(destino), true).then((ok) => {
           if (pedida !== destino) return;
-          if (ok && vistas.has(destino)) Router.mostrar(destino);
+          if (ok && vistas.has(destino)) {
+            Router.mostrar(destino, op);
+            return;
+          }
           // A screen whose script failed again keeps its button and the view on screen stays,
-          // unless nothing is on screen yet.
-          else if (actual === null && vistas.has(Entradas.primeraVista())) Router.mostrar(Entradas.primeraVista());
+          // unless nothing is on screen yet; the address names the view on screen again.
+          pedida = actual ?? '';
+          if (actual === null && vistas.has(Entradas.primeraVista())) Router.mostrar(Entradas.primeraVista(), op);
+          else if (actual && location.hash !== '#' + actual) history.replaceState(history.state, '', '#' + actual);
         });
       }
       return;
     }
+    const primera = actual === null;
     if (actual && actual !== destino) {
       const anterior = vistas.get(actual);
       try { anterior?.def.ocultar?.(); } catch (e) { console.error(e); }
@@ -104,7 +121,11 @@ export const Router = {
       v.def.iniciar(v.raiz);
     }
     v.def.mostrar?.();
-    if (location.hash !== '#' + destino) history.replaceState(history.state, '', '#' + destino);
+    if (location.hash !== '#' + destino) {
+      // The panel's first entry is its first view: Back from there leaves the panel.
+      if (primera || op.reemplazar) history.replaceState(history.state, '', '#' + destino);
+      else history.pushState(null, '', '#' + destino);
+    }
     window.scrollTo(0, 0);
   },
 };

@@ -52,7 +52,10 @@ export const Mascota = {
     setTimeout(() => el.remove(), 5200);
   },
 
-  /** A card in the page's flow, above the views: it covers nothing the person may need to touch. */
+  /**
+   * A card at the end of the page's flow that rides at the bottom of the screen: whatever it lies
+   * over scrolls out from under it, and when it goes nothing above it moves.
+   */
   recorrido(op: { rol: string }): void {
     const rol = op.rol === 'admin' ? 'admin' : 'empleado';
     const pasos = PASOS.filter((p) => rol === 'admin' || !p.soloAdmin);
@@ -66,12 +69,13 @@ export const Mascota = {
     const terminar = () => {
       guardar(PREFIJO + rol, '1');
       caja.remove();
+      medida?.disconnect();
+      document.documentElement.style.removeProperty('--alto-recorrido');
     };
     const mostrar = () => {
       const p = pasos[i];
       pintar(caja, html`${CARA}<div><h3>${p.titulo}</h3><p>${conNegritas(p.texto)}</p>
-        <p class="zumi-cuenta">${i + 1} / ${pasos.length}</p>
-        <div class="modal-botones">
+        <div class="modal-botones"><span class="zumi-cuenta">${i + 1} / ${pasos.length}</span>
           <button type="button" class="btn btn-outline" data-accion="saltar">Saltar</button>
           <button type="button" class="btn" data-accion="seguir">${i + 1 < pasos.length ? 'Siguiente' : 'Terminar'}</button>
         </div></div>`);
@@ -86,8 +90,13 @@ export const Mascota = {
     });
     mostrar();
     const principal = document.querySelector('main');
-    if (principal) principal.prepend(caja);
+    if (principal) principal.append(caja);
     else document.body.appendChild(caja);
+    // What the page scrolls into view stops above the card (the styles read its height).
+    const medida = typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => document.documentElement.style.setProperty('--alto-recorrido', `${Math.ceil(caja.offsetHeight)}px`))
+      : null;
+    medida?.observe(caja);
   },
 
   flotante(op: OpcionesFlotante): void {
