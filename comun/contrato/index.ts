@@ -2,10 +2,18 @@
 // the server declares the route.
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { EsquemaRuta } from './base.js';
+import type { RUTAS_AVISOS } from './avisos.js';
+import type { RUTAS_EQUIPO } from './equipo.js';
+import type { RUTAS_IMPRESION } from './impresion.js';
+import type { RUTAS_NEGOCIO } from './negocio.js';
+import type { RUTAS_PRODUCTOS } from './productos.js';
+import type { RUTAS_SESION } from './sesion.js';
+import type { RUTAS_VACIOS } from './vacios.js';
 
 export type Rutas = {
   // Each domain's table joins here: `& typeof RUTAS_<DOMINIO>`.
-};
+} & typeof RUTAS_SESION & typeof RUTAS_PRODUCTOS & typeof RUTAS_EQUIPO & typeof RUTAS_IMPRESION & typeof RUTAS_AVISOS
+  & typeof RUTAS_VACIOS & typeof RUTAS_NEGOCIO;
 
 type Entrada<K extends keyof Rutas> = Rutas[K] & EsquemaRuta;
 type TipoDe<S> = S extends TSchema ? Static<S> : never;
