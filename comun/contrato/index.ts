@@ -1,7 +1,6 @@
 // Every route's contract, gathered from the domains' tables: the key is "METHOD /path" exactly as
 // the server declares the route.
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { EsquemaRuta } from './base.js';
 import type { RUTAS_AVISOS } from './avisos.js';
 import type { RUTAS_EQUIPO } from './equipo.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
@@ -15,7 +14,9 @@ export type Rutas = {
 } & typeof RUTAS_SESION & typeof RUTAS_PRODUCTOS & typeof RUTAS_EQUIPO & typeof RUTAS_IMPRESION & typeof RUTAS_AVISOS
   & typeof RUTAS_VACIOS & typeof RUTAS_NEGOCIO;
 
-type Entrada<K extends keyof Rutas> = Rutas[K] & EsquemaRuta;
+// The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
+// the compiler to read its type from.
+type Entrada<K extends keyof Rutas> = Rutas[K];
 type TipoDe<S> = S extends TSchema ? Static<S> : never;
 
 /** The answer the server sends for a route. */

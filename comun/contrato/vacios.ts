@@ -18,8 +18,8 @@ export const ResumenVacios = Type.Object({ vacios_debidos: Type.Integer(), deuda
 
 export const FilaVacios = Type.Object({
   id: Type.Integer(),
-  /** "trajo" (brought them back with the sale) or "debe" (owes them). */
-  tipo: Type.String(),
+  /** Brought them back with the sale, or owes them. */
+  tipo: Type.Union([Type.Literal('trajo'), Type.Literal('debe')]),
   /** "pendiente", "devuelto", "recibido" or "anulado" (its sale was voided). */
   estado: Type.String(),
   cliente_nombre: Type.String(),

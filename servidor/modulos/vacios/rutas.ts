@@ -16,7 +16,7 @@ const MSG_MODULO_APAGADO = 'El módulo de vacíos no está activo';
 const MAX_LISTA = 500;
 
 interface FilaVacio {
-  id: number; tipo: string; estado: string; cliente_nombre: string; cliente_telefono: string; cantidad: number; devueltos: number;
+  id: number; tipo: 'trajo' | 'debe'; estado: string; cliente_nombre: string; cliente_telefono: string; cantidad: number; devueltos: number;
   creado_en: string; devuelto_en: string | null; venta_id: number | null; venta_numero: number | null;
 }
 
