@@ -5,12 +5,27 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco } from './fakes/tienda.js';
 import { rutasDeclaradas } from './base/api.js';
 import type { EsquemaRuta } from '../comun/contrato/base.js';
+import { RUTAS_AVISOS } from '../comun/contrato/avisos.js';
 import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
 import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
+import { RUTAS_EQUIPO } from '../comun/contrato/equipo.js';
+import { RUTAS_IMPRESION } from '../comun/contrato/impresion.js';
+import { RUTAS_NEGOCIO } from '../comun/contrato/negocio.js';
+import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
+import { RUTAS_SESION } from '../comun/contrato/sesion.js';
+import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
 
 /** Each domain that answers through the contract: its table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
+  { dominio: 'sesion', tabla: RUTAS_SESION, rutas: /^\/(login|activar-aparato|logout|me|config-publica|rubros)$/ },
+  { dominio: 'productos', tabla: RUTAS_PRODUCTOS, rutas: /^\/(productos|promociones|catalogo-imagenes)(\/|$)/, sinRespuesta: ['GET /catalogo-imagenes/foto/:archivo'] },
+  { dominio: 'equipo', tabla: RUTAS_EQUIPO, rutas: /^\/(equipo(\/|$)|metas$|mi-progreso$)/ },
+  { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\// },
+  { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
+  { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
+  // Only the rate, the change history and the first steps of this domain take the contract so far.
+  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$)/ },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Expenses, the statements, closures and the header's supplier figures (the accountant and the
   // reconciliation keep their schemas beside their routes).

@@ -1,19 +1,24 @@
 // Every route's contract, gathered from the domains' tables: the key is "METHOD /path" exactly as
 // the server declares the route.
 import type { Static, TSchema } from '@sinclair/typebox';
+import type { RUTAS_AVISOS } from './avisos.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
 import type { RUTAS_CREDITO } from './credito.js';
 import type { RUTAS_DINERO } from './dinero.js';
+import type { RUTAS_EQUIPO } from './equipo.js';
+import type { RUTAS_IMPRESION } from './impresion.js';
+import type { RUTAS_NEGOCIO } from './negocio.js';
+import type { RUTAS_PRODUCTOS } from './productos.js';
+import type { RUTAS_SESION } from './sesion.js';
+import type { RUTAS_VACIOS } from './vacios.js';
 
 export type Rutas = {
   // Each domain's table joins here: `& typeof RUTAS_<DOMINIO>`.
-}
-  & typeof RUTAS_CREDITO
-  & typeof RUTAS_DINERO
-  & typeof RUTAS_CIFRAS;
+} & typeof RUTAS_SESION & typeof RUTAS_PRODUCTOS & typeof RUTAS_EQUIPO & typeof RUTAS_IMPRESION & typeof RUTAS_AVISOS
+  & typeof RUTAS_VACIOS & typeof RUTAS_NEGOCIO & typeof RUTAS_CREDITO & typeof RUTAS_DINERO & typeof RUTAS_CIFRAS;
 
-// The entry as its table holds it: intersected with `EsquemaRuta`, an answer's schema would become
-// `TObject & TSchema`, whose static type the compiler gives up on.
+// The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
+// the compiler to read its type from.
 type Entrada<K extends keyof Rutas> = Rutas[K];
 type TipoDe<S> = S extends TSchema ? Static<S> : never;
 

@@ -4,6 +4,7 @@
 import type { RegistrarRutas } from '../base/api.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
+import { RUTAS_EQUIPO } from '../../comun/contrato/equipo.js';
 
 /** First instant (UTC ISO) of the month that holds `ahora` in the zone `tz`. */
 function inicioDeMes(ahora: Date, tz: string): string {
@@ -11,7 +12,7 @@ function inicioDeMes(ahora: Date, tz: string): string {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/mi-progreso', async (req) => {
+  app.get('/mi-progreso', { schema: RUTAS_EQUIPO['GET /mi-progreso'] }, async (req) => {
     const ll = req.llamante;
     const tz = req.negocio.zona();
     const centavos = req.negocio.valor<number>(`SELECT COALESCE(SUM(total_cent), 0) FROM ventas

@@ -2,12 +2,10 @@
 // screens, commission and monthly goal; one-use device codes and the devices they authorised; and
 // the month's sales ranking. Taking access away (a new password, a deactivation, a revoked device)
 // ends the sessions and real-time connections it concerns at once.
-import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { fallo } from '../base/errores.js';
-import { IdTexto, Opcional, SinCuerpo } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerAjustes } from '../base/negocio.js';
 import { leerPermisos, type Llamante } from '../base/quien.js';
@@ -17,6 +15,7 @@ import { MODULOS } from '../../comun/modulos.js';
 import { CATALOGO_PERMISOS, IDS_CATALOGO, ROLES, type NivelProductos } from '../../comun/permisos.js';
 import { MAXIMO_EMPLEADOS, mesDelNegocio, MSG_REVOCADO, revisarClave, rolDetectado } from './reglas.js';
 import { Dinero } from '../../comun/dinero.js';
+import { RUTAS_EQUIPO } from '../../comun/contrato/equipo.js';
 
 interface FilaEmpleado { id: number; nombre: string; usuario: string; activo: number; permisos: string; comision_pct: number; meta_mensual_cent: number }
 
@@ -66,26 +65,6 @@ function cerrarSesiones(ctx: Contexto, q: ConsultasNegocio, usuarioId: number, d
   desconectar(ctx, { usuarioId, ...(dispositivoId === undefined ? {} : { dispositivoId }) });
 }
 
-const PermisoProductos = Type.Union([Type.Literal('ninguno'), Type.Literal('basico'), Type.Literal('completo')], { mensaje: 'Nivel de productos no válido' });
-
-const CuerpoNuevo = Type.Object({
-  nombre: Type.String({ maxLength: 60, mensaje: 'El nombre puede tener hasta 60 caracteres' }),
-  usuario: Type.String({ maxLength: 30, mensaje: 'El usuario puede tener hasta 30 caracteres' }),
-  password: Type.String({ maxLength: 60, mensaje: 'La clave puede tener hasta 60 caracteres' }),
-  plantilla: Opcional(Type.String({ maxLength: 30, mensaje: 'Rol no válido' })),
-});
-
-const CuerpoCambio = Type.Object({
-  nombre: Opcional(Type.String({ maxLength: 60, mensaje: 'El nombre puede tener hasta 60 caracteres' })),
-  password: Opcional(Type.String({ maxLength: 60, mensaje: 'La clave puede tener hasta 60 caracteres' })),
-  permisos: Opcional(Type.Record(Type.String({ maxLength: 60 }), Type.Boolean(), { mensaje: 'Permisos no válidos' })),
-  permiso_productos: Opcional(PermisoProductos),
-  comision_pct: Opcional(Type.Number({ minimum: 0, maximum: 100, mensaje: 'La comisión va de 0 a 100 %' })),
-  meta_mensual: Opcional(Type.Number({ minimum: 0, maximum: 100_000_000, mensaje: 'La meta es un monto de 0 en adelante' })),
-  activo: Opcional(Type.Boolean({ mensaje: 'Dato no válido: activo' })),
-});
-
-const Params = Type.Object({ id: IdTexto() });
 const DUENO = { soloDueno: true };
 
 const DIAS_CODIGO = 7;
@@ -95,7 +74,7 @@ const USUARIO = /^[\p{L}\p{N}._-]+$/u;
 const rutas: RegistrarRutas = (app, ctx) => {
   const db = ctx.db;
 
-  app.get('/equipo', { config: DUENO }, async (req) => {
+  app.get('/equipo', { config: DUENO, schema: RUTAS_EQUIPO['GET /equipo'] }, async (req) => {
     const q = req.negocio;
     const ahora = ahoraTexto(ctx);
     const filas = q.todas<FilaEmpleado>(`SELECT id, nombre, usuario, activo, permisos, comision_pct, meta_mensual_cent FROM usuarios
@@ -126,7 +105,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     };
   });
 
-  app.post('/equipo', { config: DUENO, schema: { body: CuerpoNuevo } }, async (req) => {
+  app.post('/equipo', { config: DUENO, schema: RUTAS_EQUIPO['POST /equipo'] }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
     const nombre = req.body.nombre.trim();
@@ -153,7 +132,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { id };
   });
 
-  app.patch('/equipo/:id', { config: DUENO, schema: { params: Params, body: CuerpoCambio } }, async (req) => {
+  app.patch('/equipo/:id', { config: DUENO, schema: RUTAS_EQUIPO['PATCH /equipo/:id'] }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
     const b = req.body;
@@ -226,10 +205,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
         });
       }
     }).immediate();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.post('/equipo/:id/codigo', { config: DUENO, schema: { params: Params, body: SinCuerpo } }, async (req) => {
+  app.post('/equipo/:id/codigo', { config: DUENO, schema: RUTAS_EQUIPO['POST /equipo/:id/codigo'] }, async (req) => {
     const q = req.negocio;
     const e = empleado(q, Number(req.params.id));
     if (e.activo !== 1) fallo(409, 'Este empleado está desactivado: reactívalo para darle un código');
@@ -250,7 +229,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     }
   });
 
-  app.delete('/equipo/codigos/:id', { config: DUENO, schema: { params: Params } }, async (req) => {
+  app.delete('/equipo/codigos/:id', { config: DUENO, schema: RUTAS_EQUIPO['DELETE /equipo/codigos/:id'] }, async (req) => {
     const q = req.negocio;
     const c = q.una<{ id: number; nombre: string }>(`SELECT c.id, u.nombre FROM codigos_activacion c JOIN usuarios u ON u.id = c.usuario_id
       WHERE c.id = ? AND c.negocio_id = @negocio AND c.usado = 0`, Number(req.params.id));
@@ -259,7 +238,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       q.ejecutar('DELETE FROM codigos_activacion WHERE id = ? AND negocio_id = @negocio', c.id);
       anotarCambio(db, q.negocioId, req.llamante.usuarioId, { grupo: 'equipo', accion: 'codigo_anulado', icono: '🔑', nombre: c.nombre, resumen: 'Código anulado' });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
   function aparato(q: ConsultasNegocio, id: number) {
@@ -284,18 +263,18 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (!dar) desconectar(ctx, { usuarioId: d.usuario_id, dispositivoId: d.dispositivo_id });
   }
 
-  app.patch('/equipo/dispositivos/:id/revocar', { config: DUENO, schema: { params: Params, body: SinCuerpo } }, async (req) => {
+  app.patch('/equipo/dispositivos/:id/revocar', { config: DUENO, schema: RUTAS_EQUIPO['PATCH /equipo/dispositivos/:id/revocar'] }, async (req) => {
     cambiarAcceso(req.llamante, req.negocio, Number(req.params.id), false);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.patch('/equipo/dispositivos/:id/reactivar', { config: DUENO, schema: { params: Params, body: SinCuerpo } }, async (req) => {
+  app.patch('/equipo/dispositivos/:id/reactivar', { config: DUENO, schema: RUTAS_EQUIPO['PATCH /equipo/dispositivos/:id/reactivar'] }, async (req) => {
     cambiarAcceso(req.llamante, req.negocio, Number(req.params.id), true);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
   // The month's ranking from stored sales (voided ones out), in the business's own month.
-  app.get('/metas', { config: DUENO, schema: { querystring: Type.Object({ mes: Opcional(Type.String({ maxLength: 7, mensaje: 'Mes no válido' })) }) } }, async (req) => {
+  app.get('/metas', { config: DUENO, schema: RUTAS_EQUIPO['GET /metas'] }, async (req) => {
     const q = req.negocio;
     const tz = q.zona();
     const mes = mesDelNegocio(tz, ctx.ahora(), req.query.mes);

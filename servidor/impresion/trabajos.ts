@@ -7,9 +7,9 @@ import type { Llamante } from '../base/quien.js';
 import { enviarAlAgente, type TrabajoAgente } from './agentes.js';
 import { exigirVentaVisible, negocioParaTicket, ventaDePrueba, ventaParaTicket } from '../ventas/ticket.js';
 import { construirTicketLocal, columnasDe, Ticket } from '../../comun/ticket.js';
+import type { TIPOS_IMPRESION } from '../../comun/contrato/impresion.js';
 
-export const TIPOS = ['ticket', 'prueba', 'regla', 'cajon'] as const;
-export type Tipo = (typeof TIPOS)[number];
+export type Tipo = (typeof TIPOS_IMPRESION)[number];
 
 /** The calibration ruler: one line per paper width, each exactly as wide as that paper prints. */
 export const REGLA: readonly [number, number][] = [[24, 48], [32, 58], [42, 76], [48, 80]];

@@ -1,26 +1,13 @@
 // The owner's change history: who changed what and when, newest first, filtered by group, person,
 // business days (in the business's time zone) and a search over what was touched, the summary and
 // the person's name, a page at a time.
-import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import { ErrorApi } from '../base/errores.js';
 import { Dia } from '../../comun/dia.js';
+import { RUTAS_NEGOCIO } from '../../comun/contrato/negocio.js';
 
 const LIMITE_DEFECTO = 60;
 const LIMITE_MAXIMO = 200;
-
-const DiaTexto = (campo: string) => Type.String({ maxLength: 10, mensaje: `Fecha "${campo}" no válida` });
-const Entero = (mensaje: string) => Type.String({ pattern: '^[0-9]{1,9}$', mensaje });
-
-const Filtros = Type.Object({
-  grupo: Type.Optional(Type.String({ maxLength: 40, mensaje: 'Grupo no válido' })),
-  usuario_id: Type.Optional(Entero('Persona no válida')),
-  desde: Type.Optional(DiaTexto('desde')),
-  hasta: Type.Optional(DiaTexto('hasta')),
-  q: Type.Optional(Type.String({ maxLength: 100, mensaje: 'La búsqueda puede tener hasta 100 caracteres' })),
-  limite: Type.Optional(Entero('Límite no válido')),
-  offset: Type.Optional(Entero('Posición no válida')),
-});
 
 interface Movimiento { id: number; ts: string; grupo: string; accion: string; icono: string; nombre: string; resumen: string; usuario: string | null }
 
@@ -36,7 +23,7 @@ function dia(v: string | undefined, campo: string): string | null {
 }
 
 const rutas: RegistrarRutas = (app) => {
-  app.get('/historial', { config: { soloDueno: true }, schema: { querystring: Filtros } }, async (req) => {
+  app.get('/historial', { config: { soloDueno: true }, schema: RUTAS_NEGOCIO['GET /historial'] }, async (req) => {
     const f = req.query;
     const tz = req.negocio.zona();
     const desde = dia(f.desde, 'desde');

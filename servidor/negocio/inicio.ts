@@ -2,9 +2,10 @@
 import type { RegistrarRutas } from '../base/api.js';
 import { soloDueno } from '../base/quien.js';
 import { leerAjustes } from '../base/negocio.js';
+import { RUTAS_NEGOCIO } from '../../comun/contrato/negocio.js';
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/inicio', async (req) => {
+  app.get('/inicio', { schema: RUTAS_NEGOCIO['GET /inicio'] }, async (req) => {
     soloDueno(req.llamante);
     const q = req.negocio;
     const uno = (sql: string) => (q.valor<number>(sql) ?? 0) > 0;

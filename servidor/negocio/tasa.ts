@@ -3,31 +3,25 @@
 // from the owner and from employees who may give discounts (they change prices already), and
 // each one keeps who typed it and the rate it replaced.
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
-import { SinCuerpo } from '../base/esquemas.js';
+import { RUTAS_NEGOCIO } from '../../comun/contrato/negocio.js';
 import { leerNumero } from '../../comun/numero.js';
 import { tasaActual } from '../base/negocio.js';
 import { ErrorApi } from '../base/errores.js';
 import { exigirPermiso } from '../base/quien.js';
 import { MSG_SIN_BCV, MSG_TASA_SIN_PERMISO } from './reglas.js';
 
-// A rate typed as text is read like every typed number ("36,75" and "36.75" alike).
-const CuerpoTasa = Type.Object({
-  tasa: Type.Union([Type.Number(), Type.String()], { mensaje: 'Escribe una tasa válida' }),
-});
-
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/bcv/actual', async (req) => {
+  app.get('/bcv/actual', { schema: RUTAS_NEGOCIO['GET /bcv/actual'] }, async (req) => {
     const t = tasaActual(ctx.db, req.llamante.negocioId);
     return t ? { tasa: t.tasa, fuente: t.fuente, fecha: t.fecha } : { tasa: null };
   });
 
-  app.post('/bcv/actualizar', { schema: { body: SinCuerpo } }, async (req) => {
+  app.post('/bcv/actualizar', { schema: RUTAS_NEGOCIO['POST /bcv/actualizar'] }, async (req) => {
     const t = tasaActual(ctx.db, req.llamante.negocioId);
     throw new ErrorApi(503, MSG_SIN_BCV, 'BCV_NO_DISPONIBLE', undefined, { tasa: t ? t.tasa : null });
   });
 
-  app.post('/bcv/manual', { schema: { body: CuerpoTasa } }, async (req) => {
+  app.post('/bcv/manual', { schema: RUTAS_NEGOCIO['POST /bcv/manual'] }, async (req) => {
     const ll = req.llamante;
     exigirPermiso(ll, 'ventas_descuento', MSG_TASA_SIN_PERMISO);
     const leida = leerNumero(req.body.tasa);

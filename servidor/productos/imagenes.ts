@@ -2,12 +2,11 @@
 // takes its own. The stand-in draws its few pictures itself (plain shapes on a transparent
 // background, as library pictures often are) and keeps them in memory once drawn. The pictures are
 // public and readable from any origin: the form draws them on a canvas to re-encode them.
-import { Type } from '@sinclair/typebox';
 import { crc32, deflateSync } from 'node:zlib';
 import type { RegistrarRutas } from '../base/api.js';
 import { ErrorApi } from '../base/errores.js';
-import { Opcional } from '../base/esquemas.js';
 import { Texto } from '../../comun/texto.js';
+import { RUTAS_PRODUCTOS } from '../../comun/contrato/productos.js';
 
 type Forma = 'bolsa' | 'botella' | 'caja' | 'redondo' | 'aro';
 interface Entrada { archivo: string; nombre: string; palabras: string[]; forma: Forma; color: [number, number, number] }
@@ -99,21 +98,15 @@ function dibujar(e: Entrada): Buffer {
 
 const RUTA_FOTOS = '/catalogo-imagenes/foto/';
 
-const ConsultaBuscar = Type.Object({
-  q: Type.String({ maxLength: 120, mensaje: 'Escribe el nombre del producto' }),
-  limite: Opcional(Type.String({ pattern: '^[1-9][0-9]?$', mensaje: 'Límite no válido' })),
-}, { additionalProperties: false });
-const ParamsFoto = Type.Object({ archivo: Type.String({ pattern: '^[a-z]+\\.png$', mensaje: 'Foto no encontrada' }) });
-
 const rutas: RegistrarRutas = (app) => {
   const dibujadas = new Map<string, Buffer>();
 
-  app.get<{ Querystring: { q: string; limite?: string } }>('/catalogo-imagenes/buscar', { schema: { querystring: ConsultaBuscar } }, async (req) => {
+  app.get('/catalogo-imagenes/buscar', { schema: RUTAS_PRODUCTOS['GET /catalogo-imagenes/buscar'] }, async (req) => {
     const limite = Math.min(Number(req.query.limite ?? 6), 12);
     return { resultados: buscarEnBiblioteca(req.query.q, limite).map((e) => ({ url: `/api${RUTA_FOTOS}${e.archivo}.png`, nombre: e.nombre })) };
   });
 
-  app.get<{ Params: { archivo: string } }>(RUTA_FOTOS + ':archivo', { schema: { params: ParamsFoto }, config: { publica: true } }, async (req, rep) => {
+  app.get(RUTA_FOTOS + ':archivo', { schema: RUTAS_PRODUCTOS['GET /catalogo-imagenes/foto/:archivo'], config: { publica: true } }, async (req, rep) => {
     const archivo = req.params.archivo.slice(0, -4);
     const e = BIBLIOTECA.find((x) => x.archivo === archivo);
     if (!e) throw new ErrorApi(404, 'Foto no encontrada');

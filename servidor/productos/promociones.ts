@@ -2,14 +2,13 @@
 // A promotion that could not price honestly (empty or non-numeric value, a percentage outside
 // 0-100, a negative fixed price) is refused here, and ignored by the price rules as well.
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
 import type { Llamante } from '../base/quien.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { Opcional, ParamsId } from '../base/esquemas.js';
 import { Precios } from '../../comun/precios.js';
 import { Dia } from '../../comun/dia.js';
 import { anotarCambio } from '../base/historial.js';
+import { RUTAS_PRODUCTOS } from '../../comun/contrato/productos.js';
 
 interface FilaPromo {
   id: number; nombre: string; tipo: string; valor: number; alcance: string;
@@ -23,20 +22,6 @@ interface DatosPromo {
 
 const TIPOS = ['porcentaje', 'precio_fijo'];
 const ALCANCES = ['todo', 'categoria', 'producto'];
-
-/** Every field of a promotion; the rules on their values are checked by `validarPromo`. */
-const CamposPromo = {
-  nombre: Type.String({ mensaje: 'Escribe el nombre de la promoción' }),
-  tipo: Type.String({ mensaje: 'Tipo de promoción no válido' }),
-  valor: Type.Union([Type.Number(), Type.String()], { mensaje: 'El valor debe ser un número' }),
-  alcance: Opcional(Type.String({ mensaje: 'Elige a qué se aplica la promoción' })),
-  alcance_id: Opcional(Type.Union([Type.Integer(), Type.String(), Type.Null()], { mensaje: 'Elige de la lista a qué se aplica' })),
-  desde: Opcional(Type.String({ mensaje: 'Fecha de inicio no válida' })),
-  hasta: Opcional(Type.String({ mensaje: 'Fecha final no válida' })),
-  activa: Opcional(Type.Union([Type.Boolean(), Type.Number(), Type.String()], { mensaje: 'Dato no válido' })),
-};
-const CuerpoPromo = Type.Object(CamposPromo);
-const CambiosPromo = Type.Partial(Type.Object(CamposPromo));
 
 function aRegistro(f: FilaPromo) {
   return { ...f, activa: f.activa === 1 };
@@ -90,15 +75,15 @@ function queHace(p: Pick<DatosPromo, 'tipo' | 'valor' | 'activa'>): string {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/promociones/activas', async (req) => {
+  app.get('/promociones/activas', { schema: RUTAS_PRODUCTOS['GET /promociones/activas'] }, async (req) => {
     const hoy = Dia.hoy(req.negocio.zona(), ctx.ahora());
     const promociones = req.negocio.todas<FilaPromo>(TODAS).map(aRegistro).filter((p) => Precios.vigente(p, hoy));
     return { hoy, promociones };
   });
 
-  app.get('/promociones', async (req) => req.negocio.todas<FilaPromo>(TODAS).map(aRegistro));
+  app.get('/promociones', { schema: RUTAS_PRODUCTOS['GET /promociones'] }, async (req) => req.negocio.todas<FilaPromo>(TODAS).map(aRegistro));
 
-  app.post('/promociones', { schema: { body: CuerpoPromo } }, async (req, rep) => {
+  app.post('/promociones', { schema: RUTAS_PRODUCTOS['POST /promociones'] }, async (req, rep) => {
     const ll = req.llamante;
     exigirEditor(ll);
     const p = validarPromo(req.negocio, req.body);
@@ -113,7 +98,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return aRegistro(req.negocio.una<FilaPromo>(UNA, r.lastInsertRowid)!);
   });
 
-  app.patch('/promociones/:id', { schema: { params: ParamsId, body: CambiosPromo } }, async (req) => {
+  app.patch('/promociones/:id', { schema: RUTAS_PRODUCTOS['PATCH /promociones/:id'] }, async (req) => {
     const ll = req.llamante;
     exigirEditor(ll);
     const actual = req.negocio.una<FilaPromo>(UNA, Number(req.params.id));
@@ -131,7 +116,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return aRegistro(req.negocio.una<FilaPromo>(UNA, actual.id)!);
   });
 
-  app.delete('/promociones/:id', { schema: { params: ParamsId } }, async (req) => {
+  app.delete('/promociones/:id', { schema: RUTAS_PRODUCTOS['DELETE /promociones/:id'] }, async (req) => {
     const ll = req.llamante;
     exigirEditor(ll);
     ctx.db.transaction(() => {
@@ -141,7 +126,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'precios', accion: 'promocion_eliminada', icono: '🗑️', nombre: actual.nombre, resumen: 'Promoción eliminada', antes: aRegistro(actual) });
     })();
     ctx.emitir(ll.negocioId, 'promociones_cambiaron', {});
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 export default rutas;

@@ -1,31 +1,9 @@
-// The product form's fields as the server takes them (multipart fields arrive as text), the
-// quantity tiers, the photo fingerprint's form, and the one rule of the bulk cost change that both
-// its preview and its apply run.
-import { Type } from '@sinclair/typebox';
+// The product form's quantity tiers, the photo fingerprint's form, and the one rule of the bulk
+// cost change that both its preview and its apply run.
 import { ErrorApi } from '../base/errores.js';
 import { Dinero } from '../../comun/dinero.js';
 import { leerNumero } from '../../comun/numero.js';
-
-/** A plain decimal number as the form writes it ("12.5", "-3", "0"). */
-const DECIMAL = '^-?[0-9]{1,12}(\\.[0-9]{1,6})?$';
-const Decimal = (mensaje: string) => Type.String({ pattern: DECIMAL, mensaje });
-const Interruptor = (mensaje: string) => Type.Union([Type.Literal('1'), Type.Literal('0')], { mensaje });
-
-/** Every text field of the product form; a change sends any subset of them. */
-export const CamposProducto = Type.Partial(Type.Object({
-  nombre: Type.String({ maxLength: 120, mensaje: 'El nombre va de 1 a 120 caracteres' }),
-  codigo: Type.String({ maxLength: 60, mensaje: 'El código puede tener hasta 60 caracteres' }),
-  categoria_id: Type.String({ pattern: '^([1-9][0-9]{0,14})?$', mensaje: 'Elige una categoría de la lista' }),
-  precio: Decimal('Escribe el precio de venta'),
-  costo: Decimal('Escribe un costo válido'),
-  unidad: Type.String({ maxLength: 20, mensaje: 'La unidad puede tener hasta 20 caracteres' }),
-  stock: Decimal('Escribe el stock como un número'),
-  stock_minimo: Decimal('Escribe el mínimo de stock como un número'),
-  escalas: Type.String({ maxLength: 2000, mensaje: 'Revisa los precios por cantidad' }),
-  en_catalogo: Interruptor('Dato no válido: en_catalogo'),
-  retornable: Interruptor('Dato no válido: retornable'),
-  huella: Type.String({ maxLength: 4000, mensaje: 'Huella no válida' }),
-}), { additionalProperties: false, mensaje: 'Campo desconocido' });
+import { METODOS_COSTO, type CamposProducto } from '../../comun/contrato/productos.js';
 
 export type CampoProducto = keyof typeof CamposProducto.properties;
 
@@ -66,7 +44,6 @@ export function huellaValida(texto: string): boolean {
 
 // ---- bulk costs ----
 
-export const METODOS_COSTO = ['margen', 'porcentaje_precio', 'ajuste', 'fijo'] as const;
 export type MetodoCosto = typeof METODOS_COSTO[number];
 
 /** The typed value of a bulk change, refused when it gives no sound cost. */

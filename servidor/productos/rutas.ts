@@ -5,8 +5,8 @@
 // A till that holds a version may also ask only for what changed since (after each sale anywhere).
 // The product form's writes (create, change, delete, stock, costs) each note the change in the
 // history and tell every device in the business.
-import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { BaseDatos } from '../base/db.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
@@ -14,15 +14,16 @@ import type { Llamante } from '../base/quien.js';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import { ErrorApi } from '../base/errores.js';
 import { anotarCambio } from '../base/historial.js';
-import { exigirEsquema, IdTexto, Opcional, ParamsId, SinCuerpo } from '../base/esquemas.js';
+import { exigirEsquema } from '../base/esquemas.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
-import { CamposProducto, costoNuevo, huellaValida, leerEscalas, METODOS_COSTO, valorMasivo, type CampoProducto, type MetodoCosto } from './reglas.js';
+import { costoNuevo, huellaValida, leerEscalas, valorMasivo, type CampoProducto } from './reglas.js';
 import type { Contexto } from '../base/contexto.js';
 import type { Api } from '../base/api.js';
 import { coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Permisos, type NivelProductos } from '../../comun/permisos.js';
 import { versionCatalogo } from './consultas.js';
+import { CamposProducto, RUTAS_PRODUCTOS } from '../../comun/contrato/productos.js';
 
 /** One business's list as one view sees it (with or without purchase prices). */
 interface Lista extends JsonListo {
@@ -55,10 +56,6 @@ interface Fila { id: number; nombre: string; activo: number; texto: string }
 // Purchase prices are the owner's business: only the full product level sees them.
 const conCostoPara = (ll: Llamante) => ll.esAdmin || ll.permisos.productos === 'completo';
 
-const ConsultaCambios = Type.Object({
-  desde: Type.String({ pattern: '^[0-9]{1,15}$', mensaje: 'Versión del catálogo no válida' }),
-}, { additionalProperties: false });
-
 /**
  * What changed since the version a till holds, as JSON text: the changed products (the same
  * records as the list) and the ids that left it. `completo` when the changes cannot be described
@@ -81,6 +78,12 @@ function cambiosDesde(q: ConsultasNegocio, conCosto: boolean, desde: number): st
 }
 
 const pausa = () => new Promise<void>((r) => setImmediate(r));
+
+/** The till's copy is current: no body, which is why it stands outside the answer schema. */
+const sinCambios = (rep: FastifyReply, etiqueta: string) => rep.header('ETag', etiqueta).code(304).send();
+
+/** JSON text the database wrote, sent as it is (the framework writes no text sent with a JSON type). */
+const enviarTexto = (rep: FastifyReply, texto: string) => rep.type('application/json; charset=utf-8').send(texto);
 
 /** Reads the whole list in pieces, in the till's order. */
 async function leerEntera(q: ConsultasNegocio, conCosto: boolean, version: number): Promise<Lista> {
@@ -168,13 +171,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return nueva;
   }
 
-  app.get('/productos', async (req, rep) => {
+  app.get('/productos', { schema: RUTAS_PRODUCTOS['GET /productos'] }, async (req, rep) => {
     const ll = req.llamante;
     const conCosto = conCostoPara(ll);
     const etiqueta = (v: number) => `"p${ll.negocioId}-${v}-${conCosto ? 'c' : 's'}"`;
     rep.header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
     const actual = etiqueta(versionCatalogo(req.negocio).version);
-    if (coincide(req, actual)) return rep.header('ETag', actual).code(304).send();
+    if (coincide(req, actual)) return sinCambios(rep, actual);
 
     const l = await listaAlDia(req.negocio, conCosto);
     l.json ||= '[' + l.orden.map((id) => l.textos.get(id)).join(',') + ']';
@@ -182,12 +185,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return enviarJson(req, rep, l, comprimir);
   });
 
-  app.get<{ Querystring: { desde: string } }>('/productos/cambios', { schema: { querystring: ConsultaCambios } }, async (req, rep) => {
+  app.get('/productos/cambios', { schema: RUTAS_PRODUCTOS['GET /productos/cambios'] }, async (req, rep) => {
     const cuerpo = cambiosDesde(req.negocio, conCostoPara(req.llamante), Number(req.query.desde));
-    return rep.header('Cache-Control', 'private, no-store').type('application/json; charset=utf-8').send(cuerpo);
+    return enviarTexto(rep.header('Cache-Control', 'private, no-store'), cuerpo);
   });
 
-  app.get('/productos/categorias/all', async (req) =>
+  app.get('/productos/categorias/all', { schema: RUTAS_PRODUCTOS['GET /productos/categorias/all'] }, async (req) =>
     req.negocio.todas('SELECT id, nombre FROM categorias WHERE negocio_id = @negocio ORDER BY nombre COLLATE NOCASE, id'));
 
   return rutasDeCambios(app, ctx);
@@ -302,17 +305,6 @@ function diferencias(antes: Columnas, despues: Columnas): { antes: Columnas; des
   return { antes: a, despues: d, resumen: partes.join(' · ') };
 }
 
-const BodyCategoria = Type.Object({ nombre: Type.String({ maxLength: 60, mensaje: 'El nombre de la categoría va de 1 a 60 caracteres' }) }, { additionalProperties: false });
-const BodyStock = Type.Object({ cantidad: Type.Number({ mensaje: 'Escribe la cantidad como un número' }) }, { additionalProperties: false });
-const BodyCostos = Type.Object({
-  categoria_id: Type.Union([Type.Null(), Type.Literal('ninguna'), IdTexto(), Type.Integer({ minimum: 1 })], { mensaje: 'Elige a cuáles productos' }),
-  solo_sin_costo: Type.Boolean({ mensaje: 'Dato no válido: solo_sin_costo' }),
-  metodo: Type.Union(METODOS_COSTO.map((m) => Type.Literal(m)), { mensaje: 'Elige cómo calculo el costo' }),
-  valor: Type.Union([Type.String({ maxLength: 30 }), Type.Number()], { mensaje: 'Escribe un número válido' }),
-  vista_previa: Opcional(Type.Boolean({ mensaje: 'Dato no válido: vista_previa' })),
-}, { additionalProperties: false });
-type CuerpoCostos = { categoria_id: null | string | number; solo_sin_costo: boolean; metodo: MetodoCosto; valor: string | number; vista_previa?: boolean };
-
 const EJEMPLOS = 5;
 
 async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
@@ -334,7 +326,7 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
   const borrarFoto = (imagen: unknown) =>
     borrarImagen(ctx.carpetaUploads, FOTO, typeof imagen === 'string' ? imagen.replace(/^\/uploads\//, '') : '');
 
-  app.post<{ Body: { nombre: string } }>('/productos/categorias', { schema: { body: BodyCategoria } }, async (req) => {
+  app.post('/productos/categorias', { schema: RUTAS_PRODUCTOS['POST /productos/categorias'] }, async (req) => {
     const ll = req.llamante;
     exigirNivel(ll, 'basico');
     const nombre = req.body.nombre.trim();
@@ -351,7 +343,7 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
     return { id, nombre };
   });
 
-  app.post<{ Params: { id: string }; Body: { cantidad: number } }>('/productos/:id/ajustar-stock', { schema: { params: ParamsId, body: BodyStock } }, async (req) => {
+  app.post('/productos/:id/ajustar-stock', { schema: RUTAS_PRODUCTOS['POST /productos/:id/ajustar-stock'] }, async (req) => {
     const ll = req.llamante;
     exigirNivel(ll, 'completo', MSG_STOCK);
     const { cantidad } = req.body;
@@ -372,7 +364,7 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
     return { stock: r.stock };
   });
 
-  app.post<{ Body: CuerpoCostos }>('/productos/costos-masivos', { schema: { body: BodyCostos }, config: { soloDueno: true } }, async (req) => {
+  app.post('/productos/costos-masivos', { schema: RUTAS_PRODUCTOS['POST /productos/costos-masivos'], config: { soloDueno: true } }, async (req) => {
     const ll = req.llamante;
     const b = req.body;
     const valor = valorMasivo(b.metodo, b.valor);
@@ -409,7 +401,7 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
     return { actualizados };
   });
 
-  app.delete<{ Params: { id: string } }>('/productos/:id', { schema: { params: ParamsId }, config: { soloDueno: true } }, async (req) => {
+  app.delete('/productos/:id', { schema: RUTAS_PRODUCTOS['DELETE /productos/:id'], config: { soloDueno: true } }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
     // Hidden, not removed: past sales, quotes and purchases still name it.
@@ -420,13 +412,14 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
       return f.nombre;
     })();
     avisar(ll.negocioId);
-    return { ok: true, nombre };
+    return { ok: true as const, nombre };
   });
 
-  await app.register(async (sub) => {
+  await app.register(async (instancia) => {
+    const sub = instancia.withTypeProvider<TypeBoxTypeProvider>();
     await sub.register(fastifyMultipart, { limits: { fileSize: MAX_FOTO, files: 1, fields: 20, fieldSize: 8000 } });
 
-    sub.post('/productos', { schema: { body: SinCuerpo } }, async (req) => {
+    sub.post('/productos', { schema: RUTAS_PRODUCTOS['POST /productos'] }, async (req) => {
       const ll = req.llamante;
       exigirNivel(ll, 'basico');
       const f = await leerFormulario(req);
@@ -451,7 +444,7 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
       }
     });
 
-    sub.put<{ Params: { id: string } }>('/productos/:id', { schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
+    sub.put('/productos/:id', { schema: RUTAS_PRODUCTOS['PUT /productos/:id'] }, async (req) => {
       const ll = req.llamante;
       exigirNivel(ll, 'basico');
       const id = Number(req.params.id);

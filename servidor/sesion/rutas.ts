@@ -1,15 +1,15 @@
 // Sign-in, the caller's own record, the entry page's public branding, the kinds of business,
 // an employee's first sign-in on a new device with the owner's activation code, and signing out.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi, fallo } from '../base/errores.js';
-import { leerAjustes } from '../base/negocio.js';
+import { leerAjustes, type Ajustes } from '../base/negocio.js';
 import { dispositivoDe, instante, MSG_DISPOSITIVO } from '../base/quien.js';
-import { Opcional, SinCuerpo } from '../base/esquemas.js';
+import { RUTAS_SESION, type ConfigPublica } from '../../comun/contrato/sesion.js';
 import { RUBROS } from '../negocio/rubros.js';
-import { abrirSesion, FrenoIntentos, hashAnticuado, hashClaveAparte, verificarClave, verificarSinUsuario, type Intento } from '../base/seguridad.js';
+import { abrirSesion, FrenoIntentos, type Sesion, hashAnticuado, hashClaveAparte, verificarClave, verificarSinUsuario, type Intento } from '../base/seguridad.js';
 import { desconectar } from '../base/tiempo-real.js';
 import { notaDeAparato } from '../equipo/reglas.js';
 import { MSG_CREDENCIALES, MSG_INACTIVO } from './reglas.js';
@@ -20,20 +20,20 @@ function texto(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-const Credenciales = {
-  usuario: Type.String({ mensaje: 'Escribe tu usuario' }),
-  password: Type.String({ mensaje: 'Escribe tu contraseña' }),
-};
-const CuerpoLogin = Type.Object(Credenciales);
-const CuerpoActivar = Type.Object({
-  codigo: Type.String({ mensaje: 'Escribe el código de activación' }),
-  ...Credenciales,
-  dispositivo_id: Opcional(Type.String({ mensaje: 'Falta la identificación de este aparato' })),
-});
 const PUBLICA = { publica: true };
 
-/** Design fields of the settings that the entry page applies with the brand. */
-const CAMPOS_MARCA = ['tema', 'letra_grande', 'colores_propios', 'color_primario', 'color_acento'];
+type Marca = Pick<Static<typeof ConfigPublica>, 'tema' | 'letra_grande' | 'colores_propios' | 'color_primario' | 'color_acento'>;
+
+/** Design fields of the settings that the entry page applies with the brand, those the owner set. */
+function marcaDe(a: Ajustes): Marca {
+  const m: Marca = {};
+  if (typeof a.tema === 'string') m.tema = a.tema;
+  if (typeof a.letra_grande === 'boolean') m.letra_grande = a.letra_grande;
+  if (typeof a.colores_propios === 'boolean') m.colores_propios = a.colores_propios;
+  if (typeof a.color_primario === 'string') m.color_primario = a.color_primario;
+  if (typeof a.color_acento === 'string') m.color_acento = a.color_acento;
+  return m;
+}
 
 const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   const db = ctx.db;
@@ -92,7 +92,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return { usuario, password };
   }
 
-  app.post('/login', { config: PUBLICA, schema: { body: CuerpoLogin } }, async (req, rep) => {
+  app.post('/login', { config: PUBLICA, schema: RUTAS_SESION['POST /login'] }, async (req, rep) => {
     const { usuario, password } = leerCredenciales(req.body);
     const dispositivo = dispositivoDe(req);
     const { u, intento } = await credenciales(req, rep, usuario, password, dispositivo);
@@ -109,7 +109,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return entrar(u, intento, dispositivo);
   });
 
-  app.post('/activar-aparato', { config: PUBLICA, schema: { body: CuerpoActivar } }, async (req, rep) => {
+  app.post('/activar-aparato', { config: PUBLICA, schema: RUTAS_SESION['POST /activar-aparato'] }, async (req, rep) => {
     const b = req.body;
     const codigo = b.codigo.trim();
     if (!codigo) fallo(400, 'Escribe el código de activación', undefined, 'codigo');
@@ -141,7 +141,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
 
   // Ends this session on the server: the token stops working, this device's phone notices stop
   // and its open real-time connections close.
-  app.post('/logout', { schema: { body: SinCuerpo } }, async (req) => {
+  app.post('/logout', { schema: RUTAS_SESION['POST /logout'] }, async (req) => {
     const ll = req.llamante;
     db.transaction(() => {
       db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(ll.sesion);
@@ -150,31 +150,30 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
       }
     })();
     desconectar(ctx, { sesion: ll.sesion });
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.get('/me', async (req) => {
+  app.get('/me', { schema: RUTAS_SESION['GET /me'] }, async (req) => {
     const ll = req.llamante;
-    const n = db.prepare('SELECT id, nombre, slug FROM negocios WHERE id = ?').get(ll.negocioId);
+    const n = db.prepare('SELECT id, nombre, slug FROM negocios WHERE id = ?').get(ll.negocioId) as Sesion['negocio'];
     return { usuario: { id: ll.usuarioId, nombre: ll.nombre, rol: ll.rol, usuario: ll.usuario }, negocio: n };
   });
 
   // The platform's general address shows the platform; a business's own address (its host name
   // in negocios.dominio) shows that business's brand.
-  app.get('/config-publica', { config: PUBLICA }, async (req) => {
+  app.get('/config-publica', { config: PUBLICA, schema: RUTAS_SESION['GET /config-publica'] }, async (req) => {
     const n = db.prepare('SELECT id, nombre FROM negocios WHERE dominio = ?').get(req.hostname) as { id: number; nombre: string } | undefined;
     if (!n) return { plataforma: true, negocio_nombre: '', negocio_lema: '', logo: '' };
     const a = leerAjustes(db, n.id);
-    const r: Record<string, unknown> = {
+    return {
       plataforma: false,
       negocio_nombre: texto(a.negocio_nombre) || n.nombre,
       negocio_lema: texto(a.negocio_lema),
       logo: texto(a.logo_url),
+      ...marcaDe(a),
     };
-    for (const k of CAMPOS_MARCA) if (a[k] !== undefined) r[k] = a[k];
-    return r;
   });
 
-  app.get('/rubros', { config: PUBLICA }, async () => RUBROS);
+  app.get('/rubros', { config: PUBLICA, schema: RUTAS_SESION['GET /rubros'] }, async () => RUBROS);
 };
 export default rutas;

@@ -10,7 +10,7 @@ import { Vistas } from '../nucleo/contexto/vistas.js';
 import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
 import { abrirChat } from '../nucleo/piezas/mod-ui.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
-import { abrirFormulario, type Listas, type ProductoForm } from './cotizaciones/formulario.js';
+import { abrirFormulario, type Listas } from './cotizaciones/formulario.js';
 import type { Documento } from './cotizaciones/tipos.js';
 
 type Tipo = 'cotizacion' | 'nota_entrega';
@@ -197,7 +197,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
 
   async function formulario(pedido: Tipo, doc: Documento | null): Promise<void> {
     const [productos, clientes] = await Promise.allSettled([
-      ctx.api.productos.listar() as Promise<ProductoForm[]>,
+      ctx.api.productos.listar(),
       ctx.api.clientes.listar(),
     ]);
     if (productos.status === 'fulfilled' && Array.isArray(productos.value)) {

@@ -7,7 +7,7 @@ import { UI } from '../nucleo/ui/ui.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
-import { hayRanking, NIVELES, plural, resumenPermisos, VACIOS, type DatosEquipo, type Empleado, type Ranking } from './equipo/datos.js';
+import { hayRanking, nivelDe, NIVELES, plural, resumenPermisos, VACIOS, type DatosEquipo, type Empleado, type Ranking } from './equipo/datos.js';
 import { crearDialogos } from './equipo/dialogos.js';
 
 export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
@@ -21,12 +21,12 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
 
   async function cargar(): Promise<void> {
     try {
-      datos = await ctx.api.equipo.listar() as DatosEquipo;
+      datos = await ctx.api.equipo.listar();
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
     }
     try {
-      ranking = await ctx.api.gestion.metas() as Ranking;
+      ranking = await ctx.api.gestion.metas();
     } catch {
       ranking = null;
     }
@@ -128,7 +128,8 @@ export function iniciarEquipo(ctx: ContextoVista): DefinicionVista {
     const id = el.dataset.id;
     const campo = el.dataset.campo;
     if (campo === 'productos') {
-      await hacer(() => ctx.api.equipo.actualizar(id, { permiso_productos: el.value }), 'Permiso guardado');
+      const nivel = nivelDe(el.value);
+      if (nivel) await hacer(() => ctx.api.equipo.actualizar(id, { permiso_productos: nivel }), 'Permiso guardado');
       return;
     }
     const leido = UI.leerCampoNumero(el as HTMLInputElement, 0);

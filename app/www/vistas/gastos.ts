@@ -221,7 +221,7 @@ export function iniciarGastos(ctx: ContextoVista): DefinicionVista {
     elegida = nombre;
     if (esSueldo(elegida) && empleados === null) {
       try {
-        empleados = lista<{ nombre: string }>((await ctx.api.equipo.listar() as { empleados?: unknown })?.empleados).map((e) => e.nombre);
+        empleados = (await ctx.api.equipo.listar()).empleados.map((e) => e.nombre);
       } catch {
         empleados = [];
       }

@@ -99,7 +99,7 @@ export function iniciarHistorial(ctx: ContextoVista): DefinicionVista {
     const mio = ++turno;
     let r: Respuesta;
     try {
-      r = await ctx.api.gestion.historial({ ...filtros, limite: POR_PAGINA, offset: mas ? movimientos.length : 0 }) as Respuesta;
+      r = await ctx.api.gestion.historial({ ...filtros, limite: POR_PAGINA, offset: mas ? movimientos.length : 0 });
     } catch (e) {
       if (mio === turno) ctx.avisos.toast(mensajeDe(e), 'error');
       return;

@@ -118,8 +118,8 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
   async function cargar(): Promise<void> {
     try {
       const [productos, cats] = await Promise.all([ctx.api.productos.listar(), ctx.api.productos.categorias()]);
-      indice.cargar((productos as Producto[]).filter((p) => p && typeof p === 'object'));
-      categorias = cats as Categoria[];
+      indice.cargar(productos.filter((p) => p && typeof p === 'object'));
+      categorias = cats;
       cargado = true;
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');

@@ -11,7 +11,7 @@ import { ResumenDia } from '../nucleo/piezas/resumen-dia.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista, Sesion } from '../nucleo/contexto/contexto-vista.js';
 import { dinero, hace, ventas } from './negocios/formato.js';
-import { abrirAgregar } from './negocios/agregar.js';
+import { abrirAgregar, type Rubro } from './negocios/agregar.js';
 import { abrirDetalle, type Detalle } from './negocios/detalle.js';
 
 export const REFRESCO_MS = 8000;
@@ -206,11 +206,11 @@ export function iniciarNegocios(ctx: ContextoVista): DefinicionVista {
   }
 
   async function agregar(): Promise<void> {
-    let rubros: unknown = [];
+    let rubros: Rubro[] = [];
     try {
       rubros = await ctx.api.rubros();
     } catch { /* without the kinds only joining an existing business is offered meaningfully */ }
-    const hecho = await abrirAgregar(mod, api, Array.isArray(rubros) ? rubros : []);
+    const hecho = await abrirAgregar(mod, api, rubros);
     if (!hecho) return;
     ctx.avisos.toast('✅ Negocio agregado a tu panel', 'exito');
     await cargar();

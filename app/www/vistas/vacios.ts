@@ -9,9 +9,10 @@ import { Iconos } from '../nucleo/ui/iconos.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import { crearModUI } from '../nucleo/piezas/mod-ui.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
+import type { RespuestaDe } from '../../../comun/contrato/index.js';
 import { cuentaVacios, deudaDeFila, mensajeRecordatorio, nombreDeFila, type FilaVacio } from './vacios/reglas.js';
 
-interface Resumen { vacios_debidos: number; deudas: number; trajeron_hoy: number }
+type Resumen = RespuestaDe<'GET /vacios/resumen'>;
 
 const ESPERA_BUSQUEDA_MS = 250;
 
@@ -116,9 +117,9 @@ export function iniciarVacios(ctx: ContextoVista): DefinicionVista {
       const n = UI.leerCampoNumero(campo);
       if (!n.ok) return;
       void UI.conBoton(form.querySelector<HTMLButtonElement>('[type="submit"]'), 'Guardando...', async () => {
-        let r: { estado: string; faltan: number };
+        let r: RespuestaDe<'POST /vacios/:id/devolver'>;
         try {
-          r = await api.post(`/${encodeURIComponent(v.id)}/devolver`, { cantidad: n.valor }) as { estado: string; faltan: number };
+          r = await api.post(`/${encodeURIComponent(v.id)}/devolver`, { cantidad: n.valor }) as typeof r;
         } catch (e) {
           toast(mensajeDe(e), 'error');
           return;

@@ -99,7 +99,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
   /** The whole list; `conocida` is the version read just before it (changes after it are read again later). */
   async function cargarProductos(conocida: number | null): Promise<void> {
     try {
-      const lista = (await ctx.api.productos.listar()) as Producto[];
+      const lista: Producto[] = await ctx.api.productos.listar();
       fijarProductos(Array.isArray(lista) ? lista : []);
       version = conocida;
       ctx.baseAparato.reemplazarCacheProductos(indice.productos).catch(() => {});
@@ -441,7 +441,10 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
 
   async function abrirCajon(b: HTMLElement): Promise<void> {
     try {
-      await UI.conBoton(b, '...', () => (ctx.impresion.usaEscritorio() ? ctx.impresion.cajonEscritorio() : ctx.api.impresion.cajon()));
+      await UI.conBoton(b, '...', async () => {
+        if (ctx.impresion.usaEscritorio()) await ctx.impresion.cajonEscritorio();
+        else await ctx.api.impresion.cajon();
+      });
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
     }

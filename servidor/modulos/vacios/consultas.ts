@@ -1,8 +1,6 @@
 // What a sale records of the returnable containers, inside the sale's own transaction.
 import type { ConsultasNegocio } from '../../base/consultas.js';
-
-/** The most containers one record may note. */
-export const MAX_VACIOS = 10_000;
+import { MAX_VACIOS } from '../../../comun/contrato/vacios.js';
 
 export interface VaciosDeVenta { tipo?: string; cantidad?: number; nombre?: string; telefono?: string }
 

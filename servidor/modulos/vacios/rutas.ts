@@ -1,23 +1,22 @@
 // Returnable containers ("vacíos": the crate with its glass bottles). The till records with a sale
 // whether the customer brought them or owes them; this group keeps one row per such record, the
 // summary, the list of who owes (or the whole history) and returns, whole or in part.
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../../base/api.js';
 import type { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
-import { ParamsId } from '../../base/esquemas.js';
 import { anotarCambio } from '../../base/historial.js';
 import { leerAjustes } from '../../base/negocio.js';
 import type { Llamante } from '../../base/quien.js';
 import { Dia } from '../../../comun/dia.js';
 import { WhatsApp } from '../../../comun/whatsapp.js';
-import { MAX_VACIOS } from './consultas.js';
+import { RUTAS_VACIOS, type FilaVacios } from '../../../comun/contrato/vacios.js';
 
 const MSG_MODULO_APAGADO = 'El módulo de vacíos no está activo';
 const MAX_LISTA = 500;
 
 interface FilaVacio {
-  id: number; tipo: string; estado: string; cliente_nombre: string; cliente_telefono: string; cantidad: number; devueltos: number;
+  id: number; tipo: 'trajo' | 'debe'; estado: string; cliente_nombre: string; cliente_telefono: string; cantidad: number; devueltos: number;
   creado_en: string; devuelto_en: string | null; venta_id: number | null; venta_numero: number | null;
 }
 
@@ -25,7 +24,7 @@ const COLUMNAS = `v.id, v.tipo, v.estado, v.cliente_nombre, v.cliente_telefono, 
   v.venta_id, s.numero AS venta_numero`;
 const DESDE = 'FROM vacios v LEFT JOIN ventas s ON s.id = v.venta_id AND s.negocio_id = v.negocio_id';
 
-function registro(f: FilaVacio): Record<string, unknown> {
+function registro(f: FilaVacio): Static<typeof FilaVacios> {
   const chat = WhatsApp.numero(f.cliente_telefono);
   return { ...f, whatsapp: chat.length >= 8 ? chat : '', faltan: f.estado === 'pendiente' ? f.cantidad - f.devueltos : 0 };
 }
@@ -37,17 +36,8 @@ function moduloActivo(q: ConsultasNegocio, ll: Llamante): void {
   if (!ll.esAdmin && ll.permisos.modulos_bloqueados.includes('vacios')) throw new ErrorApi(403, 'No tienes acceso al módulo de vacíos');
 }
 
-const ConsultaLista = Type.Object({
-  estado: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('historial')], { mensaje: 'Estado no válido' })),
-  q: Type.Optional(Type.String({ maxLength: 80, mensaje: 'Búsqueda no válida' })),
-});
-
-const CuerpoDevolver = Type.Object({
-  cantidad: Type.Integer({ minimum: 1, maximum: MAX_VACIOS, mensaje: 'Escribe cuántos vacíos devolvió (un número entero)' }),
-});
-
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/vacios/resumen', async (req) => {
+  app.get('/vacios/resumen', { schema: RUTAS_VACIOS['GET /vacios/resumen'] }, async (req) => {
     const q = req.negocio;
     moduloActivo(q, req.llamante);
     const tz = q.zona();
@@ -60,7 +50,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return { vacios_debidos: r.debidos, deudas: r.deudas, trajeron_hoy: hoy };
   });
 
-  app.get<{ Querystring: { estado?: string; q?: string } }>('/vacios', { schema: { querystring: ConsultaLista } }, async (req) => {
+  app.get('/vacios', { schema: RUTAS_VACIOS['GET /vacios'] }, async (req) => {
     const q = req.negocio;
     moduloActivo(q, req.llamante);
     const historial = req.query.estado === 'historial';
@@ -71,7 +61,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       ...(busca ? [patron, patron] : [])).map(registro);
   });
 
-  app.post<{ Params: { id: string }; Body: { cantidad: number } }>('/vacios/:id/devolver', { schema: { params: ParamsId, body: CuerpoDevolver } }, async (req) => {
+  app.post('/vacios/:id/devolver', { schema: RUTAS_VACIOS['POST /vacios/:id/devolver'] }, async (req) => {
     const q = req.negocio;
     moduloActivo(q, req.llamante);
     const id = Number(req.params.id);

@@ -6,6 +6,7 @@ import { Nativo } from '../plataforma/nativo.js';
 import { VentasPendientes } from './ventas-pendientes.js';
 import { CLAVES, MSG, Peticion, cabeceras, fallo, type ErrorPeticion, type OpcionesPeticion, type Respuesta, type Sesion, type Usuario, type Valores } from './peticion.js';
 import type { ConsultaDe, CuerpoDe, RespuestaDe, Rutas } from '../../../../comun/contrato/index.js';
+import type { TIPOS_IMPRESION } from '../../../../comun/contrato/impresion.js';
 
 export { CLAVES, MSG };
 export type { ErrorPeticion, OpcionesPeticion, Sesion, Usuario };
@@ -45,15 +46,17 @@ const put = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request(
 type Clave = keyof Rutas;
 /** The routes that answer JSON. */
 type ClaveJson = { [K in Clave]: Rutas[K] extends { response: object } ? K : never }[Clave];
-/** A value put into a path. */
-type Arg = string | number;
+/** A value put into a path: whatever the caller holds, percent-encoded as text. */
+type Arg = unknown;
 /** The names of the `:name` parts of a route's key. */
 type Parametros<R extends string> = R extends `${string}:${infer P}/${infer Resto}` ? P | Parametros<Resto> : R extends `${string}:${infer P}` ? P : never;
 /** What fills a route's path parts and its query. */
 type Lugar<K extends Clave> = { [P in Parametros<K>]: Arg } & (ConsultaDe<K> extends undefined ? unknown : ConsultaDe<K>);
 /** The path and query, then the body for a route that takes one (optional when the route reads none). */
 type Argumentos<K extends Clave> = K extends `${'POST' | 'PUT' | 'PATCH'} ${string}`
-  ? (unknown extends CuerpoDe<K> ? [lugar: Lugar<K>, cuerpo?: CuerpoDe<K>] : [lugar: Lugar<K>, cuerpo: CuerpoDe<K>])
+  ? (unknown extends CuerpoDe<K>
+    ? ({} extends Lugar<K> ? [lugar?: Lugar<K>, cuerpo?: CuerpoDe<K>] : [lugar: Lugar<K>, cuerpo?: CuerpoDe<K>])
+    : [lugar: Lugar<K>, cuerpo: CuerpoDe<K>])
   : ({} extends Lugar<K> ? [lugar?: Lugar<K>] : [lugar: Lugar<K>]);
 
 const CON_CUERPO = new Set(['POST', 'PUT', 'PATCH']);
@@ -79,6 +82,25 @@ function llamar<K extends ClaveJson>(clave: K, ...args: Argumentos<K>): Promise<
   const [lugar, cuerpo] = args as unknown as [object | undefined, unknown];
   const metodo = clave.slice(0, clave.indexOf(' '));
   return Api.request(metodo, rutaDe(clave, lugar), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined);
+}
+
+/** Sign-in and the entry page's public data: a refused session does not sign the device out here. */
+function sinSalir<K extends ClaveJson>(clave: K, cuerpo?: CuerpoDe<K>): Promise<RespuestaDe<K>> {
+  const metodo = clave.slice(0, clave.indexOf(' '));
+  return Api.request(metodo, rutaDe(clave, undefined), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, { sinRedirigir: true });
+}
+
+/**
+ * A call of a group whose route this server does not have yet (no screen makes one so far): with
+ * no contract to type it from, its answer is unknown to whoever reads it.
+ */
+const sinRuta = (metodo: string, ruta: string, cuerpo?: unknown, opciones?: OpcionesPeticion): Promise<unknown> =>
+  Api.request(metodo, ruta, CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, opciones);
+
+
+/** The values that say something: what an empty filter field leaves out of the query. */
+function sinVacios(valores: Valores | null | undefined): Valores {
+  return Object.fromEntries(Object.entries(valores ?? {}).filter(([, v]) => dado(v)));
 }
 
 /** A page of text behind the sign-in (the ticket's HTML). */
@@ -157,20 +179,20 @@ export const Api = {
 
   // ---- calls without the sign-out rules ----
 
-  login(usuario: string, password: string): Promise<Sesion> {
-    return Api.request('POST', '/login', { usuario, password }, { sinRedirigir: true });
+  login(usuario: string, password: string) {
+    return sinSalir('POST /login', { usuario, password });
   },
-  activarAparato(datos: { codigo: string; usuario: string; password: string; dispositivo_id: string }): Promise<Sesion> {
-    return Api.request('POST', '/activar-aparato', datos, { sinRedirigir: true });
+  activarAparato(datos: CuerpoDe<'POST /activar-aparato'>) {
+    return sinSalir('POST /activar-aparato', datos);
   },
-  configPublica(): Promise<Respuesta> {
-    return Api.request('GET', '/config-publica', undefined, { sinRedirigir: true });
+  configPublica() {
+    return sinSalir('GET /config-publica');
   },
-  rubros(): Promise<Respuesta> {
-    return Api.request('GET', '/rubros', undefined, { sinRedirigir: true });
+  rubros() {
+    return sinSalir('GET /rubros');
   },
-  registro(datos: Valores): Promise<Respuesta> {
-    return Api.request('POST', '/registro', datos, { sinRedirigir: true });
+  registro(datos: Valores) {
+    return sinRuta('POST', '/registro', datos, { sinRedirigir: true });
   },
 
   // ---- sales, online or queued on the device ----
@@ -185,19 +207,19 @@ export const Api = {
   // ---- endpoint groups ----
 
   productos: {
-    listar: () => get('/productos'),
-    /** What changed since a catalogue version: `{ version, completo, productos?, quitados? }`. */
-    cambios: (desde: number) => get('/productos/cambios' + consulta({ desde })),
-    categorias: () => get('/productos/categorias/all'),
-    crearCategoria: (nombre: string) => post('/productos/categorias', { nombre }),
-    crear: (formulario: FormData) => post('/productos', formulario),
-    actualizar: (id: unknown, formulario: FormData) => put(`/productos/${p(id)}`, formulario),
-    eliminar: (id: unknown) => del(`/productos/${p(id)}`),
-    ajustarStock: (id: unknown, cantidad: number) => post(`/productos/${p(id)}/ajustar-stock`, { cantidad }),
-    costosMasivos: (datos: unknown) => post('/productos/costos-masivos', datos),
-    huellas: () => get('/productos/huellas'),
-    sinHuella: () => get('/productos/sin-huella'),
-    guardarHuella: (id: unknown, huella: unknown) => put(`/productos/${p(id)}/huella`, { huella }),
+    listar: () => llamar('GET /productos'),
+    /** What changed since a catalogue version: the whole list is read again when `completo`. */
+    cambios: (desde: number) => llamar('GET /productos/cambios', { desde: String(desde) }),
+    categorias: () => llamar('GET /productos/categorias/all'),
+    crearCategoria: (nombre: string) => llamar('POST /productos/categorias', {}, { nombre }),
+    crear: (formulario: FormData) => llamar('POST /productos', {}, formulario),
+    actualizar: (id: unknown, formulario: FormData) => llamar('PUT /productos/:id', { id }, formulario),
+    eliminar: (id: unknown) => llamar('DELETE /productos/:id', { id }),
+    ajustarStock: (id: unknown, cantidad: number) => llamar('POST /productos/:id/ajustar-stock', { id }, { cantidad }),
+    costosMasivos: (datos: CuerpoDe<'POST /productos/costos-masivos'>) => llamar('POST /productos/costos-masivos', {}, datos),
+    huellas: () => sinRuta('GET', '/productos/huellas'),
+    sinHuella: () => sinRuta('GET', '/productos/sin-huella'),
+    guardarHuella: (id: unknown, huella: unknown) => sinRuta('PUT', `/productos/${p(id)}/huella`, { huella }),
   },
 
   ventas: {
@@ -211,19 +233,19 @@ export const Api = {
   },
 
   equipo: {
-    listar: () => get('/equipo'),
-    crear: (datos: unknown) => post('/equipo', datos),
-    actualizar: (id: unknown, datos: unknown) => patch(`/equipo/${p(id)}`, datos),
-    codigo: (id: unknown) => post(`/equipo/${p(id)}/codigo`),
-    anularCodigo: (codigoId: unknown) => del(`/equipo/codigos/${p(codigoId)}`),
-    revocarAparato: (id: unknown) => patch(`/equipo/dispositivos/${p(id)}/revocar`),
-    reactivarAparato: (id: unknown) => patch(`/equipo/dispositivos/${p(id)}/reactivar`),
+    listar: () => llamar('GET /equipo'),
+    crear: (datos: CuerpoDe<'POST /equipo'>) => llamar('POST /equipo', {}, datos),
+    actualizar: (id: unknown, datos: CuerpoDe<'PATCH /equipo/:id'>) => llamar('PATCH /equipo/:id', { id }, datos),
+    codigo: (id: unknown) => llamar('POST /equipo/:id/codigo', { id }),
+    anularCodigo: (codigoId: unknown) => llamar('DELETE /equipo/codigos/:id', { id: codigoId }),
+    revocarAparato: (id: unknown) => llamar('PATCH /equipo/dispositivos/:id/revocar', { id }),
+    reactivarAparato: (id: unknown) => llamar('PATCH /equipo/dispositivos/:id/reactivar', { id }),
   },
 
   push: {
-    registrar: (token: string) => post('/push/registrar', { token }),
-    estado: () => get('/push/estado'),
-    prueba: () => post('/push/prueba'),
+    registrar: (token: string) => llamar('POST /push/registrar', {}, { token }),
+    estado: () => llamar('GET /push/estado'),
+    prueba: () => sinRuta('POST', '/push/prueba'),
   },
 
   pagoMovil: {
@@ -261,11 +283,11 @@ export const Api = {
   },
 
   promociones: {
-    activas: () => get('/promociones/activas'),
-    listar: () => get('/promociones'),
-    crear: (d: unknown) => post('/promociones', d),
-    editar: (id: unknown, d: unknown) => patch(`/promociones/${p(id)}`, d),
-    eliminar: (id: unknown) => del(`/promociones/${p(id)}`),
+    activas: () => llamar('GET /promociones/activas'),
+    listar: () => llamar('GET /promociones'),
+    crear: (d: CuerpoDe<'POST /promociones'>) => llamar('POST /promociones', {}, d),
+    editar: (id: unknown, d: CuerpoDe<'PATCH /promociones/:id'>) => llamar('PATCH /promociones/:id', { id }, d),
+    eliminar: (id: unknown) => llamar('DELETE /promociones/:id', { id }),
   },
 
   cotizaciones: {
@@ -286,12 +308,12 @@ export const Api = {
   },
 
   gestion: {
-    historial: (filtros?: Valores) => get('/historial' + consulta(filtros, NO_VACIOS)),
-    inicio: () => get('/inicio'),
-    ocultarInicio: (oculta: boolean) => post('/inicio/ocultar', { oculta }),
+    historial: (filtros?: Valores) => llamar('GET /historial', sinVacios(filtros) as ConsultaDe<'GET /historial'>),
+    inicio: () => llamar('GET /inicio'),
+    ocultarInicio: (oculta: boolean) => sinRuta('POST', '/inicio/ocultar', { oculta }),
     alertas: () => llamar('GET /alertas'),
-    metas: (mes?: string) => get('/metas' + uno('mes', mes)),
-    miProgreso: () => get('/mi-progreso'),
+    metas: (mes?: string) => llamar('GET /metas', dado(mes) ? { mes: String(mes) } : {}),
+    miProgreso: () => llamar('GET /mi-progreso'),
     catalogoEnlace: () => get('/catalogo-enlace'),
   },
 
@@ -371,17 +393,17 @@ export const Api = {
   },
 
   whatsapp: {
-    estado: () => get('/whatsapp/estado'),
-    vincular: (modo: string, telefono: string) => post('/whatsapp/vincular', { modo, telefono }),
-    desvincular: () => post('/whatsapp/desvincular'),
-    reconectar: () => post('/whatsapp/reconectar'),
-    probar: () => post('/whatsapp/probar'),
+    estado: () => llamar('GET /whatsapp/estado'),
+    vincular: (modo: string, telefono: string) => sinRuta('POST', '/whatsapp/vincular', { modo, telefono }),
+    desvincular: () => sinRuta('POST', '/whatsapp/desvincular'),
+    reconectar: () => sinRuta('POST', '/whatsapp/reconectar'),
+    probar: () => sinRuta('POST', '/whatsapp/probar'),
   },
 
   bcv: {
-    actual: () => get('/bcv/actual'),
-    actualizar: () => post('/bcv/actualizar'),
-    manual: (tasa: number) => post('/bcv/manual', { tasa }),
+    actual: () => llamar('GET /bcv/actual'),
+    actualizar: () => llamar('POST /bcv/actualizar'),
+    manual: (tasa: number) => llamar('POST /bcv/manual', {}, { tasa }),
   },
 
   facturas: {
@@ -390,12 +412,16 @@ export const Api = {
   },
 
   impresion: {
-    regenerarCodigo: () => post('/impresion/token/regenerar'),
-    ticket: (venta_id: unknown) => post('/impresion/ticket', { venta_id }),
-    cajon: () => post('/impresion/cajon'),
-    prueba: (muestra?: unknown) => post('/impresion/prueba', muestra === undefined ? {} : { muestra }),
-    regla: () => post('/impresion/regla'),
-    bytes: (tipo: string, id?: unknown, propios?: Valores) =>
-      get(`/impresion/bytes/${p(tipo)}` + (dado(id) ? `/${p(id)}` : '') + (propios ? consulta(propios, NO_VACIOS) : '')),
+    regenerarCodigo: () => llamar('POST /impresion/token/regenerar'),
+    ticket: (venta_id: number) => llamar('POST /impresion/ticket', {}, { venta_id }),
+    cajon: () => llamar('POST /impresion/cajon'),
+    prueba: (muestra?: string) => llamar('POST /impresion/prueba', {}, muestra === undefined ? {} : { muestra }),
+    regla: () => llamar('POST /impresion/regla'),
+    bytes: (tipo: (typeof TIPOS_IMPRESION)[number], id?: unknown, propios?: Valores) => {
+      const q = sinVacios(propios);
+      return dado(id)
+        ? llamar('GET /impresion/bytes/:tipo/:id', { ...q, tipo, id: String(id) } as Lugar<'GET /impresion/bytes/:tipo/:id'>)
+        : llamar('GET /impresion/bytes/:tipo', { ...q, tipo } as Lugar<'GET /impresion/bytes/:tipo'>);
+    },
   },
 };

@@ -2,7 +2,7 @@
 // stored sign-in holds (or the server cannot be reached), otherwise sign-in by user and password
 // or an employee's first sign-in on this device with the owner's activation code.
 import { POS_CONFIG } from '../conexion/config.js';
-import { Api, type ErrorPeticion, type Sesion } from '../conexion/api.js';
+import { Api, type ErrorPeticion } from '../conexion/api.js';
 import { UI } from '../ui/ui.js';
 import { Rastro } from '../conexion/rastro.js';
 import { Mascota } from '../piezas/mascota.js';
@@ -65,7 +65,7 @@ function enlazarFormularios(): void {
     void UI.conBoton(boton, 'Entrando...', async () => {
       try {
         const s = await Api.login($<HTMLInputElement>('usuario').value.trim(), $<HTMLInputElement>('password').value);
-        await Api.guardarSesion(s as Sesion);
+        await Api.guardarSesion(s);
         irAlPanel();
       } catch (e) {
         error((e as Error).message);
@@ -85,7 +85,7 @@ function enlazarFormularios(): void {
           password: $<HTMLInputElement>('a-password').value,
           dispositivo_id: Api.dispositivoId(),
         });
-        await Api.guardarSesion(s as Sesion);
+        await Api.guardarSesion(s);
         irAlPanel();
       } catch (e) {
         error((e as Error).message);

@@ -7,6 +7,7 @@ import { Bus } from '../contexto/bus.js';
 import { AjustesEnUso } from './ajustes-en-uso.js';
 import { Barra } from './barra.js';
 import { UI } from '../ui/ui.js';
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -201,7 +202,9 @@ describe('promotions in force', () => {
   test('stored after a read, and the stored copy used when the read fails', async () => {
     const oidas: unknown[] = [];
     Bus.on('promos', (p) => oidas.push(p));
-    const activas = vi.spyOn(Api.promociones, 'activas').mockResolvedValue({ hoy: '2026-03-05', promociones: [{ id: 1 }] });
+    // The copy keeps what the server sent as it came: a promotion with its id alone is enough here.
+    const soloId = { id: 1 } as RespuestaDe<'GET /promociones'>[number];
+    const activas = vi.spyOn(Api.promociones, 'activas').mockResolvedValue({ hoy: '2026-03-05', promociones: [soloId] });
     await Cabecera.cargarPromociones();
     activas.mockRejectedValue(new Error('Sin conexión con el servidor'));
     localStorage.setItem('qz_promos', JSON.stringify({ hoy: '2026-03-04', promociones: [{ id: 2 }] }));
@@ -228,6 +231,8 @@ describe('sending queued sales', () => {
 });
 
 describe('rate dialog', () => {
+  // What the server answers to a typed rate; the dialog reads the rate again instead.
+  const TASA_MANUAL = { tasa: 150.1, fuente: 'manual', fecha: '2026-03-05T12:00:00.000Z' };
   const abrir = () => {
     Fmt.cfg.dual = true;
     Fmt.cfg.tasa = 150;
@@ -241,7 +246,7 @@ describe('rate dialog', () => {
   beforeEach(() => document.querySelectorAll('.modal-overlay').forEach((m) => m.remove()));
 
   test.each<[string, number]>([['150,10', 150.1], ['150.10', 150.1], ['1.234,50', 1234.5], ['1,234.50', 1234.5]])('"%s" is saved as %s', async (texto, tasa) => {
-    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
+    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue(TASA_MANUAL);
     vi.spyOn(Api.bcv, 'actual').mockResolvedValue({ tasa });
     const d = abrir();
     guardar(d, texto);
@@ -259,7 +264,7 @@ describe('rate dialog', () => {
   });
 
   test('a refused text says why under the field and nothing is saved', async () => {
-    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
+    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue(TASA_MANUAL);
     const d = abrir();
     guardar(d, '1,2,3');
     await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toBe('Escribe una tasa válida'));
@@ -269,7 +274,7 @@ describe('rate dialog', () => {
   });
 
   test('a far rate is not saved when the owner goes back to check it', async () => {
-    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue({});
+    const manual = vi.spyOn(Api.bcv, 'manual').mockResolvedValue(TASA_MANUAL);
     const confirmar = vi.spyOn(UI, 'confirmar');
     const d = abrir();
     guardar(d, '15010');

@@ -7,6 +7,7 @@ import { UI, type Dialogo } from '../ui/ui.js';
 import { Fmt } from '../ui/fmt.js';
 import type { ContextoVista } from '../contexto/contexto-vista.js';
 import { Texto } from '../../../../comun/texto.js';
+import type { CuerpoDe } from '../../../../comun/contrato/index.js';
 
 export interface Promo {
   id: number;
@@ -52,9 +53,9 @@ export function crearPromosUI(ctx: ContextoPromos) {
     let categorias: Nombrado[];
     try {
       [promos, productos, categorias] = await Promise.all([
-        api.promociones.listar() as Promise<Promo[]>,
-        api.productos.listar() as Promise<Nombrado[]>,
-        api.productos.categorias() as Promise<Nombrado[]>,
+        api.promociones.listar(),
+        api.productos.listar(),
+        api.productos.categorias(),
       ]);
     } catch (e) {
       toast(mensajeDe(e), 'error');
@@ -104,7 +105,7 @@ export function crearPromosUI(ctx: ContextoPromos) {
     };
 
     const recargar = async () => {
-      promos = await api.promociones.listar() as Promo[];
+      promos = await api.promociones.listar();
     };
 
     const verFormulario = (p: Promo | null) => {
@@ -163,7 +164,7 @@ export function crearPromosUI(ctx: ContextoPromos) {
       const leido = campoValor.value.trim() ? UI.leerCampoNumero(campoValor) : null;
       if (leido && !leido.ok) return;
       const alcance = $<HTMLSelectElement>('pf-alcance').value;
-      const cuerpo: Record<string, unknown> = {
+      const cuerpo: CuerpoDe<'POST /promociones'> = {
         nombre: $<HTMLInputElement>('pf-nombre').value.trim(),
         tipo: $<HTMLSelectElement>('pf-tipo').value,
         valor: leido?.ok ? leido.valor : '',

@@ -112,9 +112,10 @@ function opcionesPC(r: RegistroPC): Record<string, string | number | undefined> 
   };
 }
 
-async function bytes(tipo: string, id: number | string | null, propios: Record<string, unknown>): Promise<string> {
-  const r = (await Api.impresion.bytes(tipo, id ?? undefined, propios)) as { datos?: string } | null;
-  return r?.datos ?? '';
+type TipoTrabajo = Parameters<typeof Api.impresion.bytes>[0];
+
+async function bytes(tipo: TipoTrabajo, id: number | string | null, propios: Record<string, unknown>): Promise<string> {
+  return (await Api.impresion.bytes(tipo, id ?? undefined, propios)).datos;
 }
 
 // One chain for the whole page: each browser print starts when the previous one has ended.
@@ -196,7 +197,7 @@ export const Impresion = {
     switch (this.destino()) {
       case 'escritorio': return this.aComputadora('ticket', ventaId, {});
       case 'bluetooth': return this.aCelular('ticket', ventaId, {});
-      case 'tienda': await Api.impresion.ticket(ventaId); return;
+      case 'tienda': await Api.impresion.ticket(Number(ventaId)); return;
       default: return this.ticket(ventaId);
     }
   },
@@ -319,7 +320,7 @@ export const Impresion = {
   },
 
   /** Bytes made by the server, printed on this computer's own printer. */
-  async aComputadora(tipo: string, id: number | string | null, extra: Record<string, unknown>): Promise<void> {
+  async aComputadora(tipo: TipoTrabajo, id: number | string | null, extra: Record<string, unknown>): Promise<void> {
     const r = this.configPC();
     const p = puente();
     if (!r?.config || !p) throw new Error(MSG.elegirPC);
@@ -328,7 +329,7 @@ export const Impresion = {
   },
 
   /** Bytes made by the server for this phone's paper width, sent to its Bluetooth printer. */
-  async aCelular(tipo: string, id: number | string | null, extra: Record<string, unknown>): Promise<void> {
+  async aCelular(tipo: TipoTrabajo, id: number | string | null, extra: Record<string, unknown>): Promise<void> {
     const r = this.impresoraBT();
     const plugin = pluginBT();
     if (!r?.mac || !plugin) throw new Error(MSG.elegirBT);

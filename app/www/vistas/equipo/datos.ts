@@ -45,6 +45,11 @@ export const NIVELES: { id: NivelProductos; texto: string; ayuda: string }[] = [
   { id: 'completo', texto: 'Todo: también costo, % de ganancia y stock', ayuda: 'Puede poner el costo y la ganancia de cada producto, y ajustar el stock. Solo tú puedes eliminar productos.' },
 ];
 
+/** The product level a control's value names, or undefined for any other text. */
+export function nivelDe(valor: string | undefined): NivelProductos | undefined {
+  return NIVELES.find((n) => n.id === valor)?.id;
+}
+
 export const BOTON_EMPLEADO = 'Soy empleado y tengo un código';
 
 /** The permission summary: the role the map equals, or what differs from an ordinary employee. */

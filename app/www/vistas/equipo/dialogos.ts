@@ -7,7 +7,8 @@ import { guardarDialogo } from '../../nucleo/piezas/dialogo-guardar.js';
 import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { WhatsApp } from '../../../../comun/whatsapp.js';
-import { BOTON_EMPLEADO, mensajeCodigo, NIVELES, type DatosEquipo, type Empleado, type NivelProductos, type Rol } from './datos.js';
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
+import { BOTON_EMPLEADO, mensajeCodigo, nivelDe, NIVELES, type DatosEquipo, type Empleado, type NivelProductos, type Rol } from './datos.js';
 
 export interface Dialogos {
   nuevo(): void;
@@ -57,7 +58,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
         const cuerpo = { nombre: valor(d.el, '#eq-n-nombre'), usuario: valor(d.el, '#eq-n-usuario'), password: valor(d.el, '#eq-n-clave'), plantilla: rol.value };
         let id: number;
         try {
-          id = ((await ctx.api.equipo.crear(cuerpo)) as { id: number }).id;
+          id = (await ctx.api.equipo.crear(cuerpo)).id;
         } catch (e) {
           ctx.avisos.toast(mensajeDe(e), 'error');
           return;
@@ -122,7 +123,7 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
         cambio: async () => {
           const mapa: Record<string, boolean> = {};
           for (const c of d.el.querySelectorAll<HTMLInputElement>('input[data-permiso]')) mapa[c.dataset.permiso!] = c.checked;
-          const nivel = d.el.querySelector<HTMLInputElement>('input[name="eq-p-nivel"]:checked')?.value ?? e.permiso_productos;
+          const nivel = nivelDe(d.el.querySelector<HTMLInputElement>('input[name="eq-p-nivel"]:checked')?.value) ?? e.permiso_productos;
           await ctx.api.equipo.actualizar(e.id, { permisos: mapa, permiso_productos: nivel });
         },
         exito: '✅ Permisos guardados: aplican de inmediato',
@@ -132,9 +133,9 @@ export function crearDialogos(ctx: ContextoVista, datos: () => DatosEquipo, reca
   }
 
   async function darCodigo(e: Pick<Empleado, 'id' | 'nombre' | 'usuario'>): Promise<void> {
-    let r: { codigo: string; vence_en: string };
+    let r: RespuestaDe<'POST /equipo/:id/codigo'>;
     try {
-      r = await ctx.api.equipo.codigo(e.id) as { codigo: string; vence_en: string };
+      r = await ctx.api.equipo.codigo(e.id);
     } catch (err) {
       ctx.avisos.toast(mensajeDe(err), 'error');
       return;

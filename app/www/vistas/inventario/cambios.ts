@@ -6,11 +6,12 @@ import { UI } from '../../nucleo/ui/ui.js';
 import { Fmt } from '../../nucleo/ui/fmt.js';
 import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { leerNumero } from '../../../../comun/numero.js';
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 import { cuerpoMasivo, type Categoria, type EntradasMasivas, type Producto } from './reglas.js';
 
 export const ESPERA_VISTA_PREVIA_MS = 300;
 
-interface Metodo { metodo: string; opcion: string; etiqueta: (sim: string) => string; ayuda: string; ejemplo: string }
+interface Metodo { metodo: EntradasMasivas['metodo']; opcion: string; etiqueta: (sim: string) => string; ayuda: string; ejemplo: string }
 
 export const METODOS_COSTO: readonly Metodo[] = [
   { metodo: 'margen', opcion: 'Con mi margen de ganancia', etiqueta: () => 'Margen de ganancia (%)', ejemplo: '40',
@@ -39,7 +40,7 @@ export async function ajustarStock(d: DependenciasCambios, p: Producto): Promise
   const r = leerNumero(texto);
   if (!r.ok || r.valor === 0) return;
   try {
-    const a = await ctx.api.productos.ajustarStock(p.id, r.valor) as { stock: number };
+    const a = await ctx.api.productos.ajustarStock(p.id, r.valor);
     ctx.avisos.toast(`Stock ahora: ${Fmt.cantidad(a.stock)} ${p.unidad}`, 'exito');
   } catch (e) {
     ctx.avisos.toast(mensajeDe(e), 'error');
@@ -74,8 +75,6 @@ export async function costoIndividual(d: DependenciasCambios, p: Producto): Prom
   d.recargar();
 }
 
-interface Vista { total: number; ejemplos: { nombre: string; costo_antes: number; costo_despues: number; precio: number }[] }
-
 export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly Categoria[]): void {
   const { ctx } = d;
   const sim = Fmt.cfg.simbolo || '$';
@@ -102,9 +101,10 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
   // The body whose preview is shown, and its count: what "Aplicar" posts.
   let previsto: { cuerpo: ReturnType<typeof cuerpoMasivo>; total: number } | null = null;
 
+  const elegido = () => METODOS_COSTO.find((x) => x.metodo === $<HTMLSelectElement>('cm-metodo').value) ?? METODOS_COSTO[0]!;
   const entradas = (): EntradasMasivas => ({
     grupo: $<HTMLSelectElement>('cm-grupo').value, soloSinCosto: $<HTMLInputElement>('cm-solo').checked,
-    metodo: $<HTMLSelectElement>('cm-metodo').value, valor: campo.value,
+    metodo: elegido().metodo, valor: campo.value,
   });
 
   function mostrar(clase: string, contenido: Marcado | string): void {
@@ -114,7 +114,7 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
   }
 
   function pintarMetodo(): void {
-    const m = METODOS_COSTO.find((x) => x.metodo === $<HTMLSelectElement>('cm-metodo').value) ?? METODOS_COSTO[0]!;
+    const m = elegido();
     $('cm-etiqueta').textContent = m.etiqueta(sim);
     $('cm-ayuda').textContent = m.ayuda;
     campo.placeholder = 'Ej: ' + m.ejemplo;
@@ -127,16 +127,17 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
       mostrar('info', 'Escribe el valor para ver un ejemplo.');
       return;
     }
-    let r: Vista;
+    let r: RespuestaDe<'POST /productos/costos-masivos'>;
     try {
-      r = await ctx.api.productos.costosMasivos({ ...cuerpo, vista_previa: true }) as Vista;
+      r = await ctx.api.productos.costosMasivos({ ...cuerpo, vista_previa: true });
     } catch (e) {
       if (esta === pedidas) mostrar('alerta', mensajeDe(e));
       return;
     }
     // An answer to inputs that have changed since is dropped.
     if (esta !== pedidas) return;
-    if (!r.total) {
+    // A preview answers the count and examples; only an apply answers `actualizados`.
+    if (!('total' in r) || !r.total) {
       mostrar('aviso', 'Con estos datos no cambiaría ningún producto.');
       return;
     }
@@ -169,15 +170,15 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
       if (!v) return;
       if (!await ctx.avisos.confirmar(`¿Cambiar el costo de ${v.total} producto(s)? Esto no se puede deshacer automáticamente.`, { si: 'Sí, aplicar' })) return;
       await UI.conBoton(aplicar, 'Aplicando...', async () => {
-        let r: { actualizados: number };
+        let r: RespuestaDe<'POST /productos/costos-masivos'>;
         try {
-          r = await ctx.api.productos.costosMasivos(v.cuerpo) as typeof r;
+          r = await ctx.api.productos.costosMasivos(v.cuerpo);
         } catch (e) {
           ctx.avisos.toast(mensajeDe(e), 'error');
           return;
         }
         dlg.cerrar();
-        ctx.avisos.toast(`✅ Costo actualizado en ${r.actualizados} producto(s)`, 'exito');
+        ctx.avisos.toast(`✅ Costo actualizado en ${'actualizados' in r ? r.actualizados : 0} producto(s)`, 'exito');
         ctx.bus.emit('productos');
         d.recargar();
       });

@@ -10,6 +10,7 @@ import { Imagen } from '../../nucleo/piezas/imagen.js';
 import { Iconos } from '../../nucleo/ui/iconos.js';
 import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { Precios } from '../../../../comun/precios.js';
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 import {
   cambiarModo, enviado, margenDe, MAX_ESCALAS, numeroDe, precioActual, resumenPrecio, revisar, textoEscalas,
   type CajasPrecio, type Categoria, type FilaEscala, type ModoPrecio, type Producto,
@@ -192,9 +193,9 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
       pintarSugerencias(false);
       return;
     }
-    let r: { resultados?: { url: string; nombre: string }[] } | null;
+    let r: RespuestaDe<'GET /catalogo-imagenes/buscar'> | null;
     try {
-      r = await ctx.api.request('GET', '/catalogo-imagenes/buscar?limite=6&q=' + encodeURIComponent(q)) as typeof r;
+      r = await ctx.api.request('GET', '/catalogo-imagenes/buscar?limite=6&q=' + encodeURIComponent(q));
     } catch {
       r = null;
     }
@@ -217,7 +218,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
 
   async function leerCategorias(elegida: number | null): Promise<void> {
     try {
-      categorias = await ctx.api.productos.categorias() as Categoria[];
+      categorias = await ctx.api.productos.categorias();
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
     }
@@ -232,7 +233,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
     const texto = n?.trim();
     if (!texto) return;
     try {
-      const c = await ctx.api.productos.crearCategoria(texto) as Categoria;
+      const c = await ctx.api.productos.crearCategoria(texto);
       await leerCategorias(c.id);
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');

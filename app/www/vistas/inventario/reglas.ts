@@ -4,6 +4,7 @@
 import { Dinero } from '../../../../comun/dinero.js';
 import { leerNumero } from '../../../../comun/numero.js';
 import { Texto } from '../../../../comun/texto.js';
+import type { CuerpoDe } from '../../../../comun/contrato/index.js';
 
 export interface Producto {
   id: number;
@@ -222,9 +223,11 @@ export const enviado = (t: string | undefined) => String(numeroDe(t ?? '') ?? 0)
 
 // ---- bulk costs ----
 
-export interface EntradasMasivas { grupo: string; soloSinCosto: boolean; metodo: string; valor: string }
+type CuerpoMasivo = CuerpoDe<'POST /productos/costos-masivos'>;
+
+export interface EntradasMasivas { grupo: string; soloSinCosto: boolean; metodo: CuerpoMasivo['metodo']; valor: string }
 
 /** The request of the bulk dialog's inputs: '' is every product, "ninguna" those without a category. */
-export function cuerpoMasivo(e: EntradasMasivas): { categoria_id: string | null; solo_sin_costo: boolean; metodo: string; valor: string } {
+export function cuerpoMasivo(e: EntradasMasivas): CuerpoMasivo & { categoria_id: string | null; valor: string } {
   return { categoria_id: e.grupo === '' ? null : e.grupo, solo_sin_costo: e.soloSinCosto, metodo: e.metodo, valor: e.valor };
 }

@@ -1,19 +1,8 @@
 // The containers screen's texts without the screen: counts, what a row owes, the reminder.
-export interface FilaVacio {
-  id: number;
-  tipo: 'trajo' | 'debe';
-  estado: string;
-  cliente_nombre: string;
-  cliente_telefono: string;
-  whatsapp: string;
-  cantidad: number;
-  devueltos: number;
-  faltan: number;
-  creado_en: string;
-  devuelto_en: string | null;
-  venta_id: number | null;
-  venta_numero: number | null;
-}
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
+
+/** One record as the server lists it. */
+export type FilaVacio = RespuestaDe<'GET /vacios'>[number];
 
 export function cuentaVacios(n: number): string {
   return `${n} ${n === 1 ? 'vacío' : 'vacíos'}`;

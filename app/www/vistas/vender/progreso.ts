@@ -24,7 +24,7 @@ export function marcadoProgreso(m: Progreso): Marcado {
 /** Reads the month and paints it; a failed read leaves the area empty. */
 export async function cargarProgreso(ctx: ContextoVista, area: HTMLElement): Promise<void> {
   try {
-    pintar(area, marcadoProgreso(await ctx.api.gestion.miProgreso() as Progreso));
+    pintar(area, marcadoProgreso(await ctx.api.gestion.miProgreso()));
   } catch {
     pintar(area, VACIO);
   }
