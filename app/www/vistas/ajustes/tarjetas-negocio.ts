@@ -4,7 +4,7 @@ import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import { UI } from '../../nucleo/ui/ui.js';
 import { Temas, IDS, TEMAS } from '../../nucleo/ui/temas.js';
 import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
-import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
+import { filaInterruptor, type Pantalla, type Tarjeta } from './marco.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { zonasPara } from './reglas.js';
 
@@ -107,7 +107,7 @@ function contenidoDiseno(a: Ajustes): Marcado {
         <span class="aj-tema-desc">${t.desc}</span>
       </button>`;
     })}</div>
-    <div class="aj-fila-switch"><span>Letra más grande<small class="ayuda">Todo se ve un poco más grande, más fácil de leer.</small></span>${interruptor('aj-dis-letra', a.letra_grande === true)}</div>
+    ${filaInterruptor('aj-dis-letra', 'Letra más grande', 'Todo se ve un poco más grande, más fácil de leer.', a.letra_grande === true)}
     <details class="aj-colores"${propios ? html` open` : VACIO}>
       <summary>🎨 Usar mis propios colores (opcional)</summary>
       <p class="ayuda">Pon los dos colores de tu marca encima del diseño elegido.</p>
@@ -175,7 +175,7 @@ const moneda: Tarjeta = {
     const a = p.ajustes;
     const zona = texto(a.tz_nombre) || 'America/Caracas';
     return html`
-      <div class="aj-fila-switch"><span>Cobro en dólares y bolívares<small class="ayuda">Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.</small></span>${interruptor('aj-mon-dual', a.moneda_dual === true)}</div>
+      ${filaInterruptor('aj-mon-dual', 'Cobro en dólares y bolívares', 'Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.', a.moneda_dual === true)}
       <div class="aj-par">
         <label class="aj-campo">Símbolo de la moneda<input id="aj-mon-simbolo" maxlength="5" value="${texto(a.simbolo_moneda)}"></label>
         <label class="aj-campo">Código de país (WhatsApp)<input id="aj-mon-pais" maxlength="4" inputmode="numeric" value="${texto(a.codigo_pais)}"></label>
