@@ -2,12 +2,24 @@
 // the tour closed, each view of the menu drawn, each settings category open, a notice showing.
 import type { Page } from 'playwright-core';
 import type { Entorno } from './ayuda.js';
-import { abrirPanel } from './panel-ayuda.js';
+import { abrirPanel, lineaVenta, pedirApi, tokenDe, type ProductoVenta } from './panel-ayuda.js';
 import { conModulo } from './vender-ayuda.js';
 
 export interface Tamano { width: number; height: number }
 export const TELEFONO: Tamano = { width: 390, height: 844 };
 export const COMPUTADORA: Tamano = { width: 1280, height: 800 };
+
+/** A day with a cash sale and a sale on credit, so the lists show their rows and row buttons. */
+export async function prepararVentas(e: Entorno): Promise<void> {
+  const token = await tokenDe(e);
+  const [a, b] = e.servidor.ctx.db.prepare('SELECT id, nombre, precio FROM productos ORDER BY id LIMIT 2').all() as ProductoVenta[];
+  const cliente = await pedirApi(e, token, 'POST', '/clientes', { nombre: 'María Pérez', telefono: '0414-1234567' });
+  await pedirApi(e, token, 'POST', '/ventas', { uuid_offline: 'pantallas-1', metodo_pago: 'Efectivo $', items: [lineaVenta(a!, 2)] });
+  await pedirApi(e, token, 'POST', '/ventas', {
+    uuid_offline: 'pantallas-2', metodo_pago: 'Crédito/Fiado', credito: { cliente_id: cliente.id, fecha_promesa_pago: '2030-01-01' },
+    items: [lineaVenta(a!, 1), lineaVenta(b!, 1)],
+  });
+}
 
 /** A device of its own at `tamano`, signed in as the owner, the start's splash gone and the tour skipped. */
 export async function panelDelDueno(e: Entorno, tamano: Tamano): Promise<Page> {

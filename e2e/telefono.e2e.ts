@@ -6,10 +6,13 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel } from './panel-ayuda.js';
 import { abrirCaja } from './vender-ayuda.js';
-import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
+import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
-beforeAll(async () => { e = await arrancar(); });
+beforeAll(async () => {
+  e = await arrancar();
+  await prepararVentas(e);
+});
 afterAll(async () => { await e?.cerrar(); });
 
 interface Tapado { control: string; punto: string; encima: string }
@@ -17,19 +20,20 @@ interface Tapado { control: string; punto: string; encima: string }
 /**
  * Brings each control matching `selector` into view, the nearest scroll a person would make, and
  * hit-tests its middle and 4 px inside each end. Controls not drawn (hidden, in a closed block) are skipped;
- * the count of those tested comes back with what covered the others.
+ * the count and names of those tested come back with what covered the others.
  */
-function tapados(p: Page, selector: string): Promise<{ probados: number; tapados: Tapado[]; sinAviso: number }> {
+function tapados(p: Page, selector: string): Promise<{ probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number }> {
   return p.$$eval(selector, (els) => {
     const nombre = (el: Element | null) => !el ? '(nada)'
       : `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
-    const res: { probados: number; tapados: Tapado[]; sinAviso: number } = { probados: 0, tapados: [], sinAviso: 0 };
+    const res: { probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number } = { probados: 0, vistos: [], tapados: [], sinAviso: 0 };
     for (const el of els as HTMLElement[]) {
       // Drawn only: a closed block's content keeps its boxes but is not on screen.
       if (!el.getClientRects().length || !el.checkVisibility()) continue;
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       if (!document.getElementById('toast')?.classList.contains('mostrar')) res.sinAviso++;
       res.probados++;
+      res.vistos.push(nombre(el));
       const r = el.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
@@ -152,8 +156,13 @@ describe('on a computer (1280 × 800)', () => {
 /** What a person presses, types into or reads as a figure inside `dentro`. */
 const CONTROLES = (dentro: string) => [
   'button', 'a[href]', '[role="button"]', 'input:not([type="hidden"])', 'select', 'textarea', 'label.btn', 'summary',
-  '.rg-card > b', '.rg-monto > b',
+  '.rg-card', '.rg-monto',
 ].map((s) => `${dentro} ${s}`).join(', ');
+
+const CUBIERTOS_ANTES: [string, string][] = [
+  ['ajustes/negocio', 'input#aj-neg-telefono'], ['ajustes/negocio', 'Elegir imagen"'], ['ventas', '"Imprimir"'],
+  ['inventario', '"± Stock"'], ['reportes', '"Ganancia real'],
+];
 
 describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('on %s', (_, tamano) => {
   test('neither the guide, the notice nor a bottom bar covers a control of any screen of the menu or settings card', async () => {
@@ -162,11 +171,13 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
     // The owner's whole menu, "Más" included.
     expect(vistas).toHaveLength(19);
     const tapadosEn: Record<string, Tapado[]> = {};
+    const vistosEn: Record<string, string[]> = {};
     const probar = async (donde: string, selector: string) => {
       await aviso(p);
       const r = await tapados(p, CONTROLES(selector));
       expect(r.probados, donde).toBeGreaterThan(0);
       expect(r.sinAviso, donde).toBe(0);
+      vistosEn[donde] = r.vistos;
       if (r.tapados.length) tapadosEn[donde] = r.tapados;
     };
     for (const v of await conPantalla(e, vistas)) {
@@ -181,5 +192,7 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
       await volverAAjustes(p);
     }
     expect(tapadosEn).toEqual({});
+    // The ones a person found covered before are among those tested.
+    for (const [donde, control] of CUBIERTOS_ANTES) expect(vistosEn[donde]?.some((n) => n.includes(control)), `${donde}: ${control}`).toBe(true);
   });
 });
