@@ -23,7 +23,7 @@ describe('the tour', () => {
   const pasos = () => {
     const vistos: string[] = [];
     for (;;) {
-      const h = document.querySelector('#zumi-tour h3');
+      const h = document.querySelector('#zumi-tour h2');
       if (!h) return vistos;
       vistos.push(h.textContent!);
       (document.querySelector('#zumi-tour [data-accion="seguir"]') as HTMLElement).click();

@@ -69,7 +69,8 @@ export const Mascota = {
     };
     const mostrar = () => {
       const p = pasos[i];
-      pintar(caja, html`${CARA}<div><h3>${p.titulo}</h3><p>${conNegritas(p.texto)}</p>
+      // Under the page's h1 and beside the views' h2 titles.
+      pintar(caja, html`${CARA}<div><h2>${p.titulo}</h2><p>${conNegritas(p.texto)}</p>
         <p class="zumi-cuenta">${i + 1} / ${pasos.length}</p>
         <div class="modal-botones">
           <button type="button" class="btn btn-outline" data-accion="saltar">Saltar</button>

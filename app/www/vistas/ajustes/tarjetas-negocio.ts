@@ -6,7 +6,7 @@ import { Temas, IDS, TEMAS } from '../../nucleo/ui/temas.js';
 import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
 import { filaInterruptor, type Pantalla, type Tarjeta } from './marco.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
-import { zonasPara } from './reglas.js';
+import { tintaLegible, zonasPara } from './reglas.js';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const valor = (p: Pantalla, id: string): string => p.$<HTMLInputElement>(id)?.value ?? '';
@@ -93,13 +93,14 @@ function contenidoDiseno(a: Ajustes): Marcado {
     <div class="aj-temas">${IDS.map((id) => {
       const m = Temas.muestra(id, a);
       const t = TEMAS[id]!;
+      const barra = color(m.barra, '#1B66F0');
       return html`<button type="button" class="aj-tema${id === actual ? ' elegido' : ''}" data-accion="tema" data-id="${id}" aria-pressed="${id === actual ? 'true' : 'false'}">
         <span class="aj-tema-muestra" style="background:${color(m.fondo, '#FFFFFF')};border-radius:${radio(m.radio)}">
-          <span class="aj-tema-barra" style="background:${color(m.barra, '#1B66F0')};border-bottom-color:${color(m.acento, '#FF8A00')}"></span>
+          <span class="aj-tema-barra" style="background:${barra};border-bottom-color:${color(m.acento, '#FF8A00')}"></span>
           <span class="aj-tema-tarjeta" style="background:${color(m.tarjeta, '#FFFFFF')}">
             <span class="aj-tema-linea" style="background:${color(m.texto, '#000000')}"></span>
             <span class="aj-tema-linea corta" style="background:${color(m.texto, '#000000')}"></span>
-            <span class="aj-tema-pie"><span class="aj-tema-boton" style="background:${color(m.barra, '#1B66F0')};color:${color(m.sobre, '#FFFFFF')}">Cobrar</span>
+            <span class="aj-tema-pie"><span class="aj-tema-boton" style="background:${barra};color:${tintaLegible(barra, color(m.sobre, '#FFFFFF'))}">Cobrar</span>
             <span class="aj-tema-punto" style="background:${color(m.acento, '#FF8A00')}"></span></span>
           </span>
         </span>
