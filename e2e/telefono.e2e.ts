@@ -21,16 +21,25 @@ interface Tapado { control: string; punto: string; encima: string }
  * Brings each control matching `selector` into view, the nearest scroll a person would make, and
  * hit-tests its middle and 4 px inside each end. Controls not drawn (hidden, in a closed block) are skipped;
  * the count and names of those tested come back with what covered the others.
+ *
+ * `enReposo` tests the screen as it opens instead, without scrolling: each control wholly on screen.
+ * Above the bottom strip the page keeps for the floating layer nothing may cover it; in the strip,
+ * which scrolling clears, only the guide, which takes taps and stays, may not.
  */
-function tapados(p: Page, selector: string): Promise<{ probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number }> {
-  return p.$$eval(selector, (els) => {
+function tapados(p: Page, selector: string, enReposo = false): Promise<{ probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number }> {
+  return p.$$eval(selector, (els, enReposo) => {
     const nombre = (el: Element | null) => !el ? '(nada)'
       : `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
     const res: { probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number } = { probados: 0, vistos: [], tapados: [], sinAviso: 0 };
+    const libre = innerHeight - parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--capa-flotante'));
+    const guia = document.getElementById('zumi-ayudante');
     for (const el of els as HTMLElement[]) {
       // Drawn only: a closed block's content keeps its boxes but is not on screen.
       if (!el.getClientRects().length || !el.checkVisibility()) continue;
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      if (enReposo) {
+        const r = el.getBoundingClientRect();
+        if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue;
+      } else el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       if (!document.getElementById('toast')?.classList.contains('mostrar')) res.sinAviso++;
       res.probados++;
       res.vistos.push(nombre(el));
@@ -45,14 +54,17 @@ function tapados(p: Page, selector: string): Promise<{ probados: number; vistos:
       const t = aviso?.getBoundingClientRect();
       for (const [punto, x, y] of puntos) {
         const bajoAviso = !!t && x >= t.left && x <= t.right && y >= t.top && y <= t.bottom;
-        const encima = bajoAviso ? aviso! : document.elementFromPoint(x, y);
-        if (!encima || !(encima === el || el.contains(encima))) {
+        const tocado = document.elementFromPoint(x, y);
+        const enGuia = !!guia && !!tocado && guia.contains(tocado) && !el.contains(guia);
+        const encima = bajoAviso && !enGuia ? aviso! : tocado;
+        const cuenta = !enReposo || y < libre || enGuia;
+        if (cuenta && (!encima || !(encima === el || el.contains(encima)))) {
           res.tapados.push({ control: nombre(el), punto: `${punto} (${Math.round(x)}, ${Math.round(y)})`, encima: nombre(encima) });
         }
       }
     }
     return res;
-  }, selector);
+  }, enReposo);
 }
 
 /** The control's box and the toast's box overlap (the toast lets taps through, but must not hide it). */
@@ -69,7 +81,7 @@ async function cajaConVenta(tamano: Tamano): Promise<Page> {
   for (const n of ['Harina de maíz', 'Café molido', 'Malta']) await p.locator('#vista-vender .v-card', { hasText: n }).first().click();
   await p.waitForFunction(() => document.querySelectorAll('#v-lineas .v-linea').length === 3);
   await p.click('#v-metodos button:text-is("Efectivo $")');
-  await p.waitForSelector('#zumi-flotante', { state: 'visible' });
+  await p.waitForSelector('#zumi-ayudante', { state: 'visible' });
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
   return p;
 }
@@ -107,7 +119,7 @@ describe('on a phone (390 × 844)', () => {
     // search buttons, chips, cards, 3 lines of 4, methods, mixed, confirm, bottom bar
     expect(enCaja).toBeGreaterThan(30);
     expect(await bajoElAviso(p, '.v-barra-movil [data-accion="ir-carrito"]')).toBe(false);
-    expect(await bajoElAviso(p, '#zumi-flotante')).toBe(false);
+    expect(await bajoElAviso(p, '#zumi-ayudante')).toBe(false);
     await menuCompleto(p);
   });
 
@@ -174,9 +186,11 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
     const vistosEn: Record<string, string[]> = {};
     const probar = async (donde: string, selector: string) => {
       await aviso(p);
+      const alAbrir = await tapados(p, CONTROLES(selector), true);
+      if (alAbrir.tapados.length) tapadosEn[`${donde}, as it opens`] = alAbrir.tapados;
       const r = await tapados(p, CONTROLES(selector));
       expect(r.probados, donde).toBeGreaterThan(0);
-      expect(r.sinAviso, donde).toBe(0);
+      expect([alAbrir.sinAviso, r.sinAviso], donde).toEqual([0, 0]);
       vistosEn[donde] = r.vistos;
       if (r.tapados.length) tapadosEn[donde] = r.tapados;
     };

@@ -1,14 +1,15 @@
 // Zumi, the guide character: the greeting on the entry page, the panel's guided tour (once per
-// role and device) and the small floating helper with its menu.
+// role and device) and the small helper button with its menu, docked in the page's header.
 import { confiable, html, pintar, type Marcado } from '../ui/marcado.js';
 import { UI } from '../ui/ui.js';
 
 export interface AccionMenu { texto: string; hacer?: () => void; ocultar?: boolean }
-export interface OpcionesFlotante {
-  lado?: 'der' | 'izq';
-  abajo?: number;
+export interface OpcionesAyudante {
   menu: { titulo: string; texto: string; acciones: AccionMenu[] };
 }
+
+/** Where the page keeps the helper's place: a floating one would lie over some control or other. */
+const LUGAR = 'zumi-lugar';
 
 const PREFIJO = 'qz_recorrido_v1_';
 const CLAVE_OCULTO = 'qz_zumi_oculto';
@@ -91,15 +92,16 @@ export const Mascota = {
     else document.body.appendChild(caja);
   },
 
-  flotante(op: OpcionesFlotante): void {
+  /** The helper button in the page's place for it; a page without one, or a person who hid it, gets none. */
+  ayudante(op: OpcionesAyudante): void {
     try { if (localStorage.getItem(CLAVE_OCULTO) === '1') return; } catch { /* shown */ }
-    document.getElementById('zumi-flotante')?.remove();
+    const lugar = document.getElementById(LUGAR);
+    if (!lugar) return;
+    document.getElementById('zumi-ayudante')?.remove();
     const el = document.createElement('button');
     el.type = 'button';
-    el.id = 'zumi-flotante';
-    el.className = 'zumi-flotante ' + (op.lado === 'izq' ? 'izq' : 'der');
-    // A variable, not the position itself: the page's styles move it out of a screen's own controls.
-    el.style.setProperty('--zumi-abajo', `${Number.isFinite(op.abajo) ? op.abajo : 16}px`);
+    el.id = 'zumi-ayudante';
+    el.className = 'zumi-ayudante';
     el.title = op.menu.titulo;
     pintar(el, CARA);
     el.addEventListener('click', () => {
@@ -118,6 +120,6 @@ export const Mascota = {
         },
       });
     });
-    document.body.appendChild(el);
+    lugar.appendChild(el);
   },
 };
