@@ -176,8 +176,8 @@ const CUBIERTOS_ANTES: [string, string][] = [
   ['inventario', '"± Stock"'], ['reportes', '"Ganancia real'],
 ];
 
-describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('on %s', (_, tamano) => {
-  test('neither the guide, the notice nor a bottom bar covers a control of any screen of the menu or settings card', async () => {
+describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('every screen of the menu, on %s', (_, tamano) => {
+  test('neither the guide, the notice nor a bottom bar covers a control of any screen or settings category, as it opens or brought into view', async () => {
     const p = await panelDelDueno(e, tamano);
     const vistas = await vistasDelMenu(p);
     // The owner's whole menu, "Más" included.
