@@ -1,35 +1,99 @@
-// Every screen of the owner's panel, whole page, at desktop size and on a phone: no violations in
-// the automated accessibility check once the screen has drawn its data.
+// Every state of the owner's panel a person reaches, whole page, at desktop size and on a phone: the
+// first-visit tour, each screen once it has drawn its data with a notice showing, each settings
+// category open and the question dialogs; no violations in the automated accessibility check.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
+import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
+let p: Page;
 beforeAll(async () => {
   e = await arrancar();
-  await abrirPanel(e, e.pagina, e.servidor.demo!.usuario);
+  await prepararVentas(e);
+  p = e.pagina;
+  await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.
-  await e.pagina.waitForSelector('#arranque-marca', { state: 'detached' });
+  await p.waitForSelector('#arranque-marca', { state: 'detached' });
 });
 afterAll(async () => { await e?.cerrar(); });
+
+/** The page's violations at desktop size and at 390 × 844, each time with a notice showing. */
+async function aAmbosTamanos(): Promise<Record<string, string[]>> {
+  const res: Record<string, string[]> = {};
+  for (const t of [COMPUTADORA, TELEFONO]) {
+    await p.setViewportSize(t);
+    await aviso(p);
+    const v = await violaciones(p);
+    if (v.length) res[`${t.width} × ${t.height}`] = v;
+  }
+  return res;
+}
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
   'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes'];
 
+/** A question dialog: where its button is, and the question that names it. */
+const PREGUNTAS: [string, string, string, RegExp][] = [
+  ['the void confirmation from the sales list', 'ventas', '[data-accion="anular"]',
+    /^¿Anular la venta .+\? Se devuelve el stock de todos sus productos\. Su número queda guardado como anulada\.$/],
+  ['the confirmation to delete a product', 'inventario', '[data-accion="eliminar"]', /^¿Eliminar ".+"\? Las ventas anteriores no se tocan\.$/],
+  ['the exit confirmation', 'vender', '#btn-salir', /^¿Cerrar sesión en este aparato\?$/],
+];
+
 describe('the panel passes the accessibility check', () => {
-  test.each(VISTAS)('on %s, at desktop size and at 390 × 844', async (vista) => {
-    const p = e.pagina;
-    await p.setViewportSize({ width: 1280, height: 800 });
-    await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('${vista}'))`);
-    await p.waitForSelector(`#vista-${vista}.activa`);
-    // Drawn: the section has content and is no longer waiting for its first answer.
-    await p.waitForFunction((id) => {
-      const s = document.getElementById(id);
-      return !!s && s.childElementCount > 0 && !/Cargando/.test(s.textContent ?? '');
-    }, `vista-${vista}`);
-    expect(await violaciones(p)).toEqual([]);
-    await p.setViewportSize({ width: 390, height: 844 });
-    expect(await violaciones(p)).toEqual([]);
+  test('with the first-visit tour open, at desktop size and at 390 × 844', async () => {
+    await p.setViewportSize(COMPUTADORA);
+    await p.waitForSelector('#zumi-tour');
+    const halladas = await aAmbosTamanos();
+    // Closed before judging, so the screens after it are checked as a person sees them once it is done.
+    await p.click('#zumi-tour [data-accion="saltar"]');
+    await p.waitForSelector('#zumi-tour', { state: 'detached' });
+    expect(halladas).toEqual({});
+  });
+
+  test('with one h1, the business name, whatever the screen', async () => {
+    for (const vista of ['vender', 'ajustes']) {
+      await mostrarVista(p, vista);
+      expect(await p.$$eval('h1', (hs) => hs.filter((h) => h.checkVisibility()).map((h) => h.textContent))).toEqual(['Bodega La Esquina']);
+    }
+  });
+
+  test.each(VISTAS)('on %s, with a notice showing, at desktop size and at 390 × 844', async (vista) => {
+    await p.setViewportSize(COMPUTADORA);
+    await mostrarVista(p, vista);
+    expect(await aAmbosTamanos()).toEqual({});
+  });
+
+  test('with each settings category open, at desktop size and at 390 × 844', async () => {
+    await p.setViewportSize(COMPUTADORA);
+    await mostrarVista(p, 'ajustes');
+    const categorias = await categoriasDeAjustes(p);
+    expect(categorias).toContain('negocio');
+    const halladas: Record<string, Record<string, string[]>> = {};
+    for (const c of categorias) {
+      await p.setViewportSize(COMPUTADORA);
+      await abrirCategoria(p, c);
+      const v = await aAmbosTamanos();
+      if (Object.keys(v).length) halladas[c] = v;
+      await volverAAjustes(p);
+    }
+    expect(halladas).toEqual({});
+  });
+
+  test.each(PREGUNTAS)('with %s open, named by its question', async (_n, vista, boton, pregunta) => {
+    await p.setViewportSize(COMPUTADORA);
+    await mostrarVista(p, vista);
+    await p.locator(`${vista === 'vender' ? '' : `#vista-${vista} `}${boton}`).first().click();
+    const caja = p.locator('.modal-overlay [role="dialog"]');
+    await caja.waitFor();
+    const nombre = await caja.evaluate((c) => document.getElementById(c.getAttribute('aria-labelledby') ?? '')?.textContent ?? null);
+    const halladas = await aAmbosTamanos();
+    await caja.locator('[data-accion="no"]').click();
+    await caja.waitFor({ state: 'detached' });
+    expect(nombre).toMatch(pregunta);
+    expect(halladas).toEqual({});
   });
 });

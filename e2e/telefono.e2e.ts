@@ -1,55 +1,71 @@
-// Every control of the till and of the menu can be pressed, on a phone (390 × 844) and on a
-// computer: each one is brought into view as a person would and the screen is hit-tested at
-// its middle and near its ends, with a notice showing and the guide on screen.
+// Every control of the till, of the menu, of each screen and of each settings card can be pressed,
+// on a phone (390 × 844) and on a computer: each one is brought into view as a person would and the
+// screen is hit-tested at its middle and near its ends, with a notice showing and the guide on screen.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel } from './panel-ayuda.js';
-import { abrirCaja, conModulo } from './vender-ayuda.js';
+import { abrirCaja } from './vender-ayuda.js';
+import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
-beforeAll(async () => { e = await arrancar(); });
+beforeAll(async () => {
+  e = await arrancar();
+  await prepararVentas(e);
+});
 afterAll(async () => { await e?.cerrar(); });
-
-const TELEFONO = { width: 390, height: 844 };
-const COMPUTADORA = { width: 1280, height: 800 };
 
 interface Tapado { control: string; punto: string; encima: string }
 
 /**
  * Brings each control matching `selector` into view, the nearest scroll a person would make, and
- * hit-tests its middle and 4 px inside each end. Controls without a box (hidden ones) are skipped;
- * the count of those tested comes back with what covered the others.
+ * hit-tests its middle and 4 px inside each end. Controls not drawn (hidden, in a closed block) are skipped;
+ * the count and names of those tested come back with what covered the others.
+ *
+ * `enReposo` tests the screen as it opens instead, without scrolling: each control wholly on screen.
+ * Above the bottom strip the page keeps for the floating layer nothing may cover it; in the strip,
+ * which scrolling clears, only the guide, which takes taps and stays, may not.
  */
-function tapados(p: Page, selector: string): Promise<{ probados: number; tapados: Tapado[]; sinAviso: number }> {
-  return p.$$eval(selector, (els) => {
+function tapados(p: Page, selector: string, enReposo = false): Promise<{ probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number }> {
+  return p.$$eval(selector, (els, enReposo) => {
     const nombre = (el: Element | null) => !el ? '(nada)'
-      : `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    const res: { probados: number; tapados: Tapado[]; sinAviso: number } = { probados: 0, tapados: [], sinAviso: 0 };
+      : `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
+    const res: { probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number } = { probados: 0, vistos: [], tapados: [], sinAviso: 0 };
+    const libre = innerHeight - parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--capa-flotante'));
+    const guia = document.getElementById('zumi-ayudante');
     for (const el of els as HTMLElement[]) {
-      if (!el.getClientRects().length) continue;
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      // Drawn only: a closed block's content keeps its boxes but is not on screen.
+      if (!el.getClientRects().length || !el.checkVisibility()) continue;
+      if (enReposo) {
+        const r = el.getBoundingClientRect();
+        if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue;
+      } else el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       if (!document.getElementById('toast')?.classList.contains('mostrar')) res.sinAviso++;
       res.probados++;
+      res.vistos.push(nombre(el));
       const r = el.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const puntos: [string, number, number][] = [
         ['centro', cx, cy], ['izquierda', r.left + 4, cy], ['derecha', r.right - 4, cy], ['arriba', cx, r.top + 4], ['abajo', cx, r.bottom - 4],
       ];
+      // The notice lets taps through, so the hit test does not see it: its box is checked apart.
+      const aviso = document.querySelector('#toast.mostrar');
+      const t = aviso?.getBoundingClientRect();
       for (const [punto, x, y] of puntos) {
-        const encima = document.elementFromPoint(x, y);
-        if (!encima || !(encima === el || el.contains(encima))) {
+        const bajoAviso = !!t && x >= t.left && x <= t.right && y >= t.top && y <= t.bottom;
+        const tocado = document.elementFromPoint(x, y);
+        const enGuia = !!guia && !!tocado && guia.contains(tocado) && !el.contains(guia);
+        const encima = bajoAviso && !enGuia ? aviso! : tocado;
+        const cuenta = !enReposo || y < libre || enGuia;
+        if (cuenta && (!encima || !(encima === el || el.contains(encima)))) {
           res.tapados.push({ control: nombre(el), punto: `${punto} (${Math.round(x)}, ${Math.round(y)})`, encima: nombre(encima) });
         }
       }
     }
     return res;
-  }, selector);
+  }, enReposo);
 }
-
-/** A notice long enough for two lines on a phone, shown for the error's full time. */
-const aviso = (p: Page) => conModulo(p, 'UI', "UI.toast('No se pudo enviar la venta al servidor: queda guardada en este aparato', 'error');");
 
 /** The control's box and the toast's box overlap (the toast lets taps through, but must not hide it). */
 const bajoElAviso = (p: Page, selector: string) => p.evaluate((sel) => {
@@ -58,14 +74,14 @@ const bajoElAviso = (p: Page, selector: string) => p.evaluate((sel) => {
   return a.left < t.right && t.left < a.right && a.top < t.bottom && t.top < a.bottom;
 }, selector);
 
-async function cajaConVenta(tamano: { width: number; height: number }): Promise<Page> {
+async function cajaConVenta(tamano: Tamano): Promise<Page> {
   const { pagina: p } = await e.otroAparato();
   await p.setViewportSize(tamano);
   await abrirCaja(e, p);
   for (const n of ['Harina de maíz', 'Café molido', 'Malta']) await p.locator('#vista-vender .v-card', { hasText: n }).first().click();
   await p.waitForFunction(() => document.querySelectorAll('#v-lineas .v-linea').length === 3);
   await p.click('#v-metodos button:text-is("Efectivo $")');
-  await p.waitForSelector('#zumi-flotante', { state: 'visible' });
+  await p.waitForSelector('#zumi-ayudante', { state: 'visible' });
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
   return p;
 }
@@ -103,7 +119,7 @@ describe('on a phone (390 × 844)', () => {
     // search buttons, chips, cards, 3 lines of 4, methods, mixed, confirm, bottom bar
     expect(enCaja).toBeGreaterThan(30);
     expect(await bajoElAviso(p, '.v-barra-movil [data-accion="ir-carrito"]')).toBe(false);
-    expect(await bajoElAviso(p, '#zumi-flotante')).toBe(false);
+    expect(await bajoElAviso(p, '#zumi-ayudante')).toBe(false);
     await menuCompleto(p);
   });
 
@@ -146,5 +162,51 @@ describe('on a computer (1280 × 800)', () => {
     expect(r.tapados).toEqual([]);
     expect(r.sinAviso).toBe(0);
     await menuCompleto(p);
+  });
+});
+
+/** What a person presses, types into or reads as a figure inside `dentro`. */
+const CONTROLES = (dentro: string) => [
+  'button', 'a[href]', '[role="button"]', 'input:not([type="hidden"])', 'select', 'textarea', 'label.btn', 'summary',
+  '.rg-card', '.rg-monto',
+].map((s) => `${dentro} ${s}`).join(', ');
+
+const CUBIERTOS_ANTES: [string, string][] = [
+  ['ajustes/negocio', 'input#aj-neg-telefono'], ['ajustes/negocio', 'Elegir imagen"'], ['ventas', '"Imprimir"'],
+  ['inventario', '"± Stock"'], ['reportes', '"Ganancia real'],
+];
+
+describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('every screen of the menu, on %s', (_, tamano) => {
+  test('neither the guide, the notice nor a bottom bar covers a control of any screen or settings category, as it opens or brought into view', async () => {
+    const p = await panelDelDueno(e, tamano);
+    const vistas = await vistasDelMenu(p);
+    // The owner's whole menu, "Más" included.
+    expect(vistas).toHaveLength(19);
+    const tapadosEn: Record<string, Tapado[]> = {};
+    const vistosEn: Record<string, string[]> = {};
+    const probar = async (donde: string, selector: string) => {
+      await aviso(p);
+      const alAbrir = await tapados(p, CONTROLES(selector), true);
+      if (alAbrir.tapados.length) tapadosEn[`${donde}, as it opens`] = alAbrir.tapados;
+      const r = await tapados(p, CONTROLES(selector));
+      expect(r.probados, donde).toBeGreaterThan(0);
+      expect([alAbrir.sinAviso, r.sinAviso], donde).toEqual([0, 0]);
+      vistosEn[donde] = r.vistos;
+      if (r.tapados.length) tapadosEn[donde] = r.tapados;
+    };
+    for (const v of await conPantalla(e, vistas)) {
+      await mostrarVista(p, v);
+      await probar(v, `#vista-${v}`);
+    }
+    await mostrarVista(p, 'ajustes');
+    const categorias = await categoriasDeAjustes(p);
+    expect(categorias).toContain('negocio');
+    for (const c of categorias) {
+      await probar(`ajustes/${c}`, await abrirCategoria(p, c));
+      await volverAAjustes(p);
+    }
+    expect(tapadosEn).toEqual({});
+    // The ones a person found covered before are among those tested.
+    for (const [donde, control] of CUBIERTOS_ANTES) expect(vistosEn[donde]?.some((n) => n.includes(control)), `${donde}: ${control}`).toBe(true);
   });
 });

@@ -64,6 +64,17 @@ describe('the settings screen', () => {
     expect(q('#aj-sin-resultados').hidden).toBe(true);
   });
 
+  it('names every switch by its row\'s title and describes it by the help line', () => {
+    const nombres = Array.from(document.querySelectorAll<HTMLInputElement>('.aj-switch input')).map((s) => [
+      s.id, s.getAttribute('aria-label'), s.hasAttribute('aria-describedby') ? document.getElementById(s.getAttribute('aria-describedby')!)?.textContent : null,
+    ]);
+    expect(nombres).toEqual([
+      ['aj-dis-letra', 'Letra más grande', 'Todo se ve un poco más grande, más fácil de leer.'],
+      ['aj-mon-dual', 'Cobro en dólares y bolívares', 'Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.'],
+      ['aj-met-activo-0', 'Efectivo activo', null],
+    ]);
+  });
+
   it('folds long help lines under the heading and leaves short ones', () => {
     const neg = q('#aj-neg').closest('.aj-tarjeta')!;
     const plegado = neg.querySelector('details.aj-como')!;

@@ -494,11 +494,11 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
       </div>
       <aside class="v-der">
         <div id="v-carrito" class="card v-carrito">
-          <div class="v-c-cab"><h3>🛒 Venta actual</h3><button type="button" class="btn btn-outline" data-accion="vaciar">Vaciar</button></div>
+          <div class="v-c-cab"><h2>🛒 Venta actual</h2><button type="button" class="btn btn-outline" data-accion="vaciar">Vaciar</button></div>
           <div id="v-origen" class="v-origen" hidden></div>
           <div id="v-lineas" class="v-lineas"></div>
           <div id="v-vacios"></div>
-          <h4>Método de pago</h4>
+          <h3>Método de pago</h3>
           <div id="v-metodos" class="v-metodos"></div>
           <div id="v-pago"></div>
           <div class="v-total-fila"><span>Total</span><b id="v-total"></b></div>

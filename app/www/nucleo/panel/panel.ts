@@ -265,8 +265,7 @@ export const Panel = {
     paso('ayudante', async () => {
       const { Mascota } = await pieza<typeof import('../piezas/mascota.js')>('../piezas/mascota.js');
       if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
-      Mascota.flotante({
-        lado: 'izq', abajo: 16,
+      Mascota.ayudante({
         menu: {
           titulo: '¿Te ayudo? 👋',
           texto: 'Soy **Zumi**, tu ayudante. Puedo enseñarte la app otra vez o llevarte a la Ayuda.',

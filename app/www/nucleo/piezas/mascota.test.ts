@@ -23,7 +23,7 @@ describe('the tour', () => {
   const pasos = () => {
     const vistos: string[] = [];
     for (;;) {
-      const h = document.querySelector('#zumi-tour h3');
+      const h = document.querySelector('#zumi-tour h2');
       if (!h) return vistos;
       vistos.push(h.textContent!);
       (document.querySelector('#zumi-tour [data-accion="seguir"]') as HTMLElement).click();
@@ -46,27 +46,32 @@ describe('the tour', () => {
   });
 });
 
-describe('the floating helper', () => {
+describe('the helper button', () => {
   const menu = (hacer: () => void) => ({
-    lado: 'izq' as const,
     menu: { titulo: '¿Te ayudo? 👋', texto: 'Soy **Zumi**, <tu> ayudante.', acciones: [{ texto: 'Ayuda', hacer }, { texto: 'Ocultar', ocultar: true }] },
   });
 
-  test('its menu runs an action; hiding it is remembered and told', () => {
+  test('docks in the page\'s place for it; its menu runs an action; hiding it is remembered and told', () => {
     const hacer = vi.fn();
-    Mascota.flotante(menu(hacer));
-    const z = document.getElementById('zumi-flotante')!;
-    expect([z.className, z.style.getPropertyValue('--zumi-abajo')]).toEqual(['zumi-flotante izq', '16px']);
+    document.body.innerHTML = '<header><div id="zumi-lugar"></div></header><main></main>';
+    Mascota.ayudante(menu(hacer));
+    const z = document.getElementById('zumi-ayudante')!;
+    expect(z.parentElement!.id).toBe('zumi-lugar');
     z.click();
     expect(document.querySelector('.modal-box p')!.innerHTML).toBe('Soy <b>Zumi</b>, &lt;tu&gt; ayudante.');
     (document.querySelector('[data-accion="a"][data-i="0"]') as HTMLElement).click();
     expect(hacer).toHaveBeenCalledTimes(1);
     z.click();
     (document.querySelector('[data-accion="a"][data-i="1"]') as HTMLElement).click();
-    expect(document.getElementById('zumi-flotante')).toBeNull();
+    expect(document.getElementById('zumi-ayudante')).toBeNull();
     expect(localStorage.getItem('qz_zumi_oculto')).toBe('1');
     expect(document.getElementById('toast')!.textContent).toBe('Listo. Para volver a ver a Zumi: Ayuda → Mostrar a Zumi');
-    Mascota.flotante(menu(hacer));
-    expect(document.getElementById('zumi-flotante')).toBeNull();
+    Mascota.ayudante(menu(hacer));
+    expect(document.getElementById('zumi-ayudante')).toBeNull();
+  });
+
+  test('a page without a place for it gets none, rather than one floating over its controls', () => {
+    Mascota.ayudante(menu(vi.fn()));
+    expect(document.getElementById('zumi-ayudante')).toBeNull();
   });
 });

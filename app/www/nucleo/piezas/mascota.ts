@@ -1,14 +1,15 @@
 // Zumi, the guide character: the greeting on the entry page, the panel's guided tour (once per
-// role and device) and the small floating helper with its menu.
+// role and device) and the small helper button with its menu, docked in the page's header.
 import { confiable, html, pintar, type Marcado } from '../ui/marcado.js';
 import { UI } from '../ui/ui.js';
 
 export interface AccionMenu { texto: string; hacer?: () => void; ocultar?: boolean }
-export interface OpcionesFlotante {
-  lado?: 'der' | 'izq';
-  abajo?: number;
+export interface OpcionesAyudante {
   menu: { titulo: string; texto: string; acciones: AccionMenu[] };
 }
+
+/** Where the page keeps the helper's place: a floating one would lie over some control or other. */
+const LUGAR = 'zumi-lugar';
 
 const PREFIJO = 'qz_recorrido_v1_';
 const CLAVE_OCULTO = 'qz_zumi_oculto';
@@ -74,7 +75,8 @@ export const Mascota = {
     };
     const mostrar = () => {
       const p = pasos[i];
-      pintar(caja, html`${CARA}<div><h3>${p.titulo}</h3><p>${conNegritas(p.texto)}</p>
+      // Under the page's h1 and beside the views' h2 titles.
+      pintar(caja, html`${CARA}<div><h2>${p.titulo}</h2><p>${conNegritas(p.texto)}</p>
         <div class="modal-botones"><span class="zumi-cuenta">${i + 1} / ${pasos.length}</span>
           <button type="button" class="btn btn-outline" data-accion="saltar">Saltar</button>
           <button type="button" class="btn" data-accion="seguir">${i + 1 < pasos.length ? 'Siguiente' : 'Terminar'}</button>
@@ -99,15 +101,16 @@ export const Mascota = {
     medida?.observe(caja);
   },
 
-  flotante(op: OpcionesFlotante): void {
+  /** The helper button in the page's place for it; a page without one, or a person who hid it, gets none. */
+  ayudante(op: OpcionesAyudante): void {
     try { if (localStorage.getItem(CLAVE_OCULTO) === '1') return; } catch { /* shown */ }
-    document.getElementById('zumi-flotante')?.remove();
+    const lugar = document.getElementById(LUGAR);
+    if (!lugar) return;
+    document.getElementById('zumi-ayudante')?.remove();
     const el = document.createElement('button');
     el.type = 'button';
-    el.id = 'zumi-flotante';
-    el.className = 'zumi-flotante ' + (op.lado === 'izq' ? 'izq' : 'der');
-    // A variable, not the position itself: the page's styles move it out of a screen's own controls.
-    el.style.setProperty('--zumi-abajo', `${Number.isFinite(op.abajo) ? op.abajo : 16}px`);
+    el.id = 'zumi-ayudante';
+    el.className = 'zumi-ayudante';
     el.title = op.menu.titulo;
     pintar(el, CARA);
     el.addEventListener('click', () => {
@@ -126,6 +129,6 @@ export const Mascota = {
         },
       });
     });
-    document.body.appendChild(el);
+    lugar.appendChild(el);
   },
 };

@@ -49,11 +49,14 @@ describe('toast', () => {
     expect(el.classList.contains('mostrar')).toBe(false);
   });
 
-  test('a toast removed with the page body is made again', () => {
+  test('a toast removed with the page body is made again, in its own named landmark and announced', () => {
     UI.toast('uno');
     document.body.innerHTML = '';
     UI.toast('dos');
-    expect(document.getElementById('toast')!.textContent).toBe('dos');
+    const el = document.getElementById('toast')!;
+    expect(el.textContent).toBe('dos');
+    expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    expect(el.parentElement!.outerHTML).toBe('<aside class="avisos" aria-label="Avisos">' + el.outerHTML + '</aside>');
   });
 });
 
@@ -118,6 +121,18 @@ describe('dialogs', () => {
     hacer(o);
     expect(await r).toBe(esperado);
     expect(overlays()).toHaveLength(0);
+  });
+
+  test.each<[string, () => void, string | null]>([
+    ['a dialog by its heading', () => { UI.modal(html`<p class="modal-texto">Antes</p><h3>Tasa BCV</h3>`); }, 'Tasa BCV'],
+    ['a question by its text', () => { void UI.confirmar('¿Anular la venta 12?', { si: 'Anular venta', peligro: true }); }, '¿Anular la venta 12?'],
+    ['a one-field question by its title', () => { void UI.pedir({ titulo: 'Nuevo precio' }); }, 'Nuevo precio'],
+    ['a dialog with neither is left unnamed', () => { UI.modal(html`<p>Sin título</p>`); }, null],
+  ])('%s', (_n, abrir, nombre) => {
+    abrir();
+    const caja = overlays().at(-1)!.querySelector('.modal-box')!;
+    const id = caja.getAttribute('aria-labelledby');
+    expect(id === null ? null : document.getElementById(id)!.textContent).toBe(nombre);
   });
 
   test('confirmar with enfocarSi focuses the accept button', () => {

@@ -58,11 +58,16 @@ const ocupados = new WeakMap<HTMLElement, Node[] | null>();
 function toast(mensaje: unknown, tipo: '' | 'exito' | 'error' | string = ''): void {
   let el = document.getElementById('toast');
   if (!el) {
+    // In a landmark of its own, as every part of a page is, so readers can find the last notice.
+    const zona = document.createElement('aside');
+    zona.className = 'avisos';
+    zona.setAttribute('aria-label', 'Avisos');
     el = document.createElement('div');
     el.id = 'toast';
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
-    document.body.appendChild(el);
+    zona.appendChild(el);
+    document.body.appendChild(zona);
   }
   el.textContent = mensaje === null || mensaje === undefined ? '' : String(mensaje);
   el.className = 'toast mostrar' + (tipo === 'exito' || tipo === 'error' ? ' ' + tipo : '');
@@ -86,8 +91,8 @@ function modal(contenido: Marcado, opciones: OpcionesModal = {}): Dialogo {
   caja.setAttribute('aria-modal', 'true');
   // Callers still handing over text are moving to `html`; until then their text is taken as it was.
   pintar(caja, contenido);
-  // The dialog is named by its heading, as readers announce it on opening.
-  const titulo = caja.querySelector('h1, h2, h3, h4');
+  // The dialog is named by its heading, or a question's by its text, as readers announce it on opening.
+  const titulo = caja.querySelector('h1, h2, h3, h4') ?? caja.querySelector('.modal-texto');
   if (titulo) {
     titulo.id ||= `modal-titulo-${++modalesAbiertos}`;
     caja.setAttribute('aria-labelledby', titulo.id);

@@ -33,7 +33,14 @@ export function tarjeta(titulo: string, id: string, contenido: Marcado = VACIO):
   return html`<div class="tarjeta aj-tarjeta"><h3 class="aj-tarjeta-titulo">${titulo}</h3><div id="${id}" class="aj-cuerpo">${contenido}</div></div>`;
 }
 
-export function interruptor(id: string, marcado: boolean): Marcado {
-  return html`<label class="aj-switch"><input type="checkbox" id="${id}"${marcado ? html` checked` : VACIO}><span class="aj-switch-pista" aria-hidden="true"></span></label>`;
+/** A switch; its box holds no text, so `nombre` is what readers call it and `ayuda` the id of its help line. */
+export function interruptor(id: string, marcado: boolean, nombre: string, ayuda = ''): Marcado {
+  return html`<label class="aj-switch"><input type="checkbox" id="${id}" aria-label="${nombre}"${ayuda ? html` aria-describedby="${ayuda}"` : VACIO}${
+    marcado ? html` checked` : VACIO}><span class="aj-switch-pista" aria-hidden="true"></span></label>`;
+}
+
+/** A switch row: its title, which names the switch, and the help line under the title. */
+export function filaInterruptor(id: string, titulo: string, ayuda: string, marcado: boolean): Marcado {
+  return html`<div class="aj-fila-switch"><span>${titulo}<small class="ayuda" id="${id}-ayuda">${ayuda}</small></span>${interruptor(id, marcado, titulo, `${id}-ayuda`)}</div>`;
 }
 

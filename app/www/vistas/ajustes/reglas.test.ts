@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  agregarSugerido, GRUPOS, leerGanancia, leerGasto, metodosParaGuardar, metodoVacio, MSG_GASTO, plegable, tilesVisibles,
-  totalGastos, zonasPara, ZONAS, type Metodo,
+  agregarSugerido, contraste, GRUPOS, leerGanancia, leerGasto, metodosParaGuardar, metodoVacio, MSG_GASTO, plegable, tilesVisibles,
+  tintaLegible, totalGastos, zonasPara, ZONAS, type Metodo,
 } from './reglas.js';
 
 describe('the tile search', () => {
@@ -79,5 +79,27 @@ describe('profit and fixed expenses', () => {
 
   it('totals the amounts as numbers, in cents', () => {
     expect(totalGastos([{ id: 1, descripcion: 'a', monto_usd: 0.1 }, { id: 2, descripcion: 'b', monto_usd: 0.2 }, { id: 3, descripcion: 'c', monto_usd: 100 }])).toBe(100.3);
+  });
+});
+
+describe('the ink of a design thumbnail\'s label', () => {
+  it.each([
+    ['black on white', '#000000', '#FFFFFF', 21],
+    ['the same colour', '#1B66F0', '#1B66F0', 1],
+    ['white on the classic blue', '#FFFFFF', '#1B66F0', 4.99],
+    ['white on the night blue', '#FFFFFF', '#3B82C4', 4.06],
+  ])('contrast of %s', (_n, a, b, razon) => {
+    expect(contraste(a, b)).toBeCloseTo(razon, 1);
+    expect(contraste(b, a)).toBeCloseTo(razon, 1);
+  });
+
+  it.each([
+    ['the design\'s own ink where it reads', '#1B66F0', '#FFFFFF', '#FFFFFF'],
+    ['a dark ink on gold', '#B8892D', '#1A1408', '#1A1408'],
+    ['black where white falls short on a mid blue', '#3B82C4', '#FFFFFF', '#000000'],
+    ['white where a dark ink falls short on navy', '#0B2E8A', '#1A1408', '#FFFFFF'],
+    ['black on an owner\'s yellow', '#FFC400', '#FFFFFF', '#000000'],
+  ])('%s', (_n, fondo, propia, tinta) => {
+    expect(tintaLegible(fondo, propia)).toBe(tinta);
   });
 });

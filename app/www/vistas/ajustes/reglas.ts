@@ -98,6 +98,31 @@ export function plegable(l: LineaAyuda): boolean {
   return !l.conId && !l.conControl && !l.enEstado && l.texto.trim().length > LARGO_PLEGABLE;
 }
 
+/** Contrast ratio of two "#rrggbb" colours, 1 to 21, as the accessibility guidelines measure it. */
+export function contraste(a: string, b: string): number {
+  const luz = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
+  };
+  const [claro, oscuro] = [luz(a), luz(b)].sort((x, y) => y - x);
+  return (claro! + 0.05) / (oscuro! + 0.05);
+}
+
+/** Small text needs 4.5:1 against what lies behind it. */
+export const CONTRASTE_MINIMO = 4.5;
+
+/**
+ * The ink for a design thumbnail's small label on `fondo`: the design's own when it reads there,
+ * else black or white, whichever reads better (a design or an owner's colour may not reach it).
+ */
+export function tintaLegible(fondo: string, propia: string): string {
+  if (contraste(fondo, propia) >= CONTRASTE_MINIMO) return propia;
+  return contraste(fondo, '#000000') >= contraste(fondo, '#FFFFFF') ? '#000000' : '#FFFFFF';
+}
+
 export const ZONAS = [
   'America/Caracas', 'America/Bogota', 'America/Lima', 'America/Guayaquil', 'America/La_Paz', 'America/Santiago',
   'America/Argentina/Buenos_Aires', 'America/Montevideo', 'America/Asuncion', 'America/Sao_Paulo', 'America/Panama',

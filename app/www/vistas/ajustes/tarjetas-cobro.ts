@@ -42,7 +42,7 @@ function dibujarFilas(p: Pantalla): void {
     <div class="aj-metodo" data-fila="${i}">
       <div class="aj-metodo-cabeza">
         <input class="aj-met-nombre" maxlength="40" value="${m.nombre}" aria-label="Nombre del método" placeholder="Nombre del método">
-        <span class="aj-met-activo" title="Activo">Activo ${interruptor(`aj-met-activo-${i}`, m.activo)}</span>
+        <span class="aj-met-activo">Activo ${interruptor(`aj-met-activo-${i}`, m.activo, m.nombre ? `${m.nombre} activo` : 'Activo')}</span>
       </div>
       <div class="aj-metodo-opciones">
         ${dual ? html`<select class="aj-met-moneda" aria-label="Moneda del método">

@@ -4,9 +4,9 @@ import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import { UI } from '../../nucleo/ui/ui.js';
 import { Temas, IDS, TEMAS } from '../../nucleo/ui/temas.js';
 import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
-import { interruptor, type Pantalla, type Tarjeta } from './marco.js';
+import { filaInterruptor, type Pantalla, type Tarjeta } from './marco.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
-import { zonasPara } from './reglas.js';
+import { tintaLegible, zonasPara } from './reglas.js';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const valor = (p: Pantalla, id: string): string => p.$<HTMLInputElement>(id)?.value ?? '';
@@ -93,13 +93,14 @@ function contenidoDiseno(a: Ajustes): Marcado {
     <div class="aj-temas">${IDS.map((id) => {
       const m = Temas.muestra(id, a);
       const t = TEMAS[id]!;
+      const barra = color(m.barra, '#1B66F0');
       return html`<button type="button" class="aj-tema${id === actual ? ' elegido' : ''}" data-accion="tema" data-id="${id}" aria-pressed="${id === actual ? 'true' : 'false'}">
         <span class="aj-tema-muestra" style="background:${color(m.fondo, '#FFFFFF')};border-radius:${radio(m.radio)}">
-          <span class="aj-tema-barra" style="background:${color(m.barra, '#1B66F0')};border-bottom-color:${color(m.acento, '#FF8A00')}"></span>
+          <span class="aj-tema-barra" style="background:${barra};border-bottom-color:${color(m.acento, '#FF8A00')}"></span>
           <span class="aj-tema-tarjeta" style="background:${color(m.tarjeta, '#FFFFFF')}">
             <span class="aj-tema-linea" style="background:${color(m.texto, '#000000')}"></span>
             <span class="aj-tema-linea corta" style="background:${color(m.texto, '#000000')}"></span>
-            <span class="aj-tema-pie"><span class="aj-tema-boton" style="background:${color(m.barra, '#1B66F0')};color:${color(m.sobre, '#FFFFFF')}">Cobrar</span>
+            <span class="aj-tema-pie"><span class="aj-tema-boton" style="background:${barra};color:${tintaLegible(barra, color(m.sobre, '#FFFFFF'))}">Cobrar</span>
             <span class="aj-tema-punto" style="background:${color(m.acento, '#FF8A00')}"></span></span>
           </span>
         </span>
@@ -107,7 +108,7 @@ function contenidoDiseno(a: Ajustes): Marcado {
         <span class="aj-tema-desc">${t.desc}</span>
       </button>`;
     })}</div>
-    <div class="aj-fila-switch"><span>Letra más grande<small class="ayuda">Todo se ve un poco más grande, más fácil de leer.</small></span>${interruptor('aj-dis-letra', a.letra_grande === true)}</div>
+    ${filaInterruptor('aj-dis-letra', 'Letra más grande', 'Todo se ve un poco más grande, más fácil de leer.', a.letra_grande === true)}
     <details class="aj-colores"${propios ? html` open` : VACIO}>
       <summary>🎨 Usar mis propios colores (opcional)</summary>
       <p class="ayuda">Pon los dos colores de tu marca encima del diseño elegido.</p>
@@ -175,7 +176,7 @@ const moneda: Tarjeta = {
     const a = p.ajustes;
     const zona = texto(a.tz_nombre) || 'America/Caracas';
     return html`
-      <div class="aj-fila-switch"><span>Cobro en dólares y bolívares<small class="ayuda">Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.</small></span>${interruptor('aj-mon-dual', a.moneda_dual === true)}</div>
+      ${filaInterruptor('aj-mon-dual', 'Cobro en dólares y bolívares', 'Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.', a.moneda_dual === true)}
       <div class="aj-par">
         <label class="aj-campo">Símbolo de la moneda<input id="aj-mon-simbolo" maxlength="5" value="${texto(a.simbolo_moneda)}"></label>
         <label class="aj-campo">Código de país (WhatsApp)<input id="aj-mon-pais" maxlength="4" inputmode="numeric" value="${texto(a.codigo_pais)}"></label>
