@@ -117,6 +117,11 @@ describe('on a phone (390 × 844)', () => {
       return r.top >= 0 && r.bottom <= innerHeight;
     });
     await p.waitForSelector('.v-barra-movil', { state: 'hidden' });
+    // Once the smooth scroll comes to rest, the button is clear of what rides at the bottom.
+    await p.waitForFunction(() => new Promise((listo) => {
+      const y = scrollY;
+      setTimeout(() => listo(scrollY === y), 150);
+    }));
     expect(await enPantalla(p, '#v-cobrar')).toEqual({ dentro: true, alcanzado: true });
   });
 });

@@ -551,7 +551,8 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
         await refrescarProductos();
       },
       // The card's end holds the total and "Confirmar venta": that is what "Cobrar" brings into sight.
-      'ir-carrito': () => $('#v-carrito').scrollIntoView({ behavior: 'smooth', block: 'end' }),
+      // The charge button comes to the middle of the screen, clear of whatever rides at the bottom.
+      'ir-carrito': () => $('#v-cobrar').scrollIntoView({ behavior: 'smooth', block: 'center' }),
     });
 
     // A keyboard-like reader types into whatever has the focus: send stray keys to the search.
