@@ -8,6 +8,10 @@ import type { EsquemaRuta } from '../comun/contrato/base.js';
 import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
 import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
+import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
+import { RUTAS_COTIZACIONES } from '../comun/contrato/cotizaciones.js';
+import { RUTAS_ESCRITORIO } from '../comun/contrato/escritorio.js';
+import { RUTAS_NEGOCIO } from '../comun/contrato/negocio.js';
 
 /** Each domain that answers through the contract: its table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -17,6 +21,13 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'dinero', tabla: RUTAS_DINERO, rutas: /^\/((gastos|finanzas|cierre-caja)(\/|$)|proveedores\/resumen$)/, sinRespuesta: ['GET /finanzas/excel'] },
   // The insights and the day summary (the reports keep their schemas beside their routes).
   { dominio: 'cifras', tabla: RUTAS_CIFRAS, rutas: /^\/(alertas$|mis-negocios\/(resumen|excel)\/)/, sinRespuesta: ['GET /mis-negocios/excel/:dia'] },
+  { dominio: 'cotizaciones', tabla: RUTAS_COTIZACIONES, rutas: /^\/cotizaciones(\/|$)/, sinRespuesta: ['GET /cotizaciones/:id/pdf'] },
+  // The public catalogue, its orders and the staff's web orders (the page itself is outside the API).
+  { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
+  // The settings and the several businesses (the rate, the history and the first steps keep their schemas beside their routes).
+  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/ },
+  // Updates and the openings count (the backups keep their schemas beside their routes).
+  { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$)/ },
 ];
 
 let b: Banco;
