@@ -9,7 +9,10 @@ import { RUTAS_AVISOS } from '../comun/contrato/avisos.js';
 import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
 import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
+import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
+import { RUTAS_COTIZACIONES } from '../comun/contrato/cotizaciones.js';
 import { RUTAS_EQUIPO } from '../comun/contrato/equipo.js';
+import { RUTAS_ESCRITORIO } from '../comun/contrato/escritorio.js';
 import { RUTAS_IMPRESION } from '../comun/contrato/impresion.js';
 import { RUTAS_NEGOCIO } from '../comun/contrato/negocio.js';
 import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
@@ -24,14 +27,19 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\// },
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
-  // Only the rate, the change history and the first steps of this domain take the contract so far.
-  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$)/ },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Expenses, the statements, closures and the header's supplier figures (the accountant and the
   // reconciliation keep their schemas beside their routes).
   { dominio: 'dinero', tabla: RUTAS_DINERO, rutas: /^\/((gastos|finanzas|cierre-caja)(\/|$)|proveedores\/resumen$)/, sinRespuesta: ['GET /finanzas/excel'] },
   // The insights and the day summary (the reports keep their schemas beside their routes).
   { dominio: 'cifras', tabla: RUTAS_CIFRAS, rutas: /^\/(alertas$|mis-negocios\/(resumen|excel)\/)/, sinRespuesta: ['GET /mis-negocios/excel/:dia'] },
+  { dominio: 'cotizaciones', tabla: RUTAS_COTIZACIONES, rutas: /^\/cotizaciones(\/|$)/, sinRespuesta: ['GET /cotizaciones/:id/pdf'] },
+  // The public catalogue, its orders and the staff's web orders (the page itself is outside the API).
+  { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
+  // The settings and the several businesses (the rate, the history and the first steps keep their schemas beside their routes).
+  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/ },
+  // Updates and the openings count (the backups keep their schemas beside their routes).
+  { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$)/ },
 ];
 
 let b: Banco;

@@ -32,3 +32,10 @@ export interface EsquemaRuta {
   /** The 200 answer; absent for a route that sends a file, a stream or a page. */
   response?: { 200: TSchema };
 }
+
+/** The sign-in record a session opens with: what the pages keep to call as that person. */
+export const SesionAbierta = Type.Object({
+  token: Type.String(),
+  usuario: Type.Object({ id: Type.Integer(), nombre: Type.String(), rol: Type.String(), usuario: Type.String() }),
+  negocio: Type.Object({ id: Type.Integer(), nombre: Type.String(), slug: Type.String() }),
+});

@@ -2,10 +2,13 @@
 // the server declares the route.
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { RUTAS_AVISOS } from './avisos.js';
+import type { RUTAS_CATALOGO } from './catalogo.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
+import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
 import type { RUTAS_CREDITO } from './credito.js';
 import type { RUTAS_DINERO } from './dinero.js';
 import type { RUTAS_EQUIPO } from './equipo.js';
+import type { RUTAS_ESCRITORIO } from './escritorio.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
@@ -14,8 +17,20 @@ import type { RUTAS_VACIOS } from './vacios.js';
 
 export type Rutas = {
   // Each domain's table joins here: `& typeof RUTAS_<DOMINIO>`.
-} & typeof RUTAS_SESION & typeof RUTAS_PRODUCTOS & typeof RUTAS_EQUIPO & typeof RUTAS_IMPRESION & typeof RUTAS_AVISOS
-  & typeof RUTAS_VACIOS & typeof RUTAS_NEGOCIO & typeof RUTAS_CREDITO & typeof RUTAS_DINERO & typeof RUTAS_CIFRAS;
+}
+  & typeof RUTAS_AVISOS
+  & typeof RUTAS_CATALOGO
+  & typeof RUTAS_CIFRAS
+  & typeof RUTAS_COTIZACIONES
+  & typeof RUTAS_CREDITO
+  & typeof RUTAS_DINERO
+  & typeof RUTAS_EQUIPO
+  & typeof RUTAS_ESCRITORIO
+  & typeof RUTAS_IMPRESION
+  & typeof RUTAS_NEGOCIO
+  & typeof RUTAS_PRODUCTOS
+  & typeof RUTAS_SESION
+  & typeof RUTAS_VACIOS;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.

@@ -1,6 +1,157 @@
-// The business's own records: the BCV rate, the change history and the first-steps checklist.
+// The business's own records: its settings, an owner's several businesses, the BCV rate, the change
+// history and the first-steps checklist: what each route reads and what it answers.
 import { Type } from '@sinclair/typebox';
-import { ONulo, Opcional, SinCuerpo } from './base.js';
+import { Hecho, ONulo, Opcional, ParamsId, SesionAbierta, SinCuerpo } from './base.js';
+
+// ---- settings ----
+
+const IDS_TEMA = ['clasico', 'noche', 'elegante', 'fresco', 'rosa', 'calido', 'oceano', 'contraste'];
+
+/** The owner's own figures of the balance sheet. */
+export const CIFRAS_BALANCE = ['efectivo', 'otros_activos', 'cuentas_por_pagar', 'prestamos', 'capital'] as const;
+const cifra = Opcional(Type.Number({ minimum: 0, maximum: 1e12, mensaje: 'Las cifras del balance son números de 0 en adelante' }));
+
+const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
+const si = (mensaje: string) => Opcional(Type.Boolean({ mensaje }));
+const color = (mensaje: string) => Opcional(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', mensaje }));
+
+const Metodo = Type.Object({
+  nombre: Type.String({ maxLength: 200, mensaje: 'Cada método de pago necesita un nombre' }),
+  moneda: Type.Union([Type.Literal('USD'), Type.Literal('VES')], { mensaje: 'La moneda de un método es USD o VES' }),
+  activo: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+  pide_referencia: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+  abre_cajon: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
+}, { mensaje: 'Método de pago no válido' });
+
+/** The fields of the settings screen are checked; other screens' fields are stored as given. */
+export const CuerpoAjustes = Type.Object({
+  negocio_nombre: texto(80, 'El nombre puede tener hasta 80 caracteres'),
+  negocio_lema: texto(80, 'La frase puede tener hasta 80 caracteres'),
+  local_codigo: texto(6, 'El código del local puede tener hasta 6 caracteres'),
+  negocio_telefono: texto(40, 'El teléfono puede tener hasta 40 caracteres'),
+  negocio_direccion: texto(160, 'La dirección puede tener hasta 160 caracteres'),
+  tema: Opcional(Type.Union(IDS_TEMA.map((t) => Type.Literal(t)), { mensaje: 'Diseño no válido' })),
+  letra_grande: si('Letra grande no válida'),
+  colores_propios: si('Colores propios no válidos'),
+  color_primario: color('El color principal no es válido'),
+  color_acento: color('El color de acento no es válido'),
+  moneda_dual: si('Moneda doble no válida'),
+  simbolo_moneda: texto(5, 'El símbolo puede tener hasta 5 caracteres'),
+  codigo_pais: texto(4, 'El código de país puede tener hasta 4 caracteres'),
+  tz_nombre: Opcional(Type.String({ maxLength: 64, mensaje: 'Zona horaria no válida' })),
+  metodos_pago: Opcional(Type.Array(Metodo, { maxItems: 40, mensaje: 'Métodos de pago no válidos' })),
+  precio_modo: Opcional(Type.Union([Type.Literal('precio'), Type.Literal('margen')], { mensaje: 'Modo de precio no válido' })),
+  cierre_hora: Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje: 'Hora de cierre no válida' })),
+  costo_estimado_multiplicador: Opcional(Type.Number({ minimum: 0, maximum: 1000, mensaje: 'El multiplicador es un número de 0 en adelante' })),
+  balance_manual: Opcional(Type.Object(Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, cifra])),
+    { additionalProperties: false, mensaje: 'Cifras del balance no válidas' })),
+}, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });
+
+const VistaModulo = Type.Object({ id: Type.String(), etiqueta: Type.String(), icono: Type.String(), soloAdmin: Type.Boolean() });
+
+/**
+ * The settings record as a person reads it: what the server builds for that reader (the module
+ * catalogue, their own rights), then every field the screens stored, which is the screens' own
+ * business and is sent as stored.
+ */
+export const AjustesLeidos = Type.Intersect([
+  Type.Object({
+    modulos_catalogo: Type.Array(Type.Object({ id: Type.String(), nombre: Type.String(), vistas: Type.Array(VistaModulo) })),
+    mis_permisos: Type.Object({
+      productos: Type.String(),
+      /** Absent when no map is stored: the pages apply their defaults. */
+      permisos: Opcional(Type.Record(Type.String(), Type.Boolean())),
+      modulos_bloqueados: Type.Array(Type.String()),
+    }),
+  }),
+  Type.Record(Type.String(), Type.Unknown()),
+]);
+
+export const CuerpoGastoFijo = Type.Object({
+  descripcion: Type.String({ maxLength: 200, mensaje: 'Escribe la descripción' }),
+  monto_usd: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000, mensaje: 'El monto debe ser mayor a 0' }),
+  categoria: Opcional(Type.String({ maxLength: 40, mensaje: 'Categoría no válida' })),
+});
+
+export const GastoFijo = Type.Object({ id: Type.Integer(), descripcion: Type.String(), monto_usd: Type.Number(), categoria: ONulo(Type.String()) });
+
+// ---- several businesses ----
+
+export const CuerpoVincular = Type.Object({
+  usuario: Type.String({ maxLength: 200, mensaje: 'Escribe el usuario del otro negocio' }),
+  password: Type.String({ maxLength: 200, mensaje: 'Escribe su clave' }),
+});
+
+export const CuerpoNegocioNuevo = Type.Object({
+  nombre: Type.String({ maxLength: 200, mensaje: 'Escribe el nombre del negocio' }),
+  rubro: Type.String({ maxLength: 40, mensaje: 'Elige el tipo de negocio' }),
+  password: Type.String({ maxLength: 200, mensaje: 'La clave debe tener al menos 8 caracteres' }),
+});
+
+const Total = Type.Object({ total: Type.Number() });
+
+/** One business's card on the panel: its identity, and its figures when it is at work. */
+export const TarjetaNegocio = Type.Object({
+  id: Type.Integer(),
+  activo: Type.Boolean(),
+  icono: Type.String(),
+  nombre: Type.String(),
+  color: Type.String(),
+  actual: Type.Boolean(),
+  simbolo: Type.String(),
+  codigo: Opcional(Type.String()),
+  /** Why a business is not at work; it then has no figures. */
+  estado: Opcional(Type.String()),
+  minutos_sin_vender: Opcional(ONulo(Type.Integer())),
+  ultimo_numero: Opcional(Type.Integer()),
+  hoy: Opcional(Type.Object({ total: Type.Number(), ventas: Type.Integer(), ganancia: Type.Number() })),
+  semana: Opcional(Total),
+  mes: Opcional(Type.Object({ total: Type.Number(), ganancia: Type.Number(), gastos: Type.Number() })),
+  por_cobrar: Opcional(Total),
+  stock_bajo: Opcional(Type.Integer()),
+});
+
+/** The sums of the businesses at work, when two or more count in one currency. */
+export const TotalesNegocios = Type.Object({
+  simbolo: Type.String(),
+  hoy: Type.Number(),
+  ventas_hoy: Type.Integer(),
+  semana: Type.Number(),
+  mes: Type.Number(),
+  ganancia_mes: Type.Number(),
+  por_cobrar: Type.Number(),
+});
+
+export const MisNegocios = Type.Object({ negocios: Type.Array(TarjetaNegocio), totales: Opcional(TotalesNegocios), en_grupo: Type.Boolean() });
+
+export const DetalleNegocio = Type.Object({
+  icono: Type.String(),
+  nombre: Type.String(),
+  simbolo: Type.String(),
+  actual: Type.Boolean(),
+  productos: Type.Integer(),
+  empleados: Type.Integer(),
+  hoy: Total,
+  ayer: Total,
+  semana: Type.Object({ total: Type.Number(), ganancia: Type.Number() }),
+  mes: Type.Object({ total: Type.Number(), ganancia: Type.Number(), gastos: Type.Number() }),
+  por_cobrar: Total,
+  dias: Type.Array(Type.Object({ dia: Type.String(), total: Type.Number() })),
+  por_metodo: Type.Array(Type.Object({ metodo: Type.String(), n: Type.Integer(), t: Type.Number() })),
+  top_productos: Type.Array(Type.Object({ nombre: Type.String(), cantidad: Type.Number(), total: Type.Number() })),
+  deudores: Type.Array(Type.Object({ nombre: Type.String(), promesa: Type.String(), debe: Type.Number() })),
+  stock_bajo_lista: Type.Array(Type.Object({ nombre: Type.String(), stock: Type.Number(), unidad: Type.String() })),
+  ultimas_ventas: Type.Array(Type.Object({
+    id: Type.Integer(), nro: Type.String(), hora: Type.String(), metodo: Type.String(), vendedor: Opcional(Type.String()), total: Type.Number(),
+  })),
+  inventario: Type.Object({ costo: Type.Number(), venta: Type.Number() }),
+});
+
+export const NegocioVinculado = Type.Object({ ok: Type.Literal(true), id: Type.Integer() });
+/** The new business and its owner's user, made from its name. */
+export const NegocioCreado = Type.Object({ ok: Type.Literal(true), id: Type.Integer(), usuario: Type.String() });
+
+// ---- the rate, the change history and the first steps ----
 
 // A rate typed as text is read like every typed number ("36,75" and "36.75" alike).
 export const CuerpoTasa = Type.Object({
@@ -45,6 +196,21 @@ export const Inicio = Type.Object({
 });
 
 export const RUTAS_NEGOCIO = {
+  'GET /ajustes': { response: { 200: AjustesLeidos } },
+  'PUT /ajustes': { body: CuerpoAjustes, response: { 200: AjustesLeidos } },
+  // A multipart upload: the body is read as a file, not by a schema.
+  'POST /ajustes/logo': { body: SinCuerpo, response: { 200: AjustesLeidos } },
+  'DELETE /ajustes/logo': { response: { 200: AjustesLeidos } },
+  'GET /ajustes/gastos-fijos': { response: { 200: Type.Array(GastoFijo) } },
+  'POST /ajustes/gastos-fijos': { body: CuerpoGastoFijo, response: { 200: GastoFijo } },
+  'PUT /ajustes/gastos-fijos/:id': { params: ParamsId, body: CuerpoGastoFijo, response: { 200: GastoFijo } },
+  'DELETE /ajustes/gastos-fijos/:id': { params: ParamsId, response: { 200: Hecho } },
+  'GET /mis-negocios': { response: { 200: MisNegocios } },
+  'GET /mis-negocios/:id': { params: ParamsId, response: { 200: DetalleNegocio } },
+  'POST /mis-negocios/vincular': { body: CuerpoVincular, response: { 200: NegocioVinculado } },
+  'POST /mis-negocios/crear': { body: CuerpoNegocioNuevo, response: { 200: NegocioCreado } },
+  'POST /mis-negocios/:id/entrar': { params: ParamsId, body: SinCuerpo, response: { 200: SesionAbierta } },
+  'DELETE /mis-negocios/:id': { params: ParamsId, response: { 200: Hecho } },
   'GET /bcv/actual': { response: { 200: TasaActual } },
   // This server cannot reach the BCV: a refresh always answers 503 with the stored rate.
   'POST /bcv/actualizar': { body: SinCuerpo, response: { 200: Type.Never() } },

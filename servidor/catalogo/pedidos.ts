@@ -2,21 +2,20 @@
 // count of new ones for the menu badge, state changes, and the catalogue's public link with its QR
 // code (made here). Orders whose trap field was filled are never listed nor counted. An order is
 // addressed by its key (`id`) and shown by its number in the business (`numero`).
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import type { FastifyRequest } from 'fastify';
 import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { ParamsId } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerAjustes } from '../base/negocio.js';
 import { Dinero } from '../../comun/dinero.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
+import { ESTADOS_PEDIDO, RUTAS_CATALOGO, type PedidoWeb, type PedidoWebDetalle } from '../../comun/contrato/catalogo.js';
 
 const PERMISO = { permiso: 'pedidos_web', mensajePermiso: 'No tienes permiso para ver los pedidos web' } as const;
 
-const ESTADOS_PEDIDO = ['nuevo', 'confirmado', 'listo', 'entregado', 'cancelado'] as const;
 type EstadoPedido = typeof ESTADOS_PEDIDO[number];
 const ABIERTOS: readonly string[] = ['nuevo', 'confirmado', 'listo'];
 
@@ -35,8 +34,8 @@ const ETIQUETAS: Record<EstadoPedido, string> = {
 const MAX_LISTA = 500;
 
 interface FilaPedido {
-  id: number; numero: number; nombre_cliente: string; telefono_cliente: string; creado: string; entrega: string; direccion: string; nota: string;
-  estado: string; total_cent: number; venta_id: number | null; unidades: number; faltan: number;
+  id: number; numero: number; nombre_cliente: string; telefono_cliente: string; creado: string; entrega: 'retiro' | 'delivery'; direccion: string; nota: string;
+  estado: EstadoPedido; total_cent: number; venta_id: number | null; unidades: number; faltan: number;
 }
 
 const COLUMNAS = `d.id, d.numero, d.nombre_cliente, d.telefono_cliente, d.creado, d.entrega, d.direccion, d.nota, d.estado, d.total_cent, d.venta_id,
@@ -44,7 +43,7 @@ const COLUMNAS = `d.id, d.numero, d.nombre_cliente, d.telefono_cliente, d.creado
   (SELECT COUNT(*) FROM pedido_web_items i JOIN productos p ON p.id = i.producto_id AND p.negocio_id = d.negocio_id
     WHERE i.pedido_id = d.id AND p.tipo <> 'servicio' AND p.stock < i.cantidad) AS faltan`;
 
-function registro(f: FilaPedido): Record<string, unknown> {
+function registro(f: FilaPedido): Static<typeof PedidoWeb> {
   const chat = WhatsApp.numero(f.telefono_cliente);
   return {
     id: f.id,
@@ -70,7 +69,7 @@ function leerPedido(q: ConsultasNegocio, id: number): FilaPedido {
   return f;
 }
 
-function detalle(q: ConsultasNegocio, id: number): Record<string, unknown> {
+function detalle(q: ConsultasNegocio, id: number): Static<typeof PedidoWebDetalle> {
   const f = leerPedido(q, id);
   const items = q.todas<{ producto_id: number | null; nombre: string; cantidad: number; precio_unitario: number; subtotal_cent: number; stock: number | null }>(
     `SELECT i.producto_id, i.nombre_producto AS nombre, i.cantidad, i.precio_unitario, i.subtotal_cent, p.stock
@@ -86,14 +85,6 @@ function detalle(q: ConsultasNegocio, id: number): Record<string, unknown> {
   };
 }
 
-const ConsultaLista = Type.Object({
-  estado: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('todos'), ...ESTADOS_PEDIDO.map((e) => Type.Literal(e))], { mensaje: 'Estado no válido' })),
-});
-
-const CuerpoEstado = Type.Object({
-  estado: Type.Union(ESTADOS_PEDIDO.filter((e) => e !== 'nuevo').map((e) => Type.Literal(e)), { mensaje: 'Estado no válido' }),
-});
-
 /** The public address of a business's catalogue, on the host the owner reached the server at. */
 function enlaceDe(req: FastifyRequest, slug: string): string {
   const proto = String(req.headers['x-forwarded-proto'] ?? req.protocol).split(',')[0]!.trim() === 'https' ? 'https' : 'http';
@@ -102,11 +93,11 @@ function enlaceDe(req: FastifyRequest, slug: string): string {
 
 const rutas: RegistrarRutas = (app, ctx) => {
   // Only a number: the menu badge of every person on staff reads it.
-  app.get('/pedidos-web/conteo', async (req) => ({
+  app.get('/pedidos-web/conteo', { schema: RUTAS_CATALOGO['GET /pedidos-web/conteo'] }, async (req) => ({
     nuevos: req.negocio.valor<number>("SELECT COUNT(*) FROM pedidos_web WHERE negocio_id = @negocio AND trampa = 0 AND estado = 'nuevo'") ?? 0,
   }));
 
-  app.get<{ Querystring: { estado?: string } }>('/pedidos-web', { config: PERMISO, schema: { querystring: ConsultaLista } }, async (req) => {
+  app.get('/pedidos-web', { config: PERMISO, schema: RUTAS_CATALOGO['GET /pedidos-web'] }, async (req) => {
     const estado = req.query.estado ?? '';
     const filtro = estado === 'todos' ? '' : estado === '' ? "AND d.estado IN ('nuevo', 'confirmado', 'listo')" : 'AND d.estado = ?';
     const params = estado && estado !== 'todos' ? [estado] : [];
@@ -114,11 +105,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
       ORDER BY d.id DESC LIMIT ${MAX_LISTA}`, ...params).map(registro);
   });
 
-  app.get<{ Params: { id: string } }>('/pedidos-web/:id', { config: PERMISO, schema: { params: ParamsId } }, async (req) =>
+  app.get('/pedidos-web/:id', { config: PERMISO, schema: RUTAS_CATALOGO['GET /pedidos-web/:id'] }, async (req) =>
     detalle(req.negocio, Number(req.params.id)));
 
-  app.patch<{ Params: { id: string }; Body: { estado: Exclude<EstadoPedido, 'nuevo'> } }>('/pedidos-web/:id/estado', {
-    config: PERMISO, schema: { params: ParamsId, body: CuerpoEstado },
+  app.patch('/pedidos-web/:id/estado', {
+    config: PERMISO, schema: RUTAS_CATALOGO['PATCH /pedidos-web/:id/estado'],
   }, async (req) => {
     const q = req.negocio;
     const id = Number(req.params.id);
@@ -139,7 +130,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return detalle(q, id);
   });
 
-  app.get('/catalogo-enlace', { config: { soloDueno: true } }, async (req) => {
+  app.get('/catalogo-enlace', { config: { soloDueno: true }, schema: RUTAS_CATALOGO['GET /catalogo-enlace'] }, async (req) => {
     const slug = ctx.db.prepare('SELECT slug FROM negocios WHERE id = ?').pluck().get(req.llamante.negocioId) as string;
     const enlace = enlaceDe(req, slug);
     const activo = leerAjustes(ctx.db, req.llamante.negocioId).catalogo_activo === true;

@@ -7,14 +7,13 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { BaseDatos } from '../base/db.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { Opcional } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
 import { ajustesTipados, leerAjustes, tasaActual, type Ajustes } from '../base/negocio.js';
@@ -26,11 +25,10 @@ import { CANTIDAD_MINIMA, Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { Texto } from '../../comun/texto.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
+import { LIMITES_PEDIDO, PAGINA_CATALOGO, RUTAS_CATALOGO, type CuerpoPedido, type FacturaPedido, type NegocioPublico, type PedidoHecho } from '../../comun/contrato/catalogo.js';
 
 const MSG_NO_DISPONIBLE = 'Este catálogo no está disponible';
 const MSG_DEMASIADOS_PEDIDOS = 'Hiciste muchos pedidos seguidos. Espera unos minutos y vuelve a intentarlo.';
-
-const LIMITES_PEDIDO = { lineas: 60, cantidad: 999 } as const;
 
 /** A few units left are announced to the customer; more than this, only that there is stock. */
 const QUEDAN_HASTA = 5;
@@ -83,7 +81,7 @@ function imagenPublica(v: unknown): string {
 }
 
 /** The business's part of the catalogue: only what a customer may see. */
-function negocioPublico(db: BaseDatos, negocioId: number, a: Ajustes): Record<string, unknown> {
+function negocioPublico(db: BaseDatos, negocioId: number, a: Ajustes): Static<typeof NegocioPublico> {
   const tasa = tasaActual(db, negocioId)?.tasa ?? null;
   return {
     nombre: texto(a.negocio_nombre, 80),
@@ -115,7 +113,7 @@ const resumen = (t: string) => createHash('sha256').update(t).digest('base64url'
  * What the catalogue is built from: the product list's version and whatever else the answer holds
  * (settings, promotions, day, rate). It moves with every sale (stock), so it stays inside.
  */
-function fuenteDe(db: BaseDatos, negocioId: number, ahora: Date): { fuente: string; negocio: Record<string, unknown>; promociones: Promocion[]; hoy: string } {
+function fuenteDe(db: BaseDatos, negocioId: number, ahora: Date): { fuente: string; negocio: Static<typeof NegocioPublico>; promociones: Promocion[]; hoy: string } {
   const q = new ConsultasNegocio(db, negocioId);
   const a = leerAjustes(db, negocioId);
   const hoy = diaDe(a, ahora);
@@ -134,35 +132,12 @@ function construir(db: BaseDatos, negocioId: number, e: ReturnType<typeof fuente
   return { fuente: e.fuente, etiqueta: `"${resumen(json).slice(0, 27)}"`, json, comprimida: {} };
 }
 
-const ItemPedido = Type.Object({
-  producto_id: Type.Integer({ minimum: 1, mensaje: 'Producto no válido' }),
-  cantidad: Type.Number({ exclusiveMinimum: 0, maximum: LIMITES_PEDIDO.cantidad, mensaje: `Cada producto se pide hasta ${LIMITES_PEDIDO.cantidad} veces` }),
-}, { mensaje: 'Producto no válido' });
-
-const CuerpoPedido = Type.Object({
-  nombre: Type.String({ maxLength: 60, mensaje: 'Escribe tu nombre' }),
-  telefono: Type.String({ maxLength: 20, mensaje: 'Escribe tu número de WhatsApp' }),
-  entrega: Type.Union([Type.Literal('retiro'), Type.Literal('delivery')], { mensaje: 'Elige cómo lo recibes' }),
-  direccion: Opcional(Type.String({ maxLength: 300, mensaje: 'La dirección puede tener hasta 300 caracteres' })),
-  nota: Opcional(Type.String({ maxLength: 300, mensaje: 'La nota puede tener hasta 300 caracteres' })),
-  web: Opcional(Type.String({ maxLength: 500, mensaje: 'Pedido no válido' })),
-  clave: Opcional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$', mensaje: 'Pedido no válido' })),
-  items: Type.Array(ItemPedido, { minItems: 1, maxItems: LIMITES_PEDIDO.lineas, mensaje: `Un pedido lleva de 1 a ${LIMITES_PEDIDO.lineas} productos` }),
-}, { mensaje: 'Pedido no válido' });
-
 type Pedido = Static<typeof CuerpoPedido>;
 
-const ParamsSlug = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 80, mensaje: MSG_NO_DISPONIBLE }) });
 
 interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null; stock: number; tipo: string }
 
-interface RespuestaPedido {
-  /** The order's number in its business: the customer's reference, never the row's key. */
-  id: number;
-  total: number;
-  factura: Record<string, unknown>;
-  whatsapp_url: string;
-}
+type RespuestaPedido = Static<typeof PedidoHecho>;
 
 /** Date and time of the receipt, in the business's zone, as the customer reads it. */
 function fechaRecibo(ahora: Date, tz: string): string {
@@ -233,7 +208,7 @@ function grabarPedido(ctx: Contexto, negocioId: number, p: Pedido): { respuesta:
 
   const { zona, simbolo } = ajustesTipados(a);
   const tasa = a.moneda_dual === true ? tasaActual(ctx.db, negocioId)?.tasa ?? null : null;
-  const factura = {
+  const factura: Static<typeof FacturaPedido> = {
     negocio: texto(a.negocio_nombre, 80),
     numero,
     fecha: fechaRecibo(ahora, zona),
@@ -263,13 +238,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
   const listos = new WeakMap<BaseDatos, Map<number, Listo>>();
   const freno = new FrenoPedidos(ctx.db);
 
-  function negocioDe(req: FastifyRequest<{ Params: { slug: string } }>): number {
+  function negocioDe(req: Pick<FastifyRequest, 'headers'> & { params: { slug: string } }): number {
     const id = negocioDelCatalogo(ctx.db, req.params.slug, req.headers.host);
     if (id === null) throw new ErrorApi(404, MSG_NO_DISPONIBLE, 'CATALOGO_NO_DISPONIBLE');
     return id;
   }
 
-  app.get<{ Params: { slug: string } }>('/catalogo/:slug', { config: { publica: true }, schema: { params: ParamsSlug } }, async (req, rep: FastifyReply) => {
+  app.get('/catalogo/:slug', { config: { publica: true }, schema: RUTAS_CATALOGO['GET /catalogo/:slug'] }, async (req, rep: FastifyReply) => {
     const negocioId = negocioDe(req);
     rep.header('Cache-Control', 'public, no-cache').header('Vary', 'Accept-Encoding').header('X-Robots-Tag', 'noindex');
     const f = fuenteDe(ctx.db, negocioId, ctx.ahora());
@@ -288,8 +263,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return enviarJson(req, rep, l, comprimir);
   });
 
-  app.post<{ Params: { slug: string }; Body: Pedido }>('/catalogo/:slug/pedidos', {
-    config: { publica: true }, schema: { params: ParamsSlug, body: CuerpoPedido }, bodyLimit: 64 * 1024,
+  app.post('/catalogo/:slug/pedidos', {
+    config: { publica: true }, schema: RUTAS_CATALOGO['POST /catalogo/:slug/pedidos'], bodyLimit: 64 * 1024,
   }, async (req, rep) => {
     const negocioId = negocioDe(req);
     const q = new ConsultasNegocio(ctx.db, negocioId);
@@ -328,6 +303,6 @@ export function paginaCatalogo(web: string, ctx: Contexto) {
     };
     app.get('/c', servir);
     app.get('/c/', servir);
-    app.get('/c/:slug', { schema: { params: ParamsSlug } }, servir);
+    app.get('/c/:slug', { schema: PAGINA_CATALOGO['GET /c/:slug'] }, servir);
   };
 }

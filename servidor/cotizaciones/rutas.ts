@@ -4,63 +4,25 @@
 // the sale's business: the sale marks it "convertida" and a second sale for it is refused. The
 // person who last set a document's lines is kept as its author: whether its prices may be below
 // the price rules at the till depends on that person's right to discount.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
-import { Id, IdTexto, Opcional, ParamsId, SinCuerpo } from '../base/esquemas.js';
-import { CANTIDAD_MINIMA, Dinero } from '../../comun/dinero.js';
+import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
 import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
 import { anotarCambio } from '../base/historial.js';
+import { RUTAS_COTIZACIONES, type Renglon } from '../../comun/contrato/cotizaciones.js';
 
-const TIPOS = ['cotizacion', 'nota_entrega'] as const;
-const ESTADOS = ['abierta', 'aceptada', 'rechazada', 'convertida', 'anulada'] as const;
 const PREFIJO: Record<string, string> = { cotizacion: 'COT', nota_entrega: 'NE' };
-const MAX = 1_000_000;
 
 /** The state changes a person may ask for; "convertida" comes only from a recorded sale. */
 const CAMBIOS: Record<string, Record<string, string[]>> = {
   cotizacion: { abierta: ['aceptada', 'rechazada', 'anulada'], aceptada: ['anulada'] },
   nota_entrega: { abierta: ['anulada'], aceptada: ['anulada'] },
 };
-
-const Renglon = Type.Object({
-  producto_id: Opcional(Type.Union([Id({ mensaje: 'Producto no válido' }), Type.Null()], { mensaje: 'Producto no válido' })),
-  descripcion: Type.String({ maxLength: 200, mensaje: 'Falta la descripción de un renglón' }),
-  cantidad: Type.Number({ minimum: CANTIDAD_MINIMA, maximum: MAX, mensaje: 'Escribe la cantidad de cada renglón' }),
-  precio_unitario: Type.Number({ minimum: 0, maximum: MAX, mensaje: 'Escribe el precio de cada renglón' }),
-}, { mensaje: 'Renglón no válido' });
-
-const Campos = {
-  cliente_nombre: Type.String({ maxLength: 80, mensaje: 'Escribe el nombre del cliente' }),
-  cliente_telefono: Opcional(Type.String({ maxLength: 20, mensaje: 'Teléfono no válido' })),
-  cliente_doc: Opcional(Type.String({ maxLength: 30, mensaje: 'RIF o cédula no válido' })),
-  nota: Opcional(Type.String({ maxLength: 400, mensaje: 'La nota puede tener hasta 400 caracteres' })),
-  items: Type.Array(Renglon, { minItems: 1, maxItems: 200, mensaje: 'Agrega al menos un renglón' }),
-};
-
-const CuerpoCrear = Type.Object({
-  ...Campos,
-  tipo: Opcional(Type.Union(TIPOS.map((t) => Type.Literal(t)), { mensaje: 'Tipo de documento no válido' })),
-  validez_dias: Opcional(Type.Integer({ minimum: 1, maximum: 365, mensaje: 'La validez va de 1 a 365 días' })),
-});
-
-const CuerpoEditar = Type.Partial(Type.Object({
-  ...Campos,
-  estado: Type.Union(ESTADOS.map((e) => Type.Literal(e)), { mensaje: 'Estado no válido' }),
-}));
-
-const Filtros = Type.Object({
-  tipo: Opcional(Type.Union(TIPOS.map((t) => Type.Literal(t)), { mensaje: 'Tipo de documento no válido' })),
-  estado: Opcional(Type.Union(ESTADOS.map((e) => Type.Literal(e)), { mensaje: 'Estado no válido' })),
-  q: Opcional(Type.String({ maxLength: 80, mensaje: 'Búsqueda no válida' })),
-});
-
-const ParamsVenta = Type.Object({ ventaId: IdTexto() });
-const CuerpoDesdeVenta = Type.Object({ cliente_nombre: Opcional(Type.String({ maxLength: 80, mensaje: 'Nombre del cliente no válido' })) });
 
 interface FilaDoc {
   id: number; codigo: string; tipo: string; estado: string; cliente_nombre: string; cliente_telefono: string;
@@ -191,7 +153,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return aRegistro(d, itemsDe(q, [id]).get(id) ?? [], hoy(ctx, q));
   };
 
-  app.get('/cotizaciones', { config: PERMISO, schema: { querystring: Filtros } }, async (req) => {
+  app.get('/cotizaciones', { config: PERMISO, schema: RUTAS_COTIZACIONES['GET /cotizaciones'] }, async (req) => {
     const f = req.query;
     const texto = (f.q ?? '').trim().toLowerCase();
     const docs = req.negocio.todas<FilaDoc>(`SELECT ${COLUMNAS} FROM cotizaciones WHERE negocio_id = @negocio AND numero > 0
@@ -203,13 +165,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return docs.map((d) => aRegistro(d, items.get(d.id) ?? [], dia));
   });
 
-  app.get('/cotizaciones/:id', { config: PERMISO, schema: { params: ParamsId } }, async (req) => {
+  app.get('/cotizaciones/:id', { config: PERMISO, schema: RUTAS_COTIZACIONES['GET /cotizaciones/:id'] }, async (req) => {
     const r = registro(req.negocio, Number(req.params.id));
     const url = WhatsApp.enlace(r.cliente_telefono, mensajeChat(leer(req.negocio, r.id), req.negocio.simbolo()));
     return { ...r, whatsapp_url: url };
   });
 
-  app.post('/cotizaciones', { config: PERMISO, schema: { body: CuerpoCrear } }, async (req, rep) => {
+  app.post('/cotizaciones', { config: PERMISO, schema: RUTAS_COTIZACIONES['POST /cotizaciones'] }, async (req, rep) => {
     const b = req.body;
     const nombre = b.cliente_nombre.trim();
     if (!nombre) throw new ErrorApi(400, 'Escribe el nombre del cliente', undefined, 'cliente_nombre');
@@ -223,7 +185,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return hecho;
   });
 
-  app.patch('/cotizaciones/:id', { config: PERMISO, schema: { params: ParamsId, body: CuerpoEditar } }, async (req) => {
+  app.patch('/cotizaciones/:id', { config: PERMISO, schema: RUTAS_COTIZACIONES['PATCH /cotizaciones/:id'] }, async (req) => {
     const q = req.negocio;
     const d = leer(q, Number(req.params.id));
     const b = req.body;
@@ -255,10 +217,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
       })();
     }
     avisar(req.llamante.negocioId, d.id);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.post('/cotizaciones/:id/nota-entrega', { config: PERMISO, schema: { params: ParamsId, body: SinCuerpo } }, async (req, rep) => {
+  app.post('/cotizaciones/:id/nota-entrega', { config: PERMISO, schema: RUTAS_COTIZACIONES['POST /cotizaciones/:id/nota-entrega'] }, async (req, rep) => {
     const q = req.negocio;
     const d = registro(q, Number(req.params.id));
     if (d.tipo !== 'cotizacion') throw new ErrorApi(400, 'La nota de entrega se hace desde una cotización');
@@ -273,7 +235,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return hecho;
   });
 
-  app.post('/cotizaciones/desde-venta/:ventaId', { config: PERMISO, schema: { params: ParamsVenta, body: CuerpoDesdeVenta } }, async (req, rep) => {
+  app.post('/cotizaciones/desde-venta/:ventaId', { config: PERMISO, schema: RUTAS_COTIZACIONES['POST /cotizaciones/desde-venta/:ventaId'] }, async (req, rep) => {
     const q = req.negocio;
     const venta = q.una<{ id: number; numero: number; anulada: number }>('SELECT id, numero, anulada FROM ventas WHERE id = ? AND negocio_id = @negocio', Number(req.params.ventaId));
     if (!venta) throw new ErrorApi(404, 'Venta no encontrada');
@@ -294,7 +256,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return hecho;
   });
 
-  app.post('/cotizaciones/:id/enviar-whatsapp', { config: PERMISO, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
+  app.post('/cotizaciones/:id/enviar-whatsapp', { config: PERMISO, schema: RUTAS_COTIZACIONES['POST /cotizaciones/:id/enviar-whatsapp'] }, async (req) => {
     const d = leer(req.negocio, Number(req.params.id));
     const url = WhatsApp.enlace(d.cliente_telefono, mensajeChat(d, req.negocio.simbolo()));
     if (!url) throw new ErrorApi(400, 'Este documento no tiene el teléfono del cliente', 'SIN_TELEFONO', 'cliente_telefono');
@@ -305,7 +267,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       : 'Tu WhatsApp no está vinculado: envíalo desde el chat que se abrió', 'WHATSAPP_NO_VINCULADO', undefined, { whatsapp_url: url });
   });
 
-  app.get('/cotizaciones/:id/pdf', { config: PERMISO, schema: { params: ParamsId } }, async (req, rep) => {
+  app.get('/cotizaciones/:id/pdf', { config: PERMISO, schema: RUTAS_COTIZACIONES['GET /cotizaciones/:id/pdf'] }, async (req, rep) => {
     const d = registro(req.negocio, Number(req.params.id));
     const negocio = req.negocio.valor<string>('SELECT nombre FROM negocios WHERE id = @negocio') ?? '';
     rep.header('Content-Disposition', `attachment; filename="${d.codigo}.pdf"`).type('application/pdf');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { RegistrarRutas } from '../base/api.js';
 import { firmarManifiesto } from '../../comun/firma-ota.js';
 import { ARCHIVO_FIRMA } from './reglas.js';
+import { RUTAS_ESCRITORIO } from '../../comun/contrato/escritorio.js';
 
 interface Manifiesto { version: string; archivos: Record<string, string> }
 
@@ -62,13 +63,13 @@ async function claveDeFirma(datos: string): Promise<KeyObject | null> {
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/ota/manifest', { config: { publica: true } }, async (_req, rep) => {
+  app.get('/ota/manifest', { config: { publica: true }, schema: RUTAS_ESCRITORIO['GET /ota/manifest'] }, async (_req, rep) => {
     rep.header('Cache-Control', 'no-store');
     const manifiesto = await manifiestoDe(ctx.opciones.web);
     const clave = await claveDeFirma(ctx.opciones.datos);
     return clave ? firmarManifiesto(manifiesto, clave) : manifiesto;
   });
-  app.get('/app-version', { config: { publica: true } }, async (_req, rep) => {
+  app.get('/app-version', { config: { publica: true }, schema: RUTAS_ESCRITORIO['GET /app-version'] }, async (_req, rep) => {
     rep.header('Cache-Control', 'no-store');
     return lanzamiento(ctx.opciones.datos);
   });

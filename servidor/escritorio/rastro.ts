@@ -1,20 +1,11 @@
 // Public: the landing page and the phone app count their openings; no sign-in, nothing answered back.
 // Being open to anyone, each address may count only so many openings a minute.
-import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
-import { Opcional } from '../base/esquemas.js';
 import { ErrorApi } from '../base/errores.js';
 import { MSG_DEMASIADOS, RASTRO_POR_MINUTO } from './reglas.js';
+import { RUTAS_ESCRITORIO } from '../../comun/contrato/escritorio.js';
 
 const VENTANA_MS = 60_000;
-
-const CuerpoRastro = Type.Object({
-  tipo: Type.Union([Type.Literal('visita'), Type.Literal('app_abierta'), Type.Literal('descarga')], { mensaje: 'Tipo no válido' }),
-  pagina: Opcional(Type.String({ mensaje: 'Página no válida' })),
-  visitante: Opcional(Type.String({ mensaje: 'Visitante no válido' })),
-  fuente: Opcional(Type.String({ mensaje: 'Fuente no válida' })),
-  campana: Opcional(Type.String({ mensaje: 'Campaña no válida' })),
-});
 
 const corto = (v: string | undefined, max: number) => (v ?? '').slice(0, max);
 
@@ -28,7 +19,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return ++c.n <= RASTRO_POR_MINUTO;
   };
 
-  app.post('/rastro', { config: { publica: true }, schema: { body: CuerpoRastro } }, async (req, rep) => {
+  app.post('/rastro', { config: { publica: true }, schema: RUTAS_ESCRITORIO['POST /rastro'] }, async (req, rep) => {
     if (!admitir(req.ip, ctx.ahora().getTime())) {
       rep.header('Retry-After', '60');
       throw new ErrorApi(429, MSG_DEMASIADOS);
@@ -36,7 +27,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const c = req.body;
     ctx.db.prepare('INSERT INTO rastro (tipo, pagina, visitante, fuente, campana) VALUES (?, ?, ?, ?, ?)')
       .run(c.tipo, corto(c.pagina, 200), corto(c.visitante, 80), corto(c.fuente, 80), corto(c.campana, 80));
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 export default rutas;

@@ -2,33 +2,34 @@
 // caller's own rights, which the server builds; the owner's own figures only the owner); only the
 // owner changes it, field by field, and the fields the settings screen writes are checked before
 // they are stored, the others kept small and shallow. Also the logo and the monthly fixed expenses.
+import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
 import fastifyMultipart from '@fastify/multipart';
 import { soloDueno, type Llamante } from '../base/quien.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerAjustes, mezclarAjustes, type Ajustes } from '../base/negocio.js';
 import { ErrorApi } from '../base/errores.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
-import { IdTexto, Opcional, SinCuerpo } from '../base/esquemas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
 import { MODULOS } from '../../comun/modulos.js';
+import { CIFRAS_BALANCE, RUTAS_NEGOCIO, type AjustesLeidos } from '../../comun/contrato/negocio.js';
 
 /** Fields the server builds for each reader; never stored from a client. */
 const CONSTRUIDOS = ['modulos_catalogo', 'mis_permisos'];
 /** Fields only the logo's own requests set. */
 const DEL_SERVIDOR = [...CONSTRUIDOS, 'negocio_logo', 'logo_url'];
 
-const IDS_TEMA = ['clasico', 'noche', 'elegante', 'fresco', 'rosa', 'calido', 'oceano', 'contraste'];
 /** The name sales give to what is left owing; no payment method may take it. */
 const NOMBRE_CREDITO = 'Crédito/Fiado';
 const MAX_LOGO = 2 * 1024 * 1024;
 
-function misPermisos(ll: Llamante): Record<string, unknown> {
+type Leidos = Static<typeof AjustesLeidos>;
+
+function misPermisos(ll: Llamante): Leidos['mis_permisos'] {
   if (ll.esAdmin) return { productos: 'completo', permisos: {}, modulos_bloqueados: [] };
-  const p: Record<string, unknown> = { productos: ll.permisos.productos, modulos_bloqueados: ll.permisos.modulos_bloqueados };
+  const p: Leidos['mis_permisos'] = { productos: ll.permisos.productos, modulos_bloqueados: ll.permisos.modulos_bloqueados };
   // Without a stored map the pages apply their own defaults, so none is invented here.
   if (ll.permisos.conMapa) p.permisos = ll.permisos.permisos;
   return p;
@@ -37,52 +38,12 @@ function misPermisos(ll: Llamante): Record<string, unknown> {
 /** The owner's figures in the record (the finance screen's balance): an employee never reads them. */
 const DEL_DUENO = ['balance_manual'];
 
-function ajustesPara(ll: Llamante, a: Ajustes): Ajustes {
+function ajustesPara(ll: Llamante, a: Ajustes): Leidos {
   const copia: Ajustes = { ...a };
   for (const c of CONSTRUIDOS) delete copia[c];
   if (!ll.esAdmin) for (const c of DEL_DUENO) delete copia[c];
   return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
 }
-
-/** The owner's own figures of the balance sheet. */
-const CIFRAS_BALANCE = ['efectivo', 'otros_activos', 'cuentas_por_pagar', 'prestamos', 'capital'] as const;
-const cifra = Opcional(Type.Number({ minimum: 0, maximum: 1e12, mensaje: 'Las cifras del balance son números de 0 en adelante' }));
-
-const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
-const si = (mensaje: string) => Opcional(Type.Boolean({ mensaje }));
-const color = (mensaje: string) => Opcional(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', mensaje }));
-
-const Metodo = Type.Object({
-  nombre: Type.String({ maxLength: 200, mensaje: 'Cada método de pago necesita un nombre' }),
-  moneda: Type.Union([Type.Literal('USD'), Type.Literal('VES')], { mensaje: 'La moneda de un método es USD o VES' }),
-  activo: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
-  pide_referencia: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
-  abre_cajon: Type.Boolean({ mensaje: 'Dato no válido en un método de pago' }),
-}, { mensaje: 'Método de pago no válido' });
-
-/** The fields of the settings screen are checked; other screens' fields are stored as given. */
-const CuerpoAjustes = Type.Object({
-  negocio_nombre: texto(80, 'El nombre puede tener hasta 80 caracteres'),
-  negocio_lema: texto(80, 'La frase puede tener hasta 80 caracteres'),
-  local_codigo: texto(6, 'El código del local puede tener hasta 6 caracteres'),
-  negocio_telefono: texto(40, 'El teléfono puede tener hasta 40 caracteres'),
-  negocio_direccion: texto(160, 'La dirección puede tener hasta 160 caracteres'),
-  tema: Opcional(Type.Union(IDS_TEMA.map((t) => Type.Literal(t)), { mensaje: 'Diseño no válido' })),
-  letra_grande: si('Letra grande no válida'),
-  colores_propios: si('Colores propios no válidos'),
-  color_primario: color('El color principal no es válido'),
-  color_acento: color('El color de acento no es válido'),
-  moneda_dual: si('Moneda doble no válida'),
-  simbolo_moneda: texto(5, 'El símbolo puede tener hasta 5 caracteres'),
-  codigo_pais: texto(4, 'El código de país puede tener hasta 4 caracteres'),
-  tz_nombre: Opcional(Type.String({ maxLength: 64, mensaje: 'Zona horaria no válida' })),
-  metodos_pago: Opcional(Type.Array(Metodo, { maxItems: 40, mensaje: 'Métodos de pago no válidos' })),
-  precio_modo: Opcional(Type.Union([Type.Literal('precio'), Type.Literal('margen')], { mensaje: 'Modo de precio no válido' })),
-  cierre_hora: Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje: 'Hora de cierre no válida' })),
-  costo_estimado_multiplicador: Opcional(Type.Number({ minimum: 0, maximum: 1000, mensaje: 'El multiplicador es un número de 0 en adelante' })),
-  balance_manual: Opcional(Type.Object(Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, cifra])),
-    { additionalProperties: false, mensaje: 'Cifras del balance no válidas' })),
-}, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });
 
 /** Stamps the owner's balance figures with the instant they were saved, amounts rounded to cents. */
 function conBalanceFechado(cambios: Ajustes, ahora: Date): Ajustes {
@@ -156,21 +117,15 @@ function revisarAjustes(cambios: Ajustes): Ajustes {
   return r;
 }
 
-const CuerpoGasto = Type.Object({
-  descripcion: Type.String({ maxLength: 200, mensaje: 'Escribe la descripción' }),
-  monto_usd: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000, mensaje: 'El monto debe ser mayor a 0' }),
-  categoria: Opcional(Type.String({ maxLength: 40, mensaje: 'Categoría no válida' })),
-});
-
 interface FilaGasto { id: number; descripcion: string; monto_cent: number; categoria: string | null }
 
 const rutas: RegistrarRutas = async (app, ctx) => {
-  app.get('/ajustes', async (req) => {
+  app.get('/ajustes', { schema: RUTAS_NEGOCIO['GET /ajustes'] }, async (req) => {
     const ll = req.llamante;
     return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId));
   });
 
-  app.put('/ajustes', { schema: { body: CuerpoAjustes }, bodyLimit: MAX_CUERPO }, async (req) => {
+  app.put('/ajustes', { schema: RUTAS_NEGOCIO['PUT /ajustes'], bodyLimit: MAX_CUERPO }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
     const cambios = conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora());
@@ -187,7 +142,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
 
   await app.register(async (sub) => {
     await sub.register(fastifyMultipart, { limits: { fileSize: MAX_LOGO, files: 1, fields: 0 } });
-    sub.post('/ajustes/logo', { schema: { body: SinCuerpo } }, async (req) => {
+    sub.post('/ajustes/logo', { schema: RUTAS_NEGOCIO['POST /ajustes/logo'] }, async (req) => {
       const ll = req.llamante;
       soloDueno(ll);
       const parte = await req.file();
@@ -209,7 +164,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     });
   });
 
-  app.delete('/ajustes/logo', async (req) => {
+  app.delete('/ajustes/logo', { schema: RUTAS_NEGOCIO['DELETE /ajustes/logo'] }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
     const previos = leerAjustes(ctx.db, ll.negocioId);
@@ -234,9 +189,9 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   const anotarFijo = (q: ConsultasNegocio, ll: Llamante, accion: string, nombre: string, resumen: (simbolo: string) => string, antes?: object, despues?: object) =>
     anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'ajustes', accion, icono: '📅', nombre, resumen: resumen(q.simbolo()), antes: antes as Ajustes, despues: despues as Ajustes });
 
-  app.get('/ajustes/gastos-fijos', { config: GASTOS }, async (req) => gastos(req.negocio));
+  app.get('/ajustes/gastos-fijos', { config: GASTOS, schema: RUTAS_NEGOCIO['GET /ajustes/gastos-fijos'] }, async (req) => gastos(req.negocio));
 
-  app.post('/ajustes/gastos-fijos', { config: GASTOS, schema: { body: CuerpoGasto } }, async (req) => {
+  app.post('/ajustes/gastos-fijos', { config: GASTOS, schema: RUTAS_NEGOCIO['POST /ajustes/gastos-fijos'] }, async (req) => {
     const g = gastoFijo(req.body);
     const id = ctx.db.transaction(() => {
       const nuevo = Number(req.negocio.ejecutar('INSERT INTO gastos_fijos (negocio_id, descripcion, monto_cent, categoria) VALUES (@negocio, ?, ?, ?)',
@@ -248,7 +203,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return { id, descripcion: g.descripcion, monto_usd: Dinero.deCentavos(g.cent), categoria: g.categoria };
   });
 
-  app.put('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: { params: Type.Object({ id: IdTexto() }), body: CuerpoGasto } }, async (req) => {
+  app.put('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: RUTAS_NEGOCIO['PUT /ajustes/gastos-fijos/:id'] }, async (req) => {
     const id = Number(req.params.id);
     const antes = gastos(req.negocio).find((x) => x.id === id);
     if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
@@ -262,7 +217,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return despues;
   });
 
-  app.delete('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: { params: Type.Object({ id: IdTexto() }) } }, async (req) => {
+  app.delete('/ajustes/gastos-fijos/:id', { config: GASTOS, schema: RUTAS_NEGOCIO['DELETE /ajustes/gastos-fijos/:id'] }, async (req) => {
     const id = Number(req.params.id);
     const antes = gastos(req.negocio).find((x) => x.id === id);
     if (!antes) throw new ErrorApi(404, 'Ese gasto fijo ya no existe');
@@ -270,7 +225,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       req.negocio.ejecutar('DELETE FROM gastos_fijos WHERE id = ? AND negocio_id = @negocio', id);
       anotarFijo(req.negocio, req.llamante, 'gasto_fijo_quitado', antes.descripcion, (m) => `Gasto fijo quitado: ${Dinero.monto(antes.monto_usd, m)} al mes`, antes);
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 export default rutas;

@@ -4,12 +4,11 @@
 // off the panel. A group holds up to the server's `negociosPorGrupo`. Entering a business is noted
 // in its history, and a business taken from another group in the history of those it left. A
 // business outside the caller's group answers 404, as if it did not exist.
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { BaseDatos } from '../base/db.js';
 import { ErrorApi, fallo } from '../base/errores.js';
-import { ParamsId, SinCuerpo } from '../base/esquemas.js';
 import { negociosDelGrupo } from './grupo.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerAjustes, mezclarAjustes } from '../base/negocio.js';
@@ -18,21 +17,14 @@ import { RUBROS } from './rubros.js';
 import { abrirSesion, FrenoIntentos, hashClaveAparte, verificarClave, verificarSinUsuario } from '../base/seguridad.js';
 import { calendario, CifrasNegocio, identidad, type Identidad } from '../cifras/negocios.js';
 import { revisarClave } from '../equipo/reglas.js';
-import { MSG_CLAVE, MSG_CLAVE_CORTA, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, msgGrupoLleno, NEGOCIOS_POR_GRUPO, slugDe, totales, type Entrada } from './reglas.js';
+import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, msgGrupoLleno, NEGOCIOS_POR_GRUPO, slugDe, totales } from './reglas.js';
+import { RUTAS_NEGOCIO, type TarjetaNegocio, type TotalesNegocios } from '../../comun/contrato/negocio.js';
+
+type Tarjeta = Static<typeof TarjetaNegocio>;
 
 const NOMBRE_MAX = 60;
 
 const SOLO_DUENO = { soloDueno: true };
-
-const CuerpoVincular = Type.Object({
-  usuario: Type.String({ maxLength: 200, mensaje: 'Escribe el usuario del otro negocio' }),
-  password: Type.String({ maxLength: 200, mensaje: 'Escribe su clave' }),
-});
-const CuerpoCrear = Type.Object({
-  nombre: Type.String({ maxLength: 200, mensaje: 'Escribe el nombre del negocio' }),
-  rubro: Type.String({ maxLength: 40, mensaje: 'Elige el tipo de negocio' }),
-  password: Type.String({ maxLength: 200, mensaje: MSG_CLAVE_CORTA }),
-});
 
 /** Settings a new business takes from the one it was created from: the same owner, country and till. */
 const HEREDADOS = ['simbolo_moneda', 'moneda_dual', 'tz_nombre', 'metodos_pago'];
@@ -70,8 +62,8 @@ function unirAlGrupo(db: BaseDatos, propio: number, otro: number): number[] {
 }
 
 /** The card of one business: its identity, and its figures when it is at work. */
-function entrada(db: BaseDatos, id: Identidad, actual: boolean, ahora: Date): Entrada {
-  const base: Entrada = { id: id.id, activo: id.activo, icono: id.icono, nombre: id.nombre, color: id.color, actual, simbolo: id.simbolo };
+function entrada(db: BaseDatos, id: Identidad, actual: boolean, ahora: Date): Tarjeta {
+  const base: Tarjeta = { id: id.id, activo: id.activo, icono: id.icono, nombre: id.nombre, color: id.color, actual, simbolo: id.simbolo };
   if (id.codigo) base.codigo = id.codigo;
   if (!id.activo) return { ...base, estado: id.estado };
   const c = new CifrasNegocio(db, id.id);
@@ -113,7 +105,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return { id, posicion };
   }
 
-  app.get('/mis-negocios', { config: SOLO_DUENO }, async (req) => {
+  app.get('/mis-negocios', { config: SOLO_DUENO, schema: RUTAS_NEGOCIO['GET /mis-negocios'] }, async (req) => {
     const ll = req.llamante;
     const ahora = ctx.ahora();
     const ids = grupo(ll);
@@ -121,11 +113,12 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
       const ident = identidad(db, id, i);
       return ident ? [entrada(db, ident, id === ll.negocioId, ahora)] : [];
     });
-    const t = totales(negocios);
+    // The sums carry the same keys the cards do, added up.
+    const t = totales(negocios) as Static<typeof TotalesNegocios> | undefined;
     return { negocios, ...(t ? { totales: t } : {}), en_grupo: ids.length > 1 };
   });
 
-  app.get('/mis-negocios/:id', { config: SOLO_DUENO, schema: { params: ParamsId } }, async (req) => {
+  app.get('/mis-negocios/:id', { config: SOLO_DUENO, schema: RUTAS_NEGOCIO['GET /mis-negocios/:id'] }, async (req) => {
     const ll = req.llamante;
     const { id, posicion } = delGrupo(ll, req.params.id);
     const ident = identidad(db, id, posicion);
@@ -152,7 +145,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     };
   });
 
-  app.post('/mis-negocios/vincular', { config: SOLO_DUENO, schema: { body: CuerpoVincular } }, async (req, rep) => {
+  app.post('/mis-negocios/vincular', { config: SOLO_DUENO, schema: RUTAS_NEGOCIO['POST /mis-negocios/vincular'] }, async (req, rep) => {
     const ll = req.llamante;
     const usuario = req.body.usuario.trim();
     const password = req.body.password;
@@ -193,10 +186,10 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
         });
       }
     })();
-    return { ok: true, id: u.negocio_id };
+    return { ok: true, id: u.negocio_id } as const;
   });
 
-  app.post('/mis-negocios/crear', { config: SOLO_DUENO, schema: { body: CuerpoCrear } }, async (req) => {
+  app.post('/mis-negocios/crear', { config: SOLO_DUENO, schema: RUTAS_NEGOCIO['POST /mis-negocios/crear'] }, async (req) => {
     const ll = req.llamante;
     const nombre = req.body.nombre.trim();
     if (!nombre) fallo(400, 'Escribe el nombre del negocio', undefined, 'nombre');
@@ -221,10 +214,10 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
       });
       return { id, usuario: slug };
     })();
-    return { ok: true, ...nuevo };
+    return { ok: true as const, ...nuevo };
   });
 
-  app.post('/mis-negocios/:id/entrar', { config: SOLO_DUENO, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
+  app.post('/mis-negocios/:id/entrar', { config: SOLO_DUENO, schema: RUTAS_NEGOCIO['POST /mis-negocios/:id/entrar'] }, async (req) => {
     const ll = req.llamante;
     const { id } = delGrupo(ll, req.params.id);
     const estado = db.prepare('SELECT estado FROM negocios WHERE id = ?').pluck().get(id);
@@ -241,7 +234,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     })();
   });
 
-  app.delete('/mis-negocios/:id', { config: SOLO_DUENO, schema: { params: ParamsId } }, async (req) => {
+  app.delete('/mis-negocios/:id', { config: SOLO_DUENO, schema: RUTAS_NEGOCIO['DELETE /mis-negocios/:id'] }, async (req) => {
     const ll = req.llamante;
     const { id, posicion } = delGrupo(ll, req.params.id);
     const nombre = identidad(db, id, posicion)?.nombre ?? '';
@@ -251,7 +244,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
         grupo: 'ajustes', accion: 'negocio_quitado', icono: '🏪', nombre, resumen: `“${nombre}” dejó de verse en Mis negocios`,
       });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 export default rutas;

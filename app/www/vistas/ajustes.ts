@@ -7,7 +7,7 @@ import { UI } from '../nucleo/ui/ui.js';
 import { Iconos } from '../nucleo/ui/iconos.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import type { Ajustes, ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
-import { GRUPOS, gruposPresentes, plegable, SIN_RESULTADOS, textoBusqueda, tilesVisibles, copiaMetodo, type GastoFijo, type Metodo } from './ajustes/reglas.js';
+import { GRUPOS, gruposPresentes, plegable, SIN_RESULTADOS, textoBusqueda, tilesVisibles, copiaMetodo, type Metodo } from './ajustes/reglas.js';
 import { tarjeta, type LecturaGastos, type Pantalla, type Tarjeta } from './ajustes/marco.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { TARJETAS_NEGOCIO } from './ajustes/tarjetas-negocio.js';
@@ -69,7 +69,7 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
   async function leerGastos(): Promise<LecturaGastos> {
     try {
       const l = await ctx.api.ajustes.gastosFijos();
-      return { ok: true, lista: Array.isArray(l) ? l as GastoFijo[] : [] };
+      return { ok: true, lista: Array.isArray(l) ? l : [] };
     } catch (e) {
       return { ok: false, error: mensajeDe(e) };
     }

@@ -12,6 +12,9 @@ import { abrirChat } from '../nucleo/piezas/mod-ui.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { abrirFormulario, type Listas } from './cotizaciones/formulario.js';
 import type { Documento } from './cotizaciones/tipos.js';
+import type { CuerpoDe } from '../../../comun/contrato/index.js';
+
+type Estado = NonNullable<CuerpoDe<'PATCH /cotizaciones/:id'>['estado']>;
 
 type Tipo = 'cotizacion' | 'nota_entrega';
 
@@ -23,7 +26,7 @@ const ESTADOS: Record<string, { t: string; clase: string }> = {
   anulada: { t: 'Anulada', clase: '' },
 };
 
-const FILTROS = [
+const FILTROS: { id: Estado | ''; t: string }[] = [
   { id: '', t: 'Todas' }, { id: 'abierta', t: 'Abiertas' }, { id: 'aceptada', t: 'Aceptadas' }, { id: 'convertida', t: 'Cobradas' },
 ];
 
@@ -44,7 +47,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
   const api = ctx.api.cotizaciones;
   let raiz: HTMLElement | null = null;
   let tipo: Tipo = 'cotizacion';
-  let estado = '';
+  let estado: Estado | '' = '';
   let busqueda = '';
   let lista: Documento[] = [];
   let listas: Listas = { productos: [], clientes: [] };
@@ -79,7 +82,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
 
   async function cargar(): Promise<void> {
     try {
-      lista = await api.listar({ tipo, estado, q: busqueda }) as Documento[];
+      lista = await api.listar({ tipo, estado, q: busqueda });
       barras();
       dibujarLista();
     } catch (e) {
@@ -108,7 +111,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
   async function detalle(id: number): Promise<void> {
     let d: Documento;
     try {
-      d = await api.obtener(id) as Documento;
+      d = await api.obtener(id);
     } catch (e) {
       toast(mensajeDe(e), 'error');
       return;
@@ -137,7 +140,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
       </div>
     </div>`, { ancho: true });
 
-    const cambiar = async (nuevo: string, aviso: string) => {
+    const cambiar = async (nuevo: Estado, aviso: string) => {
       try {
         await api.editar(d.id, { estado: nuevo });
       } catch (e) {
@@ -154,7 +157,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
       cerrar: () => dlg.cerrar(),
       pdf: (el) => UI.conBoton(el, 'Preparando...', async () => {
         try {
-          await ctx.api.descargar(`/cotizaciones/${encodeURIComponent(d.id)}/pdf`, d.codigo + '.pdf');
+          await api.pdf(d.id, d.codigo);
         } catch (e) {
           toast(mensajeDe(e), 'error');
         }
@@ -176,7 +179,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
       nota: async () => {
         let nuevo: { id: number };
         try {
-          nuevo = await api.notaEntrega(d.id) as { id: number };
+          nuevo = await api.notaEntrega(d.id);
         } catch (e) {
           toast(mensajeDe(e), 'error');
           return;
@@ -212,7 +215,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
           await api.editar(doc.id, cuerpo);
           return doc.id;
         }
-        return Number((await api.crear(cuerpo) as { id: number }).id);
+        return (await api.crear(cuerpo)).id;
       },
       listo(id, t) {
         tipo = t as Tipo;
@@ -238,7 +241,7 @@ export function iniciarCotizaciones(ctx: ContextoVista): DefinicionVista {
     barras();
     UI.delegar(r, {
       tipo: (el) => { tipo = el.dataset.id === 'nota_entrega' ? 'nota_entrega' : 'cotizacion'; estado = ''; barras(); void cargar(); },
-      estado: (el) => { estado = el.dataset.id ?? ''; barras(); void cargar(); },
+      estado: (el) => { estado = FILTROS.find((f) => f.id === el.dataset.id)?.id ?? ''; barras(); void cargar(); },
       ver: (el) => { void detalle(Number(el.dataset.id)); },
       nueva: (el) => { void formulario(el.dataset.tipo === 'nota_entrega' ? 'nota_entrega' : 'cotizacion', null); },
     });

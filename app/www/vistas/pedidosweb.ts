@@ -11,6 +11,10 @@ import { vistaRecargable } from '../nucleo/piezas/vista-recargable.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { WhatsApp } from '../../../comun/whatsapp.js';
 import { mensajeAlCliente, type PedidoWeb } from './pedidosweb/reglas.js';
+import type { ConsultaDe, CuerpoDe, RespuestaDe } from '../../../comun/contrato/index.js';
+
+type Filtro = NonNullable<ConsultaDe<'GET /pedidos-web'>['estado']>;
+type EstadoNuevo = CuerpoDe<'PATCH /pedidos-web/:id/estado'>['estado'];
 
 export type { PedidoWeb };
 
@@ -22,7 +26,7 @@ const ESTADOS: Record<string, { t: string; clase: string }> = {
   cancelado: { t: 'Cancelado', clase: 'alerta' },
 };
 
-const TABS = [{ id: '', t: 'Por atender' }, { id: 'entregado', t: 'Entregados' }, { id: 'cancelado', t: 'Cancelados' }, { id: 'todos', t: 'Todos' }];
+const TABS: { id: Filtro; t: string }[] = [{ id: '', t: 'Por atender' }, { id: 'entregado', t: 'Entregados' }, { id: 'cancelado', t: 'Cancelados' }, { id: 'todos', t: 'Todos' }];
 
 const abierto = (p: Pick<PedidoWeb, 'estado'>) => p.estado === 'nuevo' || p.estado === 'confirmado' || p.estado === 'listo';
 
@@ -46,7 +50,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
   const api = ctx.api.pedidosWeb;
   const toast = ctx.avisos.toast;
   let raiz: HTMLElement | null = null;
-  let filtro = '';
+  let filtro: Filtro = '';
   let lista: PedidoWeb[] = [];
 
   const $ = (id: string) => raiz!.querySelector('#' + id) as HTMLElement;
@@ -74,7 +78,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
 
   async function cargar(): Promise<void> {
     try {
-      lista = await api.listar(filtro || undefined) as PedidoWeb[];
+      lista = await api.listar(filtro);
     } catch (e) {
       toast(mensajeDe(e), 'error');
       return;
@@ -95,7 +99,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
   async function detalle(id: number): Promise<void> {
     let p: PedidoWeb;
     try {
-      p = await api.obtener(id) as PedidoWeb;
+      p = await api.obtener(id);
     } catch (e) {
       toast(mensajeDe(e), 'error');
       return;
@@ -126,10 +130,10 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
       </div>
     </div>`, { ancho: true });
 
-    const cambiar = async (estado: string) => {
+    const cambiar = async (estado: EstadoNuevo) => {
       let r: { id: number };
       try {
-        r = await api.estado(p.id, estado) as { id: number };
+        r = await api.estado(p.id, estado);
       } catch (e) {
         toast(mensajeDe(e), 'error');
         return;
@@ -162,9 +166,9 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
       toast('El dueño comparte el enlace desde Ajustes');
       return;
     }
-    let r: { activo: boolean; enlace: string; qr?: string };
+    let r: RespuestaDe<'GET /catalogo-enlace'>;
     try {
-      r = await UI.conBoton(boton, 'Abriendo...', () => ctx.api.gestion.catalogoEnlace() as Promise<{ activo: boolean; enlace: string; qr?: string }>);
+      r = await UI.conBoton(boton, 'Abriendo...', () => ctx.api.gestion.catalogoEnlace());
     } catch (e) {
       toast(mensajeDe(e), 'error');
       return;
@@ -215,7 +219,7 @@ export function iniciarPedidosWeb(ctx: ContextoVista): DefinicionVista {
       <div id="pw-lista"></div>`);
     pestanas();
     UI.delegar(r, {
-      pestana: (el) => { filtro = el.dataset.id ?? ''; pestanas(); void cargar(); },
+      pestana: (el) => { filtro = TABS.find((t) => t.id === el.dataset.id)?.id ?? ''; pestanas(); void cargar(); },
       ver: (el) => { void detalle(Number(el.dataset.id)); },
       compartir: (el) => { void compartir(el); },
     });

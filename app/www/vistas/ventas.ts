@@ -281,9 +281,9 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
         const nombre = await ctx.avisos.pedir({ titulo: 'Nota de entrega', etiqueta: '¿A nombre de quién?', placeholder: 'Nombre del cliente', ok: 'Crear nota' });
         if (nombre === null) return;
         try {
-          const r = await ctx.api.cotizaciones.notaDesdeVenta(v.id, { cliente_nombre: nombre.trim() || 'Cliente' }) as { id?: unknown };
+          const r = await ctx.api.cotizaciones.notaDesdeVenta(v.id, { cliente_nombre: nombre.trim() || 'Cliente' });
           ctx.avisos.toast('Nota de entrega creada', 'exito');
-          ctx.bus.emit('abrir_cotizacion', r?.id);
+          ctx.bus.emit('abrir_cotizacion', r.id);
         } catch (e) {
           ctx.avisos.toast(mensajeDe(e), 'error');
         }

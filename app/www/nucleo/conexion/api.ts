@@ -8,6 +8,8 @@ import { CLAVES, MSG, Peticion, cabeceras, fallo, type ErrorPeticion, type Opcio
 import type { ConsultaDe, CuerpoDe, RespuestaDe, Rutas } from '../../../../comun/contrato/index.js';
 import type { TIPOS_IMPRESION } from '../../../../comun/contrato/impresion.js';
 
+type FiltrosCotizaciones = NonNullable<ConsultaDe<'GET /cotizaciones'>>;
+
 export { CLAVES, MSG };
 export type { ErrorPeticion, OpcionesPeticion, Sesion, Usuario };
 
@@ -32,6 +34,10 @@ function consulta(valores: Valores | null | undefined, filtro: Filtro = TODOS): 
 }
 
 const uno = (nombre: string, valor: unknown): string => (dado(valor) ? consulta({ [nombre]: valor }) : '');
+
+/** The values that say something: empty, 0 and false ones left out. */
+const conValor = <T extends object>(valores: T | undefined): Partial<T> | undefined =>
+  valores && Object.fromEntries(Object.entries(valores).filter(([, v]) => CON_VALOR(v))) as Partial<T>;
 
 // ---- the request shorthands of the endpoint groups ----
 
@@ -291,20 +297,22 @@ export const Api = {
   },
 
   cotizaciones: {
-    listar: (filtros?: Valores) => get('/cotizaciones' + consulta(filtros, CON_VALOR)),
-    obtener: (id: unknown) => get(`/cotizaciones/${p(id)}`),
-    crear: (d: unknown) => post('/cotizaciones', d),
-    editar: (id: unknown, d: unknown) => patch(`/cotizaciones/${p(id)}`, d),
-    notaEntrega: (id: unknown) => post(`/cotizaciones/${p(id)}/nota-entrega`),
-    notaDesdeVenta: (ventaId: unknown, d?: unknown) => post(`/cotizaciones/desde-venta/${p(ventaId)}`, d),
-    enviarWhatsapp: (id: unknown) => post(`/cotizaciones/${p(id)}/enviar-whatsapp`),
+    /** An empty filter is no filter. */
+    listar: (filtros?: { [K in keyof FiltrosCotizaciones]?: FiltrosCotizaciones[K] | '' }) => llamar('GET /cotizaciones', conValor(filtros) as FiltrosCotizaciones),
+    obtener: (id: Arg) => llamar('GET /cotizaciones/:id', { id }),
+    crear: (d: CuerpoDe<'POST /cotizaciones'>) => llamar('POST /cotizaciones', {}, d),
+    editar: (id: Arg, d: CuerpoDe<'PATCH /cotizaciones/:id'>) => llamar('PATCH /cotizaciones/:id', { id }, d),
+    notaEntrega: (id: Arg) => llamar('POST /cotizaciones/:id/nota-entrega', { id }),
+    notaDesdeVenta: (ventaId: Arg, d?: CuerpoDe<'POST /cotizaciones/desde-venta/:ventaId'>) => llamar('POST /cotizaciones/desde-venta/:ventaId', { ventaId }, d ?? {}),
+    enviarWhatsapp: (id: Arg) => llamar('POST /cotizaciones/:id/enviar-whatsapp', { id }),
+    pdf: (id: Arg, codigo: string): Promise<void> => Api.descargar(rutaArchivo('GET /cotizaciones/:id/pdf', { id }), codigo + '.pdf'),
   },
 
   pedidosWeb: {
-    listar: (estado?: string) => get('/pedidos-web' + uno('estado', estado)),
-    obtener: (id: unknown) => get(`/pedidos-web/${p(id)}`),
-    conteo: () => get('/pedidos-web/conteo'),
-    estado: (id: unknown, estado: string) => patch(`/pedidos-web/${p(id)}/estado`, { estado }),
+    listar: (estado?: ConsultaDe<'GET /pedidos-web'>['estado']) => llamar('GET /pedidos-web', { estado: estado || undefined }),
+    obtener: (id: Arg) => llamar('GET /pedidos-web/:id', { id }),
+    conteo: () => llamar('GET /pedidos-web/conteo'),
+    estado: (id: Arg, estado: CuerpoDe<'PATCH /pedidos-web/:id/estado'>['estado']) => llamar('PATCH /pedidos-web/:id/estado', { id }, { estado }),
   },
 
   gestion: {
@@ -314,7 +322,7 @@ export const Api = {
     alertas: () => llamar('GET /alertas'),
     metas: (mes?: string) => llamar('GET /metas', dado(mes) ? { mes: String(mes) } : {}),
     miProgreso: () => llamar('GET /mi-progreso'),
-    catalogoEnlace: () => get('/catalogo-enlace'),
+    catalogoEnlace: () => llamar('GET /catalogo-enlace'),
   },
 
   deudas: {
@@ -375,21 +383,20 @@ export const Api = {
   },
 
   ajustes: {
-    obtener: () => get('/ajustes'),
-    guardar: (cambios: Valores) => put('/ajustes', cambios),
-    resumenPrueba: (tipo: string) => post('/ajustes/resumen-prueba', { tipo }),
-    gastosFijos: () => get('/ajustes/gastos-fijos'),
+    obtener: () => llamar('GET /ajustes'),
+    /** The settings screen's fields are checked by the server; other screens store their own fields as given. */
+    guardar: (cambios: CuerpoDe<'PUT /ajustes'> & Valores) => llamar('PUT /ajustes', {}, cambios),
+    gastosFijos: () => llamar('GET /ajustes/gastos-fijos'),
     crearGastoFijo: (descripcion: string, monto_usd: number, categoria?: string) =>
-      post('/ajustes/gastos-fijos', categoria === undefined ? { descripcion, monto_usd } : { descripcion, monto_usd, categoria }),
-    editarGastoFijo: (id: unknown, datos: { descripcion: string; monto_usd: number; categoria: string }) => put(`/ajustes/gastos-fijos/${p(id)}`, datos),
-    eliminarGastoFijo: (id: unknown) => del(`/ajustes/gastos-fijos/${p(id)}`),
+      llamar('POST /ajustes/gastos-fijos', {}, categoria === undefined ? { descripcion, monto_usd } : { descripcion, monto_usd, categoria }),
+    editarGastoFijo: (id: Arg, datos: CuerpoDe<'PUT /ajustes/gastos-fijos/:id'>) => llamar('PUT /ajustes/gastos-fijos/:id', { id }, datos),
+    eliminarGastoFijo: (id: Arg) => llamar('DELETE /ajustes/gastos-fijos/:id', { id }),
     subirLogo: (archivo: Blob) => {
       const f = new FormData();
       f.append('logo', archivo);
-      return post('/ajustes/logo', f);
+      return llamar('POST /ajustes/logo', {}, f);
     },
-    quitarLogo: () => del('/ajustes/logo'),
-    cambiarClave: (actual: string, nueva: string) => patch('/mi-clave', { actual, nueva }),
+    quitarLogo: () => llamar('DELETE /ajustes/logo'),
   },
 
   whatsapp: {

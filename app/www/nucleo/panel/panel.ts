@@ -206,7 +206,7 @@ export const Panel = {
   },
 
   async recargarAjustes(): Promise<Ajustes> {
-    const a = await Api.ajustes.obtener() as Ajustes;
+    const a: Ajustes = await Api.ajustes.obtener();
     guardarCopia(a);
     Panel.aplicarAjustes(a);
     return a;
@@ -248,7 +248,7 @@ export const Panel = {
     // 7
     await pasoEsperado('ajustes', async () => {
       try {
-        const a = await conLimite(Api.ajustes.obtener() as Promise<Ajustes>, LIMITE_AJUSTES_MS);
+        const a: Ajustes = await conLimite(Api.ajustes.obtener(), LIMITE_AJUSTES_MS);
         guardarCopia(a);
         Panel.aplicarAjustes(a);
       } catch {

@@ -141,7 +141,7 @@ function dibujarGastos(p: Pantalla): void {
 async function releerGastos(p: Pantalla): Promise<void> {
   try {
     const l = await p.ctx.api.ajustes.gastosFijos();
-    p.gastos = { ok: true, lista: Array.isArray(l) ? l as GastoFijo[] : [] };
+    p.gastos = { ok: true, lista: Array.isArray(l) ? l : [] };
   } catch (e) {
     p.gastos = { ok: false, error: mensajeDe(e) };
   }
@@ -191,7 +191,7 @@ const ganancia: Tarjeta = {
     }),
     'gasto-quitar': async (p, el) => {
       try {
-        await p.ctx.api.ajustes.eliminarGastoFijo(el.dataset.id);
+        await p.ctx.api.ajustes.eliminarGastoFijo(Number(el.dataset.id));
       } catch (e) {
         p.ctx.avisos.toast(mensajeDe(e), 'error');
         return;

@@ -10,6 +10,7 @@ import { Dinero } from '../../../../comun/dinero.js';
 import { leerNumero } from '../../../../comun/numero.js';
 import { Texto } from '../../../../comun/texto.js';
 import type { Documento, Renglon } from './tipos.js';
+import type { CuerpoDe } from '../../../../comun/contrato/index.js';
 
 export interface ProductoForm extends ProductoPrecio { id: number; nombre: string }
 
@@ -75,7 +76,7 @@ export interface OpcionesForm {
   doc: Documento | null;
   listas: Listas;
   /** Sends the read values; answers the document's id. */
-  guardar(cuerpo: Record<string, unknown>): Promise<number>;
+  guardar(cuerpo: CuerpoDe<'POST /cotizaciones'>): Promise<number>;
   /** After a successful save, with the document's id and type. */
   listo(id: number, tipo: string): void;
 }
@@ -175,7 +176,7 @@ export function abrirFormulario(ctx: ContextoVista, op: OpcionesForm): void {
     const valor = (id: string) => (form.querySelector('#' + id) as HTMLInputElement).value.trim();
     const nombre = valor('df-cliente');
     if (!nombre) { ctx.avisos.toast('Escribe el nombre del cliente', 'error'); return; }
-    const cuerpo: Record<string, unknown> = {
+    const cuerpo: CuerpoDe<'POST /cotizaciones'> = {
       cliente_nombre: nombre, cliente_telefono: valor('df-tel'), cliente_doc: valor('df-doc'), nota: valor('df-nota'), items: leido.items,
     };
     if (!doc) {
