@@ -34,7 +34,7 @@ export interface OpcionesTrabajos {
   enFila?: number;
   /** The longest a job waits in line. */
   esperaMs?: number;
-  /** The longest a job runs. */
+  /** The longest any job runs (a call may ask for less). */
   limiteMs?: number;
   /** Heap of each worker thread. */
   memoriaMb?: number;
@@ -88,6 +88,11 @@ export class Trabajos {
     return negocio === undefined ? this.enCurso : this.porNegocio.get(negocio) ?? 0;
   }
 
+  /** Jobs waiting in line, of one business or of all. */
+  esperando(negocio?: number): number {
+    return negocio === undefined ? this.fila.length : this.fila.filter((f) => f.negocio === negocio).length;
+  }
+
   private cabe(negocio: number): boolean {
     return this.enCurso < this.op.hilos && (this.porNegocio.get(negocio) ?? 0) < this.op.porNegocio;
   }
@@ -113,7 +118,7 @@ export class Trabajos {
       this.ocupar(negocio);
       return Promise.resolve();
     }
-    if (this.fila.filter((f) => f.negocio === negocio).length >= this.op.enFila) return Promise.reject(new ErrorApi(429, MSG_OCUPADO));
+    if (this.esperando(negocio) >= this.op.enFila) return Promise.reject(new ErrorApi(429, MSG_OCUPADO));
     return new Promise((ok, mal) => {
       const salir = (e: unknown) => {
         const i = this.fila.indexOf(lugar);
@@ -171,7 +176,7 @@ export class Trabajos {
   private async ejecutar(negocio: number, tarea: Tarea, op: OpcionesCorrida, transferir: Transferable[] = []): Promise<unknown> {
     await this.turno(negocio, op.signal);
     const tiempo = new AbortController();
-    const reloj = setTimeout(() => tiempo.abort(), op.limiteMs ?? this.op.limiteMs);
+    const reloj = setTimeout(() => tiempo.abort(), Math.min(op.limiteMs ?? Infinity, this.op.limiteMs));
     const signal = op.signal ? AbortSignal.any([op.signal, tiempo.signal]) : tiempo.signal;
     try {
       const r = (await this.piscina.run(tarea, { signal, transferList: transferir as never })) as Respuesta;
