@@ -11,6 +11,7 @@ import { SalidaCanal } from './base/canal.js';
 import type { Entorno } from './base/trabajos.js';
 import { leerExtracto } from './dinero/conciliacion/lectura.js';
 import { libroConciliacion, libroVentasBanco } from './dinero/conciliacion/hojas.js';
+import { comparacionEnJson, crucesDeExtracto, movimientosDeLectura } from './dinero/conciliacion/consultas.js';
 import { libroDelPeriodo } from './cifras/excel.js';
 import { facturasDelRango } from './cifras/documentos.js';
 import { libroDelDia } from './cifras/resumen-negocios.js';
@@ -38,6 +39,9 @@ async function pdf(d: { filas: LineaPdf[] }, e: Entorno): Promise<void> {
 
 export const TRABAJOS = {
   leer_extracto: (d: { archivo: Uint8Array }) => leerExtracto(d.archivo),
+  movimientos_lectura: movimientosDeLectura,
+  cruces_extracto: crucesDeExtracto,
+  comparacion_extracto: comparacionEnJson,
   pdf,
   libro_periodo: libroDelPeriodo,
   libro_dia: libroDelDia,

@@ -48,6 +48,8 @@ export interface OpcionesCorrida {
   mensajeTiempo?: string;
   /** Ends the job (the caller left). */
   signal?: AbortSignal;
+  /** Bytes handed to the job's thread instead of copied (they are gone from the caller). */
+  entregar?: ArrayBuffer[];
 }
 
 /**
@@ -146,7 +148,7 @@ export class Trabajos {
 
   /** Runs one job for a business and answers its result. */
   async correr<N extends NombreTrabajo>(negocio: number, nombre: N, datos: DatosDe<N>, op: OpcionesCorrida = {}): Promise<ResultadoDe<N>> {
-    return this.ejecutar(negocio, { nombre, datos, base: this.op.base }, op) as Promise<ResultadoDe<N>>;
+    return this.ejecutar(negocio, { nombre, datos, base: this.op.base }, op, op.entregar) as Promise<ResultadoDe<N>>;
   }
 
   /**

@@ -81,9 +81,11 @@ function filasDeTexto(texto: string, destino: Destino): void {
     return;
   }
   let error: unknown = null;
+  // In pieces: whole, the parser would split the text into all its lines before the first row.
   Papa.parse<string[]>(texto, {
     delimiter: guia.meta.delimiter,
     skipEmptyLines: 'greedy',
+    chunkSize: MUESTRA_TEXTO,
     step: (r, parser) => {
       if (error || !Array.isArray(r.data)) return;
       try {

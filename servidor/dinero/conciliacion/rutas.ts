@@ -11,8 +11,8 @@ import { ErrorApi } from '../../base/errores.js';
 import { IdTexto, ParamsId, SinCuerpo } from '../../base/esquemas.js';
 import { anotarCambio } from '../../base/historial.js';
 import { leerSubida } from '../../base/subidas.js';
-import { CAMPOS_MAPEO, MAX_COLUMNAS, movimientosDe, type Mapeo, type Tabla } from './lectura.js';
-import { comparacion, recruzar, type FilaExtracto } from './consultas.js';
+import { CAMPOS_MAPEO, MAX_COLUMNAS, type Mapeo } from './lectura.js';
+import { FILAS_POR_TRANSACCION, recruzar, type FilaExtracto } from './consultas.js';
 import { Dia } from '../../../comun/dia.js';
 
 const MAX_EXTRACTO = 10 * 1024 * 1024;
@@ -58,8 +58,10 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     sub.post('/conciliacion/analizar', { ...opciones, schema: { body: SinCuerpo } }, async (req) => {
       const q = req.negocio;
       const s = await leerSubida(req, 'archivo', 'El archivo pesa más de 10 MB');
+      // A file that has its memory to itself is handed to the reading, not copied.
+      const propio = s.datos.byteOffset === 0 && s.datos.byteLength === s.datos.buffer.byteLength;
       const l = await ctx.trabajos.correr(q.negocioId, 'leer_extracto', { archivo: s.datos },
-        { limiteMs: LIMITE_LECTURA_MS, mensajeTiempo: MSG_LECTURA_LENTA });
+        { limiteMs: LIMITE_LECTURA_MS, mensajeTiempo: MSG_LECTURA_LENTA, entregar: propio ? [s.datos.buffer as ArrayBuffer] : [] });
       const token = randomBytes(16).toString('hex');
       q.db.transaction(() => {
         q.ejecutar('DELETE FROM extracto_lecturas WHERE negocio_id = @negocio');
@@ -73,41 +75,54 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.post('/conciliacion/extractos', { ...opciones, schema: { body: CuerpoMapeo } }, async (req) => {
     const q = req.negocio;
     const { token, mapeo, moneda } = req.body as { token: string; mapeo: Mapeo; moneda: 'USD' | 'VES' };
-    const l = q.una<{ nombre: string; columnas: string; filas: string }>('SELECT nombre, columnas, filas FROM extracto_lecturas WHERE token = ? AND negocio_id = @negocio AND creado >= ?',
-      token, new Date(ctx.ahora().getTime() - VIDA_LECTURA_MS).toISOString());
-    if (!l) throw fallo('Ese archivo ya no está: súbelo de nuevo', 'token');
-    const tabla: Tabla = { columnas: JSON.parse(l.columnas), filas: JSON.parse(l.filas) };
-    for (const c of CAMPOS_MAPEO) if (mapeo[c] !== undefined && mapeo[c]! >= tabla.columnas.length) throw fallo('Esa columna no está en el archivo', 'mapeo');
-    if (mapeo.fecha === undefined) throw fallo('Elige la columna de la fecha', 'mapeo');
-    if (mapeo.monto === undefined && mapeo.credito === undefined && mapeo.debito === undefined) throw fallo('Elige la columna del monto, o las de crédito y débito', 'mapeo');
-    const movs = movimientosDe(tabla, mapeo);
-    if (!movs.length) throw fallo('Con esas columnas no encontré ningún movimiento con fecha y monto', 'mapeo');
-    const dias = movs.map((m) => m.fecha).sort();
-    const id = q.db.transaction(() => {
-      const nuevo = Number(q.ejecutar('INSERT INTO extractos (negocio_id, nombre, desde, hasta, moneda, creado) VALUES (@negocio, ?, ?, ?, ?, ?)',
-        l.nombre, dias[0], dias[dias.length - 1], moneda, ctx.ahora().toISOString()).lastInsertRowid);
-      for (const m of movs) {
-        q.ejecutar(`INSERT INTO extracto_movimientos (extracto_id, negocio_id, fila, fecha, descripcion, referencia, monto_cent)
-          VALUES (?, @negocio, ?, ?, ?, ?, ?)`, nuevo, m.fila, m.fecha, m.descripcion, m.referencia, m.monto_cent);
+    const vigenteDesde = new Date(ctx.ahora().getTime() - VIDA_LECTURA_MS).toISOString();
+    const { nombre, movimientos: movs } = await ctx.trabajos.correr(q.negocioId, 'movimientos_lectura', { negocio: q.negocioId, token, vigenteDesde, mapeo });
+    let desde = movs[0]!.fecha;
+    let hasta = desde;
+    for (const m of movs) {
+      if (m.fecha < desde) desde = m.fecha;
+      if (m.fecha > hasta) hasta = m.fecha;
+    }
+    // Stored a few thousand movements at a time; the reading goes, and the history row is written, with the last ones.
+    let id = 0;
+    try {
+      for (let i = 0; i < movs.length; i += FILAS_POR_TRANSACCION) {
+        if (i > 0) await new Promise((listo) => setImmediate(listo));
+        q.db.transaction(() => {
+          if (i === 0) {
+            id = Number(q.ejecutar('INSERT INTO extractos (negocio_id, nombre, desde, hasta, moneda, creado) VALUES (@negocio, ?, ?, ?, ?, ?)',
+              nombre, desde, hasta, moneda, ctx.ahora().toISOString()).lastInsertRowid);
+          }
+          for (const m of movs.slice(i, i + FILAS_POR_TRANSACCION)) {
+            q.ejecutar(`INSERT INTO extracto_movimientos (extracto_id, negocio_id, fila, fecha, descripcion, referencia, monto_cent)
+              VALUES (?, @negocio, ?, ?, ?, ?, ?)`, id, m.fila, m.fecha, m.descripcion, m.referencia, m.monto_cent);
+          }
+          if (i + FILAS_POR_TRANSACCION >= movs.length) {
+            q.ejecutar('DELETE FROM extracto_lecturas WHERE token = ? AND negocio_id = @negocio', token);
+            anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, {
+              grupo: 'documentos', accion: 'extracto_subido', icono: '🏦', nombre, resumen: `${movs.length} movimientos del ${desde} al ${hasta}`,
+            });
+          }
+        })();
       }
-      q.ejecutar('DELETE FROM extracto_lecturas WHERE token = ? AND negocio_id = @negocio', token);
-      anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, {
-        grupo: 'documentos', accion: 'extracto_subido', icono: '🏦', nombre: l.nombre, resumen: `${movs.length} movimientos del ${dias[0]} al ${dias[dias.length - 1]}`,
-      });
-      return nuevo;
-    })();
-    recruzar(q, extracto(q, String(id)));
+    } catch (e) {
+      if (id) q.ejecutar('DELETE FROM extractos WHERE id = ? AND negocio_id = @negocio', id);
+      throw e;
+    }
+    await recruzar(ctx, q, extracto(q, String(id)));
     return { id, movimientos: movs.length };
   });
 
-  app.get('/conciliacion/extractos/:id', { ...opciones, schema: { params: ParamsId } }, async (req) => {
-    const { id } = req.params as { id: string };
-    return comparacion(req.negocio, extracto(req.negocio, id));
+  app.get('/conciliacion/extractos/:id', { ...opciones, schema: { params: ParamsId } }, async (req, rep) => {
+    const q = req.negocio;
+    const e = extracto(q, (req.params as { id: string }).id);
+    const json = await ctx.trabajos.correr(q.negocioId, 'comparacion_extracto', { negocio: q.negocioId, extracto: e });
+    return rep.type('application/json; charset=utf-8').send(json);
   });
 
   app.post('/conciliacion/extractos/:id/recruzar', { ...opciones, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
     const { id } = req.params as { id: string };
-    recruzar(req.negocio, extracto(req.negocio, id));
+    await recruzar(ctx, req.negocio, extracto(req.negocio, id));
     return { ok: true };
   });
 
