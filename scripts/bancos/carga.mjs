@@ -139,12 +139,14 @@ export default async function ({ build }) {
       const parar = sondear();
       let pico = memoriaDe(hijo.pid);
       const reloj = setInterval(() => { pico = Math.max(pico, memoriaDe(hijo.pid)); }, 10);
+      let r;
       try {
-        const r = await hacer();
-        trabajos.push({ nombre, ...r, pico: Math.max(pico, memoriaDe(hijo.pid)) });
+        r = await hacer();
       } finally {
         clearInterval(reloj);
-        esperas.push(...(await parar()));
+        const suyas = await parar();
+        esperas.push(...suyas);
+        if (r) trabajos.push({ nombre, ...r, pico: Math.max(pico, memoriaDe(hijo.pid)), otro: Math.max(0, ...suyas) });
       }
     };
 
@@ -193,7 +195,7 @@ export default async function ({ build }) {
       const hostil = hostiles.includes(t);
       const meta = hostil ? ` (meta < ${METAS.hostilMs} ms y < ${METAS.picoMb} MB: ${si(t.ms < METAS.hostilMs && t.pico < METAS.picoMb * 1024 * 1024)})` : '';
       const respuesta = t.status === 200 ? `200, ${(t.bytes / 1024).toFixed(0)} KiB` : `${t.status} ${t.texto}`;
-      console.log(`  ${t.nombre}: ${respuesta}; ${ms(t.ms)}, ${mb(t.pico)}${meta}`);
+      console.log(`  ${t.nombre}: ${respuesta}; ${ms(t.ms)}, ${mb(t.pico)}${meta}; el otro negocio esperó hasta ${ms(t.otro)}`);
     }
     const p50 = percentil(esperas, 0.5);
     const p99 = percentil(esperas, 0.99);

@@ -58,11 +58,11 @@ describe('the caps of the pool', () => {
     await primero;
   });
 
-  it('ends a job past its time with the caller\'s message, and runs the next one on a fresh thread', async () => {
+  it('ends a job past its time with the caller\'s message, and runs the next one (given its own time) on a fresh thread', async () => {
     const p = abrir({ limiteMs: 150 });
     await expect(ocupar(p, 1, 5_000, { mensajeTiempo: 'Tardó demasiado' }).catch(rechazo)).resolves.toEqual({ status: 503, error: 'Tardó demasiado', campo: undefined });
     expect(p.corriendo(1)).toBe(0);
-    await expect(ocupar(p, 1, 10)).resolves.toMatchObject({ inicio: expect.any(Number) });
+    await expect(ocupar(p, 1, 10, { limiteMs: 60_000 })).resolves.toMatchObject({ inicio: expect.any(Number) });
   });
 
   it('hands a job\'s refusal to the caller with its status and field', async () => {

@@ -34,7 +34,7 @@ export interface OpcionesTrabajos {
   enFila?: number;
   /** The longest a job waits in line. */
   esperaMs?: number;
-  /** The longest any job runs (a call may ask for less). */
+  /** The longest a job runs, unless its call says otherwise. */
   limiteMs?: number;
   /** Heap of each worker thread. */
   memoriaMb?: number;
@@ -178,7 +178,7 @@ export class Trabajos {
   private async ejecutar(negocio: number, tarea: Tarea, op: OpcionesCorrida, transferir: Transferable[] = []): Promise<unknown> {
     await this.turno(negocio, op.signal);
     const tiempo = new AbortController();
-    const reloj = setTimeout(() => tiempo.abort(), Math.min(op.limiteMs ?? Infinity, this.op.limiteMs));
+    const reloj = setTimeout(() => tiempo.abort(), op.limiteMs ?? this.op.limiteMs);
     const signal = op.signal ? AbortSignal.any([op.signal, tiempo.signal]) : tiempo.signal;
     try {
       const r = (await this.piscina.run(tarea, { signal, transferList: transferir as never })) as Respuesta;

@@ -153,7 +153,9 @@ const rutas: RegistrarRutas = async (app, ctx) => {
 
   app.get('/contador/paquete', { ...opciones, schema: { querystring: ConsultaMes } }, async (req, rep) => {
     const periodo = mes(req);
-    const zip = await ctx.trabajos.flujo(req.negocio.negocioId, 'paquete_contador', { negocio: req.negocio.negocioId, periodo, carpeta });
+    // The owner's files may add up to hundreds of megabytes.
+    const zip = await ctx.trabajos.flujo(req.negocio.negocioId, 'paquete_contador', { negocio: req.negocio.negocioId, periodo, carpeta },
+      { limiteMs: 5 * 60_000, mensajeTiempo: 'Armar el paquete tomó demasiado tiempo: intenta de nuevo más tarde' });
     rep.type('application/zip').header('content-disposition', adjunto(`Contabilidad-${periodo}.zip`));
     return rep.send(zip);
   });

@@ -7,6 +7,9 @@ import { SinCuerpo } from '../base/esquemas.js';
 import type { RegistrarRutas } from '../base/api.js';
 import { MSG_CODIGO } from './reglas.js';
 
+/** A whole business takes a while to pack; past this the copy is stopped. */
+const LIMITE_MS = 10 * 60_000;
+
 const rutas: RegistrarRutas = (app, ctx) => {
   // A new code turns the old one away: a computer that keeps it stops getting copies.
   app.post('/respaldo-pc/token/regenerar', { schema: { body: SinCuerpo } }, async (req) => {
@@ -28,7 +31,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
         .get(hashToken(token)) as { id: number } | undefined
       : undefined;
     if (!fila) fallo(401, MSG_CODIGO);
-    const zip = await ctx.trabajos.flujo(fila.id, 'respaldo', { negocio: fila.id, creado: ctx.ahora().toISOString() });
+    const zip = await ctx.trabajos.flujo(fila.id, 'respaldo', { negocio: fila.id, creado: ctx.ahora().toISOString() },
+      { limiteMs: LIMITE_MS, mensajeTiempo: 'La copia del negocio tomó demasiado tiempo: intenta de nuevo más tarde' });
     rep.header('Content-Type', 'application/zip').header('Cache-Control', 'no-store');
     return rep.send(zip);
   });
