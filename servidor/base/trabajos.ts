@@ -159,19 +159,18 @@ export class Trabajos {
     const { port1, port2 } = new MessageChannel();
     const dejar = new AbortController();
     let hecho = false;
+    let entregado = false;
     const lector = new LectorCanal(port1, () => { if (!hecho) dejar.abort(); });
     const signal = op.signal ? AbortSignal.any([op.signal, dejar.signal]) : dejar.signal;
     const trabajo = this.ejecutar(negocio, { nombre, datos, base: this.op.base, salida: port2 }, { ...op, signal }, [port2]);
     trabajo.then(() => { hecho = true; }, (e: unknown) => {
       hecho = true;
-      lector.destroy(e instanceof Error ? e : new Error(String(e)));
+      // Once the answer holds the stream, a failure cuts it; before, the failure is the caller's to answer.
+      if (entregado) lector.destroy(e instanceof Error ? e : new Error(String(e)));
+      else lector.destroy();
     });
-    try {
-      await lector.primero(trabajo);
-    } catch (e) {
-      port2.close();
-      throw e;
-    }
+    await lector.primero(trabajo);
+    entregado = true;
     return lector;
   }
 

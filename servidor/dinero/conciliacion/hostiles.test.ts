@@ -3,10 +3,11 @@
 // answered while one's file is being read, and a business's second file waits for its first.
 import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import type { Banco, Tienda } from '../../fakes/tienda.js';
+import { abrirBanco, type Banco, type Tienda } from '../../fakes/tienda.js';
 import { usarDosTiendas } from '../../fakes/dos-tiendas.js';
 import { HOSTILES, wordMilVeces } from './hostiles.js';
 import { MSG_INFLADO } from '../../base/inflar.js';
+import { MSG_OCUPADO } from '../../base/trabajos.js';
 import { MSG_FILAS, MSG_TEXTO } from './tabla.js';
 import { MSG_WORD } from './docx.js';
 
@@ -15,13 +16,13 @@ let t: Tienda;
 let otra: Tienda;
 usarDosTiendas((f) => ({ b, t, otra } = f));
 
-function subir(token: string, datos: Buffer, nombre: string) {
+function subir(token: string, datos: Buffer, nombre: string, banco = b) {
   const limite = '----velmora' + randomBytes(6).toString('hex');
   const cuerpo = Buffer.concat([
     Buffer.from(`--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="${nombre}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
     datos, Buffer.from(`\r\n--${limite}--\r\n`),
   ]);
-  return b.s.app.inject({ method: 'POST', url: '/api/conciliacion/analizar', headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${limite}` }, payload: cuerpo });
+  return banco.s.app.inject({ method: 'POST', url: '/api/conciliacion/analizar', headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${limite}` }, payload: cuerpo });
 }
 
 /** The most the process's memory grew over its size before `hacer`, sampled while it runs. */
@@ -99,5 +100,24 @@ describe('the worker pool under a heavy file', () => {
     expect(orden).toEqual(['primero', 'segundo']);
     expect(r1.json()).toEqual({ error: MSG_INFLADO, campo: 'archivo' });
     expect(r2.json()).toMatchObject({ columnas: ['Fecha', 'Monto'], total_filas: 1 });
+  });
+});
+
+describe('a business with no room left in line', () => {
+  it('is told to try again for a spreadsheet while its file is read, and gets it once the file is done', async () => {
+    const banco = await abrirBanco({ trabajos: { enFila: 0 } });
+    try {
+      const tienda = banco.tienda(1);
+      const libro = () => banco.s.app.inject({ method: 'GET', url: '/api/reportes/excel/2026-03', headers: { authorization: 'Bearer ' + tienda.dueno } });
+      const pesado = subir(tienda.dueno, wordMilVeces(), 'mil.docx', banco);
+      await expect.poll(() => banco.s.ctx.trabajos.corriendo(tienda.id), { interval: 2 }).toBe(1);
+      const ocupado = await libro();
+      expect([ocupado.statusCode, ocupado.json()]).toEqual([429, { error: MSG_OCUPADO }]);
+      await pesado;
+      const r = await libro();
+      expect([r.statusCode, r.rawPayload.subarray(0, 2).toString()]).toEqual([200, 'PK']);
+    } finally {
+      await banco.cerrar();
+    }
   });
 });
