@@ -98,7 +98,8 @@ function lineasDe(v: unknown): number {
 export async function sincronizarVentas(ctx: Contexto, ll: Llamante, ventas: unknown[]): Promise<ResultadoLote[]> {
   const resultados: ResultadoLote[] = [];
   for (let i = 0; i < ventas.length;) {
-    if (i > 0) await new Promise((listo) => setImmediate(listo));
+    // Reading the batch's body took a turn of its own: the first sales wait for the next.
+    await new Promise((listo) => setImmediate(listo));
     const nuevas: Nueva[] = [];
     ctx.db.transaction(() => {
       for (let lineas = 0; i < ventas.length && lineas < LINEAS_POR_TRANSACCION; i++) {
