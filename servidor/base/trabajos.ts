@@ -1,6 +1,6 @@
 // Heavy work off the main thread: reading an uploaded file and building a spreadsheet, PDF, ZIP or
 // backup run in one pool of worker threads (servidor/trabajador.ts lists the jobs), so no request
-// of one business holds up another's. A business runs a few jobs at once and the server a few in
+// of one business holds up another's. A business runs one job at a time and the server a few in
 // all; a job over either cap waits in line, and a business whose line is full, or that would wait
 // too long, is told to try again in a moment. A job that runs past its time is ended (its thread
 // too) with a clear message. Jobs read the database through their own read-only connection.

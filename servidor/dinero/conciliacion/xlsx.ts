@@ -79,7 +79,9 @@ class LectorXlsx {
     });
     await this.leerEstilos(estilos);
     await this.leerCompartidas(compartidas);
-    return ids.map((id) => destinos.get(id)).filter((d): d is string => !!d);
+    const hojas = ids.map((id) => destinos.get(id)).filter((d): d is string => !!d);
+    // A workbook whose parts do not say where its sheets are: the usual place of the first.
+    return hojas.length ? hojas : ['xl/worksheets/sheet1.xml'];
   }
 
   private guardar(t: string): string {
