@@ -74,14 +74,16 @@ export class Trabajos {
     const hilos = op.hilos ?? Math.max(2, Math.min(4, os.availableParallelism() - 1));
     this.op = {
       base: op.base, hilos, porNegocio: op.porNegocio ?? 1, enFila: op.enFila ?? 3,
-      esperaMs: op.esperaMs ?? 20_000, limiteMs: op.limiteMs ?? 60_000, memoriaMb: op.memoriaMb ?? 256,
+      esperaMs: op.esperaMs ?? 20_000, limiteMs: op.limiteMs ?? 60_000, memoriaMb: op.memoriaMb ?? 128,
     };
     this.piscina = new Piscina({
       filename: op.entrada ?? entradaPropia(),
       minThreads: 0,
       maxThreads: hilos,
       idleTimeout: 30_000,
-      resourceLimits: { maxOldGenerationSizeMb: this.op.memoriaMb },
+      // Small heaps: a job holds a few pages of what it reads or writes, never a whole file, and a
+      // thread's heap stays in the process's memory as long as the thread lives.
+      resourceLimits: { maxOldGenerationSizeMb: this.op.memoriaMb, maxYoungGenerationSizeMb: 16 },
     });
   }
 

@@ -14,12 +14,12 @@ function* facturas(q: ConsultasNegocio, t: Cifras.Tramo): Generator<LineaPdf> {
   const { db, negocioId } = q;
   const { zona: tz, simbolo } = q.ajustes();
   const dinero = (cent: number) => Dinero.monto(Dinero.deCentavos(cent), simbolo);
-  const ventas = Cifras.ventas(db, negocioId, t).filter((v) => !v.anulada);
   const lineas = db.prepare('SELECT nombre_producto, cantidad, subtotal_cent FROM venta_items WHERE venta_id = ? ORDER BY linea');
   const fin = new Date(t.hasta - 1).toISOString();
   yield { texto: String(leerAjustes(db, negocioId).negocio_nombre ?? ''), tamano: 16, negrita: true };
-  yield { texto: `Facturas del ${fechaLocal(new Date(t.desde).toISOString(), tz)} al ${fechaLocal(fin, tz)}: ${ventas.length}`, tamano: 12 };
-  for (const v of ventas) {
+  yield { texto: `Facturas del ${fechaLocal(new Date(t.desde).toISOString(), tz)} al ${fechaLocal(fin, tz)}: ${Cifras.vendido(db, negocioId, t).ventas}`, tamano: 12 };
+  for (const v of Cifras.recorrerVentas(db, negocioId, t)) {
+    if (v.anulada) continue;
     yield { texto: `Factura N° ${v.numero}`, negrita: true, antes: 10 };
     yield { texto: `${fechaLocal(v.fecha, tz)} ${horaLocal(v.fecha, tz)}`, derecha: 480 };
     for (const l of lineas.all(v.id) as { nombre_producto: string; cantidad: number; subtotal_cent: number }[]) {

@@ -107,22 +107,19 @@ export interface OpcionesPeriodo { negocio: number; titulo: string; primero: str
 /**
  * The full spreadsheet of a run of business days: the summary, every sale, every line with its
  * cost, the products, the payment methods, the days (for more than one) and the expenses. The
- * rows are read before the answer starts, so the file is one consistent picture of the records.
+ * sales and their lines are read one at a time as their rows are written.
  */
 export async function libroDelPeriodo(op: OpcionesPeriodo, e: Entorno): Promise<void> {
   const db: BaseDatos = e.db();
   const { tz, negocio: negocioId } = op;
   const t = Cifras.tramoDeDias(op.primero, op.ultimo, tz);
   const mult = multiplicadorCosto(db, negocioId);
-  const todas = Cifras.ventas(db, negocioId, t);
-  const ventas = todas.filter((v) => !v.anulada);
-  const lineas = Cifras.lineas(db, negocioId, t, mult);
   const productos = Cifras.topProductos(db, negocioId, t, -1);
   const metodos = Cifras.porMetodo(db, negocioId, t);
   const gastos = Cifras.gastos(db, negocioId, t);
   const vendido = Cifras.vendido(db, negocioId, t);
   const gastosCent = gastos.reduce((s, g) => s + g.monto_cent, 0);
-  const costoCent = lineas.reduce((s, l) => s + l.costo_cent, 0);
+  const costoCent = Cifras.costo(db, negocioId, t, mult).cent;
   const dias: { dia: string; ventas: number; cent: number }[] = [];
   if (op.primero !== op.ultimo) {
     for (let d = op.primero; d <= op.ultimo; d = Dia.sumarDias(d, 1)) {
@@ -145,19 +142,21 @@ export async function libroDelPeriodo(op: OpcionesPeriodo, e: Entorno): Promise<
     await r.fila(['Vendido − gastos', monto(vendido.cent - gastosCent)]);
     await r.fila(['Reinversión (costo)', monto(costoCent)]);
     await r.fila(['Ganancia real', monto(vendido.cent - costoCent - gastosCent)]);
-    await r.fila(['Anuladas', todas.length - ventas.length]);
+    await r.fila(['Anuladas', Cifras.anuladas(db, negocioId, t)]);
 
     const hv = libro.hoja('Ventas', [
       { titulo: 'N°', formato: 'entero', ancho: 8 }, { titulo: 'Fecha', ancho: 12 }, { titulo: 'Hora', ancho: 8 }, { titulo: 'Vendedor', ancho: 18 },
       { titulo: 'Método', ancho: 28 }, { titulo: 'Referencia', ancho: 16 }, { titulo: 'Total', formato: 'dinero' },
     ]);
-    for (const v of ventas) await hv.fila([v.numero, fechaLocal(v.fecha, tz), horaLocal(v.fecha, tz), v.vendedor ?? '', metodoDeVenta(v), v.referencia, monto(v.total_cent)]);
+    for (const v of Cifras.recorrerVentas(db, negocioId, t)) {
+      if (!v.anulada) await hv.fila([v.numero, fechaLocal(v.fecha, tz), horaLocal(v.fecha, tz), v.vendedor ?? '', metodoDeVenta(v), v.referencia, monto(v.total_cent)]);
+    }
 
     const hl = libro.hoja('Líneas', [
       { titulo: 'N° venta', formato: 'entero', ancho: 9 }, { titulo: 'Fecha', ancho: 12 }, { titulo: 'Producto', ancho: 28 }, { titulo: 'Cantidad', formato: 'cantidad' },
       { titulo: 'Precio', formato: 'dinero' }, { titulo: 'Subtotal', formato: 'dinero' }, { titulo: 'Costo', formato: 'dinero' },
     ]);
-    for (const l of lineas) await hl.fila([l.numero, fechaLocal(l.fecha, tz), l.nombre_producto, l.cantidad, monto(l.precio_unitario_cent), monto(l.subtotal_cent), monto(l.costo_cent)]);
+    for (const l of Cifras.recorrerLineas(db, negocioId, t, mult)) await hl.fila([l.numero, fechaLocal(l.fecha, tz), l.nombre_producto, l.cantidad, monto(l.precio_unitario_cent), monto(l.subtotal_cent), monto(l.costo_cent)]);
 
     const hp = libro.hoja('Productos', [{ titulo: 'Producto', ancho: 28 }, { titulo: 'Unidades', formato: 'cantidad' }, { titulo: 'Total', formato: 'dinero' }]);
     for (const p of productos) await hp.fila([p.nombre_producto, p.unidades_vendidas, monto(p.total_cent)]);

@@ -39,17 +39,16 @@ export async function libroConciliacion(d: { negocio: number; extracto: FilaExtr
 
 interface FilaVenta { numero: number; fecha: string; metodo: string; referencia: string; total_cent: number; total_bs_cent: number | null }
 
-/** The standing sales of the business days `desde` to `hasta`, read and written in order. */
+/** The standing sales of the business days `desde` to `hasta`, read one at a time as they are written. */
 export async function libroVentasBanco(d: { negocio: number; desde: string; hasta: string }, e: Entorno): Promise<void> {
   const q = new ConsultasNegocio(e.db(), d.negocio);
   const tz = q.zona();
-  const filas = q.todas<FilaVenta>(
-    `SELECT v.numero, v.fecha, COALESCE(v.metodo_pago, (SELECT GROUP_CONCAT(p.metodo_pago, ' + ') FROM venta_pagos p WHERE p.venta_id = v.id), '') AS metodo,
+  const ventas = q.db.prepare(`SELECT v.numero, v.fecha, COALESCE(v.metodo_pago, (SELECT GROUP_CONCAT(p.metodo_pago, ' + ') FROM venta_pagos p WHERE p.venta_id = v.id), '') AS metodo,
       v.referencia, v.total_cent, v.total_bs_cent
-    FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND v.fecha <= ? ORDER BY v.fecha, v.id`,
-    Dia.inicioDeDia(d.desde, tz), Dia.finDeDia(d.hasta, tz));
-  await enviarHojas(e, [{
-    nombre: 'Ventas', columnas: ['Venta', 'Día', 'Método', 'Referencia', 'Total', 'Total Bs'],
-    filas: filas.map((v) => [v.numero, Dia.diaLocal(v.fecha, tz), v.metodo, v.referencia, dinero(v.total_cent), v.total_bs_cent === null ? '' : dinero(v.total_bs_cent)]),
-  }]);
+    FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha <= @hasta ORDER BY v.fecha, v.id`)
+    .iterate({ negocio: d.negocio, desde: Dia.inicioDeDia(d.desde, tz), hasta: Dia.finDeDia(d.hasta, tz) }) as IterableIterator<FilaVenta>;
+  function* filas() {
+    for (const v of ventas) yield [v.numero, Dia.diaLocal(v.fecha, tz), v.metodo, v.referencia, dinero(v.total_cent), v.total_bs_cent === null ? '' : dinero(v.total_bs_cent)];
+  }
+  await enviarHojas(e, [{ nombre: 'Ventas', columnas: ['Venta', 'Día', 'Método', 'Referencia', 'Total', 'Total Bs'], filas: filas() }]);
 }
