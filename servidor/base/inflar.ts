@@ -120,13 +120,13 @@ export async function* textoDeEntrada(b: Uint8Array, e: EntradaZip, presupuesto:
 }
 
 /**
- * A zlib stream unpacked whole, stopped as soon as its output passes what the budget has left; a
- * stream cut short gives what it holds. Damaged data throws.
+ * A zlib stream unpacked whole, stopped as soon as its output passes what the budget has left (or
+ * `tope`, when less); a stream cut short gives what it holds. Damaged data throws.
  */
-export function inflarZlib(datos: Uint8Array, presupuesto: Presupuesto): Uint8Array {
+export function inflarZlib(datos: Uint8Array, presupuesto: Presupuesto, tope = Infinity): Uint8Array {
   let fuera: Buffer;
   try {
-    fuera = inflateSync(datos, { maxOutputLength: Math.max(1, presupuesto.queda), finishFlush: constants.Z_SYNC_FLUSH });
+    fuera = inflateSync(datos, { maxOutputLength: Math.max(1, Math.min(presupuesto.queda, tope)), finishFlush: constants.Z_SYNC_FLUSH });
   } catch (e) {
     if ((e as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new InfladoExcesivo();
     throw e;

@@ -13,13 +13,16 @@ const TOLERANCIA_Y = 2;
 /** A gap in a TJ array wider than this (thousandths of the font size) is a space. */
 const HUECO_ESPACIO = 200;
 const MAX_DICCIONARIO = 4096;
+/** What one page's content may unpack to: a page of a statement is a few hundred kilobytes. */
+const MAX_FLUJO = 16 * 1024 * 1024;
 /** Streams looked at: a long statement has a few hundred. */
 const MAX_FLUJOS = 5000;
 /** Pieces of text one page may draw; a page of a statement draws a few thousand. */
 const MAX_PIEZAS_PAGINA = 200_000;
-/** Operands kept before an operator (the text operators use the last few), and items of one array. */
+/** Operands kept before an operator (the text operators use the last few), items of one array, arrays one inside another. */
 const MAX_OPERANDOS = 64;
 const MAX_ARREGLO = 10_000;
+const MAX_ANIDADOS = 32;
 
 type Ficha = { t: 'num'; v: number } | { t: 'str'; v: string } | { t: 'arr'; v: Ficha[] } | { t: 'op'; v: string };
 
@@ -28,6 +31,8 @@ const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f:
 /** The tokens of a content stream, one after another; only arrays are gathered, and they are bounded. */
 function* fichas(s: string): Generator<Ficha> {
   const pila: Ficha[][] = [];
+  // Arrays opened past the nesting cap: counted, not kept.
+  let hundidos = 0;
   let i = 0;
   let fuera: Ficha | null = null;
   const emitir = (f: Ficha) => {
@@ -75,9 +80,15 @@ function* fichas(s: string): Generator<Ficha> {
       i = fin < 0 ? s.length : fin + 1;
       continue;
     }
-    if (c === '[') { pila.push([]); i++; continue; }
+    if (c === '[') {
+      if (pila.length < MAX_ANIDADOS) pila.push([]);
+      else hundidos++;
+      i++;
+      continue;
+    }
     if (c === ']') {
-      emitir({ t: 'arr', v: pila.pop() ?? [] });
+      if (hundidos) hundidos--;
+      else emitir({ t: 'arr', v: pila.pop() ?? [] });
       i++;
       continue;
     }
@@ -152,7 +163,7 @@ export function* paginasPdf(b: Uint8Array, presupuesto = new Presupuesto()): Gen
     let datos = b.subarray(desde, fin);
     if (/\/FlateDecode/.test(dicc)) {
       try {
-        datos = inflarZlib(datos, presupuesto);
+        datos = inflarZlib(datos, presupuesto, MAX_FLUJO);
       } catch (e) {
         if (e instanceof InfladoExcesivo) throw e;
         continue;

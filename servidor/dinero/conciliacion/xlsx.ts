@@ -48,11 +48,10 @@ class LectorXlsx {
 
   constructor(private readonly b: Uint8Array, private readonly zip: Map<string, EntradaZip>) {}
 
-  private async xml(nombre: string, m: Parameters<typeof recorrerXml>[1]): Promise<boolean> {
+  /** Reads one part of the workbook, if it has it. */
+  private async xml(nombre: string, m: Parameters<typeof recorrerXml>[1]): Promise<void> {
     const e = this.zip.get(nombre);
-    if (!e) return false;
-    await recorrerXml(textoDeEntrada(this.b, e, this.presupuesto), m);
-    return true;
+    if (e) await recorrerXml(textoDeEntrada(this.b, e, this.presupuesto), m);
   }
 
   /** The sheets' parts in the workbook's order. */
