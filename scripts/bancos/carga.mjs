@@ -86,7 +86,7 @@ export default async function ({ build }) {
   const hijo = spawn(process.execPath, [fileURLToPath(new URL('./servidor-aparte.js', import.meta.url)), build, datos, web], { stdio: ['ignore', 'pipe', 'inherit'] });
   const agente = new http.Agent({ keepAlive: true, maxSockets: 8 });
   try {
-    const [linea] = await once(hijo.stdout, 'data');
+    const [linea] = await Promise.race([once(hijo.stdout, 'data'), once(hijo, 'exit').then(() => { throw new Error('El servidor aparte no arrancó'); })]);
     const url = new URL(String(linea).trim());
     console.log(`servidor aparte: ${mb(memoriaDe(hijo.pid))} al arrancar`);
 
@@ -172,16 +172,7 @@ export default async function ({ build }) {
     await pesado('Excel de ventas del año', () => pedir('GET', `/conciliacion/ventas-excel?desde=${haceUnAnio}&hasta=${hoy}`, pesada.dueno));
     await pesado('facturas del año en PDF', () => pedir('GET', `/facturas/exportar/rango?${rango}`, pesada.dueno));
     await pesado('lista de ventas del año', () => pedir('GET', `/ventas?${rango}`, pesada.dueno));
-    const codigo = JSON.parse((await new Promise((ok, mal) => {
-      const req = http.request({ host: '127.0.0.1', port: url.port, path: '/api/respaldo-pc/token/regenerar', method: 'POST', agent: agente,
-        headers: { authorization: 'Bearer ' + pesada.dueno, 'content-type': 'application/json', 'content-length': 2 } }, (res) => {
-        const partes = [];
-        res.on('data', (c) => partes.push(c));
-        res.on('end', () => ok(Buffer.concat(partes).toString('utf8')));
-      });
-      req.on('error', mal);
-      req.end('{}');
-    }))).token;
+    const codigo = JSON.parse((await pedir('POST', '/respaldo-pc/token/regenerar', pesada.dueno, {})).texto).token;
     await pesado('respaldo del negocio', () => pedir('GET', '/respaldo-pc/descargar', undefined, undefined, { 'x-respaldo-token': codigo }));
     await pesado(`paquete del contador ${hoy.slice(0, 7)}`, () => pedir('GET', `/contador/paquete?periodo=${hoy.slice(0, 7)}`, pesada.dueno));
     const lote = Array.from({ length: LOTE.ventas }, (_, i) => ({
