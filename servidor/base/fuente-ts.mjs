@@ -5,14 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
 
-export async function resolve(especificador, contexto, siguiente) {
+export async function resolve(pedido, contexto, siguiente) {
   const padre = contexto.parentURL;
-  if (padre?.endsWith('.ts') && /^\.\.?\//.test(especificador) && especificador.endsWith('.js')) {
-    const js = new URL(especificador, padre);
-    const ts = new URL(especificador.slice(0, -3) + '.ts', padre);
+  if (padre?.endsWith('.ts') && /^\.\.?\//.test(pedido) && pedido.endsWith('.js')) {
+    const js = new URL(pedido, padre);
+    const ts = new URL(pedido.slice(0, -3) + '.ts', padre);
     if (!existsSync(fileURLToPath(js)) && existsSync(fileURLToPath(ts))) return { url: ts.href, shortCircuit: true };
   }
-  return siguiente(especificador, contexto);
+  return siguiente(pedido, contexto);
 }
 
 export async function load(url, contexto, siguiente) {
