@@ -9,6 +9,7 @@ import { Server as ServidorIO } from 'socket.io';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { abrirBase } from './base/db.js';
+import { Trabajos } from './base/trabajos.js';
 import type { Contexto, OpcionesServidor } from './base/contexto.js';
 import { ErrorApi } from './base/errores.js';
 import { GRUPOS, GRUPOS_PRUEBA } from './grupos.js';
@@ -83,7 +84,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   mkdirSync(carpetaUploads, { recursive: true });
   const carpetaDescargas = path.join(opciones.datos, 'downloads');
   mkdirSync(carpetaDescargas, { recursive: true });
-  const db = abrirBase(path.join(opciones.datos, 'velmora.db'));
+  const archivoBase = path.join(opciones.datos, 'velmora.db');
+  const db = abrirBase(archivoBase);
 
   // Stopping drops open connections too: a browser's idle keep-alive must not hold a stop.
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024, forceCloseConnections: true, ajv: OPCIONES_AJV });
@@ -101,6 +103,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     moverReloj: (ms) => { desfase = ms; },
     emitir: (negocioId, evento, datos) => emitirEvento(ctx, negocioId, evento, datos),
     anotar: opciones.registro ?? ((linea) => { console.error(linea); }),
+    trabajos: new Trabajos({ base: archivoBase, ...opciones.trabajos }),
   };
 
   app.addHook('onRequest', async (req, rep) => {
@@ -168,6 +171,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     async cerrar() {
       io.close();
       await app.close();
+      await ctx.trabajos.cerrar();
       db.close();
     },
   };

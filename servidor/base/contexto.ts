@@ -1,5 +1,6 @@
 // What every route module receives: the database, the clock, the real-time emitter and the options.
 import type { BaseDatos } from './db.js';
+import type { OpcionesTrabajos, Trabajos } from './trabajos.js';
 
 export interface OpcionesServidor {
   /** Data folder: the SQLite file and uploads live here. */
@@ -18,6 +19,8 @@ export interface OpcionesServidor {
   negociosPorGrupo?: number;
   /** Where lines for the person running the server go (a print agent's fault, a failed night job); stderr when absent. */
   registro?: (linea: string) => void;
+  /** Caps of the worker pool other than the defaults (its tests narrow them). */
+  trabajos?: Omit<OpcionesTrabajos, 'base'>;
 }
 
 export interface Contexto {
@@ -32,4 +35,6 @@ export interface Contexto {
   anotar(linea: string): void;
   /** Folder for uploaded files, served under /uploads/. */
   carpetaUploads: string;
+  /** The pool of worker threads that read uploads and build files. */
+  trabajos: Trabajos;
 }

@@ -50,37 +50,6 @@ function contenido(lineas: LineaPdf[]): string {
   return partes.join('\n');
 }
 
-/**
- * The PDF file of the given pages. A line with `x` or `derecha` stays on the row of the line
- * before it; any other line starts a new row.
- */
-function crearPdf(paginas: LineaPdf[][]): Buffer {
-  const objetos: string[] = [];
-  const n = paginas.length;
-  // 1 catalogue, 2 page tree, 3-4 fonts, then a page and its content per page.
-  objetos.push('<< /Type /Catalog /Pages 2 0 R >>');
-  const hijos = paginas.map((_, i) => `${5 + i * 2} 0 R`).join(' ');
-  objetos.push(`<< /Type /Pages /Kids [${hijos}] /Count ${n} >>`);
-  objetos.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
-  objetos.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
-  paginas.forEach((p, i) => {
-    const flujo = contenido(p);
-    objetos.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${ANCHO} ${ALTO}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + i * 2} 0 R >>`);
-    objetos.push(`<< /Length ${Buffer.byteLength(flujo, 'latin1')} >>\nstream\n${flujo}\nendstream`);
-  });
-  let salida = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const posiciones: number[] = [];
-  objetos.forEach((o, i) => {
-    posiciones.push(Buffer.byteLength(salida, 'latin1'));
-    salida += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(salida, 'latin1');
-  salida += `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n`;
-  for (const p of posiciones) salida += String(p).padStart(10, '0') + ' 00000 n \n';
-  salida += `trailer\n<< /Size ${objetos.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(salida, 'latin1');
-}
-
 /** Lines of a document page by page: at most this many rows on one page. */
 const FILAS_POR_PAGINA = 46;
 
@@ -97,18 +66,19 @@ function* paginas(filas: Iterable<LineaPdf>): Generator<LineaPdf[]> {
   yield pagina;
 }
 
-/** A document of rows. */
-export function pdfDeFilas(filas: readonly LineaPdf[]): Buffer {
-  return crearPdf([...paginas(filas)]);
-}
-
 /**
- * The same document written as it goes, for long ones: each page leaves as soon as it is full and
- * the page tree and catalogue come last, so the whole file never sits in memory. The rows are
- * pulled from `filas` only as the reader takes the bytes.
+ * A document of rows written as it goes: each page leaves as soon as it is full and the page tree
+ * and catalogue come last, so the whole file never sits in memory. The rows are pulled from
+ * `filas` only as the reader takes the bytes. A line with `x` or `derecha` stays on the row of the
+ * line before it; any other line starts a new row.
  */
 export function pdfDeFilasEnFlujo(filas: Iterable<LineaPdf>): Readable {
   return Readable.from(bytesEnFlujo(filas), { objectMode: false });
+}
+
+/** The same document whole, for a short one. */
+export function pdfDeFilas(filas: Iterable<LineaPdf>): Buffer {
+  return Buffer.concat([...bytesEnFlujo(filas)]);
 }
 
 function* bytesEnFlujo(filas: Iterable<LineaPdf>): Generator<Buffer> {

@@ -267,23 +267,40 @@ export interface VentaFila {
   vendedor: string | null; anulada: number; pagos: string | null;
 }
 
-/** Every sale of the span, voided ones too, oldest first; `pagos` is "method=cents;..." for several methods. */
-export function ventas(db: BaseDatos, negocio: number, t: Tramo): VentaFila[] {
-  return sentencia(db, `SELECT v.id, v.numero, v.fecha, v.metodo_pago, v.total_cent, v.referencia, u.nombre AS vendedor, v.anulada,
+const SQL_VENTAS = `SELECT v.id, v.numero, v.fecha, v.metodo_pago, v.total_cent, v.referencia, u.nombre AS vendedor, v.anulada,
       CASE WHEN v.metodo_pago IS NULL THEN (SELECT group_concat(p.metodo_pago || '=' || p.monto_usd_cent, ';') FROM venta_pagos p WHERE p.venta_id = v.id) END AS pagos
     FROM ventas v LEFT JOIN usuarios u ON u.id = v.usuario_id
-    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta ORDER BY v.fecha, v.id`)
-    .all(rango(negocio, t)) as VentaFila[];
+    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta ORDER BY v.fecha, v.id`;
+
+/** Every sale of the span, voided ones too, oldest first; `pagos` is "method=cents;..." for several methods. */
+export function ventas(db: BaseDatos, negocio: number, t: Tramo): VentaFila[] {
+  return sentencia(db, SQL_VENTAS).all(rango(negocio, t)) as VentaFila[];
+}
+
+/** The same sales one at a time, for a file of a long span: they are never all in memory. */
+export function recorrerVentas(db: BaseDatos, negocio: number, t: Tramo): IterableIterator<VentaFila> {
+  return sentencia(db, SQL_VENTAS).iterate(rango(negocio, t)) as IterableIterator<VentaFila>;
+}
+
+/** The voided sales of the span. */
+export function anuladas(db: BaseDatos, negocio: number, t: Tramo): number {
+  return sentencia(db, 'SELECT COUNT(*) FROM ventas WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta AND anulada = 1').pluck().get(rango(negocio, t)) as number;
 }
 
 export interface LineaFila { numero: number; fecha: string; nombre_producto: string; cantidad: number; precio_unitario_cent: number; subtotal_cent: number; costo_cent: number }
 
+const sqlLineas = () => `SELECT v.numero, v.fecha, i.nombre_producto, i.cantidad, i.precio_unitario_cent, i.subtotal_cent, CAST(${sqlCostoDeLinea('i')} AS INTEGER) AS costo_cent
+    FROM ventas v JOIN venta_items i ON i.venta_id = v.id
+    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 ORDER BY v.fecha, v.id, i.linea`;
+
 /** Every line of the span's sales that stand, with its cost by the one rule. */
 export function lineas(db: BaseDatos, negocio: number, t: Tramo, multiplicador: number): LineaFila[] {
-  return sentencia(db, `SELECT v.numero, v.fecha, i.nombre_producto, i.cantidad, i.precio_unitario_cent, i.subtotal_cent, CAST(${sqlCostoDeLinea('i')} AS INTEGER) AS costo_cent
-    FROM ventas v JOIN venta_items i ON i.venta_id = v.id
-    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 ORDER BY v.fecha, v.id, i.linea`)
-    .all({ ...rango(negocio, t), multiplicador }) as LineaFila[];
+  return sentencia(db, sqlLineas()).all({ ...rango(negocio, t), multiplicador }) as LineaFila[];
+}
+
+/** The same lines one at a time, for a file of a long span. */
+export function recorrerLineas(db: BaseDatos, negocio: number, t: Tramo, multiplicador: number): IterableIterator<LineaFila> {
+  return sentencia(db, sqlLineas()).iterate({ ...rango(negocio, t), multiplicador }) as IterableIterator<LineaFila>;
 }
 
 export interface GastoFila { fecha: string; descripcion: string; categoria: string; monto_cent: number }

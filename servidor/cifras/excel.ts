@@ -1,9 +1,12 @@
-// Spreadsheets (.xlsx) the server hands out, written by exceljs's streaming writer: rows go out to
-// the answer as they are written instead of building the whole file in memory. Amounts are numbers
-// with two decimals (so the owner's own sums work), days and times are shown in the business's day.
+// Spreadsheets (.xlsx) the server hands out, written by exceljs's streaming writer in a worker
+// thread: rows go out to the answer as they are written instead of building the whole file in
+// memory, and the writer waits while the answer is behind. Amounts are numbers with two decimals
+// (so the owner's own sums work), days and times are shown in the business's day.
 import ExcelJS from 'exceljs';
-import { PassThrough, type Readable } from 'node:stream';
+import { once } from 'node:events';
+import { PassThrough } from 'node:stream';
 import type { BaseDatos } from '../base/db.js';
+import type { Entorno } from '../base/trabajos.js';
 import * as Cifras from './cifras.js';
 import { leerAjustes } from '../base/negocio.js';
 import { multiplicadorCosto } from '../ventas/costo.js';
@@ -17,13 +20,25 @@ export interface Columna { titulo: string; ancho?: number; formato?: Formato }
 const FORMATO: Record<Formato, string | undefined> = { texto: undefined, entero: '0', dinero: '#,##0.00', cantidad: '#,##0.###' };
 
 export interface Hoja {
-  fila(valores: readonly (string | number | null)[]): void;
+  /** Writes a row; now and then it waits for the answer to take what was written. */
+  fila(valores: readonly (string | number | null)[]): Promise<void>;
 }
 
-/** A workbook whose bytes come out of `flujo` while it is written; `terminar` writes its end. */
+/** Rows written between two looks at the answer. */
+const FILAS_POR_PAUSA = 256;
+
+/**
+ * A workbook whose bytes come out of `flujo` while it is written; `terminar` writes its end. With
+ * `compartidas` its texts go to one table written at the end (an empty text is then kept as one).
+ */
 export class LibroExcel {
   readonly flujo = new PassThrough();
-  private readonly libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: this.flujo, useStyles: true, useSharedStrings: false });
+  private readonly libro: ExcelJS.stream.xlsx.WorkbookWriter;
+  private escritas = 0;
+
+  constructor(op: { compartidas?: boolean } = {}) {
+    this.libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: this.flujo, useStyles: true, useSharedStrings: op.compartidas === true });
+  }
 
   /** A sheet with a bold header row; each sheet is finished when the next one starts or the book ends. */
   hoja(nombre: string, columnas: readonly Columna[]): Hoja {
@@ -31,11 +46,34 @@ export class LibroExcel {
     h.columns = columnas.map((c) => ({ header: c.titulo, width: c.ancho ?? 14, style: FORMATO[c.formato ?? 'texto'] ? { numFmt: FORMATO[c.formato ?? 'texto'] } : {} }));
     h.getRow(1).font = { bold: true };
     h.getRow(1).commit();
-    return { fila: (valores) => { h.addRow([...valores]).commit(); } };
+    return {
+      fila: async (valores) => {
+        h.addRow([...valores]).commit();
+        if (++this.escritas % FILAS_POR_PAUSA === 0) await this.respirar();
+      },
+    };
+  }
+
+  /** Lets the packing run, and waits while the answer has not taken what was packed. */
+  private async respirar(): Promise<void> {
+    await new Promise((listo) => setImmediate(listo));
+    while (this.flujo.writableNeedDrain) await once(this.flujo, 'drain');
   }
 
   async terminar(): Promise<void> {
     await this.libro.commit();
+  }
+
+  /** Writes the book with `escribir` and sends it to the job's channel as it is written. */
+  async enviar(e: Entorno, escribir: () => Promise<void>): Promise<void> {
+    const envio = e.salida().enviar(this.flujo);
+    try {
+      await escribir();
+      await this.terminar();
+    } catch (err) {
+      this.flujo.destroy(err instanceof Error ? err : new Error(String(err)));
+    }
+    await envio;
   }
 }
 
@@ -64,26 +102,24 @@ export function metodoDeVenta(v: Cifras.VentaFila): string {
   }).join(' + ');
 }
 
-export interface OpcionesPeriodo { titulo: string; primero: string; ultimo: string; tz: string }
+export interface OpcionesPeriodo { negocio: number; titulo: string; primero: string; ultimo: string; tz: string }
 
 /**
  * The full spreadsheet of a run of business days: the summary, every sale, every line with its
  * cost, the products, the payment methods, the days (for more than one) and the expenses. The
- * rows are read before the answer starts, so the file is one consistent picture of the records.
+ * sales and their lines are read one at a time as their rows are written.
  */
-export function libroDelPeriodo(db: BaseDatos, negocioId: number, op: OpcionesPeriodo): Readable {
-  const { tz } = op;
+export async function libroDelPeriodo(op: OpcionesPeriodo, e: Entorno): Promise<void> {
+  const db: BaseDatos = e.db();
+  const { tz, negocio: negocioId } = op;
   const t = Cifras.tramoDeDias(op.primero, op.ultimo, tz);
   const mult = multiplicadorCosto(db, negocioId);
-  const todas = Cifras.ventas(db, negocioId, t);
-  const ventas = todas.filter((v) => !v.anulada);
-  const lineas = Cifras.lineas(db, negocioId, t, mult);
   const productos = Cifras.topProductos(db, negocioId, t, -1);
   const metodos = Cifras.porMetodo(db, negocioId, t);
   const gastos = Cifras.gastos(db, negocioId, t);
   const vendido = Cifras.vendido(db, negocioId, t);
   const gastosCent = gastos.reduce((s, g) => s + g.monto_cent, 0);
-  const costoCent = lineas.reduce((s, l) => s + l.costo_cent, 0);
+  const costoCent = Cifras.costo(db, negocioId, t, mult).cent;
   const dias: { dia: string; ventas: number; cent: number }[] = [];
   if (op.primero !== op.ultimo) {
     for (let d = op.primero; d <= op.ultimo; d = Dia.sumarDias(d, 1)) {
@@ -94,47 +130,46 @@ export function libroDelPeriodo(db: BaseDatos, negocioId: number, op: OpcionesPe
   const ajustes = leerAjustes(db, negocioId);
 
   const libro = new LibroExcel();
-  const escribir = async () => {
+  await libro.enviar(e, async () => {
     const r = libro.hoja('Resumen', [{ titulo: 'Concepto', ancho: 28 }, { titulo: 'Valor', ancho: 22 }]);
-    r.fila([op.titulo, null]);
-    r.fila(['Negocio', String(ajustes.negocio_nombre ?? '')]);
-    r.fila(['Desde', op.primero.split('-').reverse().join('/')]);
-    r.fila(['Hasta', op.ultimo.split('-').reverse().join('/')]);
-    r.fila(['Vendido', monto(vendido.cent)]);
-    r.fila(['Ventas', vendido.ventas]);
-    r.fila(['Gastos', monto(gastosCent)]);
-    r.fila(['Vendido − gastos', monto(vendido.cent - gastosCent)]);
-    r.fila(['Reinversión (costo)', monto(costoCent)]);
-    r.fila(['Ganancia real', monto(vendido.cent - costoCent - gastosCent)]);
-    r.fila(['Anuladas', todas.length - ventas.length]);
+    await r.fila([op.titulo, null]);
+    await r.fila(['Negocio', String(ajustes.negocio_nombre ?? '')]);
+    await r.fila(['Desde', op.primero.split('-').reverse().join('/')]);
+    await r.fila(['Hasta', op.ultimo.split('-').reverse().join('/')]);
+    await r.fila(['Vendido', monto(vendido.cent)]);
+    await r.fila(['Ventas', vendido.ventas]);
+    await r.fila(['Gastos', monto(gastosCent)]);
+    await r.fila(['Vendido − gastos', monto(vendido.cent - gastosCent)]);
+    await r.fila(['Reinversión (costo)', monto(costoCent)]);
+    await r.fila(['Ganancia real', monto(vendido.cent - costoCent - gastosCent)]);
+    await r.fila(['Anuladas', Cifras.anuladas(db, negocioId, t)]);
 
     const hv = libro.hoja('Ventas', [
       { titulo: 'N°', formato: 'entero', ancho: 8 }, { titulo: 'Fecha', ancho: 12 }, { titulo: 'Hora', ancho: 8 }, { titulo: 'Vendedor', ancho: 18 },
       { titulo: 'Método', ancho: 28 }, { titulo: 'Referencia', ancho: 16 }, { titulo: 'Total', formato: 'dinero' },
     ]);
-    for (const v of ventas) hv.fila([v.numero, fechaLocal(v.fecha, tz), horaLocal(v.fecha, tz), v.vendedor ?? '', metodoDeVenta(v), v.referencia, monto(v.total_cent)]);
+    for (const v of Cifras.recorrerVentas(db, negocioId, t)) {
+      if (!v.anulada) await hv.fila([v.numero, fechaLocal(v.fecha, tz), horaLocal(v.fecha, tz), v.vendedor ?? '', metodoDeVenta(v), v.referencia, monto(v.total_cent)]);
+    }
 
     const hl = libro.hoja('Líneas', [
       { titulo: 'N° venta', formato: 'entero', ancho: 9 }, { titulo: 'Fecha', ancho: 12 }, { titulo: 'Producto', ancho: 28 }, { titulo: 'Cantidad', formato: 'cantidad' },
       { titulo: 'Precio', formato: 'dinero' }, { titulo: 'Subtotal', formato: 'dinero' }, { titulo: 'Costo', formato: 'dinero' },
     ]);
-    for (const l of lineas) hl.fila([l.numero, fechaLocal(l.fecha, tz), l.nombre_producto, l.cantidad, monto(l.precio_unitario_cent), monto(l.subtotal_cent), monto(l.costo_cent)]);
+    for (const l of Cifras.recorrerLineas(db, negocioId, t, mult)) await hl.fila([l.numero, fechaLocal(l.fecha, tz), l.nombre_producto, l.cantidad, monto(l.precio_unitario_cent), monto(l.subtotal_cent), monto(l.costo_cent)]);
 
     const hp = libro.hoja('Productos', [{ titulo: 'Producto', ancho: 28 }, { titulo: 'Unidades', formato: 'cantidad' }, { titulo: 'Total', formato: 'dinero' }]);
-    for (const p of productos) hp.fila([p.nombre_producto, p.unidades_vendidas, monto(p.total_cent)]);
+    for (const p of productos) await hp.fila([p.nombre_producto, p.unidades_vendidas, monto(p.total_cent)]);
 
     const hm = libro.hoja('Métodos', [{ titulo: 'Método', ancho: 24 }, { titulo: 'Ventas', formato: 'entero' }, { titulo: 'Total', formato: 'dinero' }]);
-    for (const m of metodos) hm.fila([m.metodo_pago, m.num_ventas, monto(m.total_cent)]);
+    for (const m of metodos) await hm.fila([m.metodo_pago, m.num_ventas, monto(m.total_cent)]);
 
     if (dias.length) {
       const hd = libro.hoja('Días', [{ titulo: 'Día', ancho: 12 }, { titulo: 'Ventas', formato: 'entero' }, { titulo: 'Total', formato: 'dinero' }]);
-      for (const d of dias) hd.fila([d.dia.split('-').reverse().join('/'), d.ventas, monto(d.cent)]);
+      for (const d of dias) await hd.fila([d.dia.split('-').reverse().join('/'), d.ventas, monto(d.cent)]);
     }
 
     const hg = libro.hoja('Gastos', [{ titulo: 'Fecha', ancho: 12 }, { titulo: 'Descripción', ancho: 30 }, { titulo: 'Categoría', ancho: 16 }, { titulo: 'Monto', formato: 'dinero' }]);
-    for (const g of gastos) hg.fila([fechaLocal(g.fecha, tz), g.descripcion, g.categoria, monto(g.monto_cent)]);
-    await libro.terminar();
-  };
-  escribir().catch((e: unknown) => libro.flujo.destroy(e instanceof Error ? e : new Error(String(e))));
-  return libro.flujo;
+    for (const g of gastos) await hg.fila([fechaLocal(g.fecha, tz), g.descripcion, g.categoria, monto(g.monto_cent)]);
+  });
 }

@@ -1,6 +1,7 @@
 // The reports of today, this week and this month, in the business's day: what was sold and spent,
 // the profit with the cost of what was sold, the streak and the last days' bars, and the
-// spreadsheets and visual document of a day or a month. Every figure is read from the stored sales
+// spreadsheets and visual document of a day or a month (and the invoices of a span), built by the
+// worker pool. Every figure is read from the stored sales
 // and expenses through cifras/cifras.ts; the panel header reads today's summary too.
 import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
@@ -10,9 +11,7 @@ import type { BaseDatos } from '../base/db.js';
 import { leerAjustes } from '../base/negocio.js';
 import { multiplicadorCosto } from '../ventas/costo.js';
 import * as Cifras from './cifras.js';
-import { libroDelPeriodo } from './excel.js';
-import { pdfDeFilas, pdfDeFilasEnFlujo, type LineaPdf } from '../base/pdf.js';
-import { fechaLocal, horaLocal, metodoDeVenta } from './excel.js';
+import type { LineaPdf } from '../base/pdf.js';
 import { ErrorApi } from '../base/errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -132,28 +131,6 @@ function instanteDe(v: string, campo: string): number {
   return d.getTime();
 }
 
-/** Every standing sale of the span as its invoice, one after another; each sale's lines are read as its turn comes. */
-function* facturasDelRango(q: ConsultasNegocio, t: Cifras.Tramo): Generator<LineaPdf> {
-  const { db, negocioId } = q;
-  const { zona: tz, simbolo } = q.ajustes();
-  const dinero = (cent: number) => Dinero.monto(Dinero.deCentavos(cent), simbolo);
-  const ventas = Cifras.ventas(db, negocioId, t).filter((v) => !v.anulada);
-  const lineas = db.prepare('SELECT nombre_producto, cantidad, subtotal_cent FROM venta_items WHERE venta_id = ? ORDER BY linea');
-  const fin = new Date(t.hasta - 1).toISOString();
-  yield { texto: String(leerAjustes(db, negocioId).negocio_nombre ?? ''), tamano: 16, negrita: true };
-  yield { texto: `Facturas del ${fechaLocal(new Date(t.desde).toISOString(), tz)} al ${fechaLocal(fin, tz)}: ${ventas.length}`, tamano: 12 };
-  for (const v of ventas) {
-    yield { texto: `Factura N° ${v.numero}`, negrita: true, antes: 10 };
-    yield { texto: `${fechaLocal(v.fecha, tz)} ${horaLocal(v.fecha, tz)}`, derecha: 480 };
-    for (const l of lineas.all(v.id) as { nombre_producto: string; cantidad: number; subtotal_cent: number }[]) {
-      yield { texto: `${Dinero.texto(l.cantidad, 'cantidad')} × ${l.nombre_producto}`, tamano: 10 };
-      yield { texto: dinero(l.subtotal_cent), derecha: 480, tamano: 10 };
-    }
-    yield { texto: `Pago: ${metodoDeVenta(v)}${v.referencia ? ` · ref. ${v.referencia}` : ''}`, tamano: 10 };
-    yield { texto: `Total ${dinero(v.total_cent)}`, derecha: 480, negrita: true };
-  }
-}
-
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const rutas: RegistrarRutas = (app, ctx) => {
@@ -205,8 +182,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/reportes/excel-diario/:dia', { schema: { params: DiaParam }, config: REPORTES }, async (req, rep) => {
     const dia = exigirDia(req.params.dia);
     const id = req.llamante.negocioId;
+    const libro = await ctx.trabajos.flujo(id, 'libro_periodo', {
+      negocio: id, titulo: `Resumen del ${dia.split('-').reverse().join('/')}`, primero: dia, ultimo: dia, tz: req.negocio.zona(),
+    });
     rep.header('content-type', XLSX).header('content-disposition', `attachment; filename="resumen-${dia}.xlsx"`);
-    return rep.send(libroDelPeriodo(ctx.db, id, { titulo: `Resumen del ${dia.split('-').reverse().join('/')}`, primero: dia, ultimo: dia, tz: req.negocio.zona() }));
+    return rep.send(libro);
   });
 
   app.get('/reportes/excel/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
@@ -214,28 +194,32 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const id = req.llamante.negocioId;
     const tz = req.negocio.zona();
     const { primero, ultimo } = diasDelMes(mes, Dia.hoy(tz, ctx.ahora()));
+    const libro = await ctx.trabajos.flujo(id, 'libro_periodo', { negocio: id, titulo: `Reporte de ${mes}`, primero, ultimo: ultimo < primero ? primero : ultimo, tz });
     rep.header('content-type', XLSX).header('content-disposition', `attachment; filename="reporte-${mes}.xlsx"`);
-    return rep.send(libroDelPeriodo(ctx.db, id, { titulo: `Reporte de ${mes}`, primero, ultimo: ultimo < primero ? primero : ultimo, tz }));
+    return rep.send(libro);
   });
 
   app.get('/facturas/exportar/rango', { schema: { querystring: Rango }, config: REPORTES }, async (req, rep) => {
     const desde = instanteDe(req.query.desde, 'desde');
     const hasta = instanteDe(req.query.hasta, 'hasta');
     if (hasta < desde) throw new ErrorApi(400, 'La fecha "hasta" es anterior a "desde"', undefined, 'hasta');
-    rep.header('content-type', 'application/pdf').header('content-disposition', 'attachment; filename="facturas.pdf"');
     // `hasta` is the last millisecond of the last day: the span ends just after it.
-    return rep.send(pdfDeFilasEnFlujo(facturasDelRango(req.negocio, { desde, hasta: hasta + 1 })));
+    const id = req.llamante.negocioId;
+    const pdf = await ctx.trabajos.flujo(id, 'facturas_rango', { negocio: id, desde, hasta: hasta + 1 });
+    rep.header('content-type', 'application/pdf').header('content-disposition', 'attachment; filename="facturas.pdf"');
+    return rep.send(pdf);
   });
 
   app.get('/reportes/pdf-visual/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
     const mes = req.params.mes;
+    const pdf = await ctx.trabajos.flujo(req.llamante.negocioId, 'pdf', { filas: pdfVisual(ctx, req.negocio, mes) });
     rep.header('content-type', 'application/pdf').header('content-disposition', `attachment; filename="reporte-visual-${mes}.pdf"`);
-    return pdfVisual(ctx, req.negocio, mes);
+    return rep.send(pdf);
   });
 };
 
-/** The month at a glance: its cards, then one bar per day scaled to the best day, then the top products. */
-function pdfVisual(ctx: Contexto, q: ConsultasNegocio, mes: string): Buffer {
+/** The month at a glance, as the document's rows: its cards, then one bar per day scaled to the best day, then the top products. */
+function pdfVisual(ctx: Contexto, q: ConsultasNegocio, mes: string): LineaPdf[] {
   const { db, negocioId } = q;
   const { zona: tz, simbolo } = q.ajustes();
   const { primero, ultimo } = diasDelMes(mes, Dia.hoy(tz, ctx.ahora()));
@@ -269,7 +253,7 @@ function pdfVisual(ctx: Contexto, q: ConsultasNegocio, mes: string): Buffer {
     filas.push({ texto: `${i + 1}. ${p.nombre_producto} (${Dinero.texto(p.unidades_vendidas, 'cantidad')})` });
     filas.push({ texto: dinero(p.total_cent), derecha: 480 });
   });
-  return pdfDeFilas(filas);
+  return filas;
 }
 
 export default rutas;

@@ -12,7 +12,7 @@ import { ErrorApi } from '../base/errores.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
-import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
+import type { LineaPdf } from '../base/pdf.js';
 import { anotarCambio } from '../base/historial.js';
 import { RUTAS_COTIZACIONES, type Renglon } from '../../comun/contrato/cotizaciones.js';
 
@@ -124,7 +124,8 @@ function crear(ctx: Contexto, q: ConsultasNegocio, usuarioId: number, n: Nuevo):
   })();
 }
 
-function pdfDe(negocio: string, d: ReturnType<typeof aRegistro>, simbolo: string): Buffer {
+/** The document's rows; the worker pool writes the PDF. */
+function pdfDe(negocio: string, d: ReturnType<typeof aRegistro>, simbolo: string): LineaPdf[] {
   const m = (n: number) => Dinero.monto(n, simbolo);
   const filas: LineaPdf[] = [
     { texto: negocio, tamano: 16, negrita: true },
@@ -142,7 +143,7 @@ function pdfDe(negocio: string, d: ReturnType<typeof aRegistro>, simbolo: string
   }
   filas.push({ texto: 'Total', negrita: true, tamano: 13, antes: 10 }, { texto: m(d.total), derecha: 499, negrita: true, tamano: 13 });
   if (d.nota) filas.push({ texto: 'Notas: ' + d.nota.slice(0, 90), antes: 10 });
-  return pdfDeFilas(filas);
+  return filas;
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
@@ -270,8 +271,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/cotizaciones/:id/pdf', { config: PERMISO, schema: RUTAS_COTIZACIONES['GET /cotizaciones/:id/pdf'] }, async (req, rep) => {
     const d = registro(req.negocio, Number(req.params.id));
     const negocio = req.negocio.valor<string>('SELECT nombre FROM negocios WHERE id = @negocio') ?? '';
+    const pdf = await ctx.trabajos.flujo(req.negocio.negocioId, 'pdf', { filas: pdfDe(negocio, d, req.negocio.simbolo()) });
     rep.header('Content-Disposition', `attachment; filename="${d.codigo}.pdf"`).type('application/pdf');
-    return pdfDe(negocio, d, req.negocio.simbolo());
+    return rep.send(pdf);
   });
 };
 export default rutas;

@@ -1,9 +1,9 @@
 // The owner's income statement and balance sheet, computed from what the system holds: the stored
 // sales (voids left out), the cost of their lines by the one estimated-cost rule, payments on credit
 // accounts, recorded expenses, monthly fixed expenses spread over the days of the period, stock,
-// suppliers' deliveries on credit and the owner's own figures; and both as a spreadsheet.
+// suppliers' deliveries on credit and the owner's own figures; and both as a spreadsheet (made by
+// the worker pool, finanzas-excel.ts).
 import type { RegistrarRutas } from '../base/api.js';
-import ExcelJS from 'exceljs';
 import type { BaseDatos } from '../base/db.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
@@ -138,51 +138,6 @@ function balance(db: BaseDatos, negocioId: number, ahora: Date) {
 
 type Balance = ReturnType<typeof balance>;
 
-/** Both statements in one workbook: a sheet each, amounts as numbers in the money format. */
-async function libroFinanzas(e: EstadoResultados, b: Balance, simbolo: string): Promise<Buffer> {
-  const libro = new ExcelJS.Workbook();
-  const formato = `"${simbolo.replace(/"/g, '')}"#,##0.00;-"${simbolo.replace(/"/g, '')}"#,##0.00`;
-  const hoja = (nombre: string, titulo: string, filas: [string, number | null, boolean?][]) => {
-    const h = libro.addWorksheet(nombre);
-    h.columns = [{ width: 48 }, { width: 18 }];
-    h.addRow([titulo]).font = { bold: true, size: 13 };
-    h.addRow([]);
-    for (const [texto, monto, negrita] of filas) {
-      // Text cells are written as strings: a description never becomes a formula.
-      const fila = h.addRow([texto, monto]);
-      if (monto !== null) fila.getCell(2).numFmt = formato;
-      if (negrita) fila.font = { bold: true };
-    }
-  };
-  hoja('Estado de resultados', `Estado de resultados del ${e.desde} al ${e.hasta}`, [
-    ['Ventas brutas', e.ventas_brutas, true],
-    [`Ventas cobradas: ${e.num_ventas}`, null],
-    ['(−) Costo de lo vendido', -e.costo_de_ventas],
-    ['= Utilidad bruta', e.utilidad_bruta, true],
-    ...e.gastos.map((g): [string, number] => [g.veces > 1 ? `${g.descripcion} (${g.veces})` : g.descripcion, -g.monto]),
-    ...e.gastos_fijos.map((f): [string, number] => [`${f.descripcion} (gasto fijo, ${Dinero.monto(f.mensual, simbolo)} al mes)`, -f.monto]),
-    ['(−) Gastos totales', -e.gastos_operativos],
-    ['= Utilidad neta', e.utilidad_neta, true],
-  ]);
-  hoja('Balance', `Balance al ${b.fecha}`, [
-    ['ACTIVOS', null, true],
-    ['Efectivo y bancos', b.activos.efectivo_y_bancos],
-    ['Cuentas por cobrar', b.activos.cuentas_por_cobrar],
-    ['Inventario (al costo)', b.activos.inventario],
-    ['Otros activos', b.activos.otros_activos],
-    ['Total activos', b.activos.total, true],
-    ['PASIVOS', null, true],
-    ['Cuentas por pagar', b.pasivos.cuentas_por_pagar],
-    ['Préstamos', b.pasivos.prestamos],
-    ['Total pasivos', b.pasivos.total, true],
-    ['PATRIMONIO', null, true],
-    ['Capital aportado', b.patrimonio.capital],
-    ['Ganancias acumuladas', b.patrimonio.resultados_acumulados],
-    ['Total patrimonio', b.patrimonio.total, true],
-  ]);
-  return Buffer.from(await libro.xlsx.writeBuffer());
-}
-
 const rutas: RegistrarRutas = (app, ctx) => {
   const dueno = { soloDueno: true };
 
@@ -199,7 +154,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     validarDia(req.query.hasta, 'hasta');
     const n = req.llamante.negocioId;
     const e = estadoResultados(ctx.db, n, req.query.desde, req.query.hasta);
-    const datos = await libroFinanzas(e, balance(ctx.db, n, ctx.ahora()), req.negocio.simbolo());
+    const datos = await ctx.trabajos.flujo(n, 'libro_finanzas', { estado: e, balance: balance(ctx.db, n, ctx.ahora()), simbolo: req.negocio.simbolo() });
     return reply
       .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="finanzas-${e.desde}-a-${e.hasta}.xlsx"`)

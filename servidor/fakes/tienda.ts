@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crearServidor, type Servidor } from '../app.js';
+import type { OpcionesServidor } from '../base/contexto.js';
 import { mezclarAjustes } from '../base/negocio.js';
 import { hashToken } from '../base/quien.js';
 
@@ -32,10 +33,11 @@ export const PRODUCTOS = [
   { nombre: 'Refresco', precio: 2, stock: 0, escalas: '' },
 ];
 
-export async function abrirBanco(): Promise<Banco> {
+/** `opciones` changes the server's own (the worker pool's caps, for one). */
+export async function abrirBanco(opciones: Pick<OpcionesServidor, 'trabajos'> = {}): Promise<Banco> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-'));
   const web = mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
-  const s = await crearServidor({ datos, web, demo: false });
+  const s = await crearServidor({ datos, web, demo: false, ...opciones });
   const eventos: Banco['eventos'] = [];
   const emitir = s.ctx.emitir;
   s.ctx.emitir = (negocioId, evento, d) => { eventos.push({ negocioId, evento, datos: d }); emitir(negocioId, evento, d); };

@@ -2,8 +2,10 @@
 // device's batch could not record, a line lowered, a sale voided, a bank payment confirmed and the
 // invoice as a PDF. A correction or a void is for a sale of today, by the owner or by its own
 // seller holding `ventas_anular`; the stock, the total and the credit charge follow it. A bank
-// payment is confirmed by the owner or with `ventas_ver_todas`, and noted in the history.
+// payment is confirmed by the owner or with `ventas_ver_todas`, and noted in the history. A long
+// list is sent as it is read, and the invoice is made by the worker pool.
 import { Type } from '@sinclair/typebox';
+import { Readable } from 'node:stream';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
@@ -12,7 +14,7 @@ import { puede, soloDueno, type Llamante } from '../base/quien.js';
 import { IdTexto, ParamsId, SinCuerpo } from '../base/esquemas.js';
 import { actualizarCuenta } from '../credito/cuentas.js';
 import { exigirVentaVisible, negocioParaTicket, ventaParaTicket } from './ticket.js';
-import { pdfDeFilas, type LineaPdf } from '../base/pdf.js';
+import type { LineaPdf } from '../base/pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { anotarCambio } from '../base/historial.js';
@@ -20,6 +22,8 @@ import { MSG_CONFIRMAR_PAGO, MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './re
 
 /** The list without a range: the latest sales, as many as the tab says. */
 const SIN_RANGO = 500;
+/** Sales read at a time: a long range is sent page by page as it is read, and other requests are served in between. */
+const POR_PAGINA = 500;
 
 interface FilaVenta {
   id: number; numero: number; fecha: string; total_cent: number; total_bs_cent: number | null; metodo_pago: string | null;
@@ -56,10 +60,17 @@ function filtro(ll: Llamante, desde: string | null, hasta: string | null, alias:
   return { sql: partes.map((p) => ' AND ' + p).join(''), params };
 }
 
-function listarVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null, hasta: string | null): VentaListada[] {
+/** Where a page of the list starts: after this sale, in the list's order (latest first). */
+interface Marca { fecha: string; id: number }
+
+/** One page of the list: at most `limite` sales after `despues`. */
+function paginaDeVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null, hasta: string | null, despues: Marca | null, limite: number): VentaListada[] {
   const f = filtro(ll, desde, hasta, 'v', 'v.fecha');
-  const limite = desde || hasta ? '' : ` LIMIT ${SIN_RANGO}`;
-  const seleccion = `FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0${f.sql} ORDER BY v.fecha DESC, v.id DESC${limite}`;
+  if (despues) {
+    f.sql += ' AND (v.fecha < ? OR (v.fecha = ? AND v.id < ?))';
+    f.params.push(despues.fecha, despues.fecha, despues.id);
+  }
+  const seleccion = `FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0${f.sql} ORDER BY v.fecha DESC, v.id DESC LIMIT ${limite}`;
   const filas = q.todas<FilaVenta>(`SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id,
       u.nombre AS vendedor, v.sin_conexion, v.estado_verificacion, g.id AS deuda_id, g.monto_cent AS deuda_cent, g.abonado_cent
     FROM (SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id, v.sin_conexion,
@@ -101,6 +112,27 @@ function listarVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null, h
     if (v.estado_verificacion) r.estado_verificacion = v.estado_verificacion;
     return r;
   });
+}
+
+/**
+ * The list of a period (or, without one, the latest sales) as JSON text, page by page: each page is
+ * read when the answer has taken the one before, so a year of sales never sits in memory at once.
+ */
+async function* ventasEnJson(q: ConsultasNegocio, ll: Llamante, desde: string | null, hasta: string | null): AsyncGenerator<string> {
+  let quedan = desde || hasta ? Infinity : SIN_RANGO;
+  let despues: Marca | null = null;
+  yield '[';
+  while (quedan > 0) {
+    if (despues) await new Promise((listo) => setImmediate(listo));
+    const n = Math.min(POR_PAGINA, quedan);
+    const pagina = paginaDeVentas(q, ll, desde, hasta, despues, n);
+    if (pagina.length) yield (despues ? ',' : '') + pagina.map((v) => JSON.stringify(v)).join(',');
+    if (pagina.length < n) break;
+    quedan -= n;
+    const ultima = pagina[pagina.length - 1]!;
+    despues = { fecha: ultima.fecha, id: ultima.id };
+  }
+  yield ']';
 }
 
 interface FilaApartada { id: number; uuid_offline: string; fecha: string | null; recibida: string; motivo: string; vendedor: string | null; registro: string }
@@ -162,8 +194,8 @@ function cuentaDelCargo(q: ConsultasNegocio, ventaId: number): { id: number; cue
   return q.una<{ id: number; cuenta_id: number }>('SELECT id, cuenta_id FROM cargos WHERE venta_id = ? AND negocio_id = @negocio', ventaId);
 }
 
-/** The invoice of a sale as PDF pages: the business, the sale, its lines with their amounts, the total and the payment. */
-function facturaPdf(ctx: Contexto, ll: Llamante, id: number): Buffer {
+/** The invoice of a sale as the rows of its document: the business, the sale, its lines with their amounts, the total and the payment. */
+function filasDeFactura(ctx: Contexto, ll: Llamante, id: number): LineaPdf[] {
   const v = ventaParaTicket(ctx.db, ll.negocioId, id);
   const n = negocioParaTicket(ctx.db, ll.negocioId);
   const dinero = (x: number) => Dinero.monto(x, n.simbolo);
@@ -188,7 +220,7 @@ function facturaPdf(ctx: Contexto, ll: Llamante, id: number): Buffer {
   for (const pg of v.pagos ?? []) filas.push({ texto: pg.metodo_pago, x: 20 }, { texto: dinero(pg.monto_usd), derecha: 499 });
   if (v.referencia) filas.push({ texto: 'Ref.: ' + v.referencia });
   filas.push({ texto: '¡Gracias por su compra!', antes: 12 });
-  return pdfDeFilas(filas);
+  return filas;
 }
 
 const ParamsLinea = Type.Object({ id: IdTexto(), productoId: IdTexto({ mensaje: 'Producto no válido' }) });
@@ -196,8 +228,12 @@ const ParamsLinea = Type.Object({ id: IdTexto(), productoId: IdTexto({ mensaje: 
 const ANULAR = { permiso: 'ventas_anular', mensajePermiso: MSG_SIN_PERMISO };
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/ventas', { schema: { querystring: Periodo } }, async (req) =>
-    listarVentas(req.negocio, req.llamante, instante(req.query.desde, 'desde'), instante(req.query.hasta, 'hasta')));
+  app.get('/ventas', { schema: { querystring: Periodo } }, async (req, rep) => {
+    const desde = instante(req.query.desde, 'desde');
+    const hasta = instante(req.query.hasta, 'hasta');
+    rep.type('application/json; charset=utf-8');
+    return rep.send(Readable.from(ventasEnJson(req.negocio, req.llamante, desde, hasta)));
+  });
 
   app.get('/ventas/apartadas', { schema: { querystring: Periodo } }, async (req) => {
     soloDueno(req.llamante);
@@ -308,9 +344,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const ll = req.llamante;
     const id = Number(req.params.id);
     exigirVentaVisible(ctx, ll, id);
-    const pdf = facturaPdf(ctx, ll, id);
+    const pdf = await ctx.trabajos.flujo(ll.negocioId, 'pdf', { filas: filasDeFactura(ctx, ll, id) });
     rep.type('application/pdf').header('content-disposition', `attachment; filename="factura-${id}.pdf"`);
-    return pdf;
+    return rep.send(pdf);
   });
 };
 export default rutas;

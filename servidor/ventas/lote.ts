@@ -9,8 +9,8 @@ import { despuesDeGrabar, type Efectos } from './reglas.js';
 import { copiaDeVenta, EsquemaVenta, grabar, ISO, MAX_UUID, objeto, respuestaGuardada, revisada, type RespuestaVenta, type Venta } from './venta.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
 
-/** Sales of a batch written per transaction; between two, other requests are served. */
-const POR_TRANSACCION = 50;
+/** Lines of a batch written per transaction (a sale without lines counts as one); between two, other requests are served. */
+const LINEAS_POR_TRANSACCION = 300;
 
 /** A queued sale keeps the instant it was made within this window around the server's clock. */
 const VENTANA_PASADO_MS = 60 * 24 * 60 * 60 * 1000;
@@ -83,20 +83,28 @@ function unaDelLote(ctx: Contexto, ll: Llamante, v: unknown, nuevas: Nueva[]): R
   }
 }
 
+/** The lines a queued sale would write, as the batch counts them. */
+function lineasDe(v: unknown): number {
+  const items = objeto(v)?.items;
+  return Array.isArray(items) ? Math.max(1, items.length) : 1;
+}
+
 /**
  * A batch of queued sales. Each sale is answered on its own: recorded (or already recorded), or
  * discarded for good with the reason and kept apart. A sale that cannot be named (no id) or that
  * belongs to another business is left out of the answer, so the device keeps it. The sales are
- * written a few per transaction, and other requests are served in between.
+ * written a few hundred lines per transaction, and other requests are served in between.
  */
 export async function sincronizarVentas(ctx: Contexto, ll: Llamante, ventas: unknown[]): Promise<ResultadoLote[]> {
   const resultados: ResultadoLote[] = [];
-  for (let i = 0; i < ventas.length; i += POR_TRANSACCION) {
-    if (i > 0) await new Promise((listo) => setImmediate(listo));
+  for (let i = 0; i < ventas.length;) {
+    // Reading the batch's body took a turn of its own: the first sales wait for the next.
+    await new Promise((listo) => setImmediate(listo));
     const nuevas: Nueva[] = [];
     ctx.db.transaction(() => {
-      for (const v of ventas.slice(i, i + POR_TRANSACCION)) {
-        const r = unaDelLote(ctx, ll, v, nuevas);
+      for (let lineas = 0; i < ventas.length && lineas < LINEAS_POR_TRANSACCION; i++) {
+        lineas += lineasDe(ventas[i]);
+        const r = unaDelLote(ctx, ll, ventas[i], nuevas);
         if (r) resultados.push(r);
       }
     }).immediate();

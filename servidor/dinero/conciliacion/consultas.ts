@@ -1,6 +1,12 @@
 // What the bank screen reads: the sale payments made through the bank over a statement's days,
-// a statement matched again with them, and the comparison in the screen's five lists.
-import type { ConsultasNegocio } from '../../base/consultas.js';
+// a statement matched again with them, and the comparison in the screen's five lists. The matching
+// and the comparison are read in the worker pool; the matches are written back a few thousand
+// at a time, with other requests served in between.
+import { ConsultasNegocio } from '../../base/consultas.js';
+import type { Contexto } from '../../base/contexto.js';
+import { ErrorApi } from '../../base/errores.js';
+import type { Entorno } from '../../base/trabajos.js';
+import { CAMPOS_MAPEO, movimientosDe, type Mapeo, type MovimientoLeido } from './lectura.js';
 import { cruzar, difDias, pagosSueltos, VENTANA_DIAS, type EstadoCruce, type PagoCruce } from './cruce.js';
 import { Dia } from '../../../comun/dia.js';
 import { Dinero } from '../../../comun/dinero.js';
@@ -48,16 +54,53 @@ export function pagosPorBanco(q: ConsultasNegocio, desde: string, hasta: string,
 
 const rango = (e: FilaExtracto) => [Dia.sumarDias(e.desde, -VENTANA_DIAS), Dia.sumarDias(e.hasta, VENTANA_DIAS)] as const;
 
+const fallo = (mensaje: string, campo: string) => new ErrorApi(400, mensaje, undefined, campo);
+
+/**
+ * The movements a stored reading gives under the owner's mapping (read in a worker thread): a
+ * reading gone or older than `vigenteDesde`, a mapping outside its columns or without a day or an
+ * amount, or one that finds no movement, is refused with the reason.
+ */
+export function movimientosDeLectura(d: { negocio: number; token: string; vigenteDesde: string; mapeo: Mapeo }, e: Entorno): { nombre: string; movimientos: MovimientoLeido[] } {
+  const q = new ConsultasNegocio(e.db(), d.negocio);
+  const l = q.una<{ nombre: string; columnas: string; filas: string }>('SELECT nombre, columnas, filas FROM extracto_lecturas WHERE token = ? AND negocio_id = @negocio AND creado >= ?',
+    d.token, d.vigenteDesde);
+  if (!l) throw fallo('Ese archivo ya no está: súbelo de nuevo', 'token');
+  const columnas = JSON.parse(l.columnas) as string[];
+  const { mapeo } = d;
+  for (const c of CAMPOS_MAPEO) if (mapeo[c] !== undefined && mapeo[c]! >= columnas.length) throw fallo('Esa columna no está en el archivo', 'mapeo');
+  if (mapeo.fecha === undefined) throw fallo('Elige la columna de la fecha', 'mapeo');
+  if (mapeo.monto === undefined && mapeo.credito === undefined && mapeo.debito === undefined) throw fallo('Elige la columna del monto, o las de crédito y débito', 'mapeo');
+  const movimientos = movimientosDe({ columnas, filas: JSON.parse(l.filas) as string[][] }, mapeo);
+  if (!movimientos.length) throw fallo('Con esas columnas no encontré ningún movimiento con fecha y monto', 'mapeo');
+  return { nombre: l.nombre, movimientos };
+}
+
+/** A movement's match as it is stored: its id, state, the matched payments (JSON) and the note. */
+export type CruceGuardado = [id: number, estado: EstadoCruce, pagos: string, nota: string];
+
+/** Rows written per transaction when a statement is stored or matched again. */
+export const FILAS_POR_TRANSACCION = 2000;
+
+/** A statement's movements matched with the payments of its days (read in a worker thread). */
+export function crucesDeExtracto(d: { negocio: number; extracto: FilaExtracto }, e: Entorno): CruceGuardado[] {
+  const q = new ConsultasNegocio(e.db(), d.negocio);
+  const movs = q.todas<FilaMovimiento>('SELECT id, fecha, referencia, monto_cent FROM extracto_movimientos WHERE extracto_id = ? AND negocio_id = @negocio', d.extracto.id);
+  return [...cruzar(movs, pagosPorBanco(q, ...rango(d.extracto), d.extracto.moneda))].map(([id, c]) => [id, c.estado, JSON.stringify(c.pagos), c.nota]);
+}
+
 /** Matches a statement again with the payments of its days; the owner's review marks stay. */
-export function recruzar(q: ConsultasNegocio, e: FilaExtracto): void {
-  const movs = q.todas<FilaMovimiento>('SELECT id, fecha, referencia, monto_cent FROM extracto_movimientos WHERE extracto_id = ? AND negocio_id = @negocio', e.id);
-  const cruces = cruzar(movs, pagosPorBanco(q, ...rango(e), e.moneda));
-  q.db.transaction(() => {
-    for (const [id, c] of cruces) {
-      q.ejecutar('UPDATE extracto_movimientos SET estado = ?, pagos = ?, nota = CASE WHEN revisado = 1 THEN nota ELSE ? END WHERE id = ? AND negocio_id = @negocio',
-        c.estado, JSON.stringify(c.pagos), c.nota, id);
-    }
-  })();
+export async function recruzar(ctx: Contexto, q: ConsultasNegocio, e: FilaExtracto): Promise<void> {
+  const cruces = await ctx.trabajos.correr(q.negocioId, 'cruces_extracto', { negocio: q.negocioId, extracto: e });
+  for (let i = 0; i < cruces.length; i += FILAS_POR_TRANSACCION) {
+    if (i > 0) await new Promise((listo) => setImmediate(listo));
+    q.db.transaction(() => {
+      for (const [id, estado, pagos, nota] of cruces.slice(i, i + FILAS_POR_TRANSACCION)) {
+        q.ejecutar('UPDATE extracto_movimientos SET estado = ?, pagos = ?, nota = CASE WHEN revisado = 1 THEN nota ELSE ? END WHERE id = ? AND negocio_id = @negocio',
+          estado, pagos, nota, id);
+      }
+    })();
+  }
 }
 
 const dinero = (c: number) => Dinero.deCentavos(c);
@@ -113,4 +156,9 @@ export function comparacion(q: ConsultasNegocio, e: FilaExtracto) {
     solo_ventas: sueltos.map((p) => ({ venta_id: p.venta_id, nro: p.numero, fecha: p.dia, metodo: p.metodo, ref: p.referencia, monto: dinero(p.monto_cent) })),
     cruzados: listas.cruzados, egresos: listas.egresos, hallazgos,
   };
+}
+
+/** The comparison of one statement as the answer's JSON text (read in a worker thread). */
+export function comparacionEnJson(d: { negocio: number; extracto: FilaExtracto }, e: Entorno): string {
+  return JSON.stringify(comparacion(new ConsultasNegocio(e.db(), d.negocio), d.extracto));
 }

@@ -113,3 +113,58 @@ describe('a statement as a table', () => {
       .rejects.toThrow('Este PDF no tiene texto que pueda leer (puede ser una foto escaneada). Bájalo de tu banco en Excel o CSV');
   });
 });
+
+describe('an Excel sheet read from its parts', () => {
+  const libro = (celdas: string, op: { estilos?: string; de1904?: boolean } = {}) => zipSync({
+    'xl/workbook.xml': strToU8(`<workbook>${op.de1904 ? '<workbookPr date1904="1"/>' : ''}<sheets><sheet name="H" sheetId="1" r:id="rId1"/></sheets></workbook>`),
+    'xl/_rels/workbook.xml.rels': strToU8('<Relationships><Relationship Id="rId1" Type="x/worksheet" Target="worksheets/hoja.xml"/></Relationships>'),
+    'xl/styles.xml': strToU8(op.estilos ?? '<styleSheet><numFmts><numFmt numFmtId="164" formatCode="dd/mm/yyyy"/></numFmts><cellStyleXfs><xf numFmtId="14"/></cellStyleXfs><cellXfs><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="14"/><xf numFmtId="4"/></cellXfs></styleSheet>'),
+    'xl/sharedStrings.xml': strToU8('<sst><si><t>Fecha</t></si><si><t>Monto</t></si><si><r><t>Pago </t></r><r><t>móvil</t></r><rPh><t>ぺ</t></rPh></si></sst>'),
+    'xl/worksheets/hoja.xml': strToU8(`<worksheet><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c></row><row r="2">${celdas}</row></sheetData></worksheet>`),
+  });
+  const celda = async (xml: string, op?: Parameters<typeof libro>[1]) => (await leerTabla(libro(`<c r="A2"><v>1</v></c>${xml}`, op), 'xlsx')).filas[0]![1];
+
+  it.each([
+    ['a rich shared string, its phonetic guide left out', '<c r="B2" t="s"><v>2</v></c>', 'Pago móvil'],
+    ['an inline string', '<c r="B2" t="inlineStr"><is><t>Depósito</t></is></c>', 'Depósito'],
+    ['a number in its own day format', '<c r="B2" s="1"><v>46082</v></c>', '2026-03-01'],
+    ['a number in a built-in day format', '<c r="B2" s="2"><v>46082.75</v></c>', '2026-03-01'],
+    ['a number in a money format', '<c r="B2" s="3"><v>1234.5</v></c>', '1234.5'],
+    ['a truth value', '<c r="B2" t="b"><v>1</v></c>', 'true'],
+    ['an error', '<c r="B2" t="e"><v>#DIV/0!</v></c>', ''],
+    ['a formula, never its result', '<c r="B2"><f>A2*2</f><v>2</v></c>', '=A2*2'],
+  ])('%s', async (_n, xml, texto) => expect(await celda(xml)).toBe(texto));
+
+  it('counts days from 1904 when the workbook says so', async () => {
+    expect(await celda('<c r="B2" s="1"><v>44620</v></c>', { de1904: true })).toBe('2026-03-01');
+  });
+
+  it('gives a shared formula\'s later cells the group\'s formula', async () => {
+    const t = await leerTabla(libro('<c r="A2"><f t="shared" ref="A2:B2" si="0">C1+1</f><v>1</v></c><c r="B2"><f t="shared" si="0"/><v>1</v></c>'), 'xlsx');
+    expect(t.filas[0]).toEqual(['=C1+1', '=C1+1']);
+  });
+
+  it('refuses a sheet with text past its 60th column, wherever the row stands', async () => {
+    await expect(leerTabla(libro('<c r="BJ2" t="inlineStr"><is><t>x</t></is></c>'), 'xlsx')).rejects.toThrow(`El archivo tiene más de 60 columnas`);
+    expect((await leerTabla(libro('<c r="BJ2" t="inlineStr"><is><t></t></is></c><c r="A2"><v>3</v></c>'), 'xlsx')).filas).toEqual([['3', '']]);
+  });
+});
+
+describe('other shapes of statements', () => {
+  it('reads a Word statement without tables from its lines', async () => {
+    const p = (t: string) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`;
+    const xml = `<w:document><w:body>${p('Fecha;Monto')}${p('01/03/2026;10,00')}</w:body></w:document>`;
+    expect(await leerTabla(zipSync({ 'word/document.xml': strToU8(xml) }), 'docx')).toEqual({ columnas: ['Fecha', 'Monto'], filas: [['01/03/2026', '10,00']] });
+  });
+
+  it('keeps a quoted cell whole where the pieces a long CSV is read in meet', async () => {
+    // The text is read 64 KiB at a time: the quoted line break falls on the first piece's end.
+    const cabeza = 'Fecha;Concepto;Monto\n';
+    const fila = '01/03/2026;Pago;1,00\n';
+    const antes = cabeza + fila.repeat(Math.floor((65_536 - cabeza.length - 20) / fila.length));
+    const citada = `02/03/2026;"${'x'.repeat(65_536 - antes.length - 12)}\nsigue; aquí";5,00\n`;
+    const t = await leerTabla(texto(antes + citada), 'texto');
+    expect((antes + citada).indexOf('\nsigue')).toBe(65_536);
+    expect(t.filas[t.filas.length - 1]).toEqual(['02/03/2026', `${'x'.repeat(65_536 - antes.length - 12)} sigue; aquí`, '5,00']);
+  });
+});

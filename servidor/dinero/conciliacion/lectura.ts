@@ -1,14 +1,22 @@
 // Reading a bank statement: the file's kind by its bytes, its cells as plain text (a formula is its
 // text, never evaluated), the header row and a guess of which column holds what, then the movements
-// that a column mapping gives. A statement is outside input: nothing here touches SQL or a path.
-import ExcelJS from 'exceljs';
+// that a column mapping gives. A statement is outside input: nothing here touches SQL or a path, and
+// every reader hands its rows on as it reads them, so the caps of tabla.ts stop it early.
 import Papa from 'papaparse';
-import { unzipSync, strFromU8 } from 'fflate';
+import { ErrorApi } from '../../base/errores.js';
+import { entradasZip, InfladoExcesivo } from '../../base/inflar.js';
 import { leerNumero } from '../../../comun/numero.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
 import { Texto } from '../../../comun/texto.js';
-import { enColumnas, filasPdf, piezasPdf } from './pdf-texto.js';
+import { enColumnas, filasPdf, paginasPdf, type PiezaPdf } from './pdf-texto.js';
+import { filasDeXlsx } from './xlsx.js';
+import { filasDeDocx } from './docx.js';
+import {
+  celda, ExtractoIlegible, FILAS_CABECERA, MAX_CARACTERES, MAX_COLUMNAS, MAX_MOVIMIENTOS, MSG_COLUMNAS, MSG_FILAS, MSG_TEXTO, type Destino,
+} from './tabla.js';
+
+export { ExtractoIlegible, MAX_COLUMNAS, MAX_MOVIMIENTOS };
 
 export type TipoExtracto = 'xlsx' | 'docx' | 'pdf' | 'texto';
 
@@ -20,32 +28,21 @@ export type Mapeo = Partial<Record<CampoMapeo, number>>;
 
 export interface MovimientoLeido { fila: number; fecha: string; descripcion: string; referencia: string; monto_cent: number }
 
-/** Cells longer than this are cut: a statement's cell is a date, a reference, a line of text or an amount. */
-const MAX_CELDA = 200;
-/** Rows looked at for the header. */
-const FILAS_CABECERA = 15;
-
-export class ExtractoIlegible extends Error {}
+/** The text looked at to tell a delimited export from a fixed-width one. */
+const MUESTRA_TEXTO = 64 * 1024;
 
 /** The kind of a statement by its first bytes; null when it is none this screen reads. */
 export function tipoExtracto(b: Uint8Array): TipoExtracto | null {
   if (b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04) {
-    const nombres = new Set<string>();
-    try {
-      unzipSync(b, { filter: (f) => { nombres.add(f.name); return false; } });
-    } catch {
-      return null;
-    }
-    if (nombres.has('xl/workbook.xml')) return 'xlsx';
-    if (nombres.has('word/document.xml')) return 'docx';
+    const nombres = entradasZip(b);
+    if (nombres?.has('xl/workbook.xml')) return 'xlsx';
+    if (nombres?.has('word/document.xml')) return 'docx';
     return null;
   }
   if (b.length >= 5 && Buffer.from(b.subarray(0, 5)).toString('latin1') === '%PDF-') return 'pdf';
   // Plain text: no NUL bytes in what was sent (a binary file of another kind has them early).
   return b.length > 0 && !b.subarray(0, 64 * 1024).includes(0) ? 'texto' : null;
 }
-
-const celda = (t: string) => t.replace(/[\r\n\t]+/g, ' ').trim().slice(0, MAX_CELDA);
 
 function textoDe(b: Uint8Array): string {
   const utf8 = new TextDecoder('utf-8').decode(b);
@@ -62,61 +59,44 @@ function regularidad(filas: string[][]): number {
   return ancho < 2 ? 0 : veces / filas.length;
 }
 
-function filasDeTexto(texto: string): string[][] {
-  const r = Papa.parse<string[]>(texto, { delimitersToGuess: [';', ',', '\t', '|'], skipEmptyLines: 'greedy' });
-  const separadas = r.data.filter((f) => Array.isArray(f));
-  // A fixed-width export has no delimiter (its decimal commas fool the guess): its columns stand
-  // apart by runs of spaces.
-  const fijas = texto.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).map((l) => l.split(/\t| {2,}/));
-  return regularidad(fijas) > regularidad(separadas) ? fijas : separadas;
-}
+const DELIMITADORES = [';', ',', '\t', '|'];
+const columnasFijas = (l: string) => l.split(/\t| {2,}/);
 
-function textoCelda(v: ExcelJS.CellValue): string {
-  if (v === null || v === undefined) return '';
-  if (v instanceof Date) return v.toISOString().slice(0, 10);
-  if (typeof v === 'object') {
-    if ('formula' in v || 'sharedFormula' in v) return '=' + String((v as { formula?: string; sharedFormula?: string }).formula ?? (v as { sharedFormula?: string }).sharedFormula ?? '');
-    if ('richText' in v) return v.richText.map((p) => p.text).join('');
-    if ('text' in v) return String(v.text);
-    if ('error' in v) return '';
-    return '';
+/**
+ * A text export's rows. Its first part tells the delimiter, or that it has none: a fixed-width
+ * export (its decimal commas fool the guess) has its columns apart by runs of spaces.
+ */
+function filasDeTexto(texto: string, destino: Destino): void {
+  const corte = texto.length > MUESTRA_TEXTO ? texto.lastIndexOf('\n', MUESTRA_TEXTO) : -1;
+  const muestra = corte > 0 ? texto.slice(0, corte) : texto.slice(0, MUESTRA_TEXTO);
+  const guia = Papa.parse<string[]>(muestra, { delimitersToGuess: DELIMITADORES, skipEmptyLines: 'greedy' });
+  const fijas = muestra.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).map(columnasFijas);
+  if (regularidad(fijas) > regularidad(guia.data.filter((f) => Array.isArray(f)))) {
+    for (let i = 0; i < texto.length;) {
+      const fin = texto.indexOf('\n', i);
+      const linea = texto.slice(i, fin < 0 ? texto.length : fin).trim();
+      i = fin < 0 ? texto.length : fin + 1;
+      if (linea) destino.agregar(columnasFijas(linea));
+    }
+    return;
   }
-  return String(v);
-}
-
-async function filasDeXlsx(b: Uint8Array): Promise<string[][]> {
-  const libro = new ExcelJS.Workbook();
-  try {
-    await libro.xlsx.load(Buffer.from(b) as unknown as ExcelJS.Buffer);
-  } catch {
-    throw new ExtractoIlegible('No pude abrir este Excel. Guárdalo de nuevo como .xlsx o bájalo en CSV');
-  }
-  const hoja = libro.worksheets.find((h) => h.actualRowCount > 0);
-  if (!hoja) return [];
-  const filas: string[][] = [];
-  hoja.eachRow({ includeEmpty: false }, (fila) => {
-    const valores: string[] = [];
-    for (let c = 1; c <= fila.cellCount; c++) valores.push(textoCelda(fila.getCell(c).value));
-    filas.push(valores);
+  let error: unknown = null;
+  // In pieces: whole, the parser would split the text into all its lines before the first row.
+  Papa.parse<string[]>(texto, {
+    delimiter: guia.meta.delimiter,
+    skipEmptyLines: 'greedy',
+    chunkSize: MUESTRA_TEXTO,
+    step: (r, parser) => {
+      if (error || !Array.isArray(r.data)) return;
+      try {
+        destino.agregar(r.data);
+      } catch (e) {
+        error = e;
+        parser.abort();
+      }
+    },
   });
-  return filas;
-}
-
-const ENTIDADES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-const sinXml = (t: string) => t.replace(/&(#x?[0-9a-f]+|\w+);/gi, (m, e: string) => {
-  if (e[0] === '#') return String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10));
-  return ENTIDADES[e] ?? m;
-});
-const textosXml = (xml: string) => sinXml([...xml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join(''));
-
-/** A Word statement: the rows of its tables, or its lines when it has none. */
-function filasDeDocx(b: Uint8Array): string[][] {
-  const xml = strFromU8(unzipSync(b, { filter: (f) => f.name === 'word/document.xml' })['word/document.xml'] ?? new Uint8Array());
-  const tablas = [...xml.matchAll(/<w:tr[\s>][\s\S]*?<\/w:tr>/g)].map((tr) =>
-    [...tr[0].matchAll(/<w:tc[\s>][\s\S]*?<\/w:tc>/g)].map((tc) => textosXml(tc[0])));
-  if (tablas.length) return tablas;
-  const lineas = [...xml.matchAll(/<w:p[\s>][\s\S]*?<\/w:p>/g)].map((p) => textosXml(p[0])).join('\n');
-  return filasDeTexto(lineas);
+  if (error) throw error;
 }
 
 const ETIQUETAS: [CampoMapeo, RegExp][] = [
@@ -165,27 +145,89 @@ function esCabecera(fila: string[]): boolean {
   return llenas.length >= 2 && llenas.some((c) => campoDeCabecera(c)) && !llenas.some((c) => leerFecha(c) || leerMonto(c) !== null);
 }
 
-/** A PDF's rows: under its header's columns when it has one (a header repeated on later pages is left out). */
-function filasDePdf(b: Uint8Array): string[][] {
-  const filas = filasPdf(piezasPdf(b));
-  if (!filas.length) throw new ExtractoIlegible('Este PDF no tiene texto que pueda leer (puede ser una foto escaneada). Bájalo de tu banco en Excel o CSV');
-  const textos = filas.map((f) => f.map((p) => celda(p.texto)));
-  const i = textos.slice(0, FILAS_CABECERA).findIndex(esCabecera);
-  if (i < 0) return textos;
-  const cabecera = filas[i]!;
-  const clave = textos[i]!.join('|');
-  return [textos[i]!, ...filas.slice(i + 1).filter((_f, k) => textos[i + 1 + k]!.join('|') !== clave).map((f) => enColumnas(f, cabecera))];
+
+/**
+ * A PDF's rows, page by page: under its header's columns when one stands among the first rows
+ * (rows before it are left out, and the header repeated on later pages too).
+ */
+function filasDePdf(b: Uint8Array, destino: Destino): void {
+  const textos = (f: readonly PiezaPdf[]) => f.map((p) => celda(p.texto));
+  let primeras: PiezaPdf[][] = [];
+  let decidido = false;
+  let cabecera: PiezaPdf[] | null = null;
+  let clave = '';
+  let alguna = false;
+  const poner = (f: PiezaPdf[]) => {
+    if (!cabecera) destino.agregar(textos(f));
+    else if (textos(f).join('|') !== clave) destino.agregar(enColumnas(f, cabecera));
+  };
+  const decidir = () => {
+    decidido = true;
+    const t = primeras.map(textos);
+    const i = t.findIndex(esCabecera);
+    const antes = primeras;
+    primeras = [];
+    if (i < 0) { antes.forEach(poner); return; }
+    cabecera = antes[i]!;
+    clave = t[i]!.join('|');
+    destino.agregar(t[i]!);
+    antes.slice(i + 1).forEach(poner);
+  };
+  for (const pagina of paginasPdf(b)) {
+    for (const f of filasPdf(pagina)) {
+      alguna = true;
+      if (decidido) poner(f);
+      else if (primeras.push(f) >= FILAS_CABECERA) decidir();
+    }
+  }
+  if (!alguna) throw new ExtractoIlegible('Este PDF no tiene texto que pueda leer (puede ser una foto escaneada). Bájalo de tu banco en Excel o CSV');
+  if (!decidido) decidir();
+}
+
+/** The rows read so far, under the caps: a row past one throws, so the reader stops there. */
+class TablaEnCurso implements Destino {
+  private readonly filas: string[][] = [];
+  private caracteres = 0;
+  /** The header's row among the first ones (-1 for none), once they are read. */
+  private cabecera: number | undefined;
+
+  agregar(crudas: readonly string[]): void {
+    const f = crudas.map((c) => celda(String(c ?? '')));
+    let n = f.length;
+    while (n > 0 && !f[n - 1]) n--;
+    if (!n) return;
+    f.length = n;
+    if (n > MAX_COLUMNAS) throw new ExtractoIlegible(MSG_COLUMNAS);
+    for (const c of f) this.caracteres += c.length;
+    if (this.caracteres > MAX_CARACTERES) throw new ExtractoIlegible(MSG_TEXTO);
+    this.filas.push(f);
+    if (this.cabecera === undefined) {
+      if (this.filas.length === FILAS_CABECERA) this.cabecera = this.filas.findIndex(esCabecera);
+    } else if (this.filas.length - this.cabecera - 1 > MAX_MOVIMIENTOS) throw new ExtractoIlegible(MSG_FILAS);
+  }
+
+  /** The table: the header found among the first rows, data after it. */
+  tabla(): Tabla {
+    const { filas } = this;
+    const i = this.cabecera ?? filas.findIndex(esCabecera);
+    const datos = i >= 0 ? filas.slice(i + 1) : filas;
+    let ancho = i >= 0 ? filas[i]!.length : 0;
+    for (const f of datos) if (f.length > ancho) ancho = f.length;
+    const columnas = Array.from({ length: ancho }, (_, c) => (i >= 0 && filas[i]![c]) || `Columna ${c + 1}`);
+    return { columnas, filas: datos.map((f) => Array.from({ length: ancho }, (_, c) => f[c] ?? '')) };
+  }
 }
 
 /** The cells of a statement as a table: the header row found among the first rows, data after it. */
 export async function leerTabla(b: Uint8Array, tipo: TipoExtracto): Promise<Tabla> {
-  const crudas = tipo === 'xlsx' ? await filasDeXlsx(b) : tipo === 'docx' ? filasDeDocx(b) : tipo === 'pdf' ? filasDePdf(b) : filasDeTexto(textoDe(b));
-  const filas = crudas.map((f) => f.map((c) => celda(String(c ?? '')))).filter((f) => f.some(Boolean));
-  const i = filas.slice(0, FILAS_CABECERA).findIndex(esCabecera);
-  const datos = i >= 0 ? filas.slice(i + 1) : filas;
-  const ancho = Math.max(i >= 0 ? filas[i]!.length : 0, ...datos.map((f) => f.length), 0);
-  const columnas = Array.from({ length: ancho }, (_, c) => (i >= 0 && filas[i]![c]) || `Columna ${c + 1}`);
-  return { columnas, filas: datos.map((f) => Array.from({ length: ancho }, (_, c) => f[c] ?? '')) };
+  const t = new TablaEnCurso();
+  if (tipo === 'xlsx') await filasDeXlsx(b, t);
+  else if (tipo === 'docx') {
+    const lineas = await filasDeDocx(b, t);
+    if (lineas !== null) filasDeTexto(lineas, t);
+  } else if (tipo === 'pdf') filasDePdf(b, t);
+  else filasDeTexto(textoDe(b), t);
+  return t.tabla();
 }
 
 /** The column of most cells that read with `lee`, among the free ones; null when none reads in most rows. */
@@ -234,4 +276,36 @@ export function movimientosDe(t: Tabla, m: Mapeo): MovimientoLeido[] {
     fuera.push({ fila: i, fecha, descripcion: de(f, m.descripcion), referencia: de(f, m.referencia).slice(0, 60), monto_cent: monto });
   });
   return fuera;
+}
+
+/** Rows of a reading shown to the owner beside the column choices. */
+const FILAS_MUESTRA = 5;
+
+/** A statement's reading, as the mapping window shows it; `filas` is the table's rows as JSON, for storing. */
+export interface Lectura {
+  columnas: string[];
+  mapeo: Record<CampoMapeo, number | null>;
+  total_filas: number;
+  muestra: string[][];
+  filas: string;
+}
+
+const rechazo = (mensaje: string) => new ErrorApi(400, mensaje, undefined, 'archivo');
+
+/** Reads an uploaded statement and guesses its columns; a file it cannot read is refused with the reason. */
+export async function leerExtracto(b: Uint8Array): Promise<Lectura> {
+  const tipo = tipoExtracto(b);
+  if (!tipo) throw rechazo('Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto');
+  let tabla: Tabla;
+  try {
+    tabla = await leerTabla(b, tipo);
+  } catch (e) {
+    if (e instanceof ExtractoIlegible || e instanceof InfladoExcesivo) throw rechazo(e.message);
+    throw rechazo('No pude leer ese archivo');
+  }
+  if (!tabla.filas.length) throw rechazo('No encontré movimientos en ese archivo');
+  const mapeo = adivinarMapeo(tabla);
+  const guiado = Object.fromEntries(Object.entries(mapeo).filter(([, v]) => v !== null)) as Mapeo;
+  const leidos = movimientosDe(tabla, guiado).length;
+  return { columnas: tabla.columnas, mapeo, total_filas: leidos || tabla.filas.length, muestra: tabla.filas.slice(0, FILAS_MUESTRA), filas: JSON.stringify(tabla.filas) };
 }

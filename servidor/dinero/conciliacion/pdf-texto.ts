@@ -1,8 +1,10 @@
 // The text of a bank statement in PDF: the pieces of text its pages draw, where they are drawn, and
 // from them the rows of the statement's table. Only the text layer is read (a scanned page has
-// none); streams packed with Flate are unpacked; strings are taken as single bytes (WinAnsi), which
-// is what banks' generators write with the standard fonts.
-import { unzlibSync } from 'fflate';
+// none); streams packed with Flate are unpacked under the file's one budget; strings are taken as
+// single bytes (WinAnsi), which is what banks' generators write with the standard fonts. Pages
+// are read one at a time, and a page's tokens are consumed as they are read.
+import { InfladoExcesivo, inflarZlib, Presupuesto } from '../../base/inflar.js';
+import { ExtractoIlegible, MSG_TEXTO } from './tabla.js';
 
 export interface PiezaPdf { pagina: number; x: number; y: number; texto: string }
 
@@ -10,22 +12,36 @@ export interface PiezaPdf { pagina: number; x: number; y: number; texto: string 
 const TOLERANCIA_Y = 2;
 /** A gap in a TJ array wider than this (thousandths of the font size) is a space. */
 const HUECO_ESPACIO = 200;
-/** A stream that unpacks to more than this is not a page of text; nor a file of more than this in all. */
-const MAX_FLUJO = 4 * 1024 * 1024;
-const MAX_TEXTO = 16 * 1024 * 1024;
 const MAX_DICCIONARIO = 4096;
+/** What one page's content may unpack to: a page of a statement is a few hundred kilobytes. */
+const MAX_FLUJO = 16 * 1024 * 1024;
 /** Streams looked at: a long statement has a few hundred. */
 const MAX_FLUJOS = 5000;
+/** Pieces of text one page may draw; a page of a statement draws a few thousand. */
+const MAX_PIEZAS_PAGINA = 200_000;
+/** Operands kept before an operator (the text operators use the last few), items of one array, arrays one inside another. */
+const MAX_OPERANDOS = 64;
+const MAX_ARREGLO = 10_000;
+const MAX_ANIDADOS = 32;
 
 type Ficha = { t: 'num'; v: number } | { t: 'str'; v: string } | { t: 'arr'; v: Ficha[] } | { t: 'op'; v: string };
 
 const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f', '(': '(', ')': ')', '\\': '\\' };
 
-function fichas(s: string): Ficha[] {
-  const pila: Ficha[][] = [[]];
+/** The tokens of a content stream, one after another; only arrays are gathered, and they are bounded. */
+function* fichas(s: string): Generator<Ficha> {
+  const pila: Ficha[][] = [];
+  // Arrays opened past the nesting cap: counted, not kept.
+  let hundidos = 0;
   let i = 0;
-  const emitir = (f: Ficha) => pila[pila.length - 1]!.push(f);
+  let fuera: Ficha | null = null;
+  const emitir = (f: Ficha) => {
+    const arr = pila[pila.length - 1];
+    if (!arr) fuera = f;
+    else if (arr.length < MAX_ARREGLO) arr.push(f);
+  };
   while (i < s.length) {
+    if (fuera) { yield fuera; fuera = null; }
     const c = s[i]!;
     if (/\s/.test(c)) { i++; continue; }
     if (c === '%') { while (i < s.length && s[i] !== '\n' && s[i] !== '\r') i++; continue; }
@@ -64,10 +80,15 @@ function fichas(s: string): Ficha[] {
       i = fin < 0 ? s.length : fin + 1;
       continue;
     }
-    if (c === '[') { pila.push([]); i++; continue; }
+    if (c === '[') {
+      if (pila.length < MAX_ANIDADOS) pila.push([]);
+      else hundidos++;
+      i++;
+      continue;
+    }
     if (c === ']') {
-      const arr = pila.length > 1 ? pila.pop()! : [];
-      emitir({ t: 'arr', v: arr });
+      if (hundidos) hundidos--;
+      else emitir({ t: 'arr', v: pila.pop() ?? [] });
       i++;
       continue;
     }
@@ -77,7 +98,7 @@ function fichas(s: string): Ficha[] {
     if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(palabra)) emitir({ t: 'num', v: Number(palabra) });
     else if (!palabra.startsWith('/')) emitir({ t: 'op', v: palabra });
   }
-  return pila[0]!;
+  if (fuera) yield fuera;
 }
 
 /** The pieces of text one content stream draws, with the position of each. */
@@ -88,10 +109,17 @@ function piezasDeFlujo(contenido: string, pagina: number): PiezaPdf[] {
   let pos = [0, 0];
   let interlineado = 0;
   const num = (k: number) => { const f = operandos[operandos.length - k]; return f && f.t === 'num' ? f.v : 0; };
-  const mostrar = (texto: string) => { if (texto.trim()) fuera.push({ pagina, x: pos[0]!, y: pos[1]!, texto }); };
+  const mostrar = (texto: string) => {
+    if (!texto.trim()) return;
+    if (fuera.length >= MAX_PIEZAS_PAGINA) throw new ExtractoIlegible(MSG_TEXTO);
+    fuera.push({ pagina, x: pos[0]!, y: pos[1]!, texto });
+  };
   const nuevaLinea = (tx: number, ty: number) => { linea = [linea[0]! + tx, linea[1]! + ty]; pos = [...linea]; };
   for (const f of fichas(contenido)) {
-    if (f.t !== 'op') { operandos.push(f); continue; }
+    if (f.t !== 'op') {
+      if (operandos.push(f) > MAX_OPERANDOS) operandos = operandos.slice(-8);
+      continue;
+    }
     const ultimo = operandos[operandos.length - 1];
     switch (f.v) {
       case 'BT': linea = [0, 0]; pos = [0, 0]; break;
@@ -112,13 +140,14 @@ function piezasDeFlujo(contenido: string, pagina: number): PiezaPdf[] {
   return fuera;
 }
 
-/** Every piece of text of the file, page after page. */
-export function piezasPdf(b: Uint8Array): PiezaPdf[] {
-  const s = Buffer.from(b).toString('latin1');
-  const fuera: PiezaPdf[] = [];
+/**
+ * The pieces of text of the file, page by page (each content stream that draws text is a page).
+ * Unpacking past the budget throws `InfladoExcesivo`.
+ */
+export function* paginasPdf(b: Uint8Array, presupuesto = new Presupuesto()): Generator<PiezaPdf[]> {
+  const s = Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString('latin1');
   const inicio = /\bstream\r?\n/g;
   let pagina = 0;
-  let total = 0;
   let vistos = 0;
   for (let m = inicio.exec(s); m && vistos++ < MAX_FLUJOS; m = inicio.exec(s)) {
     // The stream's dictionary: what stands between its object's start and the keyword (bounded,
@@ -134,18 +163,16 @@ export function piezasPdf(b: Uint8Array): PiezaPdf[] {
     let datos = b.subarray(desde, fin);
     if (/\/FlateDecode/.test(dicc)) {
       try {
-        datos = unzlibSync(datos);
-      } catch {
+        datos = inflarZlib(datos, presupuesto, MAX_FLUJO);
+      } catch (e) {
+        if (e instanceof InfladoExcesivo) throw e;
         continue;
       }
     } else if (/\/Filter/.test(dicc)) continue;
-    total += datos.length;
-    if (datos.length > MAX_FLUJO || total > MAX_TEXTO) break;
-    const texto = Buffer.from(datos).toString('latin1');
+    const texto = Buffer.from(datos.buffer, datos.byteOffset, datos.byteLength).toString('latin1');
     if (!/\bBT\b/.test(texto)) continue;
-    fuera.push(...piezasDeFlujo(texto, pagina++));
+    yield piezasDeFlujo(texto, pagina++);
   }
-  return fuera;
 }
 
 /** The pieces as rows, top to bottom and page after page, each row's pieces left to right. */
