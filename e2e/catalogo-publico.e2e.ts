@@ -10,6 +10,7 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, esperarCanal } from './panel-ayuda.js';
 import { esperarAviso, negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
+import { desplazamiento } from './desplazamiento.js';
 import { PEDIDOS_POR_VENTANA } from '../servidor/catalogo/reglas.js';
 
 let e: Entorno;
@@ -54,19 +55,6 @@ async function llenarPedido(nombre: string): Promise<void> {
   await cliente.fill('#cat-nombre', nombre);
   await cliente.fill('#cat-telefono', '0414-123 4567');
 }
-
-/** The sum of the page's layout shifts not caused by input, from its buffered entries (0 when there are none). */
-const desplazamiento = (p: Page) => p.evaluate(() => new Promise<number>((listo) => {
-  new PerformanceObserver((lista, obs) => {
-    obs.disconnect();
-    let suma = 0;
-    for (const s of lista.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!s.hadRecentInput) suma += s.value;
-    }
-    listo(suma);
-  }).observe({ type: 'layout-shift', buffered: true });
-  requestAnimationFrame(() => setTimeout(() => listo(0), 0));
-}));
 
 type Respuesta = { negocio: Record<string, unknown>; categorias: unknown[] };
 

@@ -4,24 +4,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { esperarListo } from './panel-ayuda.js';
+import { desplazamiento } from './desplazamiento.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
 afterAll(async () => { await e?.cerrar(); });
-
-/** The sum of the page's layout shifts not caused by input, read from its buffered entries. */
-const desplazamiento = (p: Page) => p.evaluate(() => new Promise<number>((listo) => {
-  new PerformanceObserver((lista, obs) => {
-    obs.disconnect();
-    let suma = 0;
-    for (const s of lista.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!s.hadRecentInput) suma += s.value;
-    }
-    listo(suma);
-  }).observe({ type: 'layout-shift', buffered: true });
-  // With no shift at all the observer is never called: an empty frame later says 0.
-  requestAnimationFrame(() => setTimeout(() => listo(0), 0));
-}));
 
 const arribaDelTitulo = (p: Page) => p.$eval('#titulo-negocio', (t) => t.getBoundingClientRect().top);
 

@@ -1,23 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { montarPanelFalso } from './panel-falso.js';
+import type { Ajustes } from '../contexto/contexto-vista.js';
 import type { Titulos as TipoTitulos } from './titulos.js';
-
-type Ajustes = Record<string, unknown>;
-const CORE = ['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'gastos', 'reportes', 'finanzas', 'contador', 'conciliar', 'negocios', 'ayuda', 'cierres', 'porcomprar', 'proveedores', 'ideas', 'historial', 'equipo', 'ajustes'];
 
 let Titulos: typeof TipoTitulos;
 let ajustes: Ajustes | null;
 
 async function cargar(rol: 'admin' | 'empleado', a: Ajustes | null): Promise<void> {
   vi.resetModules();
-  localStorage.setItem('qz_usuario', JSON.stringify({ id: 1, nombre: 'Ana', rol }));
-  localStorage.setItem('qz_token', 't');
-  document.body.innerHTML = `<nav id="nav"></nav><main>${CORE.map((v) => `<section class="vista" id="vista-${v}"></section>`).join('')}</main>`;
-  history.replaceState(null, '', '/panel.html');
   ajustes = a;
-  const { AjustesEnUso } = await import('./ajustes-en-uso.js');
+  await montarPanelFalso(rol, () => ajustes);
   ({ Titulos } = await import('./titulos.js'));
-  AjustesEnUso.usar(() => ajustes);
 }
 
 beforeEach(() => localStorage.clear());

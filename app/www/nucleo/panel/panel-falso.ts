@@ -1,0 +1,17 @@
+// The panel page its modules' tests stand on: a signed-in person, the menu's bar and a section per
+// core view, and the settings in use read from the test. A test resets its modules first, so the
+// panel modules it then imports share this page's fresh settings holder.
+import type { Ajustes } from '../contexto/contexto-vista.js';
+
+/** Every core view id, each with its section on the page. */
+export const VISTAS_NUCLEO = ['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'gastos', 'reportes', 'finanzas',
+  'contador', 'conciliar', 'negocios', 'ayuda', 'cierres', 'porcomprar', 'proveedores', 'ideas', 'historial', 'equipo', 'ajustes'];
+
+export async function montarPanelFalso(rol: 'admin' | 'empleado', ajustes: () => Ajustes | null): Promise<void> {
+  localStorage.setItem('qz_usuario', JSON.stringify({ id: 1, nombre: 'Ana', rol }));
+  localStorage.setItem('qz_token', 't');
+  document.body.innerHTML = `<nav id="nav"></nav><main>${VISTAS_NUCLEO.map((v) => `<section class="vista" id="vista-${v}"></section>`).join('')}</main>`;
+  history.replaceState(null, '', '/panel.html');
+  const { AjustesEnUso } = await import('./ajustes-en-uso.js');
+  AjustesEnUso.usar(ajustes);
+}
