@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { montarPanelFalso } from './panel-falso.js';
+import { montarPanelFalso, vistaQueAnota } from './panel-falso.js';
 import type { Ajustes } from '../contexto/contexto-vista.js';
 import type { Barra as TipoBarra } from './barra.js';
 import type { Entradas as TipoEntradas } from './entradas.js';
@@ -145,13 +145,7 @@ describe('badges', () => {
 });
 
 describe('showing views', () => {
-  function vista(id: string, log: string[]) {
-    Router.registrar(id, {
-      iniciar: (raiz) => log.push(`iniciar:${id}:${raiz.id}`),
-      mostrar: () => log.push(`mostrar:${id}`),
-      ocultar: () => log.push(`ocultar:${id}`),
-    });
-  }
+  const vista = (id: string, log: string[]) => vistaQueAnota(Router, id, log);
 
   test('"Más" is marked while its panel is open or holds the current view', async () => {
     await cargar('admin', {});

@@ -2,6 +2,7 @@
 // core view, and the settings in use read from the test. A test resets its modules first, so the
 // panel modules it then imports share this page's fresh settings holder.
 import type { Ajustes } from '../contexto/contexto-vista.js';
+import type { Router as TipoRouter } from './router.js';
 
 /** Every core view id, each with its section on the page. */
 export const VISTAS_NUCLEO = ['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'gastos', 'reportes', 'finanzas',
@@ -14,4 +15,13 @@ export async function montarPanelFalso(rol: 'admin' | 'empleado', ajustes: () =>
   history.replaceState(null, '', '/panel.html');
   const { AjustesEnUso } = await import('./ajustes-en-uso.js');
   AjustesEnUso.usar(ajustes);
+}
+
+/** Registers a view with the test's router (the fresh one it imported) that notes each call in `log`. */
+export function vistaQueAnota(router: typeof TipoRouter, id: string, log: string[]): void {
+  router.registrar(id, {
+    iniciar: (raiz) => log.push(`iniciar:${id}:${raiz.id}`),
+    mostrar: () => log.push(`mostrar:${id}`),
+    ocultar: () => log.push(`ocultar:${id}`),
+  });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { montarPanelFalso } from './panel-falso.js';
+import { montarPanelFalso, vistaQueAnota } from './panel-falso.js';
 import type { Ajustes } from '../contexto/contexto-vista.js';
 import type { Barra as TipoBarra } from './barra.js';
 import type { Router as TipoRouter } from './router.js';
@@ -20,13 +20,7 @@ async function cargar(rol: 'admin' | 'empleado', a: Ajustes | null): Promise<voi
 beforeEach(() => localStorage.clear());
 
 describe('showing views', () => {
-  function vista(id: string, log: string[]) {
-    Router.registrar(id, {
-      iniciar: (raiz) => log.push(`iniciar:${id}:${raiz.id}`),
-      mostrar: () => log.push(`mostrar:${id}`),
-      ocultar: () => log.push(`ocultar:${id}`),
-    });
-  }
+  const vista = (id: string, log: string[]) => vistaQueAnota(Router, id, log);
 
   test('built once, refreshed on every show, the other hidden; each change of view is a history entry', async () => {
     await cargar('admin', {});
