@@ -3,6 +3,7 @@
 // panel modules it then imports share this page's fresh settings holder.
 import type { Ajustes } from '../contexto/contexto-vista.js';
 import type { Router as TipoRouter } from './router.js';
+import { html, pintar, unir } from '../ui/marcado.js';
 
 /** Every core view id, each with its section on the page. */
 export const VISTAS_NUCLEO = ['vender', 'inventario', 'ventas', 'cotizaciones', 'pedidosweb', 'deudores', 'gastos', 'reportes', 'finanzas',
@@ -11,7 +12,7 @@ export const VISTAS_NUCLEO = ['vender', 'inventario', 'ventas', 'cotizaciones', 
 export async function montarPanelFalso(rol: 'admin' | 'empleado', ajustes: () => Ajustes | null): Promise<void> {
   localStorage.setItem('qz_usuario', JSON.stringify({ id: 1, nombre: 'Ana', rol }));
   localStorage.setItem('qz_token', 't');
-  document.body.innerHTML = `<nav id="nav"></nav><main>${VISTAS_NUCLEO.map((v) => `<section class="vista" id="vista-${v}"></section>`).join('')}</main>`;
+  pintar(document.body, html`<nav id="nav"></nav><main>${unir(VISTAS_NUCLEO.map((v) => html`<section class="vista" id="vista-${v}"></section>`))}</main>`);
   history.replaceState(null, '', '/panel.html');
   const { AjustesEnUso } = await import('./ajustes-en-uso.js');
   AjustesEnUso.usar(ajustes);
