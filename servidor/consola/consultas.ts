@@ -24,8 +24,8 @@ export function normalDominio(texto: string): string | undefined {
 /** LIKE's own wildcards in typed text match themselves. */
 const sinComodines = (t: string) => t.replace(/[\\%_]/g, (c) => '\\' + c);
 
-// The owner is the business's first owner account.
-const DUENO = `(SELECT u.id FROM usuarios u WHERE u.negocio_id = n.id AND u.rol = 'admin' ORDER BY u.id LIMIT 1)`;
+// The owner is the business's first owner account: found once for all businesses, not per row.
+const DUENOS = `(SELECT negocio_id, MIN(id) AS id FROM usuarios WHERE rol = 'admin' GROUP BY negocio_id)`;
 // A phone as people write it, down to its digits, for the search by phone.
 const DIGITOS_TEL = `replace(replace(replace(replace(replace(replace(coalesce(json_extract(a.datos, '$.negocio_telefono'), ''), ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', '')`;
 
@@ -42,7 +42,7 @@ export function buscarNegocios(db: BaseDatos, q: string): Static<typeof NegocioR
     : '';
   const filas = preparada(db, `
     SELECT n.id, n.nombre, n.rubro, coalesce(u.usuario, '') AS usuario, coalesce(u.email, '') AS email, coalesce(n.dominio, '') AS dominio
-    FROM negocios n LEFT JOIN usuarios u ON u.id = ${DUENO} LEFT JOIN ajustes a ON a.negocio_id = n.id
+    FROM negocios n LEFT JOIN ${DUENOS} d ON d.negocio_id = n.id LEFT JOIN usuarios u ON u.id = d.id LEFT JOIN ajustes a ON a.negocio_id = n.id
     ${filtro} ORDER BY n.id DESC LIMIT ${MAX_LISTA}`)
     .all(texto ? { t: `%${sinComodines(texto)}%`, ...(digitos.length >= 3 ? { d: `%${digitos}%` } : {}) } : {});
   return filas as Static<typeof NegocioResumido>[];
