@@ -162,7 +162,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   conectarTiempoReal(io, ctx);
   conectarAgentes(io, ctx);
   const demo = opciones.demo === false ? null : sembrarDemo(ctx);
-  const operador = sembrarOperador(ctx);
+  const operador = await sembrarOperador(ctx);
 
   return {
     app, io, ctx, demo, operador,

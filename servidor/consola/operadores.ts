@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
 import { auditar, cerrarSesionesOperador } from '../base/operador.js';
-import { claveAleatoria, hashClave, verificarClave, verificarSinUsuario } from '../base/seguridad.js';
+import { claveAleatoria, hashClaveAparte, verificarClave, verificarSinUsuario } from '../base/seguridad.js';
 import { cifrar, descifrar, hashRespaldo, mismoHash, nuevosCodigosRespaldo, pasoDeCodigo, soloDigitos } from './secretos.js';
 
 export interface FilaOperador {
@@ -24,11 +24,14 @@ export const FALLOS_DESAFIO = 5;
 export interface OperadorSembrado { usuario: string; clave: string }
 
 /** Seeds the console's operator on a database without one; answers its sign-in, or null. */
-export function sembrarOperador(ctx: Contexto): OperadorSembrado | null {
-  if (ctx.db.prepare('SELECT COUNT(*) FROM operadores').pluck().get() !== 0) return null;
+export async function sembrarOperador(ctx: Contexto): Promise<OperadorSembrado | null> {
+  const hay = () => ctx.db.prepare('SELECT COUNT(*) FROM operadores').pluck().get() !== 0;
+  if (hay()) return null;
   const usuario = ctx.opciones.operador?.usuario?.trim() || OPERADOR_INICIAL;
   const clave = ctx.opciones.operador?.clave || ctx.opciones.demoClave || claveAleatoria();
-  ctx.db.prepare('INSERT INTO operadores (usuario, clave_hash) VALUES (?, ?)').run(usuario, hashClave(clave));
+  const hash = await hashClaveAparte(clave);
+  if (hay()) return null;
+  ctx.db.prepare('INSERT INTO operadores (usuario, clave_hash) VALUES (?, ?)').run(usuario, hash);
   return { usuario, clave };
 }
 
