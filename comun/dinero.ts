@@ -51,13 +51,15 @@ export const CANTIDAD_MINIMA = 0.001;
 export interface LineaDinero { precio_unitario: number; cantidad: number }
 
 /** How a figure is written: the base currency in US style ("1,234.50"), bolívars in Venezuelan
- * style ("1.234,50"), quantities in Venezuelan style with up to three decimals ("0,125", "1.000"). */
-export type Estilo = 'monto' | 'bs' | 'cantidad';
+ * style ("1.234,50"), quantities in Venezuelan style with up to three decimals ("0,125", "1.000"),
+ * and a plain figure in Spanish style with up to two decimals ("0,5", "1.234,56"). */
+export type Estilo = 'monto' | 'bs' | 'cantidad' | 'cifra';
 
 const ESTILOS: Record<Estilo, { local: string; minimo: number; maximo: number }> = {
   monto: { local: 'en-US', minimo: 2, maximo: 2 },
   bs: { local: 'es-VE', minimo: 2, maximo: 2 },
   cantidad: { local: 'es-VE', minimo: 0, maximo: 3 },
+  cifra: { local: 'es-VE', minimo: 0, maximo: 2 },
 };
 
 const formatos = new Map<Estilo, Intl.NumberFormat>();

@@ -21,3 +21,6 @@ export const MODULOS: ModuloCatalogo[] = [
   { id: 'prestamos', nombre: 'Préstamos', vistas: [{ id: 'prestamos', etiqueta: 'Préstamos', icono: 'moneda', soloAdmin: true }] },
   { id: 'vacios', nombre: 'Envases retornables', vistas: [{ id: 'vacios', etiqueta: 'Vacíos', icono: 'botella', soloAdmin: false }] },
 ];
+
+/** Modules the service's operator gives a business by hand: listed and opened only then. */
+export const PRIVADOS: readonly string[] = ['rifas'];

@@ -78,7 +78,7 @@ describe('sign-in on every route', () => {
     expect(rutas.filter((r) => r.publica).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
       'GET /api/app-version', 'GET /api/catalogo-imagenes/foto/:archivo', 'GET /api/catalogo/:slug', 'GET /api/config-publica', 'GET /api/ota/manifest', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
       'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/cierre-caja', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
-      'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/rastro',
+      'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
     ]);
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });

@@ -19,6 +19,7 @@ import { conectarTiempoReal, emitirEvento } from './base/tiempo-real.js';
 import { conectarAgentes } from './impresion/agentes.js';
 import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
 import { paginaCatalogo } from './catalogo/publico.js';
+import { sembrarOperador, type OperadorSembrado } from './consola/operadores.js';
 
 export interface Servidor {
   app: FastifyInstance;
@@ -26,6 +27,8 @@ export interface Servidor {
   ctx: Contexto;
   /** Demo sign-in, when this start seeded the demo business. */
   demo: DemoSembrada | null;
+  /** The console's operator, when this start seeded it. */
+  operador: OperadorSembrado | null;
   escuchar(puerto: number, host?: string): Promise<string>;
   cerrar(): Promise<void>;
 }
@@ -159,9 +162,10 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   conectarTiempoReal(io, ctx);
   conectarAgentes(io, ctx);
   const demo = opciones.demo === false ? null : sembrarDemo(ctx);
+  const operador = await sembrarOperador(ctx);
 
   return {
-    app, io, ctx, demo,
+    app, io, ctx, demo, operador,
     async escuchar(puerto, host = '127.0.0.1') {
       await app.listen({ port: puerto, host });
       const dir = app.server.address();

@@ -10,6 +10,7 @@ import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
 import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
 import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
+import { RUTAS_CONSOLA } from '../comun/contrato/consola.js';
 import { RUTAS_COTIZACIONES } from '../comun/contrato/cotizaciones.js';
 import { RUTAS_EQUIPO } from '../comun/contrato/equipo.js';
 import { RUTAS_ESCRITORIO } from '../comun/contrato/escritorio.js';
@@ -39,6 +40,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   // The settings and the several businesses (the rate, the history and the first steps keep their schemas beside their routes).
   { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/ },
   // Updates and the openings count (the backups keep their schemas beside their routes).
+  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\// },
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$)/ },
 ];
 

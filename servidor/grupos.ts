@@ -35,11 +35,14 @@ import rastro from './escritorio/rastro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
 import vacios from './modulos/vacios/rutas.js';
+import consola from './consola/rutas.js';
+import consolaNegocios from './consola/negocios.js';
 import pruebas from './pruebas/rutas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
+  consola, consolaNegocios,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crearServidor } from './app.js';
 import { DEMO_DUENO } from './negocio/demo.js';
+import { sembrarNegociosDemo } from './consola/demo.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -16,7 +17,12 @@ const s = await crearServidor({
   demoClave: process.env.VELMORA_DEMO_CLAVE || undefined,
   demoClaveEmpleado: process.env.VELMORA_DEMO_CLAVE_EMPLEADO || undefined,
   negociosPorGrupo: porGrupo > 0 ? porGrupo : undefined,
+  operador: { usuario: process.env.VELMORA_OPERADOR || undefined, clave: process.env.VELMORA_OPERADOR_CLAVE || undefined },
+  operador2fa: process.env.VELMORA_OPERADOR_2FA === 'opcional' ? 'opcional' : 'obligatoria',
+  claveDatos: process.env.VELMORA_CLAVE_DATOS || undefined,
 });
+// The console's businesses list has something to show on a first start.
+if (s.demo) sembrarNegociosDemo(s.ctx);
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);
 // What a newcomer needs first comes first: where to open it and how the owner signs in.
@@ -31,6 +37,8 @@ if (s.demo) {
     console.log('para empezar de cero, detén el servidor y borra la carpeta de datos.');
   }
 }
+if (s.operador) console.log(`Operador de la consola: usuario "${s.operador.usuario}", clave "${s.operador.clave}"`);
+console.log(`La consola del operador está en ${dir}/superadmin.html`);
 console.log(`Datos en ${datos}`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => { void s.cerrar().then(() => process.exit(0)); });

@@ -51,7 +51,8 @@ async function precargar(): Promise<void> {
 
 async function limpiar(): Promise<void> {
   for (const nombre of await caches.keys()) {
-    if (nombre !== CACHE && !nombre.startsWith('ota-')) await caches.delete(nombre);
+    // The web-file updates' caches and the operator console's own worker's stay.
+    if (nombre !== CACHE && !nombre.startsWith('ota-') && !nombre.startsWith('vlm-admin-')) await caches.delete(nombre);
   }
   await ambito.clients.claim();
 }

@@ -4,6 +4,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { RUTAS_AVISOS } from './avisos.js';
 import type { RUTAS_CATALOGO } from './catalogo.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
+import type { RUTAS_CONSOLA } from './consola.js';
 import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
 import type { RUTAS_CREDITO } from './credito.js';
 import type { RUTAS_DINERO } from './dinero.js';
@@ -21,6 +22,7 @@ export type Rutas = {
   & typeof RUTAS_AVISOS
   & typeof RUTAS_CATALOGO
   & typeof RUTAS_CIFRAS
+  & typeof RUTAS_CONSOLA
   & typeof RUTAS_COTIZACIONES
   & typeof RUTAS_CREDITO
   & typeof RUTAS_DINERO

@@ -12,7 +12,9 @@ import { ErrorApi } from './errores.js';
 import { dispositivoDe, exigirPermiso, llamanteDeToken, MSG_SESION, soloDueno, tokenDe, type Llamante } from './quien.js';
 import { leerAjustes } from './negocio.js';
 import { limpiarTextos } from './limpieza.js';
-import { MODULOS } from '../../comun/modulos.js';
+import { MODULOS, PRIVADOS } from '../../comun/modulos.js';
+import { operadorDeToken, type ClaseOperador, type Operador } from './operador.js';
+import { modulosPrivados } from './privados.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -29,12 +31,16 @@ declare module 'fastify' {
      * open to employees or blocked for them. Routes under /<module id>/ get it without saying so.
      */
     modulo?: string;
+    /** A console route: it takes an operator's token instead of a business's (see base/operador.ts). */
+    operador?: ClaseOperador;
   }
   interface FastifyRequest {
     /** The signed-in caller; reading it on a public route answers 401. */
     readonly llamante: Llamante;
     /** Queries bound to the caller's business. */
     readonly negocio: ConsultasNegocio;
+    /** The signed-in operator of a console route. */
+    readonly operador: Operador;
   }
 }
 
@@ -44,7 +50,8 @@ export type RegistrarRutas = (app: Api, ctx: Contexto) => void | Promise<void>;
 
 const LLAMANTE = Symbol('llamante');
 const NEGOCIO = Symbol('negocio');
-type ConLlamante = FastifyRequest & { [LLAMANTE]?: Llamante; [NEGOCIO]?: ConsultasNegocio };
+const OPERADOR = Symbol('operador');
+type ConLlamante = FastifyRequest & { [LLAMANTE]?: Llamante; [NEGOCIO]?: ConsultasNegocio; [OPERADOR]?: Operador };
 
 const CON_CUERPO = new Set(['POST', 'PUT', 'PATCH']);
 
@@ -82,6 +89,8 @@ const lista = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is s
 
 /** A module's screens and routes are the owner's to open to employees, and to take from one of them. */
 export function exigirModulo(ctx: Contexto, ll: Llamante, modulo: string): void {
+  // A private module closes for the owner too once the operator takes it back.
+  if (PRIVADOS.includes(modulo) && !modulosPrivados(ctx.db, ll.negocioId).includes(modulo)) throw new ErrorApi(403, MSG_MODULO_APAGADO);
   if (ll.esAdmin) return;
   const a = leerAjustes(ctx.db, ll.negocioId);
   if (!lista(a.modulos_activos).includes(modulo)) throw new ErrorApi(403, MSG_MODULO_APAGADO);
@@ -105,6 +114,13 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
       return (r[NEGOCIO] ??= new ConsultasNegocio(ctx.db, this.llamante.negocioId));
     },
   });
+  api.decorateRequest('operador', {
+    getter(this: FastifyRequest) {
+      const op = (this as ConLlamante)[OPERADOR];
+      if (!op) throw new ErrorApi(401, MSG_SESION);
+      return op;
+    },
+  });
   const tabla: Guardia[] = [];
   tablas.set(ctx, tabla);
   const todas: RutaDeclarada[] = [];
@@ -117,7 +133,7 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
     for (const metodo of Array.isArray(r.method) ? r.method : [r.method]) {
       todas.push({ clave: `${metodo} ${ruta}`, publica: config.publica === true, schema: r.schema });
     }
-    if (config.publica) return;
+    if (config.publica || config.operador) return;
     config.modulo ??= ID_MODULO.exec(ruta)?.[1];
     for (const metodo of Array.isArray(r.method) ? r.method : [r.method]) {
       tabla.push({ metodo, ruta, soloDueno: config.soloDueno === true, permiso: config.permiso ?? null, modulo: config.modulo ?? null });
@@ -125,6 +141,10 @@ export async function montarApi(app: FastifyInstance, ctx: Contexto, grupos: rea
   });
   api.addHook('onRequest', async (req) => {
     if (req.is404 || req.routeOptions.config.publica) return;
+    if (req.routeOptions.config.operador) {
+      (req as ConLlamante)[OPERADOR] = operadorDeToken(ctx, tokenDe(req), req.routeOptions.config.operador);
+      return;
+    }
     const ll = llamanteDeToken(ctx, tokenDe(req), dispositivoDe(req));
     (req as ConLlamante)[LLAMANTE] = ll;
     const { config } = req.routeOptions;

@@ -19,6 +19,12 @@ export interface OpcionesServidor {
   negociosPorGrupo?: number;
   /** Where lines for the person running the server go (a print agent's fault, a failed night job); stderr when absent. */
   registro?: (linea: string) => void;
+  /** The console's operator seeded on a database without one; a generated password when absent. */
+  operador?: { usuario?: string; clave?: string };
+  /** 'opcional': the operator may use the console without two-step codes (default: they are required). */
+  operador2fa?: 'obligatoria' | 'opcional';
+  /** The key that encrypts secrets at rest; else one kept in the data folder. */
+  claveDatos?: string;
   /** Caps of the worker pool other than the defaults (its tests narrow them). */
   trabajos?: Omit<OpcionesTrabajos, 'base'>;
 }

@@ -13,7 +13,8 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
-import { MODULOS } from '../../comun/modulos.js';
+import { MODULOS, PRIVADOS } from '../../comun/modulos.js';
+import { modulosPrivados } from '../base/privados.js';
 import { CIFRAS_BALANCE, RUTAS_NEGOCIO, type AjustesLeidos } from '../../comun/contrato/negocio.js';
 
 /** Fields the server builds for each reader; never stored from a client. */
@@ -38,11 +39,16 @@ function misPermisos(ll: Llamante): Leidos['mis_permisos'] {
 /** The owner's figures in the record (the finance screen's balance): an employee never reads them. */
 const DEL_DUENO = ['balance_manual'];
 
-function ajustesPara(ll: Llamante, a: Ajustes): Leidos {
+/** The module catalogue of one business: a private module only once the operator gave it. */
+function catalogoDe(privados: readonly string[]): typeof MODULOS {
+  return MODULOS.filter((m) => !PRIVADOS.includes(m.id) || privados.includes(m.id));
+}
+
+function ajustesPara(ll: Llamante, a: Ajustes, privados: readonly string[]): Leidos {
   const copia: Ajustes = { ...a };
   for (const c of CONSTRUIDOS) delete copia[c];
   if (!ll.esAdmin) for (const c of DEL_DUENO) delete copia[c];
-  return { ...copia, modulos_catalogo: MODULOS, mis_permisos: misPermisos(ll) };
+  return { ...copia, modulos_catalogo: catalogoDe(privados), mis_permisos: misPermisos(ll) };
 }
 
 /** Stamps the owner's balance figures with the instant they were saved, amounts rounded to cents. */
@@ -122,7 +128,7 @@ interface FilaGasto { id: number; descripcion: string; monto_cent: number; categ
 const rutas: RegistrarRutas = async (app, ctx) => {
   app.get('/ajustes', { schema: RUTAS_NEGOCIO['GET /ajustes'] }, async (req) => {
     const ll = req.llamante;
-    return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId));
+    return ajustesPara(ll, leerAjustes(ctx.db, ll.negocioId), modulosPrivados(ctx.db, ll.negocioId));
   });
 
   app.put('/ajustes', { schema: RUTAS_NEGOCIO['PUT /ajustes'], bodyLimit: MAX_CUERPO }, async (req) => {
@@ -135,7 +141,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       anotarAjustes(ll, ctx.db, antes, a);
       return a;
     })();
-    return ajustesPara(ll, a);
+    return ajustesPara(ll, a, modulosPrivados(ctx.db, ll.negocioId));
   });
 
   const borrarLogo = (nombre: unknown) => borrarImagen(ctx.carpetaUploads, 'logo', nombre);
@@ -160,7 +166,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: nombre, logo_url: '/uploads/' + nombre });
       anotarAjustes(ll, ctx.db, previos, a);
       await borrarLogo(previos.negocio_logo);
-      return ajustesPara(ll, a);
+      return ajustesPara(ll, a, modulosPrivados(ctx.db, ll.negocioId));
     });
   });
 
@@ -171,7 +177,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const a = mezclarAjustes(ctx.db, ll.negocioId, { negocio_logo: '', logo_url: '' });
     anotarAjustes(ll, ctx.db, previos, a);
     await borrarLogo(previos.negocio_logo);
-    return ajustesPara(ll, a);
+    return ajustesPara(ll, a, modulosPrivados(ctx.db, ll.negocioId));
   });
 
   const GASTOS = { permiso: 'gastos', mensajePermiso: 'No tienes permiso para ver los gastos' };

@@ -182,7 +182,8 @@ describe('settings', () => {
     const token = permisos === null ? 'dueno-1' : empleado(600 + nVenta++, 1, permisos);
     const r = await pedir('GET', '/ajustes', token);
     expect(r.cuerpo.mis_permisos).toEqual(esperado);
-    expect(r.cuerpo.modulos_catalogo).toEqual(MODULOS);
+    // Raffles and bingo are listed only to a business the operator gave them to.
+    expect(r.cuerpo.modulos_catalogo).toEqual(MODULOS.filter((m) => m.id !== 'rifas'));
   });
 });
 
