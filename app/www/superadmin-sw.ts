@@ -1,21 +1,12 @@
 // The console's offline worker (served as /superadmin-sw.js, scoped to /superadmin.html): the
 // page and what it loaded come from the network first, a stored copy when there is none. The API
 // and the real-time channel are never handled nor stored: they hold private data.
-export {};
+import type { AmbitoTrabajador } from './ambito-trabajador.js';
 
 const CACHE = 'vlm-admin-v1';
 const PROPIOS = 'vlm-admin-';
 const PRECARGA = ['/superadmin.html', '/favicon.svg'];
 
-interface EventoExtensible extends Event { waitUntil(trabajo: Promise<unknown>): void }
-interface EventoPeticion extends EventoExtensible { request: Request; respondWith(r: Response | Promise<Response>): void }
-interface AmbitoTrabajador {
-  location: Location;
-  skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
-  addEventListener(tipo: 'install' | 'activate', f: (e: EventoExtensible) => void): void;
-  addEventListener(tipo: 'fetch', f: (e: EventoPeticion) => void): void;
-}
 
 const ambito = self as unknown as AmbitoTrabajador;
 

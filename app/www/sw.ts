@@ -3,7 +3,7 @@
 // image model are kept once seen. Calls to the API and the real-time channel are never touched, so
 // a failed call reaches the page as a real connection failure and the sale queue can act on it.
 // Inside the phone app, a downloaded web-file update is served before the packaged files.
-export {};
+import type { AmbitoTrabajador, EventoPeticion } from './ambito-trabajador.js';
 
 const CACHE = 'norvale-v70';
 const META_OTA = 'ota-meta';
@@ -16,20 +16,6 @@ const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/marca/icon-192.png',
 // stored, whatever the release holds.
 const PRECARGA_MANIFIESTO = /^(estilos\/[^/]+\.css|nucleo\/(?:[^/]+\/)?[^/]+\.js|comun\/[^/]+\.js|vistas\/(?:[^/]+\/)?[^/]+\.js|lib\/[^/]+\.js|[^/]+\.webmanifest|manifest\.json)$/;
 
-interface EventoExtensible extends Event {
-  waitUntil(trabajo: Promise<unknown>): void;
-}
-interface EventoPeticion extends EventoExtensible {
-  request: Request;
-  respondWith(respuesta: Response | Promise<Response>): void;
-}
-interface AmbitoTrabajador {
-  location: Location;
-  skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
-  addEventListener(tipo: 'install' | 'activate', f: (e: EventoExtensible) => void): void;
-  addEventListener(tipo: 'fetch', f: (e: EventoPeticion) => void): void;
-}
 
 const ambito = self as unknown as AmbitoTrabajador;
 
