@@ -81,13 +81,13 @@ function rutaArchivo<K extends Clave>(clave: K, lugar: Lugar<K>): string {
 function llamar<K extends ClaveJson>(clave: K, ...args: Argumentos<K>): Promise<RespuestaDe<K>> {
   const [lugar, cuerpo] = args as unknown as [object | undefined, unknown];
   const metodo = clave.slice(0, clave.indexOf(' '));
-  return Api.request(metodo, rutaDe(clave, lugar), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined);
+  return Api.request(metodo, rutaDe(clave, lugar), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined) as Promise<RespuestaDe<K>>;
 }
 
 /** Sign-in and the entry page's public data: a refused session does not sign the device out here. */
 function sinSalir<K extends ClaveJson>(clave: K, cuerpo?: CuerpoDe<K>): Promise<RespuestaDe<K>> {
   const metodo = clave.slice(0, clave.indexOf(' '));
-  return Api.request(metodo, rutaDe(clave, undefined), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, { sinRedirigir: true });
+  return Api.request(metodo, rutaDe(clave, undefined), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, { sinRedirigir: true }) as Promise<RespuestaDe<K>>;
 }
 
 /**
