@@ -2,6 +2,8 @@
 // schema object of a route the server has, every route has its entry, and each JSON answer is
 // written with an answer schema.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { Value } from '@sinclair/typebox/value';
 import { abrirBanco, type Banco } from './fakes/tienda.js';
 import { rutasDeclaradas } from './base/api.js';
 import type { EsquemaRuta } from '../comun/contrato/base.js';
@@ -19,8 +21,8 @@ import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
 import { RUTAS_PRUEBAS } from '../comun/contrato/pruebas.js';
 import { RUTAS_SESION } from '../comun/contrato/sesion.js';
 import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
-import { RUTAS_VENTAS } from '../comun/contrato/ventas.js';
-import { CATEGORIAS_CONTADOR } from '../comun/contrato/dinero.js';
+import { ListaVentas, RUTAS_VENTAS } from '../comun/contrato/ventas.js';
+import { CATEGORIAS_CONTADOR, Comparacion } from '../comun/contrato/dinero.js';
 import { ITEMS } from './dinero/paquete.js';
 
 /** Each domain's table, and the paths its routes live under. */
@@ -93,5 +95,41 @@ describe('the contract tables', () => {
   // A category the schema lets in but the checklist lacks would reach the package's lookup of it.
   test("the accountant's categories are the checklist's items", () => {
     expect([...CATEGORIAS_CONTADOR].sort()).toEqual(ITEMS.map((i) => i.id).sort());
+  });
+});
+
+// These two answers are JSON text the server writes itself (a stream, a worker's text), so no
+// serialiser holds them to their schema: the pages' types stand only if the text fits it.
+describe('answers written as text', () => {
+  test('the sales list and a statement comparison fit the schemas named beside their entries', async () => {
+    const t = b.tienda(1);
+    const vender = (uuid: string, metodo: string, referencia: string) => b.pedir('POST', '/ventas', t.dueno, {
+      uuid_offline: uuid, items: [{ producto_id: t.productos.Harina, nombre_producto: 'Harina', precio_unitario: 1.5, cantidad: 2 }],
+      metodo_pago: metodo, moneda_pago: 'VES', total_bs: 120, tasa_bcv_usada: 40, referencia,
+    });
+    expect((await vender('c-1', 'Pago Móvil', '4567')).status).toBe(200);
+    expect((await vender('c-2', 'Pago Móvil', '')).status).toBe(200);
+    const lista = await b.pedir('GET', '/ventas', t.dueno);
+    expect(lista.cuerpo).toHaveLength(2);
+    expect([...Value.Errors(ListaVentas, lista.cuerpo)].map((e) => e.path)).toEqual([]);
+
+    const dia = new Date().toLocaleDateString('es-VE', { timeZone: 'America/Caracas', day: '2-digit', month: '2-digit', year: 'numeric' });
+    const limite = '----velmora' + randomBytes(6).toString('hex');
+    const archivo = `Fecha;Ref;Concepto;Monto\n${dia};0104567;PAGO MOVIL;120,00\n${dia};;DEPOSITO;50,00\n${dia};;COMISION;-3,50\n`;
+    const leida = await b.s.app.inject({
+      method: 'POST', url: '/api/conciliacion/analizar',
+      headers: { authorization: 'Bearer ' + t.dueno, 'content-type': `multipart/form-data; boundary=${limite}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="estado.csv"\r\nContent-Type: text/csv\r\n\r\n`),
+        Buffer.from(archivo), Buffer.from(`\r\n--${limite}--\r\n`),
+      ]),
+    });
+    expect(leida.statusCode).toBe(200);
+    const guardado = await b.pedir('POST', '/conciliacion/extractos', t.dueno, { token: leida.json().token, mapeo: { fecha: 0, referencia: 1, descripcion: 2, monto: 3 }, moneda: 'VES' });
+    expect(guardado.status).toBe(200);
+    const c = await b.pedir('GET', `/conciliacion/extractos/${guardado.cuerpo.id}`, t.dueno);
+    // Each list holds something, so that every part of the schema is put to the test.
+    expect([c.cuerpo.cruzados.length, c.cuerpo.solo_banco.length, c.cuerpo.solo_ventas.length, c.cuerpo.egresos.length]).toEqual([1, 1, 1, 1]);
+    expect([...Value.Errors(Comparacion, c.cuerpo)].map((e) => e.path)).toEqual([]);
   });
 });

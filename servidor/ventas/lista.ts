@@ -16,7 +16,8 @@ import type { LineaPdf } from '../base/pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { anotarCambio } from '../base/historial.js';
-import { RUTAS_VENTAS } from '../../comun/contrato/ventas.js';
+import type { Static } from '@sinclair/typebox';
+import { RUTAS_VENTAS, type ListaVentas } from '../../comun/contrato/ventas.js';
 import { MSG_CONFIRMAR_PAGO, MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 
 /** The list without a range: the latest sales, as many as the tab says. */
@@ -30,12 +31,8 @@ interface FilaVenta {
   deuda_id: number | null; deuda_cent: number | null; abonado_cent: number | null;
 }
 
-interface VentaListada {
-  id: number; numero: number; fecha: string; total: number; total_bs: number | null; metodo_pago: string;
-  pagos?: { metodo_pago: string; monto_usd: number }[]; referencia: string; vendedor_id: number | null; vendedor_nombre: string;
-  items: { producto_id: number | null; nombre_producto: string; cantidad: number }[]; origen: string;
-  deuda_id?: number; deuda_pagada?: boolean; pendiente: number; estado_verificacion?: string;
-}
+/** The list is streamed, not written by its schema: the type keeps each sale to it. */
+type VentaListada = Static<typeof ListaVentas>[number];
 
 function instante(v: string | undefined, campo: string): string | null {
   if (v === undefined || v === '') return null;
