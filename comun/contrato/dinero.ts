@@ -2,6 +2,7 @@
 // package and the bank reconciliation: what each route reads and what it answers.
 import { Type } from '@sinclair/typebox';
 import { Hecho, IdTexto, ONulo, Opcional, ParamsId, SinCuerpo } from './base.js';
+import { CAMPOS_MAPEO, MAX_COLUMNAS } from '../extracto.js';
 
 // ---- expenses ----
 
@@ -174,11 +175,6 @@ export const ResumenContador = Type.Object({
 export const DocumentoSubido = Type.Object({ id: Type.Integer(), nombre: Type.String(), tamano: Type.Integer() });
 
 // ---- the bank reconciliation ----
-
-/** The columns a statement's mapping may name. */
-export const CAMPOS_MAPEO = ['fecha', 'referencia', 'descripcion', 'monto', 'credito', 'debito'] as const;
-/** Columns read from a statement at most. */
-export const MAX_COLUMNAS = 60;
 
 const Indice = Type.Integer({ minimum: 0, maximum: MAX_COLUMNAS - 1, mensaje: 'Columna no válida' });
 export const CuerpoMapeo = Type.Object({

@@ -10,12 +10,13 @@ import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
+import { CAMPOS_MAPEO } from '../../../comun/extracto.js';
 import type { Static } from '@sinclair/typebox';
 import type { RespuestaDe } from '../../../comun/contrato/index.js';
 import type { Comparacion as EsquemaComparacion } from '../../../comun/contrato/dinero.js';
 
 export type Moneda = 'USD' | 'VES';
-export const CAMPOS = ['fecha', 'referencia', 'descripcion', 'monto', 'credito', 'debito'] as const;
+export const CAMPOS = CAMPOS_MAPEO;
 export type Campo = (typeof CAMPOS)[number];
 
 export interface Extracto { id: number; nombre: string; desde: string; hasta: string; filas: number; moneda: Moneda; por_revisar: number; solo_banco: number }

@@ -9,7 +9,7 @@ import { leerNumero } from '../../../comun/numero.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
 import { Texto } from '../../../comun/texto.js';
-import { CAMPOS_MAPEO } from '../../../comun/contrato/dinero.js';
+import { CAMPOS_MAPEO } from '../../../comun/extracto.js';
 import { enColumnas, filasPdf, paginasPdf, type PiezaPdf } from './pdf-texto.js';
 import { filasDeXlsx } from './xlsx.js';
 import { filasDeDocx } from './docx.js';

@@ -1,7 +1,7 @@
 // What every statement reader hands its rows to, and the caps a statement meets: the readers stop
 // as soon as one is passed, so a file made to be endless is refused early instead of read whole.
 import { MSG_INFLADO } from '../../base/inflar.js';
-import { MAX_COLUMNAS } from '../../../comun/contrato/dinero.js';
+import { MAX_COLUMNAS } from '../../../comun/extracto.js';
 
 /** Cells longer than this are cut: a statement's cell is a date, a reference, a line of text or an amount. */
 export const MAX_CELDA = 200;
