@@ -1,7 +1,8 @@
-// Expenses, the owner's statements, cash closures and the header's supplier figures: what each
-// route reads and what it answers.
+// Expenses, the owner's statements, cash closures, the header's supplier figures, the accountant's
+// package and the bank reconciliation: what each route reads and what it answers.
 import { Type } from '@sinclair/typebox';
-import { Hecho, ONulo, Opcional, ParamsId, SinCuerpo } from './base.js';
+import { Hecho, IdTexto, ONulo, Opcional, ParamsId, SinCuerpo } from './base.js';
+import { CAMPOS_MAPEO, MAX_COLUMNAS } from '../extracto.js';
 
 // ---- expenses ----
 
@@ -130,6 +131,108 @@ export const ResumenProveedores = Type.Object({
   vencido_n: Type.Integer(), vencido_usd: Type.Number(), vence_7_n: Type.Integer(), vence_7_usd: Type.Number(), deuda_usd: Type.Number(),
 });
 
+// ---- the accountant's package ----
+
+/** The checklist's items, as the package names them. */
+export const CATEGORIAS_CONTADOR = [
+  'ventas_mes', 'reporte_z', 'libro_ventas', 'gastos_mes', 'facturas_compra', 'retenciones', 'estados_cuenta', 'igtf', 'nomina',
+  'parafiscales', 'rif', 'patente',
+] as const;
+export type CategoriaContador = (typeof CATEGORIAS_CONTADOR)[number];
+
+const Mes = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', mensaje: 'Mes no válido' });
+const CategoriaContador = Type.Union(CATEGORIAS_CONTADOR.map((c) => Type.Literal(c)), { mensaje: 'Documento no válido' });
+
+export const ConsultaMes = Type.Object({ periodo: Mes });
+
+export const ConfigContador = Type.Object({
+  nombre: Type.String({ maxLength: 60, mensaje: 'El nombre puede tener hasta 60 caracteres' }),
+  whatsapp: Type.String({ maxLength: 30, mensaje: 'El WhatsApp puede tener hasta 30 caracteres' }),
+  email: Type.String({ maxLength: 120, mensaje: 'El correo puede tener hasta 120 caracteres' }),
+  declara: Type.Boolean({ mensaje: 'Dato no válido' }),
+  aviso: Type.Boolean({ mensaje: 'Dato no válido' }),
+  auto_envio: Type.Boolean({ mensaje: 'Dato no válido' }),
+  precios_con_iva: Type.Boolean({ mensaje: 'Dato no válido' }),
+  iva_pct: Type.Number({ minimum: 0, maximum: 100, mensaje: 'El IVA va de 0 a 100' }),
+});
+
+export const CuerpoEstadoContador = Type.Object({ periodo: Mes, categoria: CategoriaContador, no_aplica: Type.Boolean({ mensaje: 'Dato no válido' }) });
+
+/** The month's checklist: each item's state ("listo", "auto", "falta", "parcial", "opcional", "no_aplica") and the owner's files. */
+export const ResumenContador = Type.Object({
+  periodo: Type.String(),
+  config: ConfigContador,
+  total: Type.Integer(),
+  completos: Type.Integer(),
+  faltan: Type.Integer(),
+  areas: Type.Array(Type.Object({ id: Type.String(), numero: Type.Integer(), nombre: Type.String() })),
+  items: Type.Array(Type.Object({
+    id: Type.String(), area: Type.String(), titulo: Type.String(), ayuda: Type.String(), auto: Type.String(), estado: Type.String(),
+  })),
+  documentos: Type.Array(Type.Object({ id: Type.Integer(), categoria: Type.String(), nombre: Type.String(), tamano: Type.Integer() })),
+});
+
+export const DocumentoSubido = Type.Object({ id: Type.Integer(), nombre: Type.String(), tamano: Type.Integer() });
+
+// ---- the bank reconciliation ----
+
+const Indice = Type.Integer({ minimum: 0, maximum: MAX_COLUMNAS - 1, mensaje: 'Columna no válida' });
+export const CuerpoMapeo = Type.Object({
+  token: Type.String({ pattern: '^[0-9a-f]{32}$', mensaje: 'Sube el archivo de nuevo' }),
+  mapeo: Type.Object(Object.fromEntries(CAMPOS_MAPEO.map((c) => [c, Type.Optional(Indice)])), { additionalProperties: false, mensaje: 'Columnas no válidas' }),
+  moneda: Type.Union([Type.Literal('VES'), Type.Literal('USD')], { mensaje: 'La moneda es VES o USD' }),
+});
+export const CuerpoNotaMovimiento = Type.Object({ nota: Type.String({ maxLength: 200, mensaje: 'La nota puede tener hasta 200 caracteres' }) });
+export const DiasVentas = Type.Object({
+  desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }),
+  hasta: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }),
+});
+
+const Moneda = Type.Union([Type.Literal('USD'), Type.Literal('VES')]);
+
+export const Extracto = Type.Object({
+  id: Type.Integer(), nombre: Type.String(), desde: Type.String(), hasta: Type.String(), moneda: Moneda,
+  filas: Type.Integer(), por_revisar: Type.Integer(), solo_banco: Type.Integer(),
+});
+
+/** A statement read and waiting for its mapping: the guessed column of each field (null when none fits) and a few rows. */
+export const LecturaExtracto = Type.Object({
+  token: Type.String(),
+  columnas: Type.Array(Type.String()),
+  mapeo: Type.Object(Object.fromEntries(CAMPOS_MAPEO.map((c) => [c, ONulo(Type.Integer())]))),
+  total_filas: Type.Integer(),
+  muestra: Type.Array(Type.Array(Type.String())),
+});
+
+export const ExtractoGuardado = Type.Object({ id: Type.Integer(), movimientos: Type.Integer() });
+
+/** One bank movement and the sale it matched, if one. */
+const MovimientoCruzado = Type.Object({
+  id: Type.Integer(), fecha: Type.String(), descripcion: Type.String(), referencia: Type.String(), monto: Type.Number(),
+  estado: Type.String(), nota: Type.String(),
+  venta: ONulo(Type.Object({ id: Type.Integer(), nro: Type.Integer(), fecha: Type.String(), metodo: Type.String(), referencia: Type.String() })),
+  dif_monto: Type.Number(),
+  dif_dias: Type.Integer(),
+});
+
+export const Comparacion = Type.Object({
+  extracto: Type.Object({ nombre: Type.String(), desde: Type.String(), hasta: Type.String() }),
+  moneda: Moneda,
+  resumen: Type.Object({
+    por_revisar: Type.Integer(), solo_banco: Type.Integer(), solo_ventas: Type.Integer(), cruzados: Type.Integer(), exactos: Type.Integer(),
+    probables: Type.Integer(), lotes: Type.Integer(), egresos: Type.Integer(), todo_bien: Type.Boolean(),
+    ingresos_banco: Type.Number(), ventas_electronicas: Type.Number(), diferencia: Type.Number(),
+  }),
+  revisar: Type.Array(MovimientoCruzado),
+  solo_banco: Type.Array(MovimientoCruzado),
+  solo_ventas: Type.Array(Type.Object({
+    venta_id: Type.Integer(), nro: Type.Integer(), fecha: Type.String(), metodo: Type.String(), ref: Type.String(), monto: Type.Number(),
+  })),
+  cruzados: Type.Array(MovimientoCruzado),
+  egresos: Type.Array(MovimientoCruzado),
+  hallazgos: Type.Array(Type.Object({ nivel: Type.String(), texto: Type.String() })),
+});
+
 export const RUTAS_DINERO = {
   'GET /gastos': { querystring: PeriodoGastos, response: { 200: Type.Array(Gasto) } },
   'POST /gastos': { body: CuerpoGasto, response: { 200: Gasto } },
@@ -148,4 +251,27 @@ export const RUTAS_DINERO = {
   'PATCH /cierre-caja/:id/marcar-error': { params: ParamsId, body: CuerpoNotaCierre, response: { 200: Hecho } },
   'DELETE /cierre-caja/:id': { params: ParamsId, response: { 200: Hecho } },
   'GET /proveedores/resumen': { response: { 200: ResumenProveedores } },
+  'GET /contador/resumen': { querystring: ConsultaMes, response: { 200: ResumenContador } },
+  'PUT /contador/config': { body: ConfigContador, response: { 200: ConfigContador } },
+  'PUT /contador/estado': { body: CuerpoEstadoContador, response: { 200: Hecho } },
+  // A multipart upload: the file and its fields are read by the route, not by a schema.
+  'POST /contador/docs': { body: SinCuerpo, response: { 200: DocumentoSubido } },
+  'DELETE /contador/docs/:id': { params: ParamsId, response: { 200: Hecho } },
+  // The owner's file, the month's spreadsheet and the package's ZIP: no JSON answer.
+  'GET /contador/docs/:id/archivo': { params: ParamsId },
+  'GET /contador/excel': { querystring: ConsultaMes },
+  'GET /contador/paquete': { querystring: ConsultaMes },
+  'POST /contador/enviar': { body: ConsultaMes, response: { 200: Hecho } },
+  'GET /conciliacion/extractos': { response: { 200: Type.Array(Extracto) } },
+  // A multipart upload: the file is read by the route, not by a schema.
+  'POST /conciliacion/analizar': { body: SinCuerpo, response: { 200: LecturaExtracto } },
+  'POST /conciliacion/extractos': { body: CuerpoMapeo, response: { 200: ExtractoGuardado } },
+  // JSON text written in a worker thread, which the serialiser does not write again: `Comparacion` says what it holds.
+  'GET /conciliacion/extractos/:id': { params: ParamsId },
+  'POST /conciliacion/extractos/:id/recruzar': { params: ParamsId, body: SinCuerpo, response: { 200: Hecho } },
+  'DELETE /conciliacion/extractos/:id': { params: ParamsId, response: { 200: Hecho } },
+  'POST /conciliacion/movimientos/:id/ignorar': { params: Type.Object({ id: IdTexto() }), body: CuerpoNotaMovimiento, response: { 200: Hecho } },
+  // Spreadsheet files: no JSON answer.
+  'GET /conciliacion/extractos/:id/excel': { params: ParamsId },
+  'GET /conciliacion/ventas-excel': { querystring: DiasVentas },
 } as const;

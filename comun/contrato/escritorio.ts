@@ -1,7 +1,7 @@
-// Web-file updates, the phone app's release and the openings count: what each route reads and
-// what it answers.
+// Web-file updates, the phone app's release, the openings count and the desktop program's backup:
+// what each route reads and what it answers.
 import { Type } from '@sinclair/typebox';
-import { Hecho, Opcional } from './base.js';
+import { Hecho, Opcional, SinCuerpo } from './base.js';
 
 export const CuerpoRastro = Type.Object({
   tipo: Type.Union([Type.Literal('visita'), Type.Literal('app_abierta'), Type.Literal('descarga')], { mensaje: 'Tipo no válido' }),
@@ -26,8 +26,14 @@ export const Lanzamiento = Type.Object({
   apk: Type.String(),
 });
 
+/** The backup's new access code, shown once: only its digest is kept. */
+export const CodigoRespaldo = Type.Object({ token: Type.String() });
+
 export const RUTAS_ESCRITORIO = {
   'GET /ota/manifest': { response: { 200: ManifiestoOta } },
   'GET /app-version': { response: { 200: Lanzamiento } },
   'POST /rastro': { body: CuerpoRastro, response: { 200: Hecho } },
+  'POST /respaldo-pc/token/regenerar': { body: SinCuerpo, response: { 200: CodigoRespaldo } },
+  // A ZIP stream: no JSON answer.
+  'GET /respaldo-pc/descargar': {},
 } as const;

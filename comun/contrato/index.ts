@@ -13,8 +13,10 @@ import type { RUTAS_ESCRITORIO } from './escritorio.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
+import type { RUTAS_PRUEBAS } from './pruebas.js';
 import type { RUTAS_SESION } from './sesion.js';
 import type { RUTAS_VACIOS } from './vacios.js';
+import type { RUTAS_VENTAS } from './ventas.js';
 
 export type Rutas = {
   // Each domain's table joins here: `& typeof RUTAS_<DOMINIO>`.
@@ -31,8 +33,10 @@ export type Rutas = {
   & typeof RUTAS_IMPRESION
   & typeof RUTAS_NEGOCIO
   & typeof RUTAS_PRODUCTOS
+  & typeof RUTAS_PRUEBAS
   & typeof RUTAS_SESION
-  & typeof RUTAS_VACIOS;
+  & typeof RUTAS_VACIOS
+  & typeof RUTAS_VENTAS;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.

@@ -3,7 +3,6 @@
 // spreadsheets and visual document of a day or a month (and the invoices of a span), built by the
 // worker pool. Every figure is read from the stored sales
 // and expenses through cifras/cifras.ts; the panel header reads today's summary too.
-import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
@@ -16,6 +15,7 @@ import { ErrorApi } from '../base/errores.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { diaSemana, diasDelPeriodo, type Periodo } from './reglas.js';
+import { RUTAS_CIFRAS } from '../../comun/contrato/cifras.js';
 
 /** What the pages' reports may ask for: the reports right (owners hold every right). */
 const REPORTES = { permiso: 'reportes' } as const;
@@ -102,10 +102,6 @@ function racha(ctx: Contexto, q: ConsultasNegocio): number {
   return n;
 }
 
-const PeriodoParam = Type.Object({ periodo: Type.Union([Type.Literal('diario'), Type.Literal('semanal'), Type.Literal('mensual')], { mensaje: 'Período no válido' }) });
-const DiasParam = Type.Object({ dias: Type.String({ pattern: '^(?:[1-9]|[1-8][0-9]|90)$', mensaje: 'Número de días no válido (1 a 90)' }) });
-const DiaParam = Type.Object({ dia: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }) });
-const MesParam = Type.Object({ mes: Type.String({ pattern: '^\\d{4}-(?:0[1-9]|1[0-2])$', mensaje: 'Mes no válido' }) });
 
 function exigirDia(dia: string): string {
   if (!Dia.esDia(dia)) throw new ErrorApi(400, 'Día no válido', undefined, 'dia');
@@ -120,11 +116,6 @@ function diasDelMes(mes: string, hoy: string): { primero: string; ultimo: string
   return { primero, ultimo: ultimo < hoy ? ultimo : hoy };
 }
 
-const Rango = Type.Object({
-  desde: Type.String({ minLength: 10, maxLength: 40, mensaje: 'Fecha "desde" no válida' }),
-  hasta: Type.String({ minLength: 10, maxLength: 40, mensaje: 'Fecha "hasta" no válida' }),
-});
-
 function instanteDe(v: string, campo: string): number {
   const d = Dia.leerInstante(v);
   if (!d) throw new ErrorApi(400, `Fecha "${campo}" no válida`, undefined, campo);
@@ -134,18 +125,18 @@ function instanteDe(v: string, campo: string): number {
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/reportes/resumen/:periodo', { schema: { params: PeriodoParam }, config: REPORTES }, async (req) => {
+  app.get('/reportes/resumen/:periodo', { schema: RUTAS_CIFRAS['GET /reportes/resumen/:periodo'], config: REPORTES }, async (req) => {
     const periodo = req.params.periodo as Periodo;
     const r = resumenDelPeriodo(ctx, req.negocio, periodo);
     return periodo === 'diario' ? { ...r, dia: r.desde } : r;
   });
 
-  app.get('/reportes/desglose-ganancia/:periodo', { schema: { params: PeriodoParam }, config: REPORTES }, async (req) =>
+  app.get('/reportes/desglose-ganancia/:periodo', { schema: RUTAS_CIFRAS['GET /reportes/desglose-ganancia/:periodo'], config: REPORTES }, async (req) =>
     desgloseDelPeriodo(ctx, req.negocio, req.params.periodo as Periodo));
 
-  app.get('/reportes/racha', { config: REPORTES }, async (req) => ({ racha: racha(ctx, req.negocio) }));
+  app.get('/reportes/racha', { schema: RUTAS_CIFRAS['GET /reportes/racha'], config: REPORTES }, async (req) => ({ racha: racha(ctx, req.negocio) }));
 
-  app.get('/reportes/tendencia/:dias', { schema: { params: DiasParam }, config: REPORTES }, async (req) => {
+  app.get('/reportes/tendencia/:dias', { schema: RUTAS_CIFRAS['GET /reportes/tendencia/:dias'], config: REPORTES }, async (req) => {
     const id = req.llamante.negocioId;
     const tz = req.negocio.zona();
     const hoy = Dia.hoy(tz, ctx.ahora());
@@ -153,7 +144,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       .map((d) => ({ dia: d.dia, total: Dinero.deCentavos(d.cent), ventas: d.ventas }));
   });
 
-  app.get('/reportes/excel-diario/dias-disponibles', { config: REPORTES }, async (req) => {
+  app.get('/reportes/excel-diario/dias-disponibles', { schema: RUTAS_CIFRAS['GET /reportes/excel-diario/dias-disponibles'], config: REPORTES }, async (req) => {
     const id = req.llamante.negocioId;
     const tz = req.negocio.zona();
     const hoy = Dia.hoy(tz, ctx.ahora());
@@ -165,7 +156,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return dias;
   });
 
-  app.get('/reportes/excel-meses-disponibles', { config: REPORTES }, async (req) => {
+  app.get('/reportes/excel-meses-disponibles', { schema: RUTAS_CIFRAS['GET /reportes/excel-meses-disponibles'], config: REPORTES }, async (req) => {
     const id = req.llamante.negocioId;
     const tz = req.negocio.zona();
     const primera = ctx.db.prepare('SELECT MIN(fecha) FROM ventas WHERE negocio_id = ? AND anulada = 0').pluck().get(id) as string | null;
@@ -179,7 +170,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return meses;
   });
 
-  app.get('/reportes/excel-diario/:dia', { schema: { params: DiaParam }, config: REPORTES }, async (req, rep) => {
+  app.get('/reportes/excel-diario/:dia', { schema: RUTAS_CIFRAS['GET /reportes/excel-diario/:dia'], config: REPORTES }, async (req, rep) => {
     const dia = exigirDia(req.params.dia);
     const id = req.llamante.negocioId;
     const libro = await ctx.trabajos.flujo(id, 'libro_periodo', {
@@ -189,7 +180,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return rep.send(libro);
   });
 
-  app.get('/reportes/excel/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
+  app.get('/reportes/excel/:mes', { schema: RUTAS_CIFRAS['GET /reportes/excel/:mes'], config: REPORTES }, async (req, rep) => {
     const mes = req.params.mes;
     const id = req.llamante.negocioId;
     const tz = req.negocio.zona();
@@ -199,7 +190,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return rep.send(libro);
   });
 
-  app.get('/facturas/exportar/rango', { schema: { querystring: Rango }, config: REPORTES }, async (req, rep) => {
+  app.get('/facturas/exportar/rango', { schema: RUTAS_CIFRAS['GET /facturas/exportar/rango'], config: REPORTES }, async (req, rep) => {
     const desde = instanteDe(req.query.desde, 'desde');
     const hasta = instanteDe(req.query.hasta, 'hasta');
     if (hasta < desde) throw new ErrorApi(400, 'La fecha "hasta" es anterior a "desde"', undefined, 'hasta');
@@ -210,7 +201,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return rep.send(pdf);
   });
 
-  app.get('/reportes/pdf-visual/:mes', { schema: { params: MesParam }, config: REPORTES }, async (req, rep) => {
+  app.get('/reportes/pdf-visual/:mes', { schema: RUTAS_CIFRAS['GET /reportes/pdf-visual/:mes'], config: REPORTES }, async (req, rep) => {
     const mes = req.params.mes;
     const pdf = await ctx.trabajos.flujo(req.llamante.negocioId, 'pdf', { filas: pdfVisual(ctx, req.negocio, mes) });
     rep.header('content-type', 'application/pdf').header('content-disposition', `attachment; filename="reporte-visual-${mes}.pdf"`);

@@ -3,20 +3,19 @@
 // served as they are), items marked as not applying, the month's spreadsheet and the whole package
 // as a ZIP (paquete.ts, built by the worker pool), and sending it to the accountant by WhatsApp.
 import type { RegistrarRutas } from '../base/api.js';
-import { Type } from '@sinclair/typebox';
 import fastifyMultipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
-import { ParamsId, SinCuerpo } from '../base/esquemas.js';
 import { leerAjustes } from '../base/negocio.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerSubida, nombreGenerado, tipoImagen } from '../base/subidas.js';
 import { tipoExtracto } from './conciliacion/lectura.js';
 import { Texto } from '../../comun/texto.js';
 import { nombreMostrado, type ClaseDocumento } from './reglas.js';
+import { RUTAS_DINERO } from '../../comun/contrato/dinero.js';
 import { ITEMS, leerConfig, nombreExcel, nombreMes, resumenMes, type ConfigContador, type FilaDoc } from './paquete.js';
 
 const MAX_DOCUMENTO = 15 * 1024 * 1024;
@@ -35,19 +34,6 @@ function claseDocumento(b: Buffer, nombre: string): ClaseDocumento | null {
   return t === 'texto' && ext ? (ext as 'csv' | 'txt') : null;
 }
 
-const Periodo = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', mensaje: 'Mes no válido' });
-const Categoria = Type.Union(ITEMS.map((i) => Type.Literal(i.id)), { mensaje: 'Documento no válido' });
-const CuerpoConfig = Type.Object({
-  nombre: Type.String({ maxLength: 60, mensaje: 'El nombre puede tener hasta 60 caracteres' }),
-  whatsapp: Type.String({ maxLength: 30, mensaje: 'El WhatsApp puede tener hasta 30 caracteres' }),
-  email: Type.String({ maxLength: 120, mensaje: 'El correo puede tener hasta 120 caracteres' }),
-  declara: Type.Boolean({ mensaje: 'Dato no válido' }),
-  aviso: Type.Boolean({ mensaje: 'Dato no válido' }),
-  auto_envio: Type.Boolean({ mensaje: 'Dato no válido' }),
-  precios_con_iva: Type.Boolean({ mensaje: 'Dato no válido' }),
-  iva_pct: Type.Number({ minimum: 0, maximum: 100, mensaje: 'El IVA va de 0 a 100' }),
-});
-
 const fallo = (mensaje: string, campo?: string) => new ErrorApi(400, mensaje, undefined, campo);
 
 /** "attachment" with a file name any browser reads, accents included. */
@@ -60,7 +46,6 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   const carpeta = path.join(ctx.opciones.datos, 'contador');
   mkdirSync(carpeta, { recursive: true });
   const opciones = { config: { soloDueno: true } } as const;
-  const ConsultaMes = Type.Object({ periodo: Periodo });
   const mes = (req: { query: unknown }) => (req.query as { periodo: string }).periodo;
   const doc = (q: ConsultasNegocio, id: string) => {
     const d = q.una<FilaDoc>('SELECT id, categoria, nombre, archivo, tipo, tamano FROM contador_docs WHERE id = ? AND negocio_id = @negocio', Number(id));
@@ -68,9 +53,9 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return d;
   };
 
-  app.get('/contador/resumen', { ...opciones, schema: { querystring: ConsultaMes } }, async (req) => resumenMes(req.negocio, mes(req)));
+  app.get('/contador/resumen', { ...opciones, schema: RUTAS_DINERO['GET /contador/resumen'] }, async (req) => resumenMes(req.negocio, mes(req)));
 
-  app.put('/contador/config', { ...opciones, schema: { body: CuerpoConfig } }, async (req) => {
+  app.put('/contador/config', { ...opciones, schema: RUTAS_DINERO['PUT /contador/config'] }, async (req) => {
     const q = req.negocio;
     const b = req.body as ConfigContador;
     const c: ConfigContador = { ...b, nombre: b.nombre.trim(), whatsapp: b.whatsapp.trim(), email: b.email.trim() };
@@ -81,7 +66,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return leerConfig(q);
   });
 
-  app.put('/contador/estado', { ...opciones, schema: { body: Type.Object({ periodo: Periodo, categoria: Categoria, no_aplica: Type.Boolean({ mensaje: 'Dato no válido' }) }) } }, async (req) => {
+  app.put('/contador/estado', { ...opciones, schema: RUTAS_DINERO['PUT /contador/estado'] }, async (req) => {
     const q = req.negocio;
     const b = req.body as { periodo: string; categoria: string; no_aplica: boolean };
     const item = ITEMS.find((i) => i.id === b.categoria)!;
@@ -92,12 +77,12 @@ const rutas: RegistrarRutas = async (app, ctx) => {
         grupo: 'documentos', accion: 'contador_no_aplica', icono: '📒', nombre: item.titulo, resumen: `${b.no_aplica ? 'No aplica' : 'Sí aplica'} en ${nombreMes(b.periodo)}`,
       });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
   await app.register(async (sub) => {
     await sub.register(fastifyMultipart, { limits: { fileSize: MAX_DOCUMENTO, files: 1, fields: 2, fieldSize: 100 } });
-    sub.post('/contador/docs', { ...opciones, schema: { body: SinCuerpo } }, async (req) => {
+    sub.post('/contador/docs', { ...opciones, schema: RUTAS_DINERO['POST /contador/docs'] }, async (req) => {
       const q = req.negocio;
       const s = await leerSubida(req, 'archivo', 'El archivo pesa más de 15 MB');
       const periodo = s.campos.periodo ?? '';
@@ -126,7 +111,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     });
   });
 
-  app.delete('/contador/docs/:id', { ...opciones, schema: { params: ParamsId } }, async (req) => {
+  app.delete('/contador/docs/:id', { ...opciones, schema: RUTAS_DINERO['DELETE /contador/docs/:id'] }, async (req) => {
     const q = req.negocio;
     const d = doc(q, (req.params as { id: string }).id);
     q.db.transaction(() => {
@@ -134,24 +119,24 @@ const rutas: RegistrarRutas = async (app, ctx) => {
       anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'contador_doc_quitado', icono: '📒', nombre: d.nombre, resumen: 'Quitado del paquete' });
     })();
     await unlink(path.join(carpeta, d.archivo)).catch(() => undefined);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.get('/contador/docs/:id/archivo', { ...opciones, schema: { params: ParamsId } }, async (req, rep) => {
+  app.get('/contador/docs/:id/archivo', { ...opciones, schema: RUTAS_DINERO['GET /contador/docs/:id/archivo'] }, async (req, rep) => {
     const d = doc(req.negocio, (req.params as { id: string }).id);
     const datos = await readFile(path.join(carpeta, d.archivo));
     rep.type(TIPOS[d.tipo]).header('content-disposition', adjunto(d.nombre)).header('x-content-type-options', 'nosniff');
     return datos;
   });
 
-  app.get('/contador/excel', { ...opciones, schema: { querystring: ConsultaMes } }, async (req, rep) => {
+  app.get('/contador/excel', { ...opciones, schema: RUTAS_DINERO['GET /contador/excel'] }, async (req, rep) => {
     const periodo = mes(req);
     const libro = await ctx.trabajos.flujo(req.negocio.negocioId, 'excel_contador', { negocio: req.negocio.negocioId, periodo });
     rep.type(TIPOS.xlsx).header('content-disposition', adjunto(nombreExcel(periodo)));
     return rep.send(libro);
   });
 
-  app.get('/contador/paquete', { ...opciones, schema: { querystring: ConsultaMes } }, async (req, rep) => {
+  app.get('/contador/paquete', { ...opciones, schema: RUTAS_DINERO['GET /contador/paquete'] }, async (req, rep) => {
     const periodo = mes(req);
     // The owner's files may add up to hundreds of megabytes.
     const zip = await ctx.trabajos.flujo(req.negocio.negocioId, 'paquete_contador', { negocio: req.negocio.negocioId, periodo, carpeta },
@@ -160,7 +145,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return rep.send(zip);
   });
 
-  app.post('/contador/enviar', { ...opciones, schema: { body: Type.Object({ periodo: Periodo }) } }, async (req) => {
+  app.post('/contador/enviar', { ...opciones, schema: RUTAS_DINERO['POST /contador/enviar'] }, async (req) => {
     const q = req.negocio;
     const { periodo } = req.body as { periodo: string };
     const c = leerConfig(q);
@@ -170,7 +155,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '');
     const texto = `Hola${c.nombre ? ' ' + c.nombre : ''}, te envío el paquete contable de ${nombreMes(periodo)}${negocio ? ' de ' + negocio : ''}: ${r.completos} de ${r.total} documentos listos.`;
     q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', telefono, texto, ctx.ahora().toISOString());
-    return { ok: true };
+    return { ok: true } as const;
   });
 };
 

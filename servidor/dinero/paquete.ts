@@ -12,6 +12,7 @@ import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Texto } from '../../comun/texto.js';
 import { diasDelMes, type ClaseDocumento } from './reglas.js';
+import type { CategoriaContador } from '../../comun/contrato/dinero.js';
 
 const CREDITO = 'Crédito/Fiado';
 /** The estimated tax on payments in foreign currency, in per cent. */
@@ -19,7 +20,7 @@ const IGTF_PCT = 3;
 
 export interface Area { id: string; numero: number; nombre: string }
 export interface ItemLista {
-  id: string; area: string; titulo: string; ayuda: string;
+  id: CategoriaContador; area: string; titulo: string; ayuda: string;
   /** What of it the month's spreadsheet holds; an item with it and no upload is made by the system. */
   auto?: string;
   opcional?: boolean;

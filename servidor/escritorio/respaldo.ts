@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { fallo } from '../base/errores.js';
 import { hashToken, soloDueno } from '../base/quien.js';
-import { SinCuerpo } from '../base/esquemas.js';
+import { RUTAS_ESCRITORIO } from '../../comun/contrato/escritorio.js';
 import type { RegistrarRutas } from '../base/api.js';
 import { MSG_CODIGO } from './reglas.js';
 
@@ -12,7 +12,7 @@ const LIMITE_MS = 10 * 60_000;
 
 const rutas: RegistrarRutas = (app, ctx) => {
   // A new code turns the old one away: a computer that keeps it stops getting copies.
-  app.post('/respaldo-pc/token/regenerar', { schema: { body: SinCuerpo } }, async (req) => {
+  app.post('/respaldo-pc/token/regenerar', { schema: RUTAS_ESCRITORIO['POST /respaldo-pc/token/regenerar'] }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
     const token = randomBytes(24).toString('hex');
@@ -23,7 +23,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   });
 
   // Public to the session hook: the backup code in X-Respaldo-Token is this call's own key.
-  app.get('/respaldo-pc/descargar', { config: { publica: true } }, async (req, rep) => {
+  app.get('/respaldo-pc/descargar', { config: { publica: true }, schema: RUTAS_ESCRITORIO['GET /respaldo-pc/descargar'] }, async (req, rep) => {
     const h = req.headers['x-respaldo-token'];
     const token = (Array.isArray(h) ? h[0] : h ?? '').trim();
     const fila = token

@@ -33,8 +33,8 @@ export const PRODUCTOS = [
   { nombre: 'Refresco', precio: 2, stock: 0, escalas: '' },
 ];
 
-/** `opciones` changes the server's own (the worker pool's caps, for one). */
-export async function abrirBanco(opciones: Pick<OpcionesServidor, 'trabajos' | 'operador' | 'operador2fa'> = {}): Promise<Banco> {
+/** `opciones` changes the server's own (the worker pool's caps, the test-only routes, the console's operator). */
+export async function abrirBanco(opciones: Pick<OpcionesServidor, 'trabajos' | 'pruebas' | 'operador' | 'operador2fa'> = {}): Promise<Banco> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-'));
   const web = mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
   const s = await crearServidor({ datos, web, demo: false, ...opciones });

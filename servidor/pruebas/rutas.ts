@@ -17,12 +17,13 @@
 //        → the device row
 //   POST /api/pruebas/cierre-caja  {}
 //        runs the nightly cash-closure job now, by the server's clock → {creados: [{negocio_id, id, fecha}]}
-import { Type } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import { fallo } from '../base/errores.js';
 import { desconectar } from '../base/tiempo-real.js';
 import { correrCierreNocturno } from '../dinero/cierres.js';
+import type { Static } from '@sinclair/typebox';
+import { RUTAS_PRUEBAS, type Dispositivo } from '../../comun/contrato/pruebas.js';
 
 type Cuerpo = Record<string, unknown>;
 
@@ -31,7 +32,7 @@ function cuerpo(b: unknown): Cuerpo {
 }
 
 // No sign-in; each handler reads its own fields and names the one at fault.
-const OPCIONES = { config: { publica: true }, schema: { body: Type.Record(Type.String(), Type.Unknown(), { mensaje: 'Envíe un objeto JSON' }) } };
+const OPCIONES = { config: { publica: true } } as const;
 
 function entero(v: unknown, campo: string): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -50,15 +51,15 @@ function valorSql(v: unknown): unknown {
 const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   const db = ctx.db;
 
-  app.post('/pruebas/evento', OPCIONES, async (req) => {
+  app.post('/pruebas/evento', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/evento'] }, async (req) => {
     const b = cuerpo(req.body);
     const negocio = entero(b.negocio_id, 'negocio_id');
     if (typeof b.evento !== 'string' || !b.evento) fallo(400, 'Falta evento', undefined, 'evento');
     ctx.emitir(negocio, b.evento, b.datos);
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.post('/pruebas/reloj', OPCIONES, async (req) => {
+  app.post('/pruebas/reloj', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/reloj'] }, async (req) => {
     const b = cuerpo(req.body);
     if (typeof b.iso === 'string') {
       const t = Date.parse(b.iso);
@@ -73,7 +74,7 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     return { ahora: ctx.ahora().toISOString() };
   });
 
-  app.post('/pruebas/registro', OPCIONES, async (req) => {
+  app.post('/pruebas/registro', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/registro'] }, async (req) => {
     const b = cuerpo(req.body);
     const tabla = typeof b.tabla === 'string' ? b.tabla : '';
     const existe = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(tabla);
@@ -95,10 +96,10 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
       fallo(400, `La base rechazó el cambio: ${(e as Error).message}`, undefined, 'cambios');
     }
     if (cambiadas === 0) fallo(404, 'No encontrado');
-    return db.prepare(`SELECT * FROM ${citar(tabla)} WHERE ${citar(clave)} = ?`).get(id);
+    return db.prepare(`SELECT * FROM ${citar(tabla)} WHERE ${citar(clave)} = ?`).get(id) as Record<string, unknown>;
   });
 
-  app.post('/pruebas/dispositivo', OPCIONES, async (req) => {
+  app.post('/pruebas/dispositivo', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/dispositivo'] }, async (req) => {
     const b = cuerpo(req.body);
     const u = (b.usuario_id !== undefined
       ? db.prepare('SELECT id, negocio_id FROM usuarios WHERE id = ?').get(entero(b.usuario_id, 'usuario_id'))
@@ -114,9 +115,9 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
       ON CONFLICT (usuario_id, dispositivo_id) DO UPDATE SET autorizado = excluded.autorizado, mensaje_revocado = excluded.mensaje_revocado`)
       .run(u.negocio_id, u.id, dispositivo, b.autorizado ? 1 : 0, mensaje);
     if (!b.autorizado) desconectar(ctx, { usuarioId: u.id, dispositivoId: dispositivo });
-    return db.prepare('SELECT * FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?').get(u.id, dispositivo);
+    return db.prepare('SELECT * FROM dispositivos WHERE usuario_id = ? AND dispositivo_id = ?').get(u.id, dispositivo) as Static<typeof Dispositivo>;
   });
 
-  app.post('/pruebas/cierre-caja', OPCIONES, async () => ({ creados: correrCierreNocturno(ctx) }));
+  app.post('/pruebas/cierre-caja', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/cierre-caja'] }, async () => ({ creados: correrCierreNocturno(ctx) }));
 };
 export default rutas;

@@ -1,6 +1,6 @@
 // Ticket pages for browser printing: the sale's ticket and the test ticket, as HTML text.
 import type { RegistrarRutas } from '../base/api.js';
-import { ParamsId } from '../base/esquemas.js';
+import { RUTAS_VENTAS } from '../../comun/contrato/ventas.js';
 import { Dia } from '../../comun/dia.js';
 import { cantidad, monto, montoBs } from '../../comun/ticket.js';
 import { exigirVentaVisible, negocioParaTicket, ventaDePrueba, ventaParaTicket, type NegocioParaTicket, type VentaParaTicket } from './ticket.js';
@@ -55,14 +55,14 @@ ${v.referencia ? `<tr><td>Ref.</td><td class="m">${esc(v.referencia)}</td></tr>`
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/facturas/prueba/ticket', async (req, rep) => {
+  app.get('/facturas/prueba/ticket', { schema: RUTAS_VENTAS['GET /facturas/prueba/ticket'] }, async (req, rep) => {
     const ll = req.llamante;
     const n = negocioParaTicket(ctx.db, ll.negocioId);
     rep.type('text/html; charset=utf-8');
     return ticketHtml(ventaDePrueba('corta', n, ctx.ahora(), ll.nombre), n);
   });
 
-  app.get('/facturas/:id/ticket', { schema: { params: ParamsId } }, async (req, rep) => {
+  app.get('/facturas/:id/ticket', { schema: RUTAS_VENTAS['GET /facturas/:id/ticket'] }, async (req, rep) => {
     const ll = req.llamante;
     const id = Number(req.params.id);
     exigirVentaVisible(ctx, ll, id);

@@ -4,20 +4,20 @@
 // seller holding `ventas_anular`; the stock, the total and the credit charge follow it. A bank
 // payment is confirmed by the owner or with `ventas_ver_todas`, and noted in the history. A long
 // list is sent as it is read, and the invoice is made by the worker pool.
-import { Type } from '@sinclair/typebox';
 import { Readable } from 'node:stream';
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import { puede, soloDueno, type Llamante } from '../base/quien.js';
-import { IdTexto, ParamsId, SinCuerpo } from '../base/esquemas.js';
 import { actualizarCuenta } from '../credito/cuentas.js';
 import { exigirVentaVisible, negocioParaTicket, ventaParaTicket } from './ticket.js';
 import type { LineaPdf } from '../base/pdf.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { anotarCambio } from '../base/historial.js';
+import type { Static } from '@sinclair/typebox';
+import { RUTAS_VENTAS, type ListaVentas } from '../../comun/contrato/ventas.js';
 import { MSG_CONFIRMAR_PAGO, MSG_MIXTO, MSG_NO_HOY, MSG_SIN_PERMISO } from './reglas.js';
 
 /** The list without a range: the latest sales, as many as the tab says. */
@@ -31,17 +31,8 @@ interface FilaVenta {
   deuda_id: number | null; deuda_cent: number | null; abonado_cent: number | null;
 }
 
-interface VentaListada {
-  id: number; numero: number; fecha: string; total: number; total_bs: number | null; metodo_pago: string;
-  pagos?: { metodo_pago: string; monto_usd: number }[]; referencia: string; vendedor_id: number | null; vendedor_nombre: string;
-  items: { producto_id: number | null; nombre_producto: string; cantidad: number }[]; origen: string;
-  deuda_id?: number; deuda_pagada?: boolean; pendiente: number; estado_verificacion?: string;
-}
-
-const Periodo = Type.Object({
-  desde: Type.Optional(Type.String({ maxLength: 40, mensaje: 'Fecha "desde" no válida' })),
-  hasta: Type.Optional(Type.String({ maxLength: 40, mensaje: 'Fecha "hasta" no válida' })),
-});
+/** The list is streamed, not written by its schema: the type keeps each sale to it. */
+type VentaListada = Static<typeof ListaVentas>[number];
 
 function instante(v: string | undefined, campo: string): string | null {
   if (v === undefined || v === '') return null;
@@ -223,26 +214,24 @@ function filasDeFactura(ctx: Contexto, ll: Llamante, id: number): LineaPdf[] {
   return filas;
 }
 
-const ParamsLinea = Type.Object({ id: IdTexto(), productoId: IdTexto({ mensaje: 'Producto no válido' }) });
-
 const ANULAR = { permiso: 'ventas_anular', mensajePermiso: MSG_SIN_PERMISO };
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/ventas', { schema: { querystring: Periodo } }, async (req, rep) => {
+  app.get('/ventas', { schema: RUTAS_VENTAS['GET /ventas'] }, async (req, rep) => {
     const desde = instante(req.query.desde, 'desde');
     const hasta = instante(req.query.hasta, 'hasta');
     rep.type('application/json; charset=utf-8');
     return rep.send(Readable.from(ventasEnJson(req.negocio, req.llamante, desde, hasta)));
   });
 
-  app.get('/ventas/apartadas', { schema: { querystring: Periodo } }, async (req) => {
+  app.get('/ventas/apartadas', { schema: RUTAS_VENTAS['GET /ventas/apartadas'] }, async (req) => {
     soloDueno(req.llamante);
     return listarApartadas(req.negocio, instante(req.query.desde, 'desde'), instante(req.query.hasta, 'hasta'));
   });
 
   app.patch('/ventas/:id/items/:productoId', {
     config: ANULAR,
-    schema: { params: ParamsLinea, body: Type.Object({ cantidad_nueva: Type.Number({ minimum: 0, mensaje: 'La cantidad nueva debe ser menor a la actual' }) }) },
+    schema: RUTAS_VENTAS['PATCH /ventas/:id/items/:productoId'],
   }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
@@ -286,7 +275,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     return r;
   });
 
-  app.delete('/ventas/:id', { config: ANULAR, schema: { params: ParamsId } }, async (req) => {
+  app.delete('/ventas/:id', { config: ANULAR, schema: RUTAS_VENTAS['DELETE /ventas/:id'] }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
     const id = Number(req.params.id);
@@ -319,7 +308,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   // Confirming a bank payment by hand says the money arrived: a seller does not vouch for her own
   // sale's payment, so it takes the owner or someone who sees every sale.
   app.patch('/pago-movil/:id/verificar-manual', {
-    config: { permiso: 'ventas_ver_todas', mensajePermiso: MSG_CONFIRMAR_PAGO }, schema: { params: ParamsId, body: SinCuerpo },
+    config: { permiso: 'ventas_ver_todas', mensajePermiso: MSG_CONFIRMAR_PAGO }, schema: RUTAS_VENTAS['PATCH /pago-movil/:id/verificar-manual'],
   }, async (req) => {
     const ll = req.llamante;
     const q = req.negocio;
@@ -337,10 +326,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
       });
     }).immediate();
     ctx.emitir(ll.negocioId, 'pago_movil_verificado', { id, venta_id: id });
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.get('/facturas/:id', { schema: { params: ParamsId } }, async (req, rep) => {
+  app.get('/facturas/:id', { schema: RUTAS_VENTAS['GET /facturas/:id'] }, async (req, rep) => {
     const ll = req.llamante;
     const id = Number(req.params.id);
     exigirVentaVisible(ctx, ll, id);

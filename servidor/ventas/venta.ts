@@ -1,17 +1,17 @@
-// One sale: its schema, the checks a schema cannot make, the copy of it that is stored, and
+// One sale: the checks its schema (in the shared contract) cannot make, the copy of it that is stored, and
 // recording it (or answering what it got the first time) inside one transaction. A sale from the
 // till happens now, by the server's clock; the device's queue records its sales through lote.ts.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { Contexto } from '../base/contexto.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import type { Llamante } from '../base/quien.js';
 import { aplicarVenta, despuesDeGrabar, revisarVenta, totalDeLineas, type CuentaCorta, type Efectos } from './reglas.js';
 import { preparada } from '../base/db.js';
-import { Id, ONulo, Opcional } from '../base/esquemas.js';
 import { anotarCambio } from '../base/historial.js';
 import { anotarVacios } from '../modulos/vacios/consultas.js';
-import { CANTIDAD_MINIMA, Dinero, TOLERANCIA } from '../../comun/dinero.js';
+import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
+import { EsquemaVenta, LIMITES, MAX_UUID } from '../../comun/contrato/ventas.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dia } from '../../comun/dia.js';
 
@@ -19,58 +19,7 @@ export interface RespuestaVenta { id: number; numero: number; total: number; cue
 
 interface Linea { producto_id: number | null; nombre_producto: string; precio_unitario: number; cantidad: number }
 
-export const MAX_UUID = 100;
-
-/**
- * Sane bounds of a sale: beyond them a number is a typing slip or an attack, and the totals and the
- * bolívar amounts stay exact in integer cents.
- */
-export const LIMITES = {
-  precio: 1_000_000,
-  cantidad: 1_000_000,
-  tasa: 1_000_000,
-  total: 10_000_000,
-  totalBs: 10_000_000 * 1_000_000,
-  lineas: 500,
-  pagos: 20,
-} as const;
-
-const Monto = (max: number, mensaje: string) => Type.Number({ minimum: 0, maximum: max, mensaje });
-const Libre = (max: number, mensaje: string) => Type.String({ maxLength: max, mensaje });
-
-/** The parts of a sale the server reads; the stored copy keeps these and nothing else. */
-export const EsquemaVenta = Type.Object({
-  uuid_offline: Type.String({ minLength: 1, maxLength: MAX_UUID, pattern: '\\S', mensaje: 'La venta no trae su identificador' }),
-  fecha: Opcional(Libre(40, 'Fecha no válida')),
-  items: Type.Array(Type.Object({
-    producto_id: Opcional(ONulo(Id({ mensaje: 'producto no válido' }))),
-    nombre_producto: Opcional(Libre(1000, 'nombre no válido')),
-    precio_unitario: Monto(LIMITES.precio, 'precio no válido'),
-    cantidad: Type.Number({ minimum: CANTIDAD_MINIMA, maximum: LIMITES.cantidad, mensaje: 'cantidad no válida' }),
-  }, { mensaje: 'línea no válida' }), { minItems: 1, mensaje: 'La venta no tiene productos' }),
-  cotizacion_id: Opcional(ONulo(Id({ mensaje: 'Cotización no válida' }))),
-  pedido_web_id: Opcional(ONulo(Id({ mensaje: 'Pedido web no válido' }))),
-  vacios: Opcional(ONulo(Type.Object({
-    tipo: Opcional(Libre(10, 'Vacíos no válidos')),
-    cantidad: Opcional(Type.Number({ minimum: 0, maximum: LIMITES.cantidad, mensaje: 'Vacíos no válidos' })),
-    nombre: Opcional(Libre(200, 'Vacíos no válidos')),
-    telefono: Opcional(Libre(40, 'Vacíos no válidos')),
-  }, { mensaje: 'Vacíos no válidos' }))),
-  metodo_pago: Opcional(ONulo(Libre(200, 'Método de pago no válido'))),
-  moneda_pago: Opcional(Libre(10, 'Moneda no válida')),
-  total_bs: Opcional(ONulo(Monto(LIMITES.totalBs, 'Total en bolívares no válido'))),
-  tasa_bcv_usada: Opcional(ONulo(Type.Number({ exclusiveMinimum: 0, maximum: LIMITES.tasa, mensaje: 'Tasa no válida' }))),
-  referencia: Opcional(Libre(200, 'Referencia no válida')),
-  pagos: Opcional(Type.Array(Type.Object({
-    metodo_pago: Libre(200, 'método no válido'),
-    monto_usd: Monto(LIMITES.total, 'monto no válido'),
-    monto_bs: Opcional(ONulo(Monto(LIMITES.totalBs, 'monto en bolívares no válido'))),
-  }, { mensaje: 'pago no válido' }), { maxItems: LIMITES.pagos, mensaje: 'Pagos no válidos' })),
-  credito: Opcional(ONulo(Type.Object({
-    cliente_id: Opcional(ONulo(Id({ mensaje: 'Elige el cliente de la lista y la fecha en que pagará' }))),
-    fecha_promesa_pago: Opcional(ONulo(Libre(40, 'Elige el cliente de la lista y la fecha en que pagará'))),
-  }, { mensaje: 'Elige el cliente de la lista y la fecha en que pagará' }))),
-}, { mensaje: 'Venta no válida' });
+export { EsquemaVenta, LIMITES, MAX_UUID };
 
 export type Venta = Static<typeof EsquemaVenta>;
 

@@ -10,9 +10,13 @@ import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
+import { CAMPOS_MAPEO } from '../../../comun/extracto.js';
+import type { Static } from '@sinclair/typebox';
+import type { RespuestaDe } from '../../../comun/contrato/index.js';
+import type { Comparacion as EsquemaComparacion } from '../../../comun/contrato/dinero.js';
 
 export type Moneda = 'USD' | 'VES';
-export const CAMPOS = ['fecha', 'referencia', 'descripcion', 'monto', 'credito', 'debito'] as const;
+export const CAMPOS = CAMPOS_MAPEO;
 export type Campo = (typeof CAMPOS)[number];
 
 export interface Extracto { id: number; nombre: string; desde: string; hasta: string; filas: number; moneda: Moneda; por_revisar: number; solo_banco: number }
@@ -86,7 +90,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     pintar(contenido(), html`<p class="bc-cargando">Cargando...</p>`);
     let extractos: Extracto[];
     try {
-      extractos = (await api.get('/extractos')) as Extracto[];
+      extractos = (await api.get('/extractos')) as RespuestaDe<'GET /conciliacion/extractos'>;
     } catch (e) {
       pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensajeDe(e)}</p>`);
       return;
@@ -174,7 +178,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     pintar(contenido(), html`<p class="bc-cargando">Comparando...</p>`);
     let c: Comparacion;
     try {
-      c = (await api.get(`/extractos/${id}`)) as Comparacion;
+      c = (await api.get(`/extractos/${id}`)) as Static<typeof EsquemaComparacion>;
     } catch {
       await lista();
       return;
@@ -246,7 +250,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
       void UI.conBoton(form.querySelector('button[type="submit"]') as HTMLElement, 'Comparando...', async () => {
         let r: { id: number; movimientos: number };
         try {
-          r = (await api.post('/extractos', { token: l.token, mapeo: mapeoElegido(valores), moneda })) as { id: number; movimientos: number };
+          r = (await api.post('/extractos', { token: l.token, mapeo: mapeoElegido(valores), moneda })) as RespuestaDe<'POST /conciliacion/extractos'>;
         } catch (e) {
           error.textContent = mensajeDe(e);
           return;
@@ -264,7 +268,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     datos.append('archivo', f, f.name);
     let l: Lectura;
     try {
-      l = (await api.post('/analizar', datos)) as Lectura;
+      l = (await api.post('/analizar', datos)) as RespuestaDe<'POST /conciliacion/analizar'>;
     } catch (e) {
       avisos.toast(mensajeDe(e), 'error');
       return;

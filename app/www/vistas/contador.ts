@@ -9,6 +9,7 @@ import { Vistas } from '../nucleo/contexto/vistas.js';
 import { crearModUI } from '../nucleo/piezas/mod-ui.js';
 import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
+import type { RespuestaDe } from '../../../comun/contrato/index.js';
 
 export interface ConfigContador {
   nombre: string; whatsapp: string; email: string; declara: boolean; aviso: boolean; auto_envio: boolean; precios_con_iva: boolean; iva_pct: number;
@@ -105,7 +106,7 @@ export function iniciarContador(ctx: ContextoVista): DefinicionVista {
     pintar(contenido(), html`<p>Cargando...</p>`);
     let r: ResumenMes;
     try {
-      r = (await api.get('/resumen', { periodo })) as ResumenMes;
+      r = (await api.get('/resumen', { periodo })) as RespuestaDe<'GET /contador/resumen'>;
     } catch (e) {
       pintar(contenido(), html`<p class="aviso alerta" role="alert">${mensajeDe(e)}</p>`);
       return;

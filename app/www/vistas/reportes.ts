@@ -89,7 +89,7 @@ export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
   async function cargarFeed(): Promise<void> {
     const hoy = Fmt.diaLocal();
     try {
-      const ventas = await ctx.api.ventas.listar({ desde: Fmt.inicioDeDia(hoy), hasta: Fmt.finDeDia(hoy) }) as VentaFeed[];
+      const ventas = await ctx.api.ventas.listar({ desde: Fmt.inicioDeDia(hoy), hasta: Fmt.finDeDia(hoy) });
       if (raiz) pintar($('#rp-feed'), feed(ventas));
     } catch { /* the feed stays as it was */ }
   }
@@ -99,7 +99,7 @@ export function iniciarReportes(ctx: ContextoVista): DefinicionVista {
     try {
       const [resumen, desglose, racha, tendencia] = await Promise.all([
         ctx.api.reportes.resumen(p), ctx.api.reportes.desglose(p), ctx.api.reportes.racha(), ctx.api.reportes.tendencia(14),
-      ]) as [Resumen, Desglose, { racha: number }, Datos['tendencia']];
+      ]);
       const dias = Array.from({ length: 14 }, (_, i) => Fmt.diaHaceDias(13 - i));
       if (raiz && p === periodo) pintar($('#rp-cuerpo'), cuerpo(p, { resumen, desglose, racha: racha.racha, tendencia }, dias));
     } catch (e) {

@@ -8,10 +8,11 @@ import { iniciarVentas, puedeCorregir, rango, resumen, type VentaListada } from 
 
 const ahora = new Date().toISOString();
 const ayer = new Date(Date.now() - 36 * 3600_000).toISOString();
-const venta = (id: number, extra: Partial<VentaListada> = {}): VentaListada => ({
+// Some fields are left out on purpose: a sale from an older server has no `pendiente`.
+const venta = (id: number, extra: Partial<VentaListada> = {}) => ({
   id, numero: id, fecha: ahora, total: 10, metodo_pago: 'Efectivo', vendedor_id: 2, vendedor_nombre: 'Luis',
   items: [{ producto_id: 7, nombre_producto: 'Harina', cantidad: 4 }], origen: 'caja', ...extra,
-});
+}) as VentaListada;
 
 const h = { lista: [] as VentaListada[], pendientes: [] as unknown[], usuario: { id: 2, nombre: 'Luis', rol: 'empleado' }, pedir: [] as (string | null)[] };
 const listar = vi.fn(async () => h.lista);
@@ -91,7 +92,7 @@ describe('the list', () => {
     h.pendientes = [{ items: [{ precio_unitario: 1.25, cantidad: 3 }] }, { items: [{ precio_unitario: 2, cantidad: 1 }] }];
     h.lista = [
       venta(5, { metodo_pago: 'Mixto', pagos: [{ metodo_pago: 'Efectivo', monto_usd: 3 }, { metodo_pago: 'Zelle', monto_usd: 7 }], referencia: '0844', origen: 'offline' }),
-      venta(6, { deuda_id: 3, deuda_pagada: false, pendiente: 10, estado_verificacion: 'pendiente', items: [], nota: 'Abono de cita' }),
+      venta(6, { deuda_id: 3, deuda_pagada: false, pendiente: 10, estado_verificacion: 'pendiente', items: [{ producto_id: 8, nombre_producto: 'Queso', cantidad: 0.5 }] }),
     ];
     await vista.mostrar!();
     expect(texto('#rg-banner')).toBe('💾 2 venta(s) hechas sin conexión esperan para enviarse ($5.75). Enviar ahora');
@@ -99,7 +100,7 @@ describe('the list', () => {
     expect(texto('[data-venta="5"] .rg-sub')).toBe('Mixto: Efectivo $3.00 + Zelle $7.00 · ref 0844 · Luis');
     expect(texto('[data-venta="5"] .rg-badges')).toBe('Enviada sin conexión');
     expect(texto('[data-venta="6"] .rg-badges')).toBe('Fiado pendiente ⏳ Pago por verificar');
-    expect(texto('[data-venta="6"] .rg-lineas')).toBe('Abono de cita');
+    expect(texto('[data-venta="6"] .rg-lineas')).toBe('0,5 × Queso');
     expect(botones(6)).toEqual(['🖨️ Imprimir', '🧾 Factura PDF', '📄 Nota de entrega', '✅ Ya lo vi en mi banco', '✏️ Corregir', 'Anular']);
     expect(texto('#rg-resumen')).toBe('Ventas2 Cobrado$10.00 Por verificar1 Fiado pendiente$10.00');
   });

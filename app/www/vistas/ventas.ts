@@ -11,29 +11,14 @@ import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js
 import type { ContextoVista, DefinicionVista, Usuario } from '../nucleo/contexto/contexto-vista.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { leerNumero } from '../../../comun/numero.js';
+import type { Static } from '@sinclair/typebox';
+import type { RespuestaDe } from '../../../comun/contrato/index.js';
+import type { ListaVentas } from '../../../comun/contrato/ventas.js';
 
-export interface VentaListada {
-  id: number;
-  numero?: number;
-  fecha: string;
-  total: number;
-  total_bs?: number | null;
-  metodo_pago?: string | null;
-  pagos?: { metodo_pago: string; monto_usd: number }[];
-  referencia?: string;
-  vendedor_id?: number | null;
-  vendedor_nombre?: string;
-  items?: { producto_id: number | null; nombre_producto: string; cantidad: number }[];
-  nota?: string;
-  origen?: string;
-  deuda_id?: number;
-  deuda_pagada?: boolean;
-  /** What is still owed on the sale; absent from an older server, then the whole credit sale counts. */
-  pendiente?: number;
-  estado_verificacion?: string;
-}
-
-export interface VentaApartada { id: number; fecha: string; motivo: string; vendedor_nombre?: string; total?: number | null; items?: { nombre_producto: string; cantidad: number }[] }
+/** A sale of the list as the server sends it. */
+export type VentaListada = Static<typeof ListaVentas>[number];
+/** A queued sale the server kept apart. */
+export type VentaApartada = RespuestaDe<'GET /ventas/apartadas'>[number];
 
 export type Periodo = 'hoy' | 'ayer' | '7d' | 'todas';
 
@@ -142,8 +127,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
 
   function fila(v: VentaListada, usuario: Usuario | null): Marcado {
     const cuando = periodo === 'hoy' ? Fmt.hora(v.fecha) : `${Fmt.hora(v.fecha)} · ${Fmt.fecha(v.fecha)}`;
-    const items = v.items ?? [];
-    const lineas = items.length ? items.map((i) => `${Fmt.cantidad(i.cantidad)} × ${i.nombre_producto}`).join(', ') : v.nota ?? '';
+    const lineas = v.items.map((i) => `${Fmt.cantidad(i.cantidad)} × ${i.nombre_producto}`).join(', ');
     const corregible = puedeCorregir(v, usuario, ctx.puede);
     const badges: Marcado[] = [];
     if (v.deuda_id) badges.push(v.deuda_pagada ? html`<span class="rg-badge verde">Fiado pagado</span>` : html`<span class="rg-badge ambar">Fiado pendiente</span>`);
@@ -189,7 +173,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
     const r = rango(periodo);
     let lista: VentaListada[];
     try {
-      lista = await ctx.api.ventas.listar(r ?? undefined) as VentaListada[];
+      lista = await ctx.api.ventas.listar(r ?? undefined);
     } catch (e) {
       ctx.avisos.toast(mensajeDe(e), 'error');
       return;
@@ -203,7 +187,7 @@ export function iniciarVentas(ctx: ContextoVista): DefinicionVista {
     apartadas = [];
     if (ctx.esAdmin()) {
       try {
-        apartadas = await ctx.api.ventas.apartadas(r ?? undefined) as VentaApartada[];
+        apartadas = await ctx.api.ventas.apartadas(r ?? undefined);
       } catch { /* the list stands on its own; the kept-apart sales show on the next load */ }
     }
     dibujar();

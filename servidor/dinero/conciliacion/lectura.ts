@@ -9,6 +9,7 @@ import { leerNumero } from '../../../comun/numero.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Dia } from '../../../comun/dia.js';
 import { Texto } from '../../../comun/texto.js';
+import { CAMPOS_MAPEO } from '../../../comun/extracto.js';
 import { enColumnas, filasPdf, paginasPdf, type PiezaPdf } from './pdf-texto.js';
 import { filasDeXlsx } from './xlsx.js';
 import { filasDeDocx } from './docx.js';
@@ -16,13 +17,12 @@ import {
   celda, ExtractoIlegible, FILAS_CABECERA, MAX_CARACTERES, MAX_COLUMNAS, MAX_MOVIMIENTOS, MSG_COLUMNAS, MSG_FILAS, MSG_TEXTO, type Destino,
 } from './tabla.js';
 
-export { ExtractoIlegible, MAX_COLUMNAS, MAX_MOVIMIENTOS };
+export { CAMPOS_MAPEO, ExtractoIlegible, MAX_COLUMNAS, MAX_MOVIMIENTOS };
 
 export type TipoExtracto = 'xlsx' | 'docx' | 'pdf' | 'texto';
 
 export interface Tabla { columnas: string[]; filas: string[][] }
 
-export const CAMPOS_MAPEO = ['fecha', 'referencia', 'descripcion', 'monto', 'credito', 'debito'] as const;
 export type CampoMapeo = (typeof CAMPOS_MAPEO)[number];
 export type Mapeo = Partial<Record<CampoMapeo, number>>;
 

@@ -3,17 +3,16 @@
 // the bank, and the comparison is answered in five lists. Also the sales spreadsheet of any span of
 // days. A business keeps one reading waiting for its mapping: a new upload replaces it.
 import type { RegistrarRutas } from '../../base/api.js';
-import { Type } from '@sinclair/typebox';
 import fastifyMultipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import type { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
-import { IdTexto, ParamsId, SinCuerpo } from '../../base/esquemas.js';
 import { anotarCambio } from '../../base/historial.js';
 import { leerSubida } from '../../base/subidas.js';
-import { CAMPOS_MAPEO, MAX_COLUMNAS, type Mapeo } from './lectura.js';
+import type { Mapeo } from './lectura.js';
 import { FILAS_POR_TRANSACCION, recruzar, type FilaExtracto } from './consultas.js';
 import { Dia } from '../../../comun/dia.js';
+import { RUTAS_DINERO } from '../../../comun/contrato/dinero.js';
 
 const MAX_EXTRACTO = 10 * 1024 * 1024;
 /** A reading waits this long for its mapping. */
@@ -23,18 +22,6 @@ const MSG_LECTURA_LENTA = 'Leer este archivo tomó demasiado tiempo: bájalo de 
 const LIMITE_LECTURA_MS = 20_000;
 
 const fallo = (mensaje: string, campo?: string) => new ErrorApi(400, mensaje, undefined, campo);
-
-const Indice = Type.Integer({ minimum: 0, maximum: MAX_COLUMNAS - 1, mensaje: 'Columna no válida' });
-const CuerpoMapeo = Type.Object({
-  token: Type.String({ pattern: '^[0-9a-f]{32}$', mensaje: 'Sube el archivo de nuevo' }),
-  mapeo: Type.Object(Object.fromEntries(CAMPOS_MAPEO.map((c) => [c, Type.Optional(Indice)])), { additionalProperties: false, mensaje: 'Columnas no válidas' }),
-  moneda: Type.Union([Type.Literal('VES'), Type.Literal('USD')], { mensaje: 'La moneda es VES o USD' }),
-});
-const CuerpoNota = Type.Object({ nota: Type.String({ maxLength: 200, mensaje: 'La nota puede tener hasta 200 caracteres' }) });
-const Dias = Type.Object({
-  desde: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }),
-  hasta: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', mensaje: 'Día no válido' }),
-});
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -46,7 +33,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return e;
   };
 
-  app.get('/conciliacion/extractos', opciones, async (req) =>
+  app.get('/conciliacion/extractos', { ...opciones, schema: RUTAS_DINERO['GET /conciliacion/extractos'] }, async (req) =>
     req.negocio.todas(`SELECT e.id, e.nombre, e.desde, e.hasta, e.moneda,
         (SELECT COUNT(*) FROM extracto_movimientos m WHERE m.extracto_id = e.id) AS filas,
         (SELECT COUNT(*) FROM extracto_movimientos m WHERE m.extracto_id = e.id AND m.estado = 'revisar' AND m.revisado = 0) AS por_revisar,
@@ -55,7 +42,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
 
   await app.register(async (sub) => {
     await sub.register(fastifyMultipart, { limits: { fileSize: MAX_EXTRACTO, files: 1, fields: 0 } });
-    sub.post('/conciliacion/analizar', { ...opciones, schema: { body: SinCuerpo } }, async (req) => {
+    sub.post('/conciliacion/analizar', { ...opciones, schema: RUTAS_DINERO['POST /conciliacion/analizar'] }, async (req) => {
       const q = req.negocio;
       const s = await leerSubida(req, 'archivo', 'El archivo pesa más de 10 MB');
       // A file that has its memory to itself is handed to the reading, not copied.
@@ -72,7 +59,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     });
   });
 
-  app.post('/conciliacion/extractos', { ...opciones, schema: { body: CuerpoMapeo } }, async (req) => {
+  app.post('/conciliacion/extractos', { ...opciones, schema: RUTAS_DINERO['POST /conciliacion/extractos'] }, async (req) => {
     const q = req.negocio;
     const { token, mapeo, moneda } = req.body as { token: string; mapeo: Mapeo; moneda: 'USD' | 'VES' };
     const vigenteDesde = new Date(ctx.ahora().getTime() - VIDA_LECTURA_MS).toISOString();
@@ -113,30 +100,30 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return { id, movimientos: movs.length };
   });
 
-  app.get('/conciliacion/extractos/:id', { ...opciones, schema: { params: ParamsId } }, async (req, rep) => {
+  app.get('/conciliacion/extractos/:id', { ...opciones, schema: RUTAS_DINERO['GET /conciliacion/extractos/:id'] }, async (req, rep) => {
     const q = req.negocio;
     const e = extracto(q, (req.params as { id: string }).id);
     const json = await ctx.trabajos.correr(q.negocioId, 'comparacion_extracto', { negocio: q.negocioId, extracto: e });
     return rep.type('application/json; charset=utf-8').send(json);
   });
 
-  app.post('/conciliacion/extractos/:id/recruzar', { ...opciones, schema: { params: ParamsId, body: SinCuerpo } }, async (req) => {
+  app.post('/conciliacion/extractos/:id/recruzar', { ...opciones, schema: RUTAS_DINERO['POST /conciliacion/extractos/:id/recruzar'] }, async (req) => {
     const { id } = req.params as { id: string };
     await recruzar(ctx, req.negocio, extracto(req.negocio, id));
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.delete('/conciliacion/extractos/:id', { ...opciones, schema: { params: ParamsId } }, async (req) => {
+  app.delete('/conciliacion/extractos/:id', { ...opciones, schema: RUTAS_DINERO['DELETE /conciliacion/extractos/:id'] }, async (req) => {
     const q = req.negocio;
     const e = extracto(q, (req.params as { id: string }).id);
     q.db.transaction(() => {
       q.ejecutar('DELETE FROM extractos WHERE id = ? AND negocio_id = @negocio', e.id);
       anotarCambio(q.db, q.negocioId, req.llamante.usuarioId, { grupo: 'documentos', accion: 'extracto_quitado', icono: '🏦', nombre: e.nombre, resumen: `Del ${e.desde} al ${e.hasta}` });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.post('/conciliacion/movimientos/:id/ignorar', { ...opciones, schema: { params: Type.Object({ id: IdTexto() }), body: CuerpoNota } }, async (req) => {
+  app.post('/conciliacion/movimientos/:id/ignorar', { ...opciones, schema: RUTAS_DINERO['POST /conciliacion/movimientos/:id/ignorar'] }, async (req) => {
     const q = req.negocio;
     const { nota } = req.body as { nota: string };
     const id = Number((req.params as { id: string }).id);
@@ -148,10 +135,10 @@ const rutas: RegistrarRutas = async (app, ctx) => {
         grupo: 'documentos', accion: 'movimiento_revisado', icono: '🏦', nombre: `Movimiento del ${m.fecha}`, resumen: nota.trim() || 'Revisado',
       });
     })();
-    return { ok: true };
+    return { ok: true } as const;
   });
 
-  app.get('/conciliacion/extractos/:id/excel', { ...opciones, schema: { params: ParamsId } }, async (req, rep) => {
+  app.get('/conciliacion/extractos/:id/excel', { ...opciones, schema: RUTAS_DINERO['GET /conciliacion/extractos/:id/excel'] }, async (req, rep) => {
     const q = req.negocio;
     const e = extracto(q, (req.params as { id: string }).id);
     const libro = await ctx.trabajos.flujo(q.negocioId, 'libro_conciliacion', { negocio: q.negocioId, extracto: e });
@@ -159,7 +146,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     return rep.send(libro);
   });
 
-  app.get('/conciliacion/ventas-excel', { ...opciones, schema: { querystring: Dias } }, async (req, rep) => {
+  app.get('/conciliacion/ventas-excel', { ...opciones, schema: RUTAS_DINERO['GET /conciliacion/ventas-excel'] }, async (req, rep) => {
     const q = req.negocio;
     let { desde, hasta } = req.query as { desde: string; hasta: string };
     if (!Dia.esDia(desde) || !Dia.esDia(hasta)) throw fallo('Día no válido', 'desde');

@@ -1,10 +1,10 @@
 // What every statement reader hands its rows to, and the caps a statement meets: the readers stop
 // as soon as one is passed, so a file made to be endless is refused early instead of read whole.
 import { MSG_INFLADO } from '../../base/inflar.js';
+import { MAX_COLUMNAS } from '../../../comun/extracto.js';
 
 /** Cells longer than this are cut: a statement's cell is a date, a reference, a line of text or an amount. */
 export const MAX_CELDA = 200;
-export const MAX_COLUMNAS = 60;
 /** Movements of one statement (rows after the header). */
 export const MAX_MOVIMIENTOS = 50_000;
 /** Characters of all the cells kept, once cut: what a reading stores stays bounded. */
@@ -15,7 +15,7 @@ export const FILAS_CABECERA = 15;
 export const MSG_COLUMNAS = `El archivo tiene más de ${MAX_COLUMNAS} columnas`;
 export const MSG_FILAS = `El archivo tiene más de ${MAX_MOVIMIENTOS.toLocaleString('es')} filas`;
 export const MSG_TEXTO = 'El archivo tiene demasiado texto para un estado de cuenta: bájalo por menos días';
-export { MSG_INFLADO };
+export { MAX_COLUMNAS, MSG_INFLADO };
 
 export class ExtractoIlegible extends Error {}
 

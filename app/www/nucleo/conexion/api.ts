@@ -4,9 +4,11 @@
 import { POS_CONFIG } from './config.js';
 import { Nativo } from '../plataforma/nativo.js';
 import { VentasPendientes } from './ventas-pendientes.js';
-import { CLAVES, MSG, Peticion, cabeceras, fallo, type ErrorPeticion, type OpcionesPeticion, type Respuesta, type Sesion, type Usuario, type Valores } from './peticion.js';
+import { CLAVES, MSG, Peticion, cabeceras, fallo, type ErrorPeticion, type OpcionesPeticion, type Sesion, type Usuario, type Valores } from './peticion.js';
 import type { ConsultaDe, CuerpoDe, RespuestaDe, Rutas } from '../../../../comun/contrato/index.js';
 import type { TIPOS_IMPRESION } from '../../../../comun/contrato/impresion.js';
+import type { ListaVentas } from '../../../../comun/contrato/ventas.js';
+import type { Static } from '@sinclair/typebox';
 
 type FiltrosCotizaciones = NonNullable<ConsultaDe<'GET /cotizaciones'>>;
 
@@ -38,14 +40,6 @@ const uno = (nombre: string, valor: unknown): string => (dado(valor) ? consulta(
 /** The values that say something: empty, 0 and false ones left out. */
 const conValor = <T extends object>(valores: T | undefined): Partial<T> | undefined =>
   valores && Object.fromEntries(Object.entries(valores).filter(([, v]) => CON_VALOR(v))) as Partial<T>;
-
-// ---- the request shorthands of the endpoint groups ----
-
-const get = (ruta: string): Promise<Respuesta> => Api.request('GET', ruta);
-const del = (ruta: string): Promise<Respuesta> => Api.request('DELETE', ruta);
-const post = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('POST', ruta, cuerpo ?? {});
-const patch = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('PATCH', ruta, cuerpo ?? {});
-const put = (ruta: string, cuerpo?: unknown): Promise<Respuesta> => Api.request('PUT', ruta, cuerpo);
 
 // ---- calls named by the server's route ----
 
@@ -87,13 +81,13 @@ function rutaArchivo<K extends Clave>(clave: K, lugar: Lugar<K>): string {
 function llamar<K extends ClaveJson>(clave: K, ...args: Argumentos<K>): Promise<RespuestaDe<K>> {
   const [lugar, cuerpo] = args as unknown as [object | undefined, unknown];
   const metodo = clave.slice(0, clave.indexOf(' '));
-  return Api.request(metodo, rutaDe(clave, lugar), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined);
+  return Api.request(metodo, rutaDe(clave, lugar), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined) as Promise<RespuestaDe<K>>;
 }
 
 /** Sign-in and the entry page's public data: a refused session does not sign the device out here. */
 function sinSalir<K extends ClaveJson>(clave: K, cuerpo?: CuerpoDe<K>): Promise<RespuestaDe<K>> {
   const metodo = clave.slice(0, clave.indexOf(' '));
-  return Api.request(metodo, rutaDe(clave, undefined), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, { sinRedirigir: true });
+  return Api.request(metodo, rutaDe(clave, undefined), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, { sinRedirigir: true }) as Promise<RespuestaDe<K>>;
 }
 
 /**
@@ -229,13 +223,15 @@ export const Api = {
   },
 
   ventas: {
-    crear: (venta: unknown) => post('/ventas', venta),
-    sync: (lista: unknown[]) => post('/ventas/sync', { ventas: lista }),
-    listar: (parametros?: Valores) => get('/ventas' + consulta(parametros)),
-    apartadas: (parametros?: Valores) => get('/ventas/apartadas' + consulta(parametros)),
-    bajarCantidad: (id: unknown, productoId: unknown, cantidadNueva: number) =>
-      patch(`/ventas/${p(id)}/items/${p(productoId)}`, { cantidad_nueva: cantidadNueva }),
-    anular: (id: unknown) => del(`/ventas/${p(id)}`),
+    crear: (venta: CuerpoDe<'POST /ventas'>) => llamar('POST /ventas', {}, venta),
+    sync: (lista: unknown[]) => llamar('POST /ventas/sync', {}, { ventas: lista }),
+    /** Streamed by the server as it is read: its contract entry names the list's schema beside it. */
+    listar: (parametros?: Valores): Promise<Static<typeof ListaVentas>> =>
+      Api.request('GET', rutaDe('GET /ventas', parametros)) as Promise<Static<typeof ListaVentas>>,
+    apartadas: (periodo?: ConsultaDe<'GET /ventas/apartadas'>) => llamar('GET /ventas/apartadas', periodo),
+    bajarCantidad: (id: Arg, productoId: Arg, cantidadNueva: number) =>
+      llamar('PATCH /ventas/:id/items/:productoId', { id, productoId }, { cantidad_nueva: cantidadNueva }),
+    anular: (id: Arg) => llamar('DELETE /ventas/:id', { id }),
   },
 
   equipo: {
@@ -255,8 +251,8 @@ export const Api = {
   },
 
   pagoMovil: {
-    probar: (texto: string, config: unknown) => post('/pago-movil/probar', { texto, config }),
-    verificarManual: (id: unknown) => patch(`/pago-movil/${p(id)}/verificar-manual`),
+    probar: (texto: string, config: unknown) => sinRuta('POST', '/pago-movil/probar', { texto, config }),
+    verificarManual: (id: Arg) => llamar('PATCH /pago-movil/:id/verificar-manual', { id }),
   },
 
   clientes: {
@@ -267,25 +263,25 @@ export const Api = {
   },
 
   proveedores: {
-    listar: () => get('/proveedores'),
-    crear: (d: unknown) => post('/proveedores', d),
-    editar: (id: unknown, d: unknown) => patch(`/proveedores/${p(id)}`, d),
+    listar: () => sinRuta('GET', '/proveedores'),
+    crear: (d: unknown) => sinRuta('POST', '/proveedores', d),
+    editar: (id: unknown, d: unknown) => sinRuta('PATCH', `/proveedores/${p(id)}`, d),
     resumen: () => llamar('GET /proveedores/resumen'),
-    proximos: (dias?: number) => get('/proveedores/proximos' + consulta({ dias: dado(dias) ? dias : 30 })),
-    rentabilidad: (dias?: number) => get('/proveedores/rentabilidad' + consulta({ dias: dado(dias) ? dias : 90 })),
-    compras: (filtros?: Valores) => get('/proveedores/compras' + consulta(filtros, CON_VALOR)),
-    compra: (id: unknown) => get(`/proveedores/compras/${p(id)}`),
-    crearCompra: (d: unknown) => post('/proveedores/compras', d),
-    editarCompra: (id: unknown, d: unknown) => patch(`/proveedores/compras/${p(id)}`, d),
-    pagar: (id: unknown, d: unknown) => post(`/proveedores/compras/${p(id)}/pagos`, d),
-    borrarPago: (id: unknown, pagoId: unknown) => del(`/proveedores/compras/${p(id)}/pagos/${p(pagoId)}`),
-    anular: (id: unknown) => post(`/proveedores/compras/${p(id)}/anular`),
-    avisosPendientes: () => get('/proveedores/avisos/pendientes'),
-    enviarAvisosAhora: () => post('/proveedores/avisos/enviar-ahora'),
-    sugerencias: () => get('/proveedores/ordenes/sugerencias'),
-    ordenes: (estado?: string) => get('/proveedores/ordenes' + uno('estado', estado)),
-    crearOrden: (d: unknown) => post('/proveedores/ordenes', d),
-    cancelarOrden: (id: unknown) => post(`/proveedores/ordenes/${p(id)}/cancelar`),
+    proximos: (dias?: number) => sinRuta('GET', '/proveedores/proximos' + consulta({ dias: dado(dias) ? dias : 30 })),
+    rentabilidad: (dias?: number) => sinRuta('GET', '/proveedores/rentabilidad' + consulta({ dias: dado(dias) ? dias : 90 })),
+    compras: (filtros?: Valores) => sinRuta('GET', '/proveedores/compras' + consulta(filtros, CON_VALOR)),
+    compra: (id: unknown) => sinRuta('GET', `/proveedores/compras/${p(id)}`),
+    crearCompra: (d: unknown) => sinRuta('POST', '/proveedores/compras', d),
+    editarCompra: (id: unknown, d: unknown) => sinRuta('PATCH', `/proveedores/compras/${p(id)}`, d),
+    pagar: (id: unknown, d: unknown) => sinRuta('POST', `/proveedores/compras/${p(id)}/pagos`, d),
+    borrarPago: (id: unknown, pagoId: unknown) => sinRuta('DELETE', `/proveedores/compras/${p(id)}/pagos/${p(pagoId)}`),
+    anular: (id: unknown) => sinRuta('POST', `/proveedores/compras/${p(id)}/anular`),
+    avisosPendientes: () => sinRuta('GET', '/proveedores/avisos/pendientes'),
+    enviarAvisosAhora: () => sinRuta('POST', '/proveedores/avisos/enviar-ahora'),
+    sugerencias: () => sinRuta('GET', '/proveedores/ordenes/sugerencias'),
+    ordenes: (estado?: string) => sinRuta('GET', '/proveedores/ordenes' + uno('estado', estado)),
+    crearOrden: (d: unknown) => sinRuta('POST', '/proveedores/ordenes', d),
+    cancelarOrden: (id: unknown) => sinRuta('POST', `/proveedores/ordenes/${p(id)}/cancelar`),
   },
 
   promociones: {
@@ -346,12 +342,12 @@ export const Api = {
   },
 
   reportes: {
-    resumen: (periodo: string) => get(`/reportes/resumen/${p(periodo)}`),
-    desglose: (periodo: string) => get(`/reportes/desglose-ganancia/${p(periodo)}`),
-    racha: () => get('/reportes/racha'),
-    tendencia: (dias: number) => get(`/reportes/tendencia/${p(dias)}`),
-    mesesDisponibles: () => get('/reportes/excel-meses-disponibles'),
-    diasDisponibles: () => get('/reportes/excel-diario/dias-disponibles'),
+    resumen: (periodo: string) => llamar('GET /reportes/resumen/:periodo', { periodo }),
+    desglose: (periodo: string) => llamar('GET /reportes/desglose-ganancia/:periodo', { periodo }),
+    racha: () => llamar('GET /reportes/racha'),
+    tendencia: (dias: number) => llamar('GET /reportes/tendencia/:dias', { dias }),
+    mesesDisponibles: () => llamar('GET /reportes/excel-meses-disponibles'),
+    diasDisponibles: () => llamar('GET /reportes/excel-diario/dias-disponibles'),
   },
 
   finanzas: {
@@ -375,11 +371,11 @@ export const Api = {
   },
 
   porComprar: {
-    listar: (comprado?: boolean | string) => get('/productos-por-comprar' + uno('comprado', comprado)),
-    agregar: (nombre_producto: string, nota?: string) => post('/productos-por-comprar', { nombre_producto, nota }),
-    marcarComprado: (id: unknown) => patch(`/productos-por-comprar/${p(id)}/marcar-comprado`),
-    desmarcar: (id: unknown) => patch(`/productos-por-comprar/${p(id)}/desmarcar`),
-    eliminar: (id: unknown) => del(`/productos-por-comprar/${p(id)}`),
+    listar: (comprado?: boolean | string) => sinRuta('GET', '/productos-por-comprar' + uno('comprado', comprado)),
+    agregar: (nombre_producto: string, nota?: string) => sinRuta('POST', '/productos-por-comprar', { nombre_producto, nota }),
+    marcarComprado: (id: unknown) => sinRuta('PATCH', `/productos-por-comprar/${p(id)}/marcar-comprado`),
+    desmarcar: (id: unknown) => sinRuta('PATCH', `/productos-por-comprar/${p(id)}/desmarcar`),
+    eliminar: (id: unknown) => sinRuta('DELETE', `/productos-por-comprar/${p(id)}`),
   },
 
   ajustes: {
@@ -414,8 +410,8 @@ export const Api = {
   },
 
   facturas: {
-    ticketHtml: (id: unknown) => textoProtegido(`/facturas/${p(id)}/ticket`),
-    ticketPrueba: () => textoProtegido('/facturas/prueba/ticket'),
+    ticketHtml: (id: Arg) => textoProtegido(rutaArchivo('GET /facturas/:id/ticket', { id })),
+    ticketPrueba: () => textoProtegido(rutaArchivo('GET /facturas/prueba/ticket', {})),
   },
 
   impresion: {

@@ -30,8 +30,6 @@ export interface ErrorPeticion extends Error {
   datos?: unknown;
 }
 
-// The server's JSON answers; each screen reads the fields its own work names.
-export type Respuesta = any;
 export type Valores = Record<string, unknown>;
 
 export const CLAVES = {
@@ -226,7 +224,7 @@ export const Peticion = {
     Peticion.cerrarSesion();
   },
 
-  async request(metodo: string, ruta: string, cuerpo?: unknown, opciones: OpcionesPeticion = {}): Promise<Respuesta> {
+  async request(metodo: string, ruta: string, cuerpo?: unknown, opciones: OpcionesPeticion = {}): Promise<unknown> {
     const headers = cabeceras();
     let body: BodyInit | undefined;
     if (esFormulario(cuerpo)) body = cuerpo;

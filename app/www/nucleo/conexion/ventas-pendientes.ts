@@ -5,11 +5,12 @@ import { CLAVES, Peticion, type ErrorPeticion } from './peticion.js';
 import { mensajeDe } from '../ui/errores.js';
 import { OfflineDB, type VentaPendiente } from './offline-db.js';
 import { LoteVentas } from '../../../../comun/lote-ventas.js';
+import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 
 /** Time after which a sale's POST counts as unanswered and the sale is queued. */
 export const LIMITE_VENTA_MS = 12_000;
 
-export interface ResultadoRegistro { offline: boolean; result?: unknown }
+export interface ResultadoRegistro { offline: boolean; result?: RespuestaDe<'POST /ventas'> }
 export interface ResultadoSync { sincronizadas: number; descartadas?: string[]; error?: string }
 
 const SIN_RESPUESTA = Symbol('sin respuesta');
@@ -71,7 +72,7 @@ export const VentasPendientes = {
     if (sinRed()) return encolar();
     try {
       // Sign-out rules are ours here: on an expired session the sale must be queued before leaving.
-      const result = await conLimite(Peticion.request('POST', '/ventas', venta, { sinRedirigir: true }), LIMITE_VENTA_MS);
+      const result = await conLimite(Peticion.request('POST', '/ventas', venta, { sinRedirigir: true }) as Promise<RespuestaDe<'POST /ventas'>>, LIMITE_VENTA_MS);
       return { offline: false, result };
     } catch (e) {
       if (e === SIN_RESPUESTA || Peticion.esSinConexion(e)) return encolar();
@@ -105,7 +106,8 @@ export const VentasPendientes = {
     const res = (): ResultadoSync => ({ sincronizadas, ...(descartadas.length ? { descartadas } : {}) });
     try {
       for (const lote of partirCola(await OfflineDB.obtenerVentasPendientes())) {
-        const r = await Peticion.request('POST', '/ventas/sync', { ventas: lote });
+        // Read with care: a server of another version may answer otherwise.
+        const r = await Peticion.request('POST', '/ventas/sync', { ventas: lote }) as Partial<RespuestaDe<'POST /ventas/sync'>> | null;
         if (!r || !Array.isArray(r.resultados)) throw new Error('El servidor no devolvió el resultado de las ventas');
         // Only sales of this send may go, each once: one queued meanwhile stays for the next send.
         const enLote = new Set(lote.map((v) => String(v.uuid_offline)));

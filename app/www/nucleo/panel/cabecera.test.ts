@@ -136,7 +136,7 @@ describe("today's total", () => {
   test('amount and title, hidden by a toggle that is remembered', async () => {
     Fmt.cfg.dual = true;
     Fmt.cfg.tasa = 10;
-    vi.spyOn(Api.reportes, 'resumen').mockResolvedValue({ total_vendido: 1234.5, num_ventas: 7 });
+    vi.spyOn(Api.reportes, 'resumen').mockResolvedValue({ total_vendido: 1234.5, num_ventas: 7 } as never);
     await Cabecera.actualizarHoy();
     expect($('hoy-monto').textContent).toBe('$1,234.50');
     expect($('badge-hoy').title).toBe('Ventas de hoy: $1,234.50 (Bs 12.345,00) en 7 venta(s). Toca para ocultar el monto.');
@@ -157,7 +157,7 @@ describe("today's total", () => {
 
   test('a burst of sale events asks once, 400 ms after the last', async () => {
     vi.useFakeTimers();
-    const resumen = vi.spyOn(Api.reportes, 'resumen').mockResolvedValue({ total_vendido: 1, num_ventas: 1 });
+    const resumen = vi.spyOn(Api.reportes, 'resumen').mockResolvedValue({ total_vendido: 1, num_ventas: 1 } as never);
     Cabecera.pedirHoy();
     vi.advanceTimersByTime(300);
     Cabecera.pedirHoy();

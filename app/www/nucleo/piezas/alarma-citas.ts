@@ -14,7 +14,8 @@ const avisadas = new Set<string>();
 async function revisar(): Promise<void> {
   let r: { citas?: CitaProxima[] } | null;
   try {
-    r = await Api.request('GET', '/citas/proximas');
+    // No route answers it yet: read as what the appointments module will send.
+    r = await Api.request('GET', '/citas/proximas') as { citas?: CitaProxima[] } | null;
   } catch {
     return;
   }

@@ -195,7 +195,7 @@ export function abrirFormulario(d: DependenciasFormulario, producto: Producto | 
     }
     let r: RespuestaDe<'GET /catalogo-imagenes/buscar'> | null;
     try {
-      r = await ctx.api.request('GET', '/catalogo-imagenes/buscar?limite=6&q=' + encodeURIComponent(q));
+      r = await ctx.api.request('GET', '/catalogo-imagenes/buscar?limite=6&q=' + encodeURIComponent(q)) as RespuestaDe<'GET /catalogo-imagenes/buscar'>;
     } catch {
       r = null;
     }

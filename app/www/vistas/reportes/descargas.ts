@@ -15,7 +15,7 @@ export async function abrirDescargas(ctx: ContextoVista): Promise<void> {
   let dias: string[];
   let meses: string[];
   try {
-    [dias, meses] = await Promise.all([ctx.api.reportes.diasDisponibles(), ctx.api.reportes.mesesDisponibles()]) as [string[], string[]];
+    [dias, meses] = await Promise.all([ctx.api.reportes.diasDisponibles(), ctx.api.reportes.mesesDisponibles()]);
   } catch (e) {
     ctx.avisos.toast(mensajeDe(e), 'error');
     return;
