@@ -35,11 +35,13 @@ import rastro from './escritorio/rastro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
 import vacios from './modulos/vacios/rutas.js';
+import produccion from './modulos/produccion/rutas.js';
 import pruebas from './pruebas/rutas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
+  produccion,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
