@@ -62,7 +62,7 @@ export function sembrarProduccion(db: BaseDatos, negocio: number, ahora: Date): 
       cantidad_real, costo_unitario, lote, vence, controles, calidad, terminada_en, creado_en)
     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`);
   orden.run(negocio, receta, granel, 100, Dia.sumarDias(dia, -1), 'terminada', duenoId, JSON.stringify(consumos), costoC, 98, costoC / 100 / 98,
-    'L-DEMO-1', Dia.sumarDias(dia, 179), JSON.stringify([{ nombre: 'pH', minimo: 11, maximo: 13, valor: 12.2, unidad: '', ok: true }]), hace(1), hace(1));
+    'L-DEMO-1', Dia.sumarDias(dia, 179), JSON.stringify([{ nombre: 'pH', minimo: 11, maximo: 13, valor: 12.2, unidad: '', ok: true }]), hace(0), hace(1));
   orden.run(negocio, receta, granel, 2000, dia, 'planeada', duenoId, '[]', 0, null, null, '', '', '[]', null, hace(0));
 
   db.prepare('INSERT INTO produccion_presentaciones (negocio_id, producto_id, granel_id, contenido, items) VALUES (?, ?, ?, 1, ?)')
