@@ -11,6 +11,7 @@ import { idProducto, negocioDemo } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { nadaTapado } from './modulos-ayuda.js';
 import { COMPUTADORA, TELEFONO } from './pantallas.js';
+import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 
 let e: Entorno;
 let p: Page;
@@ -35,6 +36,7 @@ async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
 
 beforeAll(async () => {
   e = await arrancar();
+  sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   p = e.pagina;
   await p.setViewportSize(COMPUTADORA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#produccion');
@@ -47,7 +49,7 @@ afterAll(async () => { await e?.cerrar(); });
 
 describe('production', () => {
   test('the orders tab of the demo: cards, chips, a planned order short of raw material, and every tab at both sizes', async () => {
-    expect(await p.locator('#vista-produccion .pestana').allTextContents()).toEqual(
+    expect(await p.locator('#vista-produccion [data-accion="pestana"]').allTextContents()).toEqual(
       ['Órdenes', 'Fórmulas', 'Calculadora', 'Envasado', 'Materia prima', 'Inversión', 'Reporte']);
     expect(await p.locator('#pr-cont .stat-card b').allTextContents()).toEqual(['0', '1', '1', '1']);
     expect(await p.textContent('#pr-cont .pr-fila b')).toMatch(/^#2 · Cloro a granel Planeada faltan insumos$/);
@@ -172,7 +174,7 @@ describe('production', () => {
     await pestana(p, 'ordenes');
     await p.locator('#pr-cont .pr-fila', { hasText: '#2 ·' }).locator('[data-accion="orden"]').click();
     await p.waitForSelector('.pr-detalle [data-accion="forzar"]');
-    expect(await p.textContent('.pr-detalle .aviso')).toBe('Faltan insumos para producir esto. Pedir al proveedor');
+    expect(await p.textContent('.pr-detalle div.aviso')).toBe('Faltan insumos para producir esto. Pedir al proveedor');
     await aAmbosTamanos(p, '.modal-overlay button');
     const antes = { sal: stock('Sal industrial'), agua: stock('Agua tratada') };
     await p.click('.pr-detalle [data-accion="forzar"]');
@@ -218,7 +220,7 @@ describe('production', () => {
     await q.setViewportSize(COMPUTADORA);
     await abrirPanel(e, q, e.servidor.demo!.empleado, '#produccion');
     await q.waitForSelector('#vista-produccion .pr-fila');
-    expect(await q.locator('#vista-produccion .pestana').allTextContents()).toEqual(['Órdenes', 'Fórmulas', 'Calculadora', 'Envasado', 'Materia prima']);
+    expect(await q.locator('#vista-produccion [data-accion="pestana"]').allTextContents()).toEqual(['Órdenes', 'Fórmulas', 'Calculadora', 'Envasado', 'Materia prima']);
     await pestana(q, 'recetas');
     expect(await q.locator('#pr-cont [data-accion="editar-receta"], #pr-cont [data-accion="nueva-receta"]').count()).toBe(0);
     await q.locator('[data-accion="calcular"]').first().click();

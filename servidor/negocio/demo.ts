@@ -3,7 +3,6 @@
 import type { Contexto } from '../base/contexto.js';
 import { mezclarAjustes } from '../base/negocio.js';
 import { claveAleatoria, hashClave, nuevoCodigoActivacion } from '../base/seguridad.js';
-import { sembrarProduccion } from '../modulos/produccion/demo.js';
 
 export interface DemoSembrada {
   usuario: string;
@@ -121,7 +120,6 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
     });
 
     mezclarAjustes(db, negocio, AJUSTES);
-    sembrarProduccion(db, negocio, ctx.ahora());
     db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'bcv', ?)").run(negocio, TASA_DEMO, fecha);
   })();
 

@@ -153,7 +153,7 @@ export function iniciarProduccion(ctx: ContextoVista): DefinicionVista {
         ${M.tarjetaNum('Valen al precio de venta', d(v.mes.ingreso_estimado))}
         ${M.tarjetaNum('Ganancia estimada', d(v.mes.ganancia_estimada), v.mes.ganancia_estimada >= 0 ? 'ok' : 'alerta')}
       </div>
-      ${v.terminados.lista.length ? html`<div class="pr-tabla"><table><thead><tr><th>Producto</th><th>Hay</th><th>Costo</th><th>Precio</th><th>Gana por unidad</th><th>Ganancia si lo vendes todo</th></tr></thead>
+      ${v.terminados.lista.length ? html`<div class="pr-tabla" tabindex="0" role="region" aria-label="Ganancia por producto"><table><thead><tr><th>Producto</th><th>Hay</th><th>Costo</th><th>Precio</th><th>Gana por unidad</th><th>Ganancia si lo vendes todo</th></tr></thead>
         <tbody>${v.terminados.lista.map((p) => html`<tr><td>${p.nombre}</td><td>${c(p.stock)} ${p.unidad}</td><td>${d(p.costo)}</td><td>${d(p.precio)}</td><td>${d(p.ganancia_unit)}</td><td>${d(p.ganancia_potencial)}</td></tr>`)}</tbody></table></div>`
         : html`<p class="modal-ayuda">Cuando produzcas o envases, aquí verás cuánto ganas con cada producto.</p>`}
       <p class="modal-ayuda">Por ejemplo: salen del inventario 50 L de hipoclorito y 50 L de agua, entran 100 L de cloro a su costo real, y aquí ves lo que ganas al venderlos. Los precios y costos son los que cargaste en el sistema.</p>`);
@@ -168,7 +168,7 @@ export function iniciarProduccion(ctx: ContextoVista): DefinicionVista {
         ${M.tarjetaNum('Unidades producidas', c(r.unidades), 'ok')}
         ${M.tarjetaNum('Costo total', d(r.costo_total))}
       </div>
-      <div class="pr-tabla"><table><thead><tr><th>Producto</th><th>Órdenes</th><th>Producido</th><th>Rendimiento</th><th>Costo unitario</th></tr></thead>
+      <div class="pr-tabla" tabindex="0" role="region" aria-label="Producción por producto"><table><thead><tr><th>Producto</th><th>Órdenes</th><th>Producido</th><th>Rendimiento</th><th>Costo unitario</th></tr></thead>
         <tbody>${r.productos.map((p) => html`<tr><td>${p.producto}</td><td>${c(p.ordenes)}</td><td>${c(p.producidas)}</td><td>${
           p.rendimiento_pct === null ? '—' : insignia(`${p.rendimiento_pct}%`, claseRendimiento(p.rendimiento_pct))}</td><td>${d(p.costo_unitario)}</td></tr>`)}</tbody></table></div>
       ${r.productos.length ? VACIO : html`<p class="modal-ayuda">Aún no hay producción terminada en este período.</p>`}

@@ -74,7 +74,7 @@ export async function pintarCalculadora(P: Pantalla, caja: HTMLElement): Promise
   const pedido = P.estado.pedido;
   const elegida = lista.find((r) => r.id === pedido?.receta_id) ?? lista[0]!;
   pintar(caja, html`<p class="modal-ayuda">Elige qué vas a preparar y cuánto: te digo la materia prima exacta, si te alcanza, cuánto cuesta y el método paso a paso.</p>
-    <form id="pr-calc" class="mf-form pr-calc" novalidate>
+    <form id="pr-calc" class="pr-calc" novalidate>
       <div class="mf-campo"><label class="modal-etiqueta" for="pr-calc-receta">¿Qué quieres preparar?</label>
         <select id="pr-calc-receta">${lista.map((r) => html`<option value="${r.id}"${r.id === elegida.id ? html` selected` : VACIO}>${r.producto}</option>`)}</select></div>
       <div class="mf-campo"><label class="modal-etiqueta" for="pr-calc-cantidad">¿Cuánta cantidad? <span id="pr-calc-unidad">(en ${elegida.unidad})</span></label>

@@ -47,7 +47,7 @@ export async function nuevaOrden(P: Pantalla, preset: { receta_id?: number; cant
   await abrirOrden(P, r.id);
 }
 
-function cuerpo(P: Pantalla, o: Orden): Marcado {
+function cuerpo(P: Pantalla, o: Orden): { titulo: Marcado; resto: Marcado } {
   const e = ETQ[o.estado];
   const linea = `${c(o.cantidad_plan)} ${o.unidad} planeadas · ${Fmt.fecha(o.fecha)}` + (o.creado_por ? ` · ${o.creado_por}` : '')
     + (o.version ? ` · fórmula v${o.version}` : '') + (o.nota ? ` · ${o.nota}` : '');
@@ -77,8 +77,7 @@ function cuerpo(P: Pantalla, o: Orden): Marcado {
     <div class="mod-lista">${o.controles.map((k) => html`<div class="mod-fila pr-fila"><span class="mod-fila-texto"><b>${k.nombre}${rango(k.minimo, k.maximo, c)}</b></span>
       <span class="mod-fila-der${k.ok ? '' : ' pr-falta'}"><b>${c(k.valor)} ${k.unidad} ${k.ok ? '✓' : '✗'}</b></span></div>`)}</div>` : VACIO;
   const b = (accion: string, texto: string, clase = 'btn-outline') => html`<button type="button" class="btn ${clase}" data-accion="${accion}">${texto}</button>`;
-  return html`<h3 class="modal-titulo">#${o.id} · ${o.producto} ${insignia(e.t, e.clase)}</h3>
-    <p class="modal-ayuda">${linea}</p>
+  return { titulo: html`#${o.id} · ${o.producto} ${insignia(e.t, e.clase)}`, resto: html`<p class="modal-ayuda">${linea}</p>
     ${medio}${calidad}
     <div class="modal-botones pr-acciones">
       ${o.estado === 'en_proceso' || o.estado === 'terminada' ? b('medir', '📏 Anotar mediciones') : VACIO}
@@ -88,7 +87,7 @@ function cuerpo(P: Pantalla, o: Orden): Marcado {
       ${o.estado === 'en_proceso' ? b('terminar', 'Terminar y guardar', 'btn-primario') : VACIO}
       ${o.estado === 'planeada' || o.estado === 'en_proceso' ? b('cancelar', 'Cancelar orden', 'btn-peligro') : VACIO}
       ${b('cerrar', 'Cerrar')}
-    </div>`;
+    </div>` };
 }
 
 export async function abrirOrden(P: Pantalla, id: number): Promise<void> {
@@ -100,9 +99,15 @@ export async function abrirOrden(P: Pantalla, id: number): Promise<void> {
     P.toast(mensajeDe(e), 'error');
     return;
   }
-  const dlg: Dialogo = UI.modal(html`<div class="pr-detalle"></div>`, { ancho: true });
-  const caja = dlg.el.querySelector('.pr-detalle') as HTMLElement;
-  const pintarla = () => pintar(caja, cuerpo(P, o));
+  // The heading stays while the rest repaints: it names the dialog.
+  const dlg: Dialogo = UI.modal(html`<div class="pr-detalle"><h3 class="modal-titulo"></h3><div class="pr-d-cuerpo"></div></div>`, { ancho: true });
+  const titulo = dlg.el.querySelector('.pr-detalle .modal-titulo') as HTMLElement;
+  const caja = dlg.el.querySelector('.pr-d-cuerpo') as HTMLElement;
+  const pintarla = () => {
+    const { titulo: t, resto } = cuerpo(P, o);
+    pintar(titulo, t);
+    pintar(caja, resto);
+  };
   const recargar = async () => { o = await leer(); pintarla(); };
   /** One action: a refusal shows the server's message and leaves the dialog as it was. */
   const hacer = async (fn: () => Promise<unknown>, exito?: string, tipo = 'exito'): Promise<boolean> => {

@@ -104,7 +104,7 @@ export async function editarReceta(P: Pantalla, id: number | null): Promise<void
   if (!cat.insumos.length) { P.toast('Primero crea tu materia prima (pestaña Materia prima)', 'error'); return; }
   if (!cat.productos.length) { P.toast('Primero crea el producto terminado en Inventario', 'error'); return; }
   const campo = (idc: string, etq: string, control: Marcado) => html`<div class="mf-campo"><label class="modal-etiqueta" for="${idc}">${etq}</label>${control}</div>`;
-  const dlg: Dialogo = UI.modal(html`<form class="mf-form pr-editor" novalidate>
+  const dlg: Dialogo = UI.modal(html`<form class="pr-editor" novalidate>
     <h3 class="modal-titulo">${r ? 'Editar fórmula' : 'Nueva fórmula'}</h3>
     ${campo('pr-r-producto', 'Producto terminado *', html`<select id="pr-r-producto"${r ? html` disabled` : VACIO}>${cat.productos.map((p) => opcion(p.id, p.nombre, p.id === r?.producto_id))}</select>`)}
     <div class="fila-2">
@@ -218,7 +218,7 @@ export async function editarPresentacion(P: Pantalla, id: number | null): Promis
     return;
   }
   const opciones = (sel: number | undefined) => cat.productos.map((p) => opcion(p.id, `${p.nombre} (${p.unidad})`, p.id === sel));
-  const dlg = UI.modal(html`<form class="mf-form pr-editor" novalidate>
+  const dlg = UI.modal(html`<form class="pr-editor" novalidate>
     <h3 class="modal-titulo">${x ? 'Editar presentación' : 'Nueva presentación'}</h3>
     <div class="mf-campo"><label class="modal-etiqueta" for="pr-p-producto">Lo que vendes (la presentación) *</label><select id="pr-p-producto"${x ? html` disabled` : VACIO}>${opciones(x?.producto_id)}</select></div>
     <div class="mf-campo"><label class="modal-etiqueta" for="pr-p-granel">De qué granel sale *</label><select id="pr-p-granel">${opciones(x?.granel_id)}</select></div>
