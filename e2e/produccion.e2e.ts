@@ -219,7 +219,7 @@ describe('production', () => {
     const { pagina: q } = await e.otroAparato();
     await q.setViewportSize(COMPUTADORA);
     await abrirPanel(e, q, e.servidor.demo!.empleado, '#produccion');
-    await q.waitForSelector('#vista-produccion .pr-fila');
+    await q.waitForSelector('#vista-produccion .pr-tarjetas');
     expect(await q.locator('#vista-produccion [data-accion="pestana"]').allTextContents()).toEqual(['Órdenes', 'Fórmulas', 'Calculadora', 'Envasado', 'Materia prima']);
     await pestana(q, 'recetas');
     expect(await q.locator('#pr-cont [data-accion="editar-receta"], #pr-cont [data-accion="nueva-receta"]').count()).toBe(0);
