@@ -66,8 +66,14 @@ describe('production', () => {
     await p.click('[data-accion="nuevo-insumo"]');
     await p.fill('#mf-nombre', 'Colorante azul');
     await p.fill('#mf-unidad', 'ml');
-    await p.fill('#mf-costo', '0,05');
+    await p.fill('#mf-costo', '-0,05');
     await p.fill('#mf-stock', '300');
+    await p.click('.mf-form [type="submit"]');
+    // Refused, the form comes back with what was typed.
+    await esperarAviso(p, 'No puede ser negativo');
+    await p.waitForSelector('#mf-nombre');
+    expect([await p.inputValue('#mf-nombre'), await p.inputValue('#mf-unidad'), await p.inputValue('#mf-stock')]).toEqual(['Colorante azul', 'ml', '300']);
+    await p.fill('#mf-costo', '0,05');
     await aAmbosTamanos(p, '.modal-overlay button');
     await p.click('.mf-form [type="submit"]');
     await esperarAviso(p, 'Materia prima creada');
