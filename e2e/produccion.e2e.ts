@@ -28,6 +28,8 @@ async function pestana(pg: Page, id: string): Promise<void> {
 async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
   for (const t of [COMPUTADORA, TELEFONO]) {
     await pg.setViewportSize(t);
+    // A notice half faded in or out is judged as it stands still.
+    await pg.waitForFunction(() => !document.getElementById('toast')?.getAnimations().length);
     await nadaTapado(pg, selector);
     expect(await violaciones(pg)).toEqual([]);
   }
