@@ -67,6 +67,8 @@ export default async function ({ build }) {
     const desde = new Date(ahora - 4 * 3_600_000 - 29 * 86_400_000).toISOString().slice(0, 10);
     for (const ruta of ['/produccion/recetas', '/produccion/presentaciones', '/produccion/ordenes?estado=abiertas', '/produccion/ordenes',
       `/produccion/calculadora?receta_id=${receta}&cantidad=250&margen=40`, '/produccion/inversion', `/produccion/reporte?desde=${desde}&hasta=${hoy}`]) {
+      // A running server has read its tables before: the first answer, from a cold page cache, is not timed.
+      await b.pedir('GET', ruta, t.dueno);
       const { tiempos } = await cronometrar(ruta, VECES, () => b.pedir('GET', ruta, t.dueno));
       console.log(`GET ${ruta}: ${veredicto(tiempos, META_MS)}`);
     }
