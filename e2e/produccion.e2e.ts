@@ -28,8 +28,8 @@ async function pestana(pg: Page, id: string): Promise<void> {
 async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
   for (const t of [COMPUTADORA, TELEFONO]) {
     await pg.setViewportSize(t);
-    // A notice half faded in or out is judged as it stands still.
-    await pg.waitForFunction(() => !document.getElementById('toast')?.getAnimations().length);
+    // A notice fading out while the check runs is judged half drawn: the screen is judged once it has gone.
+    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
     await nadaTapado(pg, selector);
     expect(await violaciones(pg)).toEqual([]);
   }
@@ -134,6 +134,7 @@ describe('production', () => {
 
     await p.click('[data-accion="orden-calculo"]');
     expect(await p.inputValue('#mf-cantidad')).toBe('20');
+    await aAmbosTamanos(p, '.modal-overlay button');
     await p.click('.mf-form [type="submit"]');
     await esperarAviso(p, 'Orden creada');
     await p.waitForSelector('.pr-detalle');
@@ -161,6 +162,7 @@ describe('production', () => {
     expect(await p.inputValue('#mf-cantidad_real')).toBe('20');
     await p.fill('#mf-cantidad_real', '19');
     await p.fill('#mf-lote', 'J-01');
+    await aAmbosTamanos(p, '.modal-overlay:has(.mf-form) button');
     await p.click('.mf-form [type="submit"]');
     await esperarAviso(p, '✅ Producción guardada en el inventario');
     expect(await p.locator('.pr-detalle .stat-card b').allTextContents()).toEqual(['19', '1', '95%', expect.stringMatching(/^\$/) as unknown as string]);
@@ -171,6 +173,7 @@ describe('production', () => {
     await p.click('.pr-detalle [data-accion="etiquetas"]');
     await p.fill('#mf-copias', '');
     await p.selectOption('#mf-tamano', '50x30');
+    await aAmbosTamanos(p, '.modal-overlay:has(.mf-form) button');
     const [descarga] = await Promise.all([p.waitForEvent('download'), p.click('.mf-form [type="submit"]')]);
     expect(descarga.suggestedFilename()).toBe('etiqueta-J-01.pdf');
     expect(readFileSync((await descarga.path())!).subarray(0, 5).toString()).toBe('%PDF-');
@@ -209,6 +212,11 @@ describe('production', () => {
     await esperarAviso(p, '✅ Envasado: las unidades entraron al inventario');
     expect([stock('Cloro 1 L'), stock('Cloro a granel'), stock('Envase 1 L')]).toEqual([12, 86, 28]);
     expect(costo('Cloro 1 L')).toBeCloseTo(costo('Cloro a granel') + 0.3, 3);
+
+    await p.click('[data-accion="editar-presentacion"]');
+    await p.waitForSelector('.pr-editor #pr-p-granel');
+    await aAmbosTamanos(p, '.modal-overlay button');
+    await p.click('.pr-editor [data-accion="no"]');
 
     await pestana(p, 'recetas');
     await p.locator('#pr-cont .pr-fila', { hasText: 'Cloro a granel' }).locator('[data-accion="editar-receta"]').click();
