@@ -209,3 +209,19 @@ describe('presentations and packaging', () => {
     expect((await pedir('POST', '/insumos', { nombre: 'Mala', costo: -1 })).statusCode).toBe(400);
   });
 });
+
+describe('the order of what is short', () => {
+  it("writes the supplier's message and its chat link, the owner's only and only to the business's suppliers", async () => {
+    const db = s.ctx.db;
+    const prov = Number(db.prepare("INSERT INTO proveedores (negocio_id, nombre, telefono) VALUES (1, 'Químicos Centro', '0414-123 4567')").run().lastInsertRowid);
+    const ajeno = Number(db.prepare("INSERT INTO proveedores (negocio_id, nombre, telefono) VALUES (2, 'Ajeno', '0414-000 0000')").run().lastInsertRowid);
+    const cuerpo = { proveedor_id: prov, items: [{ insumo_id: id.hipo, cantidad: 42 }, { insumo_id: id.aroma, cantidad: 20.5 }] };
+    const r = await pedir('POST', '/faltantes/pedido', cuerpo);
+    expect(r.statusCode).toBe(200);
+    const mensaje = 'Hola Químicos Centro, te escribimos de Limpieza. Queremos pedirte:\n- Hipoclorito 10%: 42 L\n- Aroma: 20,5 ml\n¿Nos confirmas precio y cuándo lo tienes? ¡Gracias!';
+    expect(r.json()).toEqual({ id: expect.any(Number), mensaje, whatsapp_url: 'https://wa.me/584141234567?text=' + encodeURIComponent(mensaje) });
+    expect((await pedir('POST', '/faltantes/pedido', cuerpo, completo)).statusCode).toBe(403);
+    expect((await pedir('POST', '/faltantes/pedido', { ...cuerpo, proveedor_id: ajeno })).json().campo).toBe('proveedor_id');
+    expect((await pedir('POST', '/faltantes/pedido', { ...cuerpo, items: [{ insumo_id: id.ajeno, cantidad: 1 }] })).statusCode).toBe(400);
+  });
+});
