@@ -6,7 +6,7 @@ export interface ModuloCatalogo { id: string; nombre: string; vistas: VistaModul
 
 export const MODULOS: ModuloCatalogo[] = [
   { id: 'almacen', nombre: 'Almacenes', vistas: [{ id: 'almacen', etiqueta: 'Almacén', icono: 'almacen', soloAdmin: false }] },
-  { id: 'produccion', nombre: 'Producción', vistas: [{ id: 'produccion', etiqueta: 'Producción', icono: 'fabrica', soloAdmin: true }] },
+  { id: 'produccion', nombre: 'Producción', vistas: [{ id: 'produccion', etiqueta: 'Producción', icono: 'fabrica', soloAdmin: false }] },
   { id: 'citas', nombre: 'Citas', vistas: [{ id: 'citas', etiqueta: 'Citas', icono: 'calendario', soloAdmin: false }] },
   { id: 'espacios', nombre: 'Espacios', vistas: [{ id: 'espacios', etiqueta: 'Espacios', icono: 'edificio', soloAdmin: false }] },
   { id: 'gimnasio', nombre: 'Gimnasio', vistas: [{ id: 'gimnasio', etiqueta: 'Gimnasio', icono: 'pesa', soloAdmin: false }] },

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
+import { negocioDemo } from './cobro-ayuda.js';
+import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
@@ -13,6 +15,7 @@ let p: Page;
 beforeAll(async () => {
   e = await arrancar();
   await prepararVentas(e);
+  sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.
@@ -33,7 +36,7 @@ async function aAmbosTamanos(): Promise<Record<string, string[]>> {
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [

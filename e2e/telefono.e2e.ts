@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel } from './panel-ayuda.js';
 import { abrirCaja } from './vender-ayuda.js';
+import { negocioDemo } from './cobro-ayuda.js';
+import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
@@ -208,5 +210,26 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
     expect(tapadosEn).toEqual({});
     // The ones a person found covered before are among those tested.
     for (const [donde, control] of CUBIERTOS_ANTES) expect(vistosEn[donde]?.some((n) => n.includes(control)), `${donde}: ${control}`).toBe(true);
+  });
+});
+
+describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('the production screen, on %s', (_, tamano) => {
+  test('no control of any of its tabs is covered, as it opens or brought into view, with a notice showing', async () => {
+    // Last in the file: the module it switches on leaves the menus counted above as they were.
+    if (!e.servidor.ctx.db.prepare('SELECT 1 FROM produccion_recetas').get()) sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+    const p = await panelDelDueno(e, tamano);
+    await mostrarVista(p, 'produccion');
+    const tapadosEn: Record<string, Tapado[]> = {};
+    for (const tab of ['ordenes', 'recetas', 'calculadora', 'envasado', 'insumos', 'inversion', 'reporte']) {
+      await p.click(`#vista-produccion [data-accion="pestana"][data-id="${tab}"]`);
+      await p.waitForFunction(() => !/Cargando/.test(document.querySelector('#pr-cont')?.textContent ?? 'Cargando'));
+      for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
+        await aviso(p);
+        const r = await tapados(p, CONTROLES('#vista-produccion'), enReposo);
+        expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
+        if (r.tapados.length) tapadosEn[donde] = r.tapados;
+      }
+    }
+    expect(tapadosEn).toEqual({});
   });
 });

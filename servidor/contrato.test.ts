@@ -25,6 +25,7 @@ import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
 import { ListaVentas, RUTAS_VENTAS } from '../comun/contrato/ventas.js';
 import { CATEGORIAS_CONTADOR, Comparacion } from '../comun/contrato/dinero.js';
 import { ITEMS } from './dinero/paquete.js';
+import { RUTAS_PRODUCCION } from '../comun/contrato/produccion.js';
 
 /** Each domain's table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -34,6 +35,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\// },
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
+  { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Sales, the list of a period (streamed, its element named beside its entry), the invoice and the ticket pages.
   {

@@ -37,6 +37,7 @@ import push from './avisos/push.js';
 import vacios from './modulos/vacios/rutas.js';
 import consola from './consola/rutas.js';
 import consolaNegocios from './consola/negocios.js';
+import produccion from './modulos/produccion/rutas.js';
 import pruebas from './pruebas/rutas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
@@ -44,5 +45,6 @@ export const GRUPOS: RegistrarRutas[] = [
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
   consola, consolaNegocios,
+  produccion,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

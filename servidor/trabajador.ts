@@ -18,7 +18,7 @@ import { libroDelDia } from './cifras/resumen-negocios.js';
 import { libroFinanzas } from './dinero/finanzas-excel.js';
 import { excelContador, paqueteContador } from './dinero/paquete.js';
 import { zipDelNegocio } from './escritorio/copia.js';
-import { pdfDeFilasEnFlujo, type LineaPdf } from './base/pdf.js';
+import { pdfDeFilasEnFlujo, type Hoja, type LineaPdf } from './base/pdf.js';
 
 const bases = new Map<string, BaseDatos>();
 
@@ -33,8 +33,8 @@ function base(archivo: string): BaseDatos {
 }
 
 /** A document of rows written to the channel. */
-async function pdf(d: { filas: LineaPdf[] }, e: Entorno): Promise<void> {
-  await e.salida().enviar(pdfDeFilasEnFlujo(d.filas));
+async function pdf(d: { filas: LineaPdf[]; hoja?: Hoja }, e: Entorno): Promise<void> {
+  await e.salida().enviar(pdfDeFilasEnFlujo(d.filas, d.hoja));
 }
 
 export const TRABAJOS = {

@@ -12,6 +12,7 @@ import type { RUTAS_EQUIPO } from './equipo.js';
 import type { RUTAS_ESCRITORIO } from './escritorio.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
+import type { RUTAS_PRODUCCION } from './produccion.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
 import type { RUTAS_SESION } from './sesion.js';
@@ -32,6 +33,7 @@ export type Rutas = {
   & typeof RUTAS_ESCRITORIO
   & typeof RUTAS_IMPRESION
   & typeof RUTAS_NEGOCIO
+  & typeof RUTAS_PRODUCCION
   & typeof RUTAS_PRODUCTOS
   & typeof RUTAS_PRUEBAS
   & typeof RUTAS_SESION

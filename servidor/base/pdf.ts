@@ -14,9 +14,14 @@ export interface LineaPdf {
   antes?: number;
 }
 
-const ANCHO = 595;
-const ALTO = 842;
-const MARGEN = 48;
+/** A page's size and margin in points, and how many rows it holds. */
+export interface Hoja { ancho: number; alto: number; margen: number; filas: number }
+
+/** Lines of a document page by page: at most this many rows on one page. */
+const FILAS_POR_PAGINA = 46;
+
+/** A4, the documents' sheet. */
+export const A4: Hoja = { ancho: 595, alto: 842, margen: 48, filas: FILAS_POR_PAGINA };
 
 /** Text in WinAnsi bytes: characters outside it become "?", and ( ) \ are escaped. */
 function cadena(t: string): string {
@@ -37,29 +42,26 @@ function anchoAprox(t: string, tamano: number): number {
   return w * tamano;
 }
 
-function contenido(lineas: LineaPdf[]): string {
-  let y = ALTO - MARGEN;
+function contenido(lineas: LineaPdf[], hoja: Hoja): string {
+  let y = hoja.alto - hoja.margen;
   const partes: string[] = [];
   for (const l of lineas) {
     const tam = l.tamano ?? 11;
     if (!l.x && !l.derecha) y -= (l.antes ?? 0) + tam * 1.35;
     else if (l.antes) y -= l.antes;
-    const x = MARGEN + (l.derecha !== undefined ? l.derecha - anchoAprox(l.texto, tam) : l.x ?? 0);
+    const x = hoja.margen + (l.derecha !== undefined ? l.derecha - anchoAprox(l.texto, tam) : l.x ?? 0);
     partes.push(`BT /${l.negrita ? 'F2' : 'F1'} ${tam} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${cadena(l.texto)} Tj ET`);
   }
   return partes.join('\n');
 }
 
-/** Lines of a document page by page: at most this many rows on one page. */
-const FILAS_POR_PAGINA = 46;
-
 /** The rows cut into pages: pages break only where a new row starts (a piece with no column of its own). */
-function* paginas(filas: Iterable<LineaPdf>): Generator<LineaPdf[]> {
+function* paginas(filas: Iterable<LineaPdf>, porPagina: number): Generator<LineaPdf[]> {
   let pagina: LineaPdf[] = [];
   let enPagina = 0;
   for (const f of filas) {
     const nueva = !f.x && f.derecha === undefined;
-    if (nueva && enPagina >= FILAS_POR_PAGINA) { yield pagina; pagina = []; enPagina = 0; }
+    if (nueva && enPagina >= porPagina) { yield pagina; pagina = []; enPagina = 0; }
     if (nueva) enPagina++;
     pagina.push(f);
   }
@@ -72,16 +74,16 @@ function* paginas(filas: Iterable<LineaPdf>): Generator<LineaPdf[]> {
  * `filas` only as the reader takes the bytes. A line with `x` or `derecha` stays on the row of the
  * line before it; any other line starts a new row.
  */
-export function pdfDeFilasEnFlujo(filas: Iterable<LineaPdf>): Readable {
-  return Readable.from(bytesEnFlujo(filas), { objectMode: false });
+export function pdfDeFilasEnFlujo(filas: Iterable<LineaPdf>, hoja: Hoja = A4): Readable {
+  return Readable.from(bytesEnFlujo(filas, hoja), { objectMode: false });
 }
 
 /** The same document whole, for a short one. */
-export function pdfDeFilas(filas: Iterable<LineaPdf>): Buffer {
-  return Buffer.concat([...bytesEnFlujo(filas)]);
+export function pdfDeFilas(filas: Iterable<LineaPdf>, hoja: Hoja = A4): Buffer {
+  return Buffer.concat([...bytesEnFlujo(filas, hoja)]);
 }
 
-function* bytesEnFlujo(filas: Iterable<LineaPdf>): Generator<Buffer> {
+function* bytesEnFlujo(filas: Iterable<LineaPdf>, hoja: Hoja): Generator<Buffer> {
   let pos = 0;
   const posiciones: number[] = [];
   const salir = (t: string) => { const b = Buffer.from(t, 'latin1'); pos += b.length; return b; };
@@ -91,10 +93,10 @@ function* bytesEnFlujo(filas: Iterable<LineaPdf>): Generator<Buffer> {
   yield objeto(4, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
   const hijos: number[] = [];
   let n = 5;
-  for (const p of paginas(filas)) {
-    const flujo = contenido(p);
+  for (const p of paginas(filas, hoja.filas)) {
+    const flujo = contenido(p, hoja);
     hijos.push(n);
-    yield objeto(n, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${ANCHO} ${ALTO}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${n + 1} 0 R >>`);
+    yield objeto(n, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${hoja.ancho} ${hoja.alto}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${n + 1} 0 R >>`);
     yield objeto(n + 1, `<< /Length ${Buffer.byteLength(flujo, 'latin1')} >>\nstream\n${flujo}\nendstream`);
     n += 2;
   }
