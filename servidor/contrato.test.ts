@@ -18,6 +18,8 @@ import { RUTAS_NEGOCIO } from '../comun/contrato/negocio.js';
 import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
 import { RUTAS_SESION } from '../comun/contrato/sesion.js';
 import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
+import { RUTAS_PROVEEDORES } from '../comun/contrato/proveedores.js';
+import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
 
 /** Each domain that answers through the contract: its table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -27,6 +29,8 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\// },
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
+  { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$)|$)|productos-por-comprar(\/|$))/ },
+  { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Expenses, the statements, closures and the header's supplier figures (the accountant and the
   // reconciliation keep their schemas beside their routes).

@@ -35,11 +35,16 @@ import rastro from './escritorio/rastro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
 import vacios from './modulos/vacios/rutas.js';
+import proveedoresRutas from './proveedores/rutas.js';
+import proveedoresOrdenes from './proveedores/ordenes.js';
+import porComprar from './proveedores/por-comprar.js';
+import almacen from './modulos/almacen/rutas.js';
 import pruebas from './pruebas/rutas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
+  proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

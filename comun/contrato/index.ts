@@ -12,6 +12,8 @@ import type { RUTAS_ESCRITORIO } from './escritorio.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
+import type { RUTAS_PROVEEDORES } from './proveedores.js';
+import type { RUTAS_ALMACEN } from './almacen.js';
 import type { RUTAS_SESION } from './sesion.js';
 import type { RUTAS_VACIOS } from './vacios.js';
 
@@ -30,7 +32,9 @@ export type Rutas = {
   & typeof RUTAS_NEGOCIO
   & typeof RUTAS_PRODUCTOS
   & typeof RUTAS_SESION
-  & typeof RUTAS_VACIOS;
+  & typeof RUTAS_VACIOS
+  & typeof RUTAS_PROVEEDORES
+  & typeof RUTAS_ALMACEN;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.
