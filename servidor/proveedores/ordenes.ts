@@ -36,7 +36,8 @@ export function mensajeOrden(negocio: string, o: { contacto: string; proveedor: 
 }
 
 export function leerOrdenes(q: ConsultasNegocio, donde = '1', ...params: unknown[]): Static<typeof Orden>[] {
-  const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '').trim();
+  const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '').trim()
+    || (q.valor<string>('SELECT nombre FROM negocios WHERE id = @negocio') ?? '');
   const filas = q.todas<FilaOrden>(`SELECT o.id, o.proveedor_id, p.nombre AS proveedor, p.contacto, p.telefono, o.estado, o.fecha, o.nota
     FROM ordenes_proveedor o JOIN proveedores p ON p.id = o.proveedor_id WHERE o.negocio_id = @negocio AND (${donde}) ORDER BY o.id DESC LIMIT 200`, ...params);
   const items = new Map<number, { producto_id: number | null; nombre: string; cantidad: number; costo_estimado_cent: number }[]>();

@@ -336,6 +336,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
         }
       }
       q.ejecutar('UPDATE compras SET anulada = 1 WHERE id = ? AND negocio_id = @negocio', id);
+      // A product this delivery brought in for the first time leaves with it, unless it was sold or delivered again since.
+      q.ejecutar(`UPDATE productos SET activo = 0 WHERE negocio_id = @negocio AND id IN (SELECT producto_id FROM compra_items WHERE compra_id = ? AND creo_producto = 1)
+        AND NOT EXISTS (SELECT 1 FROM venta_items vi WHERE vi.producto_id = productos.id)
+        AND NOT EXISTS (SELECT 1 FROM compra_items ci JOIN compras c ON c.id = ci.compra_id WHERE ci.producto_id = productos.id AND c.anulada = 0)`, id);
       anotarCambio(ctx.db, q.negocioId, ll.usuarioId, {
         grupo: 'proveedores', accion: 'entrega_anulada', icono: '🚫', nombre: nombreCompra(c),
         resumen: `Entrega de ${Dinero.monto(de(c.total_cent), q.simbolo())} anulada${c.sumo_inventario === 1 ? '; su mercancía salió del inventario' : ''}`,
