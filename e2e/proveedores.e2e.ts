@@ -30,7 +30,6 @@ afterAll(async () => { await e?.cerrar(); });
 async function revisarPantalla(dentro: string): Promise<void> {
   for (const t of [COMPUTADORA, TELEFONO]) {
     await p.setViewportSize(t);
-    await p.screenshot({ path: `/tmp/pv-${t.width}.png` });
     await nadaTapado(p, `${dentro} button, ${dentro} input, ${dentro} select`);
     expect(await violaciones(p, dentro)).toEqual([]);
   }
@@ -40,6 +39,17 @@ async function revisarPantalla(dentro: string): Promise<void> {
 const dialogo = '.modal-overlay .pv-dialogo';
 
 describe('suppliers', () => {
+  // First, while the demo still has a product sold out for the insights to speak of.
+  test('"Armar pedido" from the insights on a fresh page opens "Pedidos"', async () => {
+    const { pagina } = await e.otroAparato();
+    await pagina.setViewportSize(COMPUTADORA);
+    await abrirPanel(e, pagina, e.servidor.demo!.usuario, '#ideas');
+    await pagina.waitForSelector('#vista-ideas [data-accion="pedido"]');
+    await pagina.click('#vista-ideas [data-accion="pedido"]');
+    await pagina.waitForSelector('#vista-proveedores.activa .pv-grupo, #vista-proveedores.activa #pv-cont .tarjeta');
+    expect(await pagina.textContent('#vista-proveedores .pestana.activo')).toBe('Pedidos');
+  });
+
   test('a first delivery with no supplier, in instalments, paid in parts, a payment removed, then annulled', async () => {
     await p.setViewportSize(COMPUTADORA);
     await mostrarVista(p, 'proveedores');
@@ -183,15 +193,5 @@ describe('suppliers', () => {
     await expect.poll(() => p.locator('#pv-cont .pestana.activo').textContent()).toBe('Últimos 30 días');
     expect(await p.textContent('#pv-cont')).toContain('Azúcar 1 kg');
     await revisarPantalla('#vista-proveedores');
-  });
-
-  test('"Armar pedido" from the insights on a fresh page opens "Pedidos"', async () => {
-    const { pagina } = await e.otroAparato();
-    await pagina.setViewportSize(COMPUTADORA);
-    await abrirPanel(e, pagina, e.servidor.demo!.usuario, '#ideas');
-    await pagina.waitForSelector('#vista-ideas [data-accion="pedido"]');
-    await pagina.click('#vista-ideas [data-accion="pedido"]');
-    await pagina.waitForSelector('#vista-proveedores.activa .pv-grupo, #vista-proveedores.activa #pv-cont .tarjeta');
-    expect(await pagina.textContent('#vista-proveedores .pestana.activo')).toBe('Pedidos');
   });
 });
