@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crearServidor } from './app.js';
 import { DEMO_DUENO } from './negocio/demo.js';
+import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -17,6 +18,7 @@ const s = await crearServidor({
   demoClaveEmpleado: process.env.VELMORA_DEMO_CLAVE_EMPLEADO || undefined,
   negociosPorGrupo: porGrupo > 0 ? porGrupo : undefined,
 });
+if (s.demo) sembrarAlmacenDemo(s.ctx, s.demo.usuario, s.demo.empleado);
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);
 // What a newcomer needs first comes first: where to open it and how the owner signs in.

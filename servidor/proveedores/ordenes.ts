@@ -61,7 +61,7 @@ export function leerOrdenes(q: ConsultasNegocio, donde = '1', ...params: unknown
 }
 
 /** A new order from the owner's choice or a restock group; every id is checked to be the business's. */
-export function crearOrden(q: ConsultasNegocio, ll: Llamante, ahora: Date, proveedorId: number,
+export function crearOrden(q: ConsultasNegocio, ll: Pick<Llamante, 'usuarioId'>, ahora: Date, proveedorId: number,
   items: readonly { producto_id?: number; nombre?: string; cantidad: number }[], nota = ''): Static<typeof Orden> {
   const prov = q.una<{ id: number; nombre: string }>('SELECT id, nombre FROM proveedores WHERE id = ? AND negocio_id = @negocio', proveedorId);
   if (!prov) throw new ErrorApi(404, 'Ese proveedor no existe');
