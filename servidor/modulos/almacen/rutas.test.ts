@@ -76,12 +76,18 @@ describe('movements and lots', () => {
     expect((await pedir('GET', '/resumen')).cuerpo).toMatchObject({ vencidos: 0, por_vencer: 0 });
     await pedir('POST', '/movimientos', { producto_id: pan, tipo: 'entrada', cantidad: 2, lote: 'C', vence: '2026-03-10' });
     expect((await pedir('GET', '/resumen')).cuerpo).toMatchObject({ por_vencer: 1 });
-    const c = ((await pedir('GET', '/lotes')).cuerpo as { id: number; lote: string }[]).find((l) => l.lote === 'C')!;
+    const venta = await s.app.inject({ method: 'POST', url: '/api/ventas', headers: dueno, payload: {
+      uuid_offline: 'l-1', metodo_pago: 'Efectivo $', items: [{ producto_id: pan, nombre_producto: 'Pan', cantidad: 1, precio_unitario: 1 }] } });
+    expect(venta.statusCode).toBe(200);
+    const vivos = (await pedir('GET', '/lotes')).cuerpo as { id: number; lote: string; cantidad: number }[];
+    // The sale took its unit from C, which expires before B.
+    expect(vivos.map((l) => [l.lote, l.cantidad])).toEqual([['C', 1], ['B', 2]]);
+    const c = vivos.find((l) => l.lote === 'C')!;
     const antes = stock(pan);
     expect((await pedir('POST', `/lotes/${c.id}/baja`, { motivo: 'Vencido o dañado' })).status).toBe(200);
-    expect(stock(pan)).toBe(antes - 2);
+    expect(stock(pan)).toBe(antes - 1);
     const [ultimo] = (await pedir('GET', `/movimientos?producto_id=${pan}`)).cuerpo;
-    expect(ultimo).toMatchObject({ tipo: 'baja_lote', tipo_nombre: 'Baja de lote', cantidad: -2, lote: 'C', motivo: 'Vencido o dañado', stock_despues: antes - 2 });
+    expect(ultimo).toMatchObject({ tipo: 'baja_lote', tipo_nombre: 'Baja de lote', cantidad: -1, lote: 'C', motivo: 'Vencido o dañado', stock_despues: antes - 1 });
   });
 });
 
