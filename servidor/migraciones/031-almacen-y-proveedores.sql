@@ -171,6 +171,7 @@ CREATE TABLE movimientos_stock (
 CREATE INDEX movimientos_stock_negocio ON movimientos_stock(negocio_id, id);
 CREATE INDEX movimientos_stock_producto ON movimientos_stock(negocio_id, producto_id, id);
 CREATE INDEX movimientos_stock_tipo ON movimientos_stock(negocio_id, tipo, id);
+CREATE INDEX movimientos_stock_ts ON movimientos_stock(negocio_id, ts);
 
 CREATE TABLE lotes (
   id INTEGER PRIMARY KEY,

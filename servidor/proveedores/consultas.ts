@@ -17,20 +17,21 @@ export function leerCompras(q: ConsultasNegocio, hoy: string, donde = '1', ...pa
     FROM compras c JOIN proveedores p ON p.id = c.proveedor_id
     WHERE c.negocio_id = @negocio AND (${donde}) ORDER BY c.fecha DESC, c.id DESC`, ...params);
   if (!filas.length) return [];
+  // The condition is read once: the instalments, payments and items come by the invoices' ids.
+  const ids = JSON.stringify(filas.map((f) => f.id));
+  const DE_ESTAS = 'JOIN compras c ON c.id = x.compra_id WHERE c.negocio_id = @negocio AND x.compra_id IN (SELECT value FROM json_each(?))';
   const cuotas = new Map<number, CuotaGuardada[]>();
   const pagos = new Map<number, PagoGuardado[]>();
   const items = new Map<number, string[]>();
   const junto = <T>(m: Map<number, T[]>, k: number, v: T) => { const l = m.get(k); if (l) l.push(v); else m.set(k, [v]); };
-  for (const c of q.todas<CuotaGuardada & { compra_id: number }>(`SELECT cc.compra_id, cc.numero, cc.vence, cc.monto_cent
-    FROM compra_cuotas cc JOIN compras c ON c.id = cc.compra_id WHERE c.negocio_id = @negocio AND (${donde}) ORDER BY cc.compra_id, cc.numero`, ...params)) {
+  for (const c of q.todas<CuotaGuardada & { compra_id: number }>(`SELECT x.compra_id, x.numero, x.vence, x.monto_cent
+    FROM compra_cuotas x ${DE_ESTAS} ORDER BY x.compra_id, x.numero`, ids)) {
     junto(cuotas, c.compra_id, c);
   }
-  for (const p of q.todas<PagoGuardado & { compra_id: number }>(`SELECT cp.compra_id, cp.fecha, cp.monto_cent
-    FROM compra_pagos cp JOIN compras c ON c.id = cp.compra_id WHERE c.negocio_id = @negocio AND (${donde}) ORDER BY cp.id`, ...params)) {
+  for (const p of q.todas<PagoGuardado & { compra_id: number }>(`SELECT x.compra_id, x.fecha, x.monto_cent FROM compra_pagos x ${DE_ESTAS} ORDER BY x.id`, ids)) {
     junto(pagos, p.compra_id, p);
   }
-  for (const i of q.todas<{ compra_id: number; nombre: string; cantidad: number }>(`SELECT ci.compra_id, ci.nombre, ci.cantidad
-    FROM compra_items ci JOIN compras c ON c.id = ci.compra_id WHERE c.negocio_id = @negocio AND (${donde}) ORDER BY ci.id`, ...params)) {
+  for (const i of q.todas<{ compra_id: number; nombre: string; cantidad: number }>(`SELECT x.compra_id, x.nombre, x.cantidad FROM compra_items x ${DE_ESTAS} ORDER BY x.id`, ids)) {
     junto(items, i.compra_id, `${i.cantidad} ${i.nombre}`);
   }
   return filas.map((f) => {

@@ -94,13 +94,13 @@ export function paraReponer(q: ConsultasNegocio, ahora: Date): (Ritmo & { motivo
   const tz = q.zona();
   const hoy = Dia.hoy(tz, ahora);
   const desde = Dia.inicioDeDia(Dia.sumarDias(hoy, -(VENTANA_DIAS - 1)), tz);
-  const filas = q.todas<Ritmo>(`SELECT p.id, p.nombre, p.stock, p.stock_minimo, pp.proveedor_id,
-      COALESCE((SELECT SUM(i.cantidad) FROM venta_items i JOIN ventas v ON v.id = i.venta_id
-        WHERE i.producto_id = p.id AND v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ?), 0) AS vendido
+  const vendidos = new Map(q.todas<{ producto_id: number; vendido: number }>(`SELECT i.producto_id, SUM(i.cantidad) AS vendido
+    FROM ventas v JOIN venta_items i ON i.venta_id = v.id WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND i.producto_id IS NOT NULL
+    GROUP BY i.producto_id`, desde).map((r) => [r.producto_id, r.vendido]));
+  const filas = q.todas<Omit<Ritmo, 'vendido'>>(`SELECT p.id, p.nombre, p.stock, p.stock_minimo, pp.proveedor_id
     FROM productos p LEFT JOIN proveedor_productos pp ON pp.producto_id = p.id AND pp.negocio_id = p.negocio_id
-    WHERE p.negocio_id = @negocio AND p.activo = 1 AND (p.stock <= 0 OR p.stock <= p.stock_minimo OR p.id IN (
-      SELECT i.producto_id FROM venta_items i JOIN ventas v ON v.id = i.venta_id WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ?))
-    ORDER BY p.nombre COLLATE NOCASE, p.id`, desde, desde);
+    WHERE p.negocio_id = @negocio AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`)
+    .map((f) => ({ ...f, vendido: vendidos.get(f.id) ?? 0 }));
   const fuera: (Ritmo & { motivo: 'agotado' | 'se_agota' | 'bajo'; cantidad: number })[] = [];
   for (const f of filas) {
     const ritmo = f.vendido / VENTANA_DIAS;

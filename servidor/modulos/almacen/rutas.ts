@@ -265,11 +265,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/almacen/movimientos', { schema: RUTAS_ALMACEN['GET /almacen/movimientos'] }, async (req) => {
     const prod = req.query.producto_id ? Number(req.query.producto_id) : null;
     const tipo = req.query.tipo || null;
+    // Each filter only when given, so the index of that filter serves the newest first.
+    const donde = [prod !== null ? 'AND m.producto_id = ?' : '', tipo !== null ? 'AND m.tipo = ?' : ''].join(' ');
     return req.negocio.todas<{ id: number; producto_id: number; producto: string; tipo: string; cantidad: number; ts: string; usuario: string; motivo: string; lote: string; stock_despues: number }>(
       `SELECT m.id, m.producto_id, p.nombre AS producto, m.tipo, m.cantidad, m.ts, m.usuario, m.motivo, m.lote, m.stock_despues
       FROM movimientos_stock m JOIN productos p ON p.id = m.producto_id
-      WHERE m.negocio_id = @negocio AND (? IS NULL OR m.producto_id = ?) AND (? IS NULL OR m.tipo = ?) ORDER BY m.id DESC LIMIT ?`,
-      prod, prod, tipo, tipo, Math.min(Number(req.query.limite ?? 200), 1000))
+      WHERE m.negocio_id = @negocio ${donde} ORDER BY m.id DESC LIMIT ?`,
+      ...[prod, tipo].filter((v) => v !== null), Math.min(Number(req.query.limite ?? 200), 1000))
       .map((m) => ({ ...m, tipo_nombre: NOMBRES_TIPO[m.tipo] ?? m.tipo }));
   });
 
