@@ -102,6 +102,9 @@ CREATE TABLE orden_items (
 );
 CREATE INDEX orden_items_orden ON orden_items(orden_id);
 
+-- Sales by product over a period (suggestions, profitability, the ABC analysis) read only this.
+CREATE INDEX venta_items_por_producto ON venta_items(venta_id, producto_id, cantidad, subtotal_cent, costo_unitario_cent);
+
 CREATE TABLE por_comprar (
   id INTEGER PRIMARY KEY,
   negocio_id INTEGER NOT NULL REFERENCES negocios(id),

@@ -11,7 +11,7 @@ import type { Llamante } from '../base/quien.js';
 import { DIAS_AVISO, sugerido, VENTANA_DIAS } from '../cifras/reglas.js';
 import { tramoDeDias } from '../cifras/cifras.js';
 import { multiplicadorCosto, sqlCostoDeLinea } from '../ventas/costo.js';
-import { leerCompras, SIN_PAGAR } from './consultas.js';
+import { leerCompras } from './consultas.js';
 import { veredicto } from './reglas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -185,7 +185,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     });
     const compras = leerCompras(q, hoy, 'c.anulada = 0');
     const provs = q.todas<{ id: number; nombre: string; tipo: string }>('SELECT id, nombre, tipo FROM proveedores WHERE negocio_id = @negocio ORDER BY nombre COLLATE NOCASE, id');
-    const porPagar = leerCompras(q, hoy, SIN_PAGAR).reduce((s, c) => s + c.saldo_cent, 0);
+    const porPagar = compras.reduce((s, c) => s + c.saldo_cent, 0);
     return {
       dias,
       totales: {
