@@ -9,8 +9,8 @@ import { anotarCambio } from '../base/historial.js';
 import { leerAjustes } from '../base/negocio.js';
 import type { Llamante } from '../base/quien.js';
 import { DIAS_AVISO, sugerido, VENTANA_DIAS } from '../cifras/reglas.js';
-import { tramoDeDias } from '../cifras/cifras.js';
-import { multiplicadorCosto, sqlCostoDeLinea } from '../ventas/costo.js';
+import { tramoDeDias, ventasPorProducto } from '../cifras/cifras.js';
+import { multiplicadorCosto } from '../ventas/costo.js';
 import { leerCompras } from './consultas.js';
 import { veredicto } from './reglas.js';
 import { Dia } from '../../comun/dia.js';
@@ -160,15 +160,14 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const t = tramoDeDias(primero, hoy, tz);
     const multiplicador = multiplicadorCosto(q.db, q.negocioId);
     // Only the goods bought from a supplier: the products tied to one.
-    const productos = q.db.prepare(`SELECT p.id, p.nombre, p.precio, p.costo, p.stock, pp.proveedor_id,
-        COALESCE(s.unidades, 0) AS unidades, COALESCE(s.ingresos, 0) AS ingresos, COALESCE(s.costo, 0) AS costo_vendido
-      FROM proveedor_productos pp JOIN productos p ON p.id = pp.producto_id AND p.negocio_id = pp.negocio_id
-      LEFT JOIN (SELECT i.producto_id, SUM(i.cantidad) AS unidades, SUM(i.subtotal_cent) AS ingresos, SUM(${sqlCostoDeLinea('i')}) AS costo
-        FROM ventas v JOIN venta_items i ON i.venta_id = v.id
-        WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= @desde AND v.fecha < @hasta GROUP BY i.producto_id) s ON s.producto_id = p.id
+    const ventas = ventasPorProducto(q.db, q.negocioId, t, multiplicador);
+    const productos = q.todas<{ id: number; nombre: string; precio: number; costo: number; stock: number; proveedor_id: number }>(
+      `SELECT p.id, p.nombre, p.precio, p.costo, p.stock, pp.proveedor_id FROM proveedor_productos pp JOIN productos p ON p.id = pp.producto_id AND p.negocio_id = pp.negocio_id
       WHERE pp.negocio_id = @negocio ORDER BY p.nombre COLLATE NOCASE, p.id`)
-      .all({ negocio: q.negocioId, desde: new Date(t.desde).toISOString(), hasta: new Date(t.hasta).toISOString(), multiplicador }) as
-      { id: number; nombre: string; precio: number; costo: number; stock: number; proveedor_id: number; unidades: number; ingresos: number; costo_vendido: number }[];
+      .map((p) => {
+        const v = ventas.get(p.id);
+        return { ...p, unidades: v?.unidades ?? 0, ingresos: v?.total_cent ?? 0, costo_vendido: v?.costo_cent ?? 0 };
+      });
     const filas = productos.map((p) => {
       const margen = p.costo > 0 && p.precio > 0 ? Dinero.redondearA(((p.precio - p.costo) / p.precio) * 100, 1) : null;
       const ritmo = p.unidades / dias;

@@ -156,6 +156,13 @@ describe('costs, rights and the gate', () => {
       expect((await pedir(m, u, m === 'POST' ? { nombre: 'X' } : undefined, completo)).status, u).toBe(403);
     }
     expect((await pedir('GET', '/resumen', undefined, otro)).status).toBe(403);
-    expect((await pedir('GET', '/analisis')).status).toBe(200);
+    const v = await s.app.inject({ method: 'POST', url: '/api/ventas', headers: dueno, payload: {
+      uuid_offline: 'abc-1', metodo_pago: 'Efectivo $', items: [{ producto_id: queso, nombre_producto: 'Queso', cantidad: 2, precio_unitario: 6 }] } });
+    expect(v.statusCode).toBe(200);
+    // Queso makes 12 of the 13 sold (A); Pan's 1 comes after 92 % of it (B).
+    const a = (await pedir('GET', '/analisis?dias=90')).cuerpo;
+    expect(a.abc.map((x: { nombre: string; clase: string; valor: number; porcentaje: number }) => [x.nombre, x.clase, x.valor, x.porcentaje]))
+      .toEqual([['Queso', 'A', 12, 92.3], ['Pan', 'B', 1, 7.7]]);
+    expect([a.dormidos, a.valor_dormido]).toEqual([[], 0]);
   });
 });
