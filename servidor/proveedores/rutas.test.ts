@@ -180,6 +180,11 @@ describe('suppliers, orders and profitability', () => {
     const h = r.productos.find((p: { nombre: string }) => p.nombre === 'Harina PAN');
     expect(h).toMatchObject({ vendido: 2, margen_pct: 40, ganancia: 1.2 });
     expect(r.totales.ingresos).toBeGreaterThanOrEqual(3);
+    // Ten days back the sale is read from the per-day figures: the same answer.
+    s.ctx.db.prepare("UPDATE ventas SET fecha = '2026-03-10T16:00:00.000Z' WHERE uuid_offline = 'r-1'").run();
+    const antes = (await pedir('GET', '/proveedores/rentabilidad?dias=30')).cuerpo;
+    expect(antes.productos.find((p: { nombre: string }) => p.nombre === 'Harina PAN')).toEqual(h);
+    expect(antes.totales).toEqual(r.totales);
   });
 });
 
