@@ -8,7 +8,6 @@ import { ErrorApi } from '../../base/errores.js';
 import { anotarCambio } from '../../base/historial.js';
 import { soloDueno, type Llamante } from '../../base/quien.js';
 import { crearOrden } from '../../proveedores/ordenes.js';
-import { tramoDeDias, ventasPorProducto } from '../../cifras/cifras.js';
 import { moverStock, redondearCantidad } from './stock.js';
 import { claseAbc, diferencia, estadoLote, resumenConteo } from './reglas.js';
 import { Dia } from '../../../comun/dia.js';
@@ -451,12 +450,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const dias = Number(req.query.dias ?? 90);
     const tz = q.zona();
     const hoy = hoyDe(q);
-    const ventas = ventasPorProducto(q.db, q.negocioId, tramoDeDias(Dia.sumarDias(hoy, -(dias - 1)), hoy, tz), 0);
-    const info = new Map(q.todas<{ id: number; nombre: string; stock: number }>('SELECT id, nombre, stock FROM productos WHERE negocio_id = @negocio').map((p) => [p.id, p]));
-    const vendidos = [...ventas].flatMap(([id, v]) => {
-      const p = info.get(id);
-      return p && v.total_cent > 0 ? [{ ...p, unidades: v.unidades, valor_cent: v.total_cent }] : [];
-    }).sort((a, b) => b.valor_cent - a.valor_cent || (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0));
+    const desde = Dia.inicioDeDia(Dia.sumarDias(hoy, -(dias - 1)), tz);
+    // Read from the lines, not the per-day figures: a shop of thousands of products sells few of each a day.
+    const vendidos = q.todas<{ id: number; nombre: string; stock: number; unidades: number; valor_cent: number }>(`SELECT p.id, p.nombre, p.stock, s.unidades, s.valor_cent
+      FROM (SELECT i.producto_id, SUM(i.cantidad) AS unidades, SUM(i.subtotal_cent) AS valor_cent FROM ventas v JOIN venta_items i ON i.venta_id = v.id
+        WHERE v.negocio_id = @negocio AND v.anulada = 0 AND v.fecha >= ? AND i.producto_id IS NOT NULL GROUP BY i.producto_id) s
+      JOIN productos p ON p.id = s.producto_id AND p.negocio_id = @negocio WHERE s.valor_cent > 0 ORDER BY s.valor_cent DESC, p.nombre`, desde);
     const total = vendidos.reduce((s, v) => s + v.valor_cent, 0);
     let acumulado = 0;
     const abc = vendidos.map((v) => {
