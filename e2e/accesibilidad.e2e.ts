@@ -36,7 +36,7 @@ async function aAmbosTamanos(): Promise<Record<string, string[]>> {
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [

@@ -26,6 +26,8 @@ import { ListaVentas, RUTAS_VENTAS } from '../comun/contrato/ventas.js';
 import { CATEGORIAS_CONTADOR, Comparacion } from '../comun/contrato/dinero.js';
 import { ITEMS } from './dinero/paquete.js';
 import { RUTAS_PRODUCCION } from '../comun/contrato/produccion.js';
+import { RUTAS_PROVEEDORES } from '../comun/contrato/proveedores.js';
+import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
 
 /** Each domain's table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -36,6 +38,8 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
   { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },
+  { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$)|$)|productos-por-comprar(\/|$))/ },
+  { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Sales, the list of a period (streamed, its element named beside its entry), the invoice and the ticket pages.
   {

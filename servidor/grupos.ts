@@ -38,6 +38,10 @@ import vacios from './modulos/vacios/rutas.js';
 import consola from './consola/rutas.js';
 import consolaNegocios from './consola/negocios.js';
 import produccion from './modulos/produccion/rutas.js';
+import proveedoresRutas from './proveedores/rutas.js';
+import proveedoresOrdenes from './proveedores/ordenes.js';
+import porComprar from './proveedores/por-comprar.js';
+import almacen from './modulos/almacen/rutas.js';
 import pruebas from './pruebas/rutas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
@@ -46,5 +50,6 @@ export const GRUPOS: RegistrarRutas[] = [
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
   consola, consolaNegocios,
   produccion,
+  proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];

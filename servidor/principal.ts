@@ -5,6 +5,7 @@ import { crearServidor } from './app.js';
 import { DEMO_DUENO } from './negocio/demo.js';
 import { sembrarNegociosDemo } from './consola/demo.js';
 import { sembrarProduccion } from './modulos/produccion/demo.js';
+import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -24,6 +25,7 @@ const s = await crearServidor({
 });
 // The console's businesses list has something to show on a first start.
 if (s.demo) sembrarNegociosDemo(s.ctx);
+if (s.demo) sembrarAlmacenDemo(s.ctx, s.demo.usuario, s.demo.empleado);
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);
 // What a newcomer needs first comes first: where to open it and how the owner signs in.

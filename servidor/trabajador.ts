@@ -18,6 +18,7 @@ import { libroDelDia } from './cifras/resumen-negocios.js';
 import { libroFinanzas } from './dinero/finanzas-excel.js';
 import { excelContador, paqueteContador } from './dinero/paquete.js';
 import { zipDelNegocio } from './escritorio/copia.js';
+import { libroAlmacen } from './modulos/almacen/excel.js';
 import { pdfDeFilasEnFlujo, type Hoja, type LineaPdf } from './base/pdf.js';
 
 const bases = new Map<string, BaseDatos>();
@@ -52,6 +53,7 @@ export const TRABAJOS = {
   excel_contador: excelContador,
   paquete_contador: paqueteContador,
   respaldo: zipDelNegocio,
+  libro_almacen: libroAlmacen,
 };
 
 type Tabla = typeof TRABAJOS;

@@ -126,8 +126,9 @@ export const CuerpoNotaCierre = Type.Object({ nota: Type.String({ maxLength: 500
 
 // ---- suppliers ----
 
-/** The header's supplier payments: overdue, due within a week, and all that is owed. */
+/** The header's supplier payments: overdue, due within a week (instalments and amounts), all that is owed, bought this month. */
 export const ResumenProveedores = Type.Object({
+  por_pagar: Type.Number(), vencido: Type.Number(), vence_7: Type.Number(), comprado_mes: Type.Number(),
   vencido_n: Type.Integer(), vencido_usd: Type.Number(), vence_7_n: Type.Integer(), vence_7_usd: Type.Number(), deuda_usd: Type.Number(),
 });
 

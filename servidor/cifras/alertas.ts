@@ -8,13 +8,9 @@ import { multiplicadorCosto, sqlCostoDeLinea } from '../ventas/costo.js';
 import * as Cifras from './cifras.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
-import { etiquetaHora, sugerido } from './reglas.js';
+import { DIAS_AVISO, etiquetaHora, sugerido, VENTANA_DIAS } from './reglas.js';
 import { RUTAS_CIFRAS } from '../../comun/contrato/cifras.js';
 
-/** Days looked back for the pace of sales, the best sellers and the best hours. */
-const VENTANA_DIAS = 30;
-/** A product whose stock lasts this many days or fewer at its pace is running out. */
-const DIAS_AVISO = 7;
 /** Stock unsold for more than this many days is money standing still. */
 const DIAS_SIN_MOVIMIENTO = 60;
 /** Below this share of the price left over, a product earns almost nothing. */

@@ -309,3 +309,39 @@ export function gastos(db: BaseDatos, negocio: number, t: Tramo): GastoFila[] {
   return sentencia(db, `SELECT fecha, descripcion, categoria, monto_cent FROM gastos
     WHERE negocio_id = @negocio AND fecha >= @desde AND fecha < @hasta ORDER BY fecha, id`).all(rango(negocio, t)) as GastoFila[];
 }
+
+/** What each product sold over a span: units, amount and the cost of its lines by the one cost rule. */
+export interface VentaDeProducto { unidades: number; total_cent: number; costo_cent: number }
+
+/**
+ * Sales by product id (lines without a product left out): whole UTC days from the per-day figures,
+ * the edges from the sales. Lines without a cost are estimated one by one with the multiplier, and
+ * only read when the span holds some and the multiplier is on.
+ */
+export function ventasPorProducto(db: BaseDatos, negocio: number, t: Tramo, multiplicador: number): Map<number, VentaDeProducto> {
+  const m = new Map<number, VentaDeProducto>();
+  const sumar = (id: number, unidades: number, total: number, costo: number) => {
+    const f = m.get(id);
+    if (f) { f.unidades += unidades; f.total_cent += total; f.costo_cent += costo; } else m.set(id, { unidades, total_cent: total, costo_cent: costo });
+  };
+  const { dias, bordes } = partes(t);
+  let sinCosto = 0;
+  if (dias) {
+    for (const f of sentencia(db, `SELECT clave, SUM(unidades) AS u, SUM(total_cent) AS t, SUM(costo_cent) AS c, SUM(sin_costo) AS s FROM ventas_dia_producto
+      WHERE negocio_id = @negocio AND dia >= @desde AND dia < @hasta AND lineas > 0 AND clave NOT LIKE 'n:%' GROUP BY clave`).all({ negocio, ...dias }) as { clave: string; u: number; t: number; c: number; s: number }[]) {
+      sumar(Number(f.clave), f.u, f.t, f.c);
+      sinCosto += f.s;
+    }
+  }
+  const lineas = (b: Tramo, soloSinCosto: boolean) => sentencia(db, `SELECT i.producto_id AS id, SUM(i.cantidad) AS u, SUM(i.subtotal_cent) AS t,
+      SUM(${sqlCostoDeLinea('i')}) AS c FROM ventas v JOIN venta_items i ON i.venta_id = v.id
+    WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 AND i.producto_id IS NOT NULL
+      AND (@solo = 0 OR i.costo_unitario_cent <= 0) GROUP BY i.producto_id`).all({ ...rango(negocio, b), multiplicador, solo: soloSinCosto ? 1 : 0 }) as { id: number; u: number; t: number; c: number }[];
+  for (const b of bordes) for (const f of lineas(b, false)) sumar(f.id, f.u, f.t, f.c);
+  // The per-day figures hold the known costs only: the estimated ones come from their lines.
+  if (dias && sinCosto > 0 && multiplicador > 0) {
+    for (const f of lineas({ desde: dias.desde * DIA_MS, hasta: dias.hasta * DIA_MS }, true)) sumar(f.id, 0, 0, f.c);
+  }
+  for (const f of m.values()) f.unidades = Dinero.redondearA(f.unidades, 3);
+  return m;
+}

@@ -30,6 +30,11 @@ export function horaDelDia(iso: string): string {
   return new Date(Date.parse(iso) - Cifras.DESFASE_DIA_FIJO_MS).toISOString().slice(11, 16);
 }
 
+/** Days looked back for the pace of sales, the best sellers and the best hours. */
+export const VENTANA_DIAS = 30;
+/** A product whose stock lasts this many days or fewer at its pace is running out. */
+export const DIAS_AVISO = 7;
+
 /** A suggested order covers this many days of sales. */
 export const DIAS_PEDIDO = 15;
 

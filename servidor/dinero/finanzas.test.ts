@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
+import { compraDePrueba } from '../fakes/compras.js';
 import { parteDelMes } from './reglas.js';
 import { sqlCostoDeLinea } from '../ventas/costo.js';
 
@@ -136,8 +137,8 @@ describe('the balance', () => {
     expect(sinGuardar.cuerpo.manual.actualizado).toBe('');
     db.prepare("UPDATE productos SET costo = 0.8, stock = 10 WHERE negocio_id = 1 AND nombre = 'Harina'").run();
     db.prepare("UPDATE productos SET costo = 0, stock = 2.5 WHERE negocio_id = 1 AND nombre = 'Queso'").run();
-    db.prepare("INSERT INTO compras_proveedores (negocio_id, proveedor, total, pagado) VALUES (1, 'Polar', 120.5, 20), (1, 'Anulada', 50, 0)").run();
-    db.prepare("UPDATE compras_proveedores SET anulada = 1 WHERE proveedor = 'Anulada'").run();
+    compraDePrueba(db, 1, { proveedor: 'Polar', total: 120.5, pagado: 20 });
+    compraDePrueba(db, 1, { proveedor: 'Anulada', total: 50, anulada: true });
     const g = await b.pedir('PUT', '/ajustes', t.dueno, { balance_manual: { efectivo: 300, otros_activos: 1000.004, cuentas_por_pagar: 50, prestamos: 200, capital: 800 } });
     expect(g.status).toBe(200);
     const r = await b.pedir('GET', '/finanzas/balance', t.dueno);

@@ -13,6 +13,7 @@ import * as CifrasVentas from '../cifras/cifras.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { parteDelMes } from './reglas.js';
+import { SIN_PAGAR } from '../proveedores/consultas.js';
 import { RUTAS_DINERO } from '../../comun/contrato/dinero.js';
 
 const de = Dinero.deCentavos;
@@ -111,10 +112,9 @@ function balance(db: BaseDatos, negocioId: number, ahora: Date) {
     'SELECT stock, costo, precio FROM productos WHERE negocio_id = @negocio AND activo = 1 AND stock > 0')) {
     if (p.costo > 0) { inventario += Dinero.subtotal(p.costo, p.stock); conCosto++; } else { sinCosto++; aPrecio += Dinero.subtotal(p.precio, p.stock); }
   }
-  let proveedores = 0;
-  for (const c of q.todas<{ total: number; pagado: number }>('SELECT total, pagado FROM compras_proveedores WHERE negocio_id = @negocio AND anulada = 0 AND total > pagado')) {
-    proveedores += Dinero.aCentavos(c.total) - Dinero.aCentavos(c.pagado);
-  }
+  // What the supplier invoices still owe: each invoice's total less its payments.
+  const proveedores = q.valor<number>(`SELECT COALESCE(SUM(c.total_cent - COALESCE((SELECT SUM(cp.monto_cent) FROM compra_pagos cp WHERE cp.compra_id = c.id), 0)), 0)
+    FROM compras c WHERE c.negocio_id = @negocio AND ${SIN_PAGAR}`) ?? 0;
   const activos = m.efectivo + cobrar.cent + inventario + m.otros_activos;
   const porPagar = m.cuentas_por_pagar + proveedores;
   const pasivos = porPagar + m.prestamos;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../fakes/servidor.js';
+import { compraDePrueba } from '../fakes/compras.js';
 import { hashToken } from '../base/quien.js';
 import { limitesDelDia } from '../cifras/reglas.js';
 import { MODULOS } from '../../comun/modulos.js';
@@ -122,16 +123,19 @@ describe('header counts', () => {
 
   test('supplier payments: overdue and due within 7 days, paid and voided purchases left out', async () => {
     s.ctx.moverReloj(Date.parse('2026-03-10T15:00:00Z') - Date.now());
-    const ins = s.ctx.db.prepare('INSERT INTO compras_proveedores (negocio_id, proveedor, total, pagado, vence, anulada) VALUES (?, ?, ?, ?, ?, ?)');
-    ins.run(1, 'A', 100, 40, '2026-03-09', 0);  // overdue, 60 owed
-    ins.run(1, 'B', 50, 0, '2026-03-10', 0);    // due today
-    ins.run(1, 'C', 30, 0, '2026-03-17', 0);    // due in 7 days
-    ins.run(1, 'D', 30, 0, '2026-03-18', 0);    // later
-    ins.run(1, 'E', 20, 20, '2026-03-01', 0);   // paid
-    ins.run(1, 'F', 20, 0, '2026-03-01', 1);    // voided
-    ins.run(2, 'G', 20, 0, '2026-03-01', 0);    // other business
+    const compra = (negocio: number, proveedor: string, total: number, pagado: number, vence: string, anulada: boolean) =>
+      compraDePrueba(s.ctx.db, negocio, { proveedor, total, pagado, vence, anulada, fecha: '2026-03-01' });
+    compra(1, 'A', 100, 40, '2026-03-09', false);  // overdue, 60 owed
+    compra(1, 'B', 50, 0, '2026-03-10', false);    // due today
+    compra(1, 'C', 30, 0, '2026-03-17', false);    // due in 7 days
+    compra(1, 'D', 30, 0, '2026-03-18', false);    // later
+    compra(1, 'E', 20, 20, '2026-03-01', false);   // paid
+    compra(1, 'F', 20, 0, '2026-03-01', true);     // voided
+    compra(2, 'G', 20, 0, '2026-03-01', false);    // other business
     const r = await pedir('GET', '/proveedores/resumen', 'dueno-1');
-    expect(r.cuerpo).toEqual({ vencido_n: 1, vencido_usd: 60, vence_7_n: 2, vence_7_usd: 80, deuda_usd: 170 });
+    expect(r.cuerpo).toEqual({
+      vencido_n: 1, vencido_usd: 60, vence_7_n: 2, vence_7_usd: 80, deuda_usd: 170, por_pagar: 170, vencido: 60, vence_7: 80, comprado_mes: 230,
+    });
   });
 
   test('alerts: stock that does not sell is counted among the active products of this business only', async () => {

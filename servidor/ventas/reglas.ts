@@ -9,6 +9,7 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import { puede, usuarioPuede, type Llamante } from '../base/quien.js';
 import { imprimirSolaEnLaTienda } from '../impresion/trabajos.js';
+import { sacarDeLotes } from '../modulos/almacen/stock.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
@@ -236,7 +237,10 @@ export function cuentaCorta(q: ConsultasNegocio, clienteId: number): CuentaCorta
  */
 export function aplicarVenta(q: ConsultasNegocio, ventaId: number, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
   for (const l of lineas) {
-    if (l.producto_id !== null) q.ejecutar('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = @negocio', l.cantidad, l.producto_id);
+    if (l.producto_id === null) continue;
+    q.ejecutar('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = @negocio', l.cantidad, l.producto_id);
+    // What is sold leaves from the lot that expires first.
+    sacarDeLotes(q, l.producto_id, l.cantidad);
   }
 
   if (plan.documento) {

@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { Bus } from './bus.js';
+import { Bus, crearBus } from './bus.js';
 
 test('handlers run in the order added, each with the data; a throwing one does not stop the rest', () => {
   const visto: string[] = [];
@@ -17,4 +17,18 @@ test('handlers run in the order added, each with the data; a throwing one does n
 
 test('an event without handlers does nothing', () => {
   expect(() => Bus.emit('nadie', { a: 1 })).not.toThrow();
+});
+
+test('a request to open something waits for its first handler, once; other events are not kept', () => {
+  const bus = crearBus();
+  bus.emit('abrir_algo', 1);
+  bus.emit('abrir_algo', 2);
+  bus.emit('otra_cosa', 3);
+  const visto: unknown[] = [];
+  bus.on('abrir_algo', (d) => visto.push(['primero', d]));
+  bus.on('abrir_algo', (d) => visto.push(['segundo', d]));
+  bus.on('otra_cosa', (d) => visto.push(['otra', d]));
+  expect(visto).toEqual([['primero', 2]]);
+  bus.emit('abrir_algo', 4);
+  expect(visto).toEqual([['primero', 2], ['primero', 4], ['segundo', 4]]);
 });
