@@ -370,5 +370,5 @@ export const contexto: ContextoVista = {
   },
 };
 
-Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado });
+Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado, recargarAjustes: () => Panel.recargarAjustes() });
 Vistas.usar(contexto, (id, definicion) => Router.registrar(id, definicion));
