@@ -93,6 +93,13 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     cajonEscritorio: () => imprimir('cajon'),
     factura: (id: unknown) => imprimir('factura', id) as ReturnType<ImpresionVista['factura']>,
     ventaSinConexion: (venta: unknown, lineas: unknown) => imprimir('local', venta, lineas) as ReturnType<ImpresionVista['ventaSinConexion']>,
+    configPC: () => null,
+    guardarPC: () => true,
+    impresoraBT: () => null,
+    mmDe: (c: number) => ({ 24: 48, 32: 58, 42: 76, 48: 80 } as Record<number, number>)[c] ?? null,
+    pruebaDondeCorresponda: (muestra?: string) => imprimir('prueba', muestra),
+    _pc: () => null,
+    _bt: () => null,
   } as ImpresionVista;
   let ventasDadas = 0;
   const baseAparato = {
