@@ -185,7 +185,7 @@ export const TicketDiseno = {
         <button type="button" class="btn" data-accion="guardar">💾 Guardar este diseño</button>
       </div>`, { ancho: true });
     const el = d.el;
-    el.classList.add('td-dialogo');
+    el.querySelector('.modal-box')?.classList.add('td-dialogo');
     const form = el.querySelector<HTMLFormElement>('#td-form')!;
     const $ = <T extends HTMLElement>(id: string) => el.querySelector<T>('#' + id);
     d.alCerrar(() => {
