@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, cambiarAjustes, pedirApi, tokenDe } from './panel-ayuda.js';
 import { esperarAviso, puenteFalso, telefonoFalso } from './cobro-ayuda.js';
-import { COMPUTADORA, TELEFONO, abrirCategoria, type Tamano } from './pantallas.js';
+import { COMPUTADORA, DIALOGOS_IMPRESION, TELEFONO, abrirCategoria, type Tamano } from './pantallas.js';
 import { violaciones } from './accesibilidad.js';
 import { conectarAgenteFalso, type AgenteFalso } from '../servidor/fakes/agente-impresion.js';
 
@@ -207,4 +207,45 @@ describe('the printer dialog', () => {
     expect(await violaciones(p)).toEqual([]);
     await p.close();
   });
+});
+
+describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('on %s', (_n, tamano) => {
+  test.each(DIALOGOS_IMPRESION)('%s has every control within reach and no accessibility violations', async (_d, boton) => {
+    await cambiarAjustes(e, { imprimir_destino: 'agente' });
+    const p = await dueno(tamano, (p) => puenteFalso(p, { config: { tipo: 'windows', nombre: 'Vieja' }, columnas: 42 }));
+    await tarjeta(p);
+    await p.click(boton);
+    await p.waitForSelector('.modal-overlay .modal-box');
+    await p.waitForTimeout(400);
+    for (const s of await p.$$eval('.modal-overlay :is(button, select, input:not([type="hidden"]):not([type="file"]), textarea, summary)', (ls) =>
+      ls.filter((l) => (l as HTMLElement).checkVisibility()).map((l, i) => { (l as HTMLElement).dataset.probado = String(i); return `[data-probado="${i}"]`; }))) {
+      expect(await alcanzable(p, s), await p.$eval(s, (n) => n.outerHTML.slice(0, 160))).toBe(true);
+    }
+    expect(await violaciones(p)).toEqual([]);
+    await p.close();
+  });
+});
+
+test('the printer dialog warns of a Windows printer that vanished, and calibrating sets its width list', async () => {
+  await cambiarAjustes(e, { imprimir_destino: 'navegador' });
+  let llamadas: Awaited<ReturnType<typeof puenteFalso>> = [];
+  const p = await dueno(COMPUTADORA, async (p) => { llamadas = await puenteFalso(p, { config: { tipo: 'windows', nombre: 'Vieja' }, columnas: 42 }); });
+  await p.click('#badge-impresora');
+  await p.waitForFunction(() => document.getElementById('imp-pc-estado')?.textContent?.includes('ya no aparece'));
+  expect(await p.textContent('#imp-pc-estado')).toBe('⚠️ La impresora «Vieja» ya no aparece en Windows: revisa que esté encendida y con su cable.');
+  await p.click('.modal-overlay [data-accion="calibrar"]');
+  await p.click('.modal-overlay [data-accion="cal-imprimir"]');
+  await esperarAviso(p, '🖨️ Listo: mira el papel y elige abajo');
+  expect(llamadas.at(-1)?.bytes.toString('latin1')).toContain('|48mm');
+  await p.check('input[name="cal-ancho"][value="24"]');
+  await p.click('[data-accion="cal-guardar"]');
+  await esperarAviso(p, '✅ Ancho guardado para esta computadora: 48 mm (24 letras)');
+  expect(await p.inputValue('#imp-pc-ancho')).toBe('otro');
+  expect(await p.inputValue('#imp-pc-otro')).toBe('24');
+  // a save afterwards keeps the measured width
+  await p.selectOption('#imp-pc-nombre', 'EPSON TM-T20');
+  await p.click('.modal-overlay [data-accion="pc-guardar"]');
+  await esperarAviso(p, 'Impresora de esta computadora guardada');
+  expect((await guardado(p, 'qz_pc_impresora')).columnas).toBe(24);
+  await p.close();
 });

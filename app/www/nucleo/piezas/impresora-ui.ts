@@ -130,6 +130,7 @@ export const ImpresoraUI = {
         <button type="button" class="btn" data-accion="probar">🖨️ Imprimir una prueba</button>
       </div>`);
     const el = d.el;
+    el.querySelector('.modal-box')?.classList.add('imp-dialogo');
     const caja = (id: string) => el.querySelector<HTMLElement>('#' + id);
     const pintarCaja = (id: string, m: Marcado) => { const c = caja(id); if (c) pintarMarcado(c, m); };
 
