@@ -3,7 +3,6 @@ import { describe, expect, test, vi } from 'vitest';
 import { crearContextoFalso } from '../../nucleo/contexto/contexto-falso.js';
 import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
 import { iniciarAjustes } from '../ajustes.js';
-import { bloquesDe } from './tarjeta-impresion.js';
 
 const q = <T extends HTMLElement>(sel: string) => document.querySelector(sel) as T;
 
@@ -27,7 +26,6 @@ describe('the printing card', () => {
     ['automatic in a browser shows the agent only', 'auto', false, ['aj-imp-bt', 'aj-imp-navegador']],
     ['automatic in the phone app shows the agent and Bluetooth', 'auto', true, ['aj-imp-navegador']],
   ])('%s', async (_n, destino, app, escondidos) => {
-    expect(bloquesDe(destino || 'navegador', app)).toBeDefined();
     await pantalla(destino ? { imprimir_destino: destino } : {}, { app });
     expect(ocultos()).toEqual(escondidos);
     expect(q<HTMLSelectElement>('#aj-imp-destino').value).toBe(destino || 'navegador');
