@@ -185,6 +185,14 @@ describe('agent jobs follow the business\'s printing switches', () => {
     revisar((await a.esperarTrabajo()).bytes.toString('latin1'));
   });
 
+  test('a device that sends only its width prints with the business\'s switches; its own options win', async () => {
+    await b.pedir('PUT', '/ajustes', t.dueno, { impresora_cortar: false, impresora_quitar_acentos: true });
+    const solo = texto((await b.pedir('GET', '/impresion/bytes/prueba?columnas=32', t.dueno)).cuerpo.datos);
+    expect([solo.endsWith(CUT), solo.includes('Cafe negro')]).toEqual([false, true]);
+    const propio = texto((await b.pedir('GET', '/impresion/bytes/prueba?columnas=32&acentos=0&cortar=1', t.dueno)).cuerpo.datos);
+    expect([propio.endsWith(CUT), propio.includes('Cafe negro')]).toEqual([true, false]);
+  });
+
   test('each job names the chosen printer', async () => {
     await b.pedir('PUT', '/ajustes', t.dueno, { impresora_nombre: 'POS-80' });
     const a = await agente();

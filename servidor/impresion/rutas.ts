@@ -28,7 +28,10 @@ function opcionesDeConsulta(q: Record<string, string | undefined>, ajustes: Reco
   const c = q.columnas === undefined || q.columnas === '' ? undefined : Number(q.columnas);
   const propio = Number.isFinite(c) ? c : undefined;
   return {
-    columnas: propio ?? columnasDelNegocio(ajustes), delAparato: propio !== undefined, quitarAcentos: q.acentos === '1', cortar: q.cortar !== '0',
+    columnas: propio ?? columnasDelNegocio(ajustes), delAparato: propio !== undefined,
+    // A device that sends no options of its own prints with the business's switches.
+    quitarAcentos: q.acentos === undefined ? ajustes.impresora_quitar_acentos === true : q.acentos === '1',
+    cortar: q.cortar === undefined ? ajustes.impresora_cortar === true : q.cortar !== '0',
     codepage: ajustes.impresora_codepage,
   };
 }
