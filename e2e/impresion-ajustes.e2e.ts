@@ -193,6 +193,16 @@ describe('the store\'s print agent', () => {
 });
 
 describe('the printer dialog', () => {
+  test('the owner\'s "Más opciones" opens the printing category of the settings', async () => {
+    const p = await dueno(COMPUTADORA);
+    await p.click('#badge-impresora');
+    await p.click('.modal-overlay [data-accion="opciones"]');
+    await p.waitForSelector('#vista-ajustes.activa .aj-seccion[data-grupo="impresion"]:not([hidden])');
+    expect(await p.isVisible('#aj-inicio')).toBe(false);
+    expect(await p.$('.modal-overlay')).toBeNull();
+    await p.close();
+  });
+
   test('an employee on the store printer sees its state, no width and no more options; the agent changing repaints it', async () => {
     await cambiarAjustes(e, { imprimir_destino: 'agente' });
     const p = await dueno(TELEFONO, async () => {}, e.servidor.demo!.empleado);
