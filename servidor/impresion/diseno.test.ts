@@ -45,6 +45,8 @@ function subir(token: string, lugar: string, datos: Buffer) {
     headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${limite}` }, payload: cuerpo,
   });
 }
+/** A real one-pixel PNG, which the printer gets as dots. */
+const PUNTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(40)]);
 
 async function venta(metodo: string): Promise<number> {
@@ -168,6 +170,12 @@ describe('the design\'s pictures', () => {
     expect(v.cuerpo.vista[0]).toEqual({ t: 'imagen', src, ancho_puntos: 192, alinear: 'centro' });
     await b.pedir('DELETE', '/impresion/diseno', t.dueno);
     expect((await b.pedir('GET', '/impresion/diseno', t.dueno)).cuerpo.imagenes.arriba).toBe(src);
+    // saved with the design, the PNG prints as dots at its share of the paper
+    await b.pedir('PUT', '/impresion/diseno', t.dueno, { diseno: { imagen_arriba: { fuente: 'propia', ancho_pct: 50 } } });
+    expect((await subir(t.dueno, 'arriba', PUNTO)).statusCode).toBe(200);
+    const impreso = Buffer.from((await b.pedir('GET', '/impresion/bytes/prueba', t.dueno)).cuerpo.datos, 'base64');
+    expect(impreso.includes(Buffer.from([0x1d, 0x76, 0x30, 0, 24, 0, 192, 0]))).toBe(true);
+    await b.pedir('DELETE', '/impresion/diseno', t.dueno);
     const quitada = await b.pedir('DELETE', '/impresion/diseno/imagen/arriba', t.dueno);
     expect(quitada.cuerpo.imagenes).toEqual({});
   });

@@ -1,6 +1,9 @@
 // The business's ticket design as stored, its pictures, and a sale's ticket drawn under it: the
 // lines the preview shows and the ESC/POS bytes every server-made ticket prints.
 import QRCode from 'qrcode';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { rasterDePng } from './png.js';
 import type { BaseDatos } from '../base/db.js';
 import { leerAjustes } from '../base/negocio.js';
 import {
@@ -101,15 +104,37 @@ function rasterQR(textos: Map<string, string>, l: LineaImagen): Uint8Array | nul
   });
 }
 
-export interface OpcionesImpresionDiseno extends OpcionesDibujo { codepage?: unknown; cortar: boolean; abrirCajon?: boolean }
+export interface OpcionesImpresionDiseno extends OpcionesDibujo {
+  codepage?: unknown;
+  cortar: boolean;
+  abrirCajon?: boolean;
+  /** Where the uploaded pictures are kept. */
+  carpeta: string;
+}
 
-/** A sale's ticket under the design, as ESC/POS bytes. Uploaded pictures print on the preview only. */
+/** The uploaded pictures the lines print, read before the bytes are made; one that cannot be read is left out. */
+async function fotosDe(lineas: Linea[], carpeta: string): Promise<Map<string, Buffer>> {
+  const m = new Map<string, Buffer>();
+  for (const l of lineas) {
+    if (!('t' in l) || !l.src.startsWith('/uploads/') || m.has(l.src)) continue;
+    const nombre = path.basename(l.src);
+    const datos = await readFile(path.join(carpeta, nombre)).catch(() => null);
+    if (datos) m.set(l.src, datos);
+  }
+  return m;
+}
+
+/** A sale's ticket under the design, as ESC/POS bytes: the QR and PNG pictures as raster images. */
 export async function bytesConDiseno(db: BaseDatos, negocioId: number, venta: VentaParaTicket, negocio: NegocioParaTicket, d: Diseno, o: OpcionesImpresionDiseno): Promise<Uint8Array> {
   const qrs = await qrDe(d, o.qrDefecto ?? '');
   const dib = await dibujar(db, negocioId, venta, negocio, d, o);
+  const fotos = await fotosDe(dib.lineas, o.carpeta);
   return bytesDeLineas(dib.lineas, {
     quitarAcentos: o.quitarAcentos, codepage: o.codepage, cortar: o.cortar, abrirCajon: o.abrirCajon, letra: d.letra,
-    raster: (l) => rasterQR(qrs, l),
+    raster: (l) => {
+      const foto = fotos.get(l.src);
+      return foto ? rasterDePng(foto, l.ancho_puntos) : rasterQR(qrs, l);
+    },
   });
 }
 

@@ -71,7 +71,7 @@ export async function bytesDe(ctx: Contexto, ll: Llamante, tipo: Tipo, id: numbe
         const base = columnasDe(op.delAparato ? op.columnas : diseno.columnas || op.columnas);
         return bytesConDiseno(ctx.db, ll.negocioId, venta, negocio, diseno, {
           base, quitarAcentos: op.quitarAcentos,
-          codepage: op.codepage, cortar: op.cortar, abrirCajon, qrDefecto: op.catalogo,
+          codepage: op.codepage, cortar: op.cortar, abrirCajon, qrDefecto: op.catalogo, carpeta: ctx.carpetaUploads,
         });
       }
       const { id: _id, ...sinId } = venta;

@@ -15,6 +15,31 @@ type Imagenes = { logo?: string; arriba?: string; abajo?: string };
 type Lugar = 'arriba' | 'abajo';
 
 export const ESPERA_VISTA_MS = 350;
+/** The widest paper's dots: a ticket picture is never printed wider. */
+const PUNTOS_MAX = 576;
+
+/** Ticket pictures go up as PNG on white: the server turns PNG pictures into printer dots. */
+async function comoPng(b: Blob): Promise<Blob> {
+  try {
+    const bmp = await createImageBitmap(b);
+    try {
+      const lienzo = document.createElement('canvas');
+      lienzo.width = bmp.width;
+      lienzo.height = bmp.height;
+      const c = lienzo.getContext('2d');
+      if (!c) return b;
+      c.fillStyle = '#FFFFFF';
+      c.fillRect(0, 0, bmp.width, bmp.height);
+      c.drawImage(bmp, 0, 0);
+      const png = await new Promise<Blob | null>((ok) => lienzo.toBlob(ok, 'image/png'));
+      return png && png.size ? png : b;
+    } finally {
+      bmp.close();
+    }
+  } catch {
+    return b;
+  }
+}
 
 /** The example sale the next opening preselects. */
 let muestraElegida = 'corta';
@@ -243,7 +268,7 @@ export const TicketDiseno = {
       const archivo = t.files?.[0];
       if (!lugar || !archivo) return;
       try {
-        const r = await Api.impresion.subirImagen(lugar, await Imagen.reducir(archivo));
+        const r = await Api.impresion.subirImagen(lugar, await comoPng(await Imagen.reducir(archivo, PUNTOS_MAX)));
         imagenes = r.imagenes;
         repintarForm();
         ponerFuente(lugar, 'propia');
