@@ -102,6 +102,8 @@ describe('the ticket designer', () => {
     const bytes = Buffer.from((await pedirApi(e, token, 'GET', '/impresion/bytes/prueba')).datos, 'base64').toString('latin1');
     expect(bytes).toContain('NOTA DE ENTREGA');
     expect(bytes).toContain('Vuelva pronto\n');
+    // the uploaded picture prints as the printer's raster image
+    expect(bytes).toContain('\x1dv0');
 
     await p.click('.modal-overlay [data-accion="restaurar"]');
     await p.click('.modal-overlay [data-accion="si"]');
