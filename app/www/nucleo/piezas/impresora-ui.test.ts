@@ -62,3 +62,26 @@ test.each<[string, object, string | null]>([
   const { rechazoPC } = await import('./impresora-pc.js');
   expect(rechazoPC({ config: config as never })).toBe(rechazo);
 });
+
+test.each<[string, object | null, boolean, unknown]>([
+  ['the same printer again keeps its measured width', { nombre: 'PT-210', mac: 'AA:01', columnas: 24 }, true, { nombre: 'PT-210', mac: 'AA:01', columnas: 24 }],
+  ['another printer drops it', { nombre: 'Otra', mac: 'BB:02', columnas: 24 }, true, { nombre: 'PT-210', mac: 'AA:01' }],
+  // a choice the phone could not keep used to be reported as chosen
+  ['a choice the phone cannot store says so', null, false, new Error('No se pudo guardar en este celular')],
+])('choosing a Bluetooth printer: %s', async (_n, previo, guarda, esperado) => {
+  vi.resetModules();
+  const { Impresion } = await import('../plataforma/impresion.js');
+  const { ImpresoraUI } = await import('./impresora-ui.js');
+  vi.spyOn(Impresion, '_bt').mockReturnValue({ listar: async () => ({ dispositivos: [{ nombre: 'PT-210', mac: 'AA:01' }] }), imprimir: async () => ({}) });
+  vi.spyOn(Impresion, 'impresoraBT').mockReturnValue(previo as ReturnType<typeof Impresion.impresoraBT>);
+  const guardados: unknown[] = [];
+  vi.spyOn(Impresion, 'guardarBT').mockImplementation((r) => { guardados.push(r); return guarda; });
+  const eleccion = ImpresoraUI.elegirBluetooth('sin plugin');
+  await vi.waitFor(() => expect(document.querySelector('[data-accion="bt"]')).not.toBeNull());
+  (document.querySelector('[data-accion="bt"]') as HTMLElement).click();
+  if (esperado instanceof Error) await expect(eleccion).rejects.toThrow(esperado.message);
+  else {
+    expect(await eleccion).toEqual(esperado);
+    expect(guardados).toEqual([esperado]);
+  }
+});

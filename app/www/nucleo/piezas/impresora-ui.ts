@@ -166,7 +166,6 @@ export const ImpresoraUI = {
         }
       };
       void buscar();
-      abierto = { refrescar };
       UI.delegar(el, { 'imp-pc-buscar': () => void buscar() });
     }
     refrescar();
