@@ -17,7 +17,7 @@ const agentes: AgenteFalso[] = [];
 beforeAll(async () => { e = await arrancar(); });
 afterEach(async () => {
   for (const a of agentes.splice(0)) a.cerrar();
-  await cambiarAjustes(e, { imprimir_destino: 'navegador', impresora_columnas: 42, impresora_nombre: '' });
+  await cambiarAjustes(e, { imprimir_destino: 'navegador', impresora_columnas: 42, impresora_nombre: '', impresora_cortar: true });
 });
 afterAll(async () => { await e?.cerrar(); });
 
@@ -182,12 +182,15 @@ describe('the store\'s print agent', () => {
     await esperarAviso(p, '✅ Ancho guardado para la impresora de la tienda: 48 mm (24 letras)');
     await vi.waitFor(async () => expect((await pedirApi(e, await tokenDe(e), 'GET', '/ajustes')).impresora_columnas).toBe(24));
     expect(await p.$eval('#aj-imp-agente-ancho', (s) => [(s as HTMLSelectElement).value, (s as HTMLSelectElement).selectedOptions[0]?.textContent])).toEqual(['24', '48 mm (24 letras)']);
-    // a later switch saves only its own field: the measured width stays
+    // a later switch saves only its own field: the measured width stays (the demo cuts, so this turns cutting off)
+    expect(await p.isChecked('#aj-imp-cortar')).toBe(true);
     await p.click('label.aj-switch:has(#aj-imp-cortar)');
     await esperarAviso(p, '✅ Guardado');
-    expect((await pedirApi(e, await tokenDe(e), 'GET', '/ajustes')).impresora_columnas).toBe(24);
+    const despues = await pedirApi(e, await tokenDe(e), 'GET', '/ajustes');
+    expect([despues.impresora_columnas, despues.impresora_cortar, await p.isChecked('#aj-imp-cortar')]).toEqual([24, false, false]);
     expect(await alcanzable(p, '[data-accion="agente-descargar"]')).toBe(true);
     expect(await violaciones(p)).toEqual([]);
+    await p.screenshot({ path: '/tmp/imp-tarjeta-telefono.png', fullPage: true });
     await p.close();
   });
 });
