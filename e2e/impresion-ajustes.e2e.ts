@@ -190,7 +190,6 @@ describe('the store\'s print agent', () => {
     expect([despues.impresora_columnas, despues.impresora_cortar, await p.isChecked('#aj-imp-cortar')]).toEqual([24, false, false]);
     expect(await alcanzable(p, '[data-accion="agente-descargar"]')).toBe(true);
     expect(await violaciones(p)).toEqual([]);
-    await p.screenshot({ path: '/tmp/imp-tarjeta-telefono.png', fullPage: true });
     await p.close();
   });
 });

@@ -54,7 +54,6 @@ describe('the ticket designer', () => {
     expect(pedidas).toHaveLength(2);
     expect(JSON.parse(pedidas[1]!).diseno.titulo).toBe('RECIBO');
     expect(await violaciones(p)).toEqual([]);
-    await p.screenshot({ path: '/tmp/td-computadora.png' });
     await p.close();
   });
 
@@ -94,7 +93,6 @@ describe('the ticket designer', () => {
     expect(await p.$eval('[data-campo="imagen_arriba.fuente"]', (s) => (s as HTMLSelectElement).value)).toBe('propia');
     await p.waitForSelector('#td-papel img.td-img');
     expect(await violaciones(p)).toEqual([]);
-    await p.screenshot({ path: '/tmp/td-telefono.png' });
     await p.click('.modal-overlay [data-accion="guardar"]');
     await esperarAviso(p, '✅ Diseño guardado: ya se usa en tus tickets');
 
