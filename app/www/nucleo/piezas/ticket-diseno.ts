@@ -43,6 +43,8 @@ async function comoPng(b: Blob): Promise<Blob> {
 
 /** The example sale the next opening preselects. */
 let muestraElegida = 'corta';
+/** One editor at a time: a second opening while one is up does nothing. */
+let editorAbierto = false;
 
 const esRegistro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -176,10 +178,13 @@ export function dibujar(papel: HTMLElement, vista: Linea[], columnas: number, le
 
 export const TicketDiseno = {
   async abrir(): Promise<void> {
+    if (editorAbierto) return;
+    editorAbierto = true;
     let datos;
     try {
       datos = await Api.impresion.diseno();
     } catch (e) {
+      editorAbierto = false;
       UI.toast(mensajeDe(e), 'error');
       return;
     }
@@ -215,6 +220,7 @@ export const TicketDiseno = {
     const $ = <T extends HTMLElement>(id: string) => el.querySelector<T>('#' + id);
     d.alCerrar(() => {
       abierto = false;
+      editorAbierto = false;
       if (reloj) clearTimeout(reloj);
     });
 
