@@ -44,7 +44,7 @@ const tilesVisibles = () => p.$$eval('.aj-tile:not([hidden])', (ts) => ts.map((t
 describe('the settings screen', () => {
   test('searching the tiles, a category asked for once, and back to the grid', async () => {
     await irAAjustes();
-    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar']);
+    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar', 'impresion']);
     await p.fill('#aj-buscar', 'precios');
     await expect.poll(tilesVisibles).toEqual(['cobrar']);
     await p.fill('#aj-buscar', 'zzz');
@@ -70,7 +70,7 @@ describe('the settings screen', () => {
     await p.waitForSelector('#aj-inicio:not([hidden])');
     expect(await p.evaluate(() => localStorage.getItem('qz_aj_abrir'))).toBeNull();
     expect(await p.$$eval('.aj-seccion:not([hidden])', (s) => s.length)).toBe(0);
-    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar']);
+    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar', 'impresion']);
   });
 
   test('the header follows the business card, and a logo is uploaded and removed', async () => {

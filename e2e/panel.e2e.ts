@@ -262,7 +262,7 @@ describe('server events', () => {
     await p.waitForFunction(() => document.getElementById('dot-whatsapp')!.classList.contains('verde'));
     await cambiarAjustes(e, { imprimir_destino: 'agente' });
     await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.recargarAjustes())`);
-    expect(await p.getAttribute('#badge-impresora', 'title')).toBe('La impresora de la tienda está apagada: ');
+    expect(await p.getAttribute('#badge-impresora', 'title')).toBe('La impresora de la tienda está apagada: El programa de impresión de la PC no está conectado. Toca para ver qué hacer.');
     await empujarEvento(e, 'agente_estado', { conectado: true, agentes: [{ nombre: 'PC caja', impresora: 'EPSON TM-T20' }] });
     await p.waitForFunction(() => document.getElementById('dot-impresora')!.classList.contains('verde'));
     expect(await p.getAttribute('#badge-impresora', 'title')).toBe('Impresora de la tienda conectada: EPSON TM-T20');

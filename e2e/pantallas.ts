@@ -73,3 +73,10 @@ export async function volverAAjustes(p: Page): Promise<void> {
 
 /** A notice long enough for two lines on a phone, shown for the error's full time. */
 export const aviso = (p: Page) => conModulo(p, 'UI', "UI.toast('No se pudo enviar la venta al servidor: queda guardada en este aparato', 'error');");
+
+/** The dialogs of the printing category, each by the card's button that opens it. */
+export const DIALOGOS_IMPRESION: [string, string][] = [
+  ['the printer dialog', '#aj-imp [data-accion="imp-ventana"]'],
+  ['the paper-width wizard', '#aj-imp [data-accion="imp-ancho"]'],
+  ['the ticket designer', '#aj-imp [data-accion="ticket-diseno"]'],
+];

@@ -34,7 +34,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'sesion', tabla: RUTAS_SESION, rutas: /^\/(login|activar-aparato|logout|me|config-publica|rubros)$/ },
   { dominio: 'productos', tabla: RUTAS_PRODUCTOS, rutas: /^\/(productos|promociones|catalogo-imagenes)(\/|$)/, sinRespuesta: ['GET /catalogo-imagenes/foto/:archivo'] },
   { dominio: 'equipo', tabla: RUTAS_EQUIPO, rutas: /^\/(equipo(\/|$)|metas$|mi-progreso$)/ },
-  { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\// },
+  { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\//, sinRespuesta: ['GET /impresion/programa', 'GET /impresion/config'] },
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
   { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },

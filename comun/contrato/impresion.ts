@@ -32,6 +32,53 @@ export const InfoAgente = Type.Object({
 });
 export const EstadoAgentes = Type.Object({ conectado: Type.Boolean(), cantidad: Type.Integer(), agentes: Type.Array(InfoAgente) });
 
+// ---- the ticket design ----
+
+/** The design is checked field by field by its own rules (each refusal names its field). */
+const DisenoEnviado = Type.Record(Type.String(), Type.Unknown(), { mensaje: 'Envía el diseño del ticket' });
+const Alin = Type.Union([Type.Literal('izq'), Type.Literal('centro'), Type.Literal('der')]);
+const Tam = Type.Union([Type.Literal('normal'), Type.Literal('alto'), Type.Literal('grande')]);
+export const DisenoTicket = Type.Object({
+  letra: Type.String(), columnas: Type.Integer(),
+  imagen_arriba: Type.Object({ fuente: Type.String(), ancho_pct: Type.Integer() }),
+  nombre: Type.Object({ mostrar: Type.Boolean(), tamano: Tam, negrita: Type.Boolean() }),
+  mostrar_direccion: Type.Boolean(), mostrar_telefono: Type.Boolean(), texto_encabezado: Type.String(), titulo: Type.String(),
+  mostrar_numero: Type.Boolean(), mostrar_fecha: Type.Boolean(), mostrar_hora: Type.Boolean(), mostrar_vendedor: Type.Boolean(),
+  items: Type.Object({
+    encabezado: Type.Boolean(), formato: Type.String(), mostrar_cantidad_precio: Type.Boolean(), mostrar_bs: Type.Boolean(),
+    negrita_nombre: Type.Boolean(), linea_en_blanco: Type.Boolean(),
+  }),
+  totales: Type.Object({ mostrar_total: Type.Boolean(), tamano: Tam, mostrar_bs: Type.Boolean(), mostrar_tasa: Type.Boolean() }),
+  pago: Type.Object({ mostrar_metodo: Type.Boolean(), mostrar_referencia: Type.Boolean() }),
+  texto_pie: Type.String(),
+  qr: Type.Object({ mostrar: Type.Boolean(), texto: Type.String(), tamano_pct: Type.Integer() }),
+  imagen_abajo: Type.Object({ fuente: Type.String(), ancho_pct: Type.Integer() }),
+  estilo: Type.Object({ separador: Type.String(), separador_fuerte: Type.String(), alineacion_encabezado: Alin, alineacion_pie: Alin }),
+  adornos: Type.Boolean(), margen_final: Type.Integer(),
+});
+export const ImagenesDiseno = Type.Object({ logo: Opcional(Type.String()), arriba: Opcional(Type.String()), abajo: Opcional(Type.String()) });
+export const LecturaDiseno = Type.Object({
+  diseno: Type.Union([DisenoTicket, Type.Null()]),
+  defecto: DisenoTicket,
+  imagenes: ImagenesDiseno,
+  muestras: Type.Array(Type.Object({ id: Type.String(), titulo: Type.String() })),
+});
+export const CuerpoDiseno = Type.Object({ diseno: DisenoEnviado });
+export const CuerpoVistaPrevia = Type.Object({
+  diseno: DisenoEnviado,
+  muestra: Opcional(Type.String({ maxLength: 20, mensaje: 'Muestra no válida' })),
+  columnas_aparato: Opcional(Type.Integer({ minimum: 20, maximum: 64, mensaje: 'Ancho de papel no válido' })),
+});
+const LineaVista = Type.Object({
+  t: Opcional(Type.Literal('imagen')), src: Opcional(Type.String()), ancho_puntos: Opcional(Type.Integer()),
+  texto: Opcional(Type.String()), alinear: Alin, negrita: Opcional(Type.Boolean()),
+  ancho: Opcional(Type.Integer()), alto: Opcional(Type.Integer()),
+});
+export const VistaPrevia = Type.Object({
+  vista: Type.Array(LineaVista), columnas: Type.Integer(), letra: Type.String(), base: Type.Integer(),
+});
+export const ParamsLugar = Type.Object({ lugar: Type.Union([Type.Literal('arriba'), Type.Literal('abajo')], { mensaje: 'Lugar de la imagen no válido' }) });
+
 export const RUTAS_IMPRESION = {
   'GET /impresion/bytes/:tipo': { params: ParamsTipo, querystring: ConsultaBytes, response: { 200: BytesImpresion } },
   'GET /impresion/bytes/:tipo/:id': { params: ParamsTipoId, querystring: ConsultaBytes, response: { 200: BytesImpresion } },
@@ -42,4 +89,14 @@ export const RUTAS_IMPRESION = {
   'GET /impresion/agentes': { response: { 200: EstadoAgentes } },
   'POST /impresion/agentes/desconectar': { body: CuerpoDesconectar, response: { 200: Type.Object({ desconectados: Type.Integer() }) } },
   'POST /impresion/token/regenerar': { body: SinCuerpo, response: { 200: Type.Object({ codigo: Type.String() }) } },
+  // An installer and a configuration file: files, no answer schema.
+  'GET /impresion/programa': {},
+  'GET /impresion/config': {},
+  'GET /impresion/diseno': { response: { 200: LecturaDiseno } },
+  'PUT /impresion/diseno': { body: CuerpoDiseno, response: { 200: Type.Object({ diseno: DisenoTicket }) } },
+  'DELETE /impresion/diseno': { response: { 200: Hecho } },
+  'POST /impresion/diseno/vista-previa': { body: CuerpoVistaPrevia, response: { 200: VistaPrevia } },
+  // A multipart upload: the body is read as a file, not by a schema.
+  'POST /impresion/diseno/imagen/:lugar': { params: ParamsLugar, body: SinCuerpo, response: { 200: Type.Object({ imagenes: ImagenesDiseno }) } },
+  'DELETE /impresion/diseno/imagen/:lugar': { params: ParamsLugar, response: { 200: Type.Object({ imagenes: ImagenesDiseno }) } },
 } as const;

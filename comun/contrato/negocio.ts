@@ -43,6 +43,13 @@ export const CuerpoAjustes = Type.Object({
   precio_modo: Opcional(Type.Union([Type.Literal('precio'), Type.Literal('margen')], { mensaje: 'Modo de precio no válido' })),
   cierre_hora: Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje: 'Hora de cierre no válida' })),
   costo_estimado_multiplicador: Opcional(Type.Number({ minimum: 0, maximum: 1000, mensaje: 'El multiplicador es un número de 0 en adelante' })),
+  imprimir_destino: Opcional(Type.Union(['auto', 'navegador', 'agente', 'bluetooth'].map((v) => Type.Literal(v)), { mensaje: 'Destino de impresión no válido' })),
+  imprimir_modo: Opcional(Type.Union(['preguntar', 'automatico', 'nunca'].map((v) => Type.Literal(v)), { mensaje: 'Modo de impresión no válido' })),
+  impresora_columnas: Opcional(Type.Integer({ minimum: 20, maximum: 64, mensaje: 'El ancho del papel va de 20 a 64 caracteres' })),
+  impresora_cortar: si('Dato no válido en el corte del papel'),
+  impresora_cajon: si('Dato no válido en el cajón'),
+  impresora_quitar_acentos: si('Dato no válido en los acentos'),
+  impresora_nombre: texto(120, 'El nombre de la impresora puede tener hasta 120 caracteres'),
   balance_manual: Opcional(Type.Object(Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, cifra])),
     { additionalProperties: false, mensaje: 'Cifras del balance no válidas' })),
 }, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });

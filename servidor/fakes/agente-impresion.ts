@@ -7,6 +7,8 @@ export interface TrabajoRecibido {
   tipo: string;
   venta_id?: number;
   datos: string;
+  /** The printer the owner chose ('' for the agent's own). */
+  impresora?: string;
   /** The job's bytes, decoded. */
   bytes: Buffer;
 }

@@ -24,6 +24,8 @@ export interface TrabajoAgente {
   tipo: 'ticket' | 'prueba' | 'regla' | 'cajon';
   venta_id?: number;
   datos: string;
+  /** The printer the owner chose for the agent; '' for the agent's own choice. */
+  impresora: string;
 }
 
 export const MSG_APAGADA = 'La impresora de la tienda está apagada';
@@ -80,9 +82,26 @@ export function nuevoCodigoAgente(ctx: Contexto, negocioId: number): string {
   ctx.db.prepare(`INSERT INTO agentes_codigo (negocio_id, codigo_hash, creado) VALUES (?, ?, ?)
     ON CONFLICT(negocio_id) DO UPDATE SET codigo_hash = excluded.codigo_hash, creado = excluded.creado`)
     .run(negocioId, hashToken(codigo), ctx.ahora().toISOString());
-  // A new code turns away the agents that signed in with the old one.
+  // A new code revokes every credential handed out in a config.json and turns away the agents that signed in with the old ones.
+  ctx.db.prepare('DELETE FROM agentes_credenciales WHERE negocio_id = ?').run(negocioId);
   for (const s of agentesDe(ctx, negocioId)) s.disconnect(true);
   return codigo;
+}
+
+/** A credential of its own for one downloaded configuration file; only its hash is kept. */
+export function nuevaCredencialAgente(ctx: Contexto, negocioId: number): string {
+  const codigo = randomBytes(18).toString('base64url');
+  ctx.db.prepare('INSERT INTO agentes_credenciales (negocio_id, codigo_hash, creado) VALUES (?, ?, ?)')
+    .run(negocioId, hashToken(codigo), ctx.ahora().toISOString());
+  return codigo;
+}
+
+function negocioDeCodigo(ctx: Contexto, codigo: string): number | null {
+  if (!codigo) return null;
+  const h = hashToken(codigo);
+  const fila = (ctx.db.prepare('SELECT negocio_id FROM agentes_codigo WHERE codigo_hash = ?').get(h)
+    ?? ctx.db.prepare('SELECT negocio_id FROM agentes_credenciales WHERE codigo_hash = ?').get(h)) as { negocio_id: number } | undefined;
+  return fila?.negocio_id ?? null;
 }
 
 /** Hands a job to the business's last connected agent; answers once the agent has it. */
@@ -108,11 +127,9 @@ export function conectarAgentes(io: Server, ctx: Contexto): void {
   espacio.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     const codigo = typeof auth.codigo === 'string' ? auth.codigo.trim() : '';
-    const fila = codigo
-      ? ctx.db.prepare('SELECT negocio_id FROM agentes_codigo WHERE codigo_hash = ?').get(hashToken(codigo)) as { negocio_id: number } | undefined
-      : undefined;
-    if (!fila) return next(new Error('No autorizado: código del agente no válido'));
-    socket.data.negocioId = fila.negocio_id;
+    const negocioId = negocioDeCodigo(ctx, codigo);
+    if (negocioId === null) return next(new Error('No autorizado: código del agente no válido'));
+    socket.data.negocioId = negocioId;
     socket.data.info = {
       id: randomBytes(6).toString('hex'),
       nombre: texto(auth.nombre) || 'Agente de impresión',

@@ -78,6 +78,8 @@ const AJUSTES = {
   ],
   imprimir_modo: 'preguntar',
   impresora_columnas: 42,
+  // Agent jobs follow the cut switch: the demo's tickets keep being cut.
+  impresora_cortar: true,
   modulos_activos: [],
   // Every product for sale is in the catalogue: the link of "Compartir catálogo" works from the start.
   catalogo_activo: true,

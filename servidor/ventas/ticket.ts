@@ -139,6 +139,12 @@ const MUESTRAS: Record<string, () => Omit<VentaParaTicket, 'fecha' | 'vendedor_n
   }),
 };
 
+/** The sample sales a person picks from, in the order offered. */
+export const MUESTRAS_TITULOS: { id: string; titulo: string }[] = [
+  { id: 'corta', titulo: 'Venta corta (2 productos)' }, { id: 'larga', titulo: 'Venta larga (11 productos)' },
+  { id: 'mixta', titulo: 'Pago con varios métodos' }, { id: 'credito', titulo: 'Venta a crédito' },
+];
+
 /** The sample sale of the test ticket; an unknown sample name gives the short one. */
 export function ventaDePrueba(muestra: unknown, negocio: NegocioParaTicket, ahora: Date, vendedor: string): VentaParaTicket {
   const base = (MUESTRAS[String(muestra ?? '')] ?? MUESTRAS.corta)();

@@ -38,7 +38,7 @@ describe('the settings screen', () => {
   });
 
   it('opens the grid with only the categories that have cards, and opens one asked for once', async () => {
-    expect(visibles('.aj-tile').map((t) => t.dataset.id)).toEqual(['negocio', 'cobrar']);
+    expect(visibles('.aj-tile').map((t) => t.dataset.id)).toEqual(['negocio', 'cobrar', 'impresion']);
     expect(q('#aj-inicio').hidden).toBe(false);
     localStorage.setItem('qz_aj_abrir', 'cobrar');
     await mostrar();
@@ -60,7 +60,7 @@ describe('the settings screen', () => {
     expect(q('#aj-sin-resultados').hidden).toBe(false);
     caja.value = '';
     caja.dispatchEvent(new Event('input'));
-    expect(visibles('.aj-tile')).toHaveLength(2);
+    expect(visibles('.aj-tile')).toHaveLength(3);
     expect(q('#aj-sin-resultados').hidden).toBe(true);
   });
 
@@ -72,6 +72,9 @@ describe('the settings screen', () => {
       ['aj-dis-letra', 'Letra más grande', 'Todo se ve un poco más grande, más fácil de leer.'],
       ['aj-mon-dual', 'Cobro en dólares y bolívares', 'Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.'],
       ['aj-met-activo-0', 'Efectivo activo', null],
+      ['aj-imp-cortar', 'Cortar el papel al terminar', 'Si tu impresora tiene cuchilla.'],
+      ['aj-imp-cajon', 'Abrir el cajón de dinero al cobrar en efectivo', 'El cajón debe estar conectado a la impresora; en Métodos de pago marcas cuáles lo abren.'],
+      ['aj-imp-acentos', 'Quitar los acentos', 'Solo si el ticket sale con letras raras en lugar de acentos.'],
     ]);
   });
 

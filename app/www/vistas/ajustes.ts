@@ -12,12 +12,13 @@ import { tarjeta, type LecturaGastos, type Pantalla, type Tarjeta } from './ajus
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { TARJETAS_NEGOCIO } from './ajustes/tarjetas-negocio.js';
 import { TARJETAS_COBRO } from './ajustes/tarjetas-cobro.js';
+import { TARJETA_IMPRESION } from './ajustes/tarjeta-impresion.js';
 
 export const CLAVE_ABRIR = 'qz_aj_abrir';
 
-const TARJETAS: Record<string, Tarjeta> = { ...TARJETAS_NEGOCIO, ...TARJETAS_COBRO };
+const TARJETAS: Record<string, Tarjeta> = { ...TARJETAS_NEGOCIO, ...TARJETAS_COBRO, 'aj-imp': TARJETA_IMPRESION };
 /** The order cards are hooked after a build (logo picker, large text, methods and fixed expenses). */
-const ORDEN_ENGANCHE = ['aj-neg', 'aj-dis', 'aj-mon', 'aj-pag', 'aj-pre', 'aj-gan'];
+const ORDEN_ENGANCHE = ['aj-neg', 'aj-dis', 'aj-mon', 'aj-imp', 'aj-pag', 'aj-pre', 'aj-gan'];
 
 /** Moves each card's long plain help lines into a folded "Cómo funciona" block under its heading. */
 export function compactarTextos(raiz: HTMLElement): void {
@@ -82,6 +83,23 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
     if (inicio) inicio.hidden = !!id;
     for (const s of Array.from(raiz.querySelectorAll<HTMLElement>('.aj-seccion'))) s.hidden = s.dataset.grupo !== id;
     window.scrollTo?.(0, 0);
+    pintarChips();
+  }
+
+  /** Each tile's chip from its cards' states; a failure reading one leaves the chips as they are. */
+  function pintarChips(): void {
+    if (!raiz || !pantalla) return;
+    const p = pantalla;
+    for (const g of GRUPOS) {
+      const chip = raiz.querySelector<HTMLElement>(`[data-chip="${g.id}"]`);
+      if (!chip) continue;
+      try {
+        const c = g.tarjetas.map((t) => TARJETAS[t.id]?.chip?.(p)).find((x) => x);
+        chip.textContent = c?.texto ?? '';
+        chip.classList.toggle('bien', !!c?.bien);
+        chip.classList.toggle('falta', !!c && !c.bien);
+      } catch { /* the chip keeps what it showed */ }
+    }
   }
 
   function buscar(texto: string): void {
@@ -148,6 +166,12 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       for (const [nombre, fn] of Object.entries(t.acciones ?? {})) acciones[nombre] = (el) => (pantalla ? fn(pantalla, el) : undefined);
     }
     UI.delegar(r, acciones);
+    const activa = () => !!r.closest('.activa') || r.classList.contains('activa');
+    for (const t of Object.values(TARJETAS)) {
+      for (const [evento, fn] of Object.entries(t.eventos ?? {})) {
+        ctx.bus.on(evento, () => { if (pantalla && activa()) { fn(pantalla); pintarChips(); } });
+      }
+    }
   }
 
   return {

@@ -426,5 +426,17 @@ export const Api = {
         ? llamar('GET /impresion/bytes/:tipo/:id', { ...q, tipo, id: String(id) } as Lugar<'GET /impresion/bytes/:tipo/:id'>)
         : llamar('GET /impresion/bytes/:tipo', { ...q, tipo } as Lugar<'GET /impresion/bytes/:tipo'>);
     },
+    descargarPrograma: () => Api.descargar(rutaArchivo('GET /impresion/programa', {}), 'Instalar-Programa-de-Impresion.exe'),
+    descargarConfig: () => Api.descargar(rutaArchivo('GET /impresion/config', {}), 'config.json'),
+    diseno: () => llamar('GET /impresion/diseno'),
+    guardarDiseno: (diseno: Record<string, unknown>) => llamar('PUT /impresion/diseno', {}, { diseno }),
+    borrarDiseno: () => llamar('DELETE /impresion/diseno'),
+    vistaPrevia: (cuerpo: CuerpoDe<'POST /impresion/diseno/vista-previa'>) => llamar('POST /impresion/diseno/vista-previa', {}, cuerpo),
+    subirImagen: (lugar: 'arriba' | 'abajo', archivo: Blob) => {
+      const f = new FormData();
+      f.append('imagen', archivo);
+      return llamar('POST /impresion/diseno/imagen/:lugar', { lugar }, f);
+    },
+    quitarImagen: (lugar: 'arriba' | 'abajo') => llamar('DELETE /impresion/diseno/imagen/:lugar', { lugar }),
   },
 };

@@ -4,7 +4,7 @@
 // names, no photo matcher, and the real toolkit's notices on the test's page.
 import { UI } from '../ui/ui.js';
 import { crearBus } from './bus.js';
-import type { Ajustes, BaseAparatoVista, ContextoVista, ImpresionVista, MetodoPago, Promos } from './contexto-vista.js';
+import type { Ajustes, BaseAparatoVista, ContextoVista, EstadoAgenteVista, ImpresionVista, MetodoPago, Promos } from './contexto-vista.js';
 
 type DestinoImpresion = ReturnType<ImpresionVista['destino']>;
 
@@ -33,6 +33,8 @@ export interface ContextoFalso extends ContextoVista {
     imprimePagina: boolean;
     /** A printing call fails with this message while it is set. */
     fallaImpresion: string | null;
+    /** The store's print agent as the panel last heard of it. */
+    agente: EstadoAgenteVista;
     /** The device store's product list and queued sales. */
     productosGuardados: ({ id: unknown } & Record<string, unknown>)[];
     ventasPendientes: Record<string, unknown>[];
@@ -72,6 +74,7 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     destino: 'navegador',
     imprimePagina: true,
     fallaImpresion: null,
+    agente: { conectado: false, agentes: [] },
     productosGuardados: [],
     ventasPendientes: [],
   };
@@ -90,6 +93,13 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     cajonEscritorio: () => imprimir('cajon'),
     factura: (id: unknown) => imprimir('factura', id) as ReturnType<ImpresionVista['factura']>,
     ventaSinConexion: (venta: unknown, lineas: unknown) => imprimir('local', venta, lineas) as ReturnType<ImpresionVista['ventaSinConexion']>,
+    configPC: () => null,
+    guardarPC: () => true,
+    impresoraBT: () => null,
+    mmDe: (c: number) => ({ 24: 48, 32: 58, 42: 76, 48: 80 } as Record<number, number>)[c] ?? null,
+    pruebaDondeCorresponda: (muestra?: string) => imprimir('prueba', muestra),
+    _pc: () => null,
+    _bt: () => null,
   } as ImpresionVista;
   let ventasDadas = 0;
   const baseAparato = {
@@ -132,6 +142,14 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     tieneModulo: (id) => estado.modulos.has(id),
     avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir },
     impresion,
+    impresoras: {
+      estadoAgente: () => estado.agente,
+      abrirDialogo: () => { impresiones.push(['dialogo']); },
+      calibrar: (fin) => { impresiones.push(['calibrar']); fin?.(24); },
+      disenar: () => { impresiones.push(['disenar']); },
+      elegirBluetooth: async () => { impresiones.push(['elegirBluetooth']); return null; },
+      esAppNativa: () => !estado.imprimePagina,
+    },
     baseAparato,
     direccionImagen: (ruta) => ruta ?? '',
     direccionServidor: () => 'https://tienda.example',

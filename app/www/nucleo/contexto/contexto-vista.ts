@@ -38,7 +38,22 @@ export interface AvisosVista {
 }
 
 export type ImpresionVista = Pick<typeof Impresion,
-  'destino' | 'usaEscritorio' | 'usaImpresoraDeLaTienda' | 'imprimePagina' | 'cajonEscritorio' | 'factura' | 'ventaSinConexion'>;
+  'destino' | 'usaEscritorio' | 'usaImpresoraDeLaTienda' | 'imprimePagina' | 'cajonEscritorio' | 'factura' | 'ventaSinConexion'
+  | 'configPC' | 'guardarPC' | 'impresoraBT' | 'mmDe' | 'pruebaDondeCorresponda' | '_pc' | '_bt'>;
+
+/** The print agent as the panel last heard of it. */
+export interface EstadoAgenteVista { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
+
+/** The printer dialogs a screen opens, and what it reads of the store's agent and this device. */
+export interface ImpresorasVista {
+  estadoAgente(): EstadoAgenteVista;
+  abrirDialogo(): void;
+  calibrar(alTerminar?: (columnas: number) => void): void;
+  disenar(): void;
+  /** Lets this phone pick its Bluetooth printer and stores it; null when nothing was picked. */
+  elegirBluetooth(sinPlugin: string): Promise<{ nombre?: string; mac?: string } | null>;
+  esAppNativa(): boolean;
+}
 
 /** The device's own store: the last product list and the sales queued without connection. */
 export type BaseAparatoVista = Pick<typeof OfflineDB,
@@ -75,6 +90,7 @@ export interface ContextoVista {
   tieneModulo(id: string): boolean;
   avisos: AvisosVista;
   impresion: ImpresionVista;
+  impresoras: ImpresorasVista;
   baseAparato: BaseAparatoVista;
   /** The address a picture the server names ("/uploads/...") loads from; '' for none. */
   direccionImagen(ruta: string | null | undefined): string;

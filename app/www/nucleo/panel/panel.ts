@@ -357,6 +357,14 @@ export const contexto: ContextoVista = {
   tieneModulo: (id) => Panel.tieneModulo(id),
   avisos: { toast: UI.toast, confirmar: UI.confirmar, pedir: UI.pedir },
   impresion: Impresion,
+  impresoras: {
+    estadoAgente: () => TiempoReal.estadoAgente(),
+    abrirDialogo: () => ImpresoraUI.abrir(),
+    calibrar: (fin) => ImpresoraUI.calibrar(fin),
+    disenar: () => { void import('../piezas/ticket-diseno.js').then((m) => m.TicketDiseno.abrir()); },
+    elegirBluetooth: (sinPlugin) => ImpresoraUI.elegirBluetooth(sinPlugin),
+    esAppNativa: () => POS_CONFIG.ES_APP_NATIVA,
+  },
   baseAparato: OfflineDB,
   direccionImagen: (ruta) => (ruta ? String(POS_CONFIG.resolverImagen(ruta)) : ''),
   direccionServidor: () => POS_CONFIG.SERVER_URL,
@@ -370,5 +378,5 @@ export const contexto: ContextoVista = {
   },
 };
 
-Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado });
+Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado, recargarAjustes: () => Panel.recargarAjustes() });
 Vistas.usar(contexto, (id, definicion) => Router.registrar(id, definicion));

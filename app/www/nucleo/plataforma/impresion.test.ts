@@ -33,7 +33,7 @@ vi.mock('./nativo.js', () => ({
 }));
 vi.mock('../ui/fmt.js', () => ({ Fmt: { cfg: { tasa: 36.5 } } }));
 
-const { Impresion, MSG } = await import('./impresion.js');
+const { Impresion, MSG, MSG_NO_GUARDO_BT, MSG_NO_GUARDO_PC } = await import('./impresion.js');
 Impresion.usar({ ajustes: () => estado.ajustes, agenteConectado: () => !!estado.agente?.conectado });
 
 const PC = { config: { tipo: 'red', host: '10.0.0.9', puerto: 9100 } };
@@ -109,6 +109,33 @@ describe('widths', () => {
     expect(estado.llamadas).toEqual([['ajustes', { impresora_columnas: 32 }]]);
     preparar({});
     await expect(Impresion.guardarAncho(32)).rejects.toThrow(MSG.sinAparato);
+  });
+
+  // A refused store used to answer as if saved, and the calibration said so.
+  test.each<[string, Aparato, string]>([
+    ['this computer', { escritorio: true, pc: PC }, MSG_NO_GUARDO_PC],
+    ['this phone', { celular: true, btRegistro: { nombre: 'PT', mac: 'AA:BB' } }, MSG_NO_GUARDO_BT],
+  ])('a width the device store refuses on %s fails with its message', async (_n, aparato, mensaje) => {
+    preparar(aparato);
+    const guardar = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new Error('QuotaExceededError'); });
+    try {
+      await expect(Impresion.guardarAncho(24)).rejects.toThrow(mensaje);
+    } finally {
+      guardar.mockRestore();
+    }
+  });
+
+  test('the store printer\'s width reloads the settings, so routing reads the new width at once', async () => {
+    preparar({ destino: 'agente' });
+    const recargar = vi.fn(async () => { estado.ajustes = { ...estado.ajustes, impresora_columnas: 24 }; });
+    Impresion.usar({ ajustes: () => estado.ajustes, agenteConectado: () => true, recargarAjustes: recargar });
+    try {
+      await Impresion.guardarAncho(24);
+      expect(recargar).toHaveBeenCalledOnce();
+      expect(Impresion.anchoDeEsteAparato().columnas).toBe(24);
+    } finally {
+      Impresion.usar({ ajustes: () => estado.ajustes, agenteConectado: () => !!estado.agente?.conectado });
+    }
   });
 });
 

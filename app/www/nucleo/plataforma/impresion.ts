@@ -36,13 +36,20 @@ export interface LineaSinConexion {
   subtotal: number;
 }
 
-interface PuenteEscritorio {
+/** What the desktop program reads of this computer's printers. */
+export interface ImpresorasWindows { windows: string[]; puertos: string[]; sugerida: string }
+
+export interface DispositivoBT { nombre: string; mac: string }
+
+export interface PuenteEscritorio {
   esEscritorio?: boolean;
+  impresoras(): Promise<ImpresorasWindows>;
   imprimir(config: ConfigImpresora, datosBase64: string): Promise<unknown>;
   imprimirLocal(config: ConfigImpresora, venta: unknown, negocio: unknown, opciones: unknown): Promise<unknown>;
 }
 
-interface PluginBluetooth {
+export interface PluginBluetooth {
+  listar(): Promise<{ dispositivos: DispositivoBT[] }>;
   imprimir(op: { mac: string; datos: string }): Promise<unknown>;
 }
 
@@ -70,9 +77,18 @@ function leerJSON<T>(clave: string): T | null {
   }
 }
 
-function guardarJSON(clave: string, valor: unknown): void {
-  try { localStorage.setItem(clave, JSON.stringify(valor)); } catch { /* a full or refused store is ignored */ }
+/** Whether the device's store kept it (a full or refused store says false). */
+function guardarJSON(clave: string, valor: unknown): boolean {
+  try {
+    localStorage.setItem(clave, JSON.stringify(valor));
+    return true;
+  } catch {
+    return false;
+  }
 }
+
+export const MSG_NO_GUARDO_PC = 'No se pudo guardar en esta computadora';
+export const MSG_NO_GUARDO_BT = 'No se pudo guardar en este celular';
 
 function puente(): PuenteEscritorio | null {
   const e = (globalThis as { escritorio?: PuenteEscritorio }).escritorio;
@@ -87,6 +103,8 @@ function pluginBT(): PluginBluetooth | null {
 export interface FuentesImpresion {
   ajustes(): Record<string, unknown> | null;
   agenteConectado(): boolean;
+  /** Reads the settings again and applies them, so a changed business width routes at once. */
+  recargarAjustes?(): Promise<unknown>;
 }
 
 let fuentes: FuentesImpresion | null = null;
@@ -190,6 +208,12 @@ export const Impresion = {
 
   configPC(): RegistroPC | null { return leerJSON<RegistroPC>(CLAVE_PC); },
   impresoraBT(): RegistroBT | null { return leerJSON<RegistroBT>(CLAVE_BT); },
+  /** Stores this computer's printer; false when the device's store refused it. */
+  guardarPC(r: RegistroPC): boolean { return guardarJSON(CLAVE_PC, r); },
+  guardarBT(r: RegistroBT): boolean { return guardarJSON(CLAVE_BT, r); },
+
+  _pc(): PuenteEscritorio | null { return puente(); },
+  _bt(): PluginBluetooth | null { return pluginBT(); },
 
   mmDe(columnas: number): number | null { return MM[columnas] ?? null; },
 
@@ -306,13 +330,15 @@ export const Impresion = {
   async guardarAncho(columnas: number): Promise<string> {
     switch (this.destino()) {
       case 'escritorio':
-        guardarJSON(CLAVE_PC, { ...(this.configPC() ?? {}), columnas });
+        if (!guardarJSON(CLAVE_PC, { ...(this.configPC() ?? {}), columnas })) throw new Error(MSG_NO_GUARDO_PC);
         return 'esta computadora';
       case 'bluetooth':
-        guardarJSON(CLAVE_BT, { ...(this.impresoraBT() ?? {}), columnas });
+        if (!guardarJSON(CLAVE_BT, { ...(this.impresoraBT() ?? {}), columnas })) throw new Error(MSG_NO_GUARDO_BT);
         return 'este celular';
       case 'tienda':
         await Api.ajustes.guardar({ impresora_columnas: columnas });
+        // Routing and the dialogs read the applied record: it must carry the new width now.
+        await fuentes?.recargarAjustes?.();
         return 'la impresora de la tienda';
       default:
         throw new Error(MSG.sinAparato);

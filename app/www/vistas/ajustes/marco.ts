@@ -27,6 +27,10 @@ export interface Tarjeta {
   contenido(p: Pantalla): Marcado;
   acciones?: Record<string, AccionTarjeta>;
   enganchar?(p: Pantalla): void;
+  /** Its category tile's status chip, or null for none. */
+  chip?(p: Pantalla): { texto: string; bien: boolean } | null;
+  /** Repaints on bus events, while the screen is the active view. */
+  eventos?: Record<string, (p: Pantalla) => void>;
 }
 
 export function tarjeta(titulo: string, id: string, contenido: Marcado = VACIO): Marcado {
