@@ -219,6 +219,14 @@ export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: n
       WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 GROUP BY 1`).all(rango(negocio, b)) as ProductoClave[];
     filas.forEach(sumar);
   }
+  // A line keeps what was typed on it (a quote's description, say): a product is named by its own name.
+  const ids = [...juntos.keys()].filter((k) => /^\d+$/.test(k));
+  if (ids.length) {
+    for (const f of sentencia(db, `SELECT CAST(p.id AS TEXT) AS clave, p.nombre FROM productos p JOIN json_each(@ids) j ON p.id = j.value
+      WHERE p.negocio_id = @negocio`).all({ ids: JSON.stringify(ids.map(Number)), negocio }) as { clave: string; nombre: string }[]) {
+      juntos.get(f.clave)!.nombre_producto = f.nombre;
+    }
+  }
   const porUnidades = (a: ProductoClave, b: ProductoClave) => b.unidades_vendidas - a.unidades_vendidas || b.total_cent - a.total_cent;
   const porMonto = (a: ProductoClave, b: ProductoClave) => b.total_cent - a.total_cent || b.unidades_vendidas - a.unidades_vendidas;
   const lista = [...juntos.values()].sort((a, b) => (orden === 'monto' ? porMonto : porUnidades)(a, b) || a.nombre_producto.localeCompare(b.nombre_producto));
