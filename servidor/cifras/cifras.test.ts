@@ -102,6 +102,21 @@ test('a span of many days reads whole days from the kept figures and its edges f
   expect(Cifras.porMetodo(db(), 1, tramo)).toEqual(metodos.map((m) => ({ metodo_pago: m.metodo_pago, num_ventas: m.n, total_cent: m.c })));
 });
 
+test('thirty days up to an instant inside a quarter hour count the sales of that quarter hour and of the first one', () => {
+  const venta = db().prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, metodo_pago, total_cent, registro, respuesta)
+    VALUES (1, ?, ?, ?, ?, 'Efectivo $', ?, '{}', '{}')`);
+  const hasta = Date.parse('2026-05-10T12:10:00Z');
+  const desde = hasta - 30 * 86_400_000;
+  const en = (ms: number, cent: number, i: number) => { const f = new Date(ms).toISOString(); venta.run(7000 + i, `q-${i}`, f, f, cent); };
+  en(desde - 1000, 1, 0); // just before: out
+  en(desde + 100_000, 200, 1); // the first, partial quarter hour
+  en(desde + 15 * 86_400_000, 30_000, 2); // a whole quarter hour in the middle
+  en(hasta - 300_000, 4_000, 3); // the current quarter hour, before the instant
+  en(hasta + 1000, 5, 4); // after: out
+  expect(Cifras.vendido(db(), 1, { desde, hasta })).toEqual({ cent: 34_200, ventas: 3 });
+  db().prepare("DELETE FROM ventas WHERE uuid_offline LIKE 'q-%'").run();
+});
+
 describe('the best sellers', () => {
   // Twelve products: P1 sells the most units (20) and brings the least money, P12 the fewest (9) and
   // the most: the two orders are each other's reverse. P1's line was charged from a quote and keeps
