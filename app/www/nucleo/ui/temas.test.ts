@@ -106,7 +106,7 @@ describe('every design is readable', () => {
     ['--sobre-primario', '--primario'], ['--sobre-acento', '--acento'], ['--sobre-alerta', '--alerta'], ['--sobre-ok', '--ok'],
   ] as const;
   test.each(IDS)('%s: every pair reaches 4.5:1', (id) => {
-    const v = { '--primario': '#1B66F0', '--acento': '#FF8A00', ...TEMAS[id]!.vars };
+    const v: Record<string, string> = { '--primario': '#1B66F0', '--acento': '#FF8A00', ...TEMAS[id]!.vars };
     const cortos = PARES.filter(([t, f]) => contraste(v[t]!, v[f]!) < 4.5).map(([t, f]) => `${t} on ${f}: ${contraste(v[t]!, v[f]!).toFixed(2)}`);
     expect(cortos).toEqual([]);
   });
