@@ -134,3 +134,13 @@ describe('textoEscalas', () => {
     expect(Precios.textoEscalas(escalas, simbolo)).toBe(esperado);
   });
 });
+
+describe('which promotion values may be stored', () => {
+  it.each([
+    // A fixed price is an amount: above 100 is as good as below it.
+    ['precio_fijo', 150, true], ['precio_fijo', 1250.5, true], ['precio_fijo', 0, true], ['precio_fijo', -1, false],
+    ['porcentaje', 100, true], ['porcentaje', 100.5, false], ['porcentaje', 0, true], ['porcentaje', -1, false], ['otro', 10, false],
+  ] as const)('%s %j: %s', (tipo, valor, valido) => {
+    expect(Precios.valorValido(tipo, valor)).toBe(valido);
+  });
+});

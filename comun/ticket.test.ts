@@ -374,6 +374,26 @@ describe('long figures are never cut', () => {
   });
 });
 
+describe('nothing a customer reads vanishes from a narrow ticket', () => {
+  // A heading, a date the builder could not read (kept as it came) and a seller's name, each longer
+  // than the paper; an amount in bolívars with its thousands.
+  const VENTA_LARGA: VentaTicket = {
+    ...VENTA, id: undefined, numero_texto: 'NOTA DE ENTREGA SIN CONEXION DEL PUNTO DOS', fecha: 'anotada el martes cinco de marzo a media tarde',
+    vendedor_nombre: 'Maria Alejandra Rodriguez de los Santos', total: 8.5, total_bs: 1234.5, tasa_bcv_usada: 145.235,
+    items: [{ nombre_producto: 'Cafe', cantidad: 1, precio_unitario: 8.5, subtotal: 8.5 }],
+  };
+  it.each([20, 24, 32])('at %i columns', (columnas) => {
+    const l = lineas(construirTicketLocal(VENTA_LARGA, { ...NEGOCIO, dual: true }, { columnas, quitarAcentos: true }));
+    const corrido = l.join(' ').replace(/ +/g, ' ');
+    for (const t of ['NOTA DE ENTREGA SIN CONEXION DEL PUNTO DOS', 'anotada el martes cinco de marzo a media tarde', 'Atendido por: Maria Alejandra Rodriguez de los Santos']) {
+      expect(corrido, t).toContain(t);
+    }
+    // A figure is never split between two lines.
+    expect(l.some((x) => x.includes('Bs 1.234,50')), 'Bs 1.234,50').toBe(true);
+    for (const x of l) expect(x.length, x).toBeLessThanOrEqual(columnas);
+  });
+});
+
 describe('every printed line fits the paper', () => {
   const NOMBRES = [
     'Harina de maíz precocida blanca 1 kg', 'A'.repeat(70), 'Tornillo 3/8" × 2" galvanizado – caja de 100 unidades',

@@ -11,6 +11,12 @@ export const CP858: Readonly<Record<string, number>> = Object.freeze({
   'Ä': 0x8E, 'Ö': 0x99, 'ç': 0x87, 'Ç': 0x80, 'ª': 0xA6, 'º': 0xA7, '°': 0xF8, '€': 0xD5,
 });
 
+/**
+ * The printer's character tables whose bytes are the ones above: ESC t 19 selects code page 858.
+ * Any other table prints the accents as other letters.
+ */
+export const PAGINAS_CP858: readonly number[] = Object.freeze([19]);
+
 export const ABREV: Readonly<Record<string, string>> = Object.freeze({ metro: 'm', kilo: 'kg', litro: 'L' });
 
 export interface ItemTicket {

@@ -1,10 +1,13 @@
 // Every state of the owner's panel a person reaches, whole page, at desktop size and on a phone: the
 // first-visit tour, each screen once it has drawn its data with a notice showing, each settings
 // category open and the question dialogs; no violations in the automated accessibility check.
+// Every screen again in each of the other designs, each on a panel of its own running side by side.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel } from './panel-ayuda.js';
+import { ajustar } from './cobro-ayuda.js';
+import { IDS } from '../app/www/nucleo/ui/temas.js';
 import { violaciones } from './accesibilidad.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
@@ -24,12 +27,12 @@ beforeAll(async () => {
 afterAll(async () => { await e?.cerrar(); });
 
 /** The page's violations at desktop size and at 390 × 844, each time with a notice showing. */
-async function aAmbosTamanos(): Promise<Record<string, string[]>> {
+async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>> {
   const res: Record<string, string[]> = {};
   for (const t of [COMPUTADORA, TELEFONO]) {
-    await p.setViewportSize(t);
-    await aviso(p);
-    const v = await violaciones(p);
+    await pagina.setViewportSize(t);
+    await aviso(pagina);
+    const v = await violaciones(pagina);
     if (v.length) res[`${t.width} × ${t.height}`] = v;
   }
   return res;
@@ -99,4 +102,32 @@ describe('the panel passes the accessibility check', () => {
     expect(nombre).toMatch(pregunta);
     expect(halladas).toEqual({});
   });
+});
+
+// A design changes colours only, but every screen shows them: each design gets a panel of its own
+// with the same day of sales, signed in with the design already chosen, as its owner would see it.
+describe.concurrent('every screen passes in every other design', () => {
+  test.each(IDS.filter((id) => id !== 'clasico'))('in %s, at desktop size and at 390 × 844', async (tema) => {
+    const otro = await arrancar();
+    try {
+      await prepararVentas(otro);
+      ajustar(otro, { tema });
+      const pagina = otro.pagina;
+      await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);
+      await pagina.waitForSelector('#arranque-marca', { state: 'detached' });
+      await pagina.click('#zumi-tour [data-accion="saltar"]');
+      await pagina.waitForSelector('#zumi-tour', { state: 'detached' });
+      expect(await pagina.getAttribute('html', 'data-tema')).toBe(tema);
+      const halladas: Record<string, Record<string, string[]>> = {};
+      for (const vista of VISTAS) {
+        await pagina.setViewportSize(COMPUTADORA);
+        await mostrarVista(pagina, vista);
+        const v = await aAmbosTamanos(pagina);
+        if (Object.keys(v).length) halladas[vista] = v;
+      }
+      expect(halladas).toEqual({});
+    } finally {
+      await otro.cerrar();
+    }
+  }, 300_000);
 });

@@ -144,12 +144,20 @@ describe('the settings screen', () => {
     await abrir('negocio');
     await p.route('**/api/ajustes', (r) => (r.request().method() === 'GET' ? r.abort() : r.continue()));
     await p.click('[data-accion="tema"][data-id="fresco"]');
-    await esperarAviso(p, 'Sin conexión con el servidor');
+    // The stored change keeps its notice; the reload's problem comes after it.
+    await esperarAviso(p, '✅ Diseño cambiado. No pude volver a cargar los ajustes: Sin conexión con el servidor');
+    expect(await p.getAttribute('#toast', 'class')).toContain('exito');
     expect(await p.getAttribute('html', 'data-tema')).toBe('fresco');
     expect(guardado().tema).toBe('fresco');
     expect(await p.getAttribute('[data-accion="tema"][data-id="fresco"]', 'class')).toContain('elegido');
+
+    // A card's save as well: the business card's notice stands.
+    await p.fill('#aj-neg-lema', 'Siempre abierto');
+    await p.click('[data-accion="neg-guardar"]');
+    await esperarAviso(p, '✅ Datos del negocio guardados. No pude volver a cargar los ajustes: Sin conexión con el servidor');
+    expect(guardado().negocio_lema).toBe('Siempre abierto');
     await p.unrouteAll();
-    ajustar(e, { tema: 'clasico' });
+    ajustar(e, { tema: 'clasico', negocio_lema: '' });
   });
 
   test('two currencies offer "Se cobra en" per method; one currency hides it', async () => {

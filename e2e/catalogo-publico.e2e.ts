@@ -71,6 +71,29 @@ describe('the shop window', () => {
     expect(await cliente.locator('meta[name="robots"]').count()).toBe(0);
   });
 
+  test('a product\'s price tiers are read whole on a phone: they wrap, never cut', async () => {
+    const producto = db().prepare('SELECT id, nombre FROM productos WHERE negocio_id = ? AND activo = 1 ORDER BY id LIMIT 1').get(negocioDemo(e)) as { id: number; nombre: string };
+    const antes = db().prepare('SELECT escalas FROM productos WHERE id = ?').pluck().get(producto.id);
+    db().prepare('UPDATE productos SET escalas = ? WHERE id = ?')
+      .run(JSON.stringify([{ desde: 10, precio: 1.3 }, { desde: 24, precio: 1.2 }, { desde: 100, precio: 1.05 }]), producto.id);
+    try {
+      await abrirTienda();
+      await cliente.fill('#cat-buscar', producto.nombre);
+      const tarjeta = cliente.locator('.cat-tarjeta', { has: cliente.locator('.cat-escalas') }).first();
+      const caja = await tarjeta.locator('.cat-escalas').evaluate((el) => {
+        const t = el.closest('.cat-tarjeta')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return { texto: el.textContent, cortado: el.scrollWidth > el.clientWidth, dentro: r.left >= t.left && r.right <= t.right + 0.5, variasLineas: r.height > parseFloat(getComputedStyle(el).fontSize) * 1.8 };
+      });
+      expect(caja.texto).toBe('📦 desde 10: $1.30 · desde 24: $1.20 · desde 100: $1.05');
+      expect([caja.cortado, caja.dentro]).toEqual([false, true]);
+      expect(caja.variasLineas).toBe(true);
+      await cliente.fill('#cat-buscar', '');
+    } finally {
+      db().prepare('UPDATE productos SET escalas = ? WHERE id = ?').run(antes, producto.id);
+    }
+  });
+
   test.each([
     ['as the demo shop is', (c: Respuesta) => c],
     ['without a welcome text and with one category', (c: Respuesta) => ({ ...c, negocio: { ...c.negocio, mensaje: '' }, categorias: c.categorias.slice(0, 1) })],

@@ -93,7 +93,10 @@ test('a CSV statement with a corrected day column and its matches', async () => 
   await p.fill('#pedir-valor', 'depósito de mi hermano');
   await p.click('.modal-box [data-accion="si"]');
   await expect.poll(() => p.textContent('.bc-banner')).toBe('✅ Todo cuadra. Los montos, las referencias y las fechas de tus ventas por banco coinciden con tu estado de cuenta.');
-  expect(await p.textContent('.bc-tab')).toContain('Todo lo que entró al banco tiene su venta.');
+  // The reviewed deposit stays apart, not called a match with a sale.
+  expect(await p.textContent('.bc-tab')).toContain('Nada más por revisar aquí.');
+  expect(await textos('.bc-revisado')).toEqual(['2026-03-03 · DEPOSITO Revisado: depósito de mi hermano · sin venta que cuadre Bs 75,00']);
+  expect(await textos('.pestana')).toEqual(['Por revisar (0)', 'Solo en el banco (0)', 'Solo en ventas (0)', 'Cuadran (2)', 'Salidas (0)']);
 
   await p.click('[data-accion="volver"]');
   await p.waitForSelector('.mod-fila');

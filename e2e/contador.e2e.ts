@@ -106,7 +106,12 @@ test('a photo goes up reduced to a JPEG under a ".jpg" name, a PDF as it is; the
   expect(strFromU8(zip['LEEME.txt']!)).toContain('4 de 5 listos.');
 });
 
-test('the package is sent to the accountant by WhatsApp', async () => {
+test('the package is sent to the accountant by WhatsApp once the business\'s WhatsApp is linked', async () => {
+  await p.click('[data-accion="enviar"]');
+  await p.click('.modal-box [data-accion="si"]');
+  await esperarAviso(p, 'Tu WhatsApp no está vinculado: el envío por WhatsApp todavía no está disponible');
+  expect(e.servidor.ctx.db.prepare('SELECT COUNT(*) FROM whatsapp_salida').pluck().get()).toBe(0);
+  e.servidor.ctx.db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (1, 'conectado')").run();
   await p.click('[data-accion="enviar"]');
   await p.click('.modal-box [data-accion="si"]');
   await esperarAviso(p, '✅ Paquete enviado por WhatsApp');

@@ -62,6 +62,7 @@ test('the income statement of a chosen month adds up its sales and expenses', as
   await p.fill('#fz-desde', ultimo);
   await p.fill('#fz-hasta', primero);
   await expect.poll(() => p.textContent('.fz-tabla .rg-sub')).toBe(`Del ${fecha(primero)} al ${fecha(ultimo)}. Comparado con los ${Number(ultimo.slice(8))} días anteriores.`);
+  expect([await p.inputValue('#fz-desde'), await p.inputValue('#fz-hasta')]).toEqual([primero, ultimo]);
   expect(await filas()).toEqual([
     ['Ventas brutas', '$11.60'],
     ['(−) Costo de lo vendido', '−$8.60'],

@@ -300,6 +300,24 @@ describe('the catalogue screen', () => {
   });
 });
 
+describe('bulk costs and a raw material without a price', () => {
+  test('the preview from the price leaves it out and says why; its cost stays', async () => {
+    const bebidas = db().prepare("SELECT id FROM categorias WHERE nombre = 'Bebidas' AND negocio_id = ?").pluck().get(negocio());
+    const id = db().prepare("INSERT INTO productos (negocio_id, nombre, precio, costo, stock, categoria_id) VALUES (?, 'Concentrado de naranja', 0, 2.5, 10, ?)")
+      .run(negocio(), bebidas).lastInsertRowid;
+    await irAInventario();
+    await p.click('[data-accion="masivos"]');
+    await p.selectOption('#cm-grupo', { label: 'Bebidas' });
+    await p.fill('#cm-valor', '40');
+    await expect.poll(() => p.textContent('#cm-vista')).toContain('1 producto(s) sin precio se quedan con su costo: este método calcula el costo desde el precio de venta.');
+    expect(await p.textContent('#cm-vista')).not.toContain('Concentrado de naranja');
+    await p.click('.modal-overlay [data-accion="aplicar"]');
+    await responder(p, true);
+    await esperarAviso(p, '✅ Costo actualizado en 4 producto(s)');
+    expect(db().prepare('SELECT costo FROM productos WHERE id = ?').pluck().get(id)).toBe(2.5);
+  });
+});
+
 describe('an employee at "basico"', () => {
   test('changes a product without sending cost or stock, and sees no cost, stock or owner buttons', async () => {
     const { pagina, contexto } = await e.otroAparato();

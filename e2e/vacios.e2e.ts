@@ -40,6 +40,8 @@ describe('returnable containers', () => {
 
     await p.click('[data-vista="vacios"]');
     await p.waitForSelector('#vc-cont .vc-fila');
+    // One icon in the title: the drawn bottle, no pictograph beside it.
+    expect([await p.textContent('#vista-vacios .titulo-vista'), await p.locator('#vista-vacios .titulo-vista svg').count()]).toEqual(['Vacíos', 1]);
     expect(await p.locator('#vc-cont .stat-card b').allTextContents()).toEqual(['5', '1', '0']);
     expect(await fila().locator('.mod-fila-texto small').allTextContents()).toEqual([
       '📞 0414-765 4321', 'Debe 5 vacíos', expect.stringMatching(/ · venta N\.º 1$/) as unknown as string,

@@ -231,6 +231,8 @@ export const Comparacion = Type.Object({
   })),
   cruzados: Type.Array(MovimientoCruzado),
   egresos: Type.Array(MovimientoCruzado),
+  /** Movements the owner marked as seen, matching no sale. */
+  revisados: Type.Array(MovimientoCruzado),
   hallazgos: Type.Array(Type.Object({ nivel: Type.String(), texto: Type.String() })),
 });
 

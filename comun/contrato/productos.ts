@@ -85,6 +85,8 @@ export const Categoria = Type.Object({ id: Type.Integer(), nombre: Type.String()
 export const ResultadoCostos = Type.Union([
   Type.Object({
     total: Type.Integer(),
+    // Products the method left alone because it starts from a price they do not have.
+    sin_precio: Type.Integer(),
     ejemplos: Type.Array(Type.Object({ nombre: Type.String(), costo_antes: Type.Number(), costo_despues: Type.Number(), precio: Type.Number() })),
   }),
   Type.Object({ actualizados: Type.Integer() }),

@@ -1,7 +1,7 @@
 // The per-day figures the sales tables keep must equal the sales themselves through every change a
 // sale goes through (recorded, a line lowered, voided, moved, removed), and a long period read from
 // them plus its edges must equal the same period read from the sales alone.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../fakes/tienda.js';
 import * as Cifras from './cifras.js';
 import { sqlCostoDeLinea } from '../ventas/costo.js';
@@ -100,4 +100,50 @@ test('a span of many days reads whole days from the kept figures and its edges f
   const metodos = db().prepare(`SELECT p.metodo_pago, COUNT(*) AS n, SUM(p.monto_usd_cent) AS c FROM ventas v JOIN venta_pagos p ON p.venta_id = v.id
     WHERE v.negocio_id = 1 AND v.anulada = 0 AND v.fecha >= ? AND v.fecha < ? GROUP BY 1 ORDER BY c DESC`).all(iso(tramo.desde), iso(tramo.hasta)) as { metodo_pago: string; n: number; c: number }[];
   expect(Cifras.porMetodo(db(), 1, tramo)).toEqual(metodos.map((m) => ({ metodo_pago: m.metodo_pago, num_ventas: m.n, total_cent: m.c })));
+});
+
+test('thirty days up to an instant inside a quarter hour count the sales of that quarter hour and of the first one', () => {
+  const venta = db().prepare(`INSERT INTO ventas (negocio_id, numero, uuid_offline, fecha, recibida, metodo_pago, total_cent, registro, respuesta)
+    VALUES (1, ?, ?, ?, ?, 'Efectivo $', ?, '{}', '{}')`);
+  const hasta = Date.parse('2026-05-10T12:10:00Z');
+  const desde = hasta - 30 * 86_400_000;
+  const en = (ms: number, cent: number, i: number) => { const f = new Date(ms).toISOString(); venta.run(7000 + i, `q-${i}`, f, f, cent); };
+  en(desde - 1000, 1, 0); // just before: out
+  en(desde + 100_000, 200, 1); // the first, partial quarter hour
+  en(desde + 15 * 86_400_000, 30_000, 2); // a whole quarter hour in the middle
+  en(hasta - 300_000, 4_000, 3); // the current quarter hour, before the instant
+  en(hasta + 1000, 5, 4); // after: out
+  expect(Cifras.vendido(db(), 1, { desde, hasta })).toEqual({ cent: 34_200, ventas: 3 });
+  db().prepare("DELETE FROM ventas WHERE uuid_offline LIKE 'q-%'").run();
+});
+
+describe('the best sellers', () => {
+  // Twelve products: P1 sells the most units (20) and brings the least money, P12 the fewest (9) and
+  // the most: the two orders are each other's reverse. P1's line was charged from a quote and keeps
+  // the quote's typed text.
+  beforeAll(async () => {
+    const tienda = b.tienda(7);
+    const ins = db().prepare('INSERT INTO productos (negocio_id, nombre, precio, stock) VALUES (7, ?, ?, 1000)');
+    const items = Array.from({ length: 12 }, (_, i) => {
+      const id = Number(ins.run(`P${i + 1}`, (i + 1) ** 2).lastInsertRowid);
+      return { producto_id: id, nombre_producto: i === 0 ? 'caja surtida (según cotización)' : `P${i + 1}`, precio_unitario: (i + 1) ** 2, cantidad: 20 - i };
+    });
+    expect((await b.pedir('POST', '/ventas', tienda.dueno, { uuid_offline: 'top-1', metodo_pago: 'Efectivo $', items })).status).toBe(200);
+  });
+
+  const P = (...n: number[]) => n.map((i) => `P${i}`);
+  // An hour either side reads the sales; two days either side also reads today's kept figures.
+  test.each([
+    ['unidades', 3, 3_600_000, P(1, 2, 3)],
+    ['monto', 3, 3_600_000, P(12, 11, 10)],
+    ['unidades', 10, 2 * 86_400_000, P(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)],
+    ['monto', 5, 2 * 86_400_000, P(12, 11, 10, 9, 8)],
+    ['monto', -1, 3_600_000, P(12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1)],
+  ] as const)('by %s, cut at %i (±%i ms), each named by its product', (orden, limite, margen, nombres) => {
+    const ahora = Date.now();
+    const lista = Cifras.topProductos(db(), 7, { desde: ahora - margen, hasta: ahora + margen }, limite, orden);
+    expect(lista.map((p) => p.nombre_producto)).toEqual(nombres);
+    expect(lista.find((p) => p.nombre_producto === 'P1') ?? null).toEqual(!nombres.includes('P1') ? null : { nombre_producto: 'P1', unidades_vendidas: 20, total_cent: 2000 });
+    expect(lista.find((p) => p.nombre_producto === 'P12') ?? null).toEqual(!nombres.includes('P12') ? null : { nombre_producto: 'P12', unidades_vendidas: 9, total_cent: 129600 });
+  });
 });

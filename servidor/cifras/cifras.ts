@@ -7,7 +7,8 @@
 // Voided sales are left out of everything but the void count.
 import type Database from 'better-sqlite3';
 import type { BaseDatos } from '../base/db.js';
-import { sqlCostoDeLinea } from '../ventas/costo.js';
+import { costoDeParte, sqlCostoDeLinea } from '../ventas/costo.js';
+import { ORDEN_CARGOS, repartir } from '../credito/cuentas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 
@@ -218,6 +219,14 @@ export function topProductos(db: BaseDatos, negocio: number, t: Tramo, limite: n
       WHERE v.negocio_id = @negocio AND v.fecha >= @desde AND v.fecha < @hasta AND v.anulada = 0 GROUP BY 1`).all(rango(negocio, b)) as ProductoClave[];
     filas.forEach(sumar);
   }
+  // A line keeps what was typed on it (a quote's description, say): a product is named by its own name.
+  const ids = [...juntos.keys()].filter((k) => /^\d+$/.test(k));
+  if (ids.length) {
+    for (const f of sentencia(db, `SELECT CAST(p.id AS TEXT) AS clave, p.nombre FROM productos p JOIN json_each(@ids) j ON p.id = j.value
+      WHERE p.negocio_id = @negocio`).all({ ids: JSON.stringify(ids.map(Number)), negocio }) as { clave: string; nombre: string }[]) {
+      juntos.get(f.clave)!.nombre_producto = f.nombre;
+    }
+  }
   const porUnidades = (a: ProductoClave, b: ProductoClave) => b.unidades_vendidas - a.unidades_vendidas || b.total_cent - a.total_cent;
   const porMonto = (a: ProductoClave, b: ProductoClave) => b.total_cent - a.total_cent || b.unidades_vendidas - a.unidades_vendidas;
   const lista = [...juntos.values()].sort((a, b) => (orden === 'monto' ? porMonto : porUnidades)(a, b) || a.nombre_producto.localeCompare(b.nombre_producto));
@@ -255,6 +264,44 @@ export function costo(db: BaseDatos, negocio: number, t: Tramo, multiplicador: n
     for (const e of estimadas) { cent += e.cent; sinCosto.add(e.clave); }
   }
   return { cent, sin_costo: sinCosto.size };
+}
+
+/**
+ * The cost of what was sold counting credit when it is paid, beside `vendidoAlCobrar`: the cost of
+ * the span's sales, less the share of it that their charges left owing, plus the share of each
+ * credit sale that the span's payments covered (payments cover charges oldest first), each share in
+ * proportion to its sale's total.
+ */
+export function costoAlCobrar(db: BaseDatos, negocio: number, t: Tramo, multiplicador: number): { cent: number; sin_costo: number } {
+  const c = costo(db, negocio, t, multiplicador);
+  const p = { ...rango(negocio, t), multiplicador };
+  const deVenta = (id: number) => sentencia(db, `SELECT v.total_cent AS total, v.anulada,
+      CAST(COALESCE((SELECT SUM(${sqlCostoDeLinea('i')}) FROM venta_items i WHERE i.venta_id = v.id), 0) AS INTEGER) AS costo
+    FROM ventas v WHERE v.id = @id AND v.negocio_id = @negocio`).get({ id, negocio, multiplicador }) as { total: number; anulada: number; costo: number } | undefined;
+  const parte = (ventaId: number, cent: number) => {
+    const v = deVenta(ventaId);
+    return v && !v.anulada ? costoDeParte(v.costo, cent, v.total) : 0;
+  };
+  let cent = c.cent;
+  for (const g of sentencia(db, `SELECT venta_id, monto_cent FROM cargos
+    WHERE negocio_id = @negocio AND venta_id IS NOT NULL AND fecha >= @desde AND fecha < @hasta`).all(p) as { venta_id: number; monto_cent: number }[]) {
+    cent -= parte(g.venta_id, g.monto_cent);
+  }
+  const cuentas = sentencia(db, `SELECT cuenta_id, SUM(CASE WHEN fecha < @desde THEN monto_cent ELSE 0 END) AS antes, SUM(monto_cent) AS hasta
+    FROM abonos WHERE negocio_id = @negocio AND fecha < @hasta GROUP BY cuenta_id
+    HAVING SUM(CASE WHEN fecha >= @desde THEN 1 ELSE 0 END) > 0`).all(p) as { cuenta_id: number; antes: number; hasta: number }[];
+  for (const k of cuentas) {
+    const cargos = sentencia(db, `SELECT g.venta_id, g.monto_cent FROM cargos g WHERE g.cuenta_id = @cuenta AND g.negocio_id = @negocio ORDER BY ${ORDEN_CARGOS}`)
+      .all({ cuenta: k.cuenta_id, negocio }) as { venta_id: number | null; monto_cent: number }[];
+    const montos = cargos.map((g) => g.monto_cent);
+    const antes = repartir(montos, k.antes);
+    const despues = repartir(montos, k.hasta);
+    cargos.forEach((g, i) => {
+      const cubierto = despues[i]! - antes[i]!;
+      if (g.venta_id !== null && cubierto !== 0) cent += parte(g.venta_id, cubierto);
+    });
+  }
+  return { cent, sin_costo: c.sin_costo };
 }
 
 /** Of the products without a loaded cost, those the profit takes at no cost: all of them when no multiplier estimates one. */

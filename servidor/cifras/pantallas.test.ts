@@ -73,14 +73,30 @@ describe('every screen gives one figure for the same period', () => {
     const costo = 9.6;
     expect([resumen.total_vendido, desglose.total_vendido, negocio.hoy.total, dia.vendido]).toEqual([vendido, vendido, vendido, vendido]);
     expect([resumen.num_ventas, negocio.hoy.ventas, dia.ventas, estado.num_ventas]).toEqual([3, 3, 3, 3]);
-    expect([desglose.reinversion, estado.costo_de_ventas]).toEqual([costo, costo]);
+    expect(desglose.reinversion).toBe(costo);
     expect([menos(desglose.total_vendido, desglose.reinversion), negocio.hoy.ganancia]).toEqual([10.4, 10.4]);
     // Sold less expenses, the cost left aside, on both screens that show it.
     expect([resumen.ganancia_neta, dia.ganancia_neta]).toEqual([7.5, 7.5]);
     expect(desglose.ganancia_neta).toBe(-2.1);
-    // The income statement counts credit when paid: 12.00 left owing this day, nothing paid back yet.
-    expect(estado.ventas_brutas).toBe(8);
+    // The income statement counts credit when paid: 12.00 left owing this day, nothing paid back yet,
+    // and the cost on the same basis: 3.20 of the cash sale and 2.00 / 6.00 of Refresco's 2.40.
     expect(dia.por_cobrar).toBe(12);
+    expect([estado.ventas_brutas, estado.costo_de_ventas, estado.utilidad_bruta]).toEqual([8, 4, 4]);
+  });
+
+  test('a payment on credit counts its share of the sale\'s cost on the day it is paid', async () => {
+    // 6.00 paid the next day covers the older charge first: 6.00 of the 8.00 Harina sale, costing 4.00.
+    reloj = '2026-03-16T15:00:00.000Z';
+    const clave = (await pedir('/deudas/cuentas'))[0].clave;
+    await pedir('/deudas/cuentas/abonar', 'POST', { clave, monto_usd: 6, metodo_pago: 'Efectivo' });
+    reloj = AHORA;
+    const siguiente = await pedir('/finanzas/estado-resultados?desde=2026-03-16&hasta=2026-03-16');
+    expect([siguiente.ventas_brutas, siguiente.costo_de_ventas, siguiente.utilidad_bruta]).toEqual([6, 3, 3]);
+    const dos = await pedir(`/finanzas/estado-resultados?desde=${DIA}&hasta=2026-03-16`);
+    expect([dos.ventas_brutas, dos.costo_de_ventas, dos.utilidad_bruta]).toEqual([14, 7, 7]);
+    // The day of the sales keeps its figures.
+    const dia = await pedir(`/finanzas/estado-resultados?desde=${DIA}&hasta=${DIA}`);
+    expect([dia.ventas_brutas, dia.costo_de_ventas]).toEqual([8, 4]);
   });
 
   test('the month: sold, profit, expenses and what came in by each method', async () => {

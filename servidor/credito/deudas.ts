@@ -9,6 +9,7 @@ import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
 import { soloDueno } from '../base/quien.js';
 import { negocioParaTicket } from '../ventas/ticket.js';
+import { exigirWhatsAppVinculado } from '../avisos/vinculo.js';
 import { actualizarCuenta, cuentaDeCliente, ORDEN_CARGOS, repartir } from './cuentas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
@@ -193,8 +194,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const q = req.negocio;
     const c = cuentaDe(ctx, q, req.body.clave);
     if (!c.tiene_whatsapp) throw new ErrorApi(400, 'Este cliente no tiene un WhatsApp guardado', undefined, 'clave');
-    const estado = q.valor<string>('SELECT estado FROM whatsapp_estado WHERE negocio_id = @negocio');
-    if (estado !== 'conectado') throw new ErrorApi(409, 'Tu WhatsApp no está vinculado: vincúlalo en Ajustes para enviar recordatorios', 'WHATSAPP_SIN_VINCULAR');
+    exigirWhatsAppVinculado(q);
     const { zona, simbolo } = q.ajustes();
     const texto = mensajeDeCuenta(c, negocioParaTicket(ctx.db, q.negocioId).nombre, simbolo, zona);
     q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', Texto.digitos(c.telefono), texto, ctx.ahora().toISOString());

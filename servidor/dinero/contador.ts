@@ -13,6 +13,7 @@ import { leerAjustes } from '../base/negocio.js';
 import { anotarCambio } from '../base/historial.js';
 import { leerSubida, nombreGenerado, tipoImagen } from '../base/subidas.js';
 import { tipoExtracto } from './conciliacion/lectura.js';
+import { exigirWhatsAppVinculado } from '../avisos/vinculo.js';
 import { Texto } from '../../comun/texto.js';
 import { nombreMostrado, type ClaseDocumento } from './reglas.js';
 import { RUTAS_DINERO } from '../../comun/contrato/dinero.js';
@@ -151,6 +152,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const c = leerConfig(q);
     const telefono = Texto.digitos(c.whatsapp);
     if (!telefono) throw fallo('Falta el WhatsApp de tu contador', 'whatsapp');
+    exigirWhatsAppVinculado(q);
     const r = resumenMes(q, periodo);
     const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '');
     const texto = `Hola${c.nombre ? ' ' + c.nombre : ''}, te envío el paquete contable de ${nombreMes(periodo)}${negocio ? ' de ' + negocio : ''}: ${r.completos} de ${r.total} documentos listos.`;

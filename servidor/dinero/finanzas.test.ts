@@ -68,13 +68,14 @@ describe('the income statement', () => {
     const r = await b.pedir('GET', '/finanzas/estado-resultados?desde=2026-03-01&hasta=2026-03-10', t.dueno);
     expect(r.status).toBe(200);
     // Sales: 1000 + 999 + 1000 + 2000 (credit, out) + 500 paid on the account; the void is left out.
-    // Cost: 600 + 0 (no cost, no multiplier) + 600 + 1200. Fixed: 10 days of a 31-day month of 310.
+    // Cost on the same basis: 600 + 0 (no cost, no multiplier) + 600, and of the credit sale's 1200
+    // the 500 of 2000 paid: 300. Fixed: 10 days of a 31-day month of 310.
     expect(r.cuerpo).toEqual({
       desde: '2026-03-01', hasta: '2026-03-10', num_ventas: 3,
-      ventas_brutas: 34.99, costo_de_ventas: 24, utilidad_bruta: 10.99, margen_bruto_pct: 31.4,
+      ventas_brutas: 34.99, costo_de_ventas: 15, utilidad_bruta: 19.99, margen_bruto_pct: 57.1,
       gastos: [{ descripcion: 'Gasolina', veces: 2, monto: 5 }, { descripcion: 'Flete', veces: 1, monto: 4.5 }],
       gastos_fijos: [{ descripcion: 'Alquiler', monto: 100, mensual: 310 }], gastos_fijos_total: 100,
-      gastos_operativos: 109.5, utilidad_neta: -98.51, margen_neto_pct: -281.5, productos_sin_costo: 1,
+      gastos_operativos: 109.5, utilidad_neta: -89.51, margen_neto_pct: -255.8, productos_sin_costo: 1,
       anterior: { desde: '2026-02-19', hasta: '2026-02-28', ventas_brutas: 10, utilidad_bruta: 4, gastos_operativos: 110.71, utilidad_neta: -106.71 },
     });
   });
@@ -176,7 +177,7 @@ describe('the spreadsheet', () => {
     expect(er).toContainEqual(['Ventas brutas', 34.99]);
     expect(er).toContainEqual(['Gasolina (2)', -5]);
     expect(er).toContainEqual(['Alquiler (gasto fijo, $310.00 al mes)', -100]);
-    expect(er.at(-1)).toEqual(['= Utilidad neta', -98.51]);
+    expect(er.at(-1)).toEqual(['= Utilidad neta', -89.51]);
     expect(filas('Balance')).toContainEqual(['Total patrimonio', 972.5]);
   });
 });

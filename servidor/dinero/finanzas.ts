@@ -27,14 +27,14 @@ function validarDia(d: string, campo: string): void {
 interface Cifras { num: number; ventas: number; costo: number; sinCosto: number; gastos: { descripcion: string; veces: number; monto_cent: number }[]; fijos: { descripcion: string; monto: number; mensual: number }[] }
 
 /**
- * The figures of one range of business days: sales counting credit when it is paid, the cost of
- * every sold line, the day-to-day expenses and, on top of them, the monthly fixed expenses.
+ * The figures of one range of business days: sales counting credit when it is paid, and their cost
+ * on the same basis, the day-to-day expenses and, on top of them, the monthly fixed expenses.
  */
 function cifras(q: ConsultasNegocio, db: BaseDatos, negocioId: number, tz: string, desde: string, hasta: string): Cifras {
   const t = CifrasVentas.tramoDeDias(desde, hasta, tz);
   const mult = multiplicadorCosto(db, negocioId);
   const v = CifrasVentas.vendidoAlCobrar(db, negocioId, t);
-  const c = CifrasVentas.costo(db, negocioId, t, mult);
+  const c = CifrasVentas.costoAlCobrar(db, negocioId, t, mult);
   const fijos = q.todas<{ descripcion: string; monto_cent: number }>('SELECT descripcion, monto_cent FROM gastos_fijos WHERE negocio_id = @negocio ORDER BY id')
     .map((f) => ({ descripcion: f.descripcion, monto: parteDelMes(f.monto_cent, desde, hasta), mensual: f.monto_cent }));
   return {

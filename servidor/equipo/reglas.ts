@@ -3,6 +3,9 @@
 import { IDS_CATALOGO, ROLES, type NivelProductos } from '../../comun/permisos.js';
 import { Dia } from '../../comun/dia.js';
 
+/** How long an activation code stays good, the demo's seeded one too. */
+export const DIAS_CODIGO = 7;
+
 export const MAXIMO_EMPLEADOS = 20;
 export const MSG_REVOCADO = 'El dueño le quitó el acceso a este aparato. Pídele un código nuevo para volver a entrar.';
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];

@@ -13,7 +13,7 @@ import { hashClaveAparte, instante, nuevoCodigoActivacion } from '../base/seguri
 import { desconectar } from '../base/tiempo-real.js';
 import { MODULOS } from '../../comun/modulos.js';
 import { CATALOGO_PERMISOS, IDS_CATALOGO, ROLES, type NivelProductos } from '../../comun/permisos.js';
-import { MAXIMO_EMPLEADOS, mesDelNegocio, MSG_REVOCADO, revisarClave, rolDetectado } from './reglas.js';
+import { DIAS_CODIGO, MAXIMO_EMPLEADOS, mesDelNegocio, MSG_REVOCADO, revisarClave, rolDetectado } from './reglas.js';
 import { Dinero } from '../../comun/dinero.js';
 import { RUTAS_EQUIPO } from '../../comun/contrato/equipo.js';
 
@@ -66,8 +66,6 @@ function cerrarSesiones(ctx: Contexto, q: ConsultasNegocio, usuarioId: number, d
 }
 
 const DUENO = { soloDueno: true };
-
-const DIAS_CODIGO = 7;
 
 const USUARIO = /^[\p{L}\p{N}._-]+$/u;
 

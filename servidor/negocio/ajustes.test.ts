@@ -65,6 +65,10 @@ describe('PUT /ajustes', () => {
     ['cierre_hora', '9:30'],
     ['costo_estimado_multiplicador', -0.5],
     ['costo_estimado_multiplicador', '2.4'],
+    // A table other than the one the ticket's bytes are written in garbles every accent.
+    ['impresora_codepage', 16],
+    ['impresora_codepage', 0],
+    ['impresora_codepage', '19'],
   ])('%s = %j is refused with its field', async (campo, valor) => {
     const r = await pedir('PUT', '/ajustes', dueno, { negocio_nombre: 'Antes', [campo]: valor });
     expect(r.statusCode).toBe(400);
@@ -82,6 +86,7 @@ describe('PUT /ajustes', () => {
     ['cierre_hora', '23:59'],
     ['costo_estimado_multiplicador', 0],
     ['costo_estimado_multiplicador', 2.4],
+    ['impresora_codepage', 19],
     ['resumen_diario_hora', 'lo que otra pantalla guarde'],
     ['verif_pago', { activo: true, metodos: ['Pago Móvil'], paquetes: [{ banco: 'x', palabras: ['abono'] }] }],
   ])('%s = %j is stored', async (campo, valor) => {

@@ -15,6 +15,7 @@ import { Dinero } from '../../comun/dinero.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
 import { MODULOS, PRIVADOS } from '../../comun/modulos.js';
 import { modulosPrivados } from '../base/privados.js';
+import { PAGINAS_CP858 } from '../../comun/ticket.js';
 import { CIFRAS_BALANCE, RUTAS_NEGOCIO, type AjustesLeidos } from '../../comun/contrato/negocio.js';
 
 /** Fields the server builds for each reader; never stored from a client. */
@@ -108,6 +109,10 @@ function revisarAjustes(cambios: Ajustes): Ajustes {
     if (!dentroDeNiveles(v, NIVELES)) throw fallo(`Ajustes no válidos: "${campo}" tiene demasiados niveles`, campo);
   }
   if (r.tz_nombre !== undefined && !Dia.zonaValida(r.tz_nombre)) throw fallo('Zona horaria no válida', 'tz_nombre');
+  const pagina = r.impresora_codepage;
+  if (pagina !== undefined && pagina !== null && !(typeof pagina === 'number' && PAGINAS_CP858.includes(pagina))) {
+    throw fallo(`La tabla de caracteres de la impresora debe ser ${PAGINAS_CP858.join(' o ')} (página 858): con otra los acentos salen mal`, 'impresora_codepage');
+  }
   if (Array.isArray(r.metodos_pago)) {
     const vistos = new Set<string>();
     r.metodos_pago = (r.metodos_pago as { nombre: string }[]).map((m) => {

@@ -63,8 +63,10 @@ test('first start seeds the demo business once; a second start on the same data 
     ],
   });
   expect(tasaActual(db, 1)).toMatchObject({ tasa: 145.25, fecha: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
-  expect(db.prepare('SELECT usado, usuario_id FROM codigos_activacion WHERE codigo = ?').get(demo.codigoActivacion))
-    .toEqual({ usado: 0, usuario_id: db.prepare("SELECT id FROM usuarios WHERE usuario = 'cajero'").pluck().get() });
+  // The seeded code expires like every other: seven days after the seed.
+  const codigo = db.prepare('SELECT usado, usuario_id, vence, creado FROM codigos_activacion WHERE codigo = ?').get(demo.codigoActivacion) as { vence: string; creado: string };
+  expect(codigo).toMatchObject({ usado: 0, usuario_id: db.prepare("SELECT id FROM usuarios WHERE usuario = 'cajero'").pluck().get() });
+  expect(Date.parse(codigo.vence) - Date.parse(codigo.creado)).toBe(7 * 86_400_000);
   await s.cerrar();
 
   const otra = await crearServidor({ datos, web, demoClave: 'otra-clave' });

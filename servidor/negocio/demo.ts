@@ -3,6 +3,7 @@
 import type { Contexto } from '../base/contexto.js';
 import { mezclarAjustes } from '../base/negocio.js';
 import { claveAleatoria, hashClave, nuevoCodigoActivacion } from '../base/seguridad.js';
+import { DIAS_CODIGO } from '../equipo/reglas.js';
 
 export interface DemoSembrada {
   usuario: string;
@@ -107,7 +108,8 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
       .run(negocio, DEMO_DUENO, hashDueno);
     const cajero = Number(db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, ?, 'Luis Pérez', 'empleado', ?, ?)")
       .run(negocio, DEMO_EMPLEADO, hashEmpleado, JSON.stringify(PERMISOS_CAJERO)).lastInsertRowid);
-    db.prepare('INSERT INTO codigos_activacion (negocio_id, usuario_id, codigo) VALUES (?, ?, ?)').run(negocio, cajero, codigo);
+    db.prepare('INSERT INTO codigos_activacion (negocio_id, usuario_id, codigo, vence, creado) VALUES (?, ?, ?, ?, ?)')
+      .run(negocio, cajero, codigo, new Date(ctx.ahora().getTime() + DIAS_CODIGO * 86_400_000).toISOString(), ctx.ahora().toISOString());
 
     const cats = new Map<string, number>();
     const insCat = db.prepare('INSERT INTO categorias (negocio_id, nombre) VALUES (?, ?)');

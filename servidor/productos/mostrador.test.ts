@@ -121,6 +121,8 @@ describe('promotions', () => {
     const pausa = await pedir('PATCH', `/promociones/${fija.id}`, dueno, { activa: false });
     expect(pausa.json().activa).toBe(false);
     expect((await pedir('PATCH', `/promociones/${fija.id}`, dueno, { valor: -1 })).statusCode).toBe(400);
+    // A fixed price is an amount, not a share: above 100 is stored.
+    expect((await pedir('PATCH', `/promociones/${fija.id}`, dueno, { valor: 150 })).json()).toMatchObject({ valor: 150 });
     expect((await pedir('PATCH', `/promociones/${fija.id}`, otroDueno, { activa: true })).statusCode).toBe(404);
     expect((await pedir('GET', '/promociones/activas', dueno)).json().promociones.map((p: { nombre: string }) => p.nombre)).toEqual(['Diez']);
     expect((await pedir('DELETE', `/promociones/${creada.id}`, dueno)).statusCode).toBe(200);

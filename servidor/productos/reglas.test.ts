@@ -19,6 +19,12 @@ describe('the bulk cost rule, in cents', () => {
     ['ajuste', 10, 5, 0, null],
     ['fijo', 1.005, 5, 0, 101],
     ['fijo', 0, 5, 3, 0],
+    // A raw material without a price keeps its cost under the methods that start from the price.
+    ['margen', 40, 0, 3.5, null],
+    ['porcentaje_precio', 70, 0, 3.5, null],
+    ['margen', 40, 0.004, 0, null],
+    ['ajuste', 10, 0, 3.5, 385],
+    ['fijo', 1, 0, 3.5, 100],
   ])('%s %s on price %s and cost %s gives %s', (metodo, valor, precio, costo, esperado) => {
     expect(costoNuevo(metodo, valor, { precio, costo })).toBe(esperado);
   });

@@ -58,12 +58,19 @@ export function valorMasivo(metodo: MetodoCosto, valor: unknown): number {
   return v;
 }
 
+/** Whether the method reckons the cost from the price, so that a product without one is left alone. */
+export function desdeElPrecio(metodo: MetodoCosto): boolean {
+  return metodo === 'margen' || metodo === 'porcentaje_precio';
+}
+
 /**
  * The new cost in cents of one product, or null when the method leaves it alone: `margen` m gives
  * price ÷ (1 + m/100), `porcentaje_precio` p gives price × p/100, `ajuste` a multiplies a cost the
- * product already has by (1 + a/100), `fijo` sets the value. Rounded to cents once.
+ * product already has by (1 + a/100), `fijo` sets the value. Rounded to cents once. A product
+ * without a price (a raw material) keeps its cost under the methods that start from the price.
  */
 export function costoNuevo(metodo: MetodoCosto, valor: number, p: { precio: number; costo: number }): number | null {
+  if (desdeElPrecio(metodo) && !(Dinero.aCentavos(p.precio) > 0)) return null;
   switch (metodo) {
     case 'margen': return Dinero.aCentavos((p.precio * 100) / (100 + valor));
     case 'porcentaje_precio': return Dinero.descontar(p.precio, 100 - valor);

@@ -259,6 +259,26 @@ describe('POST /productos/costos-masivos', () => {
     expect(costos()).toEqual(antes);
   });
 
+  it.each([
+    ['margen', '40'],
+    ['porcentaje_precio', '70'],
+  ])('%s never wipes the cost of a raw material at price 0: the preview counts it as left alone', async (metodo, valor) => {
+    const db = b.s.ctx.db;
+    const id = db.prepare("INSERT INTO productos (negocio_id, nombre, precio, costo, categoria_id) VALUES (5, 'Harina cruda', 0, 3.5, ?)").run(cat).lastInsertRowid;
+    try {
+      const body = cuerpo({ metodo, valor, categoria_id: String(cat) });
+      const vista = (await json('POST', '/productos/costos-masivos', d5(), { ...body, vista_previa: true })).json();
+      expect([vista.total, vista.sin_precio, vista.ejemplos.map((e: { nombre: string }) => e.nombre)]).toEqual([2, 1, ['Agua', 'Jugo']]);
+      expect((await json('POST', '/productos/costos-masivos', d5(), body)).json()).toEqual({ actualizados: 2 });
+      expect(db.prepare('SELECT costo FROM productos WHERE id = ?').pluck().get(id)).toBe(3.5);
+      // A method that does not start from the price counts none as left alone.
+      expect((await json('POST', '/productos/costos-masivos', d5(), { ...body, metodo: 'fijo', valor: '1', vista_previa: true })).json())
+        .toMatchObject({ total: 3, sin_precio: 0 });
+    } finally {
+      db.prepare('DELETE FROM productos WHERE id = ?').run(id);
+    }
+  });
+
   it('refuses another business\'s category', async () => {
     const r = await json('POST', '/productos/costos-masivos', dueno, cuerpo({ categoria_id: String(cat), vista_previa: true }));
     expect([r.statusCode, r.json().campo]).toEqual([400, 'categoria_id']);

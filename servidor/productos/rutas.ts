@@ -16,7 +16,7 @@ import { ErrorApi } from '../base/errores.js';
 import { anotarCambio } from '../base/historial.js';
 import { exigirEsquema } from '../base/esquemas.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
-import { costoNuevo, huellaValida, leerEscalas, valorMasivo, type CampoProducto } from './reglas.js';
+import { costoNuevo, desdeElPrecio, huellaValida, leerEscalas, valorMasivo, type CampoProducto } from './reglas.js';
 import type { Contexto } from '../base/contexto.js';
 import type { Api } from '../base/api.js';
 import { coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
@@ -381,7 +381,11 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
     });
     if (b.vista_previa) {
       const c = cambios();
-      return { total: c.length, ejemplos: c.slice(0, EJEMPLOS).map((p) => ({ nombre: p.nombre, costo_antes: p.costo, costo_despues: p.despues, precio: p.precio })) };
+      const sinPrecio = desdeElPrecio(b.metodo) ? leer().filter((p) => !(Dinero.aCentavos(p.precio) > 0)).length : 0;
+      return {
+        total: c.length, sin_precio: sinPrecio,
+        ejemplos: c.slice(0, EJEMPLOS).map((p) => ({ nombre: p.nombre, costo_antes: p.costo, costo_despues: p.despues, precio: p.precio })),
+      };
     }
     const actualizados = ctx.db.transaction(() => {
       const c = cambios();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { abrirBase } from '../base/db.js';
-import { costoDeLinea, multiplicadorCosto, sqlCostoDeLinea } from './costo.js';
+import { costoDeLinea, costoDeParte, multiplicadorCosto, sqlCostoDeLinea } from './costo.js';
 import { mezclarAjustes } from '../base/negocio.js';
 
 describe('cost of a sold line', () => {
@@ -35,5 +35,18 @@ describe('cost of a sold line', () => {
     const negocio = db.prepare("INSERT INTO negocios (nombre, slug) VALUES ('N', 'n-costo')").run().lastInsertRowid as number;
     if (valor !== undefined) mezclarAjustes(db, negocio, { costo_estimado_multiplicador: valor });
     expect(multiplicadorCosto(db, negocio)).toBe(esperado);
+  });
+
+  it.each([
+    // sale's cost, part, sale's total, cost of the part
+    [240, 200, 600, 80],
+    [400, 600, 800, 300],
+    [400, 800, 800, 400],
+    [100, 1, 3, 33],
+    [500, 0, 800, 0],
+    [500, 100, 0, 0],
+    [0, 100, 800, 0],
+  ])('a part of a sale: cost %i, part %i of %i → %i', (costo, parte, total, esperado) => {
+    expect(costoDeParte(costo, parte, total)).toBe(esperado);
   });
 });

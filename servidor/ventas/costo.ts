@@ -27,3 +27,12 @@ export function sqlCostoDeLinea(alias = 'vi'): string {
   return `(CASE WHEN ${alias}.costo_unitario_cent > 0 THEN ROUND(${alias}.costo_unitario_cent * ${alias}.cantidad)
     WHEN @multiplicador > 0 THEN ROUND(${alias}.subtotal_cent / @multiplicador) ELSE 0 END)`;
 }
+
+/**
+ * The cost of a part of a sale (what was paid of a sale on credit, or what it left owing), in
+ * proportion to the sale's total: a sale above its cost keeps a profit on every part.
+ */
+export function costoDeParte(costoVentaCent: number, parteCent: number, totalVentaCent: number): number {
+  if (totalVentaCent <= 0) return 0;
+  return Math.round((costoVentaCent * parteCent) / totalVentaCent);
+}

@@ -150,6 +150,39 @@ describe('charging a quote', () => {
   });
 });
 
+describe('charging a document: lines without a product and the document\'s own lines', () => {
+  let t: Tienda;
+  beforeAll(() => {
+    t = b.tienda(12);
+    db().prepare('UPDATE productos SET stock = 100 WHERE negocio_id = ?').run(t.id);
+  });
+  const libre = (precio: number, cantidad = 1) => ({ producto_id: null, nombre_producto: 'Flete', precio_unitario: precio, cantidad });
+
+  // The owner's quote gives one "Flete" at 3.00; a cashier without the right to discount charges it.
+  test.each([
+    ['the free line at its price', [libre(3)], 200, null],
+    ['the free line below its price', [libre(1)], 400, 'Línea 1: "Flete" no está en el inventario'],
+    ['the free line over its quantity', [libre(3, 2)], 400, 'Línea 1: "Flete" no está en el inventario'],
+    ['a free line the quote does not have', [libre(3), libre(0.5)], 400, 'Línea 2: "Flete" no está en el inventario'],
+  ])('%s', async (_n, items, status, error) => {
+    const q = cotizacion(t, [{ producto_id: null as unknown as number, precio_unitario: 3, cantidad: 1 }]);
+    const r = await vender(t, venta(items, { cotizacion_id: q }));
+    expect({ status: r.status, error: r.cuerpo.error ?? null }).toEqual({ status, error });
+  });
+
+  test('a web order is charged by its own lines, not by a quote with the same number', async () => {
+    const id = 900;
+    cotizacion(t, [{ producto_id: t.productos.Harina!, precio_unitario: 1.5, cantidad: 1 }], id);
+    pedidoWeb(t, [{ producto_id: t.productos.Harina!, precio_unitario: 0.75, cantidad: 2 }], id);
+    const r = await vender(t, venta([linea(t, 'Harina', 0.75, 2)], { pedido_web_id: id }));
+    expect(r.status).toBe(200);
+    expect(db().prepare('SELECT venta_id FROM pedidos_web WHERE id = ?').pluck().get(id)).toBe(r.cuerpo.id);
+    // The quote's line at its own price is not the order's: below the rules without the right.
+    const otra = await vender(t, venta([linea(t, 'Harina', 0.75, 2)], { cotizacion_id: id }));
+    expect([otra.status, otra.cuerpo.codigo]).toEqual([403, 'PRECIO_NO_PERMITIDO']);
+  });
+});
+
 describe('refusals of a sale from the till', () => {
   test.each<[string, () => { t: Tienda; cuerpo: object }, number, string]>([
     ['a line below the price rule without the discount right', () => ({ t: sinDerechos, cuerpo: venta([linea(sinDerechos, 'Harina', 1.4)]) }),

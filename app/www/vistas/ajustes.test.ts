@@ -106,7 +106,8 @@ describe('the settings screen', () => {
   it('a stored change whose reload fails is reported as stored and applied from what was sent', async () => {
     obtener.mockRejectedValueOnce(new Error('Sin conexión con el servidor'));
     click('[data-accion="tema"][data-id="noche"]');
-    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión con el servidor'));
+    // The notice of the stored change stays, with the reload's problem after it.
+    await vi.waitFor(() => expect(aviso()).toBe('✅ Diseño cambiado. No pude volver a cargar los ajustes: Sin conexión con el servidor'));
     expect(ctx.servicios).toContain('aplicarAjustes');
     expect(ctx.ajustes()).toMatchObject({ tema: 'noche', negocio_nombre: 'Bodega' });
     expect(q('[data-accion="tema"][data-id="noche"]').classList.contains('elegido')).toBe(true);

@@ -7,7 +7,7 @@ import { UI } from '../nucleo/ui/ui.js';
 import { Iconos } from '../nucleo/ui/iconos.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import type { Ajustes, ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
-import { GRUPOS, gruposPresentes, plegable, SIN_RESULTADOS, textoBusqueda, tilesVisibles, copiaMetodo, type Metodo } from './ajustes/reglas.js';
+import { avisoGuardadoSinRecarga, GRUPOS, gruposPresentes, plegable, SIN_RESULTADOS, textoBusqueda, tilesVisibles, copiaMetodo, type Metodo } from './ajustes/reglas.js';
 import { tarjeta, type LecturaGastos, type Pantalla, type Tarjeta } from './ajustes/marco.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { TARJETAS_NEGOCIO } from './ajustes/tarjetas-negocio.js';
@@ -57,10 +57,9 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
     try {
       await ctx.recargarAjustes();
     } catch (e) {
-      // The server holds the change: the page follows it and says so, then tells the reload failed.
+      // The server holds the change: the page follows it and says so, with the reload's problem after it.
       ctx.aplicarAjustes({ ...(ctx.ajustes() ?? {}), ...cambios });
-      toast('✅ ' + mensaje, 'exito');
-      toast(mensajeDe(e), 'error');
+      toast(avisoGuardadoSinRecarga(mensaje, mensajeDe(e)), 'exito');
       return true;
     }
     toast('✅ ' + mensaje, 'exito');

@@ -33,7 +33,7 @@ export interface Resumen {
 }
 export interface Comparacion {
   extracto: { nombre: string; desde: string; hasta: string }; moneda: Moneda; resumen: Resumen;
-  revisar: Movimiento[]; solo_banco: Movimiento[]; solo_ventas: VentaSola[]; cruzados: Movimiento[]; egresos: Movimiento[];
+  revisar: Movimiento[]; solo_banco: Movimiento[]; solo_ventas: VentaSola[]; cruzados: Movimiento[]; egresos: Movimiento[]; revisados: Movimiento[];
   hallazgos: { nivel: string; texto: string }[];
 }
 
@@ -155,10 +155,22 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
     const r = c.resumen;
     const filas = (lista: Movimiento[], revisable: boolean, vacio: string) =>
       (lista.length ? html`${lista.map((m) => filaMovimiento(m, c.moneda, revisable))}` : html`<p class="bc-vacio">${vacio}</p>`);
+    // What the owner marked as reviewed stays in its tab, apart: it has no sale behind it.
+    const abiertas = (lista: Movimiento[], estado: string, vacio: string) => {
+      const revisados = c.revisados.filter((m) => m.estado === estado);
+      if (!revisados.length) return filas(lista, true, vacio);
+      return html`${lista.length ? filas(lista, true, '') : html`<p class="bc-vacio">Nada más por revisar aquí.</p>`}
+        <p class="bc-revisados"><b>✔ Ya revisados por ti (${revisados.length})</b></p>
+        ${revisados.map((m) => html`<div class="bc-fila bc-revisado">
+          <div class="bc-fila-texto"><span><b>${m.fecha}</b> · ${m.descripcion || 'Movimiento'}${m.referencia ? html` <small>ref. ${m.referencia}</small>` : VACIO}</span>
+            <small>Revisado${m.nota ? `: ${m.nota}` : ''} · sin venta que cuadre</small></div>
+          <b class="bc-monto">${montoBanco(m.monto, c.moneda)}</b>
+        </div>`)}`;
+    };
     switch (tab) {
       case 'banco':
         return html`<p class="bc-explica">Entró plata al banco y no encontré la venta. Puede ser una venta sin anotar o un depósito personal.</p>
-          ${filas(c.solo_banco, true, 'Todo lo que entró al banco tiene su venta.')}`;
+          ${abiertas(c.solo_banco, 'solo_banco', 'Todo lo que entró al banco tiene su venta.')}`;
       case 'ventas':
         return html`<p class="bc-explica">Anotaste una venta por Pago Móvil, punto o Zelle y no aparece en el banco en esas fechas. Revisa que sí te hayan pagado.</p>
           ${c.solo_ventas.length ? html`${c.solo_ventas.map((s) => filaVenta(s, c.moneda))}` : html`<p class="bc-vacio">Todas las ventas por banco aparecen en tu estado de cuenta.</p>`}`;
@@ -169,7 +181,7 @@ export function iniciarConciliar(ctx: ContextoVista): DefinicionVista {
           ${filas(c.egresos, false, 'Sin salidas en este estado de cuenta.')}`;
       default:
         return html`<p class="bc-explica">Misma referencia que una venta pero con otro monto o con la fecha lejos.</p>
-          ${filas(c.revisar, true, 'No hay montos ni fechas distintos. 👏')}`;
+          ${abiertas(c.revisar, 'revisar', 'No hay montos ni fechas distintos. 👏')}`;
     }
   }
 

@@ -300,7 +300,14 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
       const el = ev.target as HTMLInputElement;
       if (el.id !== 'fz-desde' && el.id !== 'fz-hasta') return;
       elegidos[el.id === 'fz-desde' ? 'desde' : 'hasta'] = Dia.esDia(el.value) ? el.value : '';
-      if (elegidos.desde && elegidos.hasta) void cargar();
+      if (!elegidos.desde || !elegidos.hasta) return;
+      // Days given the other way round are taken swapped, and the fields show them so.
+      if (elegidos.desde > elegidos.hasta) {
+        [elegidos.desde, elegidos.hasta] = [elegidos.hasta, elegidos.desde];
+        $<HTMLInputElement>('#fz-desde').value = elegidos.desde;
+        $<HTMLInputElement>('#fz-hasta').value = elegidos.hasta;
+      }
+      void cargar();
     });
   }
 

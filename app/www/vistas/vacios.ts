@@ -133,7 +133,7 @@ export function iniciarVacios(ctx: ContextoVista): DefinicionVista {
 
   function construir(r: HTMLElement): void {
     raiz = r;
-    pintar(r, html`<h2 class="titulo-vista"><span class="ico-titulo">${Iconos.svg('botella')}</span>🍾 Vacíos</h2>
+    pintar(r, html`<h2 class="titulo-vista"><span class="ico-titulo">${Iconos.svg('botella')}</span>Vacíos</h2>
       <p class="modal-ayuda">Un vacío es la caja con sus botellas de vidrio. Se anotan al vender (en la caja): si el cliente lo trajo o lo debe.</p>
       <div id="vc-tabs"></div>
       <input id="vc-buscar" class="mod-buscar" type="search" placeholder="Buscar por nombre o teléfono" aria-label="Buscar por nombre o teléfono" autocomplete="off">

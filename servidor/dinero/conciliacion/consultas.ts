@@ -112,7 +112,7 @@ export function comparacion(q: ConsultasNegocio, e: FilaExtracto) {
   const movs = q.todas<FilaMovimiento>(`SELECT id, fecha, descripcion, referencia, monto_cent, estado, pagos, nota, revisado
     FROM extracto_movimientos WHERE extracto_id = ? AND negocio_id = @negocio ORDER BY fecha, fila`, e.id);
   const tomados: number[] = [];
-  const listas = { revisar: [] as unknown[], solo_banco: [] as unknown[], cruzados: [] as unknown[], egresos: [] as unknown[] };
+  const listas = { revisar: [] as unknown[], solo_banco: [] as unknown[], cruzados: [] as unknown[], egresos: [] as unknown[], revisados: [] as unknown[] };
   let exactos = 0, probables = 0, lotes = 0, ingresos = 0;
   for (const m of movs) {
     const ids = JSON.parse(m.pagos) as number[];
@@ -127,8 +127,10 @@ export function comparacion(q: ConsultasNegocio, e: FilaExtracto) {
     };
     if (m.monto_cent > 0) ingresos += m.monto_cent;
     if (m.estado === 'egreso') listas.egresos.push(fila);
-    else if ((m.estado === 'revisar' || m.estado === 'solo_banco') && !m.revisado) listas[m.estado].push(fila);
-    else {
+    else if (m.estado === 'revisar' || m.estado === 'solo_banco') {
+      // Reviewed by the owner is not matched with a sale: it leaves the open points, not for the matches.
+      if (m.revisado) listas.revisados.push(fila); else listas[m.estado].push(fila);
+    } else {
       listas.cruzados.push(fila);
       if (m.estado === 'exacto') exactos++;
       else if (m.estado === 'probable') probables++;
@@ -154,7 +156,7 @@ export function comparacion(q: ConsultasNegocio, e: FilaExtracto) {
     extracto: { nombre: e.nombre, desde: e.desde, hasta: e.hasta }, moneda: e.moneda, resumen,
     revisar: listas.revisar, solo_banco: listas.solo_banco,
     solo_ventas: sueltos.map((p) => ({ venta_id: p.venta_id, nro: p.numero, fecha: p.dia, metodo: p.metodo, ref: p.referencia, monto: dinero(p.monto_cent) })),
-    cruzados: listas.cruzados, egresos: listas.egresos, hallazgos,
+    cruzados: listas.cruzados, egresos: listas.egresos, revisados: listas.revisados, hallazgos,
   };
 }
 

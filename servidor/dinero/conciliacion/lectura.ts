@@ -292,10 +292,20 @@ export interface Lectura {
 
 const rechazo = (mensaje: string) => new ErrorApi(400, mensaje, undefined, 'archivo');
 
+export const MSG_NO_ES_EXTRACTO = 'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto';
+
+/**
+ * Whether a text file reads as a statement: any text parses as rows (an SVG, a web page, a note
+ * renamed .csv), so it must give at least a column of dates and one of amounts.
+ */
+export function pareceExtracto(m: Record<CampoMapeo, number | null>): boolean {
+  return m.fecha !== null && (m.monto !== null || m.credito !== null || m.debito !== null);
+}
+
 /** Reads an uploaded statement and guesses its columns; a file it cannot read is refused with the reason. */
 export async function leerExtracto(b: Uint8Array): Promise<Lectura> {
   const tipo = tipoExtracto(b);
-  if (!tipo) throw rechazo('Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto');
+  if (!tipo) throw rechazo(MSG_NO_ES_EXTRACTO);
   let tabla: Tabla;
   try {
     tabla = await leerTabla(b, tipo);
@@ -303,8 +313,9 @@ export async function leerExtracto(b: Uint8Array): Promise<Lectura> {
     if (e instanceof ExtractoIlegible || e instanceof InfladoExcesivo) throw rechazo(e.message);
     throw rechazo('No pude leer ese archivo');
   }
-  if (!tabla.filas.length) throw rechazo('No encontré movimientos en ese archivo');
   const mapeo = adivinarMapeo(tabla);
+  if (tipo === 'texto' && !pareceExtracto(mapeo)) throw rechazo(MSG_NO_ES_EXTRACTO);
+  if (!tabla.filas.length) throw rechazo('No encontré movimientos en ese archivo');
   const guiado = Object.fromEntries(Object.entries(mapeo).filter(([, v]) => v !== null)) as Mapeo;
   const leidos = movimientosDe(tabla, guiado).length;
   return { columnas: tabla.columnas, mapeo, total_filas: leidos || tabla.filas.length, muestra: tabla.filas.slice(0, FILAS_MUESTRA), filas: JSON.stringify(tabla.filas) };

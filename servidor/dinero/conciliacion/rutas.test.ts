@@ -82,7 +82,10 @@ describe('a statement from upload to comparison', () => {
     expect((await b.pedir('POST', `/conciliacion/extractos/${id}/recruzar`, t.dueno, {})).status).toBe(200);
     expect((await lista())[0]).toMatchObject({ por_revisar: 1, solo_banco: 0 });
     const otra = (await b.pedir('GET', `/conciliacion/extractos/${id}`, t.dueno)).cuerpo;
-    expect(otra.cruzados.find((m: { descripcion: string }) => m.descripcion === 'DEPOSITO')).toMatchObject({ nota: 'depósito de mi hermano' });
+    // Reviewed is not a match with the sales.
+    expect(otra.revisados).toEqual([expect.objectContaining({ descripcion: 'DEPOSITO', estado: 'solo_banco', nota: 'depósito de mi hermano', venta: null })]);
+    expect(otra.cruzados.map((m: { descripcion: string }) => m.descripcion)).not.toContain('DEPOSITO');
+    expect([otra.resumen.cruzados, otra.solo_banco]).toEqual([2, []]);
   });
 
   it('is another business\'s nowhere, and the owner\'s only', async () => {
@@ -111,6 +114,15 @@ describe('outside input', () => {
     ['a file over 10 MB', Buffer.concat([Buffer.from('Fecha;Monto\n'), Buffer.alloc(10 * 1024 * 1024 + 1, 0x41)]), 'El archivo pesa más de 10 MB'],
     ['an image', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0]), 'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto'],
     ['a broken Excel file', Buffer.concat([Buffer.from('PK\x03\x04'), randomBytes(50)]), 'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto'],
+    // Any text parses as rows: without a column of dates and one of amounts it is no statement.
+    ['an SVG picture', '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">\n<rect width="10" height="10"/>\n</svg>\n',
+      'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto'],
+    ['a web page', '<!DOCTYPE html>\n<html><head><title>Banco</title></head>\n<body><p>Movimientos del 02/03/2026: 360,00</p></body></html>\n',
+      'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto'],
+    ['a note renamed .csv', 'Llamar al banco el lunes\nPedir el estado de marzo\nPagar la luz\n',
+      'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto'],
+    ['dates without amounts', 'Fecha;Concepto\n02/03/2026;PAGO MOVIL\n03/03/2026;DEPOSITO\n',
+      'Ese archivo no es un estado de cuenta que pueda leer: súbelo en PDF, Word, Excel, CSV o texto'],
   ])('%s is refused with its message', async (_n, datos, mensaje) => {
     const r = await subir(t.dueno, datos);
     expect(r.statusCode).toBe(400);

@@ -67,10 +67,14 @@ describe('menu entries', () => {
     ['reportes granted shows an owner-only view', { reportes: true, deudas_ver: true }, ['reportes', 'deudores'], []],
     ['a map without deudas_ver hides deudores', { reportes: false }, [], ['deudores', 'reportes']],
     ['only exactly true grants', { deudas_ver: 'true', cotizaciones: 1, pedidos_web: true }, ['pedidosweb'], ['deudores', 'cotizaciones']],
+    ['gastos granted shows Expenses', { gastos: true }, ['gastos'], ['historial']],
+    ['without gastos Expenses stays hidden', { gastos: false, reportes: true }, ['reportes'], ['gastos']],
+    // The change history is the owner's whatever an employee holds.
+    ['every right held still keeps the history out', { gastos: true, reportes: true, deudas_ver: true, historial: true, ajustes: true }, ['gastos', 'reportes'], ['historial', 'ajustes', 'equipo']],
   ])('employee map: %s', async (_n, permisos, dentro, fuera) => {
     await cargar('empleado', { mis_permisos: { permisos } });
-    for (const v of dentro) expect(ids()).toContain(v);
-    for (const v of fuera) expect(ids()).not.toContain(v);
+    for (const v of dentro) expect([ids(), Acceso.vistaPermitida(v)]).toEqual([expect.arrayContaining([v]), true]);
+    for (const v of fuera) expect([ids().includes(v), Acceso.vistaPermitida(v)]).toEqual([false, false]);
   });
 
   test('module views follow vender; with vender hidden they lead, and the first of them is the first view', async () => {

@@ -18,7 +18,7 @@ describe('applying a design', () => {
     ['unknown id falls back to clasico', { tema: 'neon', color_primario: '#123456' }, 'clasico', '#123456', '#123456'],
     ['clasico takes the brand colours', { tema: 'clasico', color_primario: '#0a0', color_acento: '#f00' }, 'clasico', '#0a0', '#0a0'],
     ['clasico without colours', { tema: 'clasico' }, 'clasico', '', '#1B66F0'],
-    ['noche ignores the brand without its own colours', { tema: 'noche', color_primario: '#123456' }, 'noche', '', '#3B82C4'],
+    ['noche ignores the brand without its own colours', { tema: 'noche', color_primario: '#123456' }, 'noche', '', '#5B9BD5'],
     ['noche with its own colours on', { tema: 'noche', colores_propios: true, color_primario: '#123456' }, 'noche', '#123456', '#123456'],
     ['a colour that is not hex is never set', { tema: 'clasico', color_primario: 'red;background:url(x)' }, 'clasico', '', '#1B66F0'],
     ['hex with alpha is taken', { tema: 'clasico', color_primario: '#11223344' }, 'clasico', '#11223344', '#11223344'],
@@ -82,5 +82,32 @@ describe('gallery thumbnail', () => {
     ['oceano', { colores_propios: true, color_acento: '#333' }, { barra: '#0B6E8A', acento: '#333', fondo: '#EFF7FA', tarjeta: '#FFFFFF', texto: '#17323B', radio: '12px', sobre: '#FFFFFF' }],
   ])('%s', (id, cfg, esperado) => {
     expect(Temas.muestra(id, cfg)).toEqual(esperado);
+  });
+});
+
+describe('every design is readable', () => {
+  // WCAG's relative luminance and contrast ratio.
+  const luz = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contraste = (a: string, b: string) => {
+    const [claro, oscuro] = [luz(a), luz(b)].sort((x, y) => y - x) as [number, number];
+    return (claro + 0.05) / (oscuro + 0.05);
+  };
+  // Text and what it sits on, as the screens pair them: lists, badges, notices, buttons, counts.
+  const PARES = [
+    ['--texto', '--fondo'], ['--texto', '--superficie'], ['--gris', '--fondo'], ['--gris', '--superficie'],
+    ['--ok', '--superficie'], ['--ok', '--fondo'], ['--ok', '--ok-suave'], ['--alerta', '--superficie'], ['--alerta', '--alerta-suave'],
+    ['--aviso', '--superficie'], ['--aviso', '--fondo'], ['--aviso', '--aviso-suave'], ['--primario', '--superficie'], ['--primario', '--fondo'],
+    ['--sobre-primario', '--primario'], ['--sobre-acento', '--acento'], ['--sobre-alerta', '--alerta'], ['--sobre-ok', '--ok'],
+  ] as const;
+  test.each(IDS)('%s: every pair reaches 4.5:1', (id) => {
+    const v: Record<string, string> = { '--primario': '#1B66F0', '--acento': '#FF8A00', ...TEMAS[id]!.vars };
+    const cortos = PARES.filter(([t, f]) => contraste(v[t]!, v[f]!) < 4.5).map(([t, f]) => `${t} on ${f}: ${contraste(v[t]!, v[f]!).toFixed(2)}`);
+    expect(cortos).toEqual([]);
   });
 });

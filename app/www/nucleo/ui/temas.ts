@@ -14,8 +14,9 @@ export interface Muestra { barra: string; acento: string; fondo: string; tarjeta
 
 const CLARO: Record<string, string> = {
   '--fondo': '#F7F5F2', '--superficie': '#FFFFFF', '--texto': '#2A2622', '--gris': '#756D64', '--linea': '#EBE6DF',
-  '--ok': '#2E7D5B', '--ok-suave': '#E6F4EC', '--alerta': '#C0392B', '--alerta-suave': '#FBEAE8',
+  '--ok': '#2A7655', '--ok-suave': '#E6F4EC', '--alerta': '#C0392B', '--alerta-suave': '#FBEAE8',
   '--aviso': '#8A5A00', '--aviso-suave': '#FFF4D6', '--sobre-primario': '#FFFFFF', '--radio': '16px',
+  '--sobre-acento': '#1A1408', '--sobre-alerta': '#FFFFFF', '--sobre-ok': '#FFFFFF',
   '--fuente-titulo': 'inherit', 'color-scheme': 'light',
   '--sombra': '0 1px 2px rgba(60,40,20,.06), 0 4px 14px rgba(60,40,20,.08)',
 };
@@ -24,6 +25,8 @@ const OSCURO: Record<string, string> = {
   '--fondo': '#0F141C', '--superficie': '#18202B', '--texto': '#E8ECF2', '--gris': '#9AA6B6', '--linea': '#2A3544',
   '--ok': '#4CC38A', '--ok-suave': '#12301F', '--alerta': '#FF6B5E', '--alerta-suave': '#3A1A18',
   '--aviso': '#F0C060', '--aviso-suave': '#3A2E10', '--sobre-primario': '#FFFFFF', '--radio': '14px',
+  // The dark designs' states are light to read on the dark surfaces: what sits on them is dark.
+  '--sobre-acento': '#1A1408', '--sobre-alerta': '#1A0B0A', '--sobre-ok': '#0B1F14',
   '--fuente-titulo': 'inherit', 'color-scheme': 'dark',
   '--sombra': '0 2px 4px rgba(0,0,0,.35), 0 8px 24px rgba(0,0,0,.45)',
 };
@@ -38,7 +41,7 @@ export const TEMAS: Record<string, Tema> = {
   },
   noche: {
     nombre: 'Noche', emoji: '🌙', desc: 'Oscuro, cómodo para la vista y para tiendas con poca luz.',
-    vars: { ...OSCURO, '--primario': '#3B82C4', '--acento': '#F5B942' },
+    vars: { ...OSCURO, '--primario': '#5B9BD5', '--acento': '#F5B942', '--sobre-primario': '#0F141C' },
   },
   elegante: {
     nombre: 'Negro y dorado', emoji: '✨', desc: 'Elegante y sobrio. Ideal para licorería, boutique o perfumería.',
@@ -65,7 +68,7 @@ export const TEMAS: Record<string, Tema> = {
   },
   oceano: {
     nombre: 'Océano', emoji: '🌊', desc: 'Azul turquesa, fresco y tecnológico. Para electrónicos y útiles.',
-    vars: { ...CLARO, '--fondo': '#EFF7FA', '--texto': '#17323B', '--gris': '#5C7983', '--linea': '#D6E7ED', '--primario': '#0B6E8A', '--acento': '#F4A261', '--radio': '12px' },
+    vars: { ...CLARO, '--fondo': '#EFF7FA', '--texto': '#17323B', '--gris': '#52707A', '--linea': '#D6E7ED', '--primario': '#0B6E8A', '--acento': '#F4A261', '--radio': '12px' },
   },
   contraste: {
     nombre: 'Alto contraste', emoji: '🔲', desc: 'Blanco y negro bien marcado. Se lee fácil con cualquier luz.',

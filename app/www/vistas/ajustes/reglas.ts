@@ -205,3 +205,11 @@ export function leerGasto(descripcion: string, monto: string): { ok: true; descr
 export function totalGastos(gastos: GastoFijo[]): number {
   return Dinero.deCentavos(gastos.reduce((s, g) => s + Dinero.aCentavos(Number(g.monto_usd) || 0), 0));
 }
+
+/**
+ * The notice of a change the server stored but the page could not read back: the change stands, so
+ * the notice says it was saved first and the reload's problem after it.
+ */
+export function avisoGuardadoSinRecarga(mensaje: string, problema: string): string {
+  return `✅ ${mensaje}. No pude volver a cargar los ajustes: ${problema}`;
+}

@@ -6,7 +6,7 @@ import { Temas, IDS, TEMAS } from '../../nucleo/ui/temas.js';
 import type { Ajustes } from '../../nucleo/contexto/contexto-vista.js';
 import { filaInterruptor, type Pantalla, type Tarjeta } from './marco.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
-import { tintaLegible, zonasPara } from './reglas.js';
+import { avisoGuardadoSinRecarga, tintaLegible, zonasPara } from './reglas.js';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const valor = (p: Pantalla, id: string): string => p.$<HTMLInputElement>(id)?.value ?? '';
@@ -19,6 +19,18 @@ const radio = (v: string): string => (/^\d{1,2}px$/.test(v) ? v : '12px');
 
 /** Only a logo path the server made is shown. */
 const logoSeguro = (v: unknown): string => (typeof v === 'string' && /^\/uploads\/[\w.-]+$/.test(v) ? v : '');
+
+/** After a logo change the server stored: the card is read back, and a failed reload does not undo the notice. */
+async function releer(p: Pantalla, mensaje: string): Promise<void> {
+  try {
+    await p.ctx.recargarAjustes();
+    await p.reconstruir();
+  } catch (e) {
+    p.ctx.avisos.toast(avisoGuardadoSinRecarga(mensaje, mensajeDe(e)), 'exito');
+    return;
+  }
+  p.ctx.avisos.toast(mensaje, 'exito');
+}
 
 const negocio: Tarjeta = {
   contenido(p) {
@@ -54,12 +66,11 @@ const negocio: Tarjeta = {
     'logo-quitar': async (p) => {
       try {
         await p.ctx.api.ajustes.quitarLogo();
-        await p.ctx.recargarAjustes();
-        await p.reconstruir();
-        p.ctx.avisos.toast('Logo quitado', 'exito');
       } catch (e) {
         p.ctx.avisos.toast(mensajeDe(e), 'error');
+        return;
       }
+      await releer(p, 'Logo quitado');
     },
   },
   enganchar(p) {
@@ -69,14 +80,13 @@ const negocio: Tarjeta = {
       if (!archivo) return;
       try {
         await p.ctx.api.ajustes.subirLogo(archivo);
-        await p.ctx.recargarAjustes();
-        await p.reconstruir();
-        p.ctx.avisos.toast('Logo guardado', 'exito');
       } catch (e) {
         // Emptied, so choosing the same file again after a fix tries again.
         campo.value = '';
         p.ctx.avisos.toast(mensajeDe(e), 'error');
+        return;
       }
+      await releer(p, 'Logo guardado');
     });
   },
 };

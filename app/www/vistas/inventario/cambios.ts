@@ -1,13 +1,13 @@
 // The catalogue's quick changes: one product's stock up or down, one product's cost, and the
 // owner's bulk costs, applied only after the server's preview of exactly the inputs shown.
-import { html, pintar, type Marcado } from '../../nucleo/ui/marcado.js';
+import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { UI } from '../../nucleo/ui/ui.js';
 import { Fmt } from '../../nucleo/ui/fmt.js';
 import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import { leerNumero } from '../../../../comun/numero.js';
 import type { RespuestaDe } from '../../../../comun/contrato/index.js';
-import { cuerpoMasivo, type Categoria, type EntradasMasivas, type Producto } from './reglas.js';
+import { cuerpoMasivo, textoSinPrecio, type Categoria, type EntradasMasivas, type Producto } from './reglas.js';
 
 export const ESPERA_VISTA_PREVIA_MS = 300;
 
@@ -137,13 +137,15 @@ export function abrirCostosMasivos(d: DependenciasCambios, categorias: readonly 
     // An answer to inputs that have changed since is dropped.
     if (esta !== pedidas) return;
     // A preview answers the count and examples; only an apply answers `actualizados`.
-    if (!('total' in r) || !r.total) {
-      mostrar('aviso', 'Con estos datos no cambiaría ningún producto.');
+    if (!('total' in r)) return;
+    const omitidos = r.sin_precio ? textoSinPrecio(r.sin_precio) : '';
+    if (!r.total) {
+      mostrar('aviso', html`Con estos datos no cambiaría ningún producto.${omitidos ? html`<br>${omitidos}` : VACIO}`);
       return;
     }
     const costo = (n: number) => (n > 0 ? Fmt.dinero(n) : 'sin costo');
     mostrar('ok', html`Se cambiará el costo de <b>${r.total}</b> producto(s). Ejemplos:${r.ejemplos.map((x) =>
-      html`<br>• ${x.nombre}: ${costo(x.costo_antes)} → ${Fmt.dinero(x.costo_despues)} (se vende a ${Fmt.dinero(x.precio)})`)}`);
+      html`<br>• ${x.nombre}: ${costo(x.costo_antes)} → ${Fmt.dinero(x.costo_despues)} (se vende a ${Fmt.dinero(x.precio)})`)}${omitidos ? html`<br>${omitidos}` : VACIO}`);
     previsto = { cuerpo, total: r.total };
     aplicar.disabled = false;
   }

@@ -231,3 +231,8 @@ export interface EntradasMasivas { grupo: string; soloSinCosto: boolean; metodo:
 export function cuerpoMasivo(e: EntradasMasivas): CuerpoMasivo & { categoria_id: string | null; valor: string } {
   return { categoria_id: e.grupo === '' ? null : e.grupo, solo_sin_costo: e.soloSinCosto, metodo: e.metodo, valor: e.valor };
 }
+
+/** Why the preview leaves some products alone: the method starts from a price they do not have. */
+export function textoSinPrecio(n: number): string {
+  return `${n} producto(s) sin precio se quedan con su costo: este método calcula el costo desde el precio de venta.`;
+}
