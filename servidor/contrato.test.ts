@@ -8,6 +8,7 @@ import type { EsquemaRuta } from '../comun/contrato/base.js';
 import { RUTAS_AVISOS } from '../comun/contrato/avisos.js';
 import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
 import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
+import { RUTAS_CUENTA } from '../comun/contrato/cuenta.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
 import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
 import { RUTAS_COTIZACIONES } from '../comun/contrato/cotizaciones.js';
@@ -25,7 +26,8 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'productos', tabla: RUTAS_PRODUCTOS, rutas: /^\/(productos|promociones|catalogo-imagenes)(\/|$)/, sinRespuesta: ['GET /catalogo-imagenes/foto/:archivo'] },
   { dominio: 'equipo', tabla: RUTAS_EQUIPO, rutas: /^\/(equipo(\/|$)|metas$|mi-progreso$)/ },
   { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\// },
-  { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
+  { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/((push|whatsapp)\/|pago-movil\/(probar|aviso)$|proveedores\/avisos\/)/ },
+  { dominio: 'cuenta', tabla: RUTAS_CUENTA, rutas: /^\/(mi-clave|exportar\/todo|inicio\/ocultar|respaldo-pc\/credencial)$/, sinRespuesta: ['GET /exportar/todo'] },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Expenses, the statements, closures and the header's supplier figures (the accountant and the
@@ -37,7 +39,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   // The public catalogue, its orders and the staff's web orders (the page itself is outside the API).
   { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
   // The settings and the several businesses (the rate, the history and the first steps keep their schemas beside their routes).
-  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/ },
+  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/, sinRespuesta: ['GET /ajustes/respaldo'] },
   // Updates and the openings count (the backups keep their schemas beside their routes).
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$)/ },
 ];

@@ -34,12 +34,17 @@ import respaldo from './escritorio/respaldo.js';
 import rastro from './escritorio/rastro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
+import automaticos from './avisos/automaticos.js';
+import pagoMovil from './avisos/pago-movil.js';
+import cuenta from './negocio/cuenta.js';
 import vacios from './modulos/vacios/rutas.js';
 import pruebas from './pruebas/rutas.js';
+import pruebasAvisos from './avisos/pruebas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
+  automaticos, pagoMovil, cuenta,
 ];
-export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
+export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos];

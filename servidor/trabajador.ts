@@ -18,6 +18,7 @@ import { libroDelDia } from './cifras/resumen-negocios.js';
 import { libroFinanzas } from './dinero/finanzas-excel.js';
 import { excelContador, paqueteContador } from './dinero/paquete.js';
 import { zipDelNegocio } from './escritorio/copia.js';
+import { excelDeTodo, sqliteDelNegocio } from './negocio/mis-datos.js';
 import { pdfDeFilasEnFlujo, type LineaPdf } from './base/pdf.js';
 
 const bases = new Map<string, BaseDatos>();
@@ -52,6 +53,8 @@ export const TRABAJOS = {
   excel_contador: excelContador,
   paquete_contador: paqueteContador,
   respaldo: zipDelNegocio,
+  excel_todo: excelDeTodo,
+  respaldo_db: sqliteDelNegocio,
 };
 
 type Tabla = typeof TRABAJOS;

@@ -111,7 +111,7 @@ describe('an account from credit sales to payment in full', () => {
     expect((await pedir('POST', '/deudas/cuentas/recordar', { clave: 'c5' })).status).toBe(409);
     s.ctx.db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (1, 'conectado')").run();
     expect((await pedir('POST', '/deudas/cuentas/recordar', { clave: 'c5' })).status).toBe(200);
-    expect(s.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['04125551234']);
+    expect(s.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['584125551234']);
   });
 
   test('an employee with deudas_ver reads accounts but may not take payments without deudas_cobrar nor change dates', async () => {

@@ -132,9 +132,12 @@ describe('the package', () => {
       ['Estas cifras son estimaciones: no sustituyen la contabilidad oficial.', ''],
     ]);
 
+    // Sent through the linked WhatsApp, the number with its country code.
+    expect((await b.pedir('POST', '/contador/enviar', t.dueno, { periodo: '2026-03' })).status).toBe(409);
+    db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (?, 'conectado')").run(t.id);
     expect((await b.pedir('POST', '/contador/enviar', t.dueno, { periodo: '2026-03' })).status).toBe(200);
     expect(db.prepare('SELECT telefono, texto FROM whatsapp_salida').all()).toEqual([
-      { telefono: '04141234567', texto: 'Hola Lic. Ana, te envío el paquete contable de marzo 2026 de Tienda 1: 3 de 5 documentos listos.' },
+      { telefono: '584141234567', texto: 'Hola Lic. Ana, te envío el paquete contable de marzo 2026 de Tienda 1: 3 de 5 documentos listos.' },
     ]);
     expect((await b.pedir('POST', '/contador/enviar', otra.dueno, { periodo: '2026-03' })).cuerpo).toEqual({ error: 'Falta el WhatsApp de tu contador', campo: 'whatsapp' });
     expect(existsSync(carpeta())).toBe(true);
