@@ -1,7 +1,7 @@
 // The WhatsApp link and its commands, the phone push notices, the supplier notices and the
 // Pago Móvil reader's notifications.
 import { Type } from '@sinclair/typebox';
-import { Hecho, Opcional } from './base.js';
+import { Hecho, Opcional, SinCuerpo } from './base.js';
 
 export const CuerpoTokenPush = Type.Object({ token: Type.String({ maxLength: 4096, pattern: '\\S', mensaje: 'Falta el token del teléfono' }) });
 
@@ -21,8 +21,6 @@ export const CuerpoVincularWhatsapp = Type.Object({
   modo: Type.Union([Type.Literal('codigo'), Type.Literal('qr')], { mensaje: 'Elige cómo conectar: con código o con QR' }),
   telefono: Opcional(Type.String({ maxLength: 40, mensaje: 'El número puede tener hasta 40 caracteres' })),
 });
-
-const Vacio = Type.Object({}, { additionalProperties: true });
 
 export const AvisoProveedor = Type.Object({ titulo: Type.String(), cuerpo: Type.String(), ya_avisado_hoy: Type.Boolean() });
 export const AvisosProveedores = Type.Object({
@@ -65,14 +63,14 @@ export const RUTAS_AVISOS = {
   'GET /push/estado': { response: { 200: EstadoPush } },
   'POST /push/registrar': { body: CuerpoTokenPush, response: { 200: Hecho } },
   'POST /push/baja': { body: CuerpoTokenPush, response: { 200: Hecho } },
-  'POST /push/prueba': { body: Vacio, response: { 200: Type.Object({ enviados: Type.Integer() }) } },
+  'POST /push/prueba': { body: SinCuerpo, response: { 200: Type.Object({ enviados: Type.Integer() }) } },
   'GET /whatsapp/estado': { response: { 200: EstadoWhatsapp } },
   'POST /whatsapp/vincular': { body: CuerpoVincularWhatsapp, response: { 200: Type.Object({ estado: EstadoWhatsapp }) } },
-  'POST /whatsapp/desvincular': { body: Vacio, response: { 200: Hecho } },
-  'POST /whatsapp/reconectar': { body: Vacio, response: { 200: Hecho } },
-  'POST /whatsapp/probar': { body: Vacio, response: { 200: Hecho } },
+  'POST /whatsapp/desvincular': { body: SinCuerpo, response: { 200: Hecho } },
+  'POST /whatsapp/reconectar': { body: SinCuerpo, response: { 200: Hecho } },
+  'POST /whatsapp/probar': { body: SinCuerpo, response: { 200: Hecho } },
   'GET /proveedores/avisos/pendientes': { response: { 200: AvisosProveedores } },
-  'POST /proveedores/avisos/enviar-ahora': { body: Vacio, response: { 200: EnvioProveedores } },
+  'POST /proveedores/avisos/enviar-ahora': { body: SinCuerpo, response: { 200: EnvioProveedores } },
   'POST /pago-movil/probar': { body: CuerpoProbarPago, response: { 200: LecturaPago } },
   'POST /pago-movil/aviso': { body: CuerpoAvisoPago, response: { 200: AvisoPagoLeido } },
 } as const;

@@ -12,12 +12,15 @@ import { tarjeta, type LecturaGastos, type Pantalla, type Tarjeta } from './ajus
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { TARJETAS_NEGOCIO } from './ajustes/tarjetas-negocio.js';
 import { TARJETAS_COBRO } from './ajustes/tarjetas-cobro.js';
+import { TARJETAS_DATOS } from './ajustes/tarjetas-datos.js';
+import { pararSondeo, pintarWhatsapp, TARJETAS_AVISOS } from './ajustes/tarjetas-avisos.js';
+import { TARJETAS_PAGO } from './ajustes/tarjeta-pago-movil.js';
 
 export const CLAVE_ABRIR = 'qz_aj_abrir';
 
-const TARJETAS: Record<string, Tarjeta> = { ...TARJETAS_NEGOCIO, ...TARJETAS_COBRO };
-/** The order cards are hooked after a build (logo picker, large text, methods and fixed expenses). */
-const ORDEN_ENGANCHE = ['aj-neg', 'aj-dis', 'aj-mon', 'aj-pag', 'aj-pre', 'aj-gan'];
+const TARJETAS: Record<string, Tarjeta> = { ...TARJETAS_NEGOCIO, ...TARJETAS_COBRO, ...TARJETAS_DATOS, ...TARJETAS_AVISOS, ...TARJETAS_PAGO };
+/** The order cards are hooked after a build; the WhatsApp card last, so its fresh state is read after the rest. */
+const ORDEN_ENGANCHE = ['aj-apk', 'aj-neg', 'aj-fun', 'aj-dis', 'aj-vp', 'aj-deu', 'aj-cat', 'aj-push', 'aj-rpc', 'aj-res', 'aj-mon', 'aj-pag', 'aj-pre', 'aj-gan', 'aj-wa'];
 
 /** Moves each card's long plain help lines into a folded "Cómo funciona" block under its heading. */
 export function compactarTextos(raiz: HTMLElement): void {
@@ -82,6 +85,16 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
     if (inicio) inicio.hidden = !!id;
     for (const s of Array.from(raiz.querySelectorAll<HTMLElement>('.aj-seccion'))) s.hidden = s.dataset.grupo !== id;
     window.scrollTo?.(0, 0);
+    pintarChips();
+  }
+
+  /** The tiles' status chips: for now the WhatsApp link's. */
+  function pintarChips(): void {
+    const chip = raiz?.querySelector<HTMLElement>('[data-chip="avisos"]');
+    if (!chip) return;
+    const ok = ctx.estadoWhatsapp().estado === 'conectado';
+    chip.textContent = ok ? '● WhatsApp conectado' : '○ WhatsApp sin conectar';
+    chip.className = 'aj-chip ' + (ok ? 'bien' : 'falta');
   }
 
   function buscar(texto: string): void {
@@ -109,7 +122,7 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       reconstruir: armar,
     };
     pantalla = p;
-    const grupos = gruposPresentes(GRUPOS, (id) => id in TARJETAS);
+    const grupos = gruposPresentes(GRUPOS, (id) => id in TARJETAS && (TARJETAS[id]!.presente?.(ctx) ?? true));
     pintar(r, html`
       <h2 class="titulo-vista"><span class="ico-titulo">${Iconos.svg('engranaje')}</span>Ajustes</h2>
       <div id="aj-inicio">
@@ -148,6 +161,12 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       for (const [nombre, fn] of Object.entries(t.acciones ?? {})) acciones[nombre] = (el) => (pantalla ? fn(pantalla, el) : undefined);
     }
     UI.delegar(r, acciones);
+    ctx.bus.on('whatsapp', (estado) => {
+      if (pantalla && ctx.vistaActual() === 'ajustes' && estado && typeof estado === 'object') {
+        pintarWhatsapp(pantalla, estado as Record<string, unknown>);
+        pintarChips();
+      }
+    });
   }
 
   return {
@@ -161,6 +180,7 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       abierta = pedida;
       await armar();
     },
+    ocultar: pararSondeo,
   };
 }
 
