@@ -108,7 +108,7 @@ export function recordatoriosDeHoy(ctx: Contexto, negocio: number): { lista: Rec
     let motivo: Recordatorio['motivo'] | null = null;
     if (antes && c.fecha_promesa === Dia.sumarDias(hoy, 1)) motivo = 'antes';
     else if (dia && c.fecha_promesa === hoy) motivo = 'dia';
-    else if (cada > 0 && c.fecha_promesa < hoy && Dia.diasEntre(c.fecha_promesa, hoy) % cada === 0) motivo = 'vencida';
+    else if (cada > 0 && c.fecha_promesa < hoy && (Dia.diasEntre(c.fecha_promesa, hoy) - 1) % cada === 0) motivo = 'vencida';
     if (!motivo) continue;
     const clave = claveDeuda(c.clave, c.fecha_promesa);
     const n = veces.get(negocio, clave) as number;
@@ -147,7 +147,7 @@ export function cuotasPorAvisar(ctx: Contexto, negocio: number): AvisoCuota[] {
     FROM compras_proveedores WHERE negocio_id = @negocio AND anulada = 0 AND vence <> '' AND vence BETWEEN ? AND ? AND total - pagado > 0.009
     ORDER BY vence, id`, Dia.sumarDias(hoy, -7), Dia.sumarDias(hoy, dias));
   return filas.map((f) => {
-    const falta = Dia.diasEntre(hoy, f.vence);
+    const falta = f.vence >= hoy ? Dia.diasEntre(hoy, f.vence) - 1 : 1 - Dia.diasEntre(f.vence, hoy);
     const cuando = falta > 1 ? `vence en ${falta} días (${fechaCorta(f.vence)})` : falta === 1 ? 'vence mañana' : falta === 0 ? 'vence hoy'
       : `venció hace ${-falta} día${falta === -1 ? '' : 's'} (${fechaCorta(f.vence)})`;
     return {
