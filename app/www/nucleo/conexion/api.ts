@@ -323,6 +323,8 @@ export const Api = {
     metas: (mes?: string) => llamar('GET /metas', dado(mes) ? { mes: String(mes) } : {}),
     miProgreso: () => llamar('GET /mi-progreso'),
     catalogoEnlace: () => llamar('GET /catalogo-enlace'),
+    /** The phone app's release this server offers. */
+    versionApp: () => llamar('GET /app-version'),
   },
 
   deudas: {

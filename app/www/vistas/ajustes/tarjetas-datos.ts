@@ -334,11 +334,9 @@ const respaldo: Tarjeta = {
 async function pintarAndroid(p: Pantalla): Promise<void> {
   const el = p.$('aj-apk');
   if (!el) return;
-  const servidor = p.ctx.direccionServidor();
   let l: Record<string, unknown> | null = null;
   try {
-    const r = await fetch(servidor + '/api/app-version', { cache: 'no-store' });
-    if (r.ok) l = await r.json() as Record<string, unknown>;
+    l = await p.ctx.api.gestion.versionApp();
   } catch { /* not published as far as this card knows */ }
   if (!l || l.disponible === false) {
     pintar(el, html`<p>La app de Android todavía no está publicada en este servidor.</p>`);
