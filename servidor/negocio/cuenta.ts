@@ -38,12 +38,14 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const error = revisarClave(nueva);
     if (error) fallo(400, error, undefined, 'nueva');
     const hash = await hashClaveAparte(nueva);
-    const sesion = db.transaction(() => {
+    const { sesion, otras } = db.transaction(() => {
       db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hash, ll.usuarioId);
+      const otras = db.prepare('SELECT token_hash FROM sesiones WHERE usuario_id = ? AND token_hash <> ?').pluck().all(ll.usuarioId, ll.sesion) as string[];
       db.prepare('DELETE FROM sesiones WHERE usuario_id = ?').run(ll.usuarioId);
-      return abrirSesion(ctx, ll.usuarioId, ll.negocioId, ll.dispositivoId);
+      return { sesion: abrirSesion(ctx, ll.usuarioId, ll.negocioId, ll.dispositivoId), otras };
     })();
-    desconectar(ctx, { usuarioId: ll.usuarioId });
+    // The other sessions' pages are closed now; this one's reconnects with the new sign-in once it reloads.
+    for (const s of otras) desconectar(ctx, { sesion: s });
     return sesion;
   });
 
