@@ -178,6 +178,8 @@ describe('at phone size', () => {
       const seccion = `.aj-seccion[data-grupo="${categoria}"]`;
       await pagina.waitForSelector(`${seccion}:not([hidden])`);
       await pagina.waitForFunction((s) => !/Cargando|Buscando|Revisando/.test(document.querySelector(s)?.textContent ?? ''), seccion);
+      // Folded blocks opened, as a person would to reach what they hold.
+      for (const resumen of await pagina.$$(`${seccion} details:not([open]) > summary`)) await resumen.click();
       await nadaTapado(pagina, `${seccion} button, ${seccion} select, ${seccion} input, ${seccion} a`);
       await pagina.screenshot({ path: `/tmp/f27-${categoria}.png`, fullPage: true });
       expect(await violaciones(pagina, seccion)).toEqual([]);
