@@ -30,6 +30,8 @@ export default async function ({ build }) {
       }
     })();
     console.log(`${CUENTAS.toLocaleString('es')} cuentas con ${CARGOS} cargos sembradas en ${ms(performance.now() - t0)}`);
+    // A running server has answered this route before (its answer writer is built on first use).
+    await b.pedir('GET', '/deudas/avisos/pendientes', t.dueno);
     const { tiempos, cuerpo } = await cronometrar('GET /deudas/avisos/pendientes', VECES, () => b.pedir('GET', '/deudas/avisos/pendientes', t.dueno));
     console.log(`GET /deudas/avisos/pendientes (${cuerpo.lista.length} en la lista): ${veredicto(tiempos, META_MS)}`);
   } finally {

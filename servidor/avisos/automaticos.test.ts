@@ -56,22 +56,43 @@ describe('summaries', () => {
     expect(salida().map((m) => m.telefono)).toEqual(['584141112233', '584129998877']);
     expect(salida()[0]!.texto).toContain('Resumen de hoy 10/01/2027');
     expect(salida()[0]!.texto).toContain('Vendido: $0.00 (0 ventas)');
-    // The next business day it goes again.
+    // The next business day it goes again (a Monday: the spreadsheet notice goes too).
     reloj('2027-01-12T01:30:00Z');
     correrAvisos(b.s.ctx);
-    expect(salida()).toHaveLength(4);
+    expect(salida().filter((m) => m.texto.startsWith('📊 Resumen'))).toHaveLength(4);
   });
 
   it('the week\'s on its weekday only, the month\'s on the 1st with its PDF when asked', () => {
     ajustes({ resumen_semanal_activo: true, resumen_semanal_dia: 3, resumen_semanal_hora: '08:00', resumen_mensual_activo: true, resumen_mensual_hora: '08:00', resumen_mensual_adjuntar_pdf: true });
+    const resumenes = () => salida().filter((m) => m.texto.startsWith('📊 Resumen'));
     reloj('2027-02-01T12:10:00Z'); // Monday the 1st, 08:10
     correrAvisos(b.s.ctx);
-    expect(salida()).toEqual([expect.objectContaining({ adjunto: 'Resumen-2027-02.pdf', texto: expect.stringContaining('Resumen de enero 2027') })]);
+    expect(resumenes()).toEqual([expect.objectContaining({ adjunto: 'Resumen-2027-02.pdf', texto: expect.stringContaining('Resumen de enero 2027') })]);
     reloj('2027-02-03T12:10:00Z'); // Wednesday
     correrAvisos(b.s.ctx);
-    expect(salida().map((m) => m.texto.split('\n')[0])).toEqual([
+    expect(resumenes().map((m) => m.texto.split('\n')[0])).toEqual([
       '📊 Resumen de enero 2027 — Tienda 1', '📊 Resumen de la semana (28/01/2027 al 03/02/2027) — Tienda 1',
     ]);
+  });
+
+  it('on Mondays the last week\'s spreadsheet notice, and on the 1st the accountant\'s package by its stored settings', () => {
+    db().prepare('DELETE FROM contador_config WHERE negocio_id = ?').run(t.id);
+    reloj('2027-02-01T11:59:00Z'); // Monday the 1st, 07:59
+    correrAvisos(b.s.ctx);
+    expect(salida()).toEqual([]);
+    reloj('2027-02-01T12:00:00Z');
+    correrAvisos(b.s.ctx);
+    expect(salida()).toEqual([{ telefono: '584141112233', texto: expect.stringContaining('(25/01/2027 al 31/01/2027)'), adjunto: 'Ventas-2027-01-25-a-2027-01-31.xlsx' }]);
+    // With the package asked for and sent to the accountant: the next 1st, once.
+    db().prepare('INSERT INTO contador_config (negocio_id, datos) VALUES (?, ?)').run(t.id, JSON.stringify({ nombre: 'Ana', whatsapp: '0412 7778899', aviso: true, auto_envio: true }));
+    reloj('2027-03-01T12:30:00Z');
+    correrAvisos(b.s.ctx);
+    correrAvisos(b.s.ctx);
+    expect(salida().slice(1).filter((m) => m.adjunto.startsWith('Contabilidad'))).toEqual([
+      { telefono: '584141112233', texto: '📦 El paquete contable de febrero 2027 está listo: revísalo en "Contador".', adjunto: 'Contabilidad-2027-02.zip' },
+      { telefono: '584127778899', texto: 'Hola Ana, te envío el paquete contable de febrero 2027.', adjunto: 'Contabilidad-2027-02.zip' },
+    ]);
+    db().prepare('DELETE FROM contador_config WHERE negocio_id = ?').run(t.id);
   });
 
   it('unlinked, nothing goes and the test is refused', async () => {

@@ -11,6 +11,8 @@ import { RUTAS_AVISOS } from '../../comun/contrato/avisos.js';
 import { RUTAS_CREDITO } from '../../comun/contrato/credito.js';
 import { RUTAS_NEGOCIO } from '../../comun/contrato/negocio.js';
 import { whatsappDe } from './whatsapp-puerto.js';
+import { ConsultasNegocio } from '../base/consultas.js';
+import { leerConfig, nombreMes } from '../dinero/paquete.js';
 import { avisarAlDueno, pushActivo, telefonosDelDueno } from './push-puerto.js';
 import {
   cuotasPorAvisar, destinatariosResumen, HORAS, marcarEnviado, paraReenviar, recordatoriosDeHoy, textoResumen, yaEnviado, type TipoResumen,
@@ -117,6 +119,37 @@ function enviarCuotas(ctx: Contexto, negocio: number): { enviados: number; sin_c
   return { enviados, sin_canal: enviados ? '' : 'No se pudo enviar por ningún canal' };
 }
 
+/** The hour the Monday spreadsheet notice and the accountant's package go out. */
+const HORA_REGISTROS = '08:00';
+const corta = (dia: string) => dia.split('-').reverse().join('/');
+
+/**
+ * What the records screens left to run by themselves: on Mondays, the last week's sales spreadsheet
+ * notice to compare with the bank; on the 1st, the previous month's accountant package, announced to
+ * the owner and, with `auto_envio` and the accountant's number, sent to the accountant.
+ */
+function registrosDelPeriodo(ctx: Contexto, negocio: number, hoy: string): void {
+  const wa = whatsappDe(ctx);
+  const propio = wa.propio(negocio);
+  const enviar = (a: string, texto: string, adjunto: string) => {
+    try { wa.enviar(negocio, a, texto, adjunto); } catch { /* the next period tries again */ }
+  };
+  if (new Date(hoy + 'T12:00:00Z').getUTCDay() === 1 && marcarEnviado(ctx, negocio, 'excel_semanal', hoy)) {
+    const [desde, hasta] = [Dia.sumarDias(hoy, -7), Dia.sumarDias(hoy, -1)];
+    enviar(propio, `📊 Ya está el Excel de ventas de la semana pasada (${corta(desde)} al ${corta(hasta)}): toca compararlo con tu banco en "Banco".`, `Ventas-${desde}-a-${hasta}.xlsx`);
+  }
+  if (hoy.endsWith('-01')) {
+    const c = leerConfig(new ConsultasNegocio(ctx.db, negocio));
+    const periodo = Dia.sumarDias(hoy, -1).slice(0, 7);
+    if (!c.aviso || !marcarEnviado(ctx, negocio, 'paquete_contador', periodo)) return;
+    const adjunto = `Contabilidad-${periodo}.zip`;
+    enviar(propio, `📦 El paquete contable de ${nombreMes(periodo)} está listo: revísalo en "Contador".`, adjunto);
+    if (c.auto_envio && c.whatsapp.trim()) {
+      enviar(c.whatsapp, `Hola${c.nombre ? ' ' + c.nombre : ''}, te envío el paquete contable de ${nombreMes(periodo)}.`, adjunto);
+    }
+  }
+}
+
 const pasada = (hhmm: string, p: { hora: number; minuto: number }) => p.hora * 60 + p.minuto >= Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
 /** One look at every business's clock: what is due and not yet sent goes now. */
@@ -140,6 +173,7 @@ export function correrAvisos(ctx: Contexto): void {
       for (const [tipo, toca, hora, periodo] of casos) {
         if (toca && pasada(hora, p) && marcarEnviado(ctx, negocio, 'resumen_' + tipo, periodo)) enviarResumen(ctx, negocio, tipo, hoy);
       }
+      if (pasada(HORA_REGISTROS, p)) registrosDelPeriodo(ctx, negocio, hoy);
       if (si(a.deudas_aviso_activo) && pasada(horaDe(a, 'deudas_aviso_hora'), p) && !yaEnviado(ctx, negocio, 'deudas_corrida', hoy)
         && !corriendo.get(ctx)?.has(negocio)) {
         marcarEnviado(ctx, negocio, 'deudas_corrida', hoy);
