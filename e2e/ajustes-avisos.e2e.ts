@@ -108,6 +108,36 @@ describe('automatic messages', () => {
   });
 });
 
+describe('Pago Móvil', () => {
+  test('two sales of a ticked method are "por verificar" in the sales list; the phone\'s notice verifies the one its reference names', async () => {
+    const token = await (await fetch(e.url + '/api/login', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ usuario: e.servidor.demo!.usuario, password: CLAVE_DEMO }),
+    })).json() as { token: string };
+    const api = async (metodo: string, ruta: string, cuerpo: unknown) => (await fetch(e.url + '/api' + ruta, {
+      method: metodo, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token.token }, body: JSON.stringify(cuerpo),
+    })).json();
+    const metodos = (leerAjustes(e.servidor.ctx.db, negocioDemo(e)).metodos_pago as { nombre: string; moneda: string }[]);
+    const pm = metodos.find((m) => m.moneda === 'VES')!.nombre;
+    await api('PUT', '/ajustes', { verif_pago: { activo: true, banco: 'bdv', metodos: [pm], paquetes: ['com.bdv.personas'], ventana_min: 60, tolerancia: 0.05 } });
+    const producto = e.servidor.ctx.db.prepare('SELECT id, nombre, precio FROM productos ORDER BY id LIMIT 1').get() as { id: number; nombre: string; precio: number };
+    const tasa = 145.25;
+    const bs = Math.round(producto.precio * tasa * 100) / 100;
+    for (const [i, ref] of ['00001111', '00002222'].entries()) {
+      await api('POST', '/ventas', {
+        uuid_offline: `pm-e2e-${i}`, metodo_pago: pm, moneda_pago: 'VES', total_bs: bs, tasa_bcv_usada: tasa, referencia: ref,
+        items: [{ producto_id: producto.id, nombre_producto: producto.nombre, precio_unitario: producto.precio, cantidad: 1 }],
+      });
+    }
+    await p.goto(e.url + '/panel.html#ventas');
+    await esperarListo(p);
+    await expect.poll(() => p.locator('#vista-ventas .rg-badge.ambar').count()).toBe(2);
+    const r = await api('POST', '/pago-movil/aviso', { paquete: 'com.bdv.personas', texto: `Recibiste un PagomovilBDV por Bs. ${bs.toFixed(2).replace('.', ',')} Ref: 99992222` });
+    expect(r).toMatchObject({ esPago: true, verificada: true });
+    await expect.poll(() => p.locator('#vista-ventas .rg-badge.verde').count(), { timeout: 8000 }).toBe(1);
+    expect(await p.locator('#vista-ventas .rg-badge.ambar').count()).toBe(1);
+  });
+});
+
 describe('functions, data and account', () => {
   test('a module switched on reaches the menu; switched off it takes its employees\' use', async () => {
     await irA('negocio');

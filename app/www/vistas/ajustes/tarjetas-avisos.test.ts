@@ -62,7 +62,7 @@ describe('the cards', () => {
   const vincular = vi.fn(async (): Promise<unknown> => ({ estado: { estado: 'esperando_qr', qr: 'data:image/png;base64,AAAA', hayCredenciales: false } }));
   const avisosDeudas = vi.fn(async (): Promise<unknown> => ({ activo: false, conectado: false, modo: 'dueno', tope: 25, lista: [] }));
 
-  async function abrir(extra: Ajustes = {}): Promise<void> {
+  async function abrir(extra: Ajustes = {}, telefono: Parameters<typeof crearContextoFalso>[0] = {}): Promise<void> {
     servidor = { negocio_nombre: 'Bodega', metodos_pago: [{ nombre: 'Pago Móvil', moneda: 'VES', activo: true }], ...extra };
     ctx = crearContextoFalso({
       admin: true, ajustes: { ...servidor },
@@ -73,6 +73,7 @@ describe('the cards', () => {
         push: { estado: async () => ({ activo: true, dispositivos_admin: 2 }) },
         deudas: { avisosPendientes: avisosDeudas },
       },
+      ...telefono,
     });
     ctx.estado.vistaActual = 'ajustes';
     vista = iniciarAjustes(ctx);
@@ -206,6 +207,25 @@ describe('the cards', () => {
       activo: true, banco: 'bdv', metodos: ['Pago Móvil'], paquetes: ['com.a', 'com.b', 'com.c'], ventana_min: 60, tolerancia: 0.5, palabras: '', regex_monto: '', regex_ref: '',
     } });
     expect(q('#aj-vp-telefono').textContent).toContain('La lectura de notificaciones funciona en la app de Android');
+  });
+
+  it('in the phone app: the reader\'s missing access, its candidates added once, and the phone\'s own registration', async () => {
+    const abrirAjustesLector = vi.fn(async () => {});
+    await abrir({ verif_pago: { banco: 'generico', paquetes: ['com.a'] } }, {
+      telefono: {
+        esApp: true, versionApp: 12, lectorDisponible: () => true, estadoLector: async () => ({ activo: false }),
+        candidatas: async () => [{ paquete: 'com.banco.nuevo', texto: 'Recibiste Bs. 10,00' }], abrirAjustesLector, tokenPush: () => 'tok',
+      },
+    });
+    await vi.waitFor(() => expect(q('#aj-vp-telefono').textContent).toContain('⚠️ Falta un permiso'));
+    q<HTMLButtonElement>('[data-accion="vp-permiso"]').click();
+    expect(abrirAjustesLector).toHaveBeenCalled();
+    q<HTMLButtonElement>('[data-accion="vp-usar"]').click();
+    q<HTMLButtonElement>('[data-accion="vp-usar"]').click();
+    expect(q<HTMLTextAreaElement>('#aj-vp-apps').value).toBe('com.a\ncom.banco.nuevo');
+    expect(aviso()).toBe('App agregada: recuerda pulsar Guardar');
+    expect(guardar).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(q('#aj-push-estado').textContent).toContain('✅ Este teléfono ya está registrado.'));
   });
 
   it('phone notices in a browser end with the browser line', async () => {
