@@ -10,6 +10,7 @@ import { abrirPanel, esperarAviso, esperarCanal, esperarListo } from './panel-ay
 import { negocioDemo } from './cobro-ayuda.js';
 import { leerAjustes } from '../servidor/base/negocio.js';
 import { hashClave } from '../servidor/base/seguridad.js';
+import { sembrarAvisos } from '../servidor/negocio/demo.js';
 import { violaciones } from './accesibilidad.js';
 import { nadaTapado } from './modulos-ayuda.js';
 import { TELEFONO } from './pantallas.js';
@@ -19,6 +20,8 @@ let p: Page;
 
 beforeAll(async () => {
   e = await arrancar();
+  // What `npm start` seeds for the previews: a debtor due tomorrow, one a week late, an instalment in three days.
+  sembrarAvisos(e.servidor.ctx, negocioDemo(e));
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#ajustes');
 });

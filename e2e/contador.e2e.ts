@@ -10,6 +10,7 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { Dia } from '../comun/dia.js';
+import { whatsappDe } from '../servidor/avisos/whatsapp-puerto.js';
 
 let e: Entorno;
 let p: Page;
@@ -107,8 +108,13 @@ test('a photo goes up reduced to a JPEG under a ".jpg" name, a PDF as it is; the
 });
 
 test('the package is sent to the accountant by WhatsApp', async () => {
+  // Through the business's linked WhatsApp: the phone accepts the link first.
+  const negocio = e.servidor.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(e.servidor.demo!.usuario) as number;
+  whatsappDe(e.servidor.ctx).desvincular(negocio);
+  await whatsappDe(e.servidor.ctx).vincular(negocio, 'qr');
+  whatsappDe(e.servidor.ctx).aceptar(negocio);
   await p.click('[data-accion="enviar"]');
   await p.click('.modal-box [data-accion="si"]');
   await esperarAviso(p, '✅ Paquete enviado por WhatsApp');
-  expect(e.servidor.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['04141234567']);
+  expect(e.servidor.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['584141234567']);
 });

@@ -16,6 +16,7 @@ const s = await crearServidor({
   demoClave: process.env.VELMORA_DEMO_CLAVE || undefined,
   demoClaveEmpleado: process.env.VELMORA_DEMO_CLAVE_EMPLEADO || undefined,
   negociosPorGrupo: porGrupo > 0 ? porGrupo : undefined,
+  demoAvisos: true,
 });
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);

@@ -49,7 +49,7 @@ const REGLAS: Record<string, Regla> = {
   nuevo_pedido_web: puede('pedidos_web'), pedido_web_actualizado: puede('pedidos_web'),
   cotizaciones_cambiaron: puede('cotizaciones'),
   // The QR and the pairing code give access to the owner's WhatsApp.
-  whatsapp_estado: soloDueno,
+  whatsapp_estado: soloDueno, whatsapp_mensaje: soloDueno,
 };
 
 const canales = new WeakMap<Contexto, Server>();

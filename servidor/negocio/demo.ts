@@ -101,7 +101,7 @@ const DEUDORES_DEMO = [
   { nombre: 'Pedro Salas', telefono: '0424-5550202', monto_cent: 830, dias: -7 },
 ];
 
-function sembrarAvisos(ctx: Contexto, negocio: number): void {
+export function sembrarAvisos(ctx: Contexto, negocio: number): void {
   const db = ctx.db;
   const ahora = ctx.ahora();
   const hoy = Dia.hoy(Dia.zona(AJUSTES.tz_nombre), ahora);
@@ -150,7 +150,7 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
 
     mezclarAjustes(db, negocio, AJUSTES);
     db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'bcv', ?)").run(negocio, TASA_DEMO, fecha);
-    sembrarAvisos(ctx, negocio);
+    if (ctx.opciones.demoAvisos) sembrarAvisos(ctx, negocio);
   })();
 
   return { usuario: DEMO_DUENO, empleado: DEMO_EMPLEADO, clave, claveEmpleado, codigoActivacion: codigo };
