@@ -87,7 +87,8 @@ describe('the panel passes the accessibility check', () => {
       await volverAAjustes(p);
     }
     expect(halladas).toEqual({});
-  });
+    // Seven categories, each checked at two sizes.
+  }, 180_000);
 
   test.each(PREGUNTAS)('with %s open, named by its question', async (_n, vista, boton, pregunta) => {
     await p.setViewportSize(COMPUTADORA);

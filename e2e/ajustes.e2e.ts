@@ -44,7 +44,7 @@ const tilesVisibles = () => p.$$eval('.aj-tile:not([hidden])', (ts) => ts.map((t
 describe('the settings screen', () => {
   test('searching the tiles, a category asked for once, and back to the grid', async () => {
     await irAAjustes();
-    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar', 'impresion']);
+    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar', 'impresion', 'avisos', 'catalogo', 'datos', 'cuenta', 'apps']);
     await p.fill('#aj-buscar', 'precios');
     await expect.poll(tilesVisibles).toEqual(['cobrar']);
     await p.fill('#aj-buscar', 'zzz');
@@ -62,15 +62,19 @@ describe('the settings screen', () => {
     expect(await p.isVisible('#aj-inicio')).toBe(true);
   });
 
-  test('the WhatsApp badge asks for its category once; without its cards the grid shows', async () => {
+  test('the WhatsApp badge asks for its category once, and the next show is the grid', async () => {
     await irAAjustes();
     await p.click('.nav-btn[data-vista="vender"]');
     await p.waitForSelector('#vista-vender.activa');
     await p.click('#badge-whatsapp');
-    await p.waitForSelector('#aj-inicio:not([hidden])');
+    await p.waitForSelector('.aj-seccion[data-grupo="avisos"]:not([hidden])');
     expect(await p.evaluate(() => localStorage.getItem('qz_aj_abrir'))).toBeNull();
-    expect(await p.$$eval('.aj-seccion:not([hidden])', (s) => s.length)).toBe(0);
-    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar', 'impresion']);
+    expect(await p.$$eval('.aj-seccion:not([hidden])', (s) => s.map((x) => (x as HTMLElement).dataset.grupo))).toEqual(['avisos']);
+    await p.click('.nav-btn[data-vista="vender"]');
+    await p.waitForSelector('#vista-vender.activa');
+    await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('ajustes'))`);
+    await p.waitForSelector('#aj-inicio:not([hidden])');
+    expect(await tilesVisibles()).toEqual(['negocio', 'cobrar', 'impresion', 'avisos', 'catalogo', 'datos', 'cuenta', 'apps']);
   });
 
   test('the header follows the business card, and a logo is uploaded and removed', async () => {

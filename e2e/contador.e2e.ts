@@ -10,6 +10,7 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso } from './panel-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { Dia } from '../comun/dia.js';
+import { whatsappDe } from '../servidor/avisos/whatsapp-puerto.js';
 
 let e: Entorno;
 let p: Page;
@@ -109,11 +110,15 @@ test('a photo goes up reduced to a JPEG under a ".jpg" name, a PDF as it is; the
 test('the package is sent to the accountant by WhatsApp once the business\'s WhatsApp is linked', async () => {
   await p.click('[data-accion="enviar"]');
   await p.click('.modal-box [data-accion="si"]');
-  await esperarAviso(p, 'Tu WhatsApp no está vinculado: el envío por WhatsApp todavía no está disponible');
+  await esperarAviso(p, 'Tu WhatsApp no está vinculado: vincúlalo en Ajustes, en «WhatsApp y avisos»');
   expect(e.servidor.ctx.db.prepare('SELECT COUNT(*) FROM whatsapp_salida').pluck().get()).toBe(0);
-  e.servidor.ctx.db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (1, 'conectado')").run();
+  // Through the business's linked WhatsApp: the phone accepts the link first.
+  const negocio = e.servidor.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(e.servidor.demo!.usuario) as number;
+  whatsappDe(e.servidor.ctx).desvincular(negocio);
+  await whatsappDe(e.servidor.ctx).vincular(negocio, 'qr');
+  whatsappDe(e.servidor.ctx).aceptar(negocio);
   await p.click('[data-accion="enviar"]');
   await p.click('.modal-box [data-accion="si"]');
   await esperarAviso(p, '✅ Paquete enviado por WhatsApp');
-  expect(e.servidor.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['04141234567']);
+  expect(e.servidor.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['584141234567']);
 });

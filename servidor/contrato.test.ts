@@ -10,6 +10,7 @@ import type { EsquemaRuta } from '../comun/contrato/base.js';
 import { RUTAS_AVISOS } from '../comun/contrato/avisos.js';
 import { RUTAS_CIFRAS } from '../comun/contrato/cifras.js';
 import { RUTAS_CREDITO } from '../comun/contrato/credito.js';
+import { RUTAS_CUENTA } from '../comun/contrato/cuenta.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
 import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
 import { RUTAS_CONSOLA } from '../comun/contrato/consola.js';
@@ -35,15 +36,16 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'productos', tabla: RUTAS_PRODUCTOS, rutas: /^\/(productos|promociones|catalogo-imagenes)(\/|$)/, sinRespuesta: ['GET /catalogo-imagenes/foto/:archivo'] },
   { dominio: 'equipo', tabla: RUTAS_EQUIPO, rutas: /^\/(equipo(\/|$)|metas$|mi-progreso$)/ },
   { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\//, sinRespuesta: ['GET /impresion/programa', 'GET /impresion/config'] },
-  { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/(push|whatsapp)\// },
+  { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/((push|whatsapp)\/|pago-movil\/(probar|aviso)$|proveedores\/avisos\/)/ },
+  { dominio: 'cuenta', tabla: RUTAS_CUENTA, rutas: /^\/(mi-clave|exportar\/todo|inicio\/ocultar|respaldo-pc\/credencial)$/, sinRespuesta: ['GET /exportar/todo'] },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
   { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },
-  { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$)|$)|productos-por-comprar(\/|$))/ },
+  { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$|avisos\/)|$)|productos-por-comprar(\/|$))/ },
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Sales, the list of a period (streamed, its element named beside its entry), the invoice and the ticket pages.
   {
-    dominio: 'ventas', tabla: RUTAS_VENTAS, rutas: /^\/(ventas(\/|$)|pago-movil\/|facturas\/(?!exportar\/))/,
+    dominio: 'ventas', tabla: RUTAS_VENTAS, rutas: /^\/(ventas(\/|$)|pago-movil\/(?!probar$|aviso$)|facturas\/(?!exportar\/))/,
     sinRespuesta: ['GET /ventas', 'GET /facturas/:id', 'GET /facturas/prueba/ticket', 'GET /facturas/:id/ticket'],
   },
   // Expenses, the statements, closures, the header's supplier figures, the accountant and the reconciliation.
@@ -65,10 +67,10 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   // The public catalogue, its orders and the staff's web orders (the page itself is outside the API).
   { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
   // The settings, the several businesses, the rate, the history and the first steps.
-  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/ },
+  { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/, sinRespuesta: ['GET /ajustes/respaldo'] },
   { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\// },
-  // Updates, the openings count and the backups.
-  { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/)/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
+  // Updates, the openings count and the backups (their credential is the account's).
+  { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/(?!credencial$))/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
   { dominio: 'pruebas', tabla: RUTAS_PRUEBAS, rutas: /^\/pruebas\// },
 ];
 

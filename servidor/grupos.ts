@@ -34,6 +34,9 @@ import respaldo from './escritorio/respaldo.js';
 import rastro from './escritorio/rastro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
+import automaticos from './avisos/automaticos.js';
+import pagoMovil from './avisos/pago-movil.js';
+import cuenta from './negocio/cuenta.js';
 import vacios from './modulos/vacios/rutas.js';
 import consola from './consola/rutas.js';
 import consolaNegocios from './consola/negocios.js';
@@ -43,6 +46,7 @@ import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
 import pruebas from './pruebas/rutas.js';
+import pruebasAvisos from './avisos/pruebas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
@@ -51,5 +55,6 @@ export const GRUPOS: RegistrarRutas[] = [
   consola, consolaNegocios,
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
+  automaticos, pagoMovil, cuenta,
 ];
-export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas];
+export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos];

@@ -22,6 +22,7 @@ const s = await crearServidor({
   operador: { usuario: process.env.VELMORA_OPERADOR || undefined, clave: process.env.VELMORA_OPERADOR_CLAVE || undefined },
   operador2fa: process.env.VELMORA_OPERADOR_2FA === 'opcional' ? 'opcional' : 'obligatoria',
   claveDatos: process.env.VELMORA_CLAVE_DATOS || undefined,
+  demoAvisos: true,
 });
 // The console's businesses list has something to show on a first start.
 if (s.demo) sembrarNegociosDemo(s.ctx);

@@ -19,6 +19,7 @@ import { libroFinanzas } from './dinero/finanzas-excel.js';
 import { excelContador, paqueteContador } from './dinero/paquete.js';
 import { zipDelNegocio } from './escritorio/copia.js';
 import { libroAlmacen } from './modulos/almacen/excel.js';
+import { excelDeTodo, sqliteDelNegocio } from './negocio/mis-datos.js';
 import { pdfDeFilasEnFlujo, type Hoja, type LineaPdf } from './base/pdf.js';
 
 const bases = new Map<string, BaseDatos>();
@@ -54,6 +55,8 @@ export const TRABAJOS = {
   paquete_contador: paqueteContador,
   respaldo: zipDelNegocio,
   libro_almacen: libroAlmacen,
+  excel_todo: excelDeTodo,
+  respaldo_db: sqliteDelNegocio,
 };
 
 type Tabla = typeof TRABAJOS;

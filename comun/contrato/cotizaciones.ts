@@ -85,7 +85,7 @@ export const RUTAS_COTIZACIONES = {
   // The sale's note already made answers 200, a new one 201.
   'POST /cotizaciones/desde-venta/:ventaId': { params: ParamsVenta, body: CuerpoDesdeVenta, response: { 200: DocumentoCreado, 201: DocumentoCreado } },
   // Nothing is sent from here yet: it always answers 409 with the chat link for the person to send it.
-  'POST /cotizaciones/:id/enviar-whatsapp': { params: ParamsId, body: SinCuerpo, response: { 200: Type.Never() } },
+  'POST /cotizaciones/:id/enviar-whatsapp': { params: ParamsId, body: SinCuerpo, response: { 200: Hecho } },
   // A PDF file: no answer schema.
   'GET /cotizaciones/:id/pdf': { params: ParamsId },
 } as const;

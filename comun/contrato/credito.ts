@@ -96,6 +96,17 @@ export const MensajeCuenta = Type.Object({ mensaje: Type.String(), enlace: ONulo
 
 export const DeudaCreada = Type.Object({ id: Type.Integer() });
 
+/** What today's debtor reminders would send, with the stored settings. */
+export const AvisosDeudas = Type.Object({
+  activo: Type.Boolean(),
+  conectado: Type.Boolean(),
+  modo: Type.String(),
+  tope: Type.Integer(),
+  lista: Type.Array(Type.Object({
+    nombre: Type.String(), restante: Type.Number(), motivo: Type.String(), avisos_enviados: Type.Integer(), telefono: Type.String(), mensaje: Type.String(),
+  })),
+});
+
 export const RUTAS_CREDITO = {
   'GET /clientes': { response: { 200: Type.Array(Cliente) } },
   // A new profile answers 201.
@@ -110,4 +121,6 @@ export const RUTAS_CREDITO = {
   // An old debt answers 201.
   'POST /deudas': { body: CuerpoDeuda, response: { 200: DeudaCreada, 201: DeudaCreada } },
   'PATCH /deudas/:id/reabrir': { params: ParamsId, body: SinCuerpo, response: { 200: Hecho } },
+  'GET /deudas/avisos/pendientes': { response: { 200: AvisosDeudas } },
+  'POST /deudas/avisos/enviar-ahora': { body: SinCuerpo, response: { 200: Type.Object({ total: Type.Integer() }) } },
 } as const;

@@ -18,12 +18,15 @@ export const ManifiestoOta = Type.Object({
   firma: Opcional(Type.String()),
 });
 
-/** The phone app's latest release; code 0 when none is published. */
+/** The phone app's latest release; not `disponible` (code 0) when none is published. */
 export const Lanzamiento = Type.Object({
   versionCode: Type.Integer(),
   versionName: Type.String(),
   notas: Type.String(),
   apk: Type.String(),
+  /** The file's size in bytes. */
+  tamano: Opcional(Type.Integer()),
+  disponible: Type.Boolean(),
 });
 
 /** The backup's new access code, shown once: only its digest is kept. */

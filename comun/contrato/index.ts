@@ -7,6 +7,7 @@ import type { RUTAS_CIFRAS } from './cifras.js';
 import type { RUTAS_CONSOLA } from './consola.js';
 import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
 import type { RUTAS_CREDITO } from './credito.js';
+import type { RUTAS_CUENTA } from './cuenta.js';
 import type { RUTAS_DINERO } from './dinero.js';
 import type { RUTAS_EQUIPO } from './equipo.js';
 import type { RUTAS_ESCRITORIO } from './escritorio.js';
@@ -30,6 +31,7 @@ export type Rutas = {
   & typeof RUTAS_CONSOLA
   & typeof RUTAS_COTIZACIONES
   & typeof RUTAS_CREDITO
+  & typeof RUTAS_CUENTA
   & typeof RUTAS_DINERO
   & typeof RUTAS_EQUIPO
   & typeof RUTAS_ESCRITORIO

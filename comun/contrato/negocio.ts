@@ -2,6 +2,7 @@
 // history and the first-steps checklist: what each route reads and what it answers.
 import { Type } from '@sinclair/typebox';
 import { Hecho, ONulo, Opcional, ParamsId, SesionAbierta, SinCuerpo } from './base.js';
+import { VerifPago } from './avisos.js';
 
 // ---- settings ----
 
@@ -14,6 +15,10 @@ const cifra = Opcional(Type.Number({ minimum: 0, maximum: 1e12, mensaje: 'Las ci
 const texto = (max: number, mensaje: string) => Opcional(Type.String({ maxLength: max, mensaje }));
 const si = (mensaje: string) => Opcional(Type.Boolean({ mensaje }));
 const color = (mensaje: string) => Opcional(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', mensaje }));
+const hora = (mensaje: string) => Opcional(Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', mensaje }));
+/** A count kept in a range, not only the card's options: a value stored before stays saveable. */
+const entero = (minimo: number, maximo: number, mensaje: string) => Opcional(Type.Integer({ minimum: minimo, maximum: maximo, mensaje }));
+const ids = (mensaje: string) => Opcional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 40, mensaje }));
 
 const Metodo = Type.Object({
   nombre: Type.String({ maxLength: 200, mensaje: 'Cada método de pago necesita un nombre' }),
@@ -52,6 +57,38 @@ export const CuerpoAjustes = Type.Object({
   impresora_nombre: texto(120, 'El nombre de la impresora puede tener hasta 120 caracteres'),
   balance_manual: Opcional(Type.Object(Object.fromEntries(CIFRAS_BALANCE.map((c) => [c, cifra])),
     { additionalProperties: false, mensaje: 'Cifras del balance no válidas' })),
+  modulos_activos: ids('Funciones no válidas'),
+  modulos_empleado: ids('Funciones de empleados no válidas'),
+  menu_oculto: ids('Pantallas del menú no válidas'),
+  catalogo_activo: si('Dato no válido en el catálogo'),
+  catalogo_whatsapp: texto(25, 'El WhatsApp del catálogo puede tener hasta 25 caracteres'),
+  catalogo_pago: texto(500, 'Cómo te pagan puede tener hasta 500 caracteres'),
+  catalogo_mensaje: texto(300, 'El mensaje de bienvenida puede tener hasta 300 caracteres'),
+  catalogo_delivery: si('Dato no válido en el catálogo'),
+  resumen_diario_activo: si('Dato no válido en los resúmenes'),
+  resumen_diario_hora: hora('Hora del resumen del día no válida'),
+  resumen_semanal_activo: si('Dato no válido en los resúmenes'),
+  resumen_semanal_dia: entero(0, 6, 'Día del resumen de la semana no válido'),
+  resumen_semanal_hora: hora('Hora del resumen de la semana no válida'),
+  resumen_mensual_activo: si('Dato no válido en los resúmenes'),
+  resumen_mensual_hora: hora('Hora del resumen del mes no válida'),
+  resumen_mensual_adjuntar_pdf: si('Dato no válido en los resúmenes'),
+  destinatarios_extra: Opcional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 20, mensaje: 'Números extra no válidos (hasta 20, de hasta 40 caracteres)' })),
+  deudas_aviso_activo: si('Dato no válido en los recordatorios'),
+  deudas_aviso_modo: Opcional(Type.Union([Type.Literal('dueno'), Type.Literal('directo')], { mensaje: 'Elige cómo se envían los recordatorios' })),
+  deudas_aviso_extra: texto(25, 'El número extra puede tener hasta 25 caracteres'),
+  deudas_aviso_hora: hora('Hora de los recordatorios no válida'),
+  deudas_aviso_antes: si('Dato no válido en los recordatorios'),
+  deudas_aviso_dia: si('Dato no válido en los recordatorios'),
+  deudas_aviso_vencidas_cada: entero(0, 60, 'Cada cuántos días insistir: un número de 0 a 60'),
+  deudas_aviso_max: entero(1, 20, 'Máximo de recordatorios: un número de 1 a 20'),
+  deudas_aviso_mensaje: texto(600, 'El mensaje puede tener hasta 600 caracteres'),
+  prov_avisos_activo: si('Dato no válido en los avisos a proveedores'),
+  prov_aviso_dias: entero(1, 60, 'Días de aviso: un número de 1 a 60'),
+  prov_aviso_hora: hora('Hora del aviso no válida'),
+  prov_aviso_push: si('Dato no válido en los avisos a proveedores'),
+  prov_aviso_whatsapp: si('Dato no válido en los avisos a proveedores'),
+  verif_pago: Opcional(VerifPago),
 }, { additionalProperties: true, mensaje: 'Envíe los ajustes a cambiar' });
 
 const VistaModulo = Type.Object({ id: Type.String(), etiqueta: Type.String(), icono: Type.String(), soloAdmin: Type.Boolean() });
@@ -63,7 +100,7 @@ const VistaModulo = Type.Object({ id: Type.String(), etiqueta: Type.String(), ic
  */
 export const AjustesLeidos = Type.Intersect([
   Type.Object({
-    modulos_catalogo: Type.Array(Type.Object({ id: Type.String(), nombre: Type.String(), vistas: Type.Array(VistaModulo) })),
+    modulos_catalogo: Type.Array(Type.Object({ id: Type.String(), nombre: Type.String(), resumen: Type.String(), vistas: Type.Array(VistaModulo) })),
     mis_permisos: Type.Object({
       productos: Type.String(),
       /** Absent when no map is stored: the pages apply their defaults. */
@@ -73,6 +110,10 @@ export const AjustesLeidos = Type.Intersect([
   }),
   Type.Record(Type.String(), Type.Unknown()),
 ]);
+
+export const CuerpoResumenPrueba = Type.Object({
+  tipo: Type.Union([Type.Literal('diario'), Type.Literal('semanal'), Type.Literal('mensual')], { mensaje: 'Elige qué resumen probar' }),
+});
 
 export const CuerpoGastoFijo = Type.Object({
   descripcion: Type.String({ maxLength: 200, mensaje: 'Escribe la descripción' }),
@@ -212,6 +253,9 @@ export const RUTAS_NEGOCIO = {
   'POST /ajustes/gastos-fijos': { body: CuerpoGastoFijo, response: { 200: GastoFijo } },
   'PUT /ajustes/gastos-fijos/:id': { params: ParamsId, body: CuerpoGastoFijo, response: { 200: GastoFijo } },
   'DELETE /ajustes/gastos-fijos/:id': { params: ParamsId, response: { 200: Hecho } },
+  // The business as an SQLite file.
+  'GET /ajustes/respaldo': {},
+  'POST /ajustes/resumen-prueba': { body: CuerpoResumenPrueba, response: { 200: Type.Object({ enviados: Type.Integer() }) } },
   'GET /mis-negocios': { response: { 200: MisNegocios } },
   'GET /mis-negocios/:id': { params: ParamsId, response: { 200: DetalleNegocio } },
   'POST /mis-negocios/vincular': { body: CuerpoVincular, response: { 200: NegocioVinculado } },

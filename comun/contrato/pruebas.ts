@@ -2,6 +2,7 @@
 // from a JSON object and names the one at fault, so their bodies are any object.
 import { Type } from '@sinclair/typebox';
 import { Hecho, ONulo } from './base.js';
+import { EstadoWhatsapp } from './avisos.js';
 
 export const CuerpoPrueba = Type.Record(Type.String(), Type.Unknown(), { mensaje: 'Envíe un objeto JSON' });
 
@@ -26,10 +27,23 @@ export const CierresCorridos = Type.Object({
   creados: Type.Array(Type.Object({ negocio_id: Type.Integer(), id: Type.Integer(), fecha: Type.String() })),
 });
 
+/** Which business's outbox. */
+export const ConsultaNegocio = Type.Object({ negocio_id: Type.String({ pattern: '^[0-9]+$', mensaje: 'Falta negocio_id' }) });
+/** The outbox's rows as stored, oldest first. */
+export const Salida = Type.Array(Fila);
+
 export const RUTAS_PRUEBAS = {
   'POST /pruebas/evento': { body: CuerpoPrueba, response: { 200: Hecho } },
   'POST /pruebas/reloj': { body: CuerpoPrueba, response: { 200: Reloj } },
   'POST /pruebas/registro': { body: CuerpoPrueba, response: { 200: Fila } },
   'POST /pruebas/dispositivo': { body: CuerpoPrueba, response: { 200: Dispositivo } },
   'POST /pruebas/cierre-caja': { body: CuerpoPrueba, response: { 200: CierresCorridos } },
+  // The business's phone, played: the link accepted or dropped, a failed send, a message received.
+  'POST /pruebas/whatsapp/conectar': { body: CuerpoPrueba, response: { 200: EstadoWhatsapp } },
+  'POST /pruebas/whatsapp/desconectar': { body: CuerpoPrueba, response: { 200: EstadoWhatsapp } },
+  'POST /pruebas/whatsapp/fallar': { body: CuerpoPrueba, response: { 200: Hecho } },
+  'POST /pruebas/whatsapp/entrante': { body: CuerpoPrueba, response: { 200: Hecho } },
+  'GET /pruebas/whatsapp/salida': { querystring: ConsultaNegocio, response: { 200: Salida } },
+  'GET /pruebas/push/salida': { querystring: ConsultaNegocio, response: { 200: Salida } },
+  'POST /pruebas/avisos': { body: CuerpoPrueba, response: { 200: Hecho } },
 } as const;

@@ -2,15 +2,20 @@
 import type { RegistrarRutas } from '../base/api.js';
 import { fallo } from '../base/errores.js';
 import { RUTAS_AVISOS } from '../../comun/contrato/avisos.js';
-
-/** The stand-in has no push sender of its own; one is configured with VELMORA_PUSH=1. */
-function pushActivo(): boolean {
-  return process.env.VELMORA_PUSH === '1';
-}
+import { soloDueno } from '../base/quien.js';
+import { avisarAlDueno, pushActivo, telefonosDelDueno } from './push-puerto.js';
 
 const rutas: RegistrarRutas = (app, ctx) => {
-  app.get('/push/estado', { schema: RUTAS_AVISOS['GET /push/estado'] }, async () => {
-    return { activo: pushActivo() };
+  app.get('/push/estado', { schema: RUTAS_AVISOS['GET /push/estado'] }, async (req) => {
+    return { activo: pushActivo(), dispositivos_admin: telefonosDelDueno(ctx, req.llamante.negocioId) };
+  });
+
+  app.post('/push/prueba', { schema: RUTAS_AVISOS['POST /push/prueba'] }, async (req) => {
+    soloDueno(req.llamante);
+    if (!pushActivo()) fallo(409, 'Los avisos todavía no están activados en el servidor');
+    const enviados = avisarAlDueno(ctx, req.llamante.negocioId, 'prueba', '🔔 Aviso de prueba', 'Así te llegarán los avisos de tu negocio.');
+    if (!enviados) fallo(409, 'Ningún teléfono tuyo está registrado: abre la app de Android con tu sesión');
+    return { enviados };
   });
 
   // A phone's token moves between people of one business (a shared till phone), never to another

@@ -3,7 +3,8 @@
 import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 
-export const MSG_WHATSAPP_SIN_VINCULAR = 'Tu WhatsApp no está vinculado: el envío por WhatsApp todavía no está disponible';
+/** Says where to link it: the settings' messages card. */
+export const MSG_WHATSAPP_SIN_VINCULAR = 'Tu WhatsApp no está vinculado: vincúlalo en Ajustes, en «WhatsApp y avisos»';
 
 /** Refuses with 409 unless the business's WhatsApp is linked. */
 export function exigirWhatsAppVinculado(q: ConsultasNegocio): void {

@@ -15,6 +15,8 @@ export interface OpcionesServidor {
   demoClaveEmpleado?: string;
   /** Seed the demo business on an empty database (default true). */
   demo?: boolean;
+  /** The demo business also gets debtors and an instalment for the notices' previews (npm start). */
+  demoAvisos?: boolean;
   /** How many businesses one owner's group may hold (default 20). */
   negociosPorGrupo?: number;
   /** Where lines for the person running the server go (a print agent's fault, a failed night job); stderr when absent. */

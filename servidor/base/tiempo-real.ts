@@ -48,6 +48,8 @@ const REGLAS: Record<string, Regla> = {
   nuevo_cierre_caja: soloDueno, cierre_resuelto: soloDueno, cierre_eliminado: soloDueno, compra_creada: soloDueno,
   nuevo_pedido_web: puede('pedidos_web'), pedido_web_actualizado: puede('pedidos_web'),
   cotizaciones_cambiaron: puede('cotizaciones'),
+  // The QR and the pairing code give access to the owner's WhatsApp.
+  whatsapp_estado: soloDueno, whatsapp_mensaje: soloDueno,
 };
 
 const canales = new WeakMap<Contexto, Server>();

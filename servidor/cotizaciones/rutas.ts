@@ -5,6 +5,7 @@
 // person who last set a document's lines is kept as its author: whether its prices may be below
 // the price rules at the till depends on that person's right to discount.
 import type { Static } from '@sinclair/typebox';
+import { whatsappDe } from '../avisos/whatsapp-puerto.js';
 import type { RegistrarRutas } from '../base/api.js';
 import type { ConsultasNegocio } from '../base/consultas.js';
 import type { Contexto } from '../base/contexto.js';
@@ -261,11 +262,15 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const d = leer(req.negocio, Number(req.params.id));
     const url = WhatsApp.enlace(d.cliente_telefono, mensajeChat(d, req.negocio.simbolo()));
     if (!url) throw new ErrorApi(400, 'Este documento no tiene el teléfono del cliente', 'SIN_TELEFONO', 'cliente_telefono');
-    const wa = req.negocio.valor<string>('SELECT estado FROM whatsapp_estado WHERE negocio_id = @negocio') ?? 'sin_vincular';
-    // This server sends nothing by itself: the person sends it from the chat the link opens.
-    throw new ErrorApi(409, wa === 'conectado'
-      ? 'El envío automático no está disponible: envíalo desde el chat que se abrió'
-      : 'Tu WhatsApp no está vinculado: envíalo desde el chat que se abrió', 'WHATSAPP_NO_VINCULADO', undefined, { whatsapp_url: url });
+    const wa = whatsappDe(ctx);
+    const negocio = req.negocio.negocioId;
+    if (wa.conectado(negocio)) {
+      try {
+        wa.enviar(negocio, d.cliente_telefono, mensajeChat(d, req.negocio.simbolo()));
+        return { ok: true } as const;
+      } catch { /* the link was found dropped: the person sends it from the chat */ }
+    }
+    throw new ErrorApi(409, 'Tu WhatsApp no está vinculado: envíalo desde el chat que se abrió', 'WHATSAPP_NO_VINCULADO', undefined, { whatsapp_url: url });
   });
 
   app.get('/cotizaciones/:id/pdf', { config: PERMISO, schema: RUTAS_COTIZACIONES['GET /cotizaciones/:id/pdf'] }, async (req, rep) => {

@@ -109,12 +109,12 @@ describe('an account from credit sales to payment in full', () => {
     expect(r.cuerpo.enlace.startsWith('https://wa.me/584125551234?text=')).toBe(true);
     expect((await pedir('GET', '/deudas/cuentas/mensaje?clave=c7')).cuerpo.enlace).toBeNull();
     expect((await pedir('POST', '/deudas/cuentas/recordar', { clave: 'c5' })).cuerpo).toMatchObject({
-      error: 'Tu WhatsApp no está vinculado: el envío por WhatsApp todavía no está disponible', codigo: 'WHATSAPP_SIN_VINCULAR',
+      error: 'Tu WhatsApp no está vinculado: vincúlalo en Ajustes, en «WhatsApp y avisos»', codigo: 'WHATSAPP_SIN_VINCULAR',
     });
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM whatsapp_salida').pluck().get()).toBe(0);
     s.ctx.db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (1, 'conectado')").run();
     expect((await pedir('POST', '/deudas/cuentas/recordar', { clave: 'c5' })).status).toBe(200);
-    expect(s.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['04125551234']);
+    expect(s.ctx.db.prepare('SELECT telefono FROM whatsapp_salida').pluck().all()).toEqual(['584125551234']);
   });
 
   test('an employee with deudas_ver reads accounts but may not take payments without deudas_cobrar nor change dates', async () => {

@@ -14,9 +14,9 @@ import { actualizarCuenta, cuentaDeCliente, ORDEN_CARGOS, repartir } from './cue
 import { Dinero } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
 import { leerNumero } from '../../comun/numero.js';
-import { Texto } from '../../comun/texto.js';
 import { WhatsApp } from '../../comun/whatsapp.js';
 import { MSG_PAGO_MAYOR } from './reglas.js';
+import { whatsappDe } from '../avisos/whatsapp-puerto.js';
 import { RUTAS_CREDITO, type Cargo as EsquemaCargo, type Cuenta as EsquemaCuenta } from '../../comun/contrato/credito.js';
 
 /** What may be left over and still count as paid: below a cent. */
@@ -37,7 +37,7 @@ type Estado = 'pendientes' | 'pagadas' | 'todas';
  * The accounts of a business, derived from their charges and payments; one account when `clave` is
  * given, with every charge when `completa`.
  */
-function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, clave?: string, completa = false): Cuenta[] {
+export function leerCuentas(q: ConsultasNegocio, hoy: string, estado: Estado, clave?: string, completa = false): Cuenta[] {
   const filtro = clave === undefined ? '' : ' AND k.clave = ?';
   const extra = clave === undefined ? [] : [clave];
   const cuentas = q.todas<FilaCuenta>(`SELECT k.id, k.clave, k.cliente_id, c.nombre, c.telefono, c.nota, c.fecha_promesa
@@ -130,7 +130,7 @@ function fechaDia(dia: string): string {
 }
 
 /** The reminder: every unpaid purchase with its day and time and what it still owes, then the total. */
-function mensajeDeCuenta(c: Cuenta, negocio: string, simbolo: string, zona: string): string {
+export function mensajeDeCuenta(c: Cuenta, negocio: string, simbolo: string, zona: string): string {
   const dinero = (n: number) => Dinero.monto(n, simbolo);
   const lineas = [`Hola ${c.nombre}, te escribimos de ${negocio}. Este es el detalle de tu cuenta:`, ''];
   for (const g of c.cargos.filter((x) => !x.pagada)) {
@@ -195,9 +195,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const c = cuentaDe(ctx, q, req.body.clave);
     if (!c.tiene_whatsapp) throw new ErrorApi(400, 'Este cliente no tiene un WhatsApp guardado', undefined, 'clave');
     exigirWhatsAppVinculado(q);
+    const wa = whatsappDe(ctx);
     const { zona, simbolo } = q.ajustes();
-    const texto = mensajeDeCuenta(c, negocioParaTicket(ctx.db, q.negocioId).nombre, simbolo, zona);
-    q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', Texto.digitos(c.telefono), texto, ctx.ahora().toISOString());
+    wa.enviar(q.negocioId, c.telefono, mensajeDeCuenta(c, negocioParaTicket(ctx.db, q.negocioId).nombre, simbolo, zona));
     return { ok: true } as const;
   });
 

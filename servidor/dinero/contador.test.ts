@@ -134,13 +134,13 @@ describe('the package', () => {
 
     // Nothing leaves while the business's WhatsApp is not linked, and the owner is told so.
     expect(await b.pedir('POST', '/contador/enviar', t.dueno, { periodo: '2026-03' })).toMatchObject({
-      status: 409, cuerpo: { error: 'Tu WhatsApp no está vinculado: el envío por WhatsApp todavía no está disponible', codigo: 'WHATSAPP_SIN_VINCULAR' },
+      status: 409, cuerpo: { error: 'Tu WhatsApp no está vinculado: vincúlalo en Ajustes, en «WhatsApp y avisos»', codigo: 'WHATSAPP_SIN_VINCULAR' },
     });
     expect(db.prepare('SELECT COUNT(*) FROM whatsapp_salida').pluck().get()).toBe(0);
     db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (1, 'conectado')").run();
     expect((await b.pedir('POST', '/contador/enviar', t.dueno, { periodo: '2026-03' })).status).toBe(200);
     expect(db.prepare('SELECT telefono, texto FROM whatsapp_salida').all()).toEqual([
-      { telefono: '04141234567', texto: 'Hola Lic. Ana, te envío el paquete contable de marzo 2026 de Tienda 1: 3 de 5 documentos listos.' },
+      { telefono: '584141234567', texto: 'Hola Lic. Ana, te envío el paquete contable de marzo 2026 de Tienda 1: 3 de 5 documentos listos.' },
     ]);
     expect((await b.pedir('POST', '/contador/enviar', otra.dueno, { periodo: '2026-03' })).cuerpo).toEqual({ error: 'Falta el WhatsApp de tu contador', campo: 'whatsapp' });
     expect(existsSync(carpeta())).toBe(true);

@@ -2,6 +2,7 @@
 // areas, the files the owner uploads for it (stored in the data folder under generated names, never
 // served as they are), items marked as not applying, the month's spreadsheet and the whole package
 // as a ZIP (paquete.ts, built by the worker pool), and sending it to the accountant by WhatsApp.
+import { whatsappDe } from '../avisos/whatsapp-puerto.js';
 import type { RegistrarRutas } from '../base/api.js';
 import fastifyMultipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
@@ -156,7 +157,7 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const r = resumenMes(q, periodo);
     const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '');
     const texto = `Hola${c.nombre ? ' ' + c.nombre : ''}, te envío el paquete contable de ${nombreMes(periodo)}${negocio ? ' de ' + negocio : ''}: ${r.completos} de ${r.total} documentos listos.`;
-    q.ejecutar('INSERT INTO whatsapp_salida (negocio_id, telefono, texto, creado) VALUES (@negocio, ?, ?, ?)', telefono, texto, ctx.ahora().toISOString());
+    whatsappDe(ctx).enviar(q.negocioId, telefono, texto);
     return { ok: true } as const;
   });
 };

@@ -7,9 +7,9 @@ import { ZipEnFlujo } from '../base/zip.js';
 
 // Credentials stay out of a file that sits in a folder of the computer; so do stored digests.
 // Figures the database keeps from other tables (the catalogue version, the sales per quarter hour and per day) are rebuilt, not copied.
-const SIN_COPIA = new Set(['migraciones', 'sesiones', 'codigos_activacion', 'agentes_codigo', 'respaldo_codigos', 'push_tokens', 'catalogo_version', 'catalogo_cambios', 'ventas_tramo',
+export const SIN_COPIA = new Set(['migraciones', 'sesiones', 'codigos_activacion', 'agentes_codigo', 'respaldo_codigos', 'push_tokens', 'catalogo_version', 'catalogo_cambios', 'ventas_tramo',
   'ventas_dia_producto', 'ventas_dia_sin_costo', 'ventas_dia_pago']);
-const columnaOculta = (c: string) => c.endsWith('_hash');
+export const columnaOculta = (c: string) => c.endsWith('_hash');
 
 const id = (n: string) => `"${n.replaceAll('"', '""')}"`;
 
@@ -17,7 +17,7 @@ const id = (n: string) => `"${n.replaceAll('"', '""')}"`;
  * How each table's rows are tied to one business, as a condition with a single placeholder: the
  * business itself, a `negocio_id` column, or a required reference to a table already tied.
  */
-function alcances(db: BaseDatos): Map<string, string> {
+export function alcances(db: BaseDatos): Map<string, string> {
   const tablas = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[])
     .filter((t) => !SIN_COPIA.has(t));
   const columnas = (t: string) => db.prepare(`PRAGMA table_info(${id(t)})`).all() as { name: string; notnull: number }[];

@@ -32,7 +32,7 @@ async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
   return { version, archivos };
 }
 
-interface Lanzamiento { versionCode: number; versionName: string; notas: string; apk: string }
+interface Lanzamiento { versionCode: number; versionName: string; notas: string; apk: string; tamano?: number; disponible: boolean }
 
 /** The phone app's latest release, from app-version.json in the data folder; none published: code 0. */
 async function lanzamiento(datos: string): Promise<Lanzamiento> {
@@ -42,12 +42,25 @@ async function lanzamiento(datos: string): Promise<Lanzamiento> {
     if (leido && typeof leido === 'object') v = leido;
   } catch { /* nothing published */ }
   const code = Number(v.versionCode);
-  return {
+  const apk = typeof v.apk === 'string' ? path.basename(v.apk) : '';
+  const l: Lanzamiento = {
     versionCode: Number.isInteger(code) && code > 0 ? code : 0,
     versionName: typeof v.versionName === 'string' ? v.versionName : '',
     notas: typeof v.notas === 'string' ? v.notas : '',
-    apk: typeof v.apk === 'string' ? path.basename(v.apk) : '',
+    apk,
+    disponible: false,
   };
+  // A release with a code is published unless it says it is not; its size, when not written, is its file's.
+  l.disponible = l.versionCode > 0 && v.disponible !== false;
+  const tamano = Number(v.tamano);
+  if (Number.isInteger(tamano) && tamano > 0) l.tamano = tamano;
+  else {
+    try {
+      const st = await fs.stat(path.join(datos, 'downloads', apk || 'Norvale-latest.apk'));
+      if (st.isFile()) l.tamano = st.size;
+    } catch { /* no file here: no size */ }
+  }
+  return l;
 }
 
 /**

@@ -69,6 +69,19 @@ describe('PUT /ajustes', () => {
     ['impresora_codepage', 16],
     ['impresora_codepage', 0],
     ['impresora_codepage', '19'],
+    ['modulos_activos', ['citas', 'casino']],
+    ['menu_oculto', ['ajustes']],
+    ['catalogo_pago', 'x'.repeat(501)],
+    ['resumen_diario_hora', 'lo que otra pantalla guarde'],
+    ['resumen_semanal_dia', 7],
+    ['deudas_aviso_modo', 'todos'],
+    ['deudas_aviso_max', 2.5],
+    ['deudas_aviso_mensaje', 'x'.repeat(601)],
+    ['prov_aviso_dias', 0],
+    ['verif_pago', { ventana_min: 4 }],
+    ['verif_pago', { ventana_min: 721 }],
+    ['verif_pago', { tolerancia: 5.01 }],
+    ['verif_pago', { regex_ref: 'x'.repeat(201) }],
   ])('%s = %j is refused with its field', async (campo, valor) => {
     const r = await pedir('PUT', '/ajustes', dueno, { negocio_nombre: 'Antes', [campo]: valor });
     expect(r.statusCode).toBe(400);
@@ -87,8 +100,11 @@ describe('PUT /ajustes', () => {
     ['costo_estimado_multiplicador', 0],
     ['costo_estimado_multiplicador', 2.4],
     ['impresora_codepage', 19],
-    ['resumen_diario_hora', 'lo que otra pantalla guarde'],
-    ['verif_pago', { activo: true, metodos: ['Pago Móvil'], paquetes: [{ banco: 'x', palabras: ['abono'] }] }],
+    ['resumen_diario_hora', '07:30'],
+    ['deudas_aviso_max', 6],
+    ['destinatarios_extra', ['0414 123 4567', '0414 123 4567']],
+    ['verif_pago', { activo: true, metodos: ['Pago Móvil'], paquetes: ['com.banco'], ventana_min: 5, tolerancia: 0, regex_monto: 'x'.repeat(200) }],
+    ['otra_pantalla', { paquetes: [{ banco: 'x', palabras: ['abono'] }] }],
   ])('%s = %j is stored', async (campo, valor) => {
     const r = await pedir('PUT', '/ajustes', dueno, { [campo]: valor });
     expect(r.statusCode).toBe(200);
@@ -106,9 +122,21 @@ describe('PUT /ajustes', () => {
     for (const c of ['negocio_logo', 'logo_url', 'modulos_catalogo', 'mis_permisos']) expect(g).not.toHaveProperty(c);
   });
 
+  it('keeps the module lists within the catalogue and each other', async () => {
+    const r = await pedir('PUT', '/ajustes', dueno, { modulos_activos: ['gimnasio', 'citas'], modulos_empleado: ['citas'] });
+    expect(r.statusCode).toBe(200);
+    // Stored in the catalogue's order.
+    expect(guardado()).toMatchObject({ modulos_activos: ['citas', 'gimnasio'], modulos_empleado: ['citas'] });
+    const fuera = await pedir('PUT', '/ajustes', dueno, { modulos_activos: ['gimnasio'], modulos_empleado: ['citas'] });
+    expect([fuera.statusCode, fuera.json().campo]).toEqual([400, 'modulos_empleado']);
+    // Switching a module off alone takes its employees' use with it.
+    expect((await pedir('PUT', '/ajustes', dueno, { modulos_activos: ['gimnasio'] })).statusCode).toBe(200);
+    expect(guardado()).toMatchObject({ modulos_activos: ['gimnasio'], modulos_empleado: [] });
+  });
+
   it.each([
     ['a field of another screen', (n: number) => ({ resumen_otro: '{"a":'.repeat(n) + '1' + '}'.repeat(n) }), 'resumen_otro'],
-    ['lists inside lists', (n: number) => ({ destinatarios_extra: '['.repeat(n) + ']'.repeat(n) }), 'destinatarios_extra'],
+    ['lists inside lists', (n: number) => ({ otra_lista: '['.repeat(n) + ']'.repeat(n) }), 'otra_lista'],
     ['a payment method', (n: number) => ({ metodos_pago: `[{"nombre":"Zelle","moneda":"USD","activo":true,"pide_referencia":false,"abre_cajon":false,"x":${'['.repeat(n)}${']'.repeat(n)}}]` }), 'metodos_pago'],
   ])('refuses %s nested deep, however deep, and keeps the record', async (_c, campo, nombre) => {
     const antes = guardado();

@@ -13,7 +13,7 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
-import { MODULOS, PRIVADOS } from '../../comun/modulos.js';
+import { MODULOS, PANTALLAS_NUCLEO, PRIVADOS } from '../../comun/modulos.js';
 import { modulosPrivados } from '../base/privados.js';
 import { PAGINAS_CP858 } from '../../comun/ticket.js';
 import { CIFRAS_BALANCE, RUTAS_NEGOCIO, type AjustesLeidos } from '../../comun/contrato/negocio.js';
@@ -128,6 +128,35 @@ function revisarAjustes(cambios: Ajustes): Ajustes {
   return r;
 }
 
+const ID_MODULOS = new Set(MODULOS.map((m) => m.id));
+const lista = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/**
+ * The module lists against the catalogue and each other: only known modules, only core screens
+ * hidden, employees only in switched-on modules; a module switched off takes its employees' use
+ * with it even when the save names only the switches.
+ */
+function revisarModulos(cambios: Ajustes, antes: Ajustes): Ajustes {
+  const r = { ...cambios };
+  if (r.modulos_activos !== undefined) {
+    const raro = lista(r.modulos_activos).find((m) => !ID_MODULOS.has(m));
+    if (raro) throw fallo(`No existe la función "${raro}"`, 'modulos_activos');
+    r.modulos_activos = MODULOS.map((m) => m.id).filter((m) => lista(r.modulos_activos).includes(m));
+  }
+  const activos = lista(r.modulos_activos ?? antes.modulos_activos);
+  if (r.modulos_empleado !== undefined) {
+    const fuera = lista(r.modulos_empleado).find((m) => !activos.includes(m));
+    if (fuera) throw fallo(`Los empleados solo pueden usar funciones encendidas ("${fuera}" está apagada)`, 'modulos_empleado');
+  } else if (r.modulos_activos !== undefined && antes.modulos_empleado !== undefined) {
+    r.modulos_empleado = lista(antes.modulos_empleado).filter((m) => activos.includes(m));
+  }
+  if (r.menu_oculto !== undefined) {
+    const raro = lista(r.menu_oculto).find((v) => !PANTALLAS_NUCLEO.includes(v));
+    if (raro) throw fallo(`"${raro}" no es una pantalla que se pueda quitar del menú`, 'menu_oculto');
+  }
+  return r;
+}
+
 interface FilaGasto { id: number; descripcion: string; monto_cent: number; categoria: string | null }
 
 const rutas: RegistrarRutas = async (app, ctx) => {
@@ -139,9 +168,10 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.put('/ajustes', { schema: RUTAS_NEGOCIO['PUT /ajustes'], bodyLimit: MAX_CUERPO }, async (req) => {
     const ll = req.llamante;
     soloDueno(ll);
-    const cambios = conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora());
+    const revisados = conBalanceFechado(revisarAjustes(req.body as Ajustes), ctx.ahora());
     const a = ctx.db.transaction(() => {
       const antes = leerAjustes(ctx.db, ll.negocioId);
+      const cambios = revisarModulos(revisados, antes);
       const a = mezclarAjustes(ctx.db, ll.negocioId, cambios);
       anotarAjustes(ll, ctx.db, antes, a);
       return a;

@@ -2,6 +2,10 @@
 // cashier, products, payment methods in both currencies and the day's BCV rate.
 import type { Contexto } from '../base/contexto.js';
 import { mezclarAjustes } from '../base/negocio.js';
+import { ConsultasNegocio } from '../base/consultas.js';
+import { cuentaDeCliente } from '../credito/cuentas.js';
+import { Dia } from '../../comun/dia.js';
+import { Texto } from '../../comun/texto.js';
 import { claveAleatoria, hashClave, nuevoCodigoActivacion } from '../base/seguridad.js';
 import { DIAS_CODIGO } from '../equipo/reglas.js';
 
@@ -86,9 +90,33 @@ const AJUSTES = {
   catalogo_activo: true,
   catalogo_mensaje: '¡Bienvenido! Haz tu pedido y te lo tenemos listo.',
   catalogo_pago: 'Pago Móvil, Zelle o efectivo al retirar.',
+  deudas_aviso_antes: true,
+  deudas_aviso_dia: true,
+  deudas_aviso_vencidas_cada: 7,
+  prov_aviso_dias: 3,
 };
 
 export const TASA_DEMO = 145.25;
+
+/** Debtors for the reminders' preview, one due tomorrow and one a week late (the supplier instalments come with the warehouses' demo). */
+const DEUDORES_DEMO = [
+  { nombre: 'María González', telefono: '0414-5550101', monto_cent: 1250, dias: 1 },
+  { nombre: 'Pedro Salas', telefono: '0424-5550202', monto_cent: 830, dias: -7 },
+];
+
+export function sembrarAvisos(ctx: Contexto, negocio: number): void {
+  const db = ctx.db;
+  const ahora = ctx.ahora();
+  const hoy = Dia.hoy(Dia.zona(AJUSTES.tz_nombre), ahora);
+  const q = new ConsultasNegocio(db, negocio);
+  for (const d of DEUDORES_DEMO) {
+    const cliente = Number(q.ejecutar('INSERT INTO clientes (negocio_id, nombre, nombre_clave, telefono, telefono_digitos, fecha_promesa) VALUES (@negocio, ?, ?, ?, ?, ?)',
+      d.nombre, Texto.plegar(d.nombre), d.telefono, Texto.digitos(d.telefono), Dia.sumarDias(hoy, d.dias)).lastInsertRowid);
+    const cuenta = cuentaDeCliente(q, cliente, ahora);
+    q.ejecutar("INSERT INTO cargos (negocio_id, cuenta_id, fecha, monto_cent, nota) VALUES (@negocio, ?, ?, ?, 'Compra fiada')",
+      cuenta, new Date(ahora.getTime() - 10 * 86_400_000).toISOString(), d.monto_cent);
+  }
+}
 
 /** Seeds the demo business when the database holds no business yet; answers its sign-in, or null. */
 export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
@@ -125,6 +153,7 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
 
     mezclarAjustes(db, negocio, AJUSTES);
     db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'bcv', ?)").run(negocio, TASA_DEMO, fecha);
+    if (ctx.opciones.demoAvisos) sembrarAvisos(ctx, negocio);
   })();
 
   return { usuario: DEMO_DUENO, empleado: DEMO_EMPLEADO, clave, claveEmpleado, codigoActivacion: codigo };

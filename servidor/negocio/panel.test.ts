@@ -151,8 +151,8 @@ describe('header counts', () => {
 
   test('WhatsApp state is the stored one, "sin_vincular" when the business never linked', async () => {
     s.ctx.db.prepare("INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (2, 'conectado')").run();
-    expect((await pedir('GET', '/whatsapp/estado', 'dueno-1')).cuerpo).toEqual({ estado: 'sin_vincular' });
-    expect((await pedir('GET', '/whatsapp/estado', 'dueno-2')).cuerpo).toEqual({ estado: 'conectado' });
+    expect((await pedir('GET', '/whatsapp/estado', 'dueno-1')).cuerpo).toEqual({ estado: 'sin_vincular', hayCredenciales: false });
+    expect((await pedir('GET', '/whatsapp/estado', 'dueno-2')).cuerpo).toEqual({ estado: 'conectado', hayCredenciales: false });
   });
 });
 

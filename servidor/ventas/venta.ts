@@ -14,6 +14,8 @@ import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { EsquemaVenta, LIMITES, MAX_UUID } from '../../comun/contrato/ventas.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dia } from '../../comun/dia.js';
+import { leerAjustes } from '../base/negocio.js';
+import { porVerificar } from '../avisos/lectura-pago.js';
 
 export interface RespuestaVenta { id: number; numero: number; total: number; cuenta?: CuentaCorta }
 
@@ -146,6 +148,7 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
     texto(venta.referencia, 30), credito?.cliente_id ?? null, credito ? texto(credito.fecha_promesa_pago, 10) || null : null,
     venta.cotizacion_id ?? null, venta.pedido_web_id ?? null, JSON.stringify(copiaDeVenta(venta)));
   const id = Number(info.lastInsertRowid);
+  if (porVerificar(leerAjustes(ctx.db, ll.negocioId).verif_pago, metodo)) q.ejecutar("UPDATE ventas SET estado_verificacion = 'pendiente' WHERE id = ? AND negocio_id = @negocio", id);
   // The subtotal is the till's: the price as sent times the quantity, rounded once.
   const linea = preparada(ctx.db, `INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent,
       cantidad, cantidad_original, subtotal_cent, costo_unitario_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

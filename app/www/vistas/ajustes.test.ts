@@ -31,14 +31,26 @@ describe('the settings screen', () => {
       metodos_pago: [{ nombre: 'Efectivo', moneda: 'USD', activo: true, pide_referencia: false, abre_cajon: true }],
     };
     for (const f of [guardar, obtener, gastosFijos, crearGastoFijo, eliminarGastoFijo]) f.mockClear();
-    ctx = crearContextoFalso({ admin: true, ajustes: { ...servidor }, api: { ajustes: { guardar, obtener, gastosFijos, crearGastoFijo, eliminarGastoFijo } } });
+    ctx = crearContextoFalso({
+      admin: true, ajustes: { ...servidor },
+      api: {
+        ajustes: { guardar, obtener, gastosFijos, crearGastoFijo, eliminarGastoFijo },
+        // The other categories' cards read these as they are built.
+        whatsapp: { estado: async () => ({ estado: 'sin_vincular', hayCredenciales: false }) },
+        gestion: { catalogoEnlace: async () => { throw new Error('sin enlace'); } },
+        push: { estado: async () => ({ activo: false, dispositivos_admin: 0 }) },
+      },
+    });
     vista = iniciarAjustes(ctx);
     vista.iniciar(q('#v'));
     await mostrar();
   });
 
   it('opens the grid with only the categories that have cards, and opens one asked for once', async () => {
-    expect(visibles('.aj-tile').map((t) => t.dataset.id)).toEqual(['negocio', 'cobrar', 'impresion']);
+    // The desktop backup card is only built in the desktop program.
+    expect(visibles('.aj-tile').map((t) => t.dataset.id)).toEqual(['negocio', 'cobrar', 'impresion', 'avisos', 'catalogo', 'datos', 'cuenta', 'apps']);
+    expect(document.getElementById('aj-rpc')).toBeNull();
+    expect(document.getElementById('aj-win')).not.toBeNull();
     expect(q('#aj-inicio').hidden).toBe(false);
     localStorage.setItem('qz_aj_abrir', 'cobrar');
     await mostrar();
@@ -60,18 +72,19 @@ describe('the settings screen', () => {
     expect(q('#aj-sin-resultados').hidden).toBe(false);
     caja.value = '';
     caja.dispatchEvent(new Event('input'));
-    expect(visibles('.aj-tile')).toHaveLength(3);
+    expect(visibles('.aj-tile')).toHaveLength(8);
     expect(q('#aj-sin-resultados').hidden).toBe(true);
   });
 
   it('names every switch by its row\'s title and describes it by the help line', () => {
-    const nombres = Array.from(document.querySelectorAll<HTMLInputElement>('.aj-switch input')).map((s) => [
+    const nombres = Array.from(document.querySelectorAll<HTMLInputElement>('[data-grupo="negocio"] .aj-switch input, [data-grupo="cobrar"] .aj-switch input, [data-grupo="impresion"] .aj-switch input')).map((s) => [
       s.id, s.getAttribute('aria-label'), s.hasAttribute('aria-describedby') ? document.getElementById(s.getAttribute('aria-describedby')!)?.textContent : null,
     ]);
     expect(nombres).toEqual([
       ['aj-dis-letra', 'Letra más grande', 'Todo se ve un poco más grande, más fácil de leer.'],
       ['aj-mon-dual', 'Cobro en dólares y bolívares', 'Activa la tasa BCV automática y los pagos en Bs (Venezuela). Apagado = una sola moneda.'],
       ['aj-met-activo-0', 'Efectivo activo', null],
+      ['aj-vp-activo', 'Verificar pagos automáticamente', 'Solo las ventas cobradas con los métodos que marques.'],
       ['aj-imp-cortar', 'Cortar el papel al terminar', 'Si tu impresora tiene cuchilla.'],
       ['aj-imp-cajon', 'Abrir el cajón de dinero al cobrar en efectivo', 'El cajón debe estar conectado a la impresora; en Métodos de pago marcas cuáles lo abren.'],
       ['aj-imp-acentos', 'Quitar los acentos', 'Solo si el ticket sale con letras raras en lugar de acentos.'],

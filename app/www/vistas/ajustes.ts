@@ -13,12 +13,15 @@ import { mensajeDe } from '../nucleo/ui/errores.js';
 import { TARJETAS_NEGOCIO } from './ajustes/tarjetas-negocio.js';
 import { TARJETAS_COBRO } from './ajustes/tarjetas-cobro.js';
 import { TARJETA_IMPRESION } from './ajustes/tarjeta-impresion.js';
+import { TARJETAS_DATOS } from './ajustes/tarjetas-datos.js';
+import { pararSondeo, pintarWhatsapp, TARJETAS_AVISOS } from './ajustes/tarjetas-avisos.js';
+import { TARJETAS_PAGO } from './ajustes/tarjeta-pago-movil.js';
 
 export const CLAVE_ABRIR = 'qz_aj_abrir';
 
-const TARJETAS: Record<string, Tarjeta> = { ...TARJETAS_NEGOCIO, ...TARJETAS_COBRO, 'aj-imp': TARJETA_IMPRESION };
-/** The order cards are hooked after a build (logo picker, large text, methods and fixed expenses). */
-const ORDEN_ENGANCHE = ['aj-neg', 'aj-dis', 'aj-mon', 'aj-imp', 'aj-pag', 'aj-pre', 'aj-gan'];
+const TARJETAS: Record<string, Tarjeta> = { ...TARJETAS_NEGOCIO, ...TARJETAS_COBRO, 'aj-imp': TARJETA_IMPRESION, ...TARJETAS_DATOS, ...TARJETAS_AVISOS, ...TARJETAS_PAGO };
+/** The order cards are hooked after a build; the WhatsApp card last, so its fresh state is read after the rest. */
+const ORDEN_ENGANCHE = ['aj-apk', 'aj-neg', 'aj-fun', 'aj-dis', 'aj-vp', 'aj-deu', 'aj-cat', 'aj-push', 'aj-rpc', 'aj-res', 'aj-mon', 'aj-imp', 'aj-pag', 'aj-pre', 'aj-gan', 'aj-wa'];
 
 /** Moves each card's long plain help lines into a folded "Cómo funciona" block under its heading. */
 export function compactarTextos(raiz: HTMLElement): void {
@@ -85,7 +88,8 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
     pintarChips();
   }
 
-  /** Each tile's chip from its cards' states; a failure reading one leaves the chips as they are. */
+  /** Each tile's chip from its cards' states (the messages tile's, the WhatsApp link's); a failure
+   * reading one leaves the chips as they are. */
   function pintarChips(): void {
     if (!raiz || !pantalla) return;
     const p = pantalla;
@@ -98,6 +102,13 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
         chip.classList.toggle('bien', !!c?.bien);
         chip.classList.toggle('falta', !!c && !c.bien);
       } catch { /* the chip keeps what it showed */ }
+    }
+    const wa = raiz.querySelector<HTMLElement>('[data-chip="avisos"]');
+    if (wa) {
+      const ok = ctx.estadoWhatsapp().estado === 'conectado';
+      wa.textContent = ok ? '● WhatsApp conectado' : '○ WhatsApp sin conectar';
+      wa.classList.toggle('bien', ok);
+      wa.classList.toggle('falta', !ok);
     }
   }
 
@@ -126,7 +137,7 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       reconstruir: armar,
     };
     pantalla = p;
-    const grupos = gruposPresentes(GRUPOS, (id) => id in TARJETAS);
+    const grupos = gruposPresentes(GRUPOS, (id) => id in TARJETAS && (TARJETAS[id]!.presente?.(ctx) ?? true));
     pintar(r, html`
       <h2 class="titulo-vista"><span class="ico-titulo">${Iconos.svg('engranaje')}</span>Ajustes</h2>
       <div id="aj-inicio">
@@ -171,6 +182,12 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
         ctx.bus.on(evento, () => { if (pantalla && activa()) { fn(pantalla); pintarChips(); } });
       }
     }
+    ctx.bus.on('whatsapp', (estado) => {
+      if (pantalla && ctx.vistaActual() === 'ajustes' && estado && typeof estado === 'object') {
+        pintarWhatsapp(pantalla, estado as Record<string, unknown>);
+        pintarChips();
+      }
+    });
   }
 
   return {
@@ -184,6 +201,7 @@ export function iniciarAjustes(ctx: ContextoVista): DefinicionVista {
       abierta = pedida;
       await armar();
     },
+    ocultar: pararSondeo,
   };
 }
 

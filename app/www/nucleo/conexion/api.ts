@@ -247,11 +247,11 @@ export const Api = {
   push: {
     registrar: (token: string) => llamar('POST /push/registrar', {}, { token }),
     estado: () => llamar('GET /push/estado'),
-    prueba: () => sinRuta('POST', '/push/prueba'),
+    prueba: () => llamar('POST /push/prueba'),
   },
 
   pagoMovil: {
-    probar: (texto: string, config: unknown) => sinRuta('POST', '/pago-movil/probar', { texto, config }),
+    probar: (texto: string, config: CuerpoDe<'POST /pago-movil/probar'>['config']) => llamar('POST /pago-movil/probar', {}, { texto, config }),
     verificarManual: (id: Arg) => llamar('PATCH /pago-movil/:id/verificar-manual', { id }),
   },
 
@@ -276,8 +276,8 @@ export const Api = {
     pagar: (id: unknown, d: CuerpoDe<'POST /proveedores/compras/:id/pagos'>) => llamar('POST /proveedores/compras/:id/pagos', { id }, d),
     borrarPago: (id: unknown, pagoId: unknown) => llamar('DELETE /proveedores/compras/:id/pagos/:pagoId', { id, pagoId }),
     anular: (id: unknown) => llamar('POST /proveedores/compras/:id/anular', { id }),
-    avisosPendientes: () => sinRuta('GET', '/proveedores/avisos/pendientes'),
-    enviarAvisosAhora: () => sinRuta('POST', '/proveedores/avisos/enviar-ahora'),
+    avisosPendientes: () => llamar('GET /proveedores/avisos/pendientes'),
+    enviarAvisosAhora: () => llamar('POST /proveedores/avisos/enviar-ahora'),
     sugerencias: () => llamar('GET /proveedores/ordenes/sugerencias'),
     ordenes: (estado?: string) => llamar('GET /proveedores/ordenes', conValor({ estado }) as ConsultaDe<'GET /proveedores/ordenes'>),
     crearOrden: (d: CuerpoDe<'POST /proveedores/ordenes'>) => llamar('POST /proveedores/ordenes', {}, d),
@@ -314,11 +314,13 @@ export const Api = {
   gestion: {
     historial: (filtros?: Valores) => llamar('GET /historial', sinVacios(filtros) as ConsultaDe<'GET /historial'>),
     inicio: () => llamar('GET /inicio'),
-    ocultarInicio: (oculta: boolean) => sinRuta('POST', '/inicio/ocultar', { oculta }),
+    ocultarInicio: (oculta: boolean) => llamar('POST /inicio/ocultar', {}, { oculta }),
     alertas: () => llamar('GET /alertas'),
     metas: (mes?: string) => llamar('GET /metas', dado(mes) ? { mes: String(mes) } : {}),
     miProgreso: () => llamar('GET /mi-progreso'),
     catalogoEnlace: () => llamar('GET /catalogo-enlace'),
+    /** The phone app's release this server offers. */
+    versionApp: () => llamar('GET /app-version'),
   },
 
   deudas: {
@@ -329,6 +331,8 @@ export const Api = {
     abonarCuenta: (datos: CuerpoDe<'POST /deudas/cuentas/abonar'>) => llamar('POST /deudas/cuentas/abonar', {}, datos),
     fechaCuenta: (clave: string, fecha: string) => llamar('PATCH /deudas/cuentas/fecha', {}, { clave, fecha }),
     recordarCuenta: (clave: string) => llamar('POST /deudas/cuentas/recordar', {}, { clave }),
+    avisosPendientes: () => llamar('GET /deudas/avisos/pendientes'),
+    enviarAvisosAhora: () => llamar('POST /deudas/avisos/enviar-ahora'),
   },
 
   gastos: {
@@ -393,14 +397,22 @@ export const Api = {
       return llamar('POST /ajustes/logo', {}, f);
     },
     quitarLogo: () => llamar('DELETE /ajustes/logo'),
+    cambiarClave: (actual: string, nueva: string) => llamar('PATCH /mi-clave', {}, { actual, nueva }),
+    resumenPrueba: (tipo: CuerpoDe<'POST /ajustes/resumen-prueba'>['tipo']) => llamar('POST /ajustes/resumen-prueba', {}, { tipo }),
+    /** The server backup as an SQLite file. */
+    respaldo: (nombre: string): Promise<void> => Api.descargar(rutaArchivo('GET /ajustes/respaldo', {}), nombre),
+    /** Every record in one spreadsheet. */
+    exportarTodo: (): Promise<void> => Api.descargar(rutaArchivo('GET /exportar/todo', {}), 'mis-datos.xlsx'),
+    credencialRespaldoPC: () => llamar('GET /respaldo-pc/credencial'),
   },
 
   whatsapp: {
     estado: () => llamar('GET /whatsapp/estado'),
-    vincular: (modo: string, telefono: string) => sinRuta('POST', '/whatsapp/vincular', { modo, telefono }),
-    desvincular: () => sinRuta('POST', '/whatsapp/desvincular'),
-    reconectar: () => sinRuta('POST', '/whatsapp/reconectar'),
-    probar: () => sinRuta('POST', '/whatsapp/probar'),
+    /** The number is left out of a QR request. */
+    vincular: (modo: 'codigo' | 'qr', telefono?: string) => llamar('POST /whatsapp/vincular', {}, telefono === undefined ? { modo } : { modo, telefono }),
+    desvincular: () => llamar('POST /whatsapp/desvincular'),
+    reconectar: () => llamar('POST /whatsapp/reconectar'),
+    probar: () => llamar('POST /whatsapp/probar'),
   },
 
   bcv: {

@@ -4,7 +4,7 @@
 // names, no photo matcher, and the real toolkit's notices on the test's page.
 import { UI } from '../ui/ui.js';
 import { crearBus } from './bus.js';
-import type { Ajustes, BaseAparatoVista, ContextoVista, EstadoAgenteVista, ImpresionVista, MetodoPago, Promos } from './contexto-vista.js';
+import type { Ajustes, BaseAparatoVista, ContextoVista, EstadoAgenteVista, ImpresionVista, MetodoPago, Promos, RespaldoPC, TelefonoVista } from './contexto-vista.js';
 
 type DestinoImpresion = ReturnType<ImpresionVista['destino']>;
 
@@ -17,6 +17,9 @@ export interface OpcionesContextoFalso {
   modulos?: string[];
   nivel?: string;
   promos?: Promos;
+  /** The desktop program's backup (only in the desktop program). */
+  respaldo?: RespaldoPC | null;
+  telefono?: Partial<TelefonoVista>;
 }
 
 export interface ContextoFalso extends ContextoVista {
@@ -38,6 +41,9 @@ export interface ContextoFalso extends ContextoVista {
     /** The device store's product list and queued sales. */
     productosGuardados: ({ id: unknown } & Record<string, unknown>)[];
     ventasPendientes: Record<string, unknown>[];
+    vistaActual: string | null;
+    whatsapp: Record<string, unknown>;
+    respaldo: RespaldoPC | null;
   };
   /** Printing calls in order: [name, ...arguments]. */
   impresiones: unknown[][];
@@ -77,6 +83,9 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     agente: { conectado: false, agentes: [] },
     productosGuardados: [],
     ventasPendientes: [],
+    vistaActual: null,
+    whatsapp: { estado: 'sin_vincular' },
+    respaldo: op.respaldo ?? null,
   };
   const impresiones: unknown[][] = [];
   const mostradas: string[] = [];
@@ -161,5 +170,18 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
       revisarAvisos: async () => { servicios.push('revisarAvisos'); },
       globito: (vista, n, titulo) => { servicios.push(`globito ${vista} ${n ?? ''} ${titulo ?? ''}`.trim()); },
     },
+    vistaActual: () => estado.vistaActual,
+    estadoWhatsapp: () => estado.whatsapp,
+    pantallasNucleo: () => [{ id: 'vender', etiqueta: 'Vender' }, { id: 'ventas', etiqueta: 'Ventas' }, { id: 'ayuda', etiqueta: 'Ayuda' }],
+    esEscritorio: () => estado.respaldo !== null,
+    respaldoPC: () => estado.respaldo,
+    telefono: {
+      esApp: false, versionApp: 0,
+      lectorDisponible: () => false, estadoLector: async () => null, candidatas: async () => [], abrirAjustesLector: async () => {},
+      tokenPush: () => null,
+      ...op.telefono,
+    },
+    mostrarGuia: async () => { servicios.push('mostrarGuia'); },
+    recargarPagina: () => { servicios.push('recargarPagina'); },
   };
 }

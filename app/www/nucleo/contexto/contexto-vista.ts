@@ -70,6 +70,34 @@ export interface CabeceraVista {
   globito(vista: string, n: number | null | undefined, titulo?: string): void;
 }
 
+/** The desktop program's daily backup, as its bridge offers it (the settings' backup card drives it). */
+export interface RespaldoPC {
+  estado(): Promise<EstadoRespaldoPC>;
+  /** The folder chosen in the system's dialog; null when cancelled. */
+  elegirCarpeta(): Promise<string | null>;
+  configurar(cambios: { activo?: boolean; carpeta?: string; token?: string; hora?: number; conservar?: number }): Promise<EstadoRespaldoPC>;
+  ahora(): Promise<ResultadoRespaldoPC>;
+  alResultado(fn: (r: ResultadoRespaldoPC) => void): void;
+}
+export interface EstadoRespaldoPC {
+  activo: boolean; carpeta: string; hora: number; conservar: number; ultimo: string | null; ultimoTamano: number; ultimoError: string;
+}
+export interface ResultadoRespaldoPC { ok: boolean; error?: string; archivo?: string; tamano?: number; borradas?: number; motivo?: string }
+
+/** The phone app's reader of bank notices and its push registration; silent outside the app. */
+export interface TelefonoVista {
+  /** Inside the phone app. */
+  esApp: boolean;
+  /** The installed app's version code (0 outside it). */
+  versionApp: number;
+  lectorDisponible(): boolean;
+  estadoLector(): Promise<{ activo: boolean } | null>;
+  candidatas(): Promise<{ paquete: string; texto: string }[]>;
+  abrirAjustesLector(): Promise<void>;
+  /** This phone's registered push token, or null. */
+  tokenPush(): string | null;
+}
+
 export interface ContextoVista {
   api: typeof Api;
   bus: BusVista;
@@ -100,6 +128,21 @@ export interface ContextoVista {
   vision: Vision | null;
   mostrar(vista: string): void;
   cabecera: CabeceraVista;
+  /** The id of the view on screen. */
+  vistaActual(): string | null;
+  /** The last WhatsApp link state the real-time channel brought. */
+  estadoWhatsapp(): Record<string, unknown>;
+  /** The core screens in menu order with their labels. */
+  pantallasNucleo(): { id: string; etiqueta: string }[];
+  /** Whether the page runs in the desktop program. */
+  esEscritorio(): boolean;
+  /** The desktop program's backup, when its bridge offers one. */
+  respaldoPC(): RespaldoPC | null;
+  telefono: TelefonoVista;
+  /** Shows the first-steps checklist again (asks the server and opens it); null when it is not loaded. */
+  mostrarGuia: (() => Promise<void>) | null;
+  /** Loads the page again (after a password change). */
+  recargarPagina(): void;
 }
 
 /** A view's start function: it gets the context once, when it registers, and answers its definition. */

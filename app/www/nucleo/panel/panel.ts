@@ -20,6 +20,7 @@ import { Iconos } from '../ui/iconos.js';
 import { ImpresoraUI } from '../piezas/impresora-ui.js';
 import { Impresion } from '../plataforma/impresion.js';
 import { Vision } from '../plataforma/vision.js';
+import { Aparato } from '../plataforma/aparato.js';
 import { OfflineDB } from '../conexion/offline-db.js';
 import { conLimite } from '../conexion/limite.js';
 import { Vistas } from '../contexto/vistas.js';
@@ -376,6 +377,14 @@ export const contexto: ContextoVista = {
     revisarAvisos: () => Cabecera.revisarAvisos(),
     globito: (vista, n, titulo) => Barra.globito(vista, n, titulo),
   },
+  vistaActual: () => Router.actual(),
+  estadoWhatsapp: () => TiempoReal.estadoWhatsapp(),
+  pantallasNucleo: () => Entradas.nucleo().map(({ id, etiqueta }) => ({ id, etiqueta })),
+  esEscritorio: () => Aparato.esEscritorio(),
+  respaldoPC: () => Aparato.respaldoPC(),
+  telefono: Aparato.telefono,
+  mostrarGuia: async () => (await pieza<typeof import('../piezas/guia.js')>('../piezas/guia.js')).Guia.mostrarDeNuevo(),
+  recargarPagina: () => location.reload(),
 };
 
 Impresion.usar({ ajustes: () => ajustes, agenteConectado: () => TiempoReal.estadoAgente().conectado, recargarAjustes: () => Panel.recargarAjustes() });

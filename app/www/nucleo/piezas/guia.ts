@@ -44,6 +44,15 @@ async function refrescar(): Promise<void> {
 }
 
 export const Guia = {
+  /** Asks the server to show the checklist again and shows it, opened. */
+  async mostrarDeNuevo(): Promise<void> {
+    try {
+      pintar(await Api.gestion.ocultarInicio(false));
+    } catch (e) {
+      UI.toast(e instanceof Error ? e.message : String(e), 'error');
+    }
+  },
+
   montar(): void {
     if (montada) return;
     montada = true;

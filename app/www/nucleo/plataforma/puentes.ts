@@ -116,7 +116,7 @@ export const PagoMovilNativo = {
 
 // ---- newer phone app ----
 
-interface Lanzamiento { versionCode?: unknown; versionName?: unknown; notas?: unknown; apk?: unknown }
+interface Lanzamiento { versionCode?: unknown; versionName?: unknown; notas?: unknown; apk?: unknown; disponible?: unknown }
 
 const limpio = (t: unknown): string => (typeof t === 'string' ? t.replace(/[<>&"]/g, '') : '');
 
@@ -163,7 +163,7 @@ export const AvisoVersion = {
       return false;
     }
     const codigo = Number(l?.versionCode);
-    if (!Number.isFinite(codigo) || codigo <= POS_CONFIG.APP_VERSION_CODE) return false;
+    if (l?.disponible === false || !Number.isFinite(codigo) || codigo <= POS_CONFIG.APP_VERSION_CODE) return false;
     if (document.getElementById('aviso-version')) return false;
     avisoVersion(l);
     return true;

@@ -24,6 +24,8 @@ export type AccionTarjeta = (p: Pantalla, el: HTMLElement) => unknown;
 
 /** A card: its body's content, its buttons' handlers and the hooking done after the build. */
 export interface Tarjeta {
+  /** Whether the card is built on this device (every card is when this is absent). */
+  presente?(ctx: ContextoVista): boolean;
   contenido(p: Pantalla): Marcado;
   acciones?: Record<string, AccionTarjeta>;
   enganchar?(p: Pantalla): void;
