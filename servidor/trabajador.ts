@@ -19,6 +19,7 @@ import { libroFinanzas } from './dinero/finanzas-excel.js';
 import { excelContador, paqueteContador } from './dinero/paquete.js';
 import { zipDelNegocio } from './escritorio/copia.js';
 import { pdfDeFilasEnFlujo, type LineaPdf } from './base/pdf.js';
+import { filasImportacion, plantillaProductos } from './productos/importar.js';
 
 const bases = new Map<string, BaseDatos>();
 
@@ -52,6 +53,8 @@ export const TRABAJOS = {
   excel_contador: excelContador,
   paquete_contador: paqueteContador,
   respaldo: zipDelNegocio,
+  filas_importacion: (d: { archivo: Uint8Array }) => filasImportacion(d.archivo),
+  plantilla_productos: () => plantillaProductos(),
 };
 
 type Tabla = typeof TRABAJOS;
