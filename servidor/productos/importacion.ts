@@ -57,8 +57,8 @@ function aplicar(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, filas: string
       if (f.stock !== null) cambios.stock = modo === 'sumar' ? Math.round((Number(antes.stock) + f.stock) * 1000) / 1000 : f.stock;
       const distintos = Object.keys(cambios).filter((k) => antes[k] !== cambios[k]);
       if (!distintos.length) continue;
-      q.ejecutar(`UPDATE productos SET ${distintos.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id AND negocio_id = @negocio`,
-        { ...Object.fromEntries(distintos.map((k) => [k, cambios[k]])), id: p.id });
+      ctx.db.prepare(`UPDATE productos SET ${distintos.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id AND negocio_id = @negocio`)
+        .run({ ...Object.fromEntries(distintos.map((k) => [k, cambios[k]])), id: p.id, negocio: ll.negocioId });
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
         grupo: 'productos', accion: 'producto_editado', icono: '✏️', nombre: f.nombre,
         resumen: 'Importado: ' + distintos.map((k) => `${k}: ${antes[k] ?? '—'} → ${cambios[k]}`).join(' · '),

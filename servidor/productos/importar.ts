@@ -54,7 +54,7 @@ export async function filasImportacion(b: Uint8Array): Promise<string[][]> {
   const tipo = tipoExtracto(b);
   if (tipo !== 'xlsx' && tipo !== 'texto') throw rechazo('Sube la plantilla como Excel (.xlsx) o CSV');
   try {
-    const t = await leerTabla(b, tipo);
+    const t = await leerTabla(b, tipo, { valorDeFormulas: true });
     // The reader lifts out a header it recognises as a statement's; put it back in its place.
     const conCabecera = t.columnas.some((c, i) => c !== `Columna ${i + 1}`);
     const filas = conCabecera ? [t.columnas, ...t.filas] : t.filas;
