@@ -15,7 +15,7 @@ usarDosTiendas((f) => ({ b, t, otra } = f));
 const db = () => b.s.ctx.db;
 const dueno = () => ({ authorization: 'Bearer ' + t.dueno });
 
-function subir(archivo: Buffer, campos: Record<string, string> = {}, headers = dueno(), nombre = 'productos.xlsx') {
+function subir(archivo: Buffer, campos: Record<string, string> = {}, headers: Record<string, string> = dueno(), nombre = 'productos.xlsx') {
   const limite = '----velmora' + randomBytes(6).toString('hex');
   const partes: Buffer[] = [];
   for (const [k, v] of Object.entries(campos)) partes.push(Buffer.from(`--${limite}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
