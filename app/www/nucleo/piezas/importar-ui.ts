@@ -32,7 +32,7 @@ function pintarRevision(r: Revision) {
     </div>
     ${r.categorias_nuevas.length ? html`<p>Se crearán estas categorías: ${r.categorias_nuevas.map((c, i) => html`${i ? ', ' : ''}<b>${c}</b>`)}</p>` : VACIO}
     ${r.ejemplos.length ? html`<h4 class="imp-subtitulo">Así quedarán (ejemplos)</h4><ul class="imp-lista">${r.ejemplos.map((e) => html`<li>
-      <span>${e.nombre} <span class="estado${e.accion === 'nuevo' ? ' ok' : ''}">${e.accion === 'nuevo' ? 'nuevo' : 'actualiza'}</span></span>
+      <span>${e.nombre} <span class="imp-insignia${e.accion === 'nuevo' ? ' nuevo' : ''}">${e.accion === 'nuevo' ? 'nuevo' : 'actualiza'}</span></span>
       <span>${Fmt.dinero(e.precio)}${e.stock === undefined ? '' : ` · stock ${Fmt.cantidad(e.stock)}`}</span></li>`)}</ul>` : VACIO}
     ${r.errores.length ? html`<h4 class="imp-subtitulo">Filas con problemas (se saltan)</h4><div class="imp-errores" tabindex="0" aria-label="Filas con problemas"><ul class="imp-lista">${r.errores.map((e) => html`<li>
       <span>Fila ${e.fila}: ${e.nombre}</span><span class="imp-mensaje">${e.mensaje}</span></li>`)}</ul>

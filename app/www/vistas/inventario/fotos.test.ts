@@ -109,6 +109,8 @@ describe('the batch', () => {
     await prepararHuellas(ctx, recontar);
     expect(n).toBe(2);
     expect(estado()).toBe('fallo 2');
+    // The first failure moved the bar; the second stopped the batch before moving it.
+    expect(barra()).toBe(25);
     expect(guardadas).toEqual([]);
     expect(recontar).toHaveBeenCalledTimes(1);
     expect(toast()).toBe('');
