@@ -3,7 +3,7 @@
 // memory, the server or this business's stored copy (never another's), the order and cut of the
 // results, which failure wins, and the model loading once for all callers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearVision, CLAVE_HUELLAS, MSG_IMAGEN, type DependenciasVision, type ModeloImagen } from './vision.js';
+import { crearVision, CLAVE_HUELLAS, mejores, MSG_IMAGEN, type DependenciasVision, type ModeloImagen } from './vision.js';
 import { crearCargadorModelo, MSG_CARGA_MODELO } from './vision-modelo.js';
 import { codificarHuella, LARGO_HUELLA } from '../../../../comun/huella.js';
 import { ARCHIVOS_MODELO } from '../../../../comun/modelo-imagen.js';
@@ -81,6 +81,15 @@ describe('reconocer', () => {
   it('a picture that cannot be read is said so', async () => {
     const v = vision({ imagen: async () => { throw new Error(MSG_IMAGEN); } });
     await expect(v.huellaDe('/uploads/rota.jpg')).rejects.toThrow(MSG_IMAGEN);
+  });
+});
+
+describe('the best of many', () => {
+  it.each([1, 3, 5, 40])('picking %i out of many agrees with a stable sort of all', (top) => {
+    // Few distinct values, so ties are many.
+    const todos = Array.from({ length: 400 }, (_, i) => ({ id: i, similitud: ((i * 37) % 11) / 10 }));
+    const esperado = [...todos].sort((a, b) => b.similitud - a.similitud).slice(0, top);
+    expect(mejores(todos, top)).toEqual(esperado);
   });
 });
 

@@ -79,6 +79,25 @@ export function decodificarCatalogo(lista: unknown): EntradaCatalogo[] {
   return fuera;
 }
 
+/**
+ * The `top` most alike, best first; equal similarities keep the catalogue's order. A few out of
+ * many are picked in one pass instead of sorting the whole catalogue.
+ */
+export function mejores<T extends { similitud: number }>(todos: T[], top: number): T[] {
+  const n = Math.max(0, Math.floor(top));
+  if (n * 8 >= todos.length) return [...todos].sort((a, b) => b.similitud - a.similitud).slice(0, n);
+  const elegidos: T[] = [];
+  for (const x of todos) {
+    if (elegidos.length === n && x.similitud <= elegidos[n - 1]!.similitud) continue;
+    let i = elegidos.length;
+    // Only a strictly better one passes an earlier one.
+    while (i > 0 && elegidos[i - 1]!.similitud < x.similitud) i--;
+    elegidos.splice(i, 0, x);
+    if (elegidos.length > n) elegidos.pop();
+  }
+  return elegidos;
+}
+
 export function crearVision(d: DependenciasVision) {
   const leerImagen = d.imagen ?? cargarImagen;
   let memoria: { negocio: string | null; lista: EntradaCatalogo[] } | null = null;
@@ -136,10 +155,7 @@ export function crearVision(d: DependenciasVision) {
       if (!catalogo.value.length) return { sinHuellas: true, resultados: [] };
       // Decoded again, so both sides are compared after the same rounding.
       const propia = vectorDe(huella.value)!;
-      const resultados = catalogo.value.map((e) => ({ id: e.id, similitud: similitud(propia, e.vector) }));
-      // Array sort is stable: equal similarities keep the catalogue's order.
-      resultados.sort((a, b) => b.similitud - a.similitud);
-      return { sinHuellas: false, resultados: resultados.slice(0, Math.max(0, top)) };
+      return { sinHuellas: false, resultados: mejores(catalogo.value.map((e) => ({ id: e.id, similitud: similitud(propia, e.vector) })), top) };
     },
     invalidar(): void {
       memoria = null;
