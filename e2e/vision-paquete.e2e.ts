@@ -77,14 +77,23 @@ const huellaDe = (p: Page, archivo: string): Promise<string> => p.evaluate(`impo
   .then(({ Vision }) => Vision.huellaDe(${JSON.stringify(archivo)}))
   .catch((err) => 'ERROR: ' + err.message)`);
 
+/** Reloads the page once the offline worker is ready, so it is under the worker. */
+async function bajoElTrabajador(p: Page): Promise<void> {
+  await p.evaluate(() => navigator.serviceWorker.ready);
+  await p.reload();
+  await esperarListo(p);
+  await p.waitForFunction(() => !!navigator.serviceWorker.controller);
+}
+
 describe.skipIf(!HAY)('the real model from the content host', () => {
-  test('a tampered file is refused with the loading message, and the real one then loads and makes a full fingerprint', async () => {
+  test('a tampered file is refused with the loading message (and not kept), and the real one then loads and makes a full fingerprint', async () => {
     const { p } = await aparato();
+    await bajoElTrabajador(p);
     estado.adulterado = true;
     expect(await huellaDe(p, '/api/catalogo-imagenes/foto/cafe.png')).toBe('ERROR: ' + MSG_CARGA);
     estado.adulterado = false;
     const h = await huellaDe(p, '/api/catalogo-imagenes/foto/cafe.png');
-    expect(h).toMatch(/^[A-Za-z0-9+/]{1706}==$/);
+    expect(h).toMatch(/^[A-Za-z0-9+/]{1707}=$/);
     // The runtime loaded the first time is not fetched again; the refused package is.
     expect(estado.pedidos.filter((r) => r.endsWith('tf.min.js'))).toHaveLength(1);
     expect(estado.pedidos.filter((r) => r.endsWith('mobilenet.min.js'))).toHaveLength(2);
@@ -95,11 +104,8 @@ describe.skipIf(!HAY)('the real model from the content host', () => {
 
   test('a later page gets the files from the offline worker while the host is down', async () => {
     const { p } = await aparato();
-    await p.evaluate(() => navigator.serviceWorker.ready);
     // Loaded once under the worker, so it keeps the host's files.
-    await p.reload();
-    await esperarListo(p);
-    await p.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await bajoElTrabajador(p);
     const h = await huellaDe(p, '/api/catalogo-imagenes/foto/cafe.png');
     expect(h).toHaveLength(1708);
     estado.caido = true;

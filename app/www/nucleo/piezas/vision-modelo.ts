@@ -34,8 +34,11 @@ export function crearCargadorModelo(origen: () => string): PuertoModelo {
 
   async function cargar(): Promise<ModeloImagen> {
     const base = origen();
+    // The runtime's bundled async helper sets this global, and where it cannot it builds a function
+    // from text, which the pages' script policy refuses (and the whole runtime with it).
+    const g = globalThis as { tf?: Runtime; mobilenet?: PaqueteMobileNet; regeneratorRuntime?: unknown };
+    if (!('regeneratorRuntime' in g)) g.regeneratorRuntime = undefined;
     for (const a of ARCHIVOS_MODELO) await script(base + a.ruta, a.integridad);
-    const g = globalThis as { tf?: Runtime; mobilenet?: PaqueteMobileNet };
     if (!g.tf || !g.mobilenet) throw new Error(MSG_CARGA_MODELO);
     await g.tf.setBackend('cpu');
     await g.tf.ready();
