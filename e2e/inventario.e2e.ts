@@ -15,6 +15,9 @@ beforeAll(async () => {
   e = await arrancar();
   p = e.pagina;
   await e.contexto.addInitScript(ANOTAR_FORMULARIOS);
+  // The photo model's host refuses at once (the default one would leave a save waiting on the
+  // network): photos are saved without a fingerprint, as on a device without internet.
+  await e.contexto.addInitScript('window.__velmoraModelo = "http://127.0.0.1:9";');
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#inventario');
 });
 afterAll(async () => { await e?.cerrar(); });

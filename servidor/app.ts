@@ -1,6 +1,7 @@
 // The stand-in business server: the API under /api, the real-time channel on the same port,
 // the built pages at the root, uploaded files under /uploads/ and the app packages under
 // /downloads/ (both folders in the data folder).
+import { ORIGEN_MODELO_PREDETERMINADO } from '../comun/modelo-imagen.js';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyHelmet from '@fastify/helmet';
@@ -43,7 +44,8 @@ export const ORIGEN_APP = 'https://localhost';
  */
 export const POLITICA_CONTENIDO = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // The photo model's pinned scripts, each checked by its digest.
+  scriptSrc: ["'self'", ORIGEN_MODELO_PREDETERMINADO],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'blob:'],

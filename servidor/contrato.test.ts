@@ -33,7 +33,7 @@ import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
 /** Each domain's table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
   { dominio: 'sesion', tabla: RUTAS_SESION, rutas: /^\/(login|activar-aparato|logout|me|config-publica|rubros)$/ },
-  { dominio: 'productos', tabla: RUTAS_PRODUCTOS, rutas: /^\/(productos|promociones|catalogo-imagenes)(\/|$)/, sinRespuesta: ['GET /catalogo-imagenes/foto/:archivo'] },
+  { dominio: 'productos', tabla: RUTAS_PRODUCTOS, rutas: /^\/(productos|promociones|catalogo-imagenes)(\/|$)/, sinRespuesta: ['GET /catalogo-imagenes/foto/:archivo', 'GET /productos/plantilla'] },
   { dominio: 'equipo', tabla: RUTAS_EQUIPO, rutas: /^\/(equipo(\/|$)|metas$|mi-progreso$)/ },
   { dominio: 'impresion', tabla: RUTAS_IMPRESION, rutas: /^\/impresion\//, sinRespuesta: ['GET /impresion/programa', 'GET /impresion/config'] },
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/((push|whatsapp)\/|pago-movil\/(probar|aviso)$|proveedores\/avisos\/)/ },

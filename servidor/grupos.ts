@@ -7,6 +7,8 @@ import facturas from './ventas/facturas.js';
 import productos from './productos/rutas.js';
 import promociones from './productos/promociones.js';
 import catalogoImagenes from './productos/imagenes.js';
+import huellas from './productos/huellas.js';
+import importacion from './productos/importacion.js';
 import catalogoPublico from './catalogo/publico.js';
 import pedidosWeb from './catalogo/pedidos.js';
 import clientes from './credito/clientes.js';
@@ -49,6 +51,7 @@ import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
 export const GRUPOS: RegistrarRutas[] = [
+  huellas, importacion,
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,

@@ -21,6 +21,7 @@ import { zipDelNegocio } from './escritorio/copia.js';
 import { libroAlmacen } from './modulos/almacen/excel.js';
 import { excelDeTodo, sqliteDelNegocio } from './negocio/mis-datos.js';
 import { pdfDeFilasEnFlujo, type Hoja, type LineaPdf } from './base/pdf.js';
+import { filasImportacion, plantillaProductos } from './productos/importar.js';
 
 const bases = new Map<string, BaseDatos>();
 
@@ -57,6 +58,8 @@ export const TRABAJOS = {
   libro_almacen: libroAlmacen,
   excel_todo: excelDeTodo,
   respaldo_db: sqliteDelNegocio,
+  filas_importacion: (d: { archivo: Uint8Array }) => filasImportacion(d.archivo),
+  plantilla_productos: () => plantillaProductos(),
 };
 
 type Tabla = typeof TRABAJOS;

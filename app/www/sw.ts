@@ -8,8 +8,19 @@ import type { AmbitoTrabajador, EventoPeticion } from './ambito-trabajador.js';
 const CACHE = 'norvale-v70';
 const META_OTA = 'ota-meta';
 const CLAVE_META = '/__ota';
-/** Where the photo-recognition model is downloaded from on first use. */
-const HOST_MODELO = 'cdn.jsdelivr.net';
+/**
+ * Where the photo-recognition model is downloaded from on first use: the pages' setting, handed
+ * over in this worker's address (`?modelo=`), else the default host.
+ */
+const ORIGEN_MODELO = origenDado(new URL(self.location.href).searchParams.get('modelo'));
+
+function origenDado(t: string | null): string {
+  try {
+    const u = new URL(t ?? '');
+    if (/^https?:$/.test(u.protocol)) return u.origin;
+  } catch { /* not an address: the default */ }
+  return 'https://cdn.jsdelivr.net';
+}
 
 const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/marca/icon-192.png', '/marca/icon-512.png'];
 // Taken from the packaged manifest, so every script of the core, every view and every library is
@@ -107,7 +118,7 @@ ambito.addEventListener('fetch', (e) => {
   const peticion = e.request;
   if (peticion.method !== 'GET') return;
   const url = new URL(peticion.url);
-  if (url.hostname === HOST_MODELO) {
+  if (url.origin === ORIGEN_MODELO) {
     e.respondWith(guardadoPrimero(e));
     return;
   }

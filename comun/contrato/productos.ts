@@ -135,6 +135,37 @@ export const ParamsFoto = Type.Object({ archivo: Type.String({ pattern: '^[a-z]+
 
 export const ImagenesEncontradas = Type.Object({ resultados: Type.Array(Type.Object({ url: Type.String(), nombre: Type.String() })) });
 
+// ---- photo fingerprints and import ----
+
+/** A fingerprint as stored: padded base64 of the model's 1280 signed bytes (the route checks it decodes). */
+export const CuerpoHuella = Type.Object({ huella: Type.String({ maxLength: 4000, mensaje: 'Huella no válida' }) }, { additionalProperties: false });
+export const HuellaProducto = Type.Object({ id: Type.Integer(), huella: Type.String() });
+export const ProductoSinHuella = Type.Object({ id: Type.Integer(), imagen: Type.String() });
+
+/** What an import would do (the check), or what it did (`aplicar`). */
+export const ResultadoImportacion = Type.Union([
+  Type.Object({
+    nuevos: Type.Integer(),
+    actualizar: Type.Integer(),
+    errores_total: Type.Integer(),
+    categorias_nuevas: Type.Array(Type.String()),
+    /** `accion` "nuevo" or "actualiza"; `stock` only when the row gives one. */
+    ejemplos: Type.Array(Type.Object({ nombre: Type.String(), accion: Type.String(), precio: Type.Number(), stock: Opcional(Type.Number()) })),
+    errores: Type.Array(Type.Object({ fila: Type.Integer(), nombre: Type.String(), mensaje: Type.String() })),
+  }),
+  Type.Object({ creados: Type.Integer(), actualizados: Type.Integer() }),
+]);
+
+export const RUTAS_HUELLAS = {
+  'GET /productos/huellas': { response: { 200: Type.Array(HuellaProducto) } },
+  'GET /productos/sin-huella': { response: { 200: Type.Array(ProductoSinHuella) } },
+  'PUT /productos/:id/huella': { params: ParamsId, body: CuerpoHuella, response: { 200: Hecho } },
+  // An xlsx file: no JSON answer.
+  'GET /productos/plantilla': {},
+  // A multipart form: `stock_modo`, `aplicar` and then `archivo`, read by the route itself.
+  'POST /productos/importar': { body: SinCuerpo, response: { 200: ResultadoImportacion } },
+} as const;
+
 // The list and the changes are JSON text the database writes (kept ready per catalogue version):
 // their schemas say what the text holds, the framework does not write it.
 export const RUTAS_PRODUCTOS = {
@@ -157,4 +188,5 @@ export const RUTAS_PRODUCTOS = {
   'GET /catalogo-imagenes/buscar': { querystring: ConsultaImagenes, response: { 200: ImagenesEncontradas } },
   // A PNG picture, public: no JSON answer.
   'GET /catalogo-imagenes/foto/:archivo': { params: ParamsFoto },
+  ...RUTAS_HUELLAS,
 } as const;

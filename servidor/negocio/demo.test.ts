@@ -49,6 +49,14 @@ test('first start seeds the demo business once; a second start on the same data 
   for (const p of conEscalas) {
     for (const e of JSON.parse(String(p.escalas))) expect(e.precio).toBeLessThan(Number(p.precio));
   }
+  // A few photos from the picture library, none prepared yet: the owner sees photos to prepare.
+  const conFoto = productos.filter((p) => p.imagen !== '');
+  expect(conFoto.length).toBeGreaterThanOrEqual(3);
+  for (const p of conFoto) {
+    expect(p.huella).toBe('');
+    const foto = await s.app.inject({ method: 'GET', url: String(p.imagen) });
+    expect([foto.statusCode, foto.headers['content-type']]).toEqual([200, 'image/png']);
+  }
   const codigos = productos.map((p) => p.codigo).filter(Boolean);
   expect(new Set(codigos).size).toBe(codigos.length);
 

@@ -31,19 +31,21 @@ export function ean13(doce: string): string {
 interface ProductoDemo {
   nombre: string; cat: string | null; precio: number; costo: number; stock: number; minimo: number;
   escalas?: { desde: number; precio: number }[]; unidad?: string; tipo?: string; sinCodigo?: boolean;
+  /** A picture of the library, without a fingerprint yet: the owner sees photos to prepare. */
+  foto?: string;
 }
 
 const CATEGORIAS = ['Víveres', 'Bebidas', 'Charcutería', 'Limpieza', 'Dulces y snacks'];
 
 const PRODUCTOS: ProductoDemo[] = [
-  { nombre: 'Harina de maíz 1 kg', cat: 'Víveres', precio: 1.3, costo: 0.95, stock: 120, minimo: 24, escalas: [{ desde: 12, precio: 1.15 }] },
+  { nombre: 'Harina de maíz 1 kg', cat: 'Víveres', precio: 1.3, costo: 0.95, stock: 120, minimo: 24, escalas: [{ desde: 12, precio: 1.15 }], foto: 'harina' },
   { nombre: 'Arroz blanco 1 kg', cat: 'Víveres', precio: 1.45, costo: 1.05, stock: 80, minimo: 20, escalas: [{ desde: 10, precio: 1.3 }, { desde: 25, precio: 1.2 }] },
   { nombre: 'Pasta larga 1 kg', cat: 'Víveres', precio: 1.6, costo: 1.1, stock: 60, minimo: 12 },
   { nombre: 'Aceite vegetal 1 L', cat: 'Víveres', precio: 3.2, costo: 2.4, stock: 30, minimo: 6 },
   { nombre: 'Azúcar 1 kg', cat: 'Víveres', precio: 1.35, costo: 0.98, stock: 0, minimo: 10 },
-  { nombre: 'Café molido 500 g', cat: 'Víveres', precio: 4.5, costo: 3.2, stock: 18, minimo: 5 },
+  { nombre: 'Café molido 500 g', cat: 'Víveres', precio: 4.5, costo: 3.2, stock: 18, minimo: 5, foto: 'cafe' },
   { nombre: 'Huevos (cartón de 30)', cat: 'Víveres', precio: 5.8, costo: 4.6, stock: 12, minimo: 4 },
-  { nombre: 'Refresco de cola 2 L', cat: 'Bebidas', precio: 2.1, costo: 1.5, stock: 48, minimo: 12, escalas: [{ desde: 6, precio: 1.9 }] },
+  { nombre: 'Refresco de cola 2 L', cat: 'Bebidas', precio: 2.1, costo: 1.5, stock: 48, minimo: 12, escalas: [{ desde: 6, precio: 1.9 }], foto: 'refresco' },
   { nombre: 'Agua mineral 1,5 L', cat: 'Bebidas', precio: 0.9, costo: 0.55, stock: 72, minimo: 24 },
   { nombre: 'Jugo de naranja 1 L', cat: 'Bebidas', precio: 2.3, costo: 1.6, stock: 20, minimo: 6 },
   { nombre: 'Malta 355 ml', cat: 'Bebidas', precio: 0.8, costo: 0.52, stock: 96, minimo: 24, escalas: [{ desde: 12, precio: 0.7 }] },
@@ -52,7 +54,7 @@ const PRODUCTOS: ProductoDemo[] = [
   { nombre: 'Jabón en polvo 1 kg', cat: 'Limpieza', precio: 3.4, costo: 2.5, stock: 25, minimo: 6 },
   { nombre: 'Lavaplatos en crema 500 g', cat: 'Limpieza', precio: 1.7, costo: 1.15, stock: 30, minimo: 6 },
   { nombre: 'Papel higiénico (4 rollos)', cat: 'Limpieza', precio: 2.6, costo: 1.85, stock: 40, minimo: 8 },
-  { nombre: 'Galletas de chocolate', cat: 'Dulces y snacks', precio: 0.75, costo: 0.45, stock: 60, minimo: 12 },
+  { nombre: 'Galletas de chocolate', cat: 'Dulces y snacks', precio: 0.75, costo: 0.45, stock: 60, minimo: 12, foto: 'galletas' },
   { nombre: 'Papitas fritas 150 g', cat: 'Dulces y snacks', precio: 1.4, costo: 0.9, stock: 35, minimo: 8 },
   { nombre: 'Bolsas plásticas (paquete de 100)', cat: null, precio: 0, costo: 2, stock: 10, minimo: 2, tipo: 'insumo', sinCodigo: true },
 ];
@@ -143,12 +145,12 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
     const insCat = db.prepare('INSERT INTO categorias (negocio_id, nombre) VALUES (?, ?)');
     for (const c of CATEGORIAS) cats.set(c, Number(insCat.run(negocio, c).lastInsertRowid));
     const insProd = db.prepare(`INSERT INTO productos
-      (negocio_id, nombre, codigo, categoria_id, precio, costo, escalas, unidad, stock, stock_minimo, tipo)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      (negocio_id, nombre, codigo, categoria_id, precio, costo, escalas, unidad, stock, stock_minimo, tipo, imagen)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     PRODUCTOS.forEach((p, i) => {
       insProd.run(negocio, p.nombre, p.sinCodigo ? '' : ean13(`7590001${String(i + 1).padStart(5, '0')}`),
         p.cat ? cats.get(p.cat) ?? null : null, p.precio, p.costo, p.escalas ? JSON.stringify(p.escalas) : '',
-        p.unidad ?? 'unid', p.stock, p.minimo, p.tipo ?? 'producto');
+        p.unidad ?? 'unid', p.stock, p.minimo, p.tipo ?? 'producto', p.foto ? `/api/catalogo-imagenes/foto/${p.foto}.png` : '');
     });
 
     mezclarAjustes(db, negocio, AJUSTES);

@@ -32,15 +32,8 @@ export function leerEscalas(texto: string): string {
   return limpias.length ? JSON.stringify(limpias) : '';
 }
 
-/** Bytes of a photo fingerprint: one signed byte for each of the model's 1280 values. */
-export const BYTES_HUELLA = 1280;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Whether a fingerprint decodes: standard base64 with padding, of exactly the fingerprint's bytes. */
-export function huellaValida(texto: string): boolean {
-  if (texto.length % 4 !== 0 || !BASE64.test(texto)) return false;
-  return Buffer.from(texto, 'base64').length === BYTES_HUELLA;
-}
+/** Whether a fingerprint decodes to exactly the model's 1280 bytes: the shared codec's check. */
+export { huellaValida } from '../../comun/huella.js';
 
 // ---- bulk costs ----
 

@@ -71,7 +71,8 @@ afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
 
 describe('what each product level sees', () => {
   it.each([
-    ['the owner', true, 'completo', ['nuevo', 'promos', 'masivos'], ['stock', 'costo', 'editar', 'eliminar'], true, false],
+    // The photo button is there for the owner, hidden until a count says there is something to prepare.
+    ['the owner', true, 'completo', ['nuevo', 'importar', 'promos', 'masivos', 'fotos'], ['stock', 'costo', 'editar', 'eliminar'], true, false],
     ['"completo"', false, 'completo', ['nuevo'], ['stock', 'costo', 'editar'], true, false],
     ['"basico"', false, 'basico', ['nuevo'], ['editar'], false, false],
     ['"ninguno"', false, 'ninguno', [], [], false, true],

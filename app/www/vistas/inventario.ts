@@ -1,7 +1,7 @@
 // The catalogue screen: the business's products with prices, costs, stock and photos, searched and
 // filtered on the device over the whole list and painted a page at a time; the door to the product
-// form, stock and cost changes, bulk costs and the promotions. What shows follows the person's
-// product level, read again on every show for an employee.
+// form, stock and cost changes, bulk costs, the promotions, the import and the photo preparation.
+// What shows follows the person's product level, read again on every show for an employee.
 import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { UI } from '../nucleo/ui/ui.js';
@@ -10,6 +10,7 @@ import { Escaner } from '../nucleo/piezas/escaner.js';
 import { Iconos } from '../nucleo/ui/iconos.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import { crearPromosUI } from '../nucleo/piezas/promos-ui.js';
+import { crearImportarUI } from '../nucleo/piezas/importar-ui.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { Precios } from '../../../comun/precios.js';
 import {
@@ -18,6 +19,7 @@ import {
 } from './inventario/reglas.js';
 import { abrirFormulario, type DependenciasFormulario } from './inventario/formulario.js';
 import { abrirCostosMasivos, ajustarStock, costoIndividual, type DependenciasCambios } from './inventario/cambios.js';
+import { contarSinHuella, prepararHuellas } from './inventario/fotos.js';
 
 /** The screen's own styles, loaded with it. */
 function cargarEstilos(): void {
@@ -39,6 +41,9 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
   let cargado = false;
   const ultimaCategoria = { valor: null as number | null };
   const promos = crearPromosUI(ctx);
+  const importar = crearImportarUI(ctx);
+  /** Photos still to prepare, as last counted (null: unknown or failed, so the button stays hidden). */
+  let porPreparar: number | null = null;
 
   const $ = (id: string) => raiz!.querySelector('#' + id) as HTMLElement;
   const basico = () => ctx.puedeProductos('basico');
@@ -57,8 +62,10 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
     if (!raiz) return;
     const dueno = ctx.esAdmin();
     pintar($('inv-botones'), html`${basico() ? html`<button type="button" class="btn" data-accion="nuevo">+ Nuevo producto</button>` : VACIO}
-      ${dueno ? html`<button type="button" class="btn btn-outline" data-accion="promos">🎁 Promociones</button>
-        <button type="button" class="btn btn-outline" data-accion="masivos">💲 Costos en bloque</button>` : VACIO}`);
+      ${dueno ? html`<button type="button" class="btn btn-outline" data-accion="importar">📥 Importar Excel</button>
+        <button type="button" class="btn btn-outline" data-accion="promos">🎁 Promociones</button>
+        <button type="button" class="btn btn-outline" data-accion="masivos">💲 Costos en bloque</button>
+        <button type="button" class="btn btn-outline" data-accion="fotos"${porPreparar && ctx.vision ? VACIO : html` hidden`}>🤖 Preparar fotos (${porPreparar ?? 0})</button>` : VACIO}`);
     pintar($('inv-aviso'), basico() ? VACIO
       : html`<p class="inv-aviso">Aquí puedes consultar el inventario. Para agregar o cambiar productos, pídele permiso al dueño.</p>`);
   }
@@ -159,6 +166,11 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
     }, { titulo: 'Escanear producto' });
   }
 
+  async function contarFotos(): Promise<void> {
+    porPreparar = await contarSinHuella(ctx);
+    pintarCabecera();
+  }
+
   const conProducto = (fn: (p: Producto) => unknown) => (el: HTMLElement) => {
     const p = porId(el.dataset.id);
     if (p) void fn(p);
@@ -179,6 +191,8 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
     UI.delegar(raiz, {
       nuevo: () => abrirFormulario(deps, null),
       promos: () => { void promos.abrir(); },
+      importar: () => importar.abrir(() => { void cargar(); }),
+      fotos: () => prepararHuellas(ctx, () => { void contarFotos(); }),
       masivos: () => abrirCostosMasivos(deps, categorias),
       escanear,
       chip: (el) => {
@@ -206,7 +220,10 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
       visible = true;
       void cargar();
       pintarCabecera();
-      if (ctx.esAdmin()) return;
+      if (ctx.esAdmin()) {
+        void contarFotos();
+        return;
+      }
       // The owner may have changed this person's product level meanwhile.
       ctx.recargarAjustes().then(() => { pintarCabecera(); pintarChips(); pintarLista(); }, () => undefined);
     },

@@ -5,6 +5,7 @@ import { Fmt } from '../nucleo/ui/fmt.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { UI } from '../nucleo/ui/ui.js';
 import { Escaner } from '../nucleo/piezas/escaner.js';
+import { Iconos } from '../nucleo/ui/iconos.js';
 import { Imagen } from '../nucleo/piezas/imagen.js';
 import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
@@ -483,7 +484,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
         <div class="v-barra-busqueda">
           <input id="v-buscar" type="search" autocomplete="off" placeholder="Buscar por nombre o código..." aria-label="Buscar por nombre o código">
           <button type="button" class="btn btn-outline" data-accion="camara">Código</button>
-          <button type="button" class="btn btn-outline" data-accion="foto">Buscar con foto</button>
+          <button type="button" class="btn btn-outline v-con-foto" data-accion="foto"><span class="v-foto-icono" aria-hidden="true">${Iconos.svg('camara', 20)}</span><span class="v-foto-texto">Buscar con foto</span></button>
           <button type="button" id="v-cajon" class="btn btn-outline" data-accion="cajon" hidden>Abrir cajón</button>
         </div>
         <div id="v-chips" class="v-chips"></div>

@@ -11,7 +11,7 @@ import { Dia } from '../../../comun/dia.js';
 import { Texto } from '../../../comun/texto.js';
 import { CAMPOS_MAPEO } from '../../../comun/extracto.js';
 import { enColumnas, filasPdf, paginasPdf, type PiezaPdf } from './pdf-texto.js';
-import { filasDeXlsx } from './xlsx.js';
+import { filasDeXlsx, type OpcionesXlsx } from './xlsx.js';
 import { filasDeDocx } from './docx.js';
 import {
   celda, ExtractoIlegible, FILAS_CABECERA, MAX_CARACTERES, MAX_COLUMNAS, MAX_MOVIMIENTOS, MSG_COLUMNAS, MSG_FILAS, MSG_TEXTO, type Destino,
@@ -219,9 +219,9 @@ class TablaEnCurso implements Destino {
 }
 
 /** The cells of a statement as a table: the header row found among the first rows, data after it. */
-export async function leerTabla(b: Uint8Array, tipo: TipoExtracto): Promise<Tabla> {
+export async function leerTabla(b: Uint8Array, tipo: TipoExtracto, op: OpcionesXlsx = {}): Promise<Tabla> {
   const t = new TablaEnCurso();
-  if (tipo === 'xlsx') await filasDeXlsx(b, t);
+  if (tipo === 'xlsx') await filasDeXlsx(b, t, op);
   else if (tipo === 'docx') {
     const lineas = await filasDeDocx(b, t);
     if (lineas !== null) filasDeTexto(lineas, t);

@@ -46,7 +46,7 @@ class LectorXlsx {
   private de1904 = false;
   private caracteres = 0;
 
-  constructor(private readonly b: Uint8Array, private readonly zip: Map<string, EntradaZip>) {}
+  constructor(private readonly b: Uint8Array, private readonly zip: Map<string, EntradaZip>, private readonly op: OpcionesXlsx = {}) {}
 
   /** Reads one part of the workbook, if it has it. */
   private async xml(nombre: string, m: Parameters<typeof recorrerXml>[1]): Promise<void> {
@@ -145,7 +145,7 @@ class LectorXlsx {
       else if (dentro && valor.length < MAX_TEXTO) valor += t.slice(0, MAX_TEXTO - valor.length);
     };
     const textoCelda = (): string => {
-      if (formula !== null || compartida) {
+      if ((formula !== null || compartida) && !this.op.valorDeFormulas) {
         const f = formula ?? formulas.get(compartida) ?? '';
         if (compartida && formula !== null) formulas.set(compartida, formula);
         return '=' + f;
@@ -210,11 +210,16 @@ class LectorXlsx {
   }
 }
 
+export interface OpcionesXlsx {
+  /** A formula's cell is the value Excel stored for it (still never evaluated here). */
+  valorDeFormulas?: boolean;
+}
+
 /** The rows of the workbook's first sheet that has any. */
-export async function filasDeXlsx(b: Uint8Array, destino: Destino): Promise<void> {
+export async function filasDeXlsx(b: Uint8Array, destino: Destino, op: OpcionesXlsx = {}): Promise<void> {
   const zip = entradasZip(b);
   if (!zip) throw new ExtractoIlegible(MSG_EXCEL);
-  const l = new LectorXlsx(b, zip);
+  const l = new LectorXlsx(b, zip, op);
   try {
     for (const h of await l.hojas()) if (await l.hoja(h, destino)) return;
   } catch (e) {

@@ -217,9 +217,11 @@ export const Api = {
     eliminar: (id: unknown) => llamar('DELETE /productos/:id', { id }),
     ajustarStock: (id: unknown, cantidad: number) => llamar('POST /productos/:id/ajustar-stock', { id }, { cantidad }),
     costosMasivos: (datos: CuerpoDe<'POST /productos/costos-masivos'>) => llamar('POST /productos/costos-masivos', {}, datos),
-    huellas: () => sinRuta('GET', '/productos/huellas'),
-    sinHuella: () => sinRuta('GET', '/productos/sin-huella'),
-    guardarHuella: (id: unknown, huella: unknown) => sinRuta('PUT', `/productos/${p(id)}/huella`, { huella }),
+    huellas: () => llamar('GET /productos/huellas'),
+    sinHuella: () => llamar('GET /productos/sin-huella'),
+    guardarHuella: (id: unknown, huella: string) => llamar('PUT /productos/:id/huella', { id }, { huella }),
+    plantilla: () => Api.descargar(rutaArchivo('GET /productos/plantilla', {}), 'plantilla-productos.xlsx'),
+    importar: (formulario: FormData) => llamar('POST /productos/importar', {}, formulario),
   },
 
   ventas: {

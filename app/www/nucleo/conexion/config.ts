@@ -1,9 +1,11 @@
 // Connection settings, fixed when the page loads. The desktop shell and the phone app name the
 // server (and the app its version code) in globals set before any page script runs; a page that
 // the business server serves itself talks to its own origin.
+import { origenModelo } from '../../../../comun/modelo-imagen.js';
 
 interface Anfitrion {
   __velmoraServidor?: unknown;
+  __velmoraModelo?: unknown;
   __velmoraVersionApp?: unknown;
   __velmoraAppNativa?: unknown;
 }
@@ -32,6 +34,8 @@ export const POS_CONFIG = Object.freeze({
   API_BASE: SERVER_URL + '/api',
   ES_APP_NATIVA: esAppNativa,
   APP_VERSION_CODE: versionApp(),
+  /** The content host of the photo-recognition model. */
+  MODELO_URL: origenModelo(anfitrion.__velmoraModelo),
 
   /** Paths the server names ("/uploads/...") are made absolute; full addresses pass unchanged. */
   resolverImagen<T extends string | null | undefined>(ruta: T): T | string {
