@@ -25,7 +25,8 @@ const rechazo = (e: unknown) => (e instanceof ErrorApi ? { status: e.status, err
 describe('the caps of the pool', () => {
   it('runs a business\'s second job after its first, and another business\'s job meanwhile', async () => {
     const p = abrir();
-    const a1 = ocupar(p, 1, 300);
+    // Long enough that a second thread started cold on a loaded machine still begins within it.
+    const a1 = ocupar(p, 1, 1500);
     const a2 = ocupar(p, 1, 10);
     const b1 = ocupar(p, 2, 10);
     expect(p.esperando(1)).toBe(1);
