@@ -87,9 +87,14 @@ describe('the product list', () => {
       ['a product is deleted', () => db.prepare('DELETE FROM productos WHERE id = ?').run(a)],
       ['a new product comes first', () => db.prepare("INSERT INTO productos (negocio_id, nombre, precio) VALUES (30, '0 primero', 3)").run()],
     ];
+    // The compressed list is patched part by part: read back, it is the plain list.
+    const comprimida = async () => JSON.parse(gunzipSync((await productos(g.dueno, { 'accept-encoding': 'gzip' })).rawPayload).toString('utf8'));
+    expect(await comprimida()).toEqual((await productos(g.dueno)).json());
     for (const [caso, cambiar] of pasos) {
       await cambiar();
+      const leidaComprimida = await comprimida();
       expect(await leido(), caso).toEqual(esperado());
+      expect(leidaComprimida, caso).toEqual((await productos(g.dueno)).json());
     }
   });
 
