@@ -10,7 +10,7 @@ import { copiaDeVenta, EsquemaVenta, grabar, ISO, MAX_UUID, objeto, respuestaGua
 import { LoteVentas } from '../../comun/lote-ventas.js';
 
 /** Lines of a batch written per transaction (a sale without lines counts as one); between two, other requests are served. */
-const LINEAS_POR_TRANSACCION = 300;
+const LINEAS_POR_TRANSACCION = 150;
 
 /** A queued sale keeps the instant it was made within this window around the server's clock. */
 const VENTANA_PASADO_MS = 60 * 24 * 60 * 60 * 1000;
