@@ -12,9 +12,9 @@ const CLAVE_META = '/__ota';
 const HOST_MODELO = 'cdn.jsdelivr.net';
 
 const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/marca/icon-192.png', '/marca/icon-512.png'];
-// Taken from the packaged manifest, so every script of the core, every view and every library is
-// stored, whatever the release holds.
-const PRECARGA_MANIFIESTO = /^(estilos\/[^/]+\.css|nucleo\/(?:[^/]+\/)?[^/]+\.js|comun\/[^/]+\.js|vistas\/(?:[^/]+\/)?[^/]+\.js|lib\/[^/]+\.js|[^/]+\.webmanifest|manifest\.json)$/;
+// Taken from the manifest the build writes, so every script and style it emits (the pages' joined
+// styles, every module, view and library) is stored, whatever the release holds.
+const PRECARGA_MANIFIESTO = /^(.+\.(?:js|css)|[^/]+\.webmanifest|manifest\.json)$/;
 
 interface EventoExtensible extends Event {
   waitUntil(trabajo: Promise<unknown>): void;
