@@ -178,9 +178,8 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
   const { venta, uuid, lineas, total } = datos;
   const q = new ConsultasNegocio(ctx.db, ll.negocioId);
   const plan = revisarVenta(q, ll, venta, lineas, { dia: new Date(datos.fecha), enLote: sinConexion });
-  q.ejecutar(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (@negocio, 1)
-    ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1`);
-  const num = q.valor<number>('SELECT ultimo FROM contador_ventas WHERE negocio_id = @negocio')!;
+  const num = q.valor<number>(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (@negocio, 1)
+    ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1 RETURNING ultimo`)!;
   const credito = venta.credito ?? null;
   const pagos = venta.pagos ?? null;
   const metodo = pagos ? null : texto(venta.metodo_pago, 80) || null;
