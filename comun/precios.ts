@@ -69,6 +69,8 @@ export const Precios = {
   parseEscalas(escalas: unknown): Escala[] {
     let lista: unknown = escalas;
     if (typeof escalas === 'string') {
+      // Most products have no tiers: an empty text is answered before parsing, which would throw.
+      if (escalas.trim() === '') return [];
       try { lista = JSON.parse(escalas); } catch { return []; }
     }
     if (!Array.isArray(lista)) return [];

@@ -4,6 +4,11 @@
 // The shared rules in comun/ are built twice: build/comun for the server and the shell, and
 // www/comun for the pages, whose imports of them are pointed at the served copy (the schemas of
 // comun/contrato only for the server: the pages import their types alone).
+// The pages' scripts stay one module per file, each minified: browser flows and the panel's own
+// on-demand pieces import modules by address, and a bundle would give them a second copy of each.
+// Instead every page names its whole static module graph up front (module preloads, so the
+// browser asks for all of it at once instead of one import level at a time) and loads its styles
+// as one joined file; views stay separate files fetched by id when first opened.
 // build/escritorio is the desktop program as its runtime loads it: the package descriptor, the
 // main process and the preload (each one bundled file), the packaged www, the configuration and
 // the icon.
@@ -62,6 +67,53 @@ function reescribirLibs(codigo, relSalida, relFuente = relSalida) {
     if (!lib) return todo;
     return `${pre}${q}${relativo(path.join(dirWww, 'lib', lib))}${q}`;
   });
+}
+
+/** Minified, names kept (errors and the history name functions and classes by them). */
+const MINIMO = { minify: true, keepNames: true, legalComments: 'none' };
+
+const HOJA = /<link rel="stylesheet" href="\/estilos\/([a-z-]+\.css)">\n?/g;
+const MODULO = /<script type="module" src="([^"]+)"><\/script>/g;
+
+/** The served modules `entradas` import without waiting for any code to run, in the order met. */
+async function grafoEstatico(www, entradas) {
+  const r = await esbuild.build({
+    entryPoints: entradas.map((e) => path.join(www, e)), bundle: true, write: false, metafile: true, format: 'esm',
+    platform: 'browser', logLevel: 'silent', outdir: path.join(www, '.grafo'),
+  });
+  return Object.keys(r.metafile.inputs).map((f) => '/' + path.relative(www, path.resolve(RAIZ, f)).split(path.sep).join('/'));
+}
+
+/**
+ * Each page at the top of the served folder: its stylesheets from /estilos/ joined (in their order)
+ * into estilos/pagina-<page>.css, and a module preload for every module its scripts import.
+ */
+async function prepararPaginas(www) {
+  for (const nombre of (await fs.readdir(www)).filter((n) => n.endsWith('.html'))) {
+    const archivo = path.join(www, nombre);
+    let html = await fs.readFile(archivo, 'utf8');
+    const hojas = [...html.matchAll(HOJA)].map((m) => m[1]);
+    if (hojas.length > 1) {
+      const unidas = (await Promise.all(hojas.map((h) => fs.readFile(path.join(www, 'estilos', h), 'utf8')))).join('\n');
+      const hoja = `pagina-${nombre.replace(/\.html$/, '')}.css`;
+      const m = await esbuild.transform(unidas, { loader: 'css', minify: true, legalComments: 'none' });
+      await escribir(path.join(www, 'estilos', hoja), m.code);
+      let primera = true;
+      html = html.replace(HOJA, () => {
+        if (!primera) return '';
+        primera = false;
+        return `<link rel="stylesheet" href="/estilos/${hoja}">\n`;
+      });
+    }
+    const scripts = [...html.matchAll(MODULO)].map((m) => m[1]);
+    if (scripts.length) {
+      const propios = new Set(scripts);
+      const grafo = (await grafoEstatico(www, scripts.map((s) => s.slice(1)))).filter((m) => !propios.has(m));
+      const precargas = grafo.map((m) => `<link rel="modulepreload" href="${m}">\n`).join('');
+      html = html.replace(`<script type="module" src="${scripts[0]}">`, `${precargas}<script type="module" src="${scripts[0]}">`);
+    }
+    await fs.writeFile(archivo, html);
+  }
 }
 
 async function escribir(destino, datos) {
@@ -130,16 +182,18 @@ export async function construir({
         trabajos.push((async () => {
           const fuente = await fs.readFile(abs, 'utf8');
           const navegador = rel.startsWith(path.join('app', 'www') + path.sep);
-          const r = await esbuild.transform(fuente, {
+          const opciones = {
             loader: 'ts', format: 'esm', target: navegador || rel.startsWith(COMUN + path.sep) ? 'es2020' : 'node20',
             sourcefile: rel, sourcemap: false,
-          });
+          };
+          const r = await esbuild.transform(fuente, { ...opciones, ...(navegador ? MINIMO : {}) });
           const relSalida = rel.replace(/\.ts$/, '.js');
           await escribir(path.join(salida, relSalida), navegador ? reescribirLibs(r.code, relSalida) : r.code);
           // The request and answer schemas reach the pages as types only: their code stays with the server.
           if (rel.startsWith(COMUN + path.sep) && !rel.startsWith(path.join(COMUN, 'contrato') + path.sep)) {
             const enWww = path.join('app', 'www', relSalida);
-            await escribir(path.join(salida, enWww), reescribirLibs(r.code, enWww, rel));
+            const m = await esbuild.transform(fuente, { ...opciones, ...MINIMO });
+            await escribir(path.join(salida, enWww), reescribirLibs(m.code, enWww, rel));
           }
         })());
       } else if (COPIAR.test(rel)) {
@@ -157,6 +211,7 @@ export async function construir({
   await Promise.all(trabajos);
   const www = path.join(salida, 'app', 'www');
   await fs.mkdir(www, { recursive: true });
+  await prepararPaginas(www);
   const m = await manifiesto(www);
   await fs.writeFile(path.join(www, 'ota-base.json'), JSON.stringify(m, null, 1));
   const escritorio = await construirEscritorio({ salida, www, servidor, clavePublicacion });

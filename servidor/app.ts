@@ -4,7 +4,6 @@
 import { ORIGEN_MODELO_PREDETERMINADO } from '../comun/modelo-imagen.js';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import { Server as ServidorIO } from 'socket.io';
 import { mkdirSync } from 'node:fs';
@@ -21,6 +20,7 @@ import { conectarAgentes } from './impresion/agentes.js';
 import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
 import { paginaCatalogo } from './catalogo/publico.js';
 import { sembrarOperador, type OperadorSembrado } from './consola/operadores.js';
+import { cabecerasDeSeguridad } from './base/cabeceras.js';
 
 export interface Servidor {
   app: FastifyInstance;
@@ -127,7 +127,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
 
   app.setErrorHandler(responderError);
 
-  await app.register(fastifyHelmet, {
+  const seguras = await cabecerasDeSeguridad({
     contentSecurityPolicy: { useDefaults: false, directives: POLITICA_CONTENIDO },
     // The phone app's web view (another origin) shows product photos from /uploads/.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -136,6 +136,10 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     referrerPolicy: { policy: 'no-referrer' },
     // A shop's server answers on its own network over plain HTTP: no promise of HTTPS for a year.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_req, rep, listo) => {
+    rep.headers(seguras);
+    listo();
   });
   // Brotli at the plugin's fast level; the catalogue keeps its own compressed copies.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

@@ -23,9 +23,9 @@ function origenDado(t: string | null): string {
 }
 
 const PRECARGA_FIJA = ['/', '/index.html', '/panel.html', '/marca/icon-192.png', '/marca/icon-512.png'];
-// Taken from the packaged manifest, so every script of the core, every view and every library is
-// stored, whatever the release holds.
-const PRECARGA_MANIFIESTO = /^(estilos\/[^/]+\.css|nucleo\/(?:[^/]+\/)?[^/]+\.js|comun\/[^/]+\.js|vistas\/(?:[^/]+\/)?[^/]+\.js|lib\/[^/]+\.js|[^/]+\.webmanifest|manifest\.json)$/;
+// Taken from the manifest the build writes, so every script and style it emits (the pages' joined
+// styles, every module, view and library) is stored, whatever the release holds.
+const PRECARGA_MANIFIESTO = /^(.+\.(?:js|css)|[^/]+\.webmanifest|manifest\.json)$/;
 
 
 const ambito = self as unknown as AmbitoTrabajador;

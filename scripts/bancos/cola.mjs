@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium as pw } from 'playwright-core';
 
 const N = 1000;
+const META_MS = 700;
 const CLAVE = 'banco-clave-1';
 
 function mediana(xs) {
@@ -61,7 +62,7 @@ export default async function ({ build, chromium }) {
     const enServidor = servidor.ctx.db.prepare('SELECT COUNT(*) FROM ventas').pluck().get();
     console.log(`ventas en cola: ${N}`);
     console.log(`mediana por venta en cola: ${mediana(tiempos).toFixed(2)} ms (p95 ${[...tiempos].sort((a, b) => a - b)[Math.floor(N * 0.95)].toFixed(2)} ms)`);
-    console.log(`envío del lote completo: ${envio.ms.toFixed(0)} ms (${envio.r.sincronizadas} aceptadas, ${envio.quedan} en cola, ${enServidor} en el servidor)`);
+    console.log(`envío del lote completo: ${envio.ms.toFixed(0)} ms (meta ≤ ${META_MS} ms: ${envio.ms <= META_MS ? 'sí' : 'NO'}; ${envio.r.sincronizadas} aceptadas, ${envio.quedan} en cola, ${enServidor} en el servidor)`);
   } finally {
     await navegador.close();
     await servidor.cerrar();

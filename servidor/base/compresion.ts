@@ -24,13 +24,17 @@ export function compresor(nivel: number): Comprimir {
   };
 }
 
-function codificacionDe(req: FastifyRequest): Codificacion | null {
+/** Whether the caller takes this encoding (named, and not with q=0). */
+export function acepta(req: FastifyRequest, c: Codificacion): boolean {
   const h = String(req.headers['accept-encoding'] ?? '').toLowerCase();
-  const acepta = (c: string) => h.split(',').some((p) => {
+  return h.split(',').some((p) => {
     const [nombre, ...resto] = p.trim().split(';');
     return nombre === c && !resto.some((r) => /^\s*q=0(\.0*)?\s*$/.test(r));
   });
-  return acepta('br') ? 'br' : acepta('gzip') ? 'gzip' : null;
+}
+
+function codificacionDe(req: FastifyRequest): Codificacion | null {
+  return acepta(req, 'br') ? 'br' : acepta(req, 'gzip') ? 'gzip' : null;
 }
 
 export function coincide(req: FastifyRequest, etag: string): boolean {

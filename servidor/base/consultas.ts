@@ -3,7 +3,7 @@
 // come through it too, from the one typed reading of its settings.
 import type Database from 'better-sqlite3';
 import type { BaseDatos } from './db.js';
-import { ajustesTipados, leerAjustes, type AjustesTipados } from './negocio.js';
+import { leerAjustesTipados, type AjustesTipados } from './negocio.js';
 
 const NEGOCIO = /@negocio\b/;
 
@@ -50,7 +50,7 @@ export class ConsultasNegocio {
 
   /** The business's typed settings, read now: a request may have just changed them. */
   ajustes(): AjustesTipados {
-    return ajustesTipados(leerAjustes(this.db, this.negocioId));
+    return leerAjustesTipados(this.db, this.negocioId);
   }
 
   /** The business's time zone. */

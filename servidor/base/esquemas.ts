@@ -3,7 +3,7 @@
 // sent as text is refused, never read); path and query values are text and are described as text.
 import type { FastifyServerOptions } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ErrorApi } from './errores.js';
 
 /** Ajv options of the server: the `mensaje` keyword of the shared schemas, and the failing schema kept in each error. */
@@ -51,7 +51,13 @@ export function errorDeAjv(errores: readonly ErrorAjv[]): ErrorApi {
 }
 
 /** Checks a value against a schema outside a route (one sale of a batch); throws the same error. */
+// Each schema checked in code compiled once: a batch checks hundreds of records against one.
+const compilados = new WeakMap<TSchema, TypeCheck<TSchema>>();
+
 export function exigirEsquema<T extends TSchema>(esquema: T, valor: unknown): void {
-  const e = Value.Errors(esquema, valor).First();
+  let c = compilados.get(esquema);
+  if (!c) compilados.set(esquema, c = TypeCompiler.Compile(esquema));
+  if (c.Check(valor)) return;
+  const e = c.Errors(valor).First();
   if (e) throw errorDeEsquema({ ruta: e.path, esquema: e.schema });
 }

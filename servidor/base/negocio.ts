@@ -1,6 +1,6 @@
 // Reading and writing a business's settings record and its current BCV rate; the settings the
 // server itself reads come out typed, each with the default a business has until its owner sets it.
-import type { BaseDatos } from './db.js';
+import { preparada, type BaseDatos } from './db.js';
 import { Dia } from '../../comun/dia.js';
 
 export type Ajustes = Record<string, unknown>;
@@ -18,15 +18,41 @@ export function ajustesTipados(a: Ajustes): AjustesTipados {
   return { zona: Dia.zona(a.tz_nombre), simbolo: typeof s === 'string' && s.trim() ? s.trim() : '$' };
 }
 
-export function leerAjustes(db: BaseDatos, negocioId: number): Ajustes {
-  const fila = db.prepare('SELECT datos FROM ajustes WHERE negocio_id = ?').get(negocioId) as { datos: string } | undefined;
-  if (!fila) return {};
-  try {
-    const v = JSON.parse(fila.datos);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
+interface Leidos { texto: string; ajustes: Ajustes; tipados: AjustesTipados }
+
+// The parsed record per database and business, kept while its stored text stays the same: the
+// text is read on every call (any writer may change it), parsing it again is what this spares.
+const leidos = new WeakMap<BaseDatos, Map<number, Leidos>>();
+
+function leidosDe(db: BaseDatos, negocioId: number): Leidos | null {
+  const texto = (preparada(db, 'SELECT datos FROM ajustes WHERE negocio_id = ?').get(negocioId) as { datos: string } | undefined)?.datos;
+  let porNegocio = leidos.get(db);
+  if (!porNegocio) leidos.set(db, porNegocio = new Map());
+  if (texto === undefined) {
+    porNegocio.delete(negocioId);
+    return null;
   }
+  const previo = porNegocio.get(negocioId);
+  if (previo?.texto === texto) return previo;
+  let ajustes: Ajustes = {};
+  try {
+    const v = JSON.parse(texto);
+    if (v && typeof v === 'object' && !Array.isArray(v)) ajustes = v;
+  } catch { /* an unreadable record reads as empty */ }
+  const nuevo = { texto, ajustes, tipados: ajustesTipados(ajustes) };
+  porNegocio.set(negocioId, nuevo);
+  return nuevo;
+}
+
+/** The business's settings record; a copy, so a caller may change it. */
+export function leerAjustes(db: BaseDatos, negocioId: number): Ajustes {
+  const l = leidosDe(db, negocioId);
+  return l ? { ...l.ajustes } : {};
+}
+
+/** The settings the server itself reads, typed. */
+export function leerAjustesTipados(db: BaseDatos, negocioId: number): AjustesTipados {
+  return leidosDe(db, negocioId)?.tipados ?? ajustesTipados({});
 }
 
 /** Merges only the fields given into the stored record and answers the whole record. */

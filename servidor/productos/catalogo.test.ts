@@ -73,8 +73,9 @@ describe('the product list', () => {
     db.transaction(() => { for (let i = 0; i < 12_000; i++) ins.run(`${i % 2 ? 'a' : 'A'}rtículo ${String(i % 5000).padStart(4, '0')}`, 1 + (i % 7)); })();
     const esperado = () => db.prepare(`SELECT p.id, p.nombre, p.precio, p.stock, COALESCE(c.nombre, '') AS categoria_nombre FROM productos p
       LEFT JOIN categorias c ON c.id = p.categoria_id WHERE p.negocio_id = 30 AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`).all();
-    const leido = async () => (await productos(g.dueno)).json()
-      .map((p: Record<string, unknown>) => ({ id: p.id, nombre: p.nombre, precio: p.precio, stock: p.stock, categoria_nombre: p.categoria_nombre }));
+    const campos = (lista: Record<string, unknown>[]) =>
+      lista.map((p) => ({ id: p.id, nombre: p.nombre, precio: p.precio, stock: p.stock, categoria_nombre: p.categoria_nombre }));
+    const leido = async () => campos((await productos(g.dueno)).json());
     expect(await leido()).toEqual(esperado());
     const [a, z] = db.prepare('SELECT id FROM productos WHERE negocio_id = 30 ORDER BY id LIMIT 2').pluck().all() as number[];
     const cat = Number(db.prepare("INSERT INTO categorias (negocio_id, nombre) VALUES (30, 'Víveres')").run().lastInsertRowid);
@@ -87,9 +88,14 @@ describe('the product list', () => {
       ['a product is deleted', () => db.prepare('DELETE FROM productos WHERE id = ?').run(a)],
       ['a new product comes first', () => db.prepare("INSERT INTO productos (negocio_id, nombre, precio) VALUES (30, '0 primero', 3)").run()],
     ];
+    // The compressed list is patched part by part: read back, it is the plain list.
+    const comprimida = async () => JSON.parse(gunzipSync((await productos(g.dueno, { 'accept-encoding': 'gzip' })).rawPayload).toString('utf8'));
     for (const [caso, cambiar] of pasos) {
       await cambiar();
-      expect(await leido(), caso).toEqual(esperado());
+      const leidaComprimida = await comprimida();
+      const plana = (await productos(g.dueno)).json();
+      expect(campos(plana), caso).toEqual(esperado());
+      expect(leidaComprimida, caso).toEqual(plana);
     }
   });
 

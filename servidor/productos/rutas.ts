@@ -19,7 +19,8 @@ import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
 import { costoNuevo, desdeElPrecio, huellaValida, leerEscalas, valorMasivo, type CampoProducto } from './reglas.js';
 import type { Contexto } from '../base/contexto.js';
 import type { Api } from '../base/api.js';
-import { coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
+import { acepta, coincide, compresor, enviarJson, type JsonListo } from '../base/compresion.js';
+import { parte, unirGzip, type Parte } from '../base/gzip-por-partes.js';
 import { Dinero } from '../../comun/dinero.js';
 import { Permisos, type NivelProductos } from '../../comun/permisos.js';
 import { versionCatalogo } from './consultas.js';
@@ -32,10 +33,16 @@ interface Lista extends JsonListo {
   textos: Map<number, string>;
   nombres: Map<number, string>;
   orden: number[];
+  /** The list in parts of PARTE products, compressed each on its own; null while one must be made again. */
+  partes: (Parte | null)[];
+  /** Each product's part. */
+  parteDe: Map<number, number>;
+  gzip: Promise<Buffer> | null;
 }
 
 // The fastest levels: on a product list they cost little in size.
-const comprimir = compresor(1);
+const NIVEL = 1;
+const comprimir = compresor(NIVEL);
 
 // Past this many changed products the whole list is read again.
 const MAX_CAMBIOS = 5_000;
@@ -43,6 +50,8 @@ const MAX_CAMBIOS = 5_000;
 const MAX_CAMBIOS_APARATO = 1_000;
 // A list read whole goes in pieces of this many products, letting other requests in between.
 const TRAMO = 5_000;
+// Products per compressed part: a sale re-compresses only the parts of the products it changed.
+const PARTE = 500;
 
 /** The product as the till reads it, built by the database itself. */
 const registro = (conCosto: boolean) => `json_object('id', p.id, 'nombre', p.nombre, 'codigo', p.codigo, 'categoria_id', p.categoria_id,
@@ -107,7 +116,7 @@ async function leerEntera(q: ConsultasNegocio, conCosto: boolean, version: numbe
     ultima = filas[filas.length - 1];
     await pausa();
   }
-  return { version, textos, nombres, orden, json: '', comprimida: {} };
+  return { version, textos, nombres, orden, json: '', comprimida: {}, partes: [], parteDe: new Map(), gzip: null };
 }
 
 /**
@@ -135,9 +144,31 @@ function ponerAlDia(q: ConsultasNegocio, conCosto: boolean, l: Lista, version: n
   }
   if (reordenar) {
     l.orden = q.todas<{ id: number }>('SELECT id FROM productos WHERE negocio_id = @negocio AND activo = 1 ORDER BY nombre COLLATE NOCASE, id').map((f) => f.id);
+    l.partes = [];
+  } else {
+    // Same products in the same order (a sale's stock): only their parts are made again.
+    for (const id of cambiados) {
+      const i = l.parteDe.get(id);
+      if (i !== undefined) l.partes[i] = null;
+    }
   }
   l.version = version;
   return true;
+}
+
+/** The list as one gzip stream, from its parts, making again those that changed. */
+function gzipDe(l: Lista): Promise<Buffer> {
+  const cuantas = Math.max(1, Math.ceil(l.orden.length / PARTE));
+  if (l.partes.length !== cuantas) {
+    l.partes = new Array<Parte | null>(cuantas).fill(null);
+    l.parteDe = new Map(l.orden.map((id, k) => [id, Math.floor(k / PARTE)]));
+  }
+  for (let i = 0; i < cuantas; i++) {
+    if (l.partes[i]) continue;
+    const texto = l.orden.slice(i * PARTE, (i + 1) * PARTE).map((id) => l.textos.get(id)).join(',');
+    l.partes[i] = parte((i === 0 ? '[' : ',') + texto + (i === cuantas - 1 ? ']' : ''), NIVEL);
+  }
+  return unirGzip([...l.partes] as Parte[]);
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
@@ -155,6 +186,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (antes && todo <= antes.version && ponerAlDia(q, conCosto, antes, version)) {
       antes.json = '';
       antes.comprimida = {};
+      antes.gzip = null;
       return antes;
     }
     // Another request may have started the whole read meanwhile.
@@ -180,8 +212,10 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (coincide(req, actual)) return sinCambios(rep, actual);
 
     const l = await listaAlDia(req.negocio, conCosto);
-    l.json ||= '[' + l.orden.map((id) => l.textos.get(id)).join(',') + ']';
     rep.header('ETag', etiqueta(l.version)).type('application/json; charset=utf-8');
+    // gzip where the client takes it: its parts are patched after a sale, not compressed whole.
+    if (acepta(req, 'gzip')) return (rep as FastifyReply).header('Content-Encoding', 'gzip').send(await (l.gzip ??= gzipDe(l)));
+    l.json ||= '[' + l.orden.map((id) => l.textos.get(id)).join(',') + ']';
     return enviarJson(req, rep, l, comprimir);
   });
 

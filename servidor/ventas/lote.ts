@@ -5,12 +5,13 @@ import type { Contexto } from '../base/contexto.js';
 import { ErrorApi } from '../base/errores.js';
 import type { Llamante } from '../base/quien.js';
 import { exigirEsquema } from '../base/esquemas.js';
+import { preparada } from '../base/db.js';
 import { despuesDeGrabar, type Efectos } from './reglas.js';
 import { copiaDeVenta, EsquemaVenta, grabar, ISO, MAX_UUID, objeto, respuestaGuardada, revisada, type RespuestaVenta, type Venta } from './venta.js';
 import { LoteVentas } from '../../comun/lote-ventas.js';
 
 /** Lines of a batch written per transaction (a sale without lines counts as one); between two, other requests are served. */
-const LINEAS_POR_TRANSACCION = 300;
+const LINEAS_POR_TRANSACCION = 150;
 
 /** A queued sale keeps the instant it was made within this window around the server's clock. */
 const VENTANA_PASADO_MS = 60 * 24 * 60 * 60 * 1000;
@@ -38,8 +39,8 @@ export type ResultadoLote =
 export const MSG_FALLO_INESPERADO = 'La venta no se pudo registrar por un error del servidor; quedó aparte para que el dueño la revise';
 
 function apartadaGuardada(ctx: Contexto, negocioId: number, uuid: string): string | null {
-  const m = ctx.db.prepare('SELECT motivo FROM ventas_apartadas WHERE negocio_id = ? AND uuid_offline = ?').pluck().get(negocioId, uuid);
-  return typeof m === 'string' ? m : null;
+  const f = preparada(ctx.db, 'SELECT motivo FROM ventas_apartadas WHERE negocio_id = ? AND uuid_offline = ?').get(negocioId, uuid) as { motivo: unknown } | undefined;
+  return typeof f?.motivo === 'string' ? f.motivo : null;
 }
 
 /** Keeps a refused queued sale apart, with its reason and its seller, for the owner to see. */

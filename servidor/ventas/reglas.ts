@@ -35,7 +35,13 @@ export interface PlanVenta {
   documento: Documento | null;
   /** Lines at a web order's prices: the catalogue's rules set them, so they lower nothing. */
   dePedido: ReadonlySet<number>;
+  /** Each line's product as read for the check, with its price by the rules that day; null for a line without one. */
+  productos: readonly (ProductoVendido | null)[];
+  /** The business's money symbol. */
+  simbolo: string;
 }
+
+export interface ProductoVendido { nombre: string; costo: number; regla: number }
 
 export interface CuentaCorta { nombre: string; saldo: number; compras: number }
 
@@ -130,7 +136,7 @@ export function lineasCubiertas(doc: readonly LineaDoc[], lineas: readonly Pick<
   return cubiertas;
 }
 
-interface FilaProducto { id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }
+interface FilaProducto { id: number; nombre: string; precio: number; costo: number; escalas: string; categoria_id: number | null }
 
 function promocionesDe(q: ConsultasNegocio): Promocion[] {
   return q.todas<Promocion>('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id');
@@ -144,7 +150,7 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
   const total = totalDeLineas(lineas);
 
   // Another business's product would show its name and unit on this business's ticket.
-  const producto = (id: number) => q.una<FilaProducto>('SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', id);
+  const producto = (id: number) => q.una<FilaProducto>('SELECT id, nombre, precio, costo, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', id);
   const productos = lineas.map((l, i) => {
     if (l.producto_id === null) return undefined;
     const p = producto(l.producto_id);
@@ -189,12 +195,18 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
     if (monto > 0) credito = { clienteId, fecha, monto };
   }
 
+  // Each line priced by the rules once: the check below and the note of a lowered price read it.
+  const promos = productos.some((p) => p) ? promocionesDe(q) : [];
+  const { zona, simbolo } = q.ajustes();
+  const dia = Dia.hoy(zona, op.dia);
+  const vendidos = lineas.map((l, i): ProductoVendido | null => {
+    const p = productos[i];
+    return p ? { nombre: p.nombre, costo: p.costo, regla: Precios.precioEfectivo(p, l.cantidad, promos, dia).precio } : null;
+  });
+
   // Below the rules a line passes with the seller's right to discount, or as a document's line
   // (within its quantity) whose prices someone with that right set.
   if (!puede(ll, 'ventas_descuento')) {
-    const promos = promocionesDe(q);
-    const { zona, simbolo } = q.ajustes();
-    const dia = Dia.hoy(zona, op.dia);
     const cotizacion = documento?.tipo === 'cotizacion';
     lineas.forEach((l, i) => {
       const p = productos[i];
@@ -203,7 +215,7 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
         if (cubierta) return;
         throw new ErrorApi(400, `Línea ${i + 1}: "${l.nombre_producto}" no está en el inventario`, undefined, 'items');
       }
-      const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
+      const regla = vendidos[i]!.regla;
       if (!(l.precio_unitario < regla - TOLERANCIA) || (cubierta && precioAutorizado)) return;
       const m = (n: number) => Dinero.monto(n, simbolo);
       const cotizada = lineasDoc.find((d) => d.producto_id === l.producto_id && mismoPrecio(d.precio_unitario, l.precio_unitario));
@@ -216,7 +228,7 @@ export function revisarVenta(q: ConsultasNegocio, ll: Llamante, venta: Record<st
     });
   }
 
-  return { total, credito, documento, dePedido: documento?.tipo === 'pedido_web' ? cubiertas : new Set() };
+  return { total, credito, documento, dePedido: documento?.tipo === 'pedido_web' ? cubiertas : new Set(), productos: vendidos, simbolo };
 }
 
 /** What the customer owes on the whole account and how many purchases are still open. */

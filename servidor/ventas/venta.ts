@@ -6,14 +6,13 @@ import type { Contexto } from '../base/contexto.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import type { Llamante } from '../base/quien.js';
-import { aplicarVenta, despuesDeGrabar, revisarVenta, totalDeLineas, type CuentaCorta, type Efectos } from './reglas.js';
+import { aplicarVenta, despuesDeGrabar, revisarVenta, totalDeLineas, type CuentaCorta, type Efectos, type PlanVenta } from './reglas.js';
 import { preparada } from '../base/db.js';
+import { enTanda } from '../base/tanda.js';
 import { anotarCambio } from '../base/historial.js';
 import { anotarVacios } from '../modulos/vacios/consultas.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { EsquemaVenta, LIMITES, MAX_UUID } from '../../comun/contrato/ventas.js';
-import { Precios, type Promocion } from '../../comun/precios.js';
-import { Dia } from '../../comun/dia.js';
 import { leerAjustes } from '../base/negocio.js';
 import { porVerificar } from '../avisos/lectura-pago.js';
 
@@ -130,9 +129,8 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
   const { venta, uuid, lineas, total } = datos;
   const q = new ConsultasNegocio(ctx.db, ll.negocioId);
   const plan = revisarVenta(q, ll, venta, lineas, { dia: new Date(datos.fecha), enLote: sinConexion });
-  q.ejecutar(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (@negocio, 1)
-    ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1`);
-  const num = q.valor<number>('SELECT ultimo FROM contador_ventas WHERE negocio_id = @negocio')!;
+  const num = q.valor<number>(`INSERT INTO contador_ventas (negocio_id, ultimo) VALUES (@negocio, 1)
+    ON CONFLICT (negocio_id) DO UPDATE SET ultimo = ultimo + 1 RETURNING ultimo`)!;
   const credito = venta.credito ?? null;
   const pagos = venta.pagos ?? null;
   const metodo = pagos ? null : texto(venta.metodo_pago, 80) || null;
@@ -153,7 +151,7 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
   const linea = preparada(ctx.db, `INSERT INTO venta_items (venta_id, linea, producto_id, nombre_producto, precio_unitario_cent, precio_enviado_cent,
       cantidad, cantidad_original, subtotal_cent, costo_unitario_cent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   lineas.forEach((l, i) => {
-    const c = l.producto_id === null ? undefined : q.valor<number>('SELECT costo FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
+    const c = plan.productos[i]?.costo;
     const precio = Dinero.aCentavos(l.precio_unitario);
     linea.run(id, i + 1, l.producto_id, l.nombre_producto, precio, precio, l.cantidad, l.cantidad,
       Dinero.subtotal(l.precio_unitario, l.cantidad), Dinero.aCentavos(c ?? 0));
@@ -169,7 +167,7 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
   } else if (metodo && !credito) {
     pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
   }
-  anotarRebajas(q, ll, num, lineas, plan.dePedido, datos.fecha);
+  anotarRebajas(q, ll, num, lineas, plan);
   const efectos = aplicarVenta(q, id, lineas, plan, ahora);
   anotarVacios(q, id, venta.vacios, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
@@ -181,30 +179,26 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
  * Notes each line sold below the price rules give for that day: a price lowered at the till, or a
  * quote's price, by someone allowed to. A web order's lines keep the catalogue's prices.
  */
-function anotarRebajas(q: ConsultasNegocio, ll: Llamante, numero: number, lineas: readonly Linea[], dePedido: ReadonlySet<number>, fecha: string): void {
-  const { zona, simbolo } = q.ajustes();
-  const dia = Dia.hoy(zona, new Date(fecha));
-  let promos: Promocion[] | null = null;
+function anotarRebajas(q: ConsultasNegocio, ll: Llamante, numero: number, lineas: readonly Linea[], plan: PlanVenta): void {
   for (const [i, l] of lineas.entries()) {
-    if (l.producto_id === null || dePedido.has(i)) continue;
-    const p = q.una<{ id: number; nombre: string; precio: number; escalas: string; categoria_id: number | null }>(
-      'SELECT id, nombre, precio, escalas, categoria_id FROM productos WHERE id = ? AND negocio_id = @negocio', l.producto_id);
-    if (!p) continue;
-    promos ??= q.todas<Promocion>('SELECT id, nombre, tipo, valor, alcance, alcance_id, desde, hasta, activa FROM promociones WHERE negocio_id = @negocio ORDER BY id');
-    const regla = Precios.precioEfectivo(p, l.cantidad, promos, dia).precio;
-    if (!(l.precio_unitario < regla - TOLERANCIA)) continue;
+    const p = plan.productos[i];
+    if (!p || plan.dePedido.has(i)) continue;
+    if (!(l.precio_unitario < p.regla - TOLERANCIA)) continue;
     anotarCambio(q.db, q.negocioId, ll.usuarioId, {
       grupo: 'ventas', accion: 'precio_rebajado', icono: '🏷️', nombre: p.nombre,
-      resumen: `Venta #${numero}: ${Dinero.monto(regla, simbolo)} → ${Dinero.monto(l.precio_unitario, simbolo)} (× ${Dinero.texto(l.cantidad, 'cantidad')})`,
-      antes: { precio: regla }, despues: { precio: l.precio_unitario, venta_numero: numero },
+      resumen: `Venta #${numero}: ${Dinero.monto(p.regla, plan.simbolo)} → ${Dinero.monto(l.precio_unitario, plan.simbolo)} (× ${Dinero.texto(l.cantidad, 'cantidad')})`,
+      antes: { precio: p.regla }, despues: { precio: l.precio_unitario, venta_numero: numero },
     });
   }
 }
 
-/** One sale from the till, already checked against its schema. It happens now, by the server's clock. */
-export function registrarVenta(ctx: Contexto, ll: Llamante, venta: Venta): RespuestaVenta {
+/**
+ * One sale from the till, already checked against its schema. It happens now, by the server's clock,
+ * and is answered once it is committed (with the other sales that came at the same time).
+ */
+export async function registrarVenta(ctx: Contexto, ll: Llamante, venta: Venta): Promise<RespuestaVenta> {
   const datos = revisada(venta, ctx.ahora().toISOString());
-  const r = ctx.db.transaction(() => grabar(ctx, ll, datos, false)).immediate();
+  const r = await enTanda(ctx.db, () => grabar(ctx, ll, datos, false));
   if (r.nueva) ctx.emitir(ll.negocioId, 'nueva_venta', { ...r.respuesta, uuid_offline: datos.uuid });
   // The web order it charged now shows its sale on every device.
   if (r.nueva && venta.pedido_web_id) ctx.emitir(ll.negocioId, 'pedido_web_actualizado', { id: venta.pedido_web_id, venta_id: r.respuesta.id });

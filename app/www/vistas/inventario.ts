@@ -2,7 +2,7 @@
 // filtered on the device over the whole list and painted a page at a time; the door to the product
 // form, stock and cost changes, bulk costs, the promotions, the import and the photo preparation.
 // What shows follows the person's product level, read again on every show for an employee.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { html, pintar, pintarPiezas, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { UI } from '../nucleo/ui/ui.js';
 import { Fmt } from '../nucleo/ui/fmt.js';
@@ -117,7 +117,8 @@ export function iniciarInventario(ctx: ContextoVista): DefinicionVista {
       return;
     }
     const { productos: vistos, total } = indice.filtrar(filtros, pagina * POR_PAGINA);
-    pintar($('inv-lista'), total ? html`${vistos.map(fila)}` : html`<div class="vacio"><p>No hay productos con ese filtro</p></div>`);
+    if (total) pintarPiezas($('inv-lista'), vistos.map(fila));
+    else pintar($('inv-lista'), html`<div class="vacio"><p>No hay productos con ese filtro</p></div>`);
     const resto = total - vistos.length;
     pintar($('inv-mas'), resto > 0 ? html`<button type="button" class="btn btn-outline btn-bloque" data-accion="mas">Mostrar más (${resto})</button>` : VACIO);
   }

@@ -9,7 +9,7 @@ import { Iconos } from '../nucleo/ui/iconos.js';
 import { Imagen } from '../nucleo/piezas/imagen.js';
 import { ClientesUI } from '../nucleo/piezas/clientes-ui.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
-import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { html, pintar, pintarPiezas, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import type { ContextoVista, DefinicionVista, Reconocimiento } from '../nucleo/contexto/contexto-vista.js';
 import { Precios, type Promocion } from '../../../comun/precios.js';
 import { Dinero } from '../../../comun/dinero.js';
@@ -220,7 +220,7 @@ export function iniciarVender(ctx: ContextoVista): DefinicionVista {
     const hasta = Math.min(n, pagina * POR_PAGINA);
     const tarjetas: Marcado[] = [];
     for (let i = 0; i < hasta; i++) tarjetas.push(tarjeta(indice.filtrado(i)));
-    pintar(grilla, unir(tarjetas));
+    pintarPiezas(grilla, tarjetas);
     const quedan = n - hasta;
     pintar(mas, quedan > 0 ? html`<button type="button" class="btn btn-outline" data-accion="mas">Mostrar más (${quedan})</button>` : VACIO);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { confiable, escapar, html, Marcado, pintar, unir, VACIO } from './marcado.js';
+import { confiable, escapar, html, Marcado, pintar, pintarPiezas, unir, VACIO } from './marcado.js';
 
 const ATAQUE = '<img src=x onerror=alert(1)>';
 
@@ -56,5 +56,34 @@ describe('Marcado', () => {
 
   test('escapar gives the text form of values and nothing for empty ones', () => {
     expect([escapar(`<"&'>`), escapar(0), escapar(null), escapar(undefined)]).toEqual(['&lt;&quot;&amp;&#39;&gt;', '0', '', '']);
+  });
+});
+
+describe('a list repainted piece by piece', () => {
+  const carta = (id: number, texto: string) => html`<button type="button" data-id="${id}">${texto}</button>`;
+  const ids = (el: Element) => Array.from(el.children).map((c) => (c as HTMLElement).dataset.id);
+
+  test('unchanged pieces keep their element, changed and new ones are made, gone ones leave, in the new order', () => {
+    const el = document.createElement('div');
+    pintar(el, html`<p>Cargando</p>`);
+    pintarPiezas(el, [carta(1, 'uno'), carta(2, 'dos'), carta(3, 'tres')]);
+    expect(ids(el)).toEqual(['1', '2', '3']);
+    const [uno, , tres] = Array.from(el.children);
+    pintarPiezas(el, [carta(3, 'tres'), carta(4, 'cuatro'), carta(1, 'UNO')]);
+    expect(ids(el)).toEqual(['3', '4', '1']);
+    expect(el.children[0]).toBe(tres);
+    expect(el.children[2]).not.toBe(uno);
+    expect(el.textContent).toBe('trescuatroUNO');
+    pintarPiezas(el, []);
+    expect(el.childNodes).toHaveLength(0);
+  });
+
+  test('values stay escaped, and pieces that are not one element each are painted whole', () => {
+    const el = document.createElement('div');
+    pintarPiezas(el, [carta(1, ATAQUE)]);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.textContent).toBe(ATAQUE);
+    pintarPiezas(el, [html`<b>a</b><i>b</i>`, html`texto`]);
+    expect(el.innerHTML).toBe('<b>a</b><i>b</i>texto');
   });
 });

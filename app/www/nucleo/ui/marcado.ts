@@ -65,3 +65,43 @@ export const VACIO = confiable('');
 export function pintar(el: Element, m: Marcado): void {
   el.innerHTML = m.texto;
 }
+
+// The markup each element of a list was made from, to know which ones can stay.
+const hechos = new WeakMap<Element, string>();
+const molde = typeof document === 'undefined' ? null : document.createElement('template');
+
+/**
+ * Repaints a list whose pieces are one element each, keeping in place the elements whose markup is
+ * unchanged and making only the new ones: a keystroke that narrows a grid moves a few cards
+ * instead of parsing and laying out all of them again. Anything else inside `el` goes.
+ */
+export function pintarPiezas(el: Element, piezas: readonly Marcado[]): void {
+  const libres = new Map<string, Element[]>();
+  for (const c of Array.from(el.children)) {
+    const t = hechos.get(c);
+    if (t === undefined) continue;
+    const l = libres.get(t);
+    if (l) l.push(c);
+    else libres.set(t, [c]);
+  }
+  const usados = new Set<Element>();
+  let antes: ChildNode | null = el.firstChild;
+  for (const m of piezas) {
+    let nodo = libres.get(m.texto)?.shift();
+    if (!nodo) {
+      molde!.innerHTML = m.texto;
+      const hecho = molde!.content.firstElementChild;
+      if (!hecho || molde!.content.childNodes.length !== 1) {
+        // Not one element: painted whole, as `pintar` would.
+        pintar(el, unir(piezas));
+        return;
+      }
+      nodo = hecho;
+      hechos.set(nodo, m.texto);
+    }
+    usados.add(nodo);
+    if (nodo !== antes) el.insertBefore(nodo, antes);
+    else antes = antes.nextSibling;
+  }
+  for (const c of Array.from(el.childNodes)) if (!usados.has(c as Element)) c.remove();
+}

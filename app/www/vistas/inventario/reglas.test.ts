@@ -129,6 +129,22 @@ describe('search and filters', () => {
     expect(ids({ busqueda })).toEqual(esperado);
   });
 
+  it('typed key by key, with filters changed between keys, finds what a fresh search finds', () => {
+    const pasos: Partial<typeof FILTROS_INICIALES>[] = [
+      { busqueda: 'c' }, { busqueda: 'ca' }, { busqueda: 'caf' }, { busqueda: 'caf', soloBajos: true }, { busqueda: 'cafe', soloBajos: true },
+      { busqueda: 'cafe' }, { busqueda: 'cafe m' }, { busqueda: 'cafe' }, { busqueda: 'cafe', categoria: '7' }, { busqueda: 'cafe v', categoria: '7' },
+    ];
+    const escrito = new IndiceInventario();
+    escrito.cargar(indice.productos);
+    for (const f of pasos) {
+      const fresco = new IndiceInventario();
+      fresco.cargar(indice.productos);
+      const filtros = { ...FILTROS_INICIALES, ...f };
+      const esperado = fresco.filtrar(filtros, 1);
+      expect(escrito.filtrar(filtros, 1), JSON.stringify(f)).toEqual(esperado);
+    }
+  });
+
   it('stock at or below the minimum is low; cost not above 0 is none; a category is its id', () => {
     expect(ids({ soloBajos: true })).toEqual([2, 3, 4]);
     expect(ids({ soloSinCosto: true })).toEqual([2, 3, 4]);

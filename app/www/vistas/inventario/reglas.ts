@@ -58,32 +58,45 @@ export function elegirChip(f: Filtros, chip: Chip): Filtros {
 export class IndiceInventario {
   private textos: string[] = [];
   productos: Producto[] = [];
+  /** Every match of the last filter, its folded search and its other filters. */
+  private previa: { texto: string; resto: string; coincidencias: number[] } | null = null;
 
   cargar(productos: Producto[]): void {
     this.productos = productos;
     this.textos = productos.map((p) => Texto.plegar(`${p.nombre} ${p.codigo ?? ''} ${p.categoria_nombre ?? ''}`));
+    this.previa = null;
   }
 
   /**
    * The first `limite` products that pass the filters, in the server's order, and how many pass in
-   * all: a search that matches most of a large catalogue keeps only what is painted.
+   * all: a search that matches most of a large catalogue keeps only what is painted. A search that
+   * only grew looks again only at the last matches (each earlier word is inside one of its own).
    */
   filtrar(f: Filtros, limite = Infinity): { productos: Producto[]; total: number } {
-    const palabras = Texto.plegar(f.busqueda).split(/\s+/).filter(Boolean);
+    const texto = Texto.plegar(f.busqueda);
+    const palabras = texto.split(/\s+/).filter(Boolean);
+    const resto = `${f.categoria}|${f.soloBajos}|${f.soloSinCosto}`;
     const cat = f.categoria === 'todas' ? null : Number(f.categoria);
-    const salida: Producto[] = [];
     const { productos, textos } = this;
-    let total = 0;
-    buscar: for (let i = 0; i < productos.length; i++) {
+    const pasa = (i: number) => {
       const p = productos[i]!;
-      if (f.soloBajos && !esBajo(p)) continue;
-      if (f.soloSinCosto && !sinCosto(p)) continue;
-      if (cat !== null && p.categoria_id !== cat) continue;
+      if (f.soloBajos && !esBajo(p)) return false;
+      if (f.soloSinCosto && !sinCosto(p)) return false;
+      if (cat !== null && p.categoria_id !== cat) return false;
       const t = textos[i]!;
-      for (const w of palabras) if (!t.includes(w)) continue buscar;
-      if (total++ < limite) salida.push(p);
+      for (const w of palabras) if (!t.includes(w)) return false;
+      return true;
+    };
+    const p = this.previa;
+    const coincidencias: number[] = [];
+    if (p && p.resto === resto && texto.startsWith(p.texto)) {
+      for (const i of p.coincidencias) if (pasa(i)) coincidencias.push(i);
+    } else {
+      for (let i = 0; i < productos.length; i++) if (pasa(i)) coincidencias.push(i);
     }
-    return { productos: salida, total };
+    this.previa = { texto, resto, coincidencias };
+    const salida = coincidencias.slice(0, limite).map((i) => productos[i]!);
+    return { productos: salida, total: coincidencias.length };
   }
 }
 

@@ -70,3 +70,38 @@ describe('changes applied to the index', () => {
     expect([...lista].sort(ordenCatalogo).map((p) => p.id)).toEqual([2, 4, 1, 3, 5]);
   });
 });
+
+describe('a search typed key by key', () => {
+  // Each step answered by the kept index (which narrows the last matches while the text only
+  // grows) must equal a fresh index's answer; deleting, a new word and a category start afresh.
+  const lista: P[] = [
+    { id: 1, nombre: 'Arroz blanco', codigo: '7591', categoria_id: 1, stock: 1 },
+    { id: 2, nombre: 'arroz integral', codigo: 'abc', categoria_id: 2, stock: 1 },
+    { id: 3, nombre: 'Árbol de café', codigo: '', categoria_id: 1, stock: 1 },
+    { id: 4, nombre: 'Harina', codigo: '75910', categoria_id: 2, stock: 1 },
+  ].sort(ordenCatalogo);
+  const pasos: [string, string][] = [
+    ['a', 'todas'], ['ar', 'todas'], ['arr', 'todas'], ['arr ', 'todas'], ['arr b', 'todas'], ['arr', 'todas'],
+    ['arroz', '2'], ['arroz i', '2'], ['arroz', 'todas'], ['7', 'todas'], ['759', 'todas'], ['7591', 'todas'], ['75910', 'todas'], ['x', 'todas'], ['', 'todas'],
+  ];
+  it('gives at every step what a fresh index gives', () => {
+    const indice = new IndiceProductos<P>();
+    indice.fijar(lista);
+    for (const [q, cat] of pasos) {
+      const fresco = new IndiceProductos<P>();
+      fresco.fijar(lista);
+      const n = fresco.filtrar(q, cat);
+      expect(indice.filtrar(q, cat), `"${q}" en ${cat}`).toBe(n);
+      expect(Array.from({ length: n }, (_, i) => indice.filtrado(i).id)).toEqual(Array.from({ length: n }, (_, i) => fresco.filtrado(i).id));
+    }
+  });
+
+  it('after a change to the list the next keystroke looks at every product again', () => {
+    const indice = new IndiceProductos<P>();
+    indice.fijar(lista);
+    expect(indice.filtrar('arroz', 'todas')).toBe(2);
+    indice.aplicar([{ id: 9, nombre: 'Arroz nuevo', codigo: '', categoria_id: 1, stock: 1 }], []);
+    expect(indice.filtrar('arroz nu', 'todas')).toBe(1);
+    expect(indice.filtrado(0).id).toBe(9);
+  });
+});

@@ -28,6 +28,8 @@ export class IndiceProductos<P extends ProductoIndice> {
   private palabras: string[] = [];
   /** How many products passed the last filter. */
   n = 0;
+  /** The last filter's folded text and category, while `filtrados` still holds its matches. */
+  private previa: { texto: string; categoria: string } | null = null;
 
   fijar(lista: P[]): void {
     this.productos = lista;
@@ -42,6 +44,7 @@ export class IndiceProductos<P extends ProductoIndice> {
       this.ids.set(Number(p.id), p);
     }
     this.filtrados = new Int32Array(lista.length);
+    this.previa = null;
   }
 
   /**
@@ -94,6 +97,7 @@ export class IndiceProductos<P extends ProductoIndice> {
       }
     }
     if (this.filtrados.length < this.productos.length) this.filtrados = new Int32Array(this.productos.length);
+    this.previa = null;
   }
 
   /** Where `p` goes in the list's order. */
@@ -119,19 +123,29 @@ export class IndiceProductos<P extends ProductoIndice> {
   filtrar(busqueda: string, categoria: string): number {
     const palabras = this.palabras;
     palabras.length = 0;
-    for (const w of Texto.plegar(busqueda).split(/\s+/)) if (w) palabras.push(w);
+    const texto = Texto.plegar(busqueda);
+    for (const w of texto.split(/\s+/)) if (w) palabras.push(w);
     const todas = categoria === 'todas';
     const cat = Number(categoria);
-    let n = 0;
-    for (let i = 0; i < this.productos.length; i++) {
-      if (!todas && Number(this.productos[i]!.categoria_id) !== cat) continue;
+    const pasa = (i: number) => {
+      if (!todas && Number(this.productos[i]!.categoria_id) !== cat) return false;
       const clave = this.claves[i]!;
-      let pasa = true;
-      for (let j = 0; j < palabras.length; j++) {
-        if (clave.indexOf(palabras[j]!) < 0) { pasa = false; break; }
+      for (let j = 0; j < palabras.length; j++) if (clave.indexOf(palabras[j]!) < 0) return false;
+      return true;
+    };
+    // A text that only grew keeps each earlier word inside one of its own: what matches it now
+    // matched before, so only the last matches are looked at again, in place and in order.
+    const p = this.previa;
+    let n = 0;
+    if (p && p.categoria === categoria && texto.startsWith(p.texto)) {
+      for (let k = 0; k < this.n; k++) {
+        const i = this.filtrados[k]!;
+        if (pasa(i)) this.filtrados[n++] = i;
       }
-      if (pasa) this.filtrados[n++] = i;
+    } else {
+      for (let i = 0; i < this.productos.length; i++) if (pasa(i)) this.filtrados[n++] = i;
     }
+    this.previa = { texto, categoria };
     this.n = n;
     return n;
   }
