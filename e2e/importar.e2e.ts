@@ -44,6 +44,8 @@ async function ir(): Promise<void> {
   await p.goto(`${e.url}/panel.html#inventario`);
   await esperarListo(p);
   await p.waitForSelector('#vista-inventario .inv-fila');
+  // The start's splash fades out on its own: the dialog is judged as a person sees it after that.
+  await p.waitForSelector('#arranque-marca', { state: 'detached' });
 }
 
 async function subir(nombre: string, contenido: Buffer): Promise<void> {

@@ -37,6 +37,8 @@ async function ir(vista: string): Promise<void> {
   await p.goto(`${e.url}/panel.html#${vista}`);
   await esperarListo(p);
   await p.waitForSelector(vista === 'vender' ? '#vista-vender .v-card' : '#vista-inventario .inv-fila');
+  // The start's splash fades out on its own: the screens are judged as a person sees them after that.
+  await p.waitForSelector('#arranque-marca', { state: 'detached' });
 }
 
 /** The till's photo lookup with a picture of the library: the dialog's title and text once it has answered. */

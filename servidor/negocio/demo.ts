@@ -100,7 +100,7 @@ const AJUSTES = {
 
 export const TASA_DEMO = 145.25;
 
-/** Debtors for the reminders' preview, one due tomorrow and one a week late (the supplier instalments come with the warehouses' demo). */
+/** Debtors and an instalment for the reminders' and supplier notices' previews: one due tomorrow, one a week late, one in three days. */
 const DEUDORES_DEMO = [
   { nombre: 'María González', telefono: '0414-5550101', monto_cent: 1250, dias: 1 },
   { nombre: 'Pedro Salas', telefono: '0424-5550202', monto_cent: 830, dias: -7 },
@@ -118,6 +118,12 @@ export function sembrarAvisos(ctx: Contexto, negocio: number): void {
     q.ejecutar("INSERT INTO cargos (negocio_id, cuenta_id, fecha, monto_cent, nota) VALUES (@negocio, ?, ?, ?, 'Compra fiada')",
       cuenta, new Date(ahora.getTime() - 10 * 86_400_000).toISOString(), d.monto_cent);
   }
+  // A delivery of $180 in one instalment due in three days, $60 of it paid.
+  const proveedor = Number(q.ejecutar("INSERT INTO proveedores (negocio_id, nombre) VALUES (@negocio, 'Distribuidora El Sol')").lastInsertRowid);
+  const compra = Number(q.ejecutar("INSERT INTO compras (negocio_id, proveedor_id, fecha, total_cent, sumo_inventario) VALUES (@negocio, ?, ?, 18000, 0)",
+    proveedor, Dia.sumarDias(hoy, -10)).lastInsertRowid);
+  db.prepare('INSERT INTO compra_cuotas (compra_id, numero, vence, monto_cent) VALUES (?, 1, ?, 18000)').run(compra, Dia.sumarDias(hoy, 3));
+  db.prepare('INSERT INTO compra_pagos (compra_id, fecha, monto_cent) VALUES (?, ?, 6000)').run(compra, Dia.sumarDias(hoy, -10));
 }
 
 /** Seeds the demo business when the database holds no business yet; answers its sign-in, or null. */

@@ -10,7 +10,16 @@ async function pantalla(ajustes: Ajustes, op: { app?: boolean } = {}) {
   document.body.innerHTML = '<section id="v" class="activa"></section>';
   let servidor = { metodos_pago: [], ...ajustes };
   const guardar = vi.fn(async (c: Ajustes) => { servidor = { ...servidor, ...c }; return servidor; });
-  const ctx = crearContextoFalso({ admin: true, ajustes: { ...servidor }, api: { ajustes: { guardar, obtener: async () => ({ ...servidor }), gastosFijos: async () => [] } } });
+  const ctx = crearContextoFalso({
+    admin: true, ajustes: { ...servidor },
+    api: {
+      ajustes: { guardar, obtener: async () => ({ ...servidor }), gastosFijos: async () => [] },
+      // The other categories' cards read these as the screen is built.
+      whatsapp: { estado: async () => ({ estado: 'sin_vincular', hayCredenciales: false }) },
+      gestion: { catalogoEnlace: async () => { throw new Error('sin enlace'); } },
+      push: { estado: async () => ({ activo: false, dispositivos_admin: 0 }) },
+    },
+  });
   ctx.estado.imprimePagina = !op.app;
   const vista = iniciarAjustes(ctx);
   vista.iniciar(q('#v'));
