@@ -36,7 +36,7 @@ import respaldo from './escritorio/respaldo.js';
 import rastro from './escritorio/rastro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
-import automaticos from './avisos/automaticos.js';
+import automaticos, { pruebasAvisos as pruebasProgramador } from './avisos/automaticos.js';
 import pagoMovil from './avisos/pago-movil.js';
 import cuenta from './negocio/cuenta.js';
 import vacios from './modulos/vacios/rutas.js';
@@ -60,4 +60,4 @@ export const GRUPOS: RegistrarRutas[] = [
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   automaticos, pagoMovil, cuenta,
 ];
-export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos];
+export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador];

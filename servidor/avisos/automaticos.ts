@@ -10,6 +10,7 @@ import { Dia } from '../../comun/dia.js';
 import { RUTAS_AVISOS } from '../../comun/contrato/avisos.js';
 import { RUTAS_CREDITO } from '../../comun/contrato/credito.js';
 import { RUTAS_NEGOCIO } from '../../comun/contrato/negocio.js';
+import { RUTAS_PRUEBAS } from '../../comun/contrato/pruebas.js';
 import { whatsappDe } from './whatsapp-puerto.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { leerConfig, nombreMes } from '../dinero/paquete.js';
@@ -240,3 +241,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
   });
 };
 export default rutas;
+
+/** POST /api/pruebas/avisos {}: runs the scheduler now, by the server's clock (test-only routes, VELMORA_PRUEBAS=1). */
+export const pruebasAvisos: RegistrarRutas = (app, ctx) => {
+  app.post('/pruebas/avisos', { config: { publica: true }, schema: RUTAS_PRUEBAS['POST /pruebas/avisos'] }, async () => {
+    correrAvisos(ctx);
+    return { ok: true } as const;
+  });
+};

@@ -7,7 +7,7 @@ import { ConsultasNegocio } from '../base/consultas.js';
 import { leerAjustes, type Ajustes } from '../base/negocio.js';
 import * as Cifras from '../cifras/cifras.js';
 import { multiplicadorCosto } from '../ventas/costo.js';
-import { leerCuentas, mensajeDeCuenta } from '../credito/deudas.js';
+import { leerCuentas, mensajeDeCuenta } from '../credito/lectura.js';
 import { negocioParaTicket } from '../ventas/ticket.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';

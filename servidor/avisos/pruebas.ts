@@ -6,12 +6,10 @@
 //   POST /api/pruebas/whatsapp/entrante     {negocio_id, telefono, texto, nombre}  a message reaches the number
 //   GET  /api/pruebas/whatsapp/salida?negocio_id=                  the outbox, oldest first
 //   GET  /api/pruebas/push/salida?negocio_id=                      the push outbox, oldest first
-//   POST /api/pruebas/avisos                {}                     runs the automatic messages' scheduler now, by the server's clock
 import type { RegistrarRutas } from '../base/api.js';
 import { RUTAS_PRUEBAS } from '../../comun/contrato/pruebas.js';
 import { fallo } from '../base/errores.js';
 import { whatsappDe } from './whatsapp-puerto.js';
-import { correrAvisos } from './automaticos.js';
 
 const PUBLICA = { publica: true };
 
@@ -45,10 +43,6 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/pruebas/whatsapp/salida', { config: PUBLICA, schema: RUTAS_PRUEBAS['GET /pruebas/whatsapp/salida'] }, async (req) => ctx.db
     .prepare('SELECT id, telefono, texto, adjunto, creado FROM whatsapp_salida WHERE negocio_id = ? ORDER BY id')
     .all(Number(req.query.negocio_id)) as Record<string, unknown>[]);
-  app.post('/pruebas/avisos', { config: PUBLICA, schema: RUTAS_PRUEBAS['POST /pruebas/avisos'] }, async () => {
-    correrAvisos(ctx);
-    return { ok: true } as const;
-  });
   app.get('/pruebas/push/salida', { config: PUBLICA, schema: RUTAS_PRUEBAS['GET /pruebas/push/salida'] }, async (req) => ctx.db
     .prepare('SELECT id, token, tipo, titulo, cuerpo, creado FROM push_salida WHERE negocio_id = ? ORDER BY id')
     .all(Number(req.query.negocio_id)) as Record<string, unknown>[]);

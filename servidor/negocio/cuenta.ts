@@ -9,7 +9,7 @@ import { abrirSesion, FrenoIntentos, hashClaveAparte, hashToken, verificarClave 
 import { desconectar } from '../base/tiempo-real.js';
 import { mezclarAjustes } from '../base/negocio.js';
 import { revisarClave } from '../equipo/reglas.js';
-import { inicioDe } from './inicio.js';
+import { inicioDe } from './primeros-pasos.js';
 import { RUTAS_CUENTA } from '../../comun/contrato/cuenta.js';
 import { RUTAS_NEGOCIO } from '../../comun/contrato/negocio.js';
 

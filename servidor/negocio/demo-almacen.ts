@@ -7,7 +7,7 @@ import type { Contexto } from '../base/contexto.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { mezclarAjustes } from '../base/negocio.js';
 import { moverStock } from '../modulos/almacen/stock.js';
-import { crearOrden } from '../proveedores/ordenes.js';
+import { crearOrden } from '../proveedores/pedidos.js';
 import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 

@@ -7,7 +7,7 @@ import type { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
 import { anotarCambio } from '../../base/historial.js';
 import { soloDueno, type Llamante } from '../../base/quien.js';
-import { crearOrden } from '../../proveedores/ordenes.js';
+import { crearOrden } from '../../proveedores/pedidos.js';
 import { moverStock, redondearCantidad } from './stock.js';
 import { claseAbc, diferencia, estadoLote, resumenConteo } from './reglas.js';
 import { Dia } from '../../../comun/dia.js';
