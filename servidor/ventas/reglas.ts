@@ -244,8 +244,8 @@ export function cuentaCorta(q: ConsultasNegocio, clienteId: number): CuentaCorta
 
 /**
  * The consequences of a stored sale, in the same transaction: stock lowered (never below 0, as the
- * till shows it) with its movement, the credit part charged to the customer's account with the agreed day, and the
- * document linked to the sale.
+ * till shows it) with its movement, the credit part charged to the customer's account with the
+ * agreed day, and the document linked to the sale.
  */
 export function aplicarVenta(q: ConsultasNegocio, ll: Quien, venta: { id: number; numero: number }, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
   const ventaId = venta.id;
