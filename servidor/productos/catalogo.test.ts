@@ -85,7 +85,8 @@ describe('the product list', () => {
       ['a product leaves the list', () => db.prepare('UPDATE productos SET activo = 0 WHERE id = ?').run(z)],
       ['a product is put in a category', () => db.prepare('UPDATE productos SET categoria_id = ? WHERE id = ?').run(cat, a)],
       ['the category is renamed', () => db.prepare("UPDATE categorias SET nombre = 'Comida' WHERE id = ?").run(cat)],
-      ['a product is deleted', () => db.prepare('DELETE FROM productos WHERE id = ?').run(a)],
+      // Its sale's movement row goes first: the record names the product.
+      ['a product is deleted', () => { db.prepare('DELETE FROM movimientos_stock WHERE producto_id = ?').run(a); return db.prepare('DELETE FROM productos WHERE id = ?').run(a); }],
       ['a new product comes first', () => db.prepare("INSERT INTO productos (negocio_id, nombre, precio) VALUES (30, '0 primero', 3)").run()],
     ];
     // The compressed list is patched part by part: read back, it is the plain list.

@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RegistrarRutas } from '../base/api.js';
 import { ErrorApi } from '../base/errores.js';
 import { anotarCambio } from '../base/historial.js';
+import { anotarMovimiento } from '../modulos/almacen/stock.js';
 import { leerSubida } from '../base/subidas.js';
 import { claveNombre as clave, planImportacion, resumenPlan, type Existente, type Plan } from './importar.js';
 import { RUTAS_PRODUCTOS } from '../../comun/contrato/productos.js';
@@ -20,6 +21,9 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 type Modo = 'reemplazar' | 'sumar';
 
+/** The reference of an import's stock changes in the movement record. */
+const MOTIVO = 'Importación de productos';
+
 function planDe(q: ConsultasNegocio, filas: string[][]): Plan {
   const existentes = q.todas<Existente>('SELECT id, nombre, codigo, stock FROM productos WHERE negocio_id = @negocio AND activo = 1 ORDER BY id');
   const categorias = q.todas<{ nombre: string }>('SELECT nombre FROM categorias WHERE negocio_id = @negocio').map((c) => c.nombre);
@@ -28,6 +32,7 @@ function planDe(q: ConsultasNegocio, filas: string[][]): Plan {
 
 /** Applies a plan read inside the same transaction, so it matches the products as they are. */
 function aplicar(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, filas: string[][], modo: Modo): { creados: number; actualizados: number } {
+  const ahora = ctx.ahora();
   return ctx.db.transaction(() => {
     const plan = planDe(q, filas);
     const categorias = new Map(q.todas<{ id: number; nombre: string }>('SELECT id, nombre FROM categorias WHERE negocio_id = @negocio ORDER BY id DESC')
@@ -43,7 +48,8 @@ function aplicar(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, filas: string
         nombre: f.nombre, codigo: f.codigo ?? '', categoria_id: categoriaDe(f.categoria), precio: f.precio, costo: f.costo ?? 0,
         stock: f.stock ?? 0, stock_minimo: f.stock_minimo ?? 0, unidad: f.unidad ?? 'unid',
       };
-      insertar.run({ negocio_id: ll.negocioId, creado_por: ll.nombre, ...columnas });
+      const id = Number(insertar.run({ negocio_id: ll.negocioId, creado_por: ll.nombre, ...columnas }).lastInsertRowid);
+      if (columnas.stock) anotarMovimiento(q, ll, { productoId: id, tipo: columnas.stock > 0 ? 'entrada' : 'ajuste', cantidad: columnas.stock, motivo: MOTIVO }, columnas.stock, ahora);
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, { grupo: 'productos', accion: 'producto_creado', icono: '➕', nombre: f.nombre, resumen: 'Producto importado', despues: columnas });
     }
     for (const { fila: f, producto: p } of plan.actualizar) {
@@ -59,6 +65,10 @@ function aplicar(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, filas: string
       if (!distintos.length) continue;
       ctx.db.prepare(`UPDATE productos SET ${distintos.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id AND negocio_id = @negocio`)
         .run({ ...Object.fromEntries(distintos.map((k) => [k, cambios[k]])), id: p.id, negocio: ll.negocioId });
+      if (distintos.includes('stock')) {
+        const despues = cambios.stock as number;
+        anotarMovimiento(q, ll, { productoId: p.id, tipo: 'ajuste', cantidad: Math.round((despues - Number(antes.stock)) * 1000) / 1000, motivo: MOTIVO }, despues, ahora);
+      }
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
         grupo: 'productos', accion: 'producto_editado', icono: '✏️', nombre: f.nombre,
         resumen: 'Importado: ' + distintos.map((k) => `${k}: ${antes[k] ?? '—'} → ${cambios[k]}`).join(' · '),

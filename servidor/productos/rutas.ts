@@ -14,6 +14,7 @@ import type { Llamante } from '../base/quien.js';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import { ErrorApi } from '../base/errores.js';
 import { anotarCambio } from '../base/historial.js';
+import { anotarMovimiento } from '../modulos/almacen/stock.js';
 import { exigirEsquema } from '../base/esquemas.js';
 import { borrarImagen, guardarImagen, tipoImagen } from '../base/subidas.js';
 import { costoNuevo, desdeElPrecio, huellaValida, leerEscalas, valorMasivo, type CampoProducto } from './reglas.js';
@@ -239,6 +240,9 @@ const MSG_NIVEL = 'No tienes permiso para cambiar productos';
 const MSG_COSTO = 'Solo el dueño o un empleado con nivel completo puede poner costos';
 const MSG_STOCK = 'Solo el dueño o un empleado con nivel completo puede cambiar el stock';
 const MSG_NO_ESTA = 'Ese producto no existe o ya fue eliminado';
+/** The references of the product form's stock changes in the movement record. */
+const MOTIVO_AJUSTE = 'Ajuste en Productos';
+const MOTIVO_FICHA = 'Stock cambiado en la ficha del producto';
 
 function exigirNivel(ll: Llamante, nivel: NivelProductos, mensaje = MSG_NIVEL): void {
   if (!Permisos.puedeProductos({ esAdmin: ll.esAdmin, mapa: null, productos: ll.permisos.productos }, nivel)) throw new ErrorApi(403, mensaje);
@@ -388,6 +392,7 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
         'UPDATE productos SET stock = round(stock + ?, 3) WHERE id = ? AND negocio_id = @negocio AND activo = 1 RETURNING nombre, stock', cantidad, Number(req.params.id));
       if (!f) throw new ErrorApi(404, MSG_NO_ESTA);
       const antes = Dinero.redondearA(f.stock - cantidad, 3);
+      anotarMovimiento(q, ll, { productoId: Number(req.params.id), tipo: 'ajuste', cantidad, motivo: MOTIVO_AJUSTE }, f.stock, ctx.ahora());
       anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
         grupo: 'productos', accion: 'stock_ajustado', icono: '📦', nombre: f.nombre,
         resumen: `Stock: ${antes} → ${f.stock} (${cantidad > 0 ? '+' : ''}${cantidad})`, antes: { stock: antes }, despues: { stock: f.stock },
@@ -503,6 +508,9 @@ async function rutasDeCambios(app: Api, ctx: Contexto): Promise<void> {
           const nombres = Object.keys(columnas);
           ctx.db.prepare(`UPDATE productos SET ${nombres.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id AND negocio_id = @negocio_id`)
             .run({ ...columnas, id, negocio_id: ll.negocioId });
+          if (dif.despues.stock !== undefined) {
+            anotarMovimiento(q, ll, { productoId: id, tipo: 'ajuste', cantidad: Dinero.redondearA(dif.despues.stock - antes.stock, 3), motivo: MOTIVO_FICHA }, dif.despues.stock, ctx.ahora());
+          }
           anotarCambio(ctx.db, ll.negocioId, ll.usuarioId, {
             grupo: 'productos', accion: Object.keys(dif.despues).join() === 'costo' ? 'producto_costo' : 'producto_editado', icono: '✏️',
             nombre: columnas.nombre ?? antes.nombre, resumen: dif.resumen, antes: dif.antes, despues: dif.despues,

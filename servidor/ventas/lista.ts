@@ -11,6 +11,7 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import { puede, soloDueno, type Llamante } from '../base/quien.js';
 import { actualizarCuenta } from '../credito/cuentas.js';
+import { anotarDevolucionDeVenta } from '../modulos/almacen/stock.js';
 import { exigirVentaVisible, negocioParaTicket, ventaParaTicket } from './ticket.js';
 import type { LineaPdf } from '../base/pdf.js';
 import { Dinero } from '../../comun/dinero.js';
@@ -252,7 +253,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const subtotal = Dinero.subtotal(Dinero.deCentavos(l.precio_unitario_cent), nueva);
       if (nueva === 0) ctx.db.prepare('DELETE FROM venta_items WHERE id = ?').run(l.id);
       else ctx.db.prepare('UPDATE venta_items SET cantidad = ?, subtotal_cent = ? WHERE id = ?').run(nueva, subtotal, l.id);
-      q.ejecutar('UPDATE productos SET stock = ROUND(stock + ?, 3) WHERE id = ? AND negocio_id = @negocio', Dinero.redondearA(l.cantidad - nueva, 3), productoId);
+      const vuelve = Dinero.redondearA(l.cantidad - nueva, 3);
+      const stock = q.valor<number>('UPDATE productos SET stock = ROUND(stock + ?, 3) WHERE id = ? AND negocio_id = @negocio RETURNING stock', vuelve, productoId);
+      if (stock !== undefined) anotarDevolucionDeVenta(q, ll, v, 'venta_corregida', productoId, vuelve, stock, ctx.ahora());
       const total = lineas.reduce((s, x) => s + (x.id === l.id ? (nueva === 0 ? 0 : subtotal) : x.subtotal_cent), 0);
       const totalBs = v.tasa_bcv_usada ? Dinero.aBolivares(Dinero.deCentavos(total), v.tasa_bcv_usada) : null;
       q.ejecutar('UPDATE ventas SET total_cent = ?, total_bs_cent = CASE WHEN total_bs_cent IS NULL THEN NULL ELSE ? END WHERE id = ? AND negocio_id = @negocio', total, totalBs, id);
@@ -283,10 +286,13 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const v = ventaCambiable(ctx, q, ll, id);
       const lineas = q.todas<{ producto_id: number | null; cantidad: number }>(`SELECT i.producto_id, i.cantidad FROM venta_items i
         WHERE i.venta_id = ? AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = i.venta_id AND v.negocio_id = @negocio)`, id);
+      const cuando = ctx.ahora();
       for (const l of lineas) {
-        if (l.producto_id !== null) q.ejecutar('UPDATE productos SET stock = ROUND(stock + ?, 3) WHERE id = ? AND negocio_id = @negocio', l.cantidad, l.producto_id);
+        if (l.producto_id === null) continue;
+        const stock = q.valor<number>('UPDATE productos SET stock = ROUND(stock + ?, 3) WHERE id = ? AND negocio_id = @negocio RETURNING stock', l.cantidad, l.producto_id);
+        if (stock !== undefined) anotarDevolucionDeVenta(q, ll, { id, numero: v.numero }, 'venta_anulada', l.producto_id, l.cantidad, stock, cuando);
       }
-      const ahora = ctx.ahora().toISOString();
+      const ahora = cuando.toISOString();
       q.ejecutar('UPDATE ventas SET anulada = 1, anulada_en = ?, anulada_por = ? WHERE id = ? AND negocio_id = @negocio', ahora, ll.usuarioId, id);
       const cargo = cuentaDelCargo(q, id);
       if (cargo) {

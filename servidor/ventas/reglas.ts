@@ -9,7 +9,7 @@ import type { ConsultasNegocio } from '../base/consultas.js';
 import { ErrorApi } from '../base/errores.js';
 import { puede, usuarioPuede, type Llamante } from '../base/quien.js';
 import { imprimirSolaEnLaTienda } from '../impresion/trabajos.js';
-import { sacarDeLotes } from '../modulos/almacen/stock.js';
+import { anotarVenta, type Quien } from '../modulos/almacen/stock.js';
 import { Precios, type Promocion } from '../../comun/precios.js';
 import { Dinero, TOLERANCIA } from '../../comun/dinero.js';
 import { Dia } from '../../comun/dia.js';
@@ -244,15 +244,16 @@ export function cuentaCorta(q: ConsultasNegocio, clienteId: number): CuentaCorta
 
 /**
  * The consequences of a stored sale, in the same transaction: stock lowered (never below 0, as the
- * till shows it), the credit part charged to the customer's account with the agreed day, and the
- * document linked to the sale.
+ * till shows it) with its movement, the credit part charged to the customer's account with the
+ * agreed day, and the document linked to the sale.
  */
-export function aplicarVenta(q: ConsultasNegocio, ventaId: number, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
+export function aplicarVenta(q: ConsultasNegocio, ll: Quien, venta: { id: number; numero: number }, lineas: readonly LineaVenta[], plan: PlanVenta, ahora: Date): Efectos {
+  const ventaId = venta.id;
   for (const l of lineas) {
     if (l.producto_id === null) continue;
-    q.ejecutar('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = @negocio', l.cantidad, l.producto_id);
-    // What is sold leaves from the lot that expires first.
-    sacarDeLotes(q, l.producto_id, l.cantidad);
+    const despues = q.valor<number>('UPDATE productos SET stock = MAX(0, ROUND(stock - ?, 3)) WHERE id = ? AND negocio_id = @negocio RETURNING stock', l.cantidad, l.producto_id);
+    // What is sold leaves from the lot that expires first, and is noted as the sale's movement.
+    if (despues !== undefined) anotarVenta(q, ll, venta, l.producto_id, l.cantidad, despues, ahora);
   }
 
   if (plan.documento) {

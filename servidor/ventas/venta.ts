@@ -168,7 +168,7 @@ export function grabar(ctx: Contexto, ll: Llamante, datos: VentaRevisada, sinCon
     pago.run(id, metodo, moneda, Dinero.aCentavos(total), bsCent(totalBs));
   }
   anotarRebajas(q, ll, num, lineas, plan);
-  const efectos = aplicarVenta(q, id, lineas, plan, ahora);
+  const efectos = aplicarVenta(q, ll, { id, numero: num }, lineas, plan, ahora);
   anotarVacios(q, id, venta.vacios, ahora);
   const respuesta: RespuestaVenta = { id, numero: num, total, ...(efectos.cuenta ? { cuenta: efectos.cuenta } : {}) };
   preparada(ctx.db, 'UPDATE ventas SET respuesta = ? WHERE id = ?').run(JSON.stringify(respuesta), id);

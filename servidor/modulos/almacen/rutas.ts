@@ -22,7 +22,7 @@ const MAX_DORMIDOS = 100;
 const NOMBRES_TIPO: Record<string, string> = {
   entrada: 'Entrada', devolucion: 'Devolución', salida: 'Salida', merma: 'Merma', consumo: 'Consumo interno', ajuste: 'Ajuste',
   compra: 'Compra a proveedor', compra_anulada: 'Compra anulada', traslado_salida: 'Traslado (sale)', traslado_entrada: 'Traslado (llega)',
-  conteo: 'Ajuste por conteo', baja_lote: 'Baja de lote',
+  conteo: 'Ajuste por conteo', baja_lote: 'Baja de lote', venta: 'Venta', venta_anulada: 'Venta anulada', venta_corregida: 'Venta corregida',
 };
 const ENTRAN = new Set(['entrada', 'devolucion']);
 
