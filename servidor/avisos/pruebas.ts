@@ -46,7 +46,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     .prepare('SELECT id, telefono, texto, adjunto, creado FROM whatsapp_salida WHERE negocio_id = ? ORDER BY id')
     .all(Number(req.query.negocio_id)) as Record<string, unknown>[]);
   app.post('/pruebas/avisos', { config: PUBLICA, schema: RUTAS_PRUEBAS['POST /pruebas/avisos'] }, async () => {
-    correrAvisos(ctx);
+    await correrAvisos(ctx);
     return { ok: true } as const;
   });
   app.get('/pruebas/push/salida', { config: PUBLICA, schema: RUTAS_PRUEBAS['GET /pruebas/push/salida'] }, async (req) => ctx.db
