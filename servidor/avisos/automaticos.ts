@@ -175,21 +175,26 @@ const desmarcar = (ctx: Contexto, negocio: number, clave: string, periodo: strin
 
 const pasada = (hhmm: string, p: { hora: number; minuto: number }) => p.hora * 60 + p.minuto >= Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
-const revisando = new WeakSet<Contexto>();
+const revisiones = new WeakMap<Contexto, Promise<void>>();
 
 /**
  * One look at every business's clock: what is due and not yet sent goes now. Attachments are built
- * in the worker pool, so a look may outlast the next tick: that tick is skipped.
+ * in the worker pool, so a look may outlast the next tick; looks never overlap, a call during one
+ * runs right after it.
  */
-export async function correrAvisos(ctx: Contexto): Promise<void> {
-  if (revisando.has(ctx)) return;
-  revisando.add(ctx);
-  try {
-    await revisarNegocios(ctx);
-  } finally {
-    revisando.delete(ctx);
-  }
+export function correrAvisos(ctx: Contexto): Promise<void> {
+  const r = (revisiones.get(ctx) ?? Promise.resolve()).then(async () => {
+    mirando.add(ctx);
+    try {
+      await revisarNegocios(ctx);
+    } finally {
+      mirando.delete(ctx);
+    }
+  });
+  revisiones.set(ctx, r.catch(() => undefined));
+  return r;
 }
+const mirando = new WeakSet<Contexto>();
 
 async function revisarNegocios(ctx: Contexto): Promise<void> {
   const filas = ctx.db.prepare('SELECT negocio_id FROM ajustes').pluck().all() as number[];
@@ -230,6 +235,8 @@ async function revisarNegocios(ctx: Contexto): Promise<void> {
 
 const rutas: RegistrarRutas = (app, ctx) => {
   const revision = setInterval(() => {
+    // A look still building its files is not queued behind: the next tick sees the same clock.
+    if (mirando.has(ctx)) return;
     correrAvisos(ctx).catch((e: unknown) => ctx.anotar('Avisos automáticos: ' + (e instanceof Error ? e.message : String(e))));
   }, REVISION_MS);
   revision.unref();
