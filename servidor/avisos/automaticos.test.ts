@@ -2,6 +2,10 @@
 // business's zone, the reminders' preview and "send now" in both modes with their limits, and the
 // supplier notices by the channels that are on.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Banco, Tienda } from '../fakes/tienda.js';
 import { usarDosTiendas } from '../fakes/dos-tiendas.js';
 import { mezclarAjustes } from '../base/negocio.js';
@@ -17,6 +21,8 @@ usarDosTiendas((f) => ({ b, t, otra } = f));
 const db = () => b.s.ctx.db;
 const salida = (negocio = t.id) => db().prepare('SELECT telefono, texto, adjunto FROM whatsapp_salida WHERE negocio_id = ? ORDER BY id').all(negocio) as
   { telefono: string; texto: string; adjunto: string }[];
+/** An attachment as the outbox keeps it in the data folder. */
+const archivo = (adjunto: string) => readFileSync(path.join(b.s.ctx.opciones.datos, adjunto));
 /** Puts the server's clock at an instant (Caracas is UTC-4). */
 const reloj = (iso: string) => b.s.ctx.moverReloj(new Date(iso).getTime() - Date.now());
 const ajustes = (a: Record<string, unknown>) => mezclarAjustes(db(), t.id, a);
@@ -45,53 +51,79 @@ async function deudor(nombre: string, telefono: string, monto: number, promesa: 
 }
 
 describe('summaries', () => {
-  it('the day\'s goes once at its hour in the business\'s zone, to the linked number and the extra ones', () => {
+  it('the day\'s goes once at its hour in the business\'s zone, to the linked number and the extra ones', async () => {
     ajustes({ resumen_diario_activo: true, resumen_diario_hora: '21:00', destinatarios_extra: ['0412 999 8877'] });
     reloj('2027-01-11T00:59:00Z'); // 20:59 of the 10th in Caracas
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida()).toEqual([]);
     reloj('2027-01-11T01:00:00Z');
-    correrAvisos(b.s.ctx);
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida().map((m) => m.telefono)).toEqual(['584141112233', '584129998877']);
     expect(salida()[0]!.texto).toContain('Resumen de hoy 10/01/2027');
     expect(salida()[0]!.texto).toContain('Vendido: $0.00 (0 ventas)');
     // The next business day it goes again (a Monday: the spreadsheet notice goes too).
     reloj('2027-01-12T01:30:00Z');
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida().filter((m) => m.texto.startsWith('📊 Resumen'))).toHaveLength(4);
   });
 
-  it('the week\'s on its weekday only, the month\'s on the 1st with its PDF when asked', () => {
+  it('the week\'s on its weekday only, the month\'s on the 1st with its PDF when asked', async () => {
     ajustes({ resumen_semanal_activo: true, resumen_semanal_dia: 3, resumen_semanal_hora: '08:00', resumen_mensual_activo: true, resumen_mensual_hora: '08:00', resumen_mensual_adjuntar_pdf: true });
     const resumenes = () => salida().filter((m) => m.texto.startsWith('📊 Resumen'));
     reloj('2027-02-01T12:10:00Z'); // Monday the 1st, 08:10
-    correrAvisos(b.s.ctx);
-    expect(resumenes()).toEqual([expect.objectContaining({ adjunto: 'Resumen-2027-02.pdf', texto: expect.stringContaining('Resumen de enero 2027') })]);
+    await correrAvisos(b.s.ctx);
+    expect(resumenes()).toEqual([expect.objectContaining({ adjunto: expect.stringMatching(/^whatsapp_salida\/\d+\/[0-9a-f]{16}\/Resumen-2027-02\.pdf$/), texto: expect.stringContaining('Resumen de enero 2027') })]);
+    const pdf = archivo(resumenes()[0]!.adjunto).toString('latin1');
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf).toContain('(Resumen de enero 2027 ');
     reloj('2027-02-03T12:10:00Z'); // Wednesday
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(resumenes().map((m) => m.texto.split('\n')[0])).toEqual([
       '📊 Resumen de enero 2027 — Tienda 1', '📊 Resumen de la semana (28/01/2027 al 03/02/2027) — Tienda 1',
     ]);
+    expect(resumenes()[1]!.adjunto).toBe('');
   });
 
-  it('on Mondays the last week\'s spreadsheet notice, and on the 1st the accountant\'s package by its stored settings', () => {
+  it('the test of the month\'s summary carries its PDF only when asked', async () => {
+    for (const [pdf, espera] of [[false, ''], [true, /\/Resumen-\d{4}-\d{2}\.pdf$/]] as const) {
+      db().prepare('DELETE FROM whatsapp_salida').run();
+      ajustes({ resumen_mensual_adjuntar_pdf: pdf });
+      expect((await b.pedir('POST', '/ajustes/resumen-prueba', t.dueno, { tipo: 'mensual' })).cuerpo).toEqual({ enviados: 1 });
+      const [m] = salida();
+      if (!espera) expect(m!.adjunto).toBe('');
+      else {
+        expect(m!.adjunto).toMatch(espera);
+        expect(archivo(m!.adjunto).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      }
+    }
+  });
+
+  it('on Mondays the last week\'s sales spreadsheet, and on the 1st the accountant\'s package by its stored settings', async () => {
     db().prepare('DELETE FROM contador_config WHERE negocio_id = ?').run(t.id);
     reloj('2027-02-01T11:59:00Z'); // Monday the 1st, 07:59
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida()).toEqual([]);
     reloj('2027-02-01T12:00:00Z');
-    correrAvisos(b.s.ctx);
-    expect(salida()).toEqual([{ telefono: '584141112233', texto: expect.stringContaining('(25/01/2027 al 31/01/2027)'), adjunto: 'Ventas-2027-01-25-a-2027-01-31.xlsx' }]);
-    // With the package asked for and sent to the accountant: the next 1st, once.
+    await correrAvisos(b.s.ctx);
+    expect(salida()).toEqual([{ telefono: '584141112233', texto: expect.stringContaining('(25/01/2027 al 31/01/2027)'), adjunto: expect.stringMatching(/\/Ventas-2027-01-25-a-2027-01-31\.xlsx$/) }]);
+    const libro = new ExcelJS.Workbook();
+    await libro.xlsx.load(archivo(salida()[0]!.adjunto) as unknown as ArrayBuffer);
+    expect(libro.getWorksheet('Resumen')!.getCell('A2').value).toBe('Ventas del 25/01/2027 al 31/01/2027');
+    expect(libro.getWorksheet('Ventas')).toBeDefined();
+    // With the package asked for and sent to the accountant: the next 1st, once, one file for both.
     db().prepare('INSERT INTO contador_config (negocio_id, datos) VALUES (?, ?)').run(t.id, JSON.stringify({ nombre: 'Ana', whatsapp: '0412 7778899', aviso: true, auto_envio: true }));
     reloj('2027-03-01T12:30:00Z');
-    correrAvisos(b.s.ctx);
-    correrAvisos(b.s.ctx);
-    expect(salida().slice(1).filter((m) => m.adjunto.startsWith('Contabilidad'))).toEqual([
-      { telefono: '584141112233', texto: '📦 El paquete contable de febrero 2027 está listo: revísalo en "Contador".', adjunto: 'Contabilidad-2027-02.zip' },
-      { telefono: '584127778899', texto: 'Hola Ana, te envío el paquete contable de febrero 2027.', adjunto: 'Contabilidad-2027-02.zip' },
+    await correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
+    const paquete = salida().slice(1).filter((m) => m.adjunto.endsWith('/Contabilidad-2027-02.zip'));
+    expect(paquete).toEqual([
+      { telefono: '584141112233', texto: '📦 El paquete contable de febrero 2027 está listo: revísalo en "Contador".', adjunto: paquete[0]!.adjunto },
+      { telefono: '584127778899', texto: 'Hola Ana, te envío el paquete contable de febrero 2027.', adjunto: paquete[0]!.adjunto },
     ]);
+    const zip = unzipSync(new Uint8Array(archivo(paquete[0]!.adjunto)));
+    expect(Object.keys(zip)).toEqual(['Resumen-contable-2027-02.xlsx', 'LEEME.txt']);
+    expect(strFromU8(zip['LEEME.txt']!)).toContain('Paquete de febrero 2027');
     db().prepare('DELETE FROM contador_config WHERE negocio_id = ?').run(t.id);
   });
 
@@ -99,7 +131,7 @@ describe('summaries', () => {
     whatsappDe(b.s.ctx).desvincular(t.id);
     ajustes({ resumen_diario_activo: true });
     reloj('2027-01-10T02:00:00Z');
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida()).toEqual([]);
     expect((await b.pedir('POST', '/ajustes/resumen-prueba', t.dueno, { tipo: 'diario' })).status).toBe(409);
   });
@@ -243,14 +275,14 @@ describe('supplier notices', () => {
     }
   });
 
-  it('the scheduler sends them once a day at their hour', () => {
+  it('the scheduler sends them once a day at their hour', async () => {
     ajustes({ prov_aviso_whatsapp: true, prov_aviso_hora: '12:00' });
     reloj('2027-01-10T15:59:00Z');
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida()).toEqual([]);
     reloj('2027-01-10T16:00:00Z');
-    correrAvisos(b.s.ctx);
-    correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
+    await correrAvisos(b.s.ctx);
     expect(salida()).toHaveLength(2);
   });
 });

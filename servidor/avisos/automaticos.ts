@@ -14,6 +14,7 @@ import { RUTAS_PRUEBAS } from '../../comun/contrato/pruebas.js';
 import { whatsappDe } from './whatsapp-puerto.js';
 import { ConsultasNegocio } from '../base/consultas.js';
 import { leerConfig, nombreMes } from '../dinero/paquete.js';
+import { excelVentas, paqueteDelMes, pdfResumen } from './adjuntos.js';
 import { avisarAlDueno, pushActivo, telefonosDelDueno } from './push-puerto.js';
 import {
   cuotasPorAvisar, destinatariosResumen, HORAS, marcarEnviado, paraReenviar, recordatoriosDeHoy, textoResumen, yaEnviado, type TipoResumen,
@@ -27,12 +28,12 @@ const PAUSA_MS = 4000;
 const si = (v: unknown) => v === true;
 const horaDe = (a: Ajustes, campo: keyof typeof HORAS) => (typeof a[campo] === 'string' && /^\d{2}:\d{2}$/.test(a[campo] as string) ? a[campo] as string : HORAS[campo]);
 
-/** Sends a summary to every recipient; answers how many numbers got it. */
-function enviarResumen(ctx: Contexto, negocio: number, tipo: TipoResumen, hoy: string): number {
+/** Sends a summary to every recipient (the monthly one with its document when asked); answers how many numbers got it. */
+async function enviarResumen(ctx: Contexto, negocio: number, tipo: TipoResumen, hoy: string): Promise<number> {
   const wa = whatsappDe(ctx);
   const a = leerAjustes(ctx.db, negocio);
   const texto = textoResumen(ctx, negocio, tipo, hoy);
-  const adjunto = tipo === 'mensual' && si(a.resumen_mensual_adjuntar_pdf) ? `Resumen-${hoy.slice(0, 7)}.pdf` : '';
+  const adjunto = tipo === 'mensual' && si(a.resumen_mensual_adjuntar_pdf) ? await pdfResumen(ctx, negocio, `Resumen-${hoy.slice(0, 7)}.pdf`, texto) : '';
   let enviados = 0;
   for (const n of destinatariosResumen(a, wa.propio(negocio))) {
     try {
@@ -77,7 +78,7 @@ function enviarRecordatorios(ctx: Contexto, negocio: number): number {
       }
     } catch {
       // Not sent: it may go again later today.
-      ctx.db.prepare('DELETE FROM avisos_enviados WHERE negocio_id = ? AND clave = ? AND periodo = ?').run(negocio, r.clave, hoy);
+      desmarcar(ctx, negocio, r.clave, hoy);
       fallidos++;
     }
     if (i + 1 < lista.length) setTimeout(() => uno(i + 1), pausa).unref();
@@ -129,7 +130,7 @@ const corta = (dia: string) => dia.split('-').reverse().join('/');
  * notice to compare with the bank; on the 1st, the previous month's accountant package, announced to
  * the owner and, with `auto_envio` and the accountant's number, sent to the accountant.
  */
-function registrosDelPeriodo(ctx: Contexto, negocio: number, hoy: string): void {
+async function registrosDelPeriodo(ctx: Contexto, negocio: number, hoy: string, tz: string): Promise<void> {
   const wa = whatsappDe(ctx);
   const propio = wa.propio(negocio);
   const enviar = (a: string, texto: string, adjunto: string) => {
@@ -137,13 +138,18 @@ function registrosDelPeriodo(ctx: Contexto, negocio: number, hoy: string): void 
   };
   if (new Date(hoy + 'T12:00:00Z').getUTCDay() === 1 && marcarEnviado(ctx, negocio, 'excel_semanal', hoy)) {
     const [desde, hasta] = [Dia.sumarDias(hoy, -7), Dia.sumarDias(hoy, -1)];
-    enviar(propio, `📊 Ya está el Excel de ventas de la semana pasada (${corta(desde)} al ${corta(hasta)}): toca compararlo con tu banco en "Banco".`, `Ventas-${desde}-a-${hasta}.xlsx`);
+    const adjunto = await hecho(ctx, negocio, 'excel_semanal', hoy, excelVentas(ctx, negocio, `Ventas-${desde}-a-${hasta}.xlsx`, {
+      titulo: `Ventas del ${corta(desde)} al ${corta(hasta)}`, primero: desde, ultimo: hasta, tz,
+    }));
+    if (adjunto) enviar(propio, `📊 Ya está el Excel de ventas de la semana pasada (${corta(desde)} al ${corta(hasta)}): toca compararlo con tu banco en "Banco".`, adjunto);
   }
   if (hoy.endsWith('-01')) {
     const c = leerConfig(new ConsultasNegocio(ctx.db, negocio));
     const periodo = Dia.sumarDias(hoy, -1).slice(0, 7);
     if (!c.aviso || !marcarEnviado(ctx, negocio, 'paquete_contador', periodo)) return;
-    const adjunto = `Contabilidad-${periodo}.zip`;
+    // One package for both numbers.
+    const adjunto = await hecho(ctx, negocio, 'paquete_contador', periodo, paqueteDelMes(ctx, negocio, `Contabilidad-${periodo}.zip`, periodo));
+    if (!adjunto) return;
     enviar(propio, `📦 El paquete contable de ${nombreMes(periodo)} está listo: revísalo en "Contador".`, adjunto);
     if (c.auto_envio && c.whatsapp.trim()) {
       enviar(c.whatsapp, `Hola${c.nombre ? ' ' + c.nombre : ''}, te envío el paquete contable de ${nombreMes(periodo)}.`, adjunto);
@@ -151,10 +157,47 @@ function registrosDelPeriodo(ctx: Contexto, negocio: number, hoy: string): void 
   }
 }
 
+/**
+ * The attachment's path once built; '' when it could not be, with the period's mark taken back so
+ * the next look tries again (a busy pool is no reason to skip a month).
+ */
+async function hecho(ctx: Contexto, negocio: number, clave: string, periodo: string, archivo: Promise<string>): Promise<string> {
+  try {
+    return await archivo;
+  } catch (e) {
+    desmarcar(ctx, negocio, clave, periodo);
+    ctx.anotar(`Avisos automáticos: no se pudo preparar el archivo de ${clave} (${e instanceof Error ? e.message : String(e)})`);
+    return '';
+  }
+}
+
+const desmarcar = (ctx: Contexto, negocio: number, clave: string, periodo: string) =>
+  ctx.db.prepare('DELETE FROM avisos_enviados WHERE negocio_id = ? AND clave = ? AND periodo = ?').run(negocio, clave, periodo);
+
 const pasada = (hhmm: string, p: { hora: number; minuto: number }) => p.hora * 60 + p.minuto >= Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
-/** One look at every business's clock: what is due and not yet sent goes now. */
-export function correrAvisos(ctx: Contexto): void {
+const revisiones = new WeakMap<Contexto, Promise<void>>();
+
+/**
+ * One look at every business's clock: what is due and not yet sent goes now. Attachments are built
+ * in the worker pool, so a look may outlast the next tick; looks never overlap, a call during one
+ * runs right after it.
+ */
+export function correrAvisos(ctx: Contexto): Promise<void> {
+  const r = (revisiones.get(ctx) ?? Promise.resolve()).then(async () => {
+    mirando.add(ctx);
+    try {
+      await revisarNegocios(ctx);
+    } finally {
+      mirando.delete(ctx);
+    }
+  });
+  revisiones.set(ctx, r.catch(() => undefined));
+  return r;
+}
+const mirando = new WeakSet<Contexto>();
+
+async function revisarNegocios(ctx: Contexto): Promise<void> {
   const filas = ctx.db.prepare('SELECT negocio_id FROM ajustes').pluck().all() as number[];
   const ahora = ctx.ahora();
   for (const negocio of filas) {
@@ -172,9 +215,15 @@ export function correrAvisos(ctx: Contexto): void {
         ['mensual', si(a.resumen_mensual_activo) && p.dia === 1, horaDe(a, 'resumen_mensual_hora'), hoy.slice(0, 7)],
       ];
       for (const [tipo, toca, hora, periodo] of casos) {
-        if (toca && pasada(hora, p) && marcarEnviado(ctx, negocio, 'resumen_' + tipo, periodo)) enviarResumen(ctx, negocio, tipo, hoy);
+        if (!toca || !pasada(hora, p) || !marcarEnviado(ctx, negocio, 'resumen_' + tipo, periodo)) continue;
+        try {
+          await enviarResumen(ctx, negocio, tipo, hoy);
+        } catch (e) {
+          desmarcar(ctx, negocio, 'resumen_' + tipo, periodo);
+          ctx.anotar(`Avisos automáticos: el resumen ${tipo} no salió (${e instanceof Error ? e.message : String(e)})`);
+        }
       }
-      if (pasada(HORA_REGISTROS, p)) registrosDelPeriodo(ctx, negocio, hoy);
+      if (pasada(HORA_REGISTROS, p)) await registrosDelPeriodo(ctx, negocio, hoy, zona);
       if (si(a.deudas_aviso_activo) && pasada(horaDe(a, 'deudas_aviso_hora'), p) && !yaEnviado(ctx, negocio, 'deudas_corrida', hoy)
         && !corriendo.get(ctx)?.has(negocio)) {
         marcarEnviado(ctx, negocio, 'deudas_corrida', hoy);
@@ -187,11 +236,9 @@ export function correrAvisos(ctx: Contexto): void {
 
 const rutas: RegistrarRutas = (app, ctx) => {
   const revision = setInterval(() => {
-    try {
-      correrAvisos(ctx);
-    } catch (e) {
-      ctx.anotar('Avisos automáticos: ' + (e instanceof Error ? e.message : String(e)));
-    }
+    // A look still building its files is not queued behind: the next tick sees the same clock.
+    if (mirando.has(ctx)) return;
+    correrAvisos(ctx).catch((e: unknown) => ctx.anotar('Avisos automáticos: ' + (e instanceof Error ? e.message : String(e))));
   }, REVISION_MS);
   revision.unref();
   app.addHook('onClose', async () => { clearInterval(revision); });
@@ -201,7 +248,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const negocio = req.llamante.negocioId;
     if (!whatsappDe(ctx).conectado(negocio)) fallo(409, 'Conecta tu WhatsApp primero', 'WHATSAPP_SIN_VINCULAR');
     const hoy = Dia.hoy(req.negocio.zona(), ctx.ahora());
-    const enviados = enviarResumen(ctx, negocio, req.body.tipo, hoy);
+    const enviados = await enviarResumen(ctx, negocio, req.body.tipo, hoy);
     if (!enviados) fallo(502, 'No se pudo enviar el resumen');
     return { enviados };
   });
@@ -245,7 +292,7 @@ export default rutas;
 /** POST /api/pruebas/avisos {}: runs the scheduler now, by the server's clock (test-only routes, VELMORA_PRUEBAS=1). */
 export const pruebasAvisos: RegistrarRutas = (app, ctx) => {
   app.post('/pruebas/avisos', { config: { publica: true }, schema: RUTAS_PRUEBAS['POST /pruebas/avisos'] }, async () => {
-    correrAvisos(ctx);
+    await correrAvisos(ctx);
     return { ok: true } as const;
   });
 };
