@@ -7,14 +7,16 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso, pedirApi, tokenDe } from './panel-ayuda.js';
-import { idProducto, negocioDemo } from './cobro-ayuda.js';
+import { ajustar, idProducto, negocioDemo } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { nadaTapado } from './modulos-ayuda.js';
-import { COMPUTADORA, TELEFONO } from './pantallas.js';
+import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
+import { leerAjustes } from '../servidor/base/negocio.js';
 
 let e: Entorno;
 let p: Page;
+let pedido = 0;
 
 const stock = (nombre: string) => e.servidor.ctx.db.prepare('SELECT stock FROM productos WHERE nombre = ? AND negocio_id = ?').pluck().get(nombre, negocioDemo(e)) as number;
 const costo = (nombre: string) => e.servidor.ctx.db.prepare('SELECT costo FROM productos WHERE nombre = ? AND negocio_id = ?').pluck().get(nombre, negocioDemo(e)) as number;
@@ -38,7 +40,11 @@ async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
 
 beforeAll(async () => {
   e = await arrancar();
-  sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+  const db = e.servidor.ctx.db;
+  sembrarProduccion(db, negocioDemo(e), e.servidor.ctx.ahora());
+  // The warehouse screen shows production's moves; the shortage order goes to this supplier.
+  ajustar(e, { modulos_activos: [...leerAjustes(db, negocioDemo(e)).modulos_activos as string[], 'almacen'] });
+  db.prepare("INSERT INTO proveedores (negocio_id, nombre, telefono) VALUES (?, 'Químicos del Centro', '0414-123 4567')").run(negocioDemo(e));
   p = e.pagina;
   await p.setViewportSize(COMPUTADORA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#produccion');
@@ -187,6 +193,22 @@ describe('production', () => {
     await p.waitForSelector('.pr-detalle [data-accion="forzar"]');
     expect(await p.textContent('.pr-detalle div.aviso')).toBe('Faltan insumos para producir esto. Pedir al proveedor');
     await aAmbosTamanos(p, '.modal-overlay button');
+
+    const faltantes = (await pedirApi(e, await tokenDe(e), 'GET', '/produccion/ordenes/2') as { faltantes: { insumo_id: number; falta: number }[] }).faltantes;
+    await p.click('.pr-detalle [data-accion="pedir"]');
+    await p.waitForSelector('#mf-proveedor_id');
+    expect(await p.locator('#mf-proveedor_id option').allTextContents()).toEqual(['Químicos del Centro']);
+    await p.click('.mf-form [type="submit"]');
+    await p.waitForSelector('.modal-overlay pre.pr-mensaje');
+    pedido = Number((await p.locator('.modal-overlay').last().locator('.modal-titulo').textContent())!.match(/^Pedido #(\d+) listo$/)![1]);
+    // A supplier order of what is short, with the message the suppliers' screen sends for it.
+    const [orden] = await pedirApi(e, await tokenDe(e), 'GET', '/proveedores/ordenes') as { id: number; estado: string; mensaje: string; items: { producto_id: number; cantidad: number }[] }[];
+    expect(orden).toMatchObject({ id: pedido, estado: 'enviada', items: faltantes.map((f) => ({ producto_id: f.insumo_id, cantidad: f.falta })) });
+    expect(await p.textContent('.modal-overlay pre.pr-mensaje')).toBe(orden!.mensaje);
+    expect(orden!.mensaje).toMatch(/^Hola Químicos del Centro 👋/);
+    await aAmbosTamanos(p, '.modal-overlay:has(pre.pr-mensaje) button');
+    await p.locator('.modal-overlay').last().locator('[data-accion="no"]').click();
+    await expect.poll(() => p.locator('.modal-overlay pre.pr-mensaje').count()).toBe(0);
     const antes = { sal: stock('Sal industrial'), agua: stock('Agua tratada') };
     await p.click('.pr-detalle [data-accion="forzar"]');
     await p.locator('.modal-overlay').last().locator('[data-accion="si"]').click();
@@ -229,6 +251,30 @@ describe('production', () => {
     await esperarAviso(p, 'Fórmula restaurada');
     await p.waitForSelector('.modal-overlay', { state: 'detached' });
     expect(await p.locator('#pr-cont .pr-fila', { hasText: 'Cloro a granel' }).locator('small').first().textContent()).not.toContain('merma');
+  });
+
+  test('the shortage order on the suppliers\' "Pedidos" tab; production\'s moves in the warehouse\'s "Historial"', async () => {
+    await mostrarVista(p, 'proveedores');
+    await p.click('#vista-proveedores [data-accion="pestana"][data-id="pedidos"]');
+    const fila = p.locator('#pv-cont .pv-tarjeta', { hasText: `#${pedido} · Químicos del Centro` });
+    await fila.waitFor();
+    expect(await fila.locator('small').textContent()).toContain('Hipoclorito de sodio al 10 %');
+
+    await mostrarVista(p, 'almacen');
+    const historial = async (nombre: string) => {
+      await p.click('#al-tabs [data-id="productos"]');
+      await p.waitForSelector('#al-buscar');
+      await p.fill('#al-buscar', nombre);
+      await p.locator('#al-cont .al-fila', { hasText: nombre }).first().locator('[data-accion="historial"]').click();
+      await p.waitForSelector('#al-cont [data-accion="quitar-filtro"]');
+      return p.locator('#al-cont .al-fila').evaluateAll((filas) => filas.map((f) => [
+        f.querySelector('.estado')!.textContent, f.querySelector('.mod-fila-der b')!.textContent, f.querySelector('small')!.textContent!.split(' · ').slice(2).join(' · ')]));
+    };
+    expect((await historial('Hipoclorito de sodio')).slice(0, 2)).toEqual([
+      ['Producción cancelada (vuelve)', '+56', 'Orden de producción #2'], ['Producción (sale)', '-56', 'Orden de producción #2']]);
+    expect((await historial('Jabón en polvo 1 kg'))[0]).toEqual(['Producción (entra)', '+19', expect.stringMatching(/^Orden de producción #\d+ · lote J-01$/)]);
+    expect((await historial('Cloro 1 L'))[0]).toEqual(['Envasado (entra)', '+12', 'Envasado de Cloro 1 L']);
+    await aAmbosTamanos(p, '#vista-almacen button');
   });
 
   test('an employee below the costs level: no editing, no margin, no money, no owner tabs, and the server refuses them', async () => {

@@ -23,6 +23,8 @@ const NOMBRES_TIPO: Record<string, string> = {
   entrada: 'Entrada', devolucion: 'Devolución', salida: 'Salida', merma: 'Merma', consumo: 'Consumo interno', ajuste: 'Ajuste',
   compra: 'Compra a proveedor', compra_anulada: 'Compra anulada', traslado_salida: 'Traslado (sale)', traslado_entrada: 'Traslado (llega)',
   conteo: 'Ajuste por conteo', baja_lote: 'Baja de lote', venta: 'Venta', venta_anulada: 'Venta anulada', venta_corregida: 'Venta corregida',
+  produccion_consumo: 'Producción (sale)', produccion_entrada: 'Producción (entra)', produccion_devolucion: 'Producción cancelada (vuelve)',
+  envasado_consumo: 'Envasado (sale)', envasado_entrada: 'Envasado (entra)',
 };
 const ENTRAN = new Set(['entrada', 'devolucion']);
 

@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import type { ConsultasNegocio } from '../../base/consultas.js';
 import type { Llamante } from '../../base/quien.js';
 import { ErrorApi } from '../../base/errores.js';
+import { moverStock } from '../almacen/stock.js';
 import { Dinero } from '../../../comun/dinero.js';
 import type { Calculo, Receta } from '../../../comun/contrato/produccion.js';
 import { advertencias, modoDe, necesidadesPorUnidad, puedeProducir, r1, r3, type DatosReceta, type InsumoStock, type ItemGuardado, type Necesidad } from './reglas.js';
@@ -145,24 +146,24 @@ export interface Movimiento {
   /** Signed: what enters the stock, negative for what leaves it. */
   cantidad: number;
   tipo: 'produccion_consumo' | 'produccion_entrada' | 'produccion_devolucion' | 'envasado_consumo' | 'envasado_entrada';
-  orden_id?: number;
-  presentacion_id?: number;
+  /** What the warehouse's record says it was for: the order or the presentation. */
+  motivo: string;
+  /** A finished batch enters as a lot of its own. */
+  lote?: string;
+  vence?: string;
 }
 
-/** Moves a product's stock and notes the move with the stock it left. */
-export function mover(q: ConsultasNegocio, usuarioId: number, ahora: string, m: Movimiento): void {
+/** Production's stock moves are the warehouse's movements, so its record shows what production took and made. */
+export function mover(q: ConsultasNegocio, ll: Pick<Llamante, 'usuarioId' | 'nombre'>, ahora: Date, m: Movimiento): void {
   if (!m.cantidad) return;
-  q.ejecutar('UPDATE productos SET stock = round(stock + ?, 3) WHERE id = ? AND negocio_id = @negocio', m.cantidad, m.producto_id);
-  const stock = q.valor<number>('SELECT stock FROM productos WHERE id = ? AND negocio_id = @negocio', m.producto_id) ?? 0;
-  q.ejecutar(`INSERT INTO produccion_movimientos (negocio_id, producto_id, tipo, cantidad, stock_despues, orden_id, presentacion_id, usuario_id, creado_en)
-    VALUES (@negocio, ?, ?, ?, ?, ?, ?, ?, ?)`, m.producto_id, m.tipo, m.cantidad, stock, m.orden_id ?? null, m.presentacion_id ?? null, usuarioId, ahora);
+  moverStock(q, ll, { productoId: m.producto_id, tipo: m.tipo, cantidad: m.cantidad, motivo: m.motivo, lote: m.lote, vence: m.vence }, ahora);
 }
 
 /** Units entering at a unit cost: the product's cost becomes the average of what it had and what came in. */
-export function entrarConCosto(q: ConsultasNegocio, usuarioId: number, ahora: string, m: Movimiento, costoUnitario: number): void {
+export function entrarConCosto(q: ConsultasNegocio, ll: Pick<Llamante, 'usuarioId' | 'nombre'>, ahora: Date, m: Movimiento, costoUnitario: number): void {
   if (!(m.cantidad > 0)) return;
   const p = q.una<{ stock: number; costo: number }>('SELECT stock, costo FROM productos WHERE id = ? AND negocio_id = @negocio', m.producto_id)!;
   const costo = p.stock > 0 ? (p.stock * p.costo + m.cantidad * costoUnitario) / (p.stock + m.cantidad) : costoUnitario;
   q.ejecutar('UPDATE productos SET costo = ? WHERE id = ? AND negocio_id = @negocio', Math.round(costo * 10000) / 10000, m.producto_id);
-  mover(q, usuarioId, ahora, m);
+  mover(q, ll, ahora, m);
 }

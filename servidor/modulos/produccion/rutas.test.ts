@@ -31,7 +31,7 @@ beforeAll(async () => {
   id.cloro = Number(p.run(1, 'Cloro', 2, 0, 'L', 0, 0, 'producto').lastInsertRowid);
   id.botella = Number(p.run(1, 'Cloro 1 L', 3, 0, 'unid', 0, 0, 'producto').lastInsertRowid);
   id.ajeno = Number(p.run(2, 'Ajeno', 0, 1, 'L', 100, 0, 'insumo').lastInsertRowid);
-  mezclarAjustes(db, 1, { modulos_activos: ['produccion'], modulos_empleado: ['produccion'], negocio_nombre: 'Limpieza' });
+  mezclarAjustes(db, 1, { modulos_activos: ['produccion', 'almacen'], modulos_empleado: ['produccion'], negocio_nombre: 'Limpieza' });
   mezclarAjustes(db, 2, { modulos_activos: ['produccion'] });
   dueno = sesionDePrueba(db, 1, 'admin');
   basico = sesionDePrueba(db, 1, 'empleado', { productos: 'basico' });
@@ -47,6 +47,12 @@ afterAll(async () => {
 const pedir = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, headers = dueno) =>
   s.app.inject({ method, url: '/api/produccion' + url, headers, payload });
 const stock = (pid: number) => s.ctx.db.prepare('SELECT stock FROM productos WHERE id = ?').pluck().get(pid) as number;
+/** The warehouse's record of an order or a run, newest first, as its "Historial" shows it. */
+async function historial(motivo: string): Promise<[string, string, number, string][]> {
+  const r = await s.app.inject({ method: 'GET', url: '/api/almacen/movimientos?limite=1000', headers: dueno });
+  return r.json().filter((m: { motivo: string }) => m.motivo === motivo)
+    .map((m: { producto: string; tipo_nombre: string; cantidad: number; lote: string }) => [m.producto, m.tipo_nombre, m.cantidad, m.lote]);
+}
 const costo = (pid: number) => s.ctx.db.prepare('SELECT costo FROM productos WHERE id = ?').pluck().get(pid) as number;
 
 const RECETA = () => ({
@@ -144,6 +150,12 @@ describe('orders', () => {
     expect(d).toMatchObject({ estado: 'terminada', cantidad_real: 95, merma_unidades: 5, rendimiento_pct: 95, costo_unitario: 0.71, lote: 'A/1 ñ' });
     expect(d.vence).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect([stock(id.cloro), costo(id.cloro)]).toEqual([95, 0.7129]);
+    // One consumption per raw material (the repeated start added none) and the batch entering as its lot.
+    expect(await historial(`Orden de producción #${o}`)).toEqual([
+      ['Cloro', 'Producción (entra)', 95, 'A/1 ñ'], ['Agua', 'Producción (sale)', -49.47, ''], ['Ácido', 'Producción (sale)', -1.02, ''],
+      ['Aroma', 'Producción (sale)', -510, ''], ['Hipoclorito 10%', 'Producción (sale)', -51, ''],
+    ]);
+    expect(s.ctx.db.prepare('SELECT lote, vence, cantidad FROM lotes WHERE producto_id = ?').all(id.cloro)).toEqual([{ lote: 'A/1 ñ', vence: d.vence, cantidad: 95 }]);
     const pdf = await pedir('GET', `/ordenes/${o}/etiqueta?copias=3&tamano=a4&contenido=1%20L`);
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-disposition']).toBe('attachment; filename="etiqueta-A1n.pdf"');
@@ -164,6 +176,11 @@ describe('orders', () => {
     expect(d.consumos.find((c: { nombre: string }) => c.nombre === 'Hipoclorito 10%').cantidad).toBe(9);
     expect((await pedir('POST', `/ordenes/${o}/cancelar`, {})).statusCode).toBe(200);
     expect([stock(id.hipo), stock(id.acido), stock(id.agua)]).toEqual([9, 0.98, antes]);
+    const hist = await historial(`Orden de producción #${o}`);
+    // The cancel gives back, as its own kind, exactly what the forced start took (the short ones down to 0).
+    const de = (tipo: string, signo: number) => hist.filter(([, t]) => t === tipo).map(([p, , c]) => `${p} ${signo * c}`).sort();
+    expect(de('Producción (sale)', -1)).toEqual(['Agua 49.47', 'Aroma 490', 'Hipoclorito 10% 9', 'Ácido 0.98']);
+    expect(de('Producción cancelada (vuelve)', 1)).toEqual(de('Producción (sale)', -1));
     expect((await pedir('POST', `/ordenes/${o}/cancelar`, {})).statusCode).toBe(409);
   });
 
@@ -196,8 +213,9 @@ describe('presentations and packaging', () => {
     expect((await pedir('POST', `/presentaciones/${x}/envasar`, { unidades: 4 }, basico)).statusCode).toBe(200);
     expect([stock(id.botella), stock(id.envase), stock(id.cloro)]).toEqual([4, 6, granel - 4]);
     expect(costo(id.botella)).toBe(Math.round((costo(id.cloro) + 0.3) * 10000) / 10000);
-    const movs = s.ctx.db.prepare("SELECT tipo, COUNT(*) AS n FROM produccion_movimientos WHERE presentacion_id = ? GROUP BY tipo ORDER BY tipo").all(x);
-    expect(movs).toEqual([{ tipo: 'envasado_consumo', n: 2 }, { tipo: 'envasado_entrada', n: 1 }]);
+    expect(await historial('Envasado de Cloro 1 L')).toEqual([
+      ['Cloro 1 L', 'Envasado (entra)', 4, ''], ['Envase', 'Envasado (sale)', -4, ''], ['Cloro', 'Envasado (sale)', -4, ''],
+    ]);
     expect((await pedir('DELETE', `/presentaciones/${x}`, undefined, completo)).statusCode).toBe(403);
   });
 
@@ -218,8 +236,15 @@ describe('the order of what is short', () => {
     const cuerpo = { proveedor_id: prov, items: [{ insumo_id: id.hipo, cantidad: 42 }, { insumo_id: id.aroma, cantidad: 20.5 }] };
     const r = await pedir('POST', '/faltantes/pedido', cuerpo);
     expect(r.statusCode).toBe(200);
-    const mensaje = 'Hola Químicos Centro, te escribimos de Limpieza. Queremos pedirte:\n- Hipoclorito 10%: 42 L\n- Aroma: 20,5 ml\n¿Nos confirmas precio y cuándo lo tienes? ¡Gracias!';
+    // The suppliers' own order and message: the "Pedidos" tab shows, follows and receives this same order.
+    const mensaje = 'Hola Químicos Centro 👋, le escribimos de Limpieza. Queremos hacer este pedido:\n\n• 42 × Hipoclorito 10%\n• 20.5 × Aroma\n\n¿Nos confirma disponibilidad y precio? ¡Gracias!';
     expect(r.json()).toEqual({ id: expect.any(Number), mensaje, whatsapp_url: 'https://wa.me/584141234567?text=' + encodeURIComponent(mensaje) });
+    const pedidos = (await s.app.inject({ method: 'GET', url: '/api/proveedores/ordenes', headers: dueno })).json();
+    expect(pedidos).toEqual([expect.objectContaining({
+      id: r.json().id, proveedor_id: prov, estado: 'enviada', mensaje,
+      items: [{ producto_id: id.hipo, nombre: 'Hipoclorito 10%', cantidad: 42, costo_estimado: 1 }, { producto_id: id.aroma, nombre: 'Aroma', cantidad: 20.5, costo_estimado: 0.02 }],
+    })]);
+    expect(db.prepare('SELECT COUNT(*) FROM produccion_pedidos').pluck().get()).toBe(0);
     expect((await pedir('POST', '/faltantes/pedido', cuerpo, completo)).statusCode).toBe(403);
     expect((await pedir('POST', '/faltantes/pedido', { ...cuerpo, proveedor_id: ajeno })).json().campo).toBe('proveedor_id');
     expect((await pedir('POST', '/faltantes/pedido', { ...cuerpo, items: [{ insumo_id: id.ajeno, cantidad: 1 }] })).statusCode).toBe(400);

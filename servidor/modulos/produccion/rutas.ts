@@ -6,11 +6,9 @@ import type { Static } from '@sinclair/typebox';
 import type { RegistrarRutas } from '../../base/api.js';
 import type { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
-import { leerAjustes } from '../../base/negocio.js';
 import type { Llamante } from '../../base/quien.js';
 import { Dia } from '../../../comun/dia.js';
 import { Dinero } from '../../../comun/dinero.js';
-import { WhatsApp } from '../../../comun/whatsapp.js';
 import { RUTAS_PRODUCCION, type FilaOrden, type Orden, type Presentacion } from '../../../comun/contrato/produccion.js';
 import {
   calcular, conCostos, datosDe, datosDeVersion, entrarConCosto, exigirCostos, insumos, mover, necesidadesDeOrden, receta, recetas, registroReceta,
@@ -18,8 +16,10 @@ import {
 import { cambiosEntre, enRango, nombreArchivo, r1, r3, type DatosReceta } from './reglas.js';
 import { leerPresentacion, leerReceta } from './cuerpos.js';
 import { etiquetas } from './etiqueta.js';
+import { crearOrden } from '../../proveedores/pedidos.js';
 
 const MAX_ORDENES = 500;
+const motivoOrden = (id: number) => `Orden de producción #${id}`;
 const invalido = (mensaje: string, campo?: string) => new ErrorApi(400, mensaje, undefined, campo);
 
 interface FilaPresentacion {
@@ -253,11 +253,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
         if (!m || hace > m.stock + 1e-9) throw invalido(`No alcanza ${m?.nombre ?? 'un material'}: hay ${m?.stock ?? 0} y hacen falta ${hace}`, 'unidades');
       }
       const cu = f.granel_costo * f.contenido + items.reduce((s, i) => s + (ins.get(i.insumo_id)?.costo ?? 0) * i.cantidad, 0);
-      const t = ahora();
-      const uid = req.llamante.usuarioId;
-      mover(q, uid, t, { producto_id: f.granel_id, cantidad: -granel, tipo: 'envasado_consumo', presentacion_id: f.id });
-      for (const i of items) mover(q, uid, t, { producto_id: i.insumo_id, cantidad: -r3(i.cantidad * unidades), tipo: 'envasado_consumo', presentacion_id: f.id });
-      entrarConCosto(q, uid, t, { producto_id: f.producto_id, cantidad: unidades, tipo: 'envasado_entrada', presentacion_id: f.id }, cu);
+      const t = ctx.ahora();
+      const ll = req.llamante;
+      const motivo = `Envasado de ${f.producto}`;
+      mover(q, ll, t, { producto_id: f.granel_id, cantidad: -granel, tipo: 'envasado_consumo', motivo });
+      for (const i of items) mover(q, ll, t, { producto_id: i.insumo_id, cantidad: -r3(i.cantidad * unidades), tipo: 'envasado_consumo', motivo });
+      entrarConCosto(q, ll, t, { producto_id: f.producto_id, cantidad: unidades, tipo: 'envasado_entrada', motivo }, cu);
     }).immediate();
     avisar(q.negocioId);
     return { ok: true as const };
@@ -354,12 +355,12 @@ const rutas: RegistrarRutas = (app, ctx) => {
         throw new ErrorApi(409, 'Faltan insumos: ' + cortos.map((n) => `${n.insumo.nombre} (${n.falta} ${n.insumo.unidad})`).join(', '), 'FALTAN_INSUMOS');
       }
       if (cortos.length && !ll.esAdmin) throw new ErrorApi(403, 'Solo el dueño puede iniciar con insumos que faltan');
-      const t = ahora();
       const consumos = nec.map((n) => ({
         insumo_id: n.insumo.id, nombre: n.insumo.nombre, unidad: n.insumo.unidad, costo: n.insumo.costo,
         cantidad: n.falta > 0 ? r3(Math.max(0, n.insumo.stock)) : n.necesita,
       }));
-      for (const c of consumos) mover(q, ll.usuarioId, t, { producto_id: c.insumo_id, cantidad: -c.cantidad, tipo: 'produccion_consumo', orden_id: id });
+      const t = ctx.ahora();
+      for (const c of consumos) mover(q, ll, t, { producto_id: c.insumo_id, cantidad: -c.cantidad, tipo: 'produccion_consumo', motivo: motivoOrden(id) });
       const costo = consumos.reduce((s, c) => s + c.cantidad * c.costo, 0) + (d.costo_extra_c / 100) * (o.cantidad_plan / d.rendimiento);
       q.ejecutar("UPDATE produccion_ordenes SET estado = 'en_proceso', consumos = ?, costo_c = ? WHERE id = ? AND negocio_id = @negocio",
         JSON.stringify(consumos), Dinero.aCentavos(costo), id);
@@ -383,7 +384,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const cu = real > 0 ? o.costo_c / 100 / real : 0;
       const nota = [o.nota, (req.body.nota ?? '').trim()].filter(Boolean).join(' · ').slice(0, 400);
       const productoId = q.valor<number>('SELECT producto_id FROM produccion_ordenes WHERE id = ? AND negocio_id = @negocio', id)!;
-      entrarConCosto(q, ll.usuarioId, ahora(), { producto_id: productoId, cantidad: r3(real), tipo: 'produccion_entrada', orden_id: id }, cu);
+      entrarConCosto(q, ll, ctx.ahora(), { producto_id: productoId, cantidad: r3(real), tipo: 'produccion_entrada', motivo: motivoOrden(id), lote, vence }, cu);
       q.ejecutar(`UPDATE produccion_ordenes SET estado = 'terminada', cantidad_real = ?, costo_unitario = ?, lote = ?, vence = ?, nota = ?, terminada_en = ?
         WHERE id = ? AND negocio_id = @negocio`, r3(real), cu, lote, vence, nota, ahora(), id);
     }).immediate();
@@ -398,8 +399,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     ctx.db.transaction(() => {
       cambiarEstado(q, id, ['planeada', 'en_proceso'], 'Esta orden ya está cerrada');
       const consumos = JSON.parse(q.valor<string>('SELECT consumos FROM produccion_ordenes WHERE id = ? AND negocio_id = @negocio', id)!) as { insumo_id: number; cantidad: number }[];
-      const t = ahora();
-      for (const c of consumos) mover(q, req.llamante.usuarioId, t, { producto_id: c.insumo_id, cantidad: c.cantidad, tipo: 'produccion_devolucion', orden_id: id });
+      const t = ctx.ahora();
+      for (const c of consumos) mover(q, req.llamante, t, { producto_id: c.insumo_id, cantidad: c.cantidad, tipo: 'produccion_devolucion', motivo: motivoOrden(id) });
       devolvio = consumos.length > 0;
       q.ejecutar("UPDATE produccion_ordenes SET estado = 'cancelada' WHERE id = ? AND negocio_id = @negocio", id);
     }).immediate();
@@ -451,22 +452,17 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.post('/produccion/faltantes/pedido', { schema: RUTAS_PRODUCCION['POST /produccion/faltantes/pedido'], config: { soloDueno: true } }, async (req) => {
     const q = req.negocio;
-    const prov = q.una<{ id: number; nombre: string; telefono: string }>('SELECT id, nombre, telefono FROM proveedores WHERE id = ? AND negocio_id = @negocio', req.body.proveedor_id);
+    const prov = q.valor<number>('SELECT id FROM proveedores WHERE id = ? AND negocio_id = @negocio', req.body.proveedor_id);
     if (!prov) throw invalido('Elige el proveedor de la lista', 'proveedor_id');
     const ins = insumos(q);
     const items = req.body.items.map((i) => {
-      const m = ins.get(i.insumo_id);
-      if (!m) throw invalido('Una materia prima del pedido no existe', 'items');
+      if (!ins.has(i.insumo_id)) throw invalido('Una materia prima del pedido no existe', 'items');
       if (!(i.cantidad > 0)) throw invalido('Cada cantidad del pedido debe ser mayor que 0', 'items');
-      return { insumo_id: m.id, nombre: m.nombre, unidad: m.unidad, cantidad: r3(i.cantidad) };
+      return { producto_id: i.insumo_id, cantidad: r3(i.cantidad) };
     });
-    const negocio = String(leerAjustes(q.db, q.negocioId).negocio_nombre ?? '').trim();
-    const mensaje = [`Hola ${prov.nombre}, te escribimos de ${negocio || 'nuestro negocio'}. Queremos pedirte:`,
-      ...items.map((i) => `- ${i.nombre}: ${String(i.cantidad).replace('.', ',')} ${i.unidad}`), '¿Nos confirmas precio y cuándo lo tienes? ¡Gracias!'].join('\n');
-    const id = Number(q.ejecutar('INSERT INTO produccion_pedidos (negocio_id, proveedor_id, items, mensaje, usuario_id, creado_en) VALUES (@negocio, ?, ?, ?, ?, ?)',
-      prov.id, JSON.stringify(items), mensaje, req.llamante.usuarioId, ahora()).lastInsertRowid);
-    const url = WhatsApp.enlace(prov.telefono, mensaje);
-    return url ? { id, mensaje, whatsapp_url: url } : { id, mensaje };
+    // One of the suppliers' orders, so it is followed and received on the suppliers' "Pedidos" tab.
+    const orden = ctx.db.transaction(() => crearOrden(q, req.llamante, ctx.ahora(), prov, items)).immediate();
+    return orden.whatsapp_url ? { id: orden.id, mensaje: orden.mensaje, whatsapp_url: orden.whatsapp_url } : { id: orden.id, mensaje: orden.mensaje };
   });
 
   // ---- the owner's figures ----
