@@ -12,12 +12,13 @@ let e: Entorno;
 let p: Page;
 let empleado: number;
 let dueno: string;
-let canal = false;
 
 const DERECHOS = { gastos: true, reportes: true, deudas_ver: true, cotizaciones: true, pedidos_web: true };
 const darDerechos = (permisos: Record<string, boolean>) => pedirApi(e, dueno, 'PATCH', `/equipo/${empleado}`, { permisos });
 const teclear = (fragmento: string) => p.evaluate((f) => { location.hash = f; }, fragmento);
-const enPantalla = (vista: string) => p.waitForFunction((v) => location.hash === '#' + v && !!document.querySelector(`#vista-${v}.activa .vacio`), vista);
+/** Waits for `vista` on screen with its empty list drawn. */
+const enPantalla = (vista: string, vacio: string) => p.waitForFunction(([v, t]) => location.hash === '#' + v
+  && (document.querySelector<HTMLElement>(`#vista-${v}.activa`)?.innerText ?? '').includes(t!), [vista, vacio]);
 
 beforeAll(async () => {
   e = await arrancar();
@@ -30,16 +31,14 @@ beforeAll(async () => {
 afterAll(async () => { await e?.cerrar(); });
 
 describe('a screen whose right is taken away while open', () => {
-  // [view, its right, the server's refusal, the event that makes it read again (none: shown again)]
+  // [view, its right, its empty list, the server's refusal, the event that makes it read again (none: shown again)]
   test.each([
-    ['gastos', 'gastos', 'No tienes permiso para ver los gastos', null],
-    ['reportes', 'reportes', 'No tienes permiso para esta acción', 'nueva_venta'],
-    ['deudores', 'deudas_ver', 'No tienes permiso para ver las deudas', 'deuda_abono'],
-    ['cotizaciones', 'cotizaciones', 'No tienes permiso para las cotizaciones', 'cotizaciones_cambiaron'],
-    ['pedidosweb', 'pedidos_web', 'No tienes permiso para ver los pedidos web', 'pedido_web_actualizado'],
-  ] as [string, string, string, string | null][])('%s shows only the refusal', async (vista, derecho, aviso, evento) => {
-    if (!canal) await esperarCanal(e, p);
-    canal = true;
+    ['gastos', 'gastos', 'No hay gastos en este período', 'No tienes permiso para ver los gastos', null],
+    ['reportes', 'reportes', 'Sin ventas en este período.', 'No tienes permiso para esta acción', null],
+    ['deudores', 'deudas_ver', 'Nadie te debe nada. ¡Todo cobrado!', 'No tienes permiso para ver las deudas', 'deuda_abono'],
+    ['cotizaciones', 'cotizaciones', 'Todavía no hay cotizaciones aquí', 'No tienes permiso para las cotizaciones', 'cotizaciones_cambiaron'],
+    ['pedidosweb', 'pedidos_web', 'No hay pedidos en esta lista', 'No tienes permiso para ver los pedidos web', 'pedido_web_actualizado'],
+  ] as [string, string, string, string, string | null][])('%s shows only the refusal', async (vista, derecho, vacio, aviso, evento) => {
     await p.setViewportSize({ width: 1280, height: 800 });
     await darDerechos(DERECHOS);
     await teclear('#vender');
@@ -47,8 +46,10 @@ describe('a screen whose right is taken away while open', () => {
     // The menu is read again on the way in, so the right is there once more.
     await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.recargarAjustes())`);
     await teclear('#' + vista);
-    await enPantalla(vista);
+    await enPantalla(vista, vacio);
 
+    // The channel is up before the right goes, so the event reaches the screen.
+    if (evento) await esperarCanal(e, p);
     await darDerechos({ ...DERECHOS, [derecho]: false });
     if (evento) await empujarEvento(e, evento, {});
     else {
@@ -62,6 +63,7 @@ describe('a screen whose right is taken away while open', () => {
     expect(await p.isVisible(`#vista-${vista}`)).toBe(false);
     expect(await p.evaluate(() => Array.from(document.querySelectorAll('main section.vista')).filter((s) => (s as HTMLElement).offsetParent !== null).map((s) => s.id)))
       .toEqual(['vista-sin-permiso']);
+    expect(await p.evaluate(() => document.querySelector('main')!.innerText)).not.toContain(vacio);
     await p.waitForFunction((v) => !document.querySelector(`#nav [data-vista="${v}"]`), vista);
     for (const tamano of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
       await p.setViewportSize(tamano);
@@ -75,7 +77,7 @@ describe('a screen whose right is taken away while open', () => {
     await darDerechos(DERECHOS);
     await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.recargarAjustes())`);
     await teclear('#' + vista);
-    await enPantalla(vista);
+    await enPantalla(vista, vacio);
     expect(await p.isVisible('#vista-sin-permiso')).toBe(false);
   }, 40_000);
 });
