@@ -112,6 +112,7 @@ describe.concurrent('every screen passes in every other design', () => {
     const otro = await arrancar();
     try {
       await prepararVentas(otro);
+      sembrarProduccion(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       ajustar(otro, { tema });
       const pagina = otro.pagina;
       await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);

@@ -257,7 +257,7 @@ export const Peticion = {
     }
     if (r.status < 200 || r.status > 299) {
       const e = falloDeRespuesta(r.status, datos, esJSON);
-      if (r.status === 403) for (const f of alNegar) f(e.message);
+      if (r.status === 403 && e.codigo !== DISPOSITIVO_NO_AUTORIZADO) for (const f of alNegar) f(e.message);
       throw e;
     }
     return esJSON ? datos : null;
@@ -268,7 +268,7 @@ export const Peticion = {
     alVolver.push(f);
   },
 
-  /** `f` runs with the server's message each time it refuses a call (403): a right may have been taken away. */
+  /** `f` runs with the server's message each time it refuses a call (403, a refused device aside): a right may be gone. */
   alNegarse(f: (mensaje: string) => void): void {
     alNegar.push(f);
   },
