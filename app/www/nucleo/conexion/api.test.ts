@@ -71,6 +71,8 @@ describe('request rules: answers, error object and sign-out', () => {
     sinConexion?: true;
     cierra: boolean;
     aviso?: string;
+    /** Told to the refusal listeners: a right may be gone (every 403 but a refused device's). */
+    negado?: string;
   }
   const casos: [string, Caso][] = [
     ['validation error with field', { ruta: '/productos', respuesta: () => json(400, { error: 'El precio no es válido', campo: 'precio' }),
@@ -85,9 +87,10 @@ describe('request rules: answers, error object and sign-out', () => {
     ['revoked device without the sign-out rules', { ruta: '/me', sinRedirigir: true, respuesta: () => json(403, { error: 'No autorizado aquí', codigo: 'DISPOSITIVO_NO_AUTORIZADO' }),
       mensaje: 'No autorizado aquí', status: 403, codigo: 'DISPOSITIVO_NO_AUTORIZADO', datos: { error: 'No autorizado aquí', codigo: 'DISPOSITIVO_NO_AUTORIZADO' }, cierra: false }],
     ['another 403 does not sign out', { ruta: '/equipo', respuesta: () => json(403, { error: 'Solo el dueño puede hacer esto', codigo: 'SOLO_DUENO' }),
-      mensaje: 'Solo el dueño puede hacer esto', status: 403, codigo: 'SOLO_DUENO', datos: { error: 'Solo el dueño puede hacer esto', codigo: 'SOLO_DUENO' }, cierra: false }],
+      mensaje: 'Solo el dueño puede hacer esto', status: 403, codigo: 'SOLO_DUENO', datos: { error: 'Solo el dueño puede hacer esto', codigo: 'SOLO_DUENO' }, cierra: false,
+      negado: 'Solo el dueño puede hacer esto' }],
     ['403 with the device code in a page that is not JSON', { ruta: '/x', respuesta: () => texto(403, '{"codigo":"DISPOSITIVO_NO_AUTORIZADO"}', 'text/plain'),
-      mensaje: 'Error 403', status: 403, cierra: false }],
+      mensaje: 'Error 403', status: 403, cierra: false, negado: 'Error 403' }],
     ['503 from an intermediary is not a connection failure', { ruta: '/ventas', respuesta: () => texto(503, '<h1>Service Unavailable</h1>'),
       mensaje: 'Error 503', status: 503, cierra: false }],
     ['JSON content type with a broken body', { ruta: '/x', respuesta: () => texto(502, '<html>', 'application/json'),
@@ -98,10 +101,15 @@ describe('request rules: answers, error object and sign-out', () => {
       mensaje: 'Sin conexión con el servidor', sinConexion: true, cierra: false }],
   ];
 
+  const negados: string[] = [];
+  Api.alNegarse((m) => negados.push(m));
+
   test.each(casos)('%s', async (_n, c) => {
     Api.guardarSesion(SESION);
     responder = c.respuesta;
+    negados.length = 0;
     const e = await fallar(Api.request('GET', c.ruta, undefined, { sinRedirigir: c.sinRedirigir }));
+    expect(negados).toEqual(c.negado ? [c.negado] : []);
     expect(e).toBeInstanceOf(Error);
     expect({ mensaje: e.message, status: e.status, codigo: e.codigo, campo: e.campo, datos: e.datos, sinConexion: e.sinConexion })
       .toEqual({ mensaje: c.mensaje, status: c.status, codigo: c.codigo, campo: c.campo, datos: c.datos, sinConexion: c.sinConexion });

@@ -128,6 +128,7 @@ export function cabeceras(): Record<string, string> {
 
 // Whoever waits for the server to answer again after a request found no connection.
 const alVolver: Array<() => void> = [];
+const alNegar: Array<(mensaje: string) => void> = [];
 let sinRed = false;
 
 function esFormulario(v: unknown): v is FormData {
@@ -254,13 +255,22 @@ export const Peticion = {
       Peticion.cerrarSesion();
       throw e;
     }
-    if (r.status < 200 || r.status > 299) throw falloDeRespuesta(r.status, datos, esJSON);
+    if (r.status < 200 || r.status > 299) {
+      const e = falloDeRespuesta(r.status, datos, esJSON);
+      if (r.status === 403 && e.codigo !== DISPOSITIVO_NO_AUTORIZADO) for (const f of alNegar) f(e.message);
+      throw e;
+    }
     return esJSON ? datos : null;
   },
 
   /** `f` runs each time a request is answered after one that found no connection. */
   alVolverLaConexion(f: () => void): void {
     alVolver.push(f);
+  },
+
+  /** `f` runs with the server's message each time it refuses a call (403, a refused device aside): a right may be gone. */
+  alNegarse(f: (mensaje: string) => void): void {
+    alNegar.push(f);
   },
 
   /** True when the call never got an answer: the only failure after which a sale may be queued. */

@@ -155,6 +155,27 @@ async function pasoEsperado(nombre: string, fn: () => unknown): Promise<void> {
   }
 }
 
+/** Whether this show of the view on screen already read the settings again after a refusal. */
+let revisada = false;
+Router.alMostrar(() => { revisada = false; });
+
+/**
+ * A refused call may mean the owner took a right away while its screen is open: the settings are read
+ * again (the menu follows), and a view that is no longer this person's shows only the refusal. Once
+ * per show, so a screen that is still allowed and refused again never re-reads in a loop.
+ */
+async function alNegarse(aviso: string): Promise<void> {
+  const vista = Router.actual();
+  if (!vista || revisada) return;
+  revisada = true;
+  try {
+    await Panel.recargarAjustes();
+  } catch {
+    return;
+  }
+  if (Router.actual() === vista && Direccion.destino(vista).vista !== vista) Router.negar(aviso);
+}
+
 export const Panel = {
   bus: Bus,
 
@@ -258,6 +279,7 @@ export const Panel = {
         else UI.toast('No se pudieron cargar los datos del negocio', 'error');
       }
     });
+    paso('derechos quitados', () => Api.alNegarse((aviso) => { void alNegarse(aviso); }));
     // 8
     await pasoEsperado('módulos', () => Router.prepararModulos());
     await pasoEsperado('menú', () => Barra.construir());

@@ -85,3 +85,29 @@ describe('showing views', () => {
     expect(Router.actual()).toBe('vender');
   });
 });
+
+describe('a view whose right was taken away while on screen', () => {
+  const activas = () => [...document.querySelectorAll('section.vista.activa')].map((s) => s.id);
+
+  test('stops and shows only the refusal; the next show, of it or another, ends the notice once', async () => {
+    await cargar('admin', {});
+    const log: string[] = [];
+    vistaQueAnota(Router, 'vender', log);
+    vistaQueAnota(Router, 'gastos', log);
+    Router.mostrar('gastos');
+    Router.negar('No tienes permiso para ver los gastos');
+    Router.negar('No tienes permiso para ver los gastos');
+    expect(activas()).toEqual(['vista-sin-permiso']);
+    expect(document.getElementById('vista-sin-permiso')!.textContent).toBe('🔒No tienes permiso para ver los gastos');
+    Router.mostrar('vender');
+    expect(activas()).toEqual(['vista-vender']);
+    // The refused view was stopped once, not again on the way out.
+    expect(log).toEqual(['iniciar:gastos:vista-gastos', 'mostrar:gastos', 'ocultar:gastos', 'iniciar:vender:vista-vender', 'mostrar:vender']);
+
+    Router.mostrar('gastos');
+    Router.negar('No tienes permiso para ver los gastos');
+    Router.mostrar('gastos');
+    expect(activas()).toEqual(['vista-gastos']);
+    expect(log.slice(5)).toEqual(['ocultar:vender', 'mostrar:gastos', 'ocultar:gastos', 'mostrar:gastos']);
+  });
+});

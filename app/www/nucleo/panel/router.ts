@@ -5,6 +5,7 @@
 import { Cargador } from '../conexion/cargador.js';
 import { ID_VISTA, Vistas } from '../contexto/vistas.js';
 import type { DefinicionVista } from '../contexto/contexto-vista.js';
+import { html, pintar } from '../ui/marcado.js';
 import { Acceso } from './acceso.js';
 import { Entradas } from './entradas.js';
 
@@ -22,6 +23,8 @@ const oyentes: ((id: string) => void)[] = [];
 let actual: string | null = null;
 /** The view last asked for: a screen that finishes loading later shows only if it still is. */
 let pedida = '';
+/** The view on screen whose right was taken away: its notice stands in its place until another show. */
+let negada: string | null = null;
 
 /**
  * One pending load per script. A script that failed (a bad connection) stays failed for settings
@@ -108,11 +111,12 @@ export const Router = {
       return;
     }
     const primera = actual === null;
-    if (actual && actual !== destino) {
+    if (actual && actual !== destino && actual !== negada) {
       const anterior = vistas.get(actual);
       try { anterior?.def.ocultar?.(); } catch (e) { console.error(e); }
     }
     actual = destino;
+    negada = null;
     document.querySelectorAll('section.vista').forEach((s) => s.classList.remove('activa'));
     for (const fn of oyentes) fn(destino);
     v.raiz.classList.add('activa');
@@ -127,5 +131,26 @@ export const Router = {
       else history.pushState(null, '', '#' + destino);
     }
     window.scrollTo(0, 0);
+  },
+
+  /**
+   * The view on screen lost its right while open: it stops, and only `aviso` stands in its place,
+   * so a load the server refused never reads as an empty list. Choosing any view ends it.
+   */
+  negar(aviso: string): void {
+    if (!actual || negada === actual) return;
+    const v = vistas.get(actual);
+    negada = actual;
+    try { v?.def.ocultar?.(); } catch (e) { console.error(e); }
+    let s = document.getElementById('vista-sin-permiso');
+    if (!s) {
+      s = document.createElement('section');
+      s.className = 'vista';
+      s.id = 'vista-sin-permiso';
+      (v?.raiz.parentElement ?? document.querySelector('main') ?? document.body).appendChild(s);
+    }
+    pintar(s, html`<div class="vacio" role="alert"><div class="vacio-icono">🔒</div><p>${aviso}</p></div>`);
+    document.querySelectorAll('section.vista').forEach((x) => x.classList.remove('activa'));
+    s.classList.add('activa');
   },
 };
