@@ -1,7 +1,7 @@
 // The product import on the stand-in: the template passes its own check, the check changes nothing,
 // the import creates and updates as the check said (by code ignoring case, else by name), the stock
 // rule, the rows with problems and the files refused.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import type { Banco, Tienda } from '../fakes/tienda.js';
@@ -111,10 +111,14 @@ describe('checking and importing', () => {
   it('a failure part way leaves nothing imported', async () => {
     db().exec("CREATE TRIGGER falla_importacion BEFORE INSERT ON productos WHEN NEW.nombre = 'Falla' BEGIN SELECT RAISE(ABORT, 'falla'); END");
     const antes = [cuenta('productos'), cuenta('categorias'), cuenta('historial_cambios')];
+    // The server writes an unexpected fault for the person running it: here it is the one expected.
+    const registro = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const r = await subir(await libro([CABECERA, ['Primero bien', '', 'Nueva categoría', '1'], ['Jabón Azul', '', '', '9', '', '99'], ['Falla', '', '', '1']]), { aplicar: '1' });
       expect(r.statusCode).toBe(500);
+      expect(registro).toHaveBeenCalledOnce();
     } finally {
+      registro.mockRestore();
       db().exec('DROP TRIGGER falla_importacion');
     }
     expect([cuenta('productos'), cuenta('categorias'), cuenta('historial_cambios')]).toEqual(antes);
