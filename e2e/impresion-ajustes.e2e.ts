@@ -5,9 +5,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, cambiarAjustes, pedirApi, tokenDe } from './panel-ayuda.js';
+import { cambiarAjustes, pedirApi, tokenDe } from './panel-ayuda.js';
 import { esperarAviso, puenteFalso, telefonoFalso } from './cobro-ayuda.js';
-import { COMPUTADORA, DIALOGOS_IMPRESION, TELEFONO, abrirCategoria, type Tamano } from './pantallas.js';
+import { COMPUTADORA, DIALOGOS_IMPRESION, TELEFONO, abrirCategoria, panelDelDueno, type Tamano } from './pantallas.js';
 import { violaciones } from './accesibilidad.js';
 import { conectarAgenteFalso, type AgenteFalso } from '../servidor/fakes/agente-impresion.js';
 
@@ -22,16 +22,8 @@ afterEach(async () => {
 afterAll(async () => { await e?.cerrar(); });
 
 /** The owner's panel on a device of its own, prepared before its pages load; the tour skipped. */
-async function dueno(tamano: Tamano, preparar: (p: Page) => Promise<unknown> = async () => {}, usuario = e.servidor.demo!.usuario): Promise<Page> {
-  const { pagina: p } = await e.otroAparato();
-  await preparar(p);
-  await p.setViewportSize(tamano);
-  await abrirPanel(e, p, usuario);
-  await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
-  if (tour) { await tour.click(); await p.waitForSelector('#zumi-tour', { state: 'detached' }); }
-  return p;
-}
+const dueno = (tamano: Tamano, preparar: (p: Page) => Promise<unknown> = async () => {}, usuario = e.servidor.demo!.usuario): Promise<Page> =>
+  panelDelDueno(e, tamano, { usuario, preparar });
 
 async function tarjeta(p: Page): Promise<void> {
   await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('ajustes'))`);

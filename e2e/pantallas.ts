@@ -21,14 +21,18 @@ export async function prepararVentas(e: Entorno): Promise<void> {
   });
 }
 
-/** A device of its own at `tamano`, signed in as the owner, the start's splash gone and the tour skipped. */
-export async function panelDelDueno(e: Entorno, tamano: Tamano): Promise<Page> {
+/**
+ * A device of its own at `tamano`, signed in (as the owner unless `usuario` says), the start's splash
+ * gone and the tour skipped when it shows; `preparar` runs before the device's pages load.
+ */
+export async function panelDelDueno(e: Entorno, tamano: Tamano, op: { usuario?: string; preparar?: (p: Page) => Promise<unknown> } = {}): Promise<Page> {
   const { pagina: p } = await e.otroAparato();
+  await op.preparar?.(p);
   await p.setViewportSize(tamano);
-  await abrirPanel(e, p);
+  await abrirPanel(e, p, op.usuario);
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.click('#zumi-tour [data-accion="saltar"]');
-  await p.waitForSelector('#zumi-tour', { state: 'detached' });
+  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
+  if (tour) { await tour.click(); await p.waitForSelector('#zumi-tour', { state: 'detached' }); }
   return p;
 }
 

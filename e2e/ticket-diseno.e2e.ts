@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, PNG, pedirApi, tokenDe } from './panel-ayuda.js';
+import { PNG, pedirApi, tokenDe } from './panel-ayuda.js';
 import { esperarAviso } from './cobro-ayuda.js';
 import { conModulo } from './vender-ayuda.js';
-import { COMPUTADORA, TELEFONO, type Tamano } from './pantallas.js';
+import { COMPUTADORA, TELEFONO, panelDelDueno, type Tamano } from './pantallas.js';
 import { violaciones } from './accesibilidad.js';
 
 let e: Entorno;
@@ -16,15 +16,7 @@ afterAll(async () => { await e?.cerrar(); });
 
 const VISTA = '/api/impresion/diseno/vista-previa';
 
-async function panel(tamano: Tamano, usuario = e.servidor.demo!.usuario): Promise<Page> {
-  const { pagina: p } = await e.otroAparato();
-  await p.setViewportSize(tamano);
-  await abrirPanel(e, p, usuario);
-  await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
-  if (tour) { await tour.click(); await p.waitForSelector('#zumi-tour', { state: 'detached' }); }
-  return p;
-}
+const panel = (tamano: Tamano, usuario = e.servidor.demo!.usuario): Promise<Page> => panelDelDueno(e, tamano, { usuario });
 
 /** Opens the designer from the printing card, as the owner does, and waits for its first paper. */
 async function abrirDisenador(p: Page): Promise<void> {
