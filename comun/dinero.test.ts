@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leerNumero } from './numero.js';
 import { Dinero } from './dinero.js';
 
 describe('Dinero', () => {
@@ -59,6 +60,12 @@ describe('Dinero', () => {
     [2, '2'], [1000, '1.000'], [2345.5678, '2.345,568'], [9.9995, '10'], [-1.25, '-1,25'], [-0.0004, '0'],
   ])('quantity %s is written %s', (n, texto) => {
     expect(Dinero.texto(n, 'cantidad')).toBe(texto);
+  });
+
+  // A typed field's starting value: what the number reader takes back as the same amount.
+  it.each([[35, '35.00'], [1234.5, '1234.50'], [1.005, '1.01'], [-0.004, '0.00']])('a field starts with %s as %s', (n, texto) => {
+    expect(Dinero.texto(n, 'campo')).toBe(texto);
+    expect(leerNumero(texto)).toEqual({ ok: true, valor: Dinero.redondear(n) });
   });
 
   it('writes no figure for what is not a number', () => {

@@ -52,14 +52,16 @@ export interface LineaDinero { precio_unitario: number; cantidad: number }
 
 /** How a figure is written: the base currency in US style ("1,234.50"), bolívars in Venezuelan
  * style ("1.234,50"), quantities in Venezuelan style with up to three decimals ("0,125", "1.000"),
- * and a plain figure in Spanish style with up to two decimals ("0,5", "1.234,56"). */
-export type Estilo = 'monto' | 'bs' | 'cantidad' | 'cifra';
+ * a plain figure in Spanish style with up to two decimals ("0,5", "1.234,56"), and an amount as a
+ * typed field starts with it, two decimals and nothing else ("1234.50"). */
+export type Estilo = 'monto' | 'bs' | 'cantidad' | 'cifra' | 'campo';
 
-const ESTILOS: Record<Estilo, { local: string; minimo: number; maximo: number }> = {
+const ESTILOS: Record<Estilo, { local: string; minimo: number; maximo: number; sinGrupos?: boolean }> = {
   monto: { local: 'en-US', minimo: 2, maximo: 2 },
   bs: { local: 'es-VE', minimo: 2, maximo: 2 },
   cantidad: { local: 'es-VE', minimo: 0, maximo: 3 },
   cifra: { local: 'es-VE', minimo: 0, maximo: 2 },
+  campo: { local: 'en-US', minimo: 2, maximo: 2, sinGrupos: true },
 };
 
 const formatos = new Map<Estilo, Intl.NumberFormat>();
@@ -68,11 +70,11 @@ function formato(estilo: Estilo): Intl.NumberFormat {
   let f = formatos.get(estilo);
   if (!f) {
     const e = ESTILOS[estilo];
-    // Grouping always, so "1.000" also in Spanish (its locale data groups from five digits on);
-    // no sign for a figure that rounds to zero.
+    // Grouping always, so "1.000" also in Spanish (its locale data groups from five digits on),
+    // except in a field's starting value; no sign for a figure that rounds to zero.
     f = new Intl.NumberFormat(e.local, {
       minimumFractionDigits: e.minimo, maximumFractionDigits: e.maximo,
-      useGrouping: 'always', roundingMode: 'halfExpand', signDisplay: 'negative',
+      useGrouping: e.sinGrupos ? false : 'always', roundingMode: 'halfExpand', signDisplay: 'negative',
     });
     formatos.set(estilo, f);
   }

@@ -141,7 +141,7 @@ export function crearEntrega(p: PantallaProveedores) {
           <select id="pve-conteo" class="modal-campo">${CONTEOS.map((n) => html`<option value="${n}"${n === conteo ? html` selected` : VACIO}>${n}</option>`)}</select>
           <div id="pve-cuotas">${plan.filas.map((c, i) => html`<div class="fila-2 pv-cuota">
             <div class="mf-campo"><label class="modal-etiqueta" for="pve-cv-${i}">Cuota ${i + 1} · fecha</label><input id="pve-cv-${i}" class="modal-campo pv-cv" type="date" value="${c.vence}"></div>
-            <div class="mf-campo"><label class="modal-etiqueta" for="pve-cm-${i}">Monto</label>${UI.numero({ id: 'pve-cm-' + i, clase: 'modal-campo pv-cm', valor: c.monto.toFixed(2) })}</div>
+            <div class="mf-campo"><label class="modal-etiqueta" for="pve-cm-${i}">Monto</label>${UI.numero({ id: 'pve-cm-' + i, clase: 'modal-campo pv-cm', valor: Dinero.texto(c.monto, 'campo') })}</div>
           </div>`)}</div>
           <p class="pv-suma ${cuadra(suma, total) ? 'pv-ok' : 'pv-mal'}">${cuadra(suma, total)
             ? `Las cuotas suman ${Fmt.dinero(suma)}: cuadra con la entrega.`

@@ -95,7 +95,7 @@ export function crearFactura(p: PantallaProveedores) {
       <h3 class="modal-titulo">Pago a ${c.proveedor}</h3>
       <p class="modal-ayuda">Debes <b>${Fmt.dinero(c.saldo)}</b> de esta factura${proxima ? `. La próxima cuota (${Fmt.dinero(proxima.restante)}) vence el ${Fmt.fecha(proxima.vence)}` : ''}. Puedes pagar antes o después de la fecha, completo o por partes.</p>
       <label class="modal-etiqueta" for="pvp-monto">Monto que pagas</label>
-      ${UI.numero({ id: 'pvp-monto', clase: 'modal-campo', valor: inicial.toFixed(2) })}
+      ${UI.numero({ id: 'pvp-monto', clase: 'modal-campo', valor: Dinero.texto(inicial, 'campo') })}
       <div class="fila-2">
         <div class="mf-campo"><label class="modal-etiqueta" for="pvp-fecha">Fecha del pago</label><input id="pvp-fecha" class="modal-campo" type="date" value="${Fmt.diaLocal()}"></div>
         <div class="mf-campo"><label class="modal-etiqueta" for="pvp-metodo">Método</label><select id="pvp-metodo" class="modal-campo">${METODOS_PAGO.map((m) => html`<option>${m}</option>`)}</select></div>
@@ -143,7 +143,7 @@ export function crearFactura(p: PantallaProveedores) {
       n++;
       return html`<div class="fila-2 pv-cuota">
         <div class="mf-campo"><label class="modal-etiqueta" for="pvc-v-${n}">Cuota ${n} · fecha</label><input id="pvc-v-${n}" class="modal-campo pv-cv" type="date" value="${vence}"></div>
-        <div class="mf-campo"><label class="modal-etiqueta" for="pvc-m-${n}">Monto</label>${UI.numero({ id: 'pvc-m-' + n, clase: 'modal-campo pv-cm', valor: monto.toFixed(2) })}</div>
+        <div class="mf-campo"><label class="modal-etiqueta" for="pvc-m-${n}">Monto</label>${UI.numero({ id: 'pvc-m-' + n, clase: 'modal-campo pv-cm', valor: Dinero.texto(monto, 'campo') })}</div>
       </div>`;
     };
     const dlg = UI.modal(html`<form class="mf-form pv-dialogo" novalidate>
