@@ -39,3 +39,17 @@ export const SesionAbierta = Type.Object({
   usuario: Type.Object({ id: Type.Integer(), nombre: Type.String(), rol: Type.String(), usuario: Type.String() }),
   negocio: Type.Object({ id: Type.Integer(), nombre: Type.String(), slug: Type.String() }),
 });
+
+/**
+ * How a charge made on a module's screen is paid, as the charge dialog sends it: one method (with
+ * its reference when the method asks for one) or several parts. Routes that charge spread these
+ * fields into their body; the server checks them against the business's methods.
+ */
+export const CamposCobro = {
+  metodo_pago: Opcional(Type.String({ minLength: 1, maxLength: 80, mensaje: 'Método de pago no válido' })),
+  referencia: Opcional(Type.String({ maxLength: 40, mensaje: 'La referencia tiene hasta 40 caracteres' })),
+  pagos: Opcional(Type.Array(Type.Object({
+    metodo_pago: Type.String({ minLength: 1, maxLength: 80, mensaje: 'Método de pago no válido' }),
+    monto_usd: Type.Number({ exclusiveMinimum: 0, maximum: 1e9, mensaje: 'Cada monto debe ser mayor que cero' }),
+  }), { minItems: 1, maxItems: 10, mensaje: 'Los pagos no son válidos' })),
+};

@@ -28,7 +28,7 @@ const POR_PAGINA = 500;
 
 interface FilaVenta {
   id: number; numero: number; fecha: string; total_cent: number; total_bs_cent: number | null; metodo_pago: string | null;
-  referencia: string; usuario_id: number | null; vendedor: string | null; sin_conexion: number; estado_verificacion: string | null;
+  referencia: string; usuario_id: number | null; vendedor: string | null; sin_conexion: number; origen: string | null; estado_verificacion: string | null;
   deuda_id: number | null; deuda_cent: number | null; abonado_cent: number | null;
 }
 
@@ -64,8 +64,8 @@ function paginaDeVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null,
   }
   const seleccion = `FROM ventas v WHERE v.negocio_id = @negocio AND v.anulada = 0${f.sql} ORDER BY v.fecha DESC, v.id DESC LIMIT ${limite}`;
   const filas = q.todas<FilaVenta>(`SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id,
-      u.nombre AS vendedor, v.sin_conexion, v.estado_verificacion, g.id AS deuda_id, g.monto_cent AS deuda_cent, g.abonado_cent
-    FROM (SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id, v.sin_conexion,
+      u.nombre AS vendedor, v.sin_conexion, v.origen, v.estado_verificacion, g.id AS deuda_id, g.monto_cent AS deuda_cent, g.abonado_cent
+    FROM (SELECT v.id, v.numero, v.fecha, v.total_cent, v.total_bs_cent, v.metodo_pago, v.referencia, v.usuario_id, v.sin_conexion, v.origen,
       v.estado_verificacion, v.negocio_id ${seleccion}) v LEFT JOIN usuarios u ON u.id = v.usuario_id LEFT JOIN cargos g ON g.venta_id = v.id AND g.negocio_id = v.negocio_id
     ORDER BY v.fecha DESC, v.id DESC`, ...f.params);
   if (!filas.length) return [];
@@ -98,7 +98,7 @@ function paginaDeVentas(q: ConsultasNegocio, ll: Llamante, desde: string | null,
       metodo_pago: varios ? 'Mixto' : v.metodo_pago ?? 'Crédito/Fiado',
       ...(varios ? { pagos: suyos } : {}),
       referencia: v.referencia, vendedor_id: v.usuario_id, vendedor_nombre: v.vendedor ?? '',
-      items: lineasDe.get(v.id) ?? [], origen: v.sin_conexion ? 'offline' : 'caja', pendiente: Dinero.deCentavos(pendiente),
+      items: lineasDe.get(v.id) ?? [], origen: v.origen ?? (v.sin_conexion ? 'offline' : 'caja'), pendiente: Dinero.deCentavos(pendiente),
     };
     if (v.deuda_id !== null) { r.deuda_id = v.deuda_id; r.deuda_pagada = pendiente === 0; }
     if (v.estado_verificacion) r.estado_verificacion = v.estado_verificacion;
