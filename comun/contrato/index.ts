@@ -3,6 +3,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { RUTAS_AVISOS } from './avisos.js';
 import type { RUTAS_CATALOGO } from './catalogo.js';
+import type { RUTAS_CITAS } from './citas.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
 import type { RUTAS_CONSOLA } from './consola.js';
 import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
@@ -44,7 +45,8 @@ export type Rutas = {
   & typeof RUTAS_VACIOS
   & typeof RUTAS_VENTAS
   & typeof RUTAS_PROVEEDORES
-  & typeof RUTAS_ALMACEN;
+  & typeof RUTAS_ALMACEN
+  & typeof RUTAS_CITAS;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.
