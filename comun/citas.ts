@@ -27,6 +27,9 @@ export function montoCobro(e: EntradaCobro): MontoCobro {
   return { cubierto_cent: cubierto, servicios_cent: servicios, cobrar_cent: servicios + e.propina_cent };
 }
 
+/** The minutes between offered starts the online-booking settings offer. */
+export const PASOS = [10, 15, 20, 30, 45, 60] as const;
+
 /** The states an appointment can still be changed from. */
 export const ACTIVAS = ['pendiente', 'confirmada'] as const;
 export const esActiva = (estado: string): boolean => (ACTIVAS as readonly string[]).includes(estado);

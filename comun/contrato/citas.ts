@@ -215,9 +215,6 @@ export const Reactivar = Type.Object({
   cumples: Type.Array(Type.Object({ nombre: Type.String(), cumple: Type.String(), es_hoy: Type.Boolean(), telefono: Type.String(), mensaje: Type.String() })),
 });
 
-/** The minutes between offered starts the settings offer. */
-export const PASOS = [10, 15, 20, 30, 45, 60] as const;
-
 const CamposConfig = {
   online: Type.Boolean(), aprobar_web: Type.Boolean(), horario: Horario,
   paso: Type.Integer({ minimum: 5, maximum: 240, mensaje: 'Elige cada cuántos minutos ofrecer hora' }),

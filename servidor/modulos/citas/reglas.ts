@@ -1,7 +1,7 @@
 // The appointment book's rules that need no database: free hours, the online-booking settings
 // with their defaults, touch-up states and the placeholders of the WhatsApp texts.
 import { bandasDe, cruzar, deMinutos, type Horario } from '../../../comun/horario.js';
-import { PASOS } from '../../../comun/contrato/citas.js';
+import { PASOS } from '../../../comun/citas.js';
 
 export interface EntradaHoras {
   /** Weekday of the day asked for, 0 Sunday. */

@@ -123,7 +123,7 @@ function resumen(citas: CitaAlarma[], a: AjustesAlarma): void {
   parar();
   const d = abrir(html`<div class="alarma-citas"><div class="alarma-icono">☀️</div>
     <h3 class="modal-titulo">¡Buenos días! Hoy tienes ${citas.length} cita${citas.length === 1 ? '' : 's'}</h3>
-    <div class="alarma-lista">${citas.map((c) => html`<div class="doc-linea"><span><b>${hora12(c.hora)} · ${c.cliente ?? ''}</b><small>${servicios(c)}</small>
+    <div class="alarma-lista" tabindex="0" role="region" aria-label="Citas de hoy">${citas.map((c) => html`<div class="doc-linea"><span><b>${hora12(c.hora)} · ${c.cliente ?? ''}</b><small>${servicios(c)}</small>
       ${c.alerta_clienta ? html`<b class="ci-alerta">${c.alerta_clienta}</b>` : VACIO}</span></div>`)}</div>
     <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="agenda">Ver agenda</button><button type="button" class="btn btn-primario" data-accion="entendido">Entendido</button></div></div>`);
   UI.delegar(d.el, { entendido: () => parar(), agenda: verAgenda });

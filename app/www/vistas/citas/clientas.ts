@@ -139,7 +139,7 @@ export function crearClientas(p: PantallaCitas, reserva: Reserva) {
       ${f.paquetes.length ? html`<h4 class="pv-sub">Paquetes</h4>${f.paquetes.map((x2) => html`<div class="doc-linea"><span>${x2.nombre}</span>
         ${insignia(x2.restantes > 0 && !x2.vencido ? 'ok' : '', `${x2.restantes} de ${x2.sesiones_total}${x2.vence ? ' · vence ' + Fmt.fecha(x2.vence) : ''}`)}</div>`)}` : VACIO}
       <h4 class="pv-sub">Historial</h4>
-      <div class="ci-historial">${f.citas.length ? f.citas.map((c) => { const b = insigniaEstado(c.estado); return html`<div class="doc-linea"><span>${Fmt.fecha(c.fecha)} ${hora12(c.hora)} ${insignia(b.tono, b.texto)}
+      <div class="ci-historial" tabindex="0" role="region" aria-label="Historial">${f.citas.length ? f.citas.map((c) => { const b = insigniaEstado(c.estado); return html`<div class="doc-linea"><span>${Fmt.fecha(c.fecha)} ${hora12(c.hora)} ${insignia(b.tono, b.texto)}
         <small>${c.items.join(' + ')}${c.profesional ? ' · ' + c.profesional : ''}${c.nota ? ' · ' + c.nota : ''}</small></span><b>${Fmt.dinero(c.neto)}</b></div>`; })
     : html`<p class="modal-ayuda">Todavía no tiene citas.</p>`}</div>
       <div class="modal-botones">
@@ -179,7 +179,7 @@ export function crearClientas(p: PantallaCitas, reserva: Reserva) {
         <input id="ci-d-${k}" class="modal-campo" maxlength="80" placeholder="${ph}" value="${String(det[k] ?? '')}"></div>`)}</div>
       <div class="mf-campo"><label class="modal-etiqueta" for="ci-d-notas">Notas de esta visita</label><textarea id="ci-d-notas" class="modal-campo" rows="2" maxlength="300">${String(det.notas ?? '')}</textarea></div>
       <label class="mf-check"><input type="checkbox" id="ci-d-ficha"${det.guardar_en_ficha === false ? VACIO : html` checked`}> Recordarlo para la próxima visita (guardarlo en su ficha)</label>
-      <div class="ci-fotos">${fotos.map((ft) => html`<span class="ci-foto"><img src="${ctx.direccionImagen(ft.url)}" alt="" loading="lazy" width="56" height="56"><span class="estado">${ft.tipo === 'antes' ? 'antes' : 'desp.'}</span></span>`)}</div>
+      <div class="ci-fotos" tabindex="0" role="region" aria-label="Fotos de esta visita">${fotos.map((ft) => html`<span class="ci-foto"><img src="${ctx.direccionImagen(ft.url)}" alt="" loading="lazy" width="56" height="56"><span class="estado">${ft.tipo === 'antes' ? 'antes' : 'desp.'}</span></span>`)}</div>
       <span class="mod-barra-botones"><button type="button" class="btn btn-chico btn-outline" data-accion="d-antes">📷 Antes</button>
         <button type="button" class="btn btn-chico btn-outline" data-accion="d-despues">📷 Después</button></span>
       <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="cerrar">Cerrar</button><button type="submit" class="btn btn-primario">Guardar</button></div></form>`, { ancho: true });

@@ -5,7 +5,7 @@ import { html, pintar, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { UI, type Accion } from '../../nucleo/ui/ui.js';
 import { Fmt } from '../../nucleo/ui/fmt.js';
-import { PASOS } from '../../../../comun/contrato/citas.js';
+import { PASOS } from '../../../../comun/citas.js';
 import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 import { cumpleTexto } from './reglas.js';
 import { camposHorario, leerHorarioInputs } from './equipo.js';
@@ -135,7 +135,7 @@ export function crearPaquetes(p: PantallaCitas) {
         ${M.tarjetaNum('No vinieron / canceladas', String(r.citas.no_vino + r.citas.canceladas), r.citas.no_vino ? 'alerta' : '')}
       </div>
       <h3 class="pv-sub">Por profesional</h3>
-      <div class="ci-tabla"><table><thead><tr><th>Profesional</th><th>Citas</th><th>Servicios</th><th>Le toca (comisión)</th><th>Queda al negocio</th><th>Propinas</th></tr></thead>
+      <div class="ci-tabla" tabindex="0" role="region" aria-label="Por profesional"><table><thead><tr><th>Profesional</th><th>Citas</th><th>Servicios</th><th>Le toca (comisión)</th><th>Queda al negocio</th><th>Propinas</th></tr></thead>
         <tbody>${r.profesionales.map((x) => html`<tr><td>${x.nombre} <small>${x.comision_pct}%</small></td><td>${x.citas}</td><td>${Fmt.dinero(x.servicios)}</td>
           <td><b>${Fmt.dinero(x.comision)}</b></td><td>${Fmt.dinero(x.negocio)}</td><td>${Fmt.dinero(x.propinas)}</td></tr>`)}</tbody></table></div>
       <h3 class="pv-sub">Servicios más pedidos</h3>
