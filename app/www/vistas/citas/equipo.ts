@@ -201,23 +201,28 @@ export function crearEquipo(p: PantallaCitas) {
 
   async function ventanaBloqueo(): Promise<void> {
     const hoy = Fmt.diaLocal();
-    const v = await M.formulario({
-      titulo: 'Bloquear días u horas', ok: 'Bloquear',
-      campos: [
-        [{ id: 'fecha', etq: 'Desde', tipo: 'date', req: true, valor: hoy }, { id: 'fecha_fin', etq: 'Hasta (inclusive)', tipo: 'date', valor: hoy }],
-        { id: 'profesional_id', etq: 'Para', tipo: 'select', opciones: [{ v: '', t: 'Todo el negocio' }, ...estado.profesionales.map((x) => ({ v: x.id, t: x.nombre }))] },
-        [{ id: 'hora_ini', etq: 'Desde la hora (vacío = todo el día)', tipo: 'time' }, { id: 'hora_fin', etq: 'Hasta la hora', tipo: 'time' }],
-        { id: 'motivo', etq: 'Motivo', placeholder: 'Feriado, vacaciones, cita médica...', maxlength: 100 },
-      ],
-    });
-    if (!v) return;
-    const cuerpo: Record<string, unknown> = { fecha: v.fecha, fecha_fin: v.fecha_fin, motivo: v.motivo };
-    for (const k of ['profesional_id', 'hora_ini', 'hora_fin'] as const) if (v[k]) cuerpo[k] = v[k];
-    let r: { citas_afectadas: number };
-    try { r = await api.post('/bloqueos', cuerpo) as typeof r; } catch (e) { falla(e); return; }
-    if (r.citas_afectadas > 0) ctx.avisos.toast(`Bloqueado. Ojo: hay ${r.citas_afectadas} cita(s) en esos días que debes mover o avisar.`);
-    else ctx.avisos.toast('Bloqueado', 'exito');
-    void p.repintar();
+    let valores: Record<string, unknown> = {};
+    for (;;) {
+      const v = await M.formulario({
+        titulo: 'Bloquear días u horas', ok: 'Bloquear', valores,
+        campos: [
+          [{ id: 'fecha', etq: 'Desde', tipo: 'date', req: true, valor: hoy }, { id: 'fecha_fin', etq: 'Hasta (inclusive)', tipo: 'date', valor: hoy }],
+          { id: 'profesional_id', etq: 'Para', tipo: 'select', opciones: [{ v: '', t: 'Todo el negocio' }, ...estado.profesionales.map((x) => ({ v: x.id, t: x.nombre }))] },
+          [{ id: 'hora_ini', etq: 'Desde la hora (vacío = todo el día)', tipo: 'time' }, { id: 'hora_fin', etq: 'Hasta la hora', tipo: 'time' }],
+          { id: 'motivo', etq: 'Motivo', placeholder: 'Feriado, vacaciones, cita médica...', maxlength: 100 },
+        ],
+      });
+      if (!v) return;
+      const cuerpo: Record<string, unknown> = { fecha: v.fecha, fecha_fin: v.fecha_fin, motivo: v.motivo };
+      for (const k of ['profesional_id', 'hora_ini', 'hora_fin'] as const) if (v[k]) cuerpo[k] = v[k];
+      let r: { citas_afectadas: number };
+      // A refused block opens again with what was typed.
+      try { r = await api.post('/bloqueos', cuerpo) as typeof r; } catch (e) { falla(e); valores = v; continue; }
+      if (r.citas_afectadas > 0) ctx.avisos.toast(`Bloqueado. Ojo: hay ${r.citas_afectadas} cita(s) en esos días que debes mover o avisar.`);
+      else ctx.avisos.toast('Bloqueado', 'exito');
+      void p.repintar();
+      return;
+    }
   }
 
   const acciones: Record<string, Accion> = {
