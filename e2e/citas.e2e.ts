@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
-import { abrirPanel, chatFalso, esperarAviso, PNG } from './panel-ayuda.js';
+import { abrirPanel, chatFalso, empujarEvento, esperarAviso, esperarCanal, PNG } from './panel-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { nadaTapado } from './modulos-ayuda.js';
@@ -178,6 +178,15 @@ describe('the appointment book', () => {
     await p.waitForSelector('.ci-ficha .ci-foto img');
     expect(await p.locator('.ci-ficha .ci-foto .estado').allTextContents()).toEqual(['antes']);
     await p.click('.ci-ficha [data-accion="cerrar"]');
+  });
+
+  test('a web booking is announced on another view once the screen was built', async () => {
+    await esperarCanal(e, p);
+    await p.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('ventas'))`);
+    await p.waitForSelector('#vista-ventas.activa');
+    await empujarEvento(e, 'nueva_cita_web', {});
+    await esperarAviso(p, '📅 Nueva reserva por internet');
+    expect(await p.locator('#vista-citas.activa').count()).toBe(0);
   });
 
   test('an employee: seven tabs, no takings, no gallery buttons; the owner\'s calls refused', async () => {
