@@ -82,6 +82,7 @@ export function crearPaquetes(p: PantallaCitas) {
         const mio = ++turno;
         try { lista = await api.get('/clientes', { q, limite: 8 }) as ClienteLista[]; } catch { return; }
         if (mio !== turno) return;
+        if (!q && !lista.length) { ctx.avisos.toast('Primero registra a la clienta', 'error'); fin(null); return; }
         pintar(caja, lista.length ? html`${lista.map((c) => html`<button type="button" class="mod-fila" data-accion="elegir" data-id="${c.id}">${c.nombre}${c.telefono ? ' ' + c.telefono : ''}</button>`)}`
           : html`<p class="modal-ayuda">Sin resultados</p>`);
       };
