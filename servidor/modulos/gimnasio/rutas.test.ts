@@ -75,6 +75,8 @@ describe('plans and members', () => {
     expect(await buscar('jose nun')).toEqual(['José Ñúñez']);
     expect(await buscar('777-88')).toEqual(['José Ñúñez']);
     expect(await buscar(jose.codigo.toLowerCase())).toEqual(['José Ñúñez']);
+    // A code's digits are not a phone: "X77Y88" finds no one whose phone holds 7788.
+    expect(await buscar('X77Y88')).toEqual([]);
     expect(await buscar('%')).toEqual([]);
     expect((await b.pedir('GET', '/gimnasio/miembros?q=jose', otra.dueno)).cuerpo).toEqual([]);
   });

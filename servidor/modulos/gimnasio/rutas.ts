@@ -127,7 +127,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     let filas: Pick<FilaMiembroBd, 'id' | 'nombre' | 'telefono' | 'codigo'>[];
     if (texto) {
       const plegado = '%' + Texto.plegar(texto).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-      const digitos = Texto.digitos(texto);
+      // Phone digits only for what is typed as a phone: a code's own digits must not match phones.
+      const digitos = /^[\d\s+().-]+$/.test(texto) ? Texto.digitos(texto) : '';
       filas = q.todas(`SELECT id, nombre, telefono, codigo FROM gimnasio_miembros WHERE negocio_id = @negocio
         AND (codigo = ? COLLATE NOCASE OR nombre_plegado LIKE ? ESCAPE '\\' OR (? <> '' AND telefono_digitos LIKE ?))
         ORDER BY (codigo = ?) DESC, nombre_plegado, id`, texto, plegado, digitos, `%${digitos}%`, texto);
