@@ -50,6 +50,10 @@ CREATE TABLE gimnasio_membresias (
 );
 CREATE INDEX gimnasio_membresias_miembro ON gimnasio_membresias(negocio_id, miembro_id);
 CREATE INDEX gimnasio_membresias_vence ON gimnasio_membresias(negocio_id, vence);
+CREATE INDEX gimnasio_membresias_estado ON gimnasio_membresias(negocio_id, estado);
+-- What is owed, summed without reading the memberships paid in full.
+CREATE INDEX gimnasio_membresias_deudas ON gimnasio_membresias(negocio_id, miembro_id)
+  WHERE estado <> 'cancelada' AND pagado_cent + descuento_cent < precio_cent;
 
 CREATE TABLE gimnasio_pagos (
   id INTEGER PRIMARY KEY,
@@ -62,6 +66,7 @@ CREATE TABLE gimnasio_pagos (
 );
 CREATE INDEX gimnasio_pagos_membresia ON gimnasio_pagos(membresia_id);
 CREATE INDEX gimnasio_pagos_fecha ON gimnasio_pagos(negocio_id, creado_en);
+CREATE INDEX gimnasio_pagos_devueltos ON gimnasio_pagos(negocio_id, devuelto_en) WHERE devuelto_en IS NOT NULL;
 
 CREATE TABLE gimnasio_asistencias (
   id INTEGER PRIMARY KEY,

@@ -64,13 +64,19 @@ export function membresia(q: ConsultasNegocio, id: number): FilaMembresiaBd | un
   return q.una<FilaMembresiaBd>(`${SQL_MEMBRESIAS} WHERE m.id = ? AND m.negocio_id = @negocio`, id);
 }
 
+// The business-wide read takes no join: plan names come from the few plans, so thousands of rows stay cheap.
+const SQL_TODAS = `SELECT id, miembro_id, plan_id, inicio, vence, entradas_restantes, estado, congelada_desde, precio_cent, descuento_cent,
+  pagado_cent, devuelto_cent, creado_en FROM gimnasio_membresias`;
+
 /** Every membership of the business by member, or only those of `ids`. */
 export function membresiasPorMiembro(q: ConsultasNegocio, ids?: readonly number[]): Map<number, FilaMembresiaBd[]> {
+  const nombres = new Map(planes(q).map((p) => [p.id, p.nombre]));
   const filas = ids
-    ? (ids.length ? q.todas<FilaMembresiaBd>(`${SQL_MEMBRESIAS} WHERE m.negocio_id = @negocio AND m.miembro_id IN (${ids.map(() => '?').join(',')})`, ...ids) : [])
-    : q.todas<FilaMembresiaBd>(`${SQL_MEMBRESIAS} WHERE m.negocio_id = @negocio`);
+    ? (ids.length ? q.todas<FilaMembresiaBd>(`${SQL_TODAS} WHERE negocio_id = @negocio AND miembro_id IN (${ids.map(() => '?').join(',')})`, ...ids) : [])
+    : q.todas<FilaMembresiaBd>(`${SQL_TODAS} WHERE negocio_id = @negocio`);
   const por = new Map<number, FilaMembresiaBd[]>();
   for (const f of filas) {
+    f.plan = nombres.get(f.plan_id) ?? '';
     const l = por.get(f.miembro_id);
     if (l) l.push(f); else por.set(f.miembro_id, [f]);
   }
@@ -87,6 +93,39 @@ export function situacion(lista: readonly FilaMembresiaBd[] | undefined, hoy: st
   return { actual, estado: actual ? estadoHoy(actual, hoy) : 'sin_membresia', deuda_cent: deuda };
 }
 
+/**
+ * Every member's standing today without reading every membership: only those that can speak for a
+ * member (running, upcoming, frozen, and the last expired and last cancelled ones), and the debts
+ * summed by the database.
+ */
+export function situacionesDelNegocio(q: ConsultasNegocio, hoy: string): Map<number, Situacion> {
+  const nombres = new Map(planes(q).map((p) => [p.id, p.nombre]));
+  const filas = [
+    ...q.todas<FilaMembresiaBd>(`${SQL_TODAS} WHERE negocio_id = @negocio AND (vence >= ? OR estado = 'congelada')`, hoy),
+    ...q.todas<FilaMembresiaBd>(`SELECT id, miembro_id, plan_id, inicio, MAX(vence) AS vence, entradas_restantes, estado, congelada_desde, precio_cent,
+        descuento_cent, pagado_cent, devuelto_cent, creado_en FROM gimnasio_membresias
+      WHERE negocio_id = @negocio AND vence < ? AND estado <> 'congelada' GROUP BY miembro_id, estado = 'cancelada'`, hoy),
+  ];
+  const por = new Map<number, FilaMembresiaBd[]>();
+  for (const f of filas) {
+    f.plan = nombres.get(f.plan_id) ?? '';
+    const l = por.get(f.miembro_id);
+    if (l) l.push(f); else por.set(f.miembro_id, [f]);
+  }
+  const deudas = new Map(q.todas<{ miembro_id: number; d: number }>(`SELECT miembro_id, SUM(precio_cent - descuento_cent - pagado_cent) AS d
+    FROM gimnasio_membresias WHERE negocio_id = @negocio AND estado <> 'cancelada' AND pagado_cent + descuento_cent < precio_cent GROUP BY miembro_id`)
+    .map((x) => [x.miembro_id, x.d]));
+  const salida = new Map<number, Situacion>();
+  for (const [id, lista] of por) {
+    const actual = membresiaActual(lista, hoy);
+    salida.set(id, { actual, estado: actual ? estadoHoy(actual, hoy) : 'sin_membresia', deuda_cent: deudas.get(id) ?? 0 });
+  }
+  return salida;
+}
+
+const SIN_MEMBRESIA: Situacion = { actual: null, estado: 'sin_membresia', deuda_cent: 0 };
+export const situacionDe = (m: Map<number, Situacion>, id: number) => m.get(id) ?? SIN_MEMBRESIA;
+
 export function filaMiembro(f: Pick<FilaMiembroBd, 'id' | 'nombre' | 'telefono' | 'codigo'>, s: Situacion, hoy: string): Static<typeof FilaMiembro> {
   return {
     id: f.id, nombre: f.nombre, estado: s.estado, deuda: Dinero.deCentavos(s.deuda_cent), telefono: f.telefono, codigo: f.codigo,
@@ -97,6 +136,7 @@ export function filaMiembro(f: Pick<FilaMiembroBd, 'id' | 'nombre' | 'telefono' 
 /** Money taken on memberships between two instants, less what was refunded between them. */
 export function cobradoCent(q: ConsultasNegocio, desde: string, hasta: string): number {
   const entro = q.valor<number>('SELECT COALESCE(SUM(monto_cent), 0) FROM gimnasio_pagos WHERE negocio_id = @negocio AND creado_en BETWEEN ? AND ?', desde, hasta) ?? 0;
-  const salio = q.valor<number>('SELECT COALESCE(SUM(monto_cent), 0) FROM gimnasio_pagos WHERE negocio_id = @negocio AND devuelto_en BETWEEN ? AND ?', desde, hasta) ?? 0;
+  const salio = q.valor<number>(`SELECT COALESCE(SUM(monto_cent), 0) FROM gimnasio_pagos
+    WHERE negocio_id = @negocio AND devuelto_en IS NOT NULL AND devuelto_en BETWEEN ? AND ?`, desde, hasta) ?? 0;
   return entro - salio;
 }

@@ -17,7 +17,7 @@ import { RUTAS_GIMNASIO, type FilaMiembro } from '../../../comun/contrato/gimnas
 import { anularVentaDeModulo, anunciarVentaDeModulo, revisarCobro, ventaDeModulo, type CobroModulo, type VentaModulo } from '../cobro.js';
 import {
   cobradoCent, COLUMNAS_MIEMBRO, filaMiembro, membresia, membresiasDe, membresiasPorMiembro, plan, planes, registroMembresia, registroPlan,
-  saldoCent, situacion, type FilaMembresiaBd, type FilaMiembroBd, type FilaPlanBd,
+  saldoCent, situacion, situacionDe, situacionesDelNegocio, type FilaMembresiaBd, type FilaMiembroBd, type FilaPlanBd,
 } from './consultas.js';
 import { cumpleHoy, DIAS_POR_VENCER, diasCongelados, diaTexto, estadoHoy, inicioDeRenovacion, venceDe, veredicto } from './reglas.js';
 
@@ -135,10 +135,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
     } else {
       filas = q.todas('SELECT id, nombre, telefono, codigo FROM gimnasio_miembros WHERE negocio_id = @negocio ORDER BY nombre_plegado, id');
     }
-    const por = membresiasPorMiembro(q, texto ? filas.map((f) => f.id) : undefined);
+    const por = texto ? null : situacionesDelNegocio(q, dia);
+    const suyas = texto ? membresiasPorMiembro(q, filas.map((f) => f.id)) : null;
     const salida: Static<typeof FilaMiembro>[] = [];
     for (const f of filas) {
-      const s = situacion(por.get(f.id), dia);
+      const s = por ? situacionDe(por, f.id) : situacion(suyas!.get(f.id), dia);
       const pasa = filtro === 'todos' || (filtro === 'activos' ? s.estado === 'activa' || s.estado === 'por_vencer'
         : filtro === 'morosos' ? s.deuda_cent > 0 : s.estado === filtro);
       if (!pasa) continue;
@@ -374,10 +375,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const tz = q.zona();
     const dia = hoy(q);
     const recientes = Dia.sumarDias(dia, -DIAS_POR_VENCER);
-    const por = membresiasPorMiembro(q);
     const r = { activos: 0, por_vencer: 0, vencidos: 0, vencidos_recientes: 0, morosos: 0, deuda: 0 };
-    for (const lista of por.values()) {
-      const s = situacion(lista, dia);
+    for (const s of situacionesDelNegocio(q, dia).values()) {
       if (s.estado === 'activa' || s.estado === 'por_vencer') r.activos++;
       if (s.estado === 'por_vencer') r.por_vencer++;
       if (s.estado === 'vencida') {
