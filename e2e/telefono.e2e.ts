@@ -8,6 +8,7 @@ import { abrirPanel } from './panel-ayuda.js';
 import { abrirCaja } from './vender-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
+import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
@@ -226,6 +227,27 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
       for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
         await aviso(p);
         const r = await tapados(p, CONTROLES('#vista-produccion'), enReposo);
+        expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
+        if (r.tapados.length) tapadosEn[donde] = r.tapados;
+      }
+    }
+    expect(tapadosEn).toEqual({});
+  });
+});
+
+describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('the gym screen, on %s', (_, tamano) => {
+  test('no control of any of its tabs is covered, as it opens or brought into view, with a notice showing', async () => {
+    // Last in the file, like production: the module it switches on leaves the menus counted above as they were.
+    if (!e.servidor.ctx.db.prepare('SELECT 1 FROM gimnasio_planes').get()) sembrarGimnasio(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+    const p = await panelDelDueno(e, tamano);
+    await mostrarVista(p, 'gimnasio');
+    const tapadosEn: Record<string, Tapado[]> = {};
+    for (const tab of ['entrada', 'socios', 'planes', 'reporte']) {
+      await p.click(`#vista-gimnasio [data-accion="pestana"][data-id="${tab}"]`);
+      await p.waitForFunction(() => !/Cargando/.test(document.querySelector('#gm-cont')?.textContent ?? 'Cargando'));
+      for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
+        await aviso(p);
+        const r = await tapados(p, CONTROLES('#vista-gimnasio'), enReposo);
         expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
         if (r.tapados.length) tapadosEn[donde] = r.tapados;
       }

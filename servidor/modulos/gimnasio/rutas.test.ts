@@ -217,6 +217,14 @@ describe('figures and messages', () => {
     expect((await dueno('GET', `/miembros/${luis.id}/mensaje?tipo=deuda`)).cuerpo).not.toHaveProperty('whatsapp_url');
   });
 
+  it('the whole list tells each member\'s standing as their own file does', async () => {
+    const lista = (await dueno('GET', '/miembros')).cuerpo as { id: number; estado: string; deuda: number; membresia: { id: number } | null }[];
+    expect(lista.length).toBeGreaterThan(10);
+    const fichas = await Promise.all(lista.map(async (m) => (await dueno('GET', `/miembros/${m.id}`)).cuerpo));
+    expect(lista.map((m) => [m.id, m.estado, m.deuda, m.membresia?.id ?? null]))
+      .toEqual(fichas.map((f) => [f.id, f.estado, f.deuda, f.membresia?.id ?? null]));
+  });
+
   it('moving on a week turns a membership ending soon into one to renew', async () => {
     irA(new Date(Date.parse('2026-06-15T16:00:00Z') + 25 * DIA_MS).toISOString());
     const filas = (await dueno('GET', '/miembros?estado=por_vencer')).cuerpo.map((x: { nombre: string; membresia: { dias_restantes: number } }) => [x.nombre, x.membresia.dias_restantes]);
