@@ -140,10 +140,15 @@ describe('freezing and cancelling', () => {
     expect((await dueno('POST', `/membresias/${pasa.membresia_id}/congelar`, {})).cuerpo.error).toBe('Solo se congela una membresía activa de entradas ilimitadas');
     expect((await dueno('POST', `/membresias/${id}/congelar`, {})).cuerpo).toMatchObject({ estado: 'congelada', estado_hoy: 'congelada', dias_restantes: null });
     expect((await dueno('POST', '/checkin', { miembro_id: rita.id, forzar: true })).cuerpo).toMatchObject({ permitido: false, motivo: 'Su membresía está congelada' });
+    const renovacion = (await dueno('POST', `/miembros/${rita.id}/membresia`, { plan_id: mensual, descuento: 35, pagado: 0 })).cuerpo;
+    expect(renovacion).toMatchObject({ inicio: '2026-07-15', estado_hoy: 'futura' });
     irA('2026-06-25T03:30:00Z');
     const r = (await dueno('POST', `/membresias/${id}/descongelar`, {})).cuerpo;
     // Frozen on the 15th, unfrozen on the 24th in Caracas (23:30 there): nine days more.
     expect(r).toMatchObject({ dias_agregados: 9, membresia: { estado: 'activa', vence: '2026-07-23' } });
+    // The renewal bought while frozen moves along with it.
+    expect((await dueno('GET', `/miembros/${rita.id}`)).cuerpo.membresias.find((m: { id: number }) => m.id === renovacion.id))
+      .toMatchObject({ inicio: '2026-07-24', vence: '2026-08-23' });
     expect((await dueno('POST', `/membresias/${id}/descongelar`, {})).status).toBe(409);
   });
 

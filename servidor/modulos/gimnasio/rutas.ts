@@ -289,6 +289,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
       const dias = diasCongelados(m.congelada_desde ?? dia, dia);
       q.ejecutar("UPDATE gimnasio_membresias SET estado = 'activa', congelada_desde = NULL, vence = ? WHERE id = ? AND negocio_id = @negocio",
         Dia.sumarDias(m.vence, dias), id);
+      // A renewal bought meanwhile started the day after the old end: it moves along, never overlapping.
+      if (dias > 0) {
+        q.ejecutar(`UPDATE gimnasio_membresias SET inicio = date(inicio, ?), vence = date(vence, ?)
+          WHERE negocio_id = @negocio AND miembro_id = ? AND id <> ? AND estado <> 'cancelada' AND inicio > ?`, `+${dias} days`, `+${dias} days`, m.miembro_id, id, m.vence);
+      }
       return dias;
     }).immediate();
     avisar(q.negocioId);
