@@ -125,7 +125,9 @@ export function veredicto(m: DatosMembresia | null, hoy: string, nombre: string,
     default: break;
   }
   const puedeForzar = estado === 'vencida' || estado === 'agotada' || estado === 'futura';
-  if (deuda) avisos.push(`Tiene una deuda de ${deuda}`);
+  // A refusal shows the debt on its own line; one let in hears of it here.
+  const entra = !motivo || (forzar && puedeForzar);
+  if (deuda && entra) avisos.push(`Tiene una deuda de ${deuda}`);
   if (!motivo) {
     const tomaEntrada = m!.entradas_restantes !== null;
     if (estado === 'por_vencer') {
