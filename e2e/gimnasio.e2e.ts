@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, esperarAviso, pedirApi, tokenDe } from './panel-ayuda.js';
-import { negocioDemo, responder } from './cobro-ayuda.js';
+import { ajustar, negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { nadaTapado } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
@@ -151,6 +151,7 @@ describe('the gym', { timeout: 120_000 }, () => {
     // The day's sales list shows the membership as a module's charge, with nothing to correct or void.
     await mostrarVista(p, 'ventas');
     const fila = p.locator('#vista-ventas .rg-fila:has-text("Membresía Mensual · Rosa Blanca Ortiz")');
+    await fila.first().waitFor();
     expect(await fila.count()).toBe(1);
     expect(await fila.locator('[data-accion="anular"], [data-accion="corregir"]').count()).toBe(0);
     await mostrarVista(p, 'gimnasio');
@@ -352,5 +353,34 @@ describe('the gym', { timeout: 120_000 }, () => {
     expect(await estado('POST', `/gimnasio/membresias/${m}/cancelar`, { devolver: false })).toBe(403);
     expect(await estado('POST', `/gimnasio/miembros/${idDe('Pedro Salazar')}/membresia`, { plan_id: 1, descuento: 5, pagado: 0 })).toBe(403);
     await q.close();
+  });
+
+  test('in a dark design, every tab, the member file and a verdict pass the check at both sizes', async () => {
+    ajustar(e, { tema: 'noche' });
+    const { pagina: q } = await e.otroAparato();
+    try {
+      await q.setViewportSize(COMPUTADORA);
+      await abrirPanel(e, q, e.servidor.demo!.usuario, '#gimnasio');
+      await q.waitForSelector('#arranque-marca', { state: 'detached' });
+      await q.waitForSelector('#gm-entrada');
+      const tour = await q.$('#zumi-tour [data-accion="saltar"]');
+      if (tour) { await tour.click(); await q.waitForSelector('#zumi-tour', { state: 'detached' }); }
+      expect(await q.getAttribute('html', 'data-tema')).toBe('noche');
+      for (const tab of ['entrada', 'socios', 'planes', 'reporte']) {
+        await pestana(q, tab);
+        await aAmbosTamanos(q, '#vista-gimnasio button');
+      }
+      await verSocios(q, 'todos');
+      await q.click('#gm-cont .mod-fila:has-text("Pedro Salazar") [data-accion="ficha"]');
+      await q.waitForSelector('.gm-ficha');
+      await aAmbosTamanos(q, '.gm-ficha button');
+      await q.click('.gm-ficha [data-accion="cerrar"]');
+      await alaPuerta(q, 'Luisa Fernández');
+      await veredicto(q).waitFor();
+      await aAmbosTamanos(q, '.gm-veredicto button');
+    } finally {
+      ajustar(e, { tema: 'clasico' });
+      await q.close();
+    }
   });
 });
