@@ -9,6 +9,7 @@ import { abrirCaja } from './vender-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
+import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
@@ -214,44 +215,36 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
   });
 });
 
-describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('the production screen, on %s', (_, tamano) => {
-  test('no control of any of its tabs is covered, as it opens or brought into view, with a notice showing', async () => {
-    // Last in the file: the module it switches on leaves the menus counted above as they were.
-    if (!e.servidor.ctx.db.prepare('SELECT 1 FROM produccion_recetas').get()) sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
-    const p = await panelDelDueno(e, tamano);
-    await mostrarVista(p, 'produccion');
-    const tapadosEn: Record<string, Tapado[]> = {};
-    for (const tab of ['ordenes', 'recetas', 'calculadora', 'envasado', 'insumos', 'inversion', 'reporte']) {
-      await p.click(`#vista-produccion [data-accion="pestana"][data-id="${tab}"]`);
-      await p.waitForFunction(() => !/Cargando/.test(document.querySelector('#pr-cont')?.textContent ?? 'Cargando'));
-      for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
-        await aviso(p);
-        const r = await tapados(p, CONTROLES('#vista-produccion'), enReposo);
-        expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
-        if (r.tapados.length) tapadosEn[donde] = r.tapados;
-      }
-    }
-    expect(tapadosEn).toEqual({});
-  });
-});
+/**
+ * The business-type modules with tabs: each switched on by its demo records (last in the file, so the
+ * menus counted above stay as they were), then every tab walked as it opens and brought into view.
+ */
+const MODULOS_CON_PESTANAS: { nombre: string; vista: string; cont: string; pestanas: string[]; sembrado: string; sembrar: () => void }[] = [
+  { nombre: 'production', vista: 'produccion', cont: '#pr-cont', pestanas: ['ordenes', 'recetas', 'calculadora', 'envasado', 'insumos', 'inversion', 'reporte'],
+    sembrado: 'produccion_recetas', sembrar: () => sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()) },
+  { nombre: 'appointments', vista: 'citas', cont: '#ci-cont', pestanas: ['agenda', 'clientas', 'retoques', 'servicios', 'equipo', 'paquetes', 'galeria', 'reporte', 'config'],
+    sembrado: 'citas_servicios', sembrar: () => sembrarCitas(e.servidor.ctx, negocioDemo(e)) },
+  { nombre: 'gym', vista: 'gimnasio', cont: '#gm-cont', pestanas: ['entrada', 'socios', 'planes', 'reporte'],
+    sembrado: 'gimnasio_planes', sembrar: () => sembrarGimnasio(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()) },
+];
 
-describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('the appointments screen, on %s', (_, tamano) => {
-  test('no control of any of its tabs is covered, as it opens or brought into view, with a notice showing', async () => {
-    // Last in the file as well: switching the module on changes the menu the tests above count.
-    if (!e.servidor.ctx.db.prepare('SELECT 1 FROM citas_servicios').get()) sembrarCitas(e.servidor.ctx, negocioDemo(e));
-    const p = await panelDelDueno(e, tamano);
-    await mostrarVista(p, 'citas');
-    const tapadosEn: Record<string, Tapado[]> = {};
-    for (const tab of ['agenda', 'clientas', 'retoques', 'servicios', 'equipo', 'paquetes', 'galeria', 'reporte', 'config']) {
-      await p.click(`#vista-citas [data-accion="pestana"][data-id="${tab}"]`);
-      await p.waitForFunction(() => !/Cargando/.test(document.querySelector('#ci-cont')?.textContent ?? 'Cargando'));
-      for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
-        await aviso(p);
-        const r = await tapados(p, CONTROLES('#vista-citas'), enReposo);
-        expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
-        if (r.tapados.length) tapadosEn[donde] = r.tapados;
+describe.each(MODULOS_CON_PESTANAS.flatMap((m) => [['a phone (390 × 844)', TELEFONO, m], ['a computer (1280 × 800)', COMPUTADORA, m]] as const))(
+  'a module screen, on %s', (_, tamano, m) => {
+    test(`${m.nombre}: no control of any of its tabs is covered, as it opens or brought into view, with a notice showing`, async () => {
+      if (!e.servidor.ctx.db.prepare(`SELECT 1 FROM ${m.sembrado}`).get()) m.sembrar();
+      const p = await panelDelDueno(e, tamano);
+      await mostrarVista(p, m.vista);
+      const tapadosEn: Record<string, Tapado[]> = {};
+      for (const tab of m.pestanas) {
+        await p.click(`#vista-${m.vista} [data-accion="pestana"][data-id="${tab}"]`);
+        await p.waitForFunction((cont) => !/Cargando/.test(document.querySelector(cont)?.textContent ?? 'Cargando'), m.cont);
+        for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
+          await aviso(p);
+          const r = await tapados(p, CONTROLES(`#vista-${m.vista}`), enReposo);
+          expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
+          if (r.tapados.length) tapadosEn[donde] = r.tapados;
+        }
       }
-    }
-    expect(tapadosEn).toEqual({});
+      expect(tapadosEn).toEqual({});
+    });
   });
-});

@@ -23,6 +23,7 @@ import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
 import { RUTAS_PRUEBAS } from '../comun/contrato/pruebas.js';
 import { RUTAS_SESION } from '../comun/contrato/sesion.js';
 import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
+import { RUTAS_GIMNASIO } from '../comun/contrato/gimnasio.js';
 import { ListaVentas, RUTAS_VENTAS } from '../comun/contrato/ventas.js';
 import { CATEGORIAS_CONTADOR, Comparacion } from '../comun/contrato/dinero.js';
 import { ITEMS } from './dinero/paquete.js';
@@ -40,6 +41,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'avisos', tabla: RUTAS_AVISOS, rutas: /^\/((push|whatsapp)\/|pago-movil\/(probar|aviso)$|proveedores\/avisos\/)/ },
   { dominio: 'cuenta', tabla: RUTAS_CUENTA, rutas: /^\/(mi-clave|exportar\/todo|inicio\/ocultar|respaldo-pc\/credencial)$/, sinRespuesta: ['GET /exportar/todo'] },
   { dominio: 'vacios', tabla: RUTAS_VACIOS, rutas: /^\/vacios(\/|$)/ },
+  { dominio: 'gimnasio', tabla: RUTAS_GIMNASIO, rutas: /^\/gimnasio\// },
   { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },
   { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$|avisos\/)|$)|productos-por-comprar(\/|$))/ },
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },

@@ -48,6 +48,7 @@ import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
 import citas from './modulos/citas/rutas.js';
+import gimnasio from './modulos/gimnasio/rutas.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -61,5 +62,6 @@ export const GRUPOS: RegistrarRutas[] = [
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   automaticos, pagoMovil, cuenta,
   citas,
+  gimnasio,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador];

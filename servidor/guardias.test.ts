@@ -85,7 +85,8 @@ describe('walking every guarded route of the running server', () => {
       const con = await llamar(g.metodo, g.ruta, t.empleado);
       expect([caso, con.status]).not.toEqual([caso, 403]);
     }
-  });
+    // Every route of the server, twice or three times: the walk grows with each module.
+  }, 60_000);
 });
 
 describe('module routes', () => {
