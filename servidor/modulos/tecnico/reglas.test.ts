@@ -44,8 +44,8 @@ describe('days and figures', () => {
     [[1000, 500, 200, 0], { total: 1300, saldo: 1300 }],
     [[1000, 500, 200, 300], { total: 1300, saldo: 1000 }],
     [[0, 0, 500, 0], { total: 0, saldo: 0 }],
-  ] as const)('lines, labour, discount, paid %j give %j', (entrada, salida) => {
-    expect(cifrasOrden(...entrada)).toEqual(salida);
+  ] as const)('lines, labour, discount, paid %j give %j', ([lineas, mano, descuento, pagado], salida) => {
+    expect(cifrasOrden(lineas, mano, descuento, pagado)).toEqual(salida);
   });
 
   it.each([[25.55, 12.78], [10, 5], [0.01, 0.01], [0, 0], [-3, 0]])('the deposit offered for a balance of %d is %d', (saldo, anticipo) => {
