@@ -63,14 +63,15 @@ export async function abrirOrden(P: PantallaTecnico, id: number): Promise<void> 
     toast(mensajeDe(e), 'error');
     return;
   }
-  const dlg: Dialogo = UI.modal(html`<div class="tc-orden"></div>`, { ancho: true });
+  // Painted before it opens, so the window is named by its heading from the start.
+  const dlg: Dialogo = UI.modal(html`<div class="tc-orden">${cuerpo()}</div>`, { ancho: true });
   const caja = dlg.el.querySelector('.tc-orden') as HTMLElement;
 
   function cuerpo(): Marcado {
     const cerr = cerrada(o);
     const costos = conCostos(o);
     const b = botones(o, ctx.esAdmin());
-    return html`<h3 class="modal-titulo">#${o.id} · ${nombreEquipo(o)} ${insignia(etiquetaEstado(o.estado), colorEstado(o.estado))}</h3>
+    return html`<h3 class="modal-titulo" id="tc-orden-titulo">#${o.id} · ${nombreEquipo(o)} ${insignia(etiquetaEstado(o.estado), colorEstado(o.estado))}</h3>
       <p class="tc-linea"><b>${o.cliente_nombre}</b>${o.cliente_telefono ? ` · ${o.cliente_telefono}` : ''} · código <b class="tc-codigo">${o.codigo}</b>${o.serial ? ` · serie ${o.serial}` : ''}</p>
       <div class="tc-info"><span><b>Falla:</b> ${o.falla}</span>${o.accesorios ? html`<span><b>Dejó:</b> ${o.accesorios}</span>` : VACIO}</div>
       ${o.garantia_vigente ? html`<div class="tc-bien">🛡️ Garantía vigente hasta ${Fmt.fecha(o.garantia_hasta)}</div>` : VACIO}
@@ -255,5 +256,4 @@ export async function abrirOrden(P: PantallaTecnico, id: number): Promise<void> 
     wa: () => { if (o.whatsapp_url) M.abrirChat(o.whatsapp_url); },
     cerrar: () => { dlg.cerrar(); void P.pintar(); },
   });
-  repintar();
 }
