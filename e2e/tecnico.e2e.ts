@@ -148,6 +148,12 @@ describe('the repair shop', () => {
     const ventas = await pedirApi(e, token, 'GET', `/ventas?desde=${encodeURIComponent(new Date(Date.now() - 86_400_000).toISOString())}`);
     expect(JSON.stringify(ventas)).toContain('"origen":"modulo:tecnico"');
     await dueno.click('.tc-orden [data-accion="cerrar"]');
+    // The day's sales list shows it as the module's charge, with no correction of its own.
+    await mostrarVista(dueno, 'ventas');
+    const fila = dueno.locator('#vista-ventas .rg-fila', { hasText: `Anticipo orden #${o.id}` }).first();
+    await fila.waitFor();
+    expect(await fila.locator('[data-accion="anular"]').count()).toBe(0);
+    await mostrarVista(dueno, 'tecnico');
     await pedirApi(e, token, 'POST', `/tecnico/ordenes/${o.id}/estado`, { estado: 'listo' });
 
     const empleado = await panelDelDueno(e, TELEFONO, { usuario: e.servidor.demo!.empleado });

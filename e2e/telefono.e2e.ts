@@ -8,6 +8,7 @@ import { abrirPanel } from './panel-ayuda.js';
 import { abrirCaja } from './vender-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
+import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
@@ -226,6 +227,27 @@ describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', 
       for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
         await aviso(p);
         const r = await tapados(p, CONTROLES('#vista-produccion'), enReposo);
+        expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
+        if (r.tapados.length) tapadosEn[donde] = r.tapados;
+      }
+    }
+    expect(tapadosEn).toEqual({});
+  });
+});
+
+describe.each([['a phone (390 × 844)', TELEFONO], ['a computer (1280 × 800)', COMPUTADORA]])('the repair shop screen, on %s', (_, tamano) => {
+  test('no control of any of its tabs is covered, as it opens or brought into view, with a notice showing', async () => {
+    // After the menus are counted, like production: the module it switches on changes them.
+    sembrarTecnico(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+    const p = await panelDelDueno(e, tamano);
+    await mostrarVista(p, 'tecnico');
+    const tapadosEn: Record<string, Tapado[]> = {};
+    for (const tab of ['ordenes', 'garantias', 'reporte', 'config']) {
+      await p.click(`#vista-tecnico [data-accion="pestana"][data-id="${tab}"]`);
+      await p.waitForFunction(() => !/Cargando/.test(document.querySelector('#tc-cont')?.textContent ?? 'Cargando'));
+      for (const [donde, enReposo] of [[`${tab}, as it opens`, true], [tab, false]] as const) {
+        await aviso(p);
+        const r = await tapados(p, CONTROLES('#vista-tecnico'), enReposo);
         expect([r.probados > 0, r.sinAviso], donde).toEqual([true, 0]);
         if (r.tapados.length) tapadosEn[donde] = r.tapados;
       }
