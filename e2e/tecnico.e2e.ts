@@ -164,6 +164,8 @@ describe('the repair shop', () => {
     // The balance moves on another screen while this one charges it.
     await empleado.click('.tc-orden [data-accion="entregar"]');
     await empleado.waitForSelector('.mc-form');
+    // An employee is never asked for warranty days: the payment comes first.
+    expect(await empleado.locator('.mf-form').count()).toBe(0);
     expect(await empleado.textContent('.mc-form .mc-monto-total')).toContain('12.77');
     await pedirApi(e, token, 'PUT', `/tecnico/ordenes/${o.id}`, { mano_obra: 30 });
     await empleado.click('.mc-form [type="submit"]');
@@ -224,6 +226,25 @@ describe('the repair shop', () => {
     await aAmbosTamanos(dueno, '#vista-tecnico button, #vista-tecnico input, #vista-tecnico textarea');
     await pestana(dueno, 'ordenes');
     await aAmbosTamanos(dueno, '#vista-tecnico button');
+  });
+
+  test('with the ready notice on, a device made ready sends its message while WhatsApp is linked, and none otherwise', async () => {
+    const db = e.servidor.ctx.db;
+    const salida = () => db.prepare('SELECT telefono, texto FROM whatsapp_salida').all() as { telefono: string; texto: string }[];
+    db.prepare('DELETE FROM whatsapp_salida').run();
+    for (const [estado, esperados] of [['desconectado', 0], ['conectado', 1]] as const) {
+      db.prepare('DELETE FROM whatsapp_estado').run();
+      db.prepare('INSERT INTO whatsapp_estado (negocio_id, estado) VALUES (?, ?)').run(negocioDemo(e), estado);
+      const o = await pedirApi(e, token, 'POST', '/tecnico/ordenes', { cliente_nombre: 'Marta Gil', falla: 'Batería', cliente_telefono: '0416-2223344' });
+      await mostrarVista(dueno, 'tecnico');
+      await abrirLaOrden(dueno, o.id);
+      await dueno.selectOption('#tc-estado', 'listo');
+      await dueno.click('.tc-orden [data-accion="cambiar"]');
+      expect(await responder(dueno, false)).toBe('¿Avisarle al cliente por WhatsApp ahora?');
+      await dueno.click('.tc-orden [data-accion="cerrar"]');
+      expect(salida().length).toBe(esperados);
+    }
+    expect(salida()[0]).toMatchObject({ telefono: '584162223344', texto: expect.stringContaining('listo para retirar') });
   });
 });
 
