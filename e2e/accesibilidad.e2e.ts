@@ -13,6 +13,7 @@ import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
 import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
+import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
@@ -23,6 +24,7 @@ beforeAll(async () => {
   sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   sembrarCitas(e.servidor.ctx, negocioDemo(e));
   sembrarGimnasio(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+  sembrarTecnico(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.
@@ -43,7 +45,7 @@ async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [
@@ -119,6 +121,7 @@ describe.concurrent('every screen passes in every other design', () => {
       sembrarProduccion(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       sembrarCitas(otro.servidor.ctx, negocioDemo(otro));
       sembrarGimnasio(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
+      sembrarTecnico(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       ajustar(otro, { tema });
       const pagina = otro.pagina;
       await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);

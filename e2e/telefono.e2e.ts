@@ -10,6 +10,7 @@ import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
 import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
+import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
 let e: Entorno;
@@ -226,6 +227,8 @@ const MODULOS_CON_PESTANAS: { nombre: string; vista: string; cont: string; pesta
     sembrado: 'citas_servicios', sembrar: () => sembrarCitas(e.servidor.ctx, negocioDemo(e)) },
   { nombre: 'gym', vista: 'gimnasio', cont: '#gm-cont', pestanas: ['entrada', 'socios', 'planes', 'reporte'],
     sembrado: 'gimnasio_planes', sembrar: () => sembrarGimnasio(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()) },
+  { nombre: 'repair shop', vista: 'tecnico', cont: '#tc-cont', pestanas: ['ordenes', 'garantias', 'reporte', 'config'],
+    sembrado: 'tecnico_ordenes', sembrar: () => sembrarTecnico(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()) },
 ];
 
 describe.each(MODULOS_CON_PESTANAS.flatMap((m) => [['a phone (390 × 844)', TELEFONO, m], ['a computer (1280 × 800)', COMPUTADORA, m]] as const))(

@@ -31,6 +31,7 @@ import { RUTAS_PRODUCCION } from '../comun/contrato/produccion.js';
 import { RUTAS_PROVEEDORES } from '../comun/contrato/proveedores.js';
 import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
 import { RUTAS_CITAS } from '../comun/contrato/citas.js';
+import { RUTAS_TECNICO } from '../comun/contrato/tecnico.js';
 
 /** Each domain's table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -44,6 +45,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'gimnasio', tabla: RUTAS_GIMNASIO, rutas: /^\/gimnasio\// },
   { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },
   { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$|avisos\/)|$)|productos-por-comprar(\/|$))/ },
+  { dominio: 'tecnico', tabla: RUTAS_TECNICO, rutas: /^\/(publico\/)?tecnico\//, sinRespuesta: ['GET /tecnico/ordenes/:id/ticket'] },
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'citas', tabla: RUTAS_CITAS, rutas: /^\/citas\// },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },

@@ -49,6 +49,8 @@ import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
 import citas from './modulos/citas/rutas.js';
 import gimnasio from './modulos/gimnasio/rutas.js';
+import tecnico from './modulos/tecnico/rutas.js';
+import tecnicoPublico from './modulos/tecnico/publico.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -60,6 +62,7 @@ export const GRUPOS: RegistrarRutas[] = [
   consola, consolaNegocios,
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
+  tecnico, tecnicoPublico,
   automaticos, pagoMovil, cuenta,
   citas,
   gimnasio,

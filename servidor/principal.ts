@@ -6,6 +6,7 @@ import { DEMO_DUENO } from './negocio/demo.js';
 import { sembrarNegociosDemo } from './consola/demo.js';
 import { sembrarProduccion } from './modulos/produccion/demo.js';
 import { sembrarGimnasio } from './modulos/gimnasio/demo.js';
+import { sembrarTecnico } from './modulos/tecnico/demo.js';
 import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 import { sembrarCitas } from './modulos/citas/demo.js';
 
@@ -37,6 +38,7 @@ if (s.demo) {
   sembrarProduccion(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarCitas(s.ctx, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number);
   sembrarGimnasio(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
+  sembrarTecnico(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   console.log(`Entra como dueño del negocio de demostración: usuario "${s.demo.usuario}", clave "${s.demo.clave}"`);
   console.log(`El empleado: usuario "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"; en su primer aparato, "Soy empleado y tengo un código": ${s.demo.codigoActivacion}`);
 } else {

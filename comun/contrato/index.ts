@@ -21,6 +21,7 @@ import type { RUTAS_PROVEEDORES } from './proveedores.js';
 import type { RUTAS_ALMACEN } from './almacen.js';
 import type { RUTAS_GIMNASIO } from './gimnasio.js';
 import type { RUTAS_SESION } from './sesion.js';
+import type { RUTAS_TECNICO } from './tecnico.js';
 import type { RUTAS_VACIOS } from './vacios.js';
 import type { RUTAS_VENTAS } from './ventas.js';
 
@@ -48,7 +49,8 @@ export type Rutas = {
   & typeof RUTAS_PROVEEDORES
   & typeof RUTAS_ALMACEN
   & typeof RUTAS_CITAS
-  & typeof RUTAS_GIMNASIO;
+  & typeof RUTAS_GIMNASIO
+  & typeof RUTAS_TECNICO;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.

@@ -12,6 +12,8 @@ export interface LineaPdf {
   derecha?: number;
   /** Extra space before the line, in points. */
   antes?: number;
+  /** Filled black squares (a QR code's modules), in points from the line's start, upwards from its baseline. */
+  cuadros?: { x: number; y: number; lado: number }[];
 }
 
 /** A page's size and margin in points, and how many rows it holds. */
@@ -50,7 +52,10 @@ function contenido(lineas: LineaPdf[], hoja: Hoja): string {
     if (!l.x && !l.derecha) y -= (l.antes ?? 0) + tam * 1.35;
     else if (l.antes) y -= l.antes;
     const x = hoja.margen + (l.derecha !== undefined ? l.derecha - anchoAprox(l.texto, tam) : l.x ?? 0);
-    partes.push(`BT /${l.negrita ? 'F2' : 'F1'} ${tam} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${cadena(l.texto)} Tj ET`);
+    if (l.texto || !l.cuadros) partes.push(`BT /${l.negrita ? 'F2' : 'F1'} ${tam} Tf ${x.toFixed(1)} ${y.toFixed(1)} Td ${cadena(l.texto)} Tj ET`);
+    if (l.cuadros?.length) {
+      partes.push('0 g ' + l.cuadros.map((c) => `${(x + c.x).toFixed(2)} ${(y + c.y).toFixed(2)} ${c.lado.toFixed(2)} ${c.lado.toFixed(2)} re`).join(' ') + ' f');
+    }
   }
   return partes.join('\n');
 }

@@ -5,6 +5,7 @@
 import { html, pintar, unir, VACIO, type Marcado } from '../ui/marcado.js';
 import { UI, type Dialogo } from '../ui/ui.js';
 import { Fmt } from '../ui/fmt.js';
+import { mensajeDe } from '../ui/errores.js';
 import { Dinero } from '../../../../comun/dinero.js';
 import { Dia } from '../../../../comun/dia.js';
 import { WhatsApp } from '../../../../comun/whatsapp.js';
@@ -51,6 +52,11 @@ export interface OpcionesFormulario {
   extra?: Marcado;
   alAbrir?: (dialogo: Dialogo, form: HTMLFormElement) => void;
   peligro?: boolean;
+  /**
+   * Sends the values before the form closes: its button stays busy meanwhile (a second tap sends
+   * nothing), and a refusal is shown in the form with what was typed kept.
+   */
+  enviar?: (v: Valores) => Promise<void>;
 }
 
 export interface OpcionesCobro { titulo?: string; monto: number; concepto?: string; ok?: string }
@@ -236,10 +242,23 @@ export function crearModUI(ctx: ContextoModulo) {
     };
 
     UI.delegar(d.el, { no: () => fijar(null) });
+    const boton = form.querySelector<HTMLButtonElement>('button[type="submit"]');
     form.addEventListener('submit', (ev) => {
       ev.preventDefault();
+      if (boton?.disabled) return;
       const v = leer();
-      if (v) fijar(v);
+      if (!v) return;
+      if (!op.enviar) { fijar(v); return; }
+      const enviar = op.enviar;
+      error.textContent = '';
+      void UI.conBoton(boton, 'Enviando...', async () => {
+        try {
+          await enviar(v);
+          fijar(v);
+        } catch (e) {
+          error.textContent = mensajeDe(e);
+        }
+      });
     });
     const primero = campos.map(de).find((el) => el && !(el instanceof HTMLInputElement && el.type === 'checkbox') && !el.closest('[hidden]'));
     primero?.focus();
