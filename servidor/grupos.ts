@@ -47,6 +47,8 @@ import proveedoresRutas from './proveedores/rutas.js';
 import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
+import restaurante from './modulos/restaurante/rutas.js';
+import restaurantePublico from './modulos/restaurante/publico.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -58,6 +60,7 @@ export const GRUPOS: RegistrarRutas[] = [
   consola, consolaNegocios,
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
+  restaurante, restaurantePublico,
   automaticos, pagoMovil, cuenta,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador];
