@@ -348,7 +348,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       if (c.tipo !== 'mesa') throw new ErrorApi(409, 'Solo la cuenta de una mesa cambia de mesa');
       const destino = req.body.mesa_id;
       if (!q.valor<number>('SELECT 1 FROM rest_mesas WHERE id = ? AND negocio_id = @negocio', destino)) throw new ErrorApi(404, 'Esa mesa no existe', undefined, 'mesa_id');
-      if (q.valor<number>(`SELECT 1 FROM rest_cuentas WHERE mesa_id = ? AND estado IN ${ABIERTA}`, destino)) throw new ErrorApi(409, 'Esa mesa ya está ocupada', undefined, 'mesa_id');
+      if (q.valor<number>(`SELECT 1 FROM rest_cuentas WHERE mesa_id = ? AND negocio_id = @negocio AND estado IN ${ABIERTA}`, destino)) throw new ErrorApi(409, 'Esa mesa ya está ocupada', undefined, 'mesa_id');
       q.ejecutar('UPDATE rest_cuentas SET mesa_id = ? WHERE id = ? AND negocio_id = @negocio', destino, c.id);
       return { ok: true as const };
     });
