@@ -71,6 +71,7 @@ const pitidos = (p: Page) => p.evaluate(() => (window as unknown as { __pitidos:
 
 async function abrirTablero(p: Page): Promise<void> {
   await mostrarVista(p, 'restaurante');
+  await p.click('#vista-restaurante [data-accion="pestana"][data-id="mesas"]');
   await p.waitForSelector('#vista-restaurante .rs-grid');
 }
 const tile = (p: Page, nombre: string) => p.locator(`#vista-restaurante .rs-mesa[data-mesa="${mesaId(nombre)}"]`);
@@ -247,7 +248,7 @@ describe('the kitchen on the page\'s clock', () => {
     // A round sent without an event: only the timer brings it, and not while the page is hidden.
     const q = new ConsultasNegocio(db(), negocioDemo(e));
     const enviar = (mesa: string, plato: string) => {
-      const c = (q.valor<number>("SELECT id FROM rest_cuentas WHERE mesa_id = ? AND estado IN ('abierta', 'cuenta')", mesaId(mesa)))
+      const c = (q.valor<number>("SELECT id FROM rest_cuentas WHERE mesa_id = ? AND negocio_id = @negocio AND estado IN ('abierta', 'cuenta')", mesaId(mesa)))
         ?? Number(q.ejecutar("INSERT INTO rest_cuentas (negocio_id, tipo, mesa_id, abierta_en) VALUES (@negocio, 'mesa', ?, ?)", mesaId(mesa), new Date().toISOString()).lastInsertRowid);
       q.ejecutar("INSERT INTO rest_items (negocio_id, cuenta_id, producto_id, nombre, precio_cent, cantidad, estado, creado_en) VALUES (@negocio, ?, ?, ?, 100, 1, 'borrador', ?)",
         c, platoId(plato), plato, new Date().toISOString());
@@ -277,13 +278,18 @@ describe('the kitchen on the page\'s clock', () => {
     await cocina.click('#vista-cocina [data-accion="est"][data-est=""]');
     await expect.poll(() => retener !== null).toBe(true);
     await cocina.click('#vista-cocina [data-accion="est"][data-est="Cocina"]');
-    await cocina.waitForFunction(() => document.querySelector('#vista-cocina .pestana.activo')?.textContent === 'Cocina'
-      && [...document.querySelectorAll('#vista-cocina .co-ticket .co-gris')].every((x) => x.textContent!.startsWith('Cocina')));
+    await cocina.evaluate(() => {
+      const w = window as unknown as { __pintadas: string[][] };
+      w.__pintadas = [];
+      new MutationObserver(() => w.__pintadas.push([...document.querySelectorAll('#vista-cocina .co-ticket small.co-gris')].map((x) => x.textContent!.split(' ')[0]!)))
+        .observe(document.getElementById('co-cont')!, { childList: true });
+    });
     (retener as unknown as () => void)();
     (globalThis as { __retener?: boolean }).__retener = false;
-    await cocina.waitForTimeout(300);
-    expect(await cocina.locator('#vista-cocina .co-ticket .co-gris:has-text("Barra")').count()).toBe(0);
-    expect(await cocina.textContent('#vista-cocina .pestana.activo')).toBe('Cocina');
+    await cocina.waitForFunction(() => document.querySelector('#vista-cocina .pestana.activo')?.textContent === 'Cocina');
+    const pintadas = await cocina.evaluate(() => (window as unknown as { __pintadas: string[][] }).__pintadas);
+    expect(pintadas.length).toBeGreaterThan(0);
+    expect(pintadas.flat().filter((x) => x !== 'Cocina')).toEqual([]);
     expect(await pitidos(cocina)).toHaveLength(1);
     await cocina.close();
   });

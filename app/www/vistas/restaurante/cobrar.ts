@@ -32,7 +32,7 @@ export async function cobrarCuenta(ctx: ContextoVista, M: ModUI, api: ClienteMod
     <label class="modal-etiqueta" for="rs-modo">¿Cómo se paga?</label>
     <select id="rs-modo" class="modal-campo">${MODOS_COBRO.map((m) => html`<option value="${m.modo}">${m.t}</option>`)}</select>
     <div class="rs-modo" data-modo="partes" hidden><label class="modal-etiqueta" for="rs-partes">¿Entre cuántos?</label>${UI.numero({ id: 'rs-partes', valor: '2' })}</div>
-    <div class="rs-modo rs-items" data-modo="items" hidden>${sinPagar.map((l) => html`<label class="rs-item"><input type="checkbox" value="${l.id}" data-cent="${Dinero.aCentavos(l.cantidad * l.precio)}">
+    <div class="rs-modo rs-items" data-modo="items" tabindex="0" role="group" aria-label="Platos por pagar" hidden>${sinPagar.map((l) => html`<label class="rs-item"><input type="checkbox" value="${l.id}" data-cent="${Dinero.aCentavos(l.cantidad * l.precio)}">
       <span>${Fmt.cantidad(l.cantidad)} × ${l.nombre}</span><span>${Fmt.dinero(l.cantidad * l.precio)}</span></label>`)}</div>
     <div class="rs-modo" data-modo="monto" hidden><label class="modal-etiqueta" for="rs-monto">Monto</label>${UI.numero({ id: 'rs-monto', placeholder: '0.00' })}</div>
     <label class="modal-etiqueta" for="rs-propina-c">Propina${pct ? ` (sugerida ${Fmt.cantidad(pct)}%)` : ''}</label>
@@ -129,7 +129,7 @@ export async function abrirQrs(ctx: ContextoVista, api: ClienteModulo): Promise<
   const tarjeta = (qr: string, nombre: string) => html`<figure class="rs-qr"><img src="${qr}" alt="${'Código QR de ' + nombre}" width="160" height="160"><figcaption><b>${nombre}</b></figcaption></figure>`;
   const d = UI.modal(html`<h3 class="modal-titulo">Códigos QR de las mesas</h3>
     <p class="modal-ayuda">Imprímelos y pégalos en cada mesa. Al escanear, el cliente ve tu menú y puede pedir.</p>
-    <div class="rs-qrs">${tarjeta(q.menu_general.qr, 'Menú general')}${q.mesas.map((m) => tarjeta(m.qr, `Mesa ${m.nombre}`))}</div>
+    <div class="rs-qrs" tabindex="0" role="region" aria-label="Códigos QR">${tarjeta(q.menu_general.qr, 'Menú general')}${q.mesas.map((m) => tarjeta(m.qr, `Mesa ${m.nombre}`))}</div>
     <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="no">Cerrar</button>
       <button type="button" class="btn btn-primario" data-accion="imprimir">Imprimir</button></div>`, { ancho: true });
   UI.delegar(d.el, {

@@ -81,12 +81,12 @@ export function crearCuentas(ctx: ContextoVista, M: ModUI, api: ClienteModulo, r
         if (ctx.esAdmin() && !c.pagos.length) botones.push(html`<button type="button" class="btn btn-outline btn-peligro-texto" data-accion="anular">Anular cuenta</button>`);
       }
       const delCat = platos.filter((p) => (p.categoria || 'Otros') === catSel);
-      pintar(caja, html`<h3 class="modal-titulo">${c.etiqueta} ${insignia}</h3>
+      pintar(caja, html`<h3 class="modal-titulo" id="rs-cuenta-titulo">${c.etiqueta} ${insignia}</h3>
         ${info ? html`<p class="modal-ayuda">${info}</p>` : VACIO}
         ${c.por_aprobar ? html`<div class="rs-aviso rs-aprobar"><span>🔔 El cliente pidió ${Fmt.cantidad(c.por_aprobar)} plato(s) desde el menú QR.</span>
           <span class="mod-barra-botones"><button type="button" class="btn btn-primario btn-chico" data-accion="aprobar">Aprobar y enviar</button>
           <button type="button" class="btn btn-outline btn-chico btn-peligro-texto" data-accion="rechazar">Rechazar</button></span></div>` : VACIO}
-        <div class="rs-lineas">${lineas.length ? rondas.map((r) => html`<h4 class="rs-ronda">${r > 0 ? `Ronda ${r}` : 'Sin enviar / por aprobar'}</h4>${lineas.filter((l) => l.ronda === r).map(linea)}`)
+        <div class="rs-lineas" tabindex="0" role="region" aria-label="Platos de la cuenta">${lineas.length ? rondas.map((r) => html`<h4 class="rs-ronda">${r > 0 ? `Ronda ${r}` : 'Sin enviar / por aprobar'}</h4>${lineas.filter((l) => l.ronda === r).map(linea)}`)
           : html`<p class="modal-ayuda">Todavía no hay platos. Agrégalos abajo.</p>`}</div>
         <div class="rs-totales">
           <div><span>Subtotal</span><span>${Fmt.dinero(c.subtotal)}</span></div>
@@ -100,6 +100,8 @@ export function crearCuentas(ctx: ContextoVista, M: ModUI, api: ClienteModulo, r
           <div class="pestanas">${categorias.map((k) => html`<button type="button" class="pestana${k === catSel ? ' activo' : ''}" aria-pressed="${k === catSel ? 'true' : 'false'}" data-accion="cat" data-cat="${k}">${k}</button>`)}</div>
           <div class="rs-platos">${delCat.map((p) => html`<button type="button" class="rs-plato-boton" data-accion="plato" data-id="${p.id}"><b>${p.nombre}</b><small>${Fmt.dinero(p.precio)}</small></button>`)}</div>` : VACIO}
         <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="cerrar">Cerrar</button></div>`);
+      // Drawn after the dialog opened: it is named by its heading here.
+      caja.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'rs-cuenta-titulo');
       const campo = caja.querySelector('#rs-nota') as HTMLInputElement | null;
       campo?.addEventListener('input', () => { nota = campo.value; });
     }

@@ -1,4 +1,4 @@
-// The public table menu at /menu/{slug}?mesa={id}: the business's dishes by category, and at a
+// The public table menu at /menu/{slug}?mesa={id} (its files under /carta/, so no slug hides them): the business's dishes by category, and at a
 // table the calls for the waiter or the bill and, where the business allows it, an order that the
 // waiter approves. Everything the server sends is set as text; nothing is kept on the device.
 import { el, poner, type Hijo } from '../catalogo/dom.js';
