@@ -2,7 +2,7 @@
 // step, a ticket's buttons move all of it. A ticket that was not there before beeps, except on
 // the first drawing after a show or a change of station. It reads every 8 s while shown on a
 // visible page, and at once on the kitchen's events.
-import { html, pintar, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
+import { html, pintar, unir, VACIO, type Marcado } from '../nucleo/ui/marcado.js';
 import { mensajeDe } from '../nucleo/ui/errores.js';
 import { UI } from '../nucleo/ui/ui.js';
 import { Fmt } from '../nucleo/ui/fmt.js';
@@ -17,6 +17,10 @@ type Tablero = RespuestaDe<'GET /restaurante/cocina'>;
 type Ticket = Tablero['tickets'][number];
 
 const CADA_MS = 8000;
+/** Reads that events ask for are at least this far apart. */
+const ESPACIO_LECTURAS_MS = 1000;
+/** Tickets painted at once; the rest follow in the next frame, so a full board shows without waiting for all of it. */
+const PRIMEROS = 24;
 const INSIGNIA: Record<string, { t: string; clase: string }> = {
   pendiente: { t: 'espera', clase: 'aviso' }, preparando: { t: 'preparando', clase: '' }, listo: { t: 'listo', clase: 'ok' },
 };
@@ -53,6 +57,7 @@ export function iniciarCocina(ctx: ContextoVista): DefinicionVista {
   let claves = new Set<string>();
   let primera = true;
   let reloj: ReturnType<typeof setInterval> | null = null;
+  let pintura = 0;
 
   const visible = () => !!raiz?.classList.contains('activa');
 
@@ -87,13 +92,25 @@ export function iniciarCocina(ctx: ContextoVista): DefinicionVista {
     if (!primera && [...nuevas].some((k) => !claves.has(k))) pitar();
     claves = nuevas;
     primera = false;
-    pintar(raiz.querySelector('#co-cont') as HTMLElement, t.tickets.length
-      ? html`<div class="co-grid">${t.tickets.map(tarjeta)}</div>`
+    const cont = raiz.querySelector('#co-cont') as HTMLElement;
+    const mia = ++pintura;
+    pintar(cont, t.tickets.length
+      ? html`<div class="co-grid">${t.tickets.slice(0, PRIMEROS).map(tarjeta)}</div>`
       : M.vacio(html`🧑‍🍳`, 'No hay comandas pendientes. ¡Todo al día!'));
+    if (t.tickets.length <= PRIMEROS) return;
+    requestAnimationFrame(() => {
+      // A newer answer painted meanwhile owns the board.
+      if (mia !== pintura) return;
+      const resto = document.createElement('div');
+      pintar(resto, unir(t.tickets.slice(PRIMEROS).map(tarjeta)));
+      cont.querySelector('.co-grid')?.append(...Array.from(resto.children));
+    });
   }, (e) => {
+    pintura++;
     if (raiz) pintar(raiz.querySelector('#co-cont') as HTMLElement, html`<div class="aviso alerta">${mensajeDe(e)}</div>`);
-  });
-  const dibujar = () => lector.pedir();
+  }, ESPACIO_LECTURAS_MS);
+  /** A person's or the timer's read goes at once; an event's waits its turn. */
+  const dibujar = (ya = true) => lector.pedir(ya);
 
   const parar = () => { if (reloj) { clearInterval(reloj); reloj = null; } };
 
@@ -126,7 +143,7 @@ export function iniciarCocina(ctx: ContextoVista): DefinicionVista {
     });
   }
 
-  ctx.bus.on('comandas_cambiaron', () => { if (visible()) void dibujar(); });
+  ctx.bus.on('comandas_cambiaron', () => { if (visible()) void dibujar(false); });
 
   return {
     iniciar: construir,

@@ -23,6 +23,8 @@ type Reporte = RespuestaDe<'GET /restaurante/reporte'>;
 
 const TIPOS: Record<string, string> = { mesa: 'En mesa', llevar: 'Para llevar', delivery: 'Delivery' };
 const PLATO = '🍽️';
+/** Reads that events ask for are at least this far apart. */
+const ESPACIO_LECTURAS_MS = 1000;
 const ICONO_PLATO = html`🍽️`;
 
 export function iniciarRestaurante(ctx: ContextoVista): DefinicionVista {
@@ -146,7 +148,7 @@ export function iniciarRestaurante(ctx: ContextoVista): DefinicionVista {
     return { tab, cuerpo: await (CUERPOS[tab] ?? tabMesas)() };
   }, ({ tab, cuerpo }) => { if (tab === pestana && raiz) pintar(cont(), cuerpo); }, (e) => {
     if (raiz) pintar(cont(), html`<div class="aviso alerta">${mensajeDe(e)}</div>`);
-  });
+  }, ESPACIO_LECTURAS_MS);
 
   function repintar(): Promise<void> {
     if (!raiz) return Promise.resolve();
@@ -154,7 +156,7 @@ export function iniciarRestaurante(ctx: ContextoVista): DefinicionVista {
     pintar(raiz.querySelector('#rs-tabs') as HTMLElement, M.pestanas(tabs(), pestana));
     pintar(cont(), M.vacio(ICONO_PLATO, 'Cargando...'));
     lector.olvidar();
-    return lector.pedir();
+    return lector.pedir(true);
   }
 
   /** A kitchen change repaints only the board, shown, with no dialog over it. */

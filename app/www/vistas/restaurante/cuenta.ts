@@ -59,7 +59,7 @@ export function crearCuentas(ctx: ContextoVista, M: ModUI, api: ClienteModulo, r
           <span class="estado${e.clase ? ' ' + e.clase : ''}">${e.t}</span>${l.pago_id ? html` <span class="estado ok">pagado</span>` : VACIO}</span>
         <span class="rs-linea-der">${Fmt.dinero(l.cantidad * l.precio)}
           ${viva && l.estado === 'listo' ? html`<button type="button" class="btn btn-chico" data-accion="servir" data-id="${l.id}">Servir</button>` : VACIO}
-          ${viva && !l.pago_id && l.estado !== 'servido' ? html`<button type="button" class="btn btn-chico btn-peligro-texto" data-accion="quitar" data-id="${l.id}" aria-label="${'Quitar ' + l.nombre}">✕</button>` : VACIO}
+          ${viva && !l.pago_id && l.estado !== 'servido' ? html`<button type="button" class="btn btn-chico btn-outline btn-peligro-texto" data-accion="quitar" data-id="${l.id}" aria-label="${'Quitar ' + l.nombre}">✕</button>` : VACIO}
         </span></div>`;
     };
 

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { crearLector } from './lectura.js';
 
 const esperar = () => new Promise((r) => setTimeout(r, 0));
@@ -17,6 +17,25 @@ describe('reads while events keep coming', () => {
     respuestas[1]!(2);
     await esperar();
     expect([respuestas.length, pintadas]).toEqual([2, [1, 2]]);
+  });
+
+  test('events a second apart read at once; a burst within the interval reads once more at its end; a person never waits', async () => {
+    vi.useFakeTimers();
+    try {
+      let lecturas = 0;
+      const l = crearLector(async () => ++lecturas, () => {}, () => {}, 1000);
+      await l.pedir();
+      for (let i = 0; i < 50; i++) {
+        void l.pedir();
+        await vi.advanceTimersByTimeAsync(19);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lecturas).toBe(2);
+      await l.pedir(true);
+      expect(lecturas).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an answer made stale by a change of view is not painted, nor its failure shown', async () => {
