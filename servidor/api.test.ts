@@ -81,7 +81,8 @@ describe('sign-in on every route', () => {
       'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/avisos', 'POST /api/pruebas/cierre-caja', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
       'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/pruebas/whatsapp/conectar', 'POST /api/pruebas/whatsapp/desconectar',
       'POST /api/pruebas/whatsapp/entrante', 'POST /api/pruebas/whatsapp/fallar', 'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
-    ]);
+      'GET /api/publico/restaurante/:slug/menu', 'POST /api/publico/restaurante/:slug/pedido', 'POST /api/publico/restaurante/:slug/llamar',
+    ].sort());
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });
       expect(`${r.method} ${r.url} ${res.statusCode}`).toBe(`${r.method} ${r.url} 401`);
