@@ -304,13 +304,19 @@ describe('who sees what', () => {
     await p.click('#vista-restaurante [data-accion="pestana"][data-id="menu"]');
     await p.waitForSelector('#vista-restaurante .rs-plato');
     expect(await p.locator('#vista-restaurante select.rs-estacion').count()).toBe(0);
-    const empleado = await tokenDe(e, e.servidor.demo!.empleado);
-    const estados: string[] = [];
-    for (const [m, ruta] of [['GET', '/restaurante/mesas/qrs'], ['GET', '/restaurante/reporte?desde=2026-01-01&hasta=2026-01-02']]) {
-      const r = await fetch(e.url + '/api' + ruta, { method: m, headers: { authorization: 'Bearer ' + empleado, 'x-device-id': 'x' } });
-      estados.push(`${ruta} ${r.status}`);
-    }
-    expect(estados.every((x) => / (401|403)$/.test(x))).toBe(true);
+    // Asked from the employee's own device, as a page that showed the owner's controls would.
+    const RUTAS: [string, string, unknown?][] = [
+      ['GET', '/restaurante/mesas/qrs'], ['GET', '/restaurante/reporte?desde=2026-01-01&hasta=2026-01-02'], ['POST', '/restaurante/mesas', { nombre: 'X' }],
+      ['PUT', '/restaurante/config', { estaciones: [], propina_pct: 0, minutos_tarde: 5, qr_pedidos: false }],
+      ['PATCH', `/restaurante/menu/${platoId('Café con leche')}`, { estacion: '' }],
+    ];
+    const estados = await p.evaluate(`(async () => {
+      const { Api } = await import('/nucleo/conexion/api.js');
+      const salida = [];
+      for (const [m, ruta, cuerpo] of ${JSON.stringify(RUTAS)}) salida.push(await Api.request(m, ruta, cuerpo).then(() => 200, (e) => e.status));
+      return salida;
+    })()`);
+    expect(estados).toEqual([403, 403, 403, 403, 403]);
     await p.close();
   });
 
