@@ -85,7 +85,8 @@ describe('walking every guarded route of the running server', () => {
       const con = await llamar(g.metodo, g.ruta, t.empleado);
       expect([caso, con.status]).not.toEqual([caso, 403]);
     }
-  });
+    // Every module's routes are walked, two or three calls each: the walk grows with them.
+  }, 60_000);
 });
 
 describe('module routes', () => {
