@@ -85,7 +85,8 @@ describe('sign-in on every route', () => {
       'POST /api/pruebas/whatsapp/entrante', 'POST /api/pruebas/whatsapp/fallar',
       'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar',
       'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
-    ]);
+      'GET /api/publico/restaurante/:slug/menu', 'POST /api/publico/restaurante/:slug/pedido', 'POST /api/publico/restaurante/:slug/llamar',
+    ].sort());
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });
       expect(`${r.method} ${r.url} ${res.statusCode}`).toBe(`${r.method} ${r.url} 401`);

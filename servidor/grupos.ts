@@ -51,6 +51,8 @@ import citas from './modulos/citas/rutas.js';
 import gimnasio from './modulos/gimnasio/rutas.js';
 import tecnico from './modulos/tecnico/rutas.js';
 import tecnicoPublico from './modulos/tecnico/publico.js';
+import restaurante from './modulos/restaurante/rutas.js';
+import restaurantePublico from './modulos/restaurante/publico.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -63,6 +65,7 @@ export const GRUPOS: RegistrarRutas[] = [
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   tecnico, tecnicoPublico,
+  restaurante, restaurantePublico,
   automaticos, pagoMovil, cuenta,
   citas,
   gimnasio,

@@ -7,6 +7,7 @@ import { sembrarNegociosDemo } from './consola/demo.js';
 import { sembrarProduccion } from './modulos/produccion/demo.js';
 import { sembrarGimnasio } from './modulos/gimnasio/demo.js';
 import { sembrarTecnico } from './modulos/tecnico/demo.js';
+import { sembrarRestaurante } from './modulos/restaurante/demo.js';
 import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 import { sembrarCitas } from './modulos/citas/demo.js';
 
@@ -39,6 +40,7 @@ if (s.demo) {
   sembrarCitas(s.ctx, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number);
   sembrarGimnasio(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarTecnico(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
+  sembrarRestaurante(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   console.log(`Entra como dueño del negocio de demostración: usuario "${s.demo.usuario}", clave "${s.demo.clave}"`);
   console.log(`El empleado: usuario "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"; en su primer aparato, "Soy empleado y tengo un código": ${s.demo.codigoActivacion}`);
 } else {

@@ -107,6 +107,7 @@ export function crearContextoFalso(op: OpcionesContextoFalso = {}): ContextoFals
     impresoraBT: () => null,
     mmDe: (c: number) => ({ 24: 48, 32: 58, 42: 76, 48: 80 } as Record<number, number>)[c] ?? null,
     pruebaDondeCorresponda: (muestra?: string) => imprimir('prueba', muestra),
+    html: (marcado: string) => imprimir('html', marcado),
     _pc: () => null,
     _bt: () => null,
   } as ImpresionVista;

@@ -39,7 +39,7 @@ export interface AvisosVista {
 
 export type ImpresionVista = Pick<typeof Impresion,
   'destino' | 'usaEscritorio' | 'usaImpresoraDeLaTienda' | 'imprimePagina' | 'cajonEscritorio' | 'factura' | 'ventaSinConexion'
-  | 'configPC' | 'guardarPC' | 'impresoraBT' | 'mmDe' | 'pruebaDondeCorresponda' | '_pc' | '_bt'>;
+  | 'configPC' | 'guardarPC' | 'impresoraBT' | 'mmDe' | 'pruebaDondeCorresponda' | '_pc' | '_bt' | 'html'>;
 
 /** The print agent as the panel last heard of it. */
 export interface EstadoAgenteVista { conectado: boolean; agentes: { nombre?: string; impresoras?: unknown; impresora?: string; fija?: unknown }[] }
