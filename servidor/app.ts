@@ -19,6 +19,7 @@ import { conectarTiempoReal, emitirEvento } from './base/tiempo-real.js';
 import { conectarAgentes } from './impresion/agentes.js';
 import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
 import { paginaCatalogo } from './catalogo/publico.js';
+import { paginaRifas } from './modulos/rifas/publico.js';
 import { sembrarOperador, type OperadorSembrado } from './consola/operadores.js';
 import { cabecerasDeSeguridad } from './base/cabeceras.js';
 
@@ -161,6 +162,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   });
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
   await app.register(paginaCatalogo(opciones.web, ctx));
+  await app.register(paginaRifas(opciones.web));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));

@@ -47,6 +47,9 @@ import proveedoresRutas from './proveedores/rutas.js';
 import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
+import rifas from './modulos/rifas/rutas.js';
+import rifasPublico from './modulos/rifas/publico.js';
+import pruebasRifas from './modulos/rifas/pruebas.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -59,5 +62,6 @@ export const GRUPOS: RegistrarRutas[] = [
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   automaticos, pagoMovil, cuenta,
+  rifas, rifasPublico,
 ];
-export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador];
+export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador, pruebasRifas];

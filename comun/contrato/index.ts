@@ -17,6 +17,7 @@ import type { RUTAS_PRODUCCION } from './produccion.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
 import type { RUTAS_PROVEEDORES } from './proveedores.js';
+import type { RUTAS_RIFAS } from './rifas.js';
 import type { RUTAS_ALMACEN } from './almacen.js';
 import type { RUTAS_SESION } from './sesion.js';
 import type { RUTAS_VACIOS } from './vacios.js';
@@ -44,7 +45,8 @@ export type Rutas = {
   & typeof RUTAS_VACIOS
   & typeof RUTAS_VENTAS
   & typeof RUTAS_PROVEEDORES
-  & typeof RUTAS_ALMACEN;
+  & typeof RUTAS_ALMACEN
+  & typeof RUTAS_RIFAS;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.
