@@ -11,7 +11,7 @@ import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto
 import type { RespuestaDe } from '../../../comun/contrato/index.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { ETQ_J, ETQ_R, numerosTexto, pad, paginas, porcentaje, tramo } from './rifas/reglas.js';
-import { crearBingo } from './rifas/bingo.js';
+import { crearBingo, nombrarVentana } from './rifas/bingo.js';
 
 type Rifa = RespuestaDe<'GET /rifas/rifas/:id'>;
 type RifaLista = RespuestaDe<'GET /rifas/rifas'>[number];
@@ -300,6 +300,7 @@ export function iniciarRifas(ctx: ContextoVista): DefinicionVista {
         <h4>Compras (${lista.length})</h4>
         <div class="mod-lista rf-compras">${lista.length ? lista.map((c) => compraHtml({ ...c, digitos: dig })) : html`<p class="modal-ayuda">Todavía no hay compras.</p>`}</div>
         <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="cerrar">Cerrar</button></div>`);
+      nombrarVentana(caja);
     }
 
     async function vender(): Promise<void> {

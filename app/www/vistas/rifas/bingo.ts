@@ -36,6 +36,15 @@ export function cantarBola(n: number, l = letra(n)): void {
   } catch { /* no voice on this device */ }
 }
 
+/** A window drawn after it opened is named by its heading, as the dialog's readers announce it. */
+export function nombrarVentana(caja: HTMLElement): void {
+  const titulo = caja.querySelector('h3');
+  const box = caja.closest('.modal-box');
+  if (!titulo || !box) return;
+  titulo.id ||= 'rf-titulo-' + Math.random().toString(36).slice(2);
+  box.setAttribute('aria-labelledby', titulo.id);
+}
+
 export function tablaCarton(celdas: readonly number[], marcadas: readonly boolean[]): Marcado {
   return html`<table class="rf-carton"><thead><tr>${[...'BINGO'].map((l) => html`<th scope="col">${l}</th>`)}</tr></thead><tbody>${[0, 1, 2, 3, 4].map((f) => html`<tr>${
     [0, 1, 2, 3, 4].map((c) => {
@@ -179,6 +188,7 @@ export function crearBingo(p: Piezas) {
         <h4>Compras (${lista.length})</h4>
         <div class="mod-lista rf-compras">${lista.length ? lista.map((c) => p.compraHtml({ ...c, digitos: 0 })) : html`<p class="modal-ayuda">Todavía no hay compras.</p>`}</div>
         <div class="modal-botones"><button type="button" class="btn btn-outline" data-accion="cerrar">Cerrar</button></div>`);
+      nombrarVentana(caja);
     }
 
     async function vender(): Promise<void> {
