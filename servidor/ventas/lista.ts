@@ -158,12 +158,14 @@ function listarApartadas(q: ConsultasNegocio, desde: string | null, hasta: strin
   });
 }
 
-interface FilaCambio { id: number; numero: number; fecha: string; usuario_id: number | null; anulada: number; metodo_pago: string | null; tasa_bcv_usada: number | null }
+interface FilaCambio { id: number; numero: number; fecha: string; usuario_id: number | null; anulada: number; metodo_pago: string | null; tasa_bcv_usada: number | null; origen: string | null }
 
 /** The sale a correction or a void is about, once the caller may change it. */
 function ventaCambiable(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, id: number): FilaCambio {
-  const v = q.una<FilaCambio>('SELECT id, numero, fecha, usuario_id, anulada, metodo_pago, tasa_bcv_usada FROM ventas WHERE id = ? AND negocio_id = @negocio', id);
+  const v = q.una<FilaCambio>('SELECT id, numero, fecha, usuario_id, anulada, metodo_pago, tasa_bcv_usada, origen FROM ventas WHERE id = ? AND negocio_id = @negocio', id);
   if (!v) throw new ErrorApi(404, 'Venta no encontrada');
+  // A module's charge is undone on its own screen, which also frees what it sold (tickets, a booking...).
+  if (v.origen?.startsWith('modulo:')) throw new ErrorApi(409, 'Esta venta se corrige desde la pantalla de su módulo', 'VENTA_DE_MODULO');
   // The right itself is the route's guard; an employee changes only their own sales.
   if (!ll.esAdmin && v.usuario_id !== ll.usuarioId) throw new ErrorApi(403, MSG_SIN_PERMISO);
   if (v.anulada) throw new ErrorApi(409, 'Esta venta ya está anulada');

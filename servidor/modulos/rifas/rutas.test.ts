@@ -94,6 +94,9 @@ describe('purchases', () => {
     expect(pago.cuerpo.whatsapp_url).toMatch(/^https:\/\/wa\.me\/584141112233\?text=/);
     const venta = b.s.ctx.db.prepare("SELECT id, total_cent, origen, anulada FROM ventas WHERE negocio_id = 1 ORDER BY id DESC").get() as { id: number; total_cent: number; origen: string; anulada: number };
     expect(venta).toMatchObject({ total_cent: 500, origen: 'modulo:rifas', anulada: 0 });
+    // The sales list leaves it to this screen: voiding it there would keep the numbers sold.
+    expect((await b.pedir('DELETE', `/ventas/${venta.id}`, t.dueno)).status).toBe(409);
+    expect((await b.pedir('PATCH', `/ventas/${venta.id}/items/1`, t.dueno, { cantidad_nueva: 0 })).status).toBe(409);
     expect((await b.pedir('POST', `/rifas/compras/${compra.id}/cancelar`, t.empleado, { devolver: true }, t.aparato)).status).toBe(403);
     expect((await b.pedir('POST', `/rifas/compras/${compra.id}/cancelar`, t.dueno, { devolver: true })).status).toBe(200);
     expect(b.s.ctx.db.prepare('SELECT anulada FROM ventas WHERE id = ?').pluck().get(venta.id)).toBe(1);
