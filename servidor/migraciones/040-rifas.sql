@@ -73,7 +73,7 @@ CREATE TABLE rifa_boletos (
   numero INTEGER NOT NULL,
   compra_id INTEGER NOT NULL REFERENCES rifas_compras(id),
   PRIMARY KEY (rifa_id, numero)
-) WITHOUT ROWID;
+);
 
 CREATE TABLE bingo_cartones (
   juego_id INTEGER NOT NULL REFERENCES bingo_juegos(id),
@@ -81,5 +81,5 @@ CREATE TABLE bingo_cartones (
   celdas TEXT NOT NULL,
   compra_id INTEGER REFERENCES rifas_compras(id),
   PRIMARY KEY (juego_id, numero)
-) WITHOUT ROWID;
+);
 CREATE UNIQUE INDEX bingo_cartones_unicos ON bingo_cartones (juego_id, celdas);
