@@ -39,6 +39,12 @@ describe('the private switch', () => {
     expect((await b.pedir('GET', '/rifas/resumen', otra.dueno)).status).toBe(403);
     expect((await b.s.app.inject({ method: 'GET', url: '/api/publico/rifas/tienda-2/info' })).statusCode).toBe(404);
     expect((await b.pedir('GET', '/rifas/resumen', t.dueno)).status).toBe(200);
+    const ajustes = await b.pedir('PUT', '/ajustes', otra.dueno, { modulos_activos: ['rifas'] });
+    expect([ajustes.status, ajustes.cuerpo.error]).toEqual([400, 'No existe la función "rifas"']);
+    expect((await b.pedir('PUT', '/ajustes', t.dueno, { modulos_activos: ['rifas'] })).status).toBe(200);
+    const catalogo = async (x: Tienda) => ((await b.pedir('GET', '/ajustes', x.dueno)).cuerpo.modulos_catalogo as { id: string }[]).map((m) => m.id);
+    expect(await catalogo(t)).toContain('rifas');
+    expect(await catalogo(otra)).not.toContain('rifas');
   });
 });
 
