@@ -11,6 +11,7 @@ import { IDS } from '../app/www/nucleo/ui/temas.js';
 import { violaciones } from './accesibilidad.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
+import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
@@ -19,6 +20,7 @@ beforeAll(async () => {
   e = await arrancar();
   await prepararVentas(e);
   sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+  sembrarRifas(e.servidor.ctx, negocioDemo(e));
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso } from './panel-ayuda.js';
-import { responder } from './cobro-ayuda.js';
+import { negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
+import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { nadaTapado } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
 
@@ -28,6 +29,7 @@ const dichos = (x: Page) => x.evaluate(() => (window as unknown as { dichos: str
 
 beforeAll(async () => {
   e = await arrancar();
+  sembrarRifas(e.servidor.ctx, negocioDemo(e));
   p = e.pagina;
   await p.addInitScript(VOZ_FALSA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#rifas');

@@ -3,7 +3,8 @@
 // payment and collide on one number; an employee confirms the payment and it is in the day's sales;
 // a reservation lapses when the clock moves; the draw with an outside datum is checked and repeated
 // on the visitor's device, and fails once a test route alters it; the seed is in no answer before
-// the draw; a lottery draw names an unsold number; the buyers' spreadsheet reads back.
+// the draw; a lottery draw names an unsold number; the buyers' spreadsheet reads back; wrong codes
+// from one address end in the brake.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Page, Response } from 'playwright-core';
@@ -11,8 +12,10 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, pedirApi, tokenDe } from './panel-ayuda.js';
 import { negocioDemo, responder } from './cobro-ayuda.js';
 import { violaciones } from './accesibilidad.js';
+import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { nadaTapado } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
+import { FALLOS_POR_VENTANA } from '../servidor/modulos/rifas/publico.js';
 
 let e: Entorno;
 let p: Page;
@@ -21,6 +24,7 @@ const SLUG = 'bodega-la-esquina';
 
 beforeAll(async () => {
   e = await arrancar();
+  sembrarRifas(e.servidor.ctx, negocioDemo(e));
   p = e.pagina;
   await chatFalso(e.contexto);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#rifas');
@@ -246,5 +250,23 @@ describe('a lottery raffle', () => {
     expect(await p.locator('.rf-resultado').textContent()).toContain('1º Bicicleta: #17 — boleto no vendido');
     await cerrarVentana();
     expect(negocioDemo(e)).toBeGreaterThan(0);
+  });
+});
+
+describe('the public page\'s brake', () => {
+  test('wrong codes from one address end in the brake\'s message, within a bounded loop', async () => {
+    const { v } = await visitante();
+    await v.goto(`${e.url}/rifas/${SLUG}`);
+    await v.waitForSelector('#rf-codigo');
+    let visto = '';
+    for (let i = 0; i <= FALLOS_POR_VENTANA + 1 && !/muchos intentos/.test(visto); i++) {
+      await v.fill('#rf-codigo', `zz${i}`);
+      await v.click('[data-accion="buscar"]');
+      await v.waitForFunction(() => (document.getElementById('rf-error-codigo')?.textContent ?? '') !== '');
+      visto = (await v.locator('#rf-error-codigo').textContent())!;
+      if (!/muchos intentos/.test(visto)) expect(visto).toBe('No encontramos una compra con ese código');
+      await v.evaluate(() => { document.getElementById('rf-error-codigo')!.textContent = ''; });
+    }
+    expect(visto).toBe('Hiciste muchos intentos seguidos. Espera unos minutos y vuelve a intentarlo.');
   });
 });

@@ -63,7 +63,7 @@ test('first start seeds the demo business once; a second start on the same data 
   const a = leerAjustes(db, 1);
   expect(a).toMatchObject({
     negocio_nombre: 'Bodega La Esquina', simbolo_moneda: '$', moneda_dual: true, tz_nombre: 'America/Caracas',
-    imprimir_modo: 'preguntar', impresora_columnas: 42, modulos_activos: ['rifas'],
+    imprimir_modo: 'preguntar', impresora_columnas: 42, modulos_activos: [],
     metodos_pago: [
       { nombre: 'Efectivo $', moneda: 'USD', pide_referencia: false, activo: true },
       { nombre: 'Pago Móvil', moneda: 'VES', pide_referencia: true, activo: true },

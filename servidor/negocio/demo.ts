@@ -8,7 +8,6 @@ import { Dia } from '../../comun/dia.js';
 import { Texto } from '../../comun/texto.js';
 import { claveAleatoria, hashClave, nuevoCodigoActivacion } from '../base/seguridad.js';
 import { DIAS_CODIGO } from '../equipo/reglas.js';
-import { sembrarRifas } from '../modulos/rifas/demo.js';
 
 export interface DemoSembrada {
   usuario: string;
@@ -163,7 +162,6 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
     mezclarAjustes(db, negocio, AJUSTES);
     db.prepare("INSERT INTO tasas_bcv (negocio_id, tasa, fuente, fecha) VALUES (?, ?, 'bcv', ?)").run(negocio, TASA_DEMO, fecha);
     if (ctx.opciones.demoAvisos) sembrarAvisos(ctx, negocio);
-    sembrarRifas(ctx, negocio);
   })();
 
   return { usuario: DEMO_DUENO, empleado: DEMO_EMPLEADO, clave, claveEmpleado, codigoActivacion: codigo };

@@ -10,6 +10,7 @@ import { crearModUI } from '../nucleo/piezas/mod-ui.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import type { RespuestaDe } from '../../../comun/contrato/index.js';
 import { Dinero } from '../../../comun/dinero.js';
+import { WhatsApp } from '../../../comun/whatsapp.js';
 import { ETQ_J, ETQ_R, numerosTexto, pad, paginas, porcentaje, tramo } from './rifas/reglas.js';
 import { crearBingo, nombrarVentana } from './rifas/bingo.js';
 
@@ -101,9 +102,9 @@ export function iniciarRifas(ctx: ContextoVista): DefinicionVista {
 
   /** The purchase buttons, the same in every list and window. */
   const accionesCompra = (alTerminar?: () => Promise<void>) => ({
-    confirmar: (el: HTMLElement) => { void confirmarCompra(Number(el.dataset.id), Number(el.dataset.total), el.dataset.nombre ?? '', alTerminar); },
-    'cancelar-compra': (el: HTMLElement) => { void cancelarCompra(Number(el.dataset.id), el.dataset.pagada === '1', alTerminar); },
-    'wa-compra': (el: HTMLElement) => { void whatsappCompra(Number(el.dataset.id), !!alTerminar); },
+    confirmar: (el: HTMLElement) => { void UI.conBoton(el, '', () => confirmarCompra(Number(el.dataset.id), Number(el.dataset.total), el.dataset.nombre ?? '', alTerminar)); },
+    'cancelar-compra': (el: HTMLElement) => { void UI.conBoton(el, '', () => cancelarCompra(Number(el.dataset.id), el.dataset.pagada === '1', alTerminar)); },
+    'wa-compra': (el: HTMLElement) => { void UI.conBoton(el, '', () => whatsappCompra(Number(el.dataset.id), !!alTerminar)); },
   });
 
   const bingo = crearBingo({ ctx, M, api, abrirVentana, compraHtml, accionesCompra, repintar: () => pintarTodo() });
@@ -374,7 +375,7 @@ export function iniciarRifas(ctx: ContextoVista): DefinicionVista {
       'pag-sig': () => { pagina = Math.min(paginas(rifa.cantidad) - 1, pagina + 1); dibujar(); },
       cerrar: () => d.cerrar(),
       copiar: () => { void M.copiar(rifa.enlace, 'Enlace copiado'); },
-      wa: () => { M.abrirChat(`https://wa.me/?text=${encodeURIComponent(`🎟️ ${rifa.titulo}: elige tus números aquí ${rifa.enlace}`)}`); },
+      wa: () => { M.abrirChat(WhatsApp.compartir(`🎟️ ${rifa.titulo}: elige tus números aquí ${rifa.enlace}`)); },
       excel: (el) => { void UI.conBoton(el, 'Preparando...', accion(() => api.descargar(`/rifas/${id}/exportar`, 'compradores.xlsx'))); },
       editar: () => { d.cerrar(); void ventanaRifa(rifa); },
       activar: (el) => { void UI.conBoton(el, '', paso('activar', 'Al publicar la rifa ya no podrás cambiar la cantidad ni el precio de los boletos. Se publica la huella del sorteo. ¿Seguir?', 'Publicar', '✅ Rifa publicada')); },
@@ -397,7 +398,7 @@ export function iniciarRifas(ctx: ContextoVista): DefinicionVista {
       'nuevo-bingo': () => { void bingo.ventanaBingo(); },
       'abrir-bingo': (el) => { void bingo.abrirBingo(Number(el.dataset.id)); },
       'copiar-enlace': (el) => { void M.copiar(el.dataset.enlace ?? '', 'Enlace copiado'); },
-      'wa-enlace': (el) => { M.abrirChat(`https://wa.me/?text=${encodeURIComponent('🎟️ Mira mis rifas y bingos: ' + (el.dataset.enlace ?? ''))}`); },
+      'wa-enlace': (el) => { M.abrirChat(WhatsApp.compartir('🎟️ Mira mis rifas y bingos: ' + (el.dataset.enlace ?? ''))); },
       'abrir-enlace': (el) => { const u = el.dataset.enlace ?? ''; if (/^https?:\/\//.test(u)) window.open(u, '_blank', 'noopener'); },
       'guardar-aviso': (el) => {
         void UI.conBoton(el, 'Guardando...', async () => {

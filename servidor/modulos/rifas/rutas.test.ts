@@ -67,6 +67,8 @@ describe('a verifiable raffle', () => {
       (await publico('GET', `/rifa/${id}`)).texto, (await publico('GET', '/info')).texto,
       (await publico('GET', `/compra/${reserva.cuerpo.codigo}`)).texto,
       JSON.stringify(b.eventos), (await b.pedir('GET', `/rifas/rifas/${id}/compras`, t.dueno)).texto,
+      // The owner's own copy of the business's data.
+      (await b.pedir('GET', '/ajustes/respaldo', t.dueno)).texto,
     ];
     for (const a of antes) expect(a).not.toContain(semilla);
     expect((await publico('GET', `/rifa/${id}`)).cuerpo).toMatchObject({ compromiso: sha256(semilla), verificacion: null, vendidos_lista: [7, 30], reservados_lista: [12, 55, 56] });

@@ -9,6 +9,7 @@ import type { ContextoVista } from '../../nucleo/contexto/contexto-vista.js';
 import type { ClienteModulo, ModUI } from '../../nucleo/piezas/mod-ui.js';
 import type { RespuestaDe } from '../../../../comun/contrato/index.js';
 import { Dinero } from '../../../../comun/dinero.js';
+import { WhatsApp } from '../../../../comun/whatsapp.js';
 import { BOLAS, CENTRO, letra, nombrePatron } from '../../../../comun/bingo.js';
 import { ETQ_J } from './reglas.js';
 
@@ -264,7 +265,7 @@ export function crearBingo(p: Piezas) {
       'cancelar-bingo': (el) => { void UI.conBoton(el, '', paso('cancelar', '¿Cancelar el bingo? Si ya hay cartones pagados, devuelve ese dinero cancelando cada compra.', 'Cancelar bingo', true)); },
       vender: (el) => { void UI.conBoton(el, '', accion(vender)); },
       copiar: () => { void M.copiar(juego.enlace, 'Enlace copiado'); },
-      wa: () => { M.abrirChat(`https://wa.me/?text=${encodeURIComponent(`🎱 ${juego.titulo}: compra tu cartón y juega en vivo desde tu teléfono ${juego.enlace}`)}`); },
+      wa: () => { M.abrirChat(WhatsApp.compartir(`🎱 ${juego.titulo}: compra tu cartón y juega en vivo desde tu teléfono ${juego.enlace}`)); },
       excel: (el) => { void UI.conBoton(el, 'Preparando...', accion(() => api.descargar(`/juegos/${id}/exportar`, 'compradores-bingo.xlsx'))); },
     });
     dibujar();
