@@ -62,7 +62,7 @@ export const CuerpoVender = Type.Object({
   ...CamposCobro,
 });
 
-export const Vendido = Type.Object({ numeros: Type.Array(Type.Integer()), codigo: Type.String(), whatsapp_url: Type.String() });
+export const Vendido = Type.Object({ numeros: Type.Array(Type.Integer()), whatsapp_url: Type.String() });
 
 export const CuerpoSortear = Type.Object({
   externa: Opcional(Texto(120, { mensaje: 'El dato externo tiene hasta 120 caracteres' })),

@@ -87,7 +87,7 @@ function venderCartones(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, j: Fil
     venta_id: venta?.id ?? null,
   }, ahora);
   asignarCartones(q, j.id, c.id, numeros);
-  return { respuesta: { numeros, codigo: c.codigo, whatsapp_url: mensajeCompra(q, exigirCompra(q, c.id), j.titulo, 0, enlacePublico(base, slug, `?j=${j.id}`)) }, venta };
+  return { respuesta: { numeros, whatsapp_url: mensajeCompra(q, exigirCompra(q, c.id), j.titulo, 0, enlacePublico(base, slug, `?j=${j.id}`)) }, venta };
 }
 
 /** Gives free cards to a purchase; one already taken meanwhile answers 409. */

@@ -77,7 +77,7 @@ function venderRifa(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, r: FilaRif
   }, ahora);
   tomarNumeros(q, r.id, c.id, numeros, digitos);
   const fila = exigirCompra(q, c.id);
-  return { respuesta: { numeros, codigo: c.codigo, whatsapp_url: mensajeCompra(q, fila, r.titulo, digitos, enlacePublico(base, slug, `?r=${r.id}`)) }, venta };
+  return { respuesta: { numeros, whatsapp_url: mensajeCompra(q, fila, r.titulo, digitos, enlacePublico(base, slug, `?r=${r.id}`)) }, venta };
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {
