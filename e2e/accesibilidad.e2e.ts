@@ -15,6 +15,7 @@ import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
 import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
 import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { sembrarRestaurante } from '../servidor/modulos/restaurante/demo.js';
+import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
@@ -27,6 +28,7 @@ beforeAll(async () => {
   sembrarGimnasio(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   sembrarTecnico(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   sembrarRestaurante(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+  sembrarRifas(e.servidor.ctx, negocioDemo(e));
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.
@@ -47,7 +49,7 @@ async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico', 'restaurante', 'cocina'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico', 'restaurante', 'cocina', 'rifas'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [
@@ -125,6 +127,7 @@ describe.concurrent('every screen passes in every other design', () => {
       sembrarGimnasio(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       sembrarTecnico(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       sembrarRestaurante(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
+      sembrarRifas(otro.servidor.ctx, negocioDemo(otro));
       ajustar(otro, { tema });
       const pagina = otro.pagina;
       await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);

@@ -76,16 +76,18 @@ describe('sign-in on every route', () => {
   test('only the routes that must answer without a session are public', async () => {
     const { app, rutas } = await api();
     expect(rutas.filter((r) => r.publica).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
-      'GET /api/app-version', 'GET /api/catalogo-imagenes/foto/:archivo', 'GET /api/catalogo/:slug', 'GET /api/config-publica', 'GET /api/ota/manifest',
-      'GET /api/pruebas/push/salida', 'GET /api/pruebas/whatsapp/salida',
-      'GET /api/publico/tecnico/:slug/orden/:codigo',
-      'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
-      'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/avisos', 'POST /api/pruebas/cierre-caja', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
-      'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/pruebas/whatsapp/conectar', 'POST /api/pruebas/whatsapp/desconectar',
-      'POST /api/pruebas/whatsapp/entrante', 'POST /api/pruebas/whatsapp/fallar',
-      'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar',
-      'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
-      'GET /api/publico/restaurante/:slug/menu', 'POST /api/publico/restaurante/:slug/pedido', 'POST /api/publico/restaurante/:slug/llamar',
+      'GET /api/app-version', 'GET /api/catalogo-imagenes/foto/:archivo', 'GET /api/catalogo/:slug', 'GET /api/config-publica',
+      'GET /api/ota/manifest', 'GET /api/pruebas/push/salida', 'GET /api/pruebas/whatsapp/salida', 'GET /api/publico/restaurante/:slug/menu',
+      'GET /api/publico/rifas/:slug/bingo/:id', 'GET /api/publico/rifas/:slug/bingo/:id/mis-cartones', 'GET /api/publico/rifas/:slug/compra/:codigo',
+      'GET /api/publico/rifas/:slug/info', 'GET /api/publico/rifas/:slug/rifa/:id', 'GET /api/publico/tecnico/:slug/orden/:codigo',
+      'GET /api/respaldo-pc/descargar', 'GET /api/rubros', 'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login',
+      'POST /api/pruebas/avisos', 'POST /api/pruebas/cierre-caja', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
+      'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/pruebas/rifas/alterar', 'POST /api/pruebas/rifas/bola',
+      'POST /api/pruebas/whatsapp/conectar', 'POST /api/pruebas/whatsapp/desconectar', 'POST /api/pruebas/whatsapp/entrante',
+      'POST /api/pruebas/whatsapp/fallar', 'POST /api/publico/restaurante/:slug/llamar', 'POST /api/publico/restaurante/:slug/pedido',
+      'POST /api/publico/rifas/:slug/bingo/:id/cantar', 'POST /api/publico/rifas/:slug/bingo/:id/reservar',
+      'POST /api/publico/rifas/:slug/compra/:codigo/pague', 'POST /api/publico/rifas/:slug/rifa/:id/reservar',
+      'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar', 'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
     ].sort());
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });

@@ -21,6 +21,7 @@ import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
 import { paginaCatalogo } from './catalogo/publico.js';
 import { paginaSeguimiento } from './modulos/tecnico/publico.js';
 import { paginaMenu } from './modulos/restaurante/publico.js';
+import { paginaRifas } from './modulos/rifas/publico.js';
 import { sembrarOperador, type OperadorSembrado } from './consola/operadores.js';
 import { cabecerasDeSeguridad } from './base/cabeceras.js';
 
@@ -165,6 +166,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   await app.register(paginaCatalogo(opciones.web, ctx));
   await app.register(paginaSeguimiento(opciones.web));
   await app.register(paginaMenu(opciones.web));
+  await app.register(paginaRifas(opciones.web));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });
 
   app.setNotFoundHandler((_req, rep) => rep.code(404).send({ error: 'No encontrado' }));

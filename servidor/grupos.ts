@@ -53,6 +53,9 @@ import tecnico from './modulos/tecnico/rutas.js';
 import tecnicoPublico from './modulos/tecnico/publico.js';
 import restaurante from './modulos/restaurante/rutas.js';
 import restaurantePublico from './modulos/restaurante/publico.js';
+import rifas from './modulos/rifas/rutas.js';
+import rifasPublico from './modulos/rifas/publico.js';
+import pruebasRifas from './modulos/rifas/pruebas.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -69,5 +72,6 @@ export const GRUPOS: RegistrarRutas[] = [
   automaticos, pagoMovil, cuenta,
   citas,
   gimnasio,
+  rifas, rifasPublico,
 ];
-export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador];
+export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador, pruebasRifas];

@@ -7,6 +7,7 @@ import { exigirModulo, guardias, MSG_MODULO_AJENO, MSG_MODULO_APAGADO } from './
 import { mezclarAjustes } from './base/negocio.js';
 import type { Llamante } from './base/quien.js';
 import { CATALOGO_PERMISOS } from '../comun/permisos.js';
+import { PRIVADOS } from '../comun/modulos.js';
 
 let b: Banco;
 let t: Tienda;
@@ -23,6 +24,8 @@ function darPermisos(permisos: Record<string, boolean>, bloqueados: string[] = [
 beforeAll(async () => {
   b = await abrirBanco();
   t = b.tienda(1);
+  // The operator's modules granted, so their routes walk with the rest.
+  for (const m of PRIVADOS) b.s.ctx.db.prepare('INSERT INTO negocios_privados (negocio_id, modulo) VALUES (?, ?)').run(t.id, m);
 });
 afterAll(async () => { await b.cerrar(); });
 

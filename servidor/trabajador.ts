@@ -19,6 +19,7 @@ import { libroFinanzas } from './dinero/finanzas-excel.js';
 import { excelContador, paqueteContador } from './dinero/paquete.js';
 import { zipDelNegocio } from './escritorio/copia.js';
 import { libroAlmacen } from './modulos/almacen/excel.js';
+import { libroRifa } from './modulos/rifas/excel.js';
 import { excelDeTodo, sqliteDelNegocio } from './negocio/mis-datos.js';
 import { pdfDeFilasEnFlujo, type Hoja, type LineaPdf } from './base/pdf.js';
 import { filasImportacion, plantillaProductos } from './productos/importar.js';
@@ -56,6 +57,7 @@ export const TRABAJOS = {
   paquete_contador: paqueteContador,
   respaldo: zipDelNegocio,
   libro_almacen: libroAlmacen,
+  libro_rifa: libroRifa,
   excel_todo: excelDeTodo,
   respaldo_db: sqliteDelNegocio,
   filas_importacion: (d: { archivo: Uint8Array }) => filasImportacion(d.archivo),

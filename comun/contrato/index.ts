@@ -19,6 +19,7 @@ import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
 import type { RUTAS_PROVEEDORES } from './proveedores.js';
 import type { RUTAS_RESTAURANTE } from './restaurante.js';
+import type { RUTAS_RIFAS } from './rifas.js';
 import type { RUTAS_ALMACEN } from './almacen.js';
 import type { RUTAS_GIMNASIO } from './gimnasio.js';
 import type { RUTAS_SESION } from './sesion.js';
@@ -52,7 +53,8 @@ export type Rutas = {
   & typeof RUTAS_CITAS
   & typeof RUTAS_GIMNASIO
   & typeof RUTAS_TECNICO
-  & typeof RUTAS_RESTAURANTE;
+  & typeof RUTAS_RESTAURANTE
+  & typeof RUTAS_RIFAS;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.

@@ -46,4 +46,7 @@ export const RUTAS_PRUEBAS = {
   'GET /pruebas/whatsapp/salida': { querystring: ConsultaNegocio, response: { 200: Salida } },
   'GET /pruebas/push/salida': { querystring: ConsultaNegocio, response: { 200: Salida } },
   'POST /pruebas/avisos': { body: CuerpoPrueba, response: { 200: Hecho } },
+  // A bingo's ball chosen by the test; a drawn raffle's result or fingerprint altered after the draw.
+  'POST /pruebas/rifas/bola': { body: CuerpoPrueba, response: { 200: Hecho } },
+  'POST /pruebas/rifas/alterar': { body: CuerpoPrueba, response: { 200: Hecho } },
 } as const;

@@ -58,6 +58,12 @@ export class FrenoPedidos {
     }).immediate();
   }
 
+  /** Whether `ip` has already used up its window, without counting a new one. */
+  lleno(ip: string, ahora: number): boolean {
+    const c = this.cuenta(direccionDelFreno(ip));
+    return !!c && ahora - c.desde < this.ventanaMs && c.n >= this.maximo;
+  }
+
   esperaSegundos(ip: string, ahora: number): number {
     const c = this.cuenta(direccionDelFreno(ip));
     return c ? Math.max(1, Math.ceil((c.desde + this.ventanaMs - ahora) / 1000)) : 1;

@@ -9,7 +9,8 @@ import { ZipEnFlujo } from '../base/zip.js';
 // Figures the database keeps from other tables (the catalogue version, the sales per quarter hour and per day) are rebuilt, not copied.
 export const SIN_COPIA = new Set(['migraciones', 'sesiones', 'codigos_activacion', 'agentes_codigo', 'respaldo_codigos', 'push_tokens', 'catalogo_version', 'catalogo_cambios', 'ventas_tramo',
   'ventas_dia_producto', 'ventas_dia_sin_costo', 'ventas_dia_pago']);
-export const columnaOculta = (c: string) => c.endsWith('_hash');
+// A raffle's seed too: nobody, the owner included, may read it before the draw (after it the public page shows it).
+export const columnaOculta = (c: string) => c.endsWith('_hash') || c === 'semilla';
 
 const id = (n: string) => `"${n.replaceAll('"', '""')}"`;
 

@@ -172,6 +172,10 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     const a = ctx.db.transaction(() => {
       const antes = leerAjustes(ctx.db, ll.negocioId);
       const cambios = revisarModulos(revisados, antes);
+      // A module the operator gives by hand is, for everyone else, a module that does not exist.
+      const privados = modulosPrivados(ctx.db, ll.negocioId);
+      const ajeno = lista(cambios.modulos_activos).find((m) => PRIVADOS.includes(m) && !privados.includes(m));
+      if (ajeno) throw fallo(`No existe la función "${ajeno}"`, 'modulos_activos');
       const a = mezclarAjustes(ctx.db, ll.negocioId, cambios);
       anotarAjustes(ll, ctx.db, antes, a);
       return a;
