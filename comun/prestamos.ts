@@ -220,7 +220,7 @@ export function repartir(cuotas: Cuota[], mora: number, fecha: string, monto: nu
 }
 
 /** Applies a split to the instalments (a new list; the old one is left as it was). */
-export function aplicar(cuotas: Cuota[], r: ResultadoPago, fecha: string): Cuota[] {
+export function aplicar<T extends Cuota>(cuotas: T[], r: ResultadoPago, fecha: string): T[] {
   return cuotas.map((c) => {
     const p = r.partes.find((x) => x.numero === c.numero);
     if (!p) return c;
@@ -260,7 +260,7 @@ export function liquidacion(cuotas: Cuota[], mora: number, hoy: string): Liquida
  * After a capital prepayment that leaves `saldo` of capital owed: the instalments not yet paid,
  * with the same count and days, rebuilt on it by the loan's kind (what was paid on them stays).
  */
-export function rehacer(cuotas: Cuota[], saldo: number, tasa: number, tipo: TipoPrestamo): Cuota[] {
+export function rehacer<T extends Cuota>(cuotas: T[], saldo: number, tasa: number, tipo: TipoPrestamo): T[] {
   const abiertas = cuotas.filter((c) => debeCuota(c) > 0).sort((a, b) => a.numero - b.numero);
   if (!abiertas.length) return cuotas;
   const nuevas = partes(saldo, tasa, abiertas.length, tipo);

@@ -29,6 +29,7 @@ import { ITEMS } from './dinero/paquete.js';
 import { RUTAS_PRODUCCION } from '../comun/contrato/produccion.js';
 import { RUTAS_PROVEEDORES } from '../comun/contrato/proveedores.js';
 import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
+import { RUTAS_PRESTAMOS } from '../comun/contrato/prestamos.js';
 
 /** Each domain's table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -42,6 +43,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'produccion', tabla: RUTAS_PRODUCCION, rutas: /^\/produccion\//, sinRespuesta: ['GET /produccion/ordenes/:id/etiqueta'] },
   { dominio: 'proveedores', tabla: RUTAS_PROVEEDORES, rutas: /^\/(proveedores(\/(?!resumen$|avisos\/)|$)|productos-por-comprar(\/|$))/ },
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
+  { dominio: 'prestamos', tabla: RUTAS_PRESTAMOS, rutas: /^\/prestamos\//, sinRespuesta: ['GET /prestamos/prestamos/:id/estado-cuenta'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Sales, the list of a period (streamed, its element named beside its entry), the invoice and the ticket pages.
   {

@@ -47,6 +47,7 @@ import proveedoresRutas from './proveedores/rutas.js';
 import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
+import prestamos from './modulos/prestamos/rutas.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -59,5 +60,6 @@ export const GRUPOS: RegistrarRutas[] = [
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   automaticos, pagoMovil, cuenta,
+  prestamos,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador];

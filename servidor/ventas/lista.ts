@@ -162,8 +162,10 @@ interface FilaCambio { id: number; numero: number; fecha: string; usuario_id: nu
 
 /** The sale a correction or a void is about, once the caller may change it. */
 function ventaCambiable(ctx: Contexto, q: ConsultasNegocio, ll: Llamante, id: number): FilaCambio {
-  const v = q.una<FilaCambio>('SELECT id, numero, fecha, usuario_id, anulada, metodo_pago, tasa_bcv_usada FROM ventas WHERE id = ? AND negocio_id = @negocio', id);
+  const v = q.una<FilaCambio & { origen: string | null }>('SELECT id, numero, fecha, usuario_id, anulada, metodo_pago, tasa_bcv_usada, origen FROM ventas WHERE id = ? AND negocio_id = @negocio', id);
   if (!v) throw new ErrorApi(404, 'Venta no encontrada');
+  // A module's charge is changed on its own screen, where its record changes with it.
+  if (v.origen?.startsWith('modulo:')) throw new ErrorApi(409, 'Esta venta es un cobro de un módulo: se corrige desde su pantalla');
   // The right itself is the route's guard; an employee changes only their own sales.
   if (!ll.esAdmin && v.usuario_id !== ll.usuarioId) throw new ErrorApi(403, MSG_SIN_PERMISO);
   if (v.anulada) throw new ErrorApi(409, 'Esta venta ya está anulada');
