@@ -6,6 +6,7 @@ import { DEMO_DUENO } from './negocio/demo.js';
 import { sembrarNegociosDemo } from './consola/demo.js';
 import { sembrarProduccion } from './modulos/produccion/demo.js';
 import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
+import { sembrarPrestamos } from './modulos/prestamos/demo.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -33,6 +34,7 @@ const dir = await s.escuchar(puerto, host);
 console.log(`Velmora escuchando en ${dir}`);
 if (s.demo) {
   sembrarProduccion(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
+  sembrarPrestamos(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   console.log(`Entra como dueño del negocio de demostración: usuario "${s.demo.usuario}", clave "${s.demo.clave}"`);
   console.log(`El empleado: usuario "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"; en su primer aparato, "Soy empleado y tengo un código": ${s.demo.codigoActivacion}`);
 } else {
