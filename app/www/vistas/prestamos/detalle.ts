@@ -30,7 +30,7 @@ function cuerpo(p: Prestamo, dueno: boolean): Marcado {
           x.tipo !== 'cuota' ? ' · ' + tipoPago(x.tipo) : ''}${x.metodo ? ' · ' + x.metodo : ''}</small></div>`)
     : html`<p class="modal-ayuda">Todavía no hay pagos.</p>`;
   const boton = (accion: string, t: string, clase = 'btn-outline') => html`<button type="button" class="btn ${clase}" data-accion="${accion}">${t}</button>`;
-  return html`<h3 class="modal-titulo">#${p.id} · ${p.cliente} ${insignia(e.t, e.clase)}</h3>
+  return html`<h3 class="modal-titulo" id="pt-titulo-${p.id}">#${p.id} · ${p.cliente} ${insignia(e.t, e.clase)}</h3>
     <p class="modal-ayuda">${dinero(p.capital)} · ${p.tasa_pct}% por ${PERIODOS[p.periodo] ?? p.periodo} · ${TIPOS[p.tipo] ?? p.tipo} · ${p.cuotas} cuotas · desde ${
       Fmt.fecha(p.fecha_desembolso)}${p.garantia ? ' · garantía: ' + p.garantia : ''}${p.cliente_telefono ? ' · ' + p.cliente_telefono : ''}</p>
     <div class="pt-tarjetas">
@@ -75,7 +75,8 @@ export async function abrirPrestamo(P: Pantalla, id: number, op: { cobrar?: bool
     P.toast(mensajeDe(e), 'error');
     return;
   }
-  const dlg = UI.modal(html`<div class="pt-detalle"></div>`, { ancho: true });
+  // Painted with the loan at once, so the window is named by its heading (kept by id on repaints).
+  const dlg = UI.modal(html`<div class="pt-detalle">${cuerpo(p, P.esDueno())}</div>`, { ancho: true });
   const caja = dlg.el.querySelector('.pt-detalle') as HTMLElement;
   const ruta = `/prestamos/${encodeURIComponent(p.id)}`;
   const concepto = () => `Préstamo #${p.id} · ${p.cliente}`;
@@ -187,6 +188,5 @@ export async function abrirPrestamo(P: Pantalla, id: number, op: { cobrar?: bool
     cancelar: ocupado('Cancelando...', cancelar),
     cerrar: () => { dlg.cerrar(); void P.repintar(); },
   });
-  pintarP();
   if (op.cobrar) caja.querySelector<HTMLButtonElement>('[data-accion="pagar"]')?.click();
 }
