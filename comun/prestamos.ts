@@ -160,21 +160,26 @@ export const debeCuota = (c: Cuota) => debeCapital(c) + debeInteres(c);
 export function moraGanada(c: Cuota, mora: number, hasta: string): number {
   if (mora <= 0 || hasta <= c.vence) return 0;
   const total = c.capital + c.interes - c.perdonado;
-  const abonos = [...c.abonos].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0));
+  const abonos = c.abonos.length > 1 ? [...c.abonos].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0)) : c.abonos;
+  // Days as numbers: the route and the portfolio count this for thousands of instalments.
+  const fin = numeroDia(hasta);
+  let desde = numeroDia(c.vence) + 1;
   let suma = 0;
   let pagado = 0;
-  let desde = Dia.sumarDias(c.vence, 1);
   for (const a of abonos) {
-    if (desde > hasta) break;
+    if (desde > fin) break;
     // A payment lowers what is owed from the next day on: the day it is made was still late.
-    const fin = a.fecha < hasta ? a.fecha : hasta;
-    if (fin >= desde) suma += Math.max(0, total - pagado) * Dia.diasEntre(desde, fin);
-    if (a.fecha >= desde) desde = Dia.sumarDias(a.fecha, 1);
+    const f = numeroDia(a.fecha);
+    const hastaAqui = Math.min(f, fin);
+    if (hastaAqui >= desde) suma += Math.max(0, total - pagado) * (hastaAqui - desde + 1);
+    if (f >= desde) desde = f + 1;
     pagado += a.monto;
   }
-  if (desde <= hasta) suma += Math.max(0, total - pagado) * Dia.diasEntre(desde, hasta);
+  if (desde <= fin) suma += Math.max(0, total - pagado) * (fin - desde + 1);
   return porTasa(suma, mora);
 }
+
+const numeroDia = (dia: string) => Math.round(Date.parse(dia + 'T00:00:00Z') / 86_400_000);
 
 export const moraPendiente = (c: Cuota, mora: number, hoy: string) => Math.max(0, moraGanada(c, mora, hoy) - c.pagado_mora - c.condonado);
 

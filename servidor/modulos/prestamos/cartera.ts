@@ -6,7 +6,7 @@ import type { ConsultasNegocio } from '../../base/consultas.js';
 import { Dia } from '../../../comun/dia.js';
 import type { Static } from '@sinclair/typebox';
 import { RUTAS_PRESTAMOS, type FilaCobro } from '../../../comun/contrato/prestamos.js';
-import { atraso, debeCapital, debeCuota, debeInteres, moraPendiente } from '../../../comun/prestamos.js';
+import { atraso, debeCuota, moraPendiente } from '../../../comun/prestamos.js';
 import { cuotasAbiertas, d, pct, type CuotaBd } from './consultas.js';
 import { filtroBusqueda } from './clientes.js';
 import { leerConfig } from './avisos.js';
@@ -23,15 +23,6 @@ interface Activo { id: number; cliente: string; telefono: string; cuotas: number
 function activos(q: ConsultasNegocio): Map<number, Activo> {
   return new Map(q.todas<Activo>(`SELECT p.id, c.nombre AS cliente, c.telefono, p.cuotas, p.mora FROM prestamos p JOIN prestamo_clientes c ON c.id = p.cliente_id
     WHERE p.negocio_id = @negocio AND p.estado = 'activo'`).map((p) => [p.id, p]));
-}
-
-function porPrestamo(cuotas: CuotaBd[]): Map<number, CuotaBd[]> {
-  const m = new Map<number, CuotaBd[]>();
-  for (const c of cuotas) {
-    const l = m.get(c.prestamo_id);
-    if (l) l.push(c); else m.set(c.prestamo_id, [c]);
-  }
-  return m;
 }
 
 const cartera: RegistrarRutas = (app, ctx) => {
@@ -103,17 +94,21 @@ const cartera: RegistrarRutas = (app, ctx) => {
     const prestamos = activos(q);
     let capital = 0, interes = 0, vencido = 0, enMora = 0;
     const tramos = TRAMOS.map(([nombre]) => ({ nombre, capital: 0, prestamos: 0 }));
-    const abiertas = porPrestamo(cuotasAbiertas(q, null));
-    for (const [id, p] of prestamos) {
-      const cuotas = abiertas.get(id) ?? [];
-      let suyo = 0, peor = 0;
-      for (const c of cuotas) {
-        suyo += debeCapital(c);
-        interes += debeInteres(c);
-        peor = Math.max(peor, atraso(c, hoy));
-        if (c.vence < hoy) vencido += debeCuota(c) + moraPendiente(c, p.mora, hoy);
-      }
+    // Balances and the oldest delay add up in the database; only overdue instalments need their fees.
+    const saldos = new Map(q.todas<{ prestamo_id: number; capital: number; interes: number; vencida: string | null }>(`SELECT k.prestamo_id,
+        SUM(k.capital_cent - k.pagado_capital_cent) AS capital, SUM(MAX(0, k.interes_cent - k.perdonado_cent - k.pagado_interes_cent)) AS interes,
+        MIN(CASE WHEN k.vence < ? THEN k.vence END) AS vencida
+      FROM prestamo_cuotas k WHERE k.negocio_id = @negocio AND k.abierta = 1 GROUP BY k.prestamo_id`, hoy).map((f) => [f.prestamo_id, f]));
+    for (const c of cuotasAbiertas(q, Dia.sumarDias(hoy, -1))) {
+      const p = prestamos.get(c.prestamo_id);
+      if (p) vencido += debeCuota(c) + moraPendiente(c, p.mora, hoy);
+    }
+    for (const id of prestamos.keys()) {
+      const f = saldos.get(id);
+      const suyo = f?.capital ?? 0;
+      const peor = f?.vencida ? Dia.diasEntre(f.vencida, hoy) - 1 : 0;
       capital += suyo;
+      interes += f?.interes ?? 0;
       if (peor > 0) enMora += suyo;
       const t = TRAMOS.findIndex(([, desde, hasta]) => peor >= desde && peor <= hasta);
       tramos[t]!.capital += suyo;
