@@ -11,6 +11,7 @@ import { IDS } from '../app/www/nucleo/ui/temas.js';
 import { violaciones } from './accesibilidad.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
+import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
@@ -19,6 +20,7 @@ beforeAll(async () => {
   e = await arrancar();
   await prepararVentas(e);
   sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+  sembrarPrestamos(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.
@@ -39,7 +41,7 @@ async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores', 'prestamos'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [
