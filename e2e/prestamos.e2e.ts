@@ -216,6 +216,8 @@ describe('loans', () => {
     await p.fill('#mf-monto', '100');
     await p.click('.mf-form [type="submit"]');
     await cobrarConEfectivo(p);
+    // The notice of the last test's payment may still hold the same words: the window's new payment row tells.
+    await p.waitForSelector('.pt-detalle .pt-pago');
     await esperarAviso(p, '✅ Pago registrado');
     expect(await p.locator('.modal-overlay .modal-texto').allTextContents()).toEqual([]);
     expect((await leer(nuevo.id)).capital_pendiente).toBe(200);

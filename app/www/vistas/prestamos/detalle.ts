@@ -51,8 +51,8 @@ function cuerpo(p: Prestamo, dueno: boolean): Marcado {
       ${activo && dueno ? boton('abono', 'Abono a capital') : VACIO}
       ${boton('pdf', 'Estado de cuenta')}
       ${p.whatsapp_url ? boton('wa', 'Recordar por WhatsApp') : VACIO}
-      ${activo && dueno ? boton('castigar', 'Dar por perdido', 'btn-peligro') : VACIO}
-      ${activo && dueno && !p.pagos.length ? boton('cancelar', 'Cancelar préstamo', 'btn-peligro') : VACIO}
+      ${activo && dueno ? boton('castigar', 'Dar por perdido', 'btn-outline btn-peligro') : VACIO}
+      ${activo && dueno && !p.pagos.length ? boton('cancelar', 'Cancelar préstamo', 'btn-outline btn-peligro') : VACIO}
       ${boton('cerrar', 'Cerrar')}
     </div>`;
 }
