@@ -93,7 +93,7 @@ export const CuerpoAbono = Type.Object({ monto: Type.Number({ mensaje: 'Escribe 
 export const RespuestaPago = Type.Object({ ok: Type.Literal(true), estado: Type.String(), whatsapp_recibo: Opcional(Type.String()) });
 
 export const ConsultaMensaje = Type.Object({
-  tipo: Opcional(Type.Union([Type.Literal('cuota'), Type.Literal('recibo')], { mensaje: 'Tipo de mensaje no válido' })),
+  tipo: Opcional(Type.Literal('cuota', { mensaje: 'Tipo de mensaje no válido' })),
 });
 export const Mensaje = Type.Object({ mensaje: Type.String(), whatsapp_url: Opcional(Type.String()) });
 

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../../fakes/tienda.js';
 import { correrAvisos } from '../../avisos/automaticos.js';
+import { sembrarPrestamos } from './demo.js';
 
 let b: Banco;
 let t: Tienda;
@@ -252,5 +253,17 @@ describe('reminders', () => {
       `Hola Carla, tu cuota 1 de 1 del préstamo #${id} venció el 20/01/2026 y lleva 1 día(s) de atraso. Por pagar: $1,111.00. Tienda 1`,
       `Hola Carla, tu cuota 1 de 1 del préstamo #${id} venció el 20/01/2026 y lleva 4 día(s) de atraso. Por pagar: $1,144.00. Tienda 1`,
     ]);
+  });
+});
+
+describe('the demo', () => {
+  it('has a loan overdue with its fee, one due today and one paid off, open to employees', async () => {
+    const t3 = b.tienda(3);
+    sembrarPrestamos(b.s.ctx.db, 3, b.s.ctx.ahora());
+    const ruta = (await b.pedir('GET', '/prestamos/ruta', t3.empleado, undefined, t3.aparato)).cuerpo;
+    expect(ruta.vencidas.map((f: { cliente: string; atraso_dias: number; mora: number }) => [f.cliente, f.atraso_dias, f.mora > 0])).toEqual([['Carmen Rojas', 7, true]]);
+    expect(ruta.hoy_vencen.map((f: { cliente: string }) => f.cliente)).toEqual(['Carmen Rojas', 'Luis Medina']);
+    const pagados = (await b.pedir('GET', '/prestamos/prestamos?estado=pagado', t3.dueno)).cuerpo;
+    expect(pagados.map((p: { cliente: string; num_pagadas: number }) => [p.cliente, p.num_pagadas])).toEqual([['Elena Suárez', 2]]);
   });
 });
