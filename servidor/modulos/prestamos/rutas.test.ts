@@ -2,7 +2,7 @@
 // fees, a waiver, the payoff at the amount shown, a prepayment, write-off and cancellation, the
 // sales the interest leaves, the route, the list's filters and search, the portfolio, the
 // reminders on the scheduler, and what an employee and another business may not do.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../../fakes/tienda.js';
 import { correrAvisos } from '../../avisos/automaticos.js';
 import { sembrarPrestamos } from './demo.js';
@@ -253,6 +253,16 @@ describe('reminders', () => {
       `Hola Carla, tu cuota 1 de 1 del préstamo #${id} venció el 20/01/2026 y lleva 1 día(s) de atraso. Por pagar: $1,111.00. Tienda 1`,
       `Hola Carla, tu cuota 1 de 1 del préstamo #${id} venció el 20/01/2026 y lleva 4 día(s) de atraso. Por pagar: $1,144.00. Tienda 1`,
     ]);
+    ctx.db.prepare("INSERT INTO push_tokens (negocio_id, usuario_id, token, creado) VALUES (1, 10, 'tel-dueno-1', '2026-01-01')").run();
+    process.env.VELMORA_PUSH = '1';
+    onTestFinished(() => { delete process.env.VELMORA_PUSH; });
+    for (const dia of ['2026-01-20', '2026-01-20']) {
+      reloj(dia);
+      await correrAvisos(ctx);
+    }
+    // Back on the due day: the owner's phone hears of the day's instalments once.
+    expect(ctx.db.prepare("SELECT tipo, cuerpo FROM push_salida WHERE negocio_id = 1 AND tipo = 'cuota_prestamo'").all())
+      .toEqual([{ tipo: 'cuota_prestamo', cuerpo: `${(await dueno('GET', '/prestamos/ruta')).cuerpo.hoy_vencen.length} cuota(s) de préstamos vencen hoy` }]);
   });
 });
 
