@@ -87,6 +87,23 @@ describe('loans', () => {
     }
   });
 
+  test('a search paints only the answer to the latest one', async () => {
+    await pestana(p, 'prestamos');
+    const lenta = /\/api\/prestamos\/prestamos\?.*q=carmen/;
+    let demoradas = 0;
+    await p.route(lenta, async (r) => { demoradas++; await new Promise((f) => setTimeout(f, 1500)); await r.continue(); });
+    await p.fill('#pt-buscar', 'carmen');
+    await p.waitForTimeout(500);
+    await p.fill('#pt-buscar', 'luis');
+    await p.waitForFunction(() => document.querySelector('#pt-cont .pt-fila b')?.textContent?.includes('Luis Medina'));
+    await p.waitForTimeout(1500);
+    expect(await p.locator('#pt-cont .pt-fila .mod-fila-texto > b').allTextContents()).toEqual([expect.stringMatching(/^#\d+ · Luis Medina /) as unknown as string]);
+    expect(await p.inputValue('#pt-buscar')).toBe('luis');
+    expect(demoradas).toBe(1);
+    await p.unroute(lenta);
+    await pestana(p, 'cobrar');
+  });
+
   test('a new loan: the slow first simulation is dropped, a double tap registers one loan with a new borrower', async () => {
     let simulaciones = 0;
     await p.route('**/api/prestamos/simular?*', async (r) => {

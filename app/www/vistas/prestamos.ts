@@ -168,7 +168,8 @@ export function iniciarPrestamos(ctx: ContextoVista): DefinicionVista {
 
   const TABS: Record<string, () => Promise<Marcado>> = { cobrar: tabCobrar, prestamos: tabPrestamos, clientes: tabClientes, cartera: tabCartera, config: tabConfig };
 
-  async function repintar(): Promise<void> {
+  /** `buscando`: the list stays while the search is read, so the field keeps what is being typed. */
+  async function repintar(buscando = false): Promise<void> {
     if (!raiz) return;
     const dueno = P.esDueno();
     if (!dueno && (pestana === 'cartera' || pestana === 'config')) pestana = 'cobrar';
@@ -177,7 +178,7 @@ export function iniciarPrestamos(ctx: ContextoVista): DefinicionVista {
     pintar($('pt-tabs'), M.pestanas(lista, pestana));
     const mia = ++vuelta;
     const cont = $('pt-cont');
-    pintar(cont, M.vacio(html`💵`, 'Cargando...'));
+    if (!buscando) pintar(cont, M.vacio(html`💵`, 'Cargando...'));
     let contenido: Marcado;
     try {
       contenido = await TABS[pestana]!();
@@ -192,10 +193,13 @@ export function iniciarPrestamos(ctx: ContextoVista): DefinicionVista {
       temporizador = setTimeout(() => {
         temporizador = null;
         busqueda = campo.value.trim();
-        void repintar().then(() => {
+        void repintar(true).then(() => {
           const nuevo = raiz?.querySelector<HTMLInputElement>('#pt-buscar');
-          nuevo?.focus();
-          nuevo?.setSelectionRange(nuevo.value.length, nuevo.value.length);
+          if (!nuevo) return;
+          // What was typed while the list was read stays in the field.
+          nuevo.value = campo.value;
+          nuevo.focus();
+          nuevo.setSelectionRange(nuevo.value.length, nuevo.value.length);
         });
       }, ESPERA_BUSQUEDA_MS);
     });
