@@ -115,6 +115,7 @@ describe.concurrent('every screen passes in every other design', () => {
     try {
       await prepararVentas(otro);
       sembrarProduccion(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
+      sembrarPrestamos(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       ajustar(otro, { tema });
       const pagina = otro.pagina;
       await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);
