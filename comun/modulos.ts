@@ -18,7 +18,7 @@ export const MODULOS: ModuloCatalogo[] = [
   },
   { id: 'tecnico', nombre: 'Servicio técnico', resumen: 'Órdenes de reparación con seguimiento para el cliente.', vistas: [{ id: 'tecnico', etiqueta: 'Técnico', icono: 'herramienta', soloAdmin: false }] },
   { id: 'rifas', nombre: 'Rifas y bingo', resumen: 'Rifas y bingos con su página pública.', vistas: [{ id: 'rifas', etiqueta: 'Rifas', icono: 'boleto', soloAdmin: false }] },
-  { id: 'prestamos', nombre: 'Préstamos', resumen: 'Préstamos con sus cuotas y cobros.', vistas: [{ id: 'prestamos', etiqueta: 'Préstamos', icono: 'moneda', soloAdmin: true }] },
+  { id: 'prestamos', nombre: 'Préstamos', resumen: 'Préstamos con sus cuotas y cobros.', vistas: [{ id: 'prestamos', etiqueta: 'Préstamos', icono: 'moneda', soloAdmin: false }] },
   { id: 'vacios', nombre: 'Envases retornables', resumen: 'Envases que el cliente se lleva y devuelve.', vistas: [{ id: 'vacios', etiqueta: 'Vacíos', icono: 'botella', soloAdmin: false }] },
 ];
 

@@ -96,10 +96,11 @@ test('the address fragment names a module view as the first view after a reload'
   expect(await p.getAttribute('#vista-prestamos', 'class')).toContain('activa');
 });
 
-test('an employee gets only the modules open to employees, without their owner-only views', async () => {
+// Loans are open to employees too (they collect); owner-only module views are the menu's unit tests' own fixture.
+test('an employee gets only the modules open to employees', async () => {
   const p = await aparato();
   const pedidas = await servirVistas(p, { citas: vistaFija('citas', 'Citas'), restaurante: vistaFija('restaurante', 'Mesas'), cocina: vistaFija('cocina', 'Comandas'), prestamos: vistaFija('prestamos', 'Préstamos') });
   await abrirPanel(e, p, e.servidor.demo!.empleado);
-  expect((await barra(p)).slice(0, 4)).toEqual(['vender', 'restaurante', 'cocina', 'inventario']);
-  expect(pedidas).toEqual({ '/vistas/restaurante.js': 1, '/vistas/cocina.js': 1 });
+  expect((await barra(p)).slice(0, 5)).toEqual(['vender', 'restaurante', 'cocina', 'prestamos', 'inventario']);
+  expect(pedidas).toEqual({ '/vistas/restaurante.js': 1, '/vistas/cocina.js': 1, '/vistas/prestamos.js': 1 });
 });

@@ -34,6 +34,7 @@ import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
 import { RUTAS_CITAS } from '../comun/contrato/citas.js';
 import { RUTAS_TECNICO } from '../comun/contrato/tecnico.js';
 import { RUTAS_RESTAURANTE } from '../comun/contrato/restaurante.js';
+import { RUTAS_PRESTAMOS } from '../comun/contrato/prestamos.js';
 
 /** Each domain's table, and the paths its routes live under. */
 const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: RegExp; sinRespuesta?: string[] }[] = [
@@ -51,6 +52,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'citas', tabla: RUTAS_CITAS, rutas: /^\/citas\// },
   { dominio: 'restaurante', tabla: RUTAS_RESTAURANTE, rutas: /^\/(publico\/)?restaurante\// },
+  { dominio: 'prestamos', tabla: RUTAS_PRESTAMOS, rutas: /^\/prestamos\//, sinRespuesta: ['GET /prestamos/prestamos/:id/estado-cuenta'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },
   // Sales, the list of a period (streamed, its element named beside its entry), the invoice and the ticket pages.
   {

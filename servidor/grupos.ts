@@ -56,6 +56,7 @@ import restaurantePublico from './modulos/restaurante/publico.js';
 import rifas from './modulos/rifas/rutas.js';
 import rifasPublico from './modulos/rifas/publico.js';
 import pruebasRifas from './modulos/rifas/pruebas.js';
+import prestamos from './modulos/prestamos/rutas.js';
 import pruebas from './pruebas/rutas.js';
 import pruebasAvisos from './avisos/pruebas.js';
 
@@ -73,5 +74,6 @@ export const GRUPOS: RegistrarRutas[] = [
   citas,
   gimnasio,
   rifas, rifasPublico,
+  prestamos,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador, pruebasRifas];

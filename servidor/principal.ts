@@ -11,6 +11,7 @@ import { sembrarRestaurante } from './modulos/restaurante/demo.js';
 import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 import { sembrarCitas } from './modulos/citas/demo.js';
 import { sembrarRifas } from './modulos/rifas/demo.js';
+import { sembrarPrestamos } from './modulos/prestamos/demo.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -43,6 +44,7 @@ if (s.demo) {
   sembrarTecnico(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarRestaurante(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarRifas(s.ctx, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number);
+  sembrarPrestamos(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   console.log(`Entra como dueño del negocio de demostración: usuario "${s.demo.usuario}", clave "${s.demo.clave}"`);
   console.log(`El empleado: usuario "${s.demo.empleado}", clave "${s.demo.claveEmpleado}"; en su primer aparato, "Soy empleado y tengo un código": ${s.demo.codigoActivacion}`);
 } else {

@@ -14,6 +14,7 @@ import type { RUTAS_EQUIPO } from './equipo.js';
 import type { RUTAS_ESCRITORIO } from './escritorio.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
+import type { RUTAS_PRESTAMOS } from './prestamos.js';
 import type { RUTAS_PRODUCCION } from './produccion.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
@@ -54,7 +55,8 @@ export type Rutas = {
   & typeof RUTAS_GIMNASIO
   & typeof RUTAS_TECNICO
   & typeof RUTAS_RESTAURANTE
-  & typeof RUTAS_RIFAS;
+  & typeof RUTAS_RIFAS
+  & typeof RUTAS_PRESTAMOS;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.
