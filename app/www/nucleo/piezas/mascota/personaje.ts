@@ -89,6 +89,8 @@ export interface Personaje {
   estatico(): void;
   /** Advances the figure by `dt` seconds by hand and draws it. */
   cuadro(dt: number): void;
+  /** The figure's own time, in seconds: what its frames have advanced it so far. */
+  tiempo(): number;
 }
 
 const clamp = (x: number, a: number, b: number) => Math.min(b, Math.max(a, x));
@@ -473,5 +475,6 @@ export function crearPersonaje(svg: SVGSVGElement | Element, op: OpcionesPersona
       cuadro(0.0001);
     },
     cuadro,
+    tiempo: () => t,
   };
 }

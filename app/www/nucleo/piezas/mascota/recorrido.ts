@@ -68,6 +68,8 @@ interface Abierto {
   alDesplazar: () => void;
   inertes: Element[];
   foco: Element | null;
+  /** Where the page stood: the steps scroll their targets into view, the end puts it back. */
+  desplazado: [number, number];
   terminando: boolean;
   finalizar?: () => void;
 }
@@ -253,9 +255,13 @@ function terminar(a: Abierto): void {
   document.body.classList.remove('zumi-en-recorrido');
   for (const el of a.inertes) (el as HTMLElement).inert = false;
   a.inertes = [];
-  if (a.foco instanceof HTMLElement && a.foco.isConnected) a.foco.focus();
+  const volver = () => scrollTo({ left: a.desplazado[0], top: a.desplazado[1], behavior: 'instant' });
+  volver();
+  if (a.foco instanceof HTMLElement && a.foco.isConnected) a.foco.focus({ preventScroll: true });
   a.finalizar = () => {
     a.finalizar = undefined;
+    // A smooth scroll of the last step may have gone on meanwhile.
+    volver();
     desmontar(a);
     if (abierto === a) abierto = null;
     if (typeof a.op.alTerminar === 'function') a.op.alTerminar();
@@ -281,7 +287,7 @@ export function arrancar(pasos: readonly Paso[], op: OpcionesRecorrido = {}): vo
   const svg = caja.querySelector('.m-pj svg')!;
   const a: Abierto = {
     caja, pj: crearPersonaje(svg), pasos, i: 0, op, timers: new Temporizadores(),
-    alDesplazar: () => undefined, inertes: dejarInerte(caja), foco, terminando: false,
+    alDesplazar: () => undefined, inertes: dejarInerte(caja), foco, desplazado: [scrollX, scrollY], terminando: false,
   };
   abierto = a;
   let deslizar: ReturnType<typeof setTimeout> | undefined;
