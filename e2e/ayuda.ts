@@ -34,8 +34,8 @@ export interface OpcionesChromium {
 }
 
 /** The device has seen Zumi's tours (the panel's for either role, and the sign-in greeting). */
-export function sinRecorridos(contexto: BrowserContext): Promise<void> {
-  return contexto.addInitScript(() => {
+export async function sinRecorridos(contexto: BrowserContext): Promise<void> {
+  await contexto.addInitScript(() => {
     try {
       for (const rol of ['admin', 'empleado', 'saludo']) {
         if (localStorage.getItem('qz_recorrido_v1_' + rol) === null) localStorage.setItem('qz_recorrido_v1_' + rol, 'visto');
