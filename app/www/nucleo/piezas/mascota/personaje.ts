@@ -156,9 +156,10 @@ export function crearPersonaje(svg: SVGSVGElement | Element, op: OpcionesPersona
 
   // The elements the frame writes, found once.
   const $ = (s: string) => Array.from(svg.querySelectorAll(s));
+  const miembro = (m: Element) => ({ g: m, trazos: Array.from(m.querySelectorAll('path')), punta: m.querySelector('.pj-mano, .pj-pie') });
   const el = {
     todo: svg.querySelector('.pj-todo'), sombra: svg.querySelector('.pj-sombra'),
-    brazos: $('.pj-brazo'), piernas: $('.pj-pierna'), ojos: $('.pj-ojo > ellipse'), pupilas: $('.pj-pupila'),
+    brazos: $('.pj-brazo').map(miembro), piernas: $('.pj-pierna').map(miembro), ojos: $('.pj-ojo'), pupilas: $('.pj-pupila'),
     cejas: $('.pj-ceja'), rubores: $('.pj-rubor'),
   };
   // Only what changed is written: a still figure touches nothing.
@@ -388,8 +389,8 @@ export function crearPersonaje(svg: SVGSVGElement | Element, op: OpcionesPersona
     poner(el.sombra, 'opacity', f3(clamp(entra, 0, 1) * (0.35 + 0.65 * s)));
     const extB = Math.max(0, R.extB.x);
     el.brazos.forEach((b, n) => {
-      if (extB <= 0.01) { poner(b, 'visibility', 'hidden'); return; }
-      poner(b, 'visibility', 'visible');
+      if (extB <= 0.01) { poner(b.g, 'visibility', 'hidden'); return; }
+      poner(b.g, 'visibility', 'visible');
       const lado = LADO[n as 0 | 1];
       const [sx, sy] = HOMBROS[n]!;
       const largo = 34 * extB;
@@ -400,8 +401,8 @@ export function crearPersonaje(svg: SVGSVGElement | Element, op: OpcionesPersona
       const hx = ex + lado * Math.sin(q) * largo;
       const hy = ey + Math.cos(q) * largo;
       const d = `M${f1(sx)} ${f1(sy)} Q${f1(ex)} ${f1(ey)} ${f1(hx)} ${f1(hy)}`;
-      for (const trazo of Array.from(b.querySelectorAll('path'))) poner(trazo, 'd', d);
-      const mano = b.querySelector('.pj-mano');
+      for (const trazo of b.trazos) poner(trazo, 'd', d);
+      const mano = b.punta;
       poner(mano, 'cx', f1(hx));
       poner(mano, 'cy', f1(hy + 4));
       poner(mano, 'r', f2(13 * extB));
@@ -409,8 +410,8 @@ export function crearPersonaje(svg: SVGSVGElement | Element, op: OpcionesPersona
     const extP = Math.max(0, R.extP.x);
     el.piernas.forEach((pi, n) => {
       if (golpe[n]! > 0) golpe[n] = Math.max(0, golpe[n]! - dt);
-      if (extP <= 0.01) { poner(pi, 'visibility', 'hidden'); return; }
-      poner(pi, 'visibility', 'visible');
+      if (extP <= 0.01) { poner(pi.g, 'visibility', 'hidden'); return; }
+      poner(pi.g, 'visibility', 'visible');
       const lado = LADO[n as 0 | 1];
       let alza = caminando ? 12 * Math.max(0, Math.sin(fase + n * Math.PI)) : 0;
       if (golpe[n]! > 0) alza = Math.max(alza, 6 * Math.max(0, Math.sin(22 * golpe[n]!)));
@@ -420,13 +421,13 @@ export function crearPersonaje(svg: SVGSVGElement | Element, op: OpcionesPersona
       const mx = (cx + px) / 2 + lado * (5 + 0.4 * alza);
       const my = (cy + py) / 2;
       const d = `M${f1(cx)} ${f1(cy)} Q${f1(mx)} ${f1(my)} ${f1(px)} ${f1(py)}`;
-      for (const trazo of Array.from(pi.querySelectorAll('path'))) poner(trazo, 'd', d);
-      poner(pi.querySelector('.pj-pie'), 'transform', `translate(${f1(px + 8 * lado)} ${f1(py + 9)}) rotate(${f2(lado * alza * 0.9)}) scale(${f3(extP)})`);
+      for (const trazo of pi.trazos) poner(trazo, 'd', d);
+      poner(pi.punta, 'transform', `translate(${f1(px + 8 * lado)} ${f1(py + 9)}) rotate(${f2(lado * alza * 0.9)}) scale(${f3(extP)})`);
     });
     const e = Math.max(0, R.ojoPop.x);
     el.ojos.forEach((o, n) => {
       const [cx, cy] = OJOS[n]!;
-      poner(o.parentElement, 'transform', `translate(${cx} ${cy}) scale(${f3(e)} ${f3(e * (1 - 0.93 * parpado))}) translate(${-cx} ${-cy})`);
+      poner(o, 'transform', `translate(${cx} ${cy}) scale(${f3(e)} ${f3(e * (1 - 0.93 * parpado))}) translate(${-cx} ${-cy})`);
     });
     const mx = clamp(R.mx.x, -6, 6);
     const my = clamp(R.my.x, -6, 6);
