@@ -68,6 +68,8 @@ describe('the panel passes the accessibility check', () => {
     await p.setViewportSize(COMPUTADORA);
     await p.click('#zumi-flotante .pf-pj');
     await p.waitForSelector('#zumi-flotante .pf-globo.ver');
+    // Judged once it has faded in, as a person reads it.
+    await p.waitForFunction(() => getComputedStyle(document.querySelector('#zumi-flotante .pf-globo')!).opacity === '1');
     const halladas = await aAmbosTamanos();
     await p.click('#zumi-flotante .pf-cerrar');
     await p.waitForSelector('#zumi-flotante .pf-globo', { state: 'hidden' });
