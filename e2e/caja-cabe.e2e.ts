@@ -152,13 +152,21 @@ describe('when the first-visit tour ends', () => {
     // What the start-up still moves (the header's figures arriving) settles first.
     await p.waitForFunction(() => performance.now() - (window as unknown as { __ultimo: number }).__ultimo > 800);
     await p.evaluate(() => { (window as unknown as { __saltos: unknown[] }).__saltos = []; });
-    const antes = await Promise.all(['#vista-vender .v-card', '#v-cobrar', '#guia-inicio'].map((s) => caja(p, s)));
+    // Below the fold a late arrival moves things without a reported shift: the boxes settle too.
+    const cajas = () => Promise.all(['#vista-vender .v-card', '#v-cobrar', '#guia-inicio'].map((s) => caja(p, s)));
+    let antes = await cajas();
+    for (let i = 0; i < 10; i++) {
+      await p.waitForTimeout(1000);
+      const ahora = await cajas();
+      if (JSON.stringify(ahora) === JSON.stringify(antes)) break;
+      antes = ahora;
+    }
 
     while (await p.$('#mascota:not(.fuera)')) await p.click('#mascota .m-sig');
     await p.waitForSelector('#mascota', { state: 'detached' });
     await p.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(listo, 300)))));
 
-    expect(await Promise.all(['#vista-vender .v-card', '#v-cobrar', '#guia-inicio'].map((s) => caja(p, s)))).toEqual(antes);
+    expect(await cajas()).toEqual(antes);
     // Only the tour's own overlay may have moved.
     const saltos = await p.evaluate(() => (window as unknown as { __saltos: { valor: number; fuentes: string[] }[] }).__saltos);
     expect(saltos.filter((s) => s.fuentes.some((f) => f !== 'recorrido'))).toEqual([]);

@@ -152,6 +152,17 @@ function colocarAro(a: Abierto, el: HTMLElement): void {
   aro.style.height = `${r.height + 2 * MARGEN}px`;
 }
 
+/**
+ * Already wholly on screen between the skip button and the bubble: scrolling it to the middle
+ * would only move the page (and slide a menu under the skip button).
+ */
+function enClaro(a: Abierto, el: HTMLElement): boolean {
+  const r = el.getBoundingClientRect();
+  const arriba = parte(a, '.m-saltar').getBoundingClientRect().bottom + MARGEN;
+  const abajo = parte(a, '.m-burbuja').getBoundingClientRect().top - MARGEN;
+  return r.top >= arriba && r.bottom <= abajo && r.left >= 0 && r.right <= innerWidth;
+}
+
 function ponerAro(a: Abierto, el: HTMLElement | null): void {
   for (const id of a.aro ?? []) a.timers.quitar(id);
   a.aro = [];
@@ -162,7 +173,7 @@ function ponerAro(a: Abierto, el: HTMLElement | null): void {
     return;
   }
   const quieto = movimientoReducido();
-  el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: quieto ? 'instant' : 'smooth' });
+  if (!enClaro(a, el)) el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: quieto ? 'instant' : 'smooth' });
   a.aro.push(a.timers.despues(quieto ? 0 : 350, () => {
     if (!vigente(a)) return;
     colocarAro(a, el);
