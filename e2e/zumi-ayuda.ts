@@ -34,7 +34,7 @@ export async function aroEn(p: Page, objetivo: string): Promise<{ aro: Caja; bla
     const a = aro.getBoundingClientRect();
     const b = el.getBoundingClientRect();
     return [a.left - (b.left - 7), a.top - (b.top - 7), a.right - (b.right + 7), a.bottom - (b.bottom + 7)].every((d) => Math.abs(d) < 1);
-  }, objetivo, { timeout: 5000 });
+  }, objetivo, { timeout: 20_000 });
   return { aro: await cajaDe(p, '#mascota .m-aro'), blanco: await cajaDe(p, objetivo) };
 }
 

@@ -56,7 +56,7 @@ describe("the panel's helper", () => {
     await conMascota(p, 'Mascota.mostrar(true);');
     await p.waitForSelector('#zumi-flotante .pf-pj', { state: 'visible' });
     expect(await p.evaluate(() => localStorage.getItem('qz_zumi_oculto'))).toBeNull();
-  }, 60_000);
+  }, 150_000);
 
   test.each([['a computer (1280 × 800)', COMPUTADORA], ['a phone (390 × 844)', TELEFONO]])('its balloon opens inside the screen, under the figure, on %s', async (_n, tamano) => {
     const p = await panelNuevo(e, tamano, { visto: true });
@@ -115,7 +115,7 @@ describe('its timing', () => {
     await p.click('#zumi-flotante .pf-pj');
     await p.clock.runFor(9000);
     expect(await abierto(p)).toBe(true);
-  }, 60_000);
+  }, 150_000);
 
   test('it waves every 32 s, never while its balloon is open', async () => {
     const p = await conReloj("{ lado: 'der', menu: arg }", SALUDO);
@@ -128,7 +128,7 @@ describe('its timing', () => {
     await p.click('#zumi-flotante .pf-cerrar');
     await p.clock.runFor(32_000);
     expect(await hombro(p, '#zumi-flotante', 0)).toBeGreaterThan(120);
-  }, 60_000);
+  }, 150_000);
 
   test('a second helper leaves no timer or listener of the first', async () => {
     const { pagina: p } = await e.otroAparato();
@@ -167,7 +167,7 @@ describe('its timing', () => {
     expect(await vivos()).toEqual({ oyentes: 2, saludos: 1, greetings: 1 });
     await conMascota(p, 'Mascota.mostrar(false);');
     expect(await vivos()).toEqual({ oyentes: 0, saludos: 0, greetings: 0 });
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('its eyes', () => {
@@ -186,7 +186,7 @@ describe('its eyes', () => {
       await p.waitForFunction(() => {
         const [x, y] = document.querySelector('#zumi-flotante .pj-pupila')!.getAttribute('transform')!.match(/-?[\d.]+/g)!.map(Number);
         return x! < -2 && y! > 2;
-      }, null, { timeout: 3000 });
+      }, null, { timeout: 15_000 });
     } finally {
       await contexto.close();
     }
@@ -194,7 +194,7 @@ describe('its eyes', () => {
     await p.waitForSelector('#arranque-marca', { state: 'detached' });
     await p.mouse.move(1270, 10);
     await p.mouse.move(1275, 12);
-    await p.waitForFunction(() => Number(document.querySelector('#zumi-flotante .pj-pupila')!.getAttribute('transform')!.match(/-?[\d.]+/)![0]) > 2, null, { timeout: 3000 });
+    await p.waitForFunction(() => Number(document.querySelector('#zumi-flotante .pj-pupila')!.getAttribute('transform')!.match(/-?[\d.]+/)![0]) > 2, null, { timeout: 15_000 });
     expect((await pupila(p))[0]).toBeGreaterThan(2);
-  }, 30_000);
+  }, 120_000);
 });

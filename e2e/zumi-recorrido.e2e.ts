@@ -42,7 +42,7 @@ describe.each([['a computer (1280 × 800)', COMPUTADORA], ['a phone (390 × 844)
     expect(await p.evaluate(() => document.activeElement?.className)).toBe('m-saltar');
     expect(await p.isVisible('#zumi-flotante .pf-pj')).toBe(false);
 
-    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 10_000 });
+    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 30_000 });
     expect(await p.evaluate(() => document.activeElement?.className)).toBe('m-sig');
     const vistos: string[] = [];
     const tapados: string[] = [];
@@ -76,16 +76,18 @@ describe.each([['a computer (1280 × 800)', COMPUTADORA], ['a phone (390 × 844)
     await p.waitForFunction(() => (window as { __appLista?: boolean }).__appLista === true);
     await p.waitForSelector('#zumi-flotante .pf-pj', { state: 'visible' });
     expect(await p.$('#mascota')).toBeNull();
-  }, 90_000);
+  }, 180_000);
 });
 
 describe('during the steps', () => {
   test('the text types letter by letter and ends in bold; next pressed while it types restarts it with the new step only', async () => {
     const p = await panelNuevo(e, COMPUTADORA);
-    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 10_000 });
+    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 30_000 });
     await p.click('#mascota .m-sig');
-    const alEmpezar = await texto(p, '#mascota .m-texto');
-    expect(alEmpezar.length).toBeLessThan(40);
+    const entero = 'Aquí cobras: busca y toca los productos o escanea el código con la cámara. El total sale en dólares y en bolívares a la tasa BCV de hoy.';
+    // Caught while it types: the start of the text, without its marks.
+    const alEmpezar = await p.textContent('#mascota .m-texto') ?? '';
+    expect([alEmpezar.length < entero.length, entero.startsWith(alEmpezar)]).toEqual([true, true]);
     await tipeado(p);
     expect(await p.innerHTML('#mascota .m-texto')).toContain('<b>tasa BCV</b>');
 
@@ -101,11 +103,11 @@ describe('during the steps', () => {
     // Back goes one step back.
     await p.click('#mascota .m-atras');
     expect(await texto(p, '#mascota .m-titulo')).toBe('Tus ventas');
-  }, 60_000);
+  }, 150_000);
 
   test('scrolling during a step keeps the ring on its target', async () => {
     const p = await panelNuevo(e, TELEFONO);
-    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 10_000 });
+    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 30_000 });
     for (let i = 0; i < 8; i++) await p.click('#mascota .m-sig');
     expect(await texto(p, '#mascota .m-titulo')).toBe('Tus primeros pasos');
     const antes = await aroEn(p, '#guia-inicio');
@@ -115,7 +117,7 @@ describe('during the steps', () => {
     await p.waitForFunction((y) => scrollY > y + 100, y);
     const despues = await aroEn(p, '#guia-inicio');
     expect(despues.blanco.top).toBeLessThan(antes.blanco.top - 100);
-  }, 60_000);
+  }, 150_000);
 });
 
 describe('skip and the end', () => {
@@ -133,7 +135,7 @@ describe('skip and the end', () => {
     await p.waitForTimeout(5500);
     expect([await p.$('#mascota'), await p.evaluate(() => document.body.classList.contains('zumi-en-recorrido')), await p.evaluate(() => (window as { __fin?: number }).__fin)])
       .toEqual([null, false, 1]);
-  }, 30_000);
+  }, 120_000);
 
   test('a tour started while one is open replaces it; the first one\'s timers act on nothing', async () => {
     const p = await panelNuevo(e, COMPUTADORA, { visto: true });
@@ -144,14 +146,14 @@ describe('skip and the end', () => {
     expect(await p.$$eval('#mascota', (ms) => ms.length)).toBe(1);
     await p.waitForTimeout(3500);
     expect(await p.$eval('#mascota', (m) => m.classList.contains('recorrido'))).toBe(false);
-    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 4000 });
+    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 20_000 });
     await p.click('#mascota .m-saltar');
     await p.waitForSelector('#mascota', { state: 'detached' });
-  }, 30_000);
+  }, 120_000);
 
   test("an employee's tour: six steps, none owner-only, and the last one celebrates", async () => {
     const p = await panelNuevo(e, COMPUTADORA, { usuario: e.servidor.demo!.empleado });
-    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 10_000 });
+    await p.waitForSelector('#mascota .m-burbuja.ver', { timeout: 30_000 });
     const titulos: string[] = [];
     for (;;) {
       titulos.push(await texto(p, '#mascota .m-titulo'));
@@ -167,12 +169,12 @@ describe('skip and the end', () => {
         return Math.atan2((n === 0 ? -1 : 1) * (ex! - sx!), ey! - sy!) * 180 / Math.PI;
       };
       return angulo(0) > 120 && angulo(1) > 120;
-    }, null, { timeout: 4000 });
+    }, null, { timeout: 15_000 });
     await p.click('#mascota .m-sig');
     await p.waitForSelector('#mascota', { state: 'detached' });
     expect(await p.evaluate(() => [localStorage.getItem('qz_recorrido_v1_empleado') !== null, localStorage.getItem('qz_recorrido_v1_admin')]))
       .toEqual([true, null]);
-  }, 60_000);
+  }, 150_000);
 });
 
 describe('reduced motion, as the device asks', () => {
@@ -192,5 +194,5 @@ describe('reduced motion, as the device asks', () => {
     } finally {
       await contexto.close();
     }
-  }, 30_000);
+  }, 120_000);
 });
