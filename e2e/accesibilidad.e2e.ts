@@ -1,5 +1,5 @@
 // Every state of the owner's panel a person reaches, whole page, at desktop size and on a phone: the
-// first-visit tour, each screen once it has drawn its data with a notice showing, each settings
+// first-visit tour, the helper's balloon, each screen once it has drawn its data with a notice showing, each settings
 // category open and the question dialogs; no violations in the automated accessibility check.
 // Every screen again in each of the other designs, each on a panel of its own running side by side.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -22,7 +22,8 @@ import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, 
 let e: Entorno;
 let p: Page;
 beforeAll(async () => {
-  e = await arrancar();
+  // A device that has not seen the tour: its overlay is the first state checked.
+  e = await arrancar({ recorrido: true });
   await prepararVentas(e);
   sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   sembrarCitas(e.servidor.ctx, negocioDemo(e));
@@ -64,11 +65,26 @@ const PREGUNTAS: [string, string, string, RegExp][] = [
 describe('the panel passes the accessibility check', () => {
   test('with the first-visit tour open, at desktop size and at 390 × 844', async () => {
     await p.setViewportSize(COMPUTADORA);
-    await p.waitForSelector('#zumi-tour');
+    await p.waitForSelector('#mascota .m-burbuja.ver');
+    // Its second step: the ring on a menu button, the back button shown.
+    await p.click('#mascota .m-sig');
+    await p.waitForSelector('#mascota .m-aro.ver');
     const halladas = await aAmbosTamanos();
     // Closed before judging, so the screens after it are checked as a person sees them once it is done.
-    await p.click('#zumi-tour [data-accion="saltar"]');
-    await p.waitForSelector('#zumi-tour', { state: 'detached' });
+    await p.click('#mascota .m-saltar');
+    await p.waitForSelector('#mascota', { state: 'detached' });
+    expect(halladas).toEqual({});
+  });
+
+  test("with the helper's balloon open, at desktop size and at 390 × 844", async () => {
+    await p.setViewportSize(COMPUTADORA);
+    await p.click('#zumi-flotante .pf-pj');
+    await p.waitForSelector('#zumi-flotante .pf-globo.ver');
+    // Judged once it has faded in, as a person reads it.
+    await p.waitForFunction(() => getComputedStyle(document.querySelector('#zumi-flotante .pf-globo')!).opacity === '1');
+    const halladas = await aAmbosTamanos();
+    await p.click('#zumi-flotante .pf-cerrar');
+    await p.waitForSelector('#zumi-flotante .pf-globo', { state: 'hidden' });
     expect(halladas).toEqual({});
   });
 
@@ -135,8 +151,6 @@ describe.concurrent('every screen passes in every other design', () => {
       const pagina = otro.pagina;
       await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);
       await pagina.waitForSelector('#arranque-marca', { state: 'detached' });
-      await pagina.click('#zumi-tour [data-accion="saltar"]');
-      await pagina.waitForSelector('#zumi-tour', { state: 'detached' });
       expect(await pagina.getAttribute('html', 'data-tema')).toBe(tema);
       const halladas: Record<string, Record<string, string[]>> = {};
       for (const vista of VISTAS) {

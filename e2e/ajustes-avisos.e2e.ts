@@ -5,7 +5,7 @@
 // a password change closing another device's session; each card at phone size.
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { arrancar, CLAVE_DEMO, type Entorno } from './ayuda.js';
+import { arrancar, CLAVE_DEMO, sinRecorridos, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso, esperarCanal, esperarListo } from './panel-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { leerAjustes } from '../servidor/base/negocio.js';
@@ -161,6 +161,7 @@ describe('functions, data and account', () => {
   test('the backup downloaded just after midnight in the business\'s zone is named after the new day', async () => {
     // This device's clock zone is Tokyo's (already the 10th at 13:05); in Caracas it is 00:05 of the 10th.
     const tokio = await e.navegador.newContext({ locale: 'es-VE', timezoneId: 'Asia/Tokyo', acceptDownloads: true });
+    await sinRecorridos(tokio);
     try {
       const t = await tokio.newPage();
       await t.clock.install({ time: new Date('2027-03-10T04:05:00Z') });

@@ -23,7 +23,6 @@ beforeAll(async () => {
   ajustar(e, { modulos_activos: ['almacen'], modulos_empleado: ['almacen'] });
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#almacen');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  if (await p.isVisible('#zumi-tour')) await p.click('#zumi-tour [data-accion="saltar"]');
 });
 afterAll(async () => { await e?.cerrar(); });
 
@@ -180,7 +179,6 @@ describe('the warehouses module', () => {
     await pagina.setViewportSize(TELEFONO);
     await abrirPanel(e, pagina, e.servidor.demo!.empleado, '#almacen');
     await pagina.waitForSelector('#arranque-marca', { state: 'detached' });
-    if (await pagina.isVisible('#zumi-tour')) await pagina.click('#zumi-tour [data-accion="saltar"]');
     await mostrarVista(pagina, 'almacen');
     expect(await pagina.locator('#al-tabs .pestana').allTextContents()).toEqual(['Resumen', 'Existencias', 'Almacenes', 'Movimientos', 'Lotes', 'Conteo físico', 'Reponer']);
     expect(await pagina.locator('#al-cont .stat-card small').allTextContents()).not.toContain('Valor al costo');

@@ -18,9 +18,12 @@ const FIXTURE = '/prueba-api.html';
 
 type ConApi = { Api: typeof import('../app/www/nucleo/conexion/api.js').Api };
 
-/** A fresh device with a bare page of the server's own origin that has loaded the client. */
+/**
+ * A fresh device with a bare page of the server's own origin that has loaded the client; its store
+ * holds only what the client writes (no tour marked seen).
+ */
 async function aparato(base: string): Promise<Page> {
-  const { pagina } = await e.otroAparato();
+  const { pagina } = await e.otroAparato({ recorrido: true });
   await abrirPaginaPrueba(pagina, base, 'prueba-api', { Api: '/nucleo/conexion/api.js' });
   return pagina;
 }

@@ -20,14 +20,28 @@ export interface Entorno {
   pagina: Page;
   /** The lines the server wrote for the person running it, in order. */
   registro: string[];
-  /** A new page in a new context (another device). */
-  otroAparato(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  /**
+   * A new page in a new context (another device). Its tours count as seen, since their overlay
+   * covers the page, unless `recorrido` asks for a device that has not seen them.
+   */
+  otroAparato(op?: { recorrido?: boolean }): Promise<{ contexto: BrowserContext; pagina: Page }>;
   cerrar(): Promise<void>;
 }
 
 export interface OpcionesChromium {
   /** Chromium's fake camera, permission granted: true for its test pattern, or a .y4m/.mjpeg file to show. */
   camaraFalsa?: boolean | string;
+}
+
+/** The device has seen Zumi's tours (the panel's for either role, and the sign-in greeting). */
+export async function sinRecorridos(contexto: BrowserContext): Promise<void> {
+  await contexto.addInitScript(() => {
+    try {
+      for (const rol of ['admin', 'empleado', 'saludo']) {
+        if (localStorage.getItem('qz_recorrido_v1_' + rol) === null) localStorage.setItem('qz_recorrido_v1_' + rol, 'visto');
+      }
+    } catch { /* a page without a store */ }
+  });
 }
 
 export async function lanzarChromium(op: OpcionesChromium = {}): Promise<Browser> {
@@ -48,7 +62,8 @@ export function carpetaWeb(): string {
   return path.join(inject('build'), 'app', 'www');
 }
 
-export async function arrancar(op: { demo?: boolean } & OpcionesChromium = {}): Promise<Entorno> {
+/** `recorrido`: the first device has not seen the tours yet. */
+export async function arrancar(op: { demo?: boolean; recorrido?: boolean } & OpcionesChromium = {}): Promise<Entorno> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-datos-'));
   const registro: string[] = [];
   const servidor = await crearServidor({
@@ -58,12 +73,13 @@ export async function arrancar(op: { demo?: boolean } & OpcionesChromium = {}): 
   const url = await servidor.escuchar(0);
   const navegador = await lanzarChromium({ camaraFalsa: op.camaraFalsa });
   const contextos: BrowserContext[] = [];
-  const otroAparato = async () => {
+  const otroAparato = async (o: { recorrido?: boolean } = {}) => {
     const contexto = await navegador.newContext({ locale: 'es-VE', timezoneId: 'America/Caracas' });
     contextos.push(contexto);
+    if (!o.recorrido) await sinRecorridos(contexto);
     return { contexto, pagina: await contexto.newPage() };
   };
-  const { contexto, pagina } = await otroAparato();
+  const { contexto, pagina } = await otroAparato({ recorrido: op.recorrido });
   return {
     url, servidor, navegador, contexto, pagina, registro, otroAparato,
     async cerrar() {

@@ -34,7 +34,6 @@ beforeAll(async () => {
   await p.addInitScript(VOZ_FALSA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#rifas');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  if (await p.isVisible('#zumi-tour')) await p.click('#zumi-tour [data-accion="saltar"]');
   const otro = await e.otroAparato();
   await chatFalso(otro.contexto);
   v = otro.pagina;
@@ -108,7 +107,6 @@ describe('a bingo game', () => {
     const { pagina: emp } = await e.otroAparato();
     await abrirPanel(e, emp, e.servidor.demo!.empleado, '#rifas');
     await emp.waitForSelector('#arranque-marca', { state: 'detached' });
-    if (await emp.isVisible('#zumi-tour')) await emp.click('#zumi-tour [data-accion="saltar"]');
     await mostrarVista(emp, 'rifas');
     await emp.click('#rf-tabs [data-id="pagos"]');
     await emp.locator('#rf-cont .rf-compra', { hasText: codigo }).locator('[data-accion="confirmar"]').click();

@@ -17,16 +17,18 @@ const TELEFONO = { width: 390, height: 844 };
 
 interface Caja { top: number; bottom: number; left: number; right: number }
 
-/** A new device at `tamano` on the till, once its start-up is over and the first-steps list shows. */
-async function cajaNueva(tamano: { width: number; height: number }): Promise<Page> {
-  const { pagina: p } = await e.otroAparato();
+/**
+ * A new device at `tamano` on the till, once its start-up is over and the first-steps list shows;
+ * `recorrido`: one that has not seen the tour, which is then showing its first step.
+ */
+async function cajaNueva(tamano: { width: number; height: number }, recorrido = false): Promise<Page> {
+  const { pagina: p } = await e.otroAparato({ recorrido });
   await p.setViewportSize(tamano);
   await abrirTill(e, p);
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
   await p.waitForSelector('#guia-inicio:not([hidden]) .guia-pasos button');
   expect(await p.textContent('#guia-inicio .guia-cabeza b')).toBe('Primeros pasos');
-  // A new device: the tour is there too.
-  await p.waitForSelector('#zumi-tour');
+  if (recorrido) await p.waitForSelector('#mascota .m-burbuja.ver');
   return p;
 }
 
@@ -81,8 +83,8 @@ describe('on a phone (390 × 844)', () => {
     expect(await scrollY(p)).toBe(0);
     expect(await enPantalla(p, '#vista-vender .v-card')).toEqual({ dentro: true, alcanzado: true });
     const tarjeta = await caja(p, '#vista-vender .v-card');
-    // Nor under the bottom bar or the tour riding above it.
-    expect(tarjeta.bottom).toBeLessThanOrEqual(Math.min((await caja(p, '.v-barra-movil')).top, (await caja(p, '#zumi-tour')).top));
+    // Nor under the bottom bar.
+    expect(tarjeta.bottom).toBeLessThanOrEqual((await caja(p, '.v-barra-movil')).top);
   });
 
   test('the bottom bar and "Confirmar venta" are never on screen together; "Cobrar" brings the charge button', async () => {
@@ -128,7 +130,7 @@ describe('on a phone (390 × 844)', () => {
 
 describe('when the first-visit tour ends', () => {
   test.each([['computer', COMPUTADORA], ['phone', TELEFONO]])('nothing on the till moves (%s)', async (_n, tamano) => {
-    const p = await cajaNueva(tamano);
+    const p = await cajaNueva(tamano, true);
     await p.evaluate(() => {
       const w = window as unknown as { __saltos: { valor: number; fuentes: string[] }[]; __ultimo: number };
       w.__saltos = [];
@@ -136,7 +138,7 @@ describe('when the first-visit tour ends', () => {
       const nombre = (n: Node | null) => {
         const el = n && (n.nodeType === 1 ? n as Element : n.parentElement);
         if (!el) return '(quitado)';
-        if (el.closest('#zumi-tour')) return 'recorrido';
+        if (el.closest('#mascota')) return 'recorrido';
         if (el.closest('#vista-vender')) return 'caja';
         return `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className ? '.' + String(el.className).split(' ').join('.') : ''}`;
       };
@@ -150,13 +152,22 @@ describe('when the first-visit tour ends', () => {
     // What the start-up still moves (the header's figures arriving) settles first.
     await p.waitForFunction(() => performance.now() - (window as unknown as { __ultimo: number }).__ultimo > 800);
     await p.evaluate(() => { (window as unknown as { __saltos: unknown[] }).__saltos = []; });
-    const antes = await Promise.all(['#vista-vender .v-card', '#v-cobrar', '#guia-inicio'].map((s) => caja(p, s)));
+    // Below the fold a late arrival moves things without a reported shift: the boxes settle too.
+    const cajas = () => Promise.all(['#vista-vender .v-card', '#v-cobrar', '#guia-inicio'].map((s) => caja(p, s)));
+    let antes = await cajas();
+    for (let i = 0; i < 10; i++) {
+      await p.waitForTimeout(1000);
+      const ahora = await cajas();
+      if (JSON.stringify(ahora) === JSON.stringify(antes)) break;
+      antes = ahora;
+    }
 
-    while (await p.$('#zumi-tour')) await p.click('#zumi-tour [data-accion="seguir"]');
+    while (await p.$('#mascota:not(.fuera)')) await p.click('#mascota .m-sig');
+    await p.waitForSelector('#mascota', { state: 'detached' });
     await p.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(listo, 300)))));
 
-    expect(await Promise.all(['#vista-vender .v-card', '#v-cobrar', '#guia-inicio'].map((s) => caja(p, s)))).toEqual(antes);
-    // Only the tour's own card may have moved (its height changes from step to step).
+    expect(await cajas()).toEqual(antes);
+    // Only the tour's own overlay may have moved.
     const saltos = await p.evaluate(() => (window as unknown as { __saltos: { valor: number; fuentes: string[] }[] }).__saltos);
     expect(saltos.filter((s) => s.fuentes.some((f) => f !== 'recorrido'))).toEqual([]);
   });

@@ -88,8 +88,6 @@ describe('the alarm on this device', () => {
     })()`);
     await p.goto(e.url + '/panel.html');
     await esperarListo(p);
-    const tour = p.locator('#zumi-tour [data-accion="saltar"]');
-    await tour.waitFor({ timeout: 10_000 }).then(() => tour.click(), () => p.mouse.click(5, 300));
     await p.clock.pauseAt(enCaracas(manana, '07:59'));
     await p.clock.runFor(31_000);
     expect(await p.locator('.alarma-citas').count()).toBe(0);

@@ -67,8 +67,6 @@ beforeAll(async () => {
   await p.setViewportSize(COMPUTADORA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#citas');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
-  if (tour) { await tour.click(); await p.waitForSelector('#zumi-tour', { state: 'detached' }); }
   await p.waitForSelector('#vista-citas .ci-cita');
 });
 afterAll(async () => { await e?.cerrar(); });

@@ -10,8 +10,9 @@ let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
 afterAll(async () => { await e?.cerrar(); });
 
-async function nuevoAparato(init?: () => void): Promise<Page> {
-  const { pagina } = await e.otroAparato();
+/** A device of its own; `recorrido`: one that has not seen Zumi's greeting yet. */
+async function nuevoAparato(init?: () => void, recorrido = false): Promise<Page> {
+  const { pagina } = await e.otroAparato({ recorrido });
   if (init) await pagina.addInitScript(init);
   return pagina;
 }
@@ -26,12 +27,20 @@ const texto = async (p: Page, sel: string) => (await p.textContent(sel))?.trim()
 
 describe("the platform's address", () => {
   test('platform icon, greeting once, sign-up invitation, download block with tracking, sign-in form', async () => {
-    const p = await nuevoAparato();
+    const p = await nuevoAparato(undefined, true);
     await abrirEntrada(p);
     expect(await texto(p, '#titulo-negocio')).toBe('Velmora');
     expect(await texto(p, '#lema')).toBe('Ingresa a tu cuenta');
     expect(await p.getAttribute('#logo-login', 'src')).toBe('/marca/icon-192.png');
-    expect(await visible(p, '.zumi-saludo')).toBe(true);
+    // Zumi's one-step greeting covers the form until it is understood.
+    await p.waitForSelector('#mascota .m-burbuja.ver');
+    expect(await texto(p, '#mascota .m-titulo')).toBe('¡Hola! Soy Zumi 👋');
+    expect([await texto(p, '#mascota .m-sig'), await p.isVisible('#mascota .m-atras'), await p.$$eval('#mascota .m-puntos i', (is) => is.length)])
+      .toEqual(['¡Entendido!', false, 0]);
+    expect(await p.evaluate(() => document.getElementById('form-login')!.closest('[inert]') !== null)).toBe(true);
+    await p.click('#mascota .m-sig');
+    await p.waitForSelector('#mascota', { state: 'detached' });
+    expect(await p.evaluate(() => localStorage.getItem('qz_recorrido_v1_saludo'))).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(await visible(p, '#enlace-registro')).toBe(true);
     expect(await visible(p, '#enlace-apk')).toBe(true);
     const apk = new URL((await p.getAttribute('#enlace-apk a[data-apk]', 'href'))!, e.url);
@@ -40,9 +49,13 @@ describe("the platform's address", () => {
     expect(await visible(p, '#form-login')).toBe(true);
     expect(await visible(p, '#form-activar')).toBe(false);
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('usuario');
+    // Usable as a person uses it: nothing left over it.
+    await p.click('#usuario');
+    await p.keyboard.type('demo');
+    expect(await p.inputValue('#usuario')).toBe('demo');
     await p.reload();
     await esperarListo(p);
-    expect(await p.$('.zumi-saludo')).toBeNull();
+    expect(await p.$('#mascota')).toBeNull();
   });
 
   test('wrong credentials show the server text; the form stays filled and usable', async () => {
@@ -220,14 +233,14 @@ describe("a business's own address", () => {
     const negocio = db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(e.servidor.demo!.usuario);
     db.prepare("UPDATE negocios SET dominio = '127.0.0.1' WHERE id = ?").run(negocio);
     try {
-      const p = await nuevoAparato();
+      const p = await nuevoAparato(undefined, true);
       await abrirEntrada(p);
       expect(await texto(p, '#titulo-negocio')).toBe('Bodega La Esquina');
       expect(await texto(p, '#lema')).toBe('Lo de todos los días, a la vuelta de la esquina');
       expect(await p.title()).toBe('Bodega La Esquina');
       expect(await visible(p, '#logo-login')).toBe(false);
       expect(await visible(p, '#enlace-registro')).toBe(false);
-      expect(await p.$('.zumi-saludo')).toBeNull();
+      expect(await p.$('#mascota')).toBeNull();
     } finally {
       db.prepare('UPDATE negocios SET dominio = NULL WHERE id = ?').run(negocio);
     }

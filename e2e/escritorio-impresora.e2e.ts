@@ -26,8 +26,11 @@ beforeAll(async () => {
   })()`);
   await p.goto(d.arnes.origen + '/panel.html');
   await p.waitForFunction(() => (window as { __appLista?: boolean }).__appLista === true, null, { timeout: 20_000 });
-  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
-  if (tour) await tour.click();
+  const tour = await p.$('#mascota .m-saltar');
+  if (tour) {
+    await tour.click();
+    await p.waitForSelector('#mascota', { state: 'detached' });
+  }
 });
 afterAll(async () => {
   await d?.cerrar();

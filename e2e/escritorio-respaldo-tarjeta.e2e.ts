@@ -32,8 +32,11 @@ beforeAll(async () => {
   })()`);
   await p.goto(d.arnes.origen + '/panel.html#ajustes');
   await p.waitForFunction(() => (window as { __appLista?: boolean }).__appLista === true, null, { timeout: 20_000 });
-  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
-  if (tour) await tour.click();
+  const tour = await p.$('#mascota .m-saltar');
+  if (tour) {
+    await tour.click();
+    await p.waitForSelector('#mascota', { state: 'detached' });
+  }
   await p.click('.aj-tile[data-id="datos"]');
   await p.waitForSelector('.aj-seccion[data-grupo="datos"]:not([hidden]) #aj-rpc');
   await p.waitForFunction(() => !document.getElementById('aj-rpc')?.textContent?.includes('Cargando'));

@@ -81,8 +81,6 @@ beforeAll(async () => {
   await p.setViewportSize(COMPUTADORA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#gimnasio');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.click('#zumi-tour [data-accion="saltar"]');
-  await p.waitForSelector('#zumi-tour', { state: 'detached' });
   await p.waitForSelector('#gm-entrada');
 });
 afterAll(async () => { await e?.cerrar(); });
@@ -210,8 +208,6 @@ describe('the gym', { timeout: 120_000 }, () => {
     const { pagina: q } = await e.otroAparato();
     await abrirPanel(e, q, e.servidor.demo!.usuario, '#gimnasio');
     await q.waitForSelector('#gm-entrada');
-    const tour = await q.$('#zumi-tour [data-accion="saltar"]');
-    if (tour) await tour.click();
     for (const pg of [p, q]) await verSocios(pg, 'todos', 'Doble Puerta');
     await Promise.all([p, q].map((pg) => pg.click('#gm-cont .mod-fila:has-text("Doble Puerta") [data-accion="entrar"]')));
     const signos = await Promise.all([p, q].map(async (pg) => { await veredicto(pg).waitFor(); return pg.textContent('.gm-veredicto .gm-signo'); }));
@@ -329,8 +325,6 @@ describe('the gym', { timeout: 120_000 }, () => {
     await q.setViewportSize(TELEFONO);
     await abrirPanel(e, q, e.servidor.demo!.empleado, '#gimnasio');
     await q.waitForSelector('#gm-entrada');
-    const tour = await q.$('#zumi-tour [data-accion="saltar"]');
-    if (tour) await tour.click();
     expect(await q.locator('#vista-gimnasio [data-accion="pestana"]').allTextContents()).toEqual(['Entrada', 'Socios', 'Planes']);
     expect(await q.locator('#gm-cont .stat-card:has-text("Cobrado este mes")').count()).toBe(0);
     await pestana(q, 'planes');
@@ -363,8 +357,6 @@ describe('the gym', { timeout: 120_000 }, () => {
       await abrirPanel(e, q, e.servidor.demo!.usuario, '#gimnasio');
       await q.waitForSelector('#arranque-marca', { state: 'detached' });
       await q.waitForSelector('#gm-entrada');
-      const tour = await q.$('#zumi-tour [data-accion="saltar"]');
-      if (tour) { await tour.click(); await q.waitForSelector('#zumi-tour', { state: 'detached' }); }
       expect(await q.getAttribute('html', 'data-tema')).toBe('noche');
       for (const tab of ['entrada', 'socios', 'planes', 'reporte']) {
         await pestana(q, tab);

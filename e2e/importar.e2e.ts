@@ -31,7 +31,6 @@ beforeAll(async () => {
   await p.addInitScript(anotarFormularios);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#inventario');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.click('#zumi-tour [data-accion="saltar"]').catch(() => undefined);
 });
 afterAll(async () => { await e?.cerrar(); });
 

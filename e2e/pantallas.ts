@@ -23,7 +23,7 @@ export async function prepararVentas(e: Entorno): Promise<void> {
 
 /**
  * A device of its own at `tamano`, signed in (as the owner unless `usuario` says), the start's splash
- * gone and the tour skipped when it shows; `preparar` runs before the device's pages load.
+ * gone, its tours already seen; `preparar` runs before the device's pages load.
  */
 export async function panelDelDueno(e: Entorno, tamano: Tamano, op: { usuario?: string; preparar?: (p: Page) => Promise<unknown> } = {}): Promise<Page> {
   const { pagina: p } = await e.otroAparato();
@@ -31,8 +31,6 @@ export async function panelDelDueno(e: Entorno, tamano: Tamano, op: { usuario?: 
   await p.setViewportSize(tamano);
   await abrirPanel(e, p, op.usuario);
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  const tour = await p.$('#zumi-tour [data-accion="saltar"]');
-  if (tour) { await tour.click(); await p.waitForSelector('#zumi-tour', { state: 'detached' }); }
   return p;
 }
 

@@ -19,10 +19,7 @@ beforeAll(async () => {
   await abrirPanel(e, cajero, e.servidor.demo!.empleado);
   dueno = (await e.otroAparato()).pagina;
   await abrirPanel(e, dueno);
-  for (const p of [cajero, dueno]) {
-    await p.waitForSelector('#arranque-marca', { state: 'detached' });
-    if (await p.isVisible('#zumi-tour')) await p.click('#zumi-tour [data-accion="saltar"]');
-  }
+  for (const p of [cajero, dueno]) await p.waitForSelector('#arranque-marca', { state: 'detached' });
 });
 afterAll(async () => { await e?.cerrar(); });
 

@@ -65,8 +65,6 @@ beforeAll(async () => {
   await p.setViewportSize(COMPUTADORA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#prestamos');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.click('#zumi-tour [data-accion="saltar"]');
-  await p.waitForSelector('#zumi-tour', { state: 'detached' });
   await p.waitForSelector('#pt-cont .pt-fila');
 });
 afterAll(async () => { await e?.cerrar(); });
@@ -262,8 +260,6 @@ describe('loans', () => {
     await q.setViewportSize(TELEFONO);
     await abrirPanel(e, q, e.servidor.demo!.empleado, '#prestamos');
     await q.waitForSelector('#arranque-marca', { state: 'detached' });
-    const tour = await q.$('#zumi-tour [data-accion="saltar"]');
-    if (tour) await tour.click();
     await q.waitForSelector('#pt-cont .pt-fila');
     expect(await q.locator('#vista-prestamos [data-accion="pestana"]').allTextContents()).toEqual(['Cobrar hoy', 'Préstamos', 'Clientes']);
     expect(await q.locator('[data-accion="nuevo"]').count()).toBe(0);

@@ -49,8 +49,6 @@ beforeAll(async () => {
   await p.setViewportSize(COMPUTADORA);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#produccion');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.click('#zumi-tour [data-accion="saltar"]');
-  await p.waitForSelector('#zumi-tour', { state: 'detached' });
   await p.waitForSelector('#vista-produccion .pr-fila');
 });
 afterAll(async () => { await e?.cerrar(); });

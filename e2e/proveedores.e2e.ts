@@ -23,7 +23,6 @@ beforeAll(async () => {
   await chatFalso(e.contexto);
   await abrirPanel(e, p);
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  if (await p.isVisible('#zumi-tour')) await p.click('#zumi-tour [data-accion="saltar"]');
 });
 afterAll(async () => { await e?.cerrar(); });
 

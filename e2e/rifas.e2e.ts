@@ -29,7 +29,6 @@ beforeAll(async () => {
   await chatFalso(e.contexto);
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#rifas');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  if (await p.isVisible('#zumi-tour')) await p.click('#zumi-tour [data-accion="saltar"]');
 });
 afterAll(async () => { await e?.cerrar(); });
 
@@ -138,7 +137,6 @@ describe('a verifiable raffle', () => {
     const { pagina: emp } = await e.otroAparato();
     await abrirPanel(e, emp, e.servidor.demo!.empleado, '#rifas');
     await emp.waitForSelector('#arranque-marca', { state: 'detached' });
-    if (await emp.isVisible('#zumi-tour')) await emp.click('#zumi-tour [data-accion="saltar"]');
     await mostrarVista(emp, 'rifas');
     expect(await emp.locator('#rf-tabs .pestana').allTextContents()).toEqual(['Rifas', 'Bingos', 'Pagos por confirmar']);
     await emp.click('#rf-tabs [data-id="pagos"]');

@@ -37,7 +37,7 @@ function tapados(p: Page, selector: string, enReposo = false): Promise<{ probado
       : `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
     const res: { probados: number; vistos: string[]; tapados: Tapado[]; sinAviso: number } = { probados: 0, vistos: [], tapados: [], sinAviso: 0 };
     const libre = innerHeight - parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--capa-flotante'));
-    const guia = document.getElementById('zumi-ayudante');
+    const guia = document.getElementById('zumi-flotante');
     for (const el of els as HTMLElement[]) {
       // Drawn only: a closed block's content keeps its boxes but is not on screen.
       if (!el.getClientRects().length || !el.checkVisibility()) continue;
@@ -86,7 +86,7 @@ async function cajaConVenta(tamano: Tamano): Promise<Page> {
   for (const n of ['Harina de maíz', 'Café molido', 'Malta']) await p.locator('#vista-vender .v-card', { hasText: n }).first().click();
   await p.waitForFunction(() => document.querySelectorAll('#v-lineas .v-linea').length === 3);
   await p.click('#v-metodos button:text-is("Efectivo $")');
-  await p.waitForSelector('#zumi-ayudante', { state: 'visible' });
+  await p.waitForSelector('#zumi-flotante', { state: 'visible' });
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
   return p;
 }
@@ -124,7 +124,7 @@ describe('on a phone (390 × 844)', () => {
     // search buttons, chips, cards, 3 lines of 4, methods, mixed, confirm, bottom bar
     expect(enCaja).toBeGreaterThan(30);
     expect(await bajoElAviso(p, '.v-barra-movil [data-accion="ir-carrito"]')).toBe(false);
-    expect(await bajoElAviso(p, '#zumi-ayudante')).toBe(false);
+    expect(await bajoElAviso(p, '#zumi-flotante')).toBe(false);
     await menuCompleto(p);
   });
 

@@ -25,7 +25,6 @@ beforeAll(async () => {
   foto = async (archivo) => Buffer.from(await (await fetch(`${e.url}/api/catalogo-imagenes/foto/${archivo}.png`)).arrayBuffer());
   await abrirPanel(e, p, e.servidor.demo!.usuario, '#inventario');
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.click('#zumi-tour [data-accion="saltar"]').catch(() => undefined);
 });
 afterAll(async () => { await e?.cerrar(); });
 

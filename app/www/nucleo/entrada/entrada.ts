@@ -142,7 +142,6 @@ export const Entrada = {
     }
     const plataforma = cfg.plataforma === true;
     UI.aplicarMarca(cfg);
-    if (plataforma && Mascota.corresponde('saludo')) Mascota.saludo();
 
     const nombre = typeof cfg.negocio_nombre === 'string' && cfg.negocio_nombre.trim() ? cfg.negocio_nombre.trim() : 'Velmora';
     $('titulo-negocio').textContent = nombre;
@@ -191,6 +190,8 @@ export const Entrada = {
     }
     $<HTMLFormElement>('form-login').hidden = false;
     $('usuario').focus();
+    // Over the form once it is ready, so the focus goes back to it when the greeting ends.
+    if (plataforma && Mascota.corresponde('saludo')) Mascota.saludo();
   },
 };
 

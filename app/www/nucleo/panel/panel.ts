@@ -288,7 +288,9 @@ export const Panel = {
     paso('ayudante', async () => {
       const { Mascota } = await pieza<typeof import('../piezas/mascota.js')>('../piezas/mascota.js');
       if (Mascota.corresponde(rol)) Mascota.recorrido({ rol });
-      Mascota.ayudante({
+      // In the header's place for it: floating, it would lie over some control of one screen or another.
+      Mascota.flotante({
+        lado: 'izq', abajo: 16, lugar: document.getElementById('zumi-lugar'), aviso: UI.toast,
         menu: {
           titulo: '¿Te ayudo? 👋',
           texto: 'Soy **Zumi**, tu ayudante. Puedo enseñarte la app otra vez o llevarte a la Ayuda.',
