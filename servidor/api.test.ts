@@ -80,7 +80,7 @@ describe('sign-in on every route', () => {
       'GET /api/pruebas/push/salida', 'GET /api/pruebas/whatsapp/salida', 'GET /api/respaldo-pc/descargar', 'GET /api/rubros',
       'POST /api/activar-aparato', 'POST /api/catalogo/:slug/pedidos', 'POST /api/login', 'POST /api/pruebas/avisos', 'POST /api/pruebas/cierre-caja', 'POST /api/pruebas/dispositivo', 'POST /api/pruebas/evento',
       'POST /api/pruebas/registro', 'POST /api/pruebas/reloj', 'POST /api/pruebas/whatsapp/conectar', 'POST /api/pruebas/whatsapp/desconectar',
-      'POST /api/pruebas/whatsapp/entrante', 'POST /api/pruebas/whatsapp/fallar', 'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
+      'POST /api/pruebas/whatsapp/entrante', 'POST /api/pruebas/whatsapp/fallar', 'POST /api/rastro', 'POST /api/registro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
     ]);
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });

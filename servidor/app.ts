@@ -19,6 +19,7 @@ import { conectarTiempoReal, emitirEvento } from './base/tiempo-real.js';
 import { conectarAgentes } from './impresion/agentes.js';
 import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
 import { paginaCatalogo } from './catalogo/publico.js';
+import { descargasApk } from './escritorio/descargas.js';
 import { sembrarOperador, type OperadorSembrado } from './consola/operadores.js';
 import { cabecerasDeSeguridad } from './base/cabeceras.js';
 
@@ -159,6 +160,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     });
     await subidos.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
   });
+  await app.register(descargasApk(ctx));
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
   await app.register(paginaCatalogo(opciones.web, ctx));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });

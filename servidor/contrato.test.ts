@@ -21,6 +21,7 @@ import { RUTAS_IMPRESION } from '../comun/contrato/impresion.js';
 import { RUTAS_NEGOCIO } from '../comun/contrato/negocio.js';
 import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
 import { RUTAS_PRUEBAS } from '../comun/contrato/pruebas.js';
+import { RUTAS_PUBLICO } from '../comun/contrato/publico.js';
 import { RUTAS_SESION } from '../comun/contrato/sesion.js';
 import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
 import { ListaVentas, RUTAS_VENTAS } from '../comun/contrato/ventas.js';
@@ -72,6 +73,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   // Updates, the openings count and the backups (their credential is the account's).
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/(?!credencial$))/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
   { dominio: 'pruebas', tabla: RUTAS_PRUEBAS, rutas: /^\/pruebas\// },
+  { dominio: 'publico', tabla: RUTAS_PUBLICO, rutas: /^\/registro$/ },
 ];
 
 let b: Banco;

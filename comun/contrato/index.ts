@@ -16,6 +16,7 @@ import type { RUTAS_NEGOCIO } from './negocio.js';
 import type { RUTAS_PRODUCCION } from './produccion.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
+import type { RUTAS_PUBLICO } from './publico.js';
 import type { RUTAS_PROVEEDORES } from './proveedores.js';
 import type { RUTAS_ALMACEN } from './almacen.js';
 import type { RUTAS_SESION } from './sesion.js';
@@ -44,7 +45,8 @@ export type Rutas = {
   & typeof RUTAS_VACIOS
   & typeof RUTAS_VENTAS
   & typeof RUTAS_PROVEEDORES
-  & typeof RUTAS_ALMACEN;
+  & typeof RUTAS_ALMACEN
+  & typeof RUTAS_PUBLICO;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.
