@@ -42,7 +42,8 @@ export function tapados(p: Page, selector = 'button, a[href], summary, input:not
       if (!el.getClientRects().length || !el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) continue;
       if (el.closest('[aria-hidden="true"]')) continue;
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const r = el.getBoundingClientRect();
+      // A link that wraps is pressed on its lines, not in the box around them: its first line is tested.
+      const r = el.getClientRects()[0]!;
       const cy = r.top + r.height / 2;
       for (const [x, y] of [[r.left + r.width / 2, cy], [r.left + 3, cy], [r.right - 3, cy]] as [number, number][]) {
         const t = document.elementFromPoint(x, y);

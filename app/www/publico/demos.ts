@@ -37,7 +37,7 @@ document.addEventListener('visibilitychange', () => {
 /** Resolves at once while `el` is in view and the page is shown; otherwise as soon as both hold. */
 function turno(el: Element): Promise<void> {
   if (!vigia) return Promise.resolve();
-  if (!enVista.has(el)) vigia.observe(el);
+  vigia.observe(el);
   if (enVista.get(el) && !document.hidden) return Promise.resolve();
   return new Promise((r) => { esperando.set(el, [...esperando.get(el) ?? [], r]); });
 }
@@ -46,6 +46,7 @@ const pausa = (ms: number) => new Promise<void>((r) => { setTimeout(r, ms); });
 
 /** Waits `ms`, then for its block to be seen. */
 async function paso(el: Element, ms: number): Promise<void> {
+  if (vigia && !enVista.has(el)) vigia.observe(el);
   await pausa(ms);
   await turno(el);
 }
@@ -62,6 +63,11 @@ export function alVer(el: Element, umbral: number, fn: () => void): void {
 // ---- count-ups ----
 
 let reducido = false;
+
+/** Whether the device asks for reduced motion, read once by the page before anything starts. */
+export function fijarMovimientoReducido(si: boolean): void {
+  reducido = si;
+}
 
 /** Counts `el` up to `objetivo` in `ms`, fast then slow; with reduced motion the target shows at once. */
 export function contar(el: Element | null, objetivo: number, ms: number, formato: (n: number) => string): void {
@@ -366,9 +372,8 @@ function cifras(): void {
   });
 }
 
-/** Starts every demo in the landing page's order; `conMovimientoReducido` as read once at load. */
-export function iniciarDemos(conMovimientoReducido: boolean): void {
-  reducido = conMovimientoReducido;
+/** Starts every demo in the landing page's order. */
+export function iniciarDemos(): void {
   void tipos();
   disenos();
   vitrina();

@@ -2,7 +2,7 @@
 // blocks as they are scrolled to, starts the demos and shows the floating sign-up button on narrow
 // screens while the hero is out of view. It loads no client core: its calls go to its own origin.
 import { Rastro } from '../nucleo/conexion/rastro.js';
-import { alVer, iniciarDemos, iniciarVentaHero, reinversion, semana } from './demos.js';
+import { alVer, fijarMovimientoReducido, iniciarDemos, iniciarVentaHero, reinversion, semana } from './demos.js';
 
 const REVELAR = 0.25;
 
@@ -15,6 +15,7 @@ function revelar(el: Element): void {
 
 export function iniciar(): void {
   const reducido = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  fijarMovimientoReducido(reducido);
   Rastro.visita('inicio');
   Rastro.enlazarDescargas();
 
@@ -22,7 +23,7 @@ export function iniciar(): void {
   if (reducido) revelables.forEach(revelar);
   else for (const el of revelables) alVer(el, REVELAR, () => revelar(el));
 
-  iniciarDemos(reducido);
+  iniciarDemos();
   iniciarVentaHero();
 
   const hero = document.getElementById('hero');
