@@ -87,7 +87,7 @@ describe('the landing page', () => {
     expect(await elegido(p)).toBe(escogido);
   });
 
-  test.each<[string, (p: Page) => Promise<void>, string[]]>([
+  test.each<[string, (p: Page) => Promise<unknown>, string[]]>([
     ['a failed list', (p) => p.route('**/api/rubros', (r) => r.fulfill({ status: 500, body: '{}' })),
       ['Bodega / Abasto', 'Ferretería', 'Panadería', 'Licorería', 'Ropa', 'Zapatería', 'Maquillaje y belleza', 'Electrónicos', 'Útiles escolares']],
     ['an empty list', (p) => p.route('**/api/rubros', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[]' })),
