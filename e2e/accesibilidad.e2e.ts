@@ -11,7 +11,7 @@ import { IDS } from '../app/www/nucleo/ui/temas.js';
 import { violaciones } from './accesibilidad.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
-import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
+import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, PAGINAS_PUBLICAS, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
 let p: Page;
@@ -48,6 +48,15 @@ const PREGUNTAS: [string, string, string, RegExp][] = [
   ['the confirmation to delete a product', 'inventario', '[data-accion="eliminar"]', /^¿Eliminar ".+"\? Las ventas anteriores no se tocan\.$/],
   ['the exit confirmation', 'vender', '#btn-salir', /^¿Cerrar sesión en este aparato\?$/],
 ];
+
+describe('the public pages pass the accessibility check', () => {
+  test.each(PAGINAS_PUBLICAS)('%s, at desktop size and at 390 × 844', async (ruta) => {
+    const { pagina } = await e.otroAparato();
+    await pagina.goto(e.url + ruta);
+    await pagina.waitForLoadState('networkidle');
+    expect(await aAmbosTamanos(pagina)).toEqual({});
+  });
+});
 
 describe('the panel passes the accessibility check', () => {
   test('with the first-visit tour open, at desktop size and at 390 × 844', async () => {
@@ -126,6 +135,13 @@ describe.concurrent('every screen passes in every other design', () => {
         await mostrarVista(pagina, vista);
         const v = await aAmbosTamanos(pagina);
         if (Object.keys(v).length) halladas[vista] = v;
+      }
+      // The public pages on the same device: the sign-up page draws the design chosen here.
+      for (const ruta of PAGINAS_PUBLICAS) {
+        await pagina.goto(otro.url + ruta);
+        await pagina.waitForLoadState('networkidle');
+        const v = await aAmbosTamanos(pagina);
+        if (Object.keys(v).length) halladas[ruta] = v;
       }
       expect(halladas).toEqual({});
     } finally {
