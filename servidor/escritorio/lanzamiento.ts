@@ -79,8 +79,8 @@ export async function publicarMuestra(datos: string): Promise<boolean> {
   try { await fs.access(info); return false; } catch { /* none yet */ }
   const apk = 'velmora-muestra.apk';
   await fs.mkdir(path.join(datos, 'downloads'), { recursive: true });
-  // Not an installable package: a placeholder with the package's first bytes, a few kilobytes long.
-  await fs.writeFile(path.join(datos, 'downloads', apk), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(48 * 1024, 0x2e)]));
+  // Not an installable package: a placeholder with the package's first bytes, about a megabyte long.
+  await fs.writeFile(path.join(datos, 'downloads', apk), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(1_258_291, 0x2e)]));
   await fs.writeFile(info, JSON.stringify({ versionCode: 1, versionName: '1.0.0', apk, notas: 'Versión de muestra del servidor de prueba.' }, null, 2));
   return true;
 }
