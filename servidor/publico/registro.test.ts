@@ -108,13 +108,14 @@ describe('refusals name their field and create nothing', () => {
 });
 
 describe('robots', () => {
-  test.each<[string, Record<string, unknown>, boolean]>([
-    ['the trap field filled', { web: 'http://spam.example' }, false],
-    ['sent 1 s after the page began to load', { t: Date.now() - 1000 }, false],
-    ['a load time in the future (the phone clock is ahead)', { t: Date.now() + 3_600_000 }, true],
-    ['a load time days ago', { t: Date.now() - 5 * 86_400_000 }, true],
+  // The load time is read when the case runs: written into the table it would age while others run.
+  test.each<[string, () => Record<string, unknown>, boolean]>([
+    ['the trap field filled', () => ({ web: 'http://spam.example' }), false],
+    ['sent 1 s after the page began to load', () => ({ t: Date.now() - 1000 }), false],
+    ['a load time in the future (the phone clock is ahead)', () => ({ t: Date.now() + 3_600_000 }), true],
+    ['a load time days ago', () => ({ t: Date.now() - 5 * 86_400_000 }), true],
   ])('%s: answered alike, created only when a person sent it', async (_n, cambios, crea) => {
-    const cuerpo = base(cambios);
+    const cuerpo = base(cambios());
     const r = await registrar(cuerpo);
     expect(r.status).toBe(200);
     expect(typeof r.cuerpo.mensaje).toBe('string');
