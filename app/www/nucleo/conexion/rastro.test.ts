@@ -153,8 +153,11 @@ describe('sending events', () => {
     }
   });
 
-  test('a robot sends nothing, yet the sign-up still gets its values; the app day is stored all the same', () => {
-    agente('Mozilla/5.0 (compatible; Googlebot/2.1)');
+  test.each([
+    ['a crawler', 'Mozilla/5.0 (compatible; Googlebot/2.1)'],
+    ['a headless browser', 'Mozilla/5.0 HeadlessChrome/120.0'],
+  ])('%s sends nothing, yet the sign-up still gets its values; the app day is stored all the same', (_n, ua) => {
+    agente(ua);
     visitar('/?f=wa');
     const envio = vi.spyOn(globalThis, 'fetch');
     Rastro.visita('registro');
