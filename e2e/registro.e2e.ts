@@ -81,7 +81,7 @@ describe('tracking', () => {
   test('the phone app counts one opening a UTC day: the browser clock crosses UTC midnight, not the local one', async () => {
     limpiarRastro();
     const { pagina: p, contexto } = await visitante(e);
-    // 20:30 in Caracas is still the same UTC day until 20:00 + 4 h; at 20:30 local it is 00:30 UTC.
+    // 19:00, 19:50 and 20:10 in Caracas: one local evening, but the last is already the next UTC day.
     await p.clock.install({ time: new Date('2026-05-04T23:00:00Z') });
     await p.addInitScript(() => { (globalThis as { __velmoraAppNativa?: boolean }).__velmoraAppNativa = true; });
     await p.goto(e.url + '/');
