@@ -33,7 +33,12 @@ const texto = async (p: Page, sel: string) => (await p.textContent(sel))?.replac
 
 async function landing(op: Parameters<typeof visitante>[1] = {}, consulta = '', reloj = false): Promise<Page> {
   const { pagina: p } = await visitante(e, op);
-  if (reloj) await p.clock.install();
+  if (reloj) {
+    // Held still before the page loads: only runFor moves the demos, however slow the machine is.
+    const t = Date.now();
+    await p.clock.install({ time: t });
+    await p.clock.pauseAt(t + 1000);
+  }
   await p.goto(e.url + '/inicio.html' + consulta);
   return p;
 }
@@ -41,7 +46,7 @@ async function landing(op: Parameters<typeof visitante>[1] = {}, consulta = '', 
 describe('the landing page', () => {
   test('the hero rings up a sale under the browser clock: $19 is ≈ Bs 9.120,00 and the day shows HOY $147.00', async () => {
     const p = await landing({}, '', true);
-    await p.waitForFunction(() => document.getElementById('hs-hoy')?.textContent === 'HOY $128.00');
+    expect(await texto(p, '#hs-hoy')).toBe('HOY $128.00');
     await p.clock.runFor(900 + 60 + 50);
     expect([await p.$$eval('#hs-items b', (bs) => bs.map((b) => b.textContent)), await texto(p, '#hs-total'), await texto(p, '#hs-bs')])
       .toEqual([['Cable #12'], '$5.00', '≈ Bs 2.400,00']);
@@ -55,7 +60,7 @@ describe('the landing page', () => {
 
   test('with reduced motion nothing counts or cycles: figures at once, every block revealed, final values shown', async () => {
     const p = await landing({ reducedMotion: 'reduce' }, '', true);
-    await p.waitForFunction(() => document.querySelector('#tipos li'));
+    await p.waitForSelector('#tipos li');
     expect(await p.$$eval('[data-contar]', (els) => els.map((el) => el.textContent))).toEqual(['25', '8']);
     expect(await p.$$eval('.rev, #pasos, #tipos', (els) => els.every((el) => el.classList.contains('vivo')))).toBe(true);
     expect([await texto(p, '#d-ganancia'), await texto(p, '#d-vendido'), await texto(p, '#d-reinvertir'), await texto(p, '#d-real')])
