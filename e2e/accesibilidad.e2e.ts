@@ -17,7 +17,7 @@ import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { sembrarRestaurante } from '../servidor/modulos/restaurante/demo.js';
 import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
-import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
+import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, PAGINAS_PUBLICAS, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 
 let e: Entorno;
 let p: Page;
@@ -61,6 +61,15 @@ const PREGUNTAS: [string, string, string, RegExp][] = [
   ['the confirmation to delete a product', 'inventario', '[data-accion="eliminar"]', /^¿Eliminar ".+"\? Las ventas anteriores no se tocan\.$/],
   ['the exit confirmation', 'vender', '#btn-salir', /^¿Cerrar sesión en este aparato\?$/],
 ];
+
+describe('the public pages pass the accessibility check', () => {
+  test.each(PAGINAS_PUBLICAS)('%s, at desktop size and at 390 × 844', async (ruta) => {
+    const { pagina } = await e.otroAparato();
+    await pagina.goto(e.url + ruta);
+    await pagina.waitForLoadState('networkidle');
+    expect(await aAmbosTamanos(pagina)).toEqual({});
+  });
+});
 
 describe('the panel passes the accessibility check', () => {
   test('with the first-visit tour open, at desktop size and at 390 × 844', async () => {
@@ -158,6 +167,13 @@ describe.concurrent('every screen passes in every other design', () => {
         await mostrarVista(pagina, vista);
         const v = await aAmbosTamanos(pagina);
         if (Object.keys(v).length) halladas[vista] = v;
+      }
+      // The public pages on the same device: the sign-up page draws the design chosen here.
+      for (const ruta of PAGINAS_PUBLICAS) {
+        await pagina.goto(otro.url + ruta);
+        await pagina.waitForLoadState('networkidle');
+        const v = await aAmbosTamanos(pagina);
+        if (Object.keys(v).length) halladas[ruta] = v;
       }
       expect(halladas).toEqual({});
     } finally {

@@ -164,7 +164,7 @@ describe('inside the apps', () => {
     const senal = p.waitForRequest((r) => r.url().endsWith('/senal-de-prueba'));
     await p.evaluate(() => { void fetch('/senal-de-prueba').catch(() => {}); });
     await senal;
-    expect(contados).toEqual([expect.objectContaining({ tipo: 'app_abierta', pagina: 'app', fuente: '' })]);
+    expect(contados).toEqual([expect.objectContaining({ tipo: 'app_abierta', pagina: 'app', fuente: 'directo', campana: '' })]);
     expect(await p.evaluate(() => localStorage.getItem('qz_app_dia'))).toBe(new Date().toISOString().slice(0, 10));
   });
 });

@@ -87,7 +87,8 @@ describe('sign-in on every route', () => {
       'POST /api/pruebas/whatsapp/fallar', 'POST /api/publico/restaurante/:slug/llamar', 'POST /api/publico/restaurante/:slug/pedido',
       'POST /api/publico/rifas/:slug/bingo/:id/cantar', 'POST /api/publico/rifas/:slug/bingo/:id/reservar',
       'POST /api/publico/rifas/:slug/compra/:codigo/pague', 'POST /api/publico/rifas/:slug/rifa/:id/reservar',
-      'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar', 'POST /api/rastro', 'POST /api/superadmin/login', 'POST /api/superadmin/login/2fa',
+      'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar', 'POST /api/rastro', 'POST /api/registro', 'POST /api/superadmin/login',
+      'POST /api/superadmin/login/2fa',
     ].sort());
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });

@@ -22,6 +22,7 @@ import { paginaCatalogo } from './catalogo/publico.js';
 import { paginaSeguimiento } from './modulos/tecnico/publico.js';
 import { paginaMenu } from './modulos/restaurante/publico.js';
 import { paginaRifas } from './modulos/rifas/publico.js';
+import { descargasApk } from './escritorio/descargas.js';
 import { sembrarOperador, type OperadorSembrado } from './consola/operadores.js';
 import { cabecerasDeSeguridad } from './base/cabeceras.js';
 
@@ -162,6 +163,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
     });
     await subidos.register(fastifyStatic, { root: carpetaUploads, prefix: '/uploads/', decorateReply: false, index: false });
   });
+  await app.register(descargasApk(ctx));
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
   await app.register(paginaCatalogo(opciones.web, ctx));
   await app.register(paginaSeguimiento(opciones.web));

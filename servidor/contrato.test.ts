@@ -22,6 +22,7 @@ import { RUTAS_NEGOCIO } from '../comun/contrato/negocio.js';
 import { RUTAS_PRODUCTOS } from '../comun/contrato/productos.js';
 import { RUTAS_PRUEBAS } from '../comun/contrato/pruebas.js';
 import { RUTAS_RIFAS } from '../comun/contrato/rifas.js';
+import { RUTAS_PUBLICO } from '../comun/contrato/publico.js';
 import { RUTAS_SESION } from '../comun/contrato/sesion.js';
 import { RUTAS_VACIOS } from '../comun/contrato/vacios.js';
 import { RUTAS_GIMNASIO } from '../comun/contrato/gimnasio.js';
@@ -84,6 +85,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/(?!credencial$))/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
   { dominio: 'pruebas', tabla: RUTAS_PRUEBAS, rutas: /^\/pruebas\// },
   { dominio: 'rifas', tabla: RUTAS_RIFAS, rutas: /^\/(rifas|publico\/rifas)\//, sinRespuesta: ['GET /rifas/rifas/:id/exportar', 'GET /rifas/juegos/:id/exportar'] },
+  { dominio: 'publico', tabla: RUTAS_PUBLICO, rutas: /^\/registro$/ },
 ];
 
 let b: Banco;

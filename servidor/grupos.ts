@@ -34,6 +34,7 @@ import impresion from './impresion/rutas.js';
 import ota from './escritorio/ota.js';
 import respaldo from './escritorio/respaldo.js';
 import rastro from './escritorio/rastro.js';
+import registro from './publico/registro.js';
 import whatsapp from './avisos/whatsapp.js';
 import push from './avisos/push.js';
 import automaticos, { pruebasAvisos as pruebasProgramador } from './avisos/automaticos.js';
@@ -75,5 +76,6 @@ export const GRUPOS: RegistrarRutas[] = [
   gimnasio,
   rifas, rifasPublico,
   prestamos,
+  registro,
 ];
 export const GRUPOS_PRUEBA: RegistrarRutas[] = [pruebas, pruebasAvisos, pruebasProgramador, pruebasRifas];

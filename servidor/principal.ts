@@ -12,6 +12,7 @@ import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 import { sembrarCitas } from './modulos/citas/demo.js';
 import { sembrarRifas } from './modulos/rifas/demo.js';
 import { sembrarPrestamos } from './modulos/prestamos/demo.js';
+import { publicarMuestra } from './escritorio/lanzamiento.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -33,6 +34,8 @@ const s = await crearServidor({
 // The console's businesses list has something to show on a first start.
 if (s.demo) sembrarNegociosDemo(s.ctx);
 if (s.demo) sembrarAlmacenDemo(s.ctx, s.demo.usuario, s.demo.empleado);
+// The download notice has a release to describe.
+if (await publicarMuestra(datos)) console.log('Se publicó una versión de muestra de la app en la carpeta de datos.');
 const host = process.env.HOST ?? '0.0.0.0';
 const dir = await s.escuchar(puerto, host);
 // What a newcomer needs first comes first: where to open it and how the owner signs in.

@@ -3,12 +3,14 @@
 import { Type } from '@sinclair/typebox';
 import { Hecho, Opcional, SinCuerpo } from './base.js';
 
+/** A tracking event of the public pages: a page opened, or the phone app opened (at most once a UTC day). */
 export const CuerpoRastro = Type.Object({
-  tipo: Type.Union([Type.Literal('visita'), Type.Literal('app_abierta'), Type.Literal('descarga')], { mensaje: 'Tipo no válido' }),
-  pagina: Opcional(Type.String({ mensaje: 'Página no válida' })),
-  visitante: Opcional(Type.String({ mensaje: 'Visitante no válido' })),
-  fuente: Opcional(Type.String({ mensaje: 'Fuente no válida' })),
-  campana: Opcional(Type.String({ mensaje: 'Campaña no válida' })),
+  tipo: Type.Union([Type.Literal('visita'), Type.Literal('app_abierta')], { mensaje: 'Tipo no válido' }),
+  pagina: Type.Union([Type.Literal('inicio'), Type.Literal('registro'), Type.Literal('app')], { mensaje: 'Página no válida' }),
+  vid: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$', mensaje: 'Visitante no válido' }),
+  /** A source id; an unknown word is kept as "otro". */
+  fuente: Type.String({ maxLength: 40, mensaje: 'Fuente no válida' }),
+  campana: Type.String({ maxLength: 40, mensaje: 'Campaña no válida' }),
 });
 
 /** The served folder: each file's digest by its path, the version naming the whole set, and its signature when there is a key. */
@@ -26,6 +28,8 @@ export const Lanzamiento = Type.Object({
   apk: Type.String(),
   /** The file's size in bytes. */
   tamano: Opcional(Type.Integer()),
+  /** The file's SHA-256 in hex. */
+  sha256: Opcional(Type.String()),
   disponible: Type.Boolean(),
 });
 

@@ -18,6 +18,7 @@ import type { RUTAS_PRESTAMOS } from './prestamos.js';
 import type { RUTAS_PRODUCCION } from './produccion.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
+import type { RUTAS_PUBLICO } from './publico.js';
 import type { RUTAS_PROVEEDORES } from './proveedores.js';
 import type { RUTAS_RESTAURANTE } from './restaurante.js';
 import type { RUTAS_RIFAS } from './rifas.js';
@@ -56,7 +57,8 @@ export type Rutas = {
   & typeof RUTAS_TECNICO
   & typeof RUTAS_RESTAURANTE
   & typeof RUTAS_RIFAS
-  & typeof RUTAS_PRESTAMOS;
+  & typeof RUTAS_PRESTAMOS
+  & typeof RUTAS_PUBLICO;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.

@@ -79,3 +79,17 @@ export async function esperarCacheProductos(pagina, n, limiteMs = 120_000) {
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+/** A mid-range phone on a slow mobile connection: 4× slower processor, 150 ms of latency, 1.6 Mbit/s down. */
+export const TELEFONO_LENTO = { cpu: 4, latenciaMs: 150, bajadaBytesS: 200 * 1024, subidaBytesS: 94 * 1024 };
+
+/** Puts a page of Chromium under the slow phone's conditions before it loads anything. */
+export async function comoTelefonoLento(pagina) {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: TELEFONO_LENTO.latenciaMs, downloadThroughput: TELEFONO_LENTO.bajadaBytesS, uploadThroughput: TELEFONO_LENTO.subidaBytesS,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: TELEFONO_LENTO.cpu });
+  return cdp;
+}

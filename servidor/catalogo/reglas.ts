@@ -35,10 +35,12 @@ export function direccionDelFreno(ip: string): string {
 
 /** Per address: when its window started and how many orders it sent in it. */
 export class FrenoPedidos {
-  constructor(private readonly db: BaseDatos, private readonly maximo = PEDIDOS_POR_VENTANA, private readonly ventanaMs = VENTANA_PEDIDOS_MS) {}
+  /** `tabla`: another brake (the sign-up's) counts in a table of its own, since its window is another. */
+  constructor(private readonly db: BaseDatos, private readonly maximo = PEDIDOS_POR_VENTANA, private readonly ventanaMs = VENTANA_PEDIDOS_MS,
+    private readonly tabla: 'freno_pedidos' | 'freno_registros' = 'freno_pedidos') {}
 
   private cuenta(clave: string): { desde: number; n: number } | undefined {
-    return preparada(this.db, 'SELECT desde, n FROM freno_pedidos WHERE direccion = ?').get(clave) as { desde: number; n: number } | undefined;
+    return preparada(this.db, `SELECT desde, n FROM ${this.tabla} WHERE direccion = ?`).get(clave) as { desde: number; n: number } | undefined;
   }
 
   /** Counts one order from `ip`; false when it is over the limit. */
@@ -47,12 +49,12 @@ export class FrenoPedidos {
     return this.db.transaction(() => {
       const c = this.cuenta(clave);
       if (c && ahora - c.desde < this.ventanaMs) {
-        preparada(this.db, 'UPDATE freno_pedidos SET n = n + 1 WHERE direccion = ?').run(clave);
+        preparada(this.db, `UPDATE ${this.tabla} SET n = n + 1 WHERE direccion = ?`).run(clave);
         return c.n + 1 <= this.maximo;
       }
       // A window starts: the windows that are over are no longer needed.
-      preparada(this.db, 'DELETE FROM freno_pedidos WHERE desde <= ?').run(ahora - this.ventanaMs);
-      preparada(this.db, `INSERT INTO freno_pedidos (direccion, desde, n) VALUES (?, ?, 1)
+      preparada(this.db, `DELETE FROM ${this.tabla} WHERE desde <= ?`).run(ahora - this.ventanaMs);
+      preparada(this.db, `INSERT INTO ${this.tabla} (direccion, desde, n) VALUES (?, ?, 1)
         ON CONFLICT (direccion) DO UPDATE SET desde = excluded.desde, n = 1`).run(clave, ahora);
       return true;
     }).immediate();

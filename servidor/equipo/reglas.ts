@@ -24,12 +24,8 @@ export function notaDeAparato(agente: string | undefined): string {
   return [navegador, sistema].filter(Boolean).join(' en ');
 }
 
-/** The strength rule of a password chosen here. */
-export function revisarClave(clave: string): string | null {
-  if (clave.length < 8) return 'La clave necesita mínimo 8 caracteres';
-  if (!/\p{L}/u.test(clave) || !/\d/.test(clave)) return 'La clave necesita letras y números';
-  return null;
-}
+/** The strength rule of a password chosen here: the one rule of comun/. */
+export { revisarClave } from '../../comun/clave.js';
 
 /** The month of a business as [start, end) instants, and its name; `mes` "YYYY-MM" or the current one. */
 export function mesDelNegocio(tz: string, ahora: Date, mes?: string): { desde: string; hasta: string; nombre: string } {

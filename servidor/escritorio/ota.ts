@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { RegistrarRutas } from '../base/api.js';
 import { firmarManifiesto } from '../../comun/firma-ota.js';
 import { ARCHIVO_FIRMA } from './reglas.js';
+import { lanzamiento } from './lanzamiento.js';
 import { RUTAS_ESCRITORIO } from '../../comun/contrato/escritorio.js';
 
 interface Manifiesto { version: string; archivos: Record<string, string> }
@@ -30,37 +31,6 @@ async function manifiestoDe(carpeta: string): Promise<Manifiesto> {
   }
   const version = createHash('sha256').update(JSON.stringify(archivos)).digest('hex').slice(0, 16);
   return { version, archivos };
-}
-
-interface Lanzamiento { versionCode: number; versionName: string; notas: string; apk: string; tamano?: number; disponible: boolean }
-
-/** The phone app's latest release, from app-version.json in the data folder; none published: code 0. */
-async function lanzamiento(datos: string): Promise<Lanzamiento> {
-  let v: Record<string, unknown> = {};
-  try {
-    const leido = JSON.parse(await fs.readFile(path.join(datos, 'app-version.json'), 'utf8'));
-    if (leido && typeof leido === 'object') v = leido;
-  } catch { /* nothing published */ }
-  const code = Number(v.versionCode);
-  const apk = typeof v.apk === 'string' ? path.basename(v.apk) : '';
-  const l: Lanzamiento = {
-    versionCode: Number.isInteger(code) && code > 0 ? code : 0,
-    versionName: typeof v.versionName === 'string' ? v.versionName : '',
-    notas: typeof v.notas === 'string' ? v.notas : '',
-    apk,
-    disponible: false,
-  };
-  // A release with a code is published unless it says it is not; its size, when not written, is its file's.
-  l.disponible = l.versionCode > 0 && v.disponible !== false;
-  const tamano = Number(v.tamano);
-  if (Number.isInteger(tamano) && tamano > 0) l.tamano = tamano;
-  else {
-    try {
-      const st = await fs.stat(path.join(datos, 'downloads', apk || 'Norvale-latest.apk'));
-      if (st.isFile()) l.tamano = st.size;
-    } catch { /* no file here: no size */ }
-  }
-  return l;
 }
 
 /**

@@ -11,13 +11,14 @@ import type { BaseDatos } from '../base/db.js';
 import { ErrorApi, fallo } from '../base/errores.js';
 import { negociosDelGrupo } from './grupo.js';
 import { anotarCambio } from '../base/historial.js';
-import { leerAjustes, mezclarAjustes } from '../base/negocio.js';
+import { leerAjustes } from '../base/negocio.js';
+import { crearNegocio } from './alta.js';
 import { dispositivoDe, type Llamante } from '../base/quien.js';
 import { RUBROS } from './rubros.js';
 import { abrirSesion, FrenoIntentos, hashClaveAparte, verificarClave, verificarSinUsuario } from '../base/seguridad.js';
 import { calendario, CifrasNegocio, identidad, type Identidad } from '../cifras/negocios.js';
 import { revisarClave } from '../equipo/reglas.js';
-import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, msgGrupoLleno, NEGOCIOS_POR_GRUPO, slugDe, totales } from './reglas.js';
+import { MSG_CLAVE, MSG_INACTIVO, MSG_NO_DUENO, MSG_NO_ENCONTRADO, MSG_YA_ESTA, msgGrupoLleno, NEGOCIOS_POR_GRUPO, totales } from './reglas.js';
 import { RUTAS_NEGOCIO, type TarjetaNegocio, type TotalesNegocios } from '../../comun/contrato/negocio.js';
 
 type Tarjeta = Static<typeof TarjetaNegocio>;
@@ -28,14 +29,6 @@ const SOLO_DUENO = { soloDueno: true };
 
 /** Settings a new business takes from the one it was created from: the same owner, country and till. */
 const HEREDADOS = ['simbolo_moneda', 'moneda_dual', 'tz_nombre', 'metodos_pago'];
-
-function libre(db: BaseDatos, base: string): string {
-  const usado = db.prepare('SELECT 1 FROM negocios WHERE slug = @s UNION ALL SELECT 1 FROM usuarios WHERE usuario = @s');
-  for (let i = 1; ; i++) {
-    const s = i === 1 ? base : `${base}-${i}`;
-    if (!usado.get({ s })) return s;
-  }
-}
 
 /** Takes a business out of its group; a group left with one business is no group. */
 function sacarDelGrupo(db: BaseDatos, negocioId: number): void {
@@ -201,18 +194,14 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
     const hash = await hashClaveAparte(req.body.password);
     const propios = leerAjustes(db, ll.negocioId);
     const nuevo = db.transaction(() => {
-      const slug = libre(db, slugDe(nombre));
-      const id = Number(db.prepare('INSERT INTO negocios (nombre, slug, rubro) VALUES (?, ?, ?)').run(nombre, slug, req.body.rubro).lastInsertRowid);
-      db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, ?, ?, 'admin', ?, '{}')")
-        .run(id, slug, ll.nombre, hash);
-      const ajustes: Record<string, unknown> = { negocio_nombre: nombre };
+      const ajustes: Record<string, unknown> = {};
       for (const k of HEREDADOS) if (propios[k] !== undefined) ajustes[k] = propios[k];
-      mezclarAjustes(db, id, ajustes);
+      const { id, usuario } = crearNegocio(db, { nombre, rubro: req.body.rubro, dueno: ll.nombre, claveHash: hash, ajustes });
       unirAlGrupo(db, ll.negocioId, id);
       anotarCambio(db, ll.negocioId, ll.usuarioId, {
         grupo: 'ajustes', accion: 'negocio_creado', icono: '🏪', nombre, resumen: `Se creó “${nombre}” y se agregó a Mis negocios`,
       });
-      return { id, usuario: slug };
+      return { id, usuario };
     })();
     return { ok: true as const, ...nuevo };
   });

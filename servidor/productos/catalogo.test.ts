@@ -200,7 +200,7 @@ describe('customers\' balances', () => {
 
 describe('the public opening counter', () => {
   test('each address counts so many a minute; another address is not held back', async () => {
-    const contar = (ip: string) => b.s.app.inject({ method: 'POST', url: '/api/rastro', remoteAddress: ip, payload: { tipo: 'visita' } });
+    const contar = (ip: string) => b.s.app.inject({ method: 'POST', url: '/api/rastro', remoteAddress: ip, payload: { tipo: 'visita', pagina: 'inicio', vid: 'visitante-1', fuente: 'directo', campana: '' } });
     for (let i = 0; i < RASTRO_POR_MINUTO; i++) expect((await contar('10.0.0.7')).statusCode).toBe(200);
     const de_mas = await contar('10.0.0.7');
     expect([de_mas.statusCode, de_mas.json().error, de_mas.headers['retry-after']]).toEqual([429, MSG_DEMASIADOS, '60']);

@@ -1,4 +1,4 @@
-// Sign-in, the caller's own record, the entry page's public branding, the kinds of business,
+// Sign-in (by user name or by the owner's e-mail), the caller's own record, the entry page's public branding, the kinds of business,
 // an employee's first sign-in on a new device with the owner's activation code, and signing out.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
@@ -53,7 +53,11 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
    * password does not reset the count of wrong activation codes.
    */
   async function credenciales(req: FastifyRequest, rep: FastifyReply, usuario: string, password: string, dispositivo: string): Promise<{ u: FilaUsuario; intento: Intento }> {
-    const u = db.prepare('SELECT id, negocio_id, rol, clave_hash, activo FROM usuarios WHERE usuario = ?').get(usuario) as FilaUsuario | undefined;
+    // Not a user name but an e-mail: the owner signs in with the one given at sign-up.
+    const u = (db.prepare('SELECT id, negocio_id, rol, clave_hash, activo FROM usuarios WHERE usuario = ?').get(usuario)
+      ?? (usuario.includes('@')
+        ? db.prepare("SELECT id, negocio_id, rol, clave_hash, activo FROM usuarios WHERE email = ? COLLATE NOCASE AND email <> '' ORDER BY id LIMIT 1").get(usuario)
+        : undefined)) as FilaUsuario | undefined;
     let intento: Intento;
     try {
       intento = freno.reservar({ usuario, direccion: req.ip, aparatoConocido: u && conocido(u.id, dispositivo) ? dispositivo : null });

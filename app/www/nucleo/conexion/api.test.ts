@@ -181,14 +181,14 @@ describe('headers and bodies', () => {
     for (const llamar of [
       () => Api.login('ana', 'x'),
       () => Api.activarAparato({ codigo: 'AB12-CD34', usuario: 'ana', password: 'x', dispositivo_id: 'd' }),
-      () => Api.configPublica(), () => Api.rubros(), () => Api.registro({ negocio: 'Bodega' }),
+      () => Api.configPublica(), () => Api.rubros(), () => Api.registro({ rubro: 'bodega', negocio_nombre: 'Bodega', email: 'a@b.co', password: 'x', moneda_dual: true }),
     ]) expect((await fallar(llamar())).message).toBe('Código inválido');
     expect(Api.token()).toBe('tok-1');
     expect(irA).not.toHaveBeenCalled();
     expect(llamadas.map((l) => `${l.metodo} ${l.url.slice(BASE.length)} ${l.body ?? ''}`)).toEqual([
       'POST /login {"usuario":"ana","password":"x"}',
       'POST /activar-aparato {"codigo":"AB12-CD34","usuario":"ana","password":"x","dispositivo_id":"d"}',
-      'GET /config-publica ', 'GET /rubros ', 'POST /registro {"negocio":"Bodega"}',
+      'GET /config-publica ', 'GET /rubros ', 'POST /registro {"rubro":"bodega","negocio_nombre":"Bodega","email":"a@b.co","password":"x","moneda_dual":true}',
     ]);
   });
 });

@@ -90,14 +90,6 @@ function sinSalir<K extends ClaveJson>(clave: K, cuerpo?: CuerpoDe<K>): Promise<
   return Api.request(metodo, rutaDe(clave, undefined), CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, { sinRedirigir: true }) as Promise<RespuestaDe<K>>;
 }
 
-/**
- * A call of a group whose route this server does not have yet (no screen makes one so far): with
- * no contract to type it from, its answer is unknown to whoever reads it.
- */
-const sinRuta = (metodo: string, ruta: string, cuerpo?: unknown, opciones?: OpcionesPeticion): Promise<unknown> =>
-  Api.request(metodo, ruta, CON_CUERPO.has(metodo) ? cuerpo ?? {} : undefined, opciones);
-
-
 /** The values that say something: what an empty filter field leaves out of the query. */
 function sinVacios(valores: Valores | null | undefined): Valores {
   return Object.fromEntries(Object.entries(valores ?? {}).filter(([, v]) => dado(v)));
@@ -191,8 +183,8 @@ export const Api = {
   rubros() {
     return sinSalir('GET /rubros');
   },
-  registro(datos: Valores) {
-    return sinRuta('POST', '/registro', datos, { sinRedirigir: true });
+  registro(datos: CuerpoDe<'POST /registro'>) {
+    return sinSalir('POST /registro', datos);
   },
 
   // ---- sales, online or queued on the device ----

@@ -43,3 +43,7 @@ export const POS_CONFIG = Object.freeze({
     return ruta.startsWith('/') ? SERVER_URL + ruta : ruta;
   },
 });
+
+// Also on the page's global scope: the tracking and download-notice scripts read it there, so the
+// public pages that load no client core work without it.
+(globalThis as { POS_CONFIG?: typeof POS_CONFIG }).POS_CONFIG = POS_CONFIG;

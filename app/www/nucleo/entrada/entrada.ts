@@ -6,7 +6,6 @@ import { Api, type ErrorPeticion } from '../conexion/api.js';
 import { UI } from '../ui/ui.js';
 import { Rastro } from '../conexion/rastro.js';
 import { Mascota } from '../piezas/mascota.js';
-import { AvisoDescarga } from './aviso-descarga.js';
 import { AvisoVersion } from '../plataforma/puentes.js';
 import { OtaPagina } from '../plataforma/ota-pagina.js';
 import { Trabajador } from '../plataforma/trabajador.js';
@@ -113,7 +112,6 @@ export const Entrada = {
   async iniciar(): Promise<void> {
     void OtaPagina.iniciar();
     AvisoVersion.iniciar();
-    AvisoDescarga.iniciar();
     void Trabajador.registrar();
     enlazarFormularios();
     try {
