@@ -5,7 +5,7 @@
 // its repeats, Escape stopping them, an appointment's alarm, the snooze, and the day after midnight.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { arrancar, CLAVE_DEMO, type Entorno } from './ayuda.js';
+import { arrancar, CLAVE_DEMO, sinRecorridos, type Entorno } from './ayuda.js';
 import { esperarListo } from './panel-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
@@ -69,6 +69,7 @@ describe('the alarm on this device', () => {
   test('summary, repeats, Escape, an alarm, the snooze and the new day after midnight', async () => {
     // A device in UTC+14: its own calendar is a day and 18 hours ahead of the business's.
     const contexto = await e.navegador.newContext({ locale: 'es-VE', timezoneId: 'Pacific/Kiritimati' });
+    await sinRecorridos(contexto);
     p = await contexto.newPage();
     await p.addInitScript(() => {
       const w = window as unknown as { __sonidos: number[]; AudioContext: unknown };
@@ -91,6 +92,8 @@ describe('the alarm on this device', () => {
     await p.clock.pauseAt(enCaracas(manana, '07:59'));
     await p.clock.runFor(31_000);
     expect(await p.locator('.alarma-citas').count()).toBe(0);
+    // A person has touched the page since it started: only then may the browser sound.
+    await p.mouse.click(5, 300);
 
     // In small steps, so the first check past 8 is caught before the next one comes.
     for (let i = 0; i < 20 && !await p.locator('.alarma-citas').count(); i++) await p.clock.runFor(5000);

@@ -400,6 +400,8 @@ describe('every screen at desktop size and at 390 × 844', () => {
   async function aAmbos(p: Page, selector: string): Promise<void> {
     for (const t of [COMPUTADORA, TELEFONO]) {
       await p.setViewportSize(t);
+      // A notice on its way in or out is half see-through: the check reads the page once it is gone.
+      await p.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
       await nadaTapado(p, selector);
       expect(await violaciones(p)).toEqual([]);
     }

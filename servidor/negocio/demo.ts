@@ -144,8 +144,10 @@ export function sembrarDemo(ctx: Contexto): DemoSembrada | null {
       .run(negocio, DEMO_DUENO, hashDueno);
     const cajero = Number(db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, permisos) VALUES (?, ?, 'Luis Pérez', 'empleado', ?, ?)")
       .run(negocio, DEMO_EMPLEADO, hashEmpleado, JSON.stringify(PERMISOS_CAJERO)).lastInsertRowid);
+    // One reading of the clock: the code lasts exactly its days from when it was made.
+    const creado = ctx.ahora();
     db.prepare('INSERT INTO codigos_activacion (negocio_id, usuario_id, codigo, vence, creado) VALUES (?, ?, ?, ?, ?)')
-      .run(negocio, cajero, codigo, new Date(ctx.ahora().getTime() + DIAS_CODIGO * 86_400_000).toISOString(), ctx.ahora().toISOString());
+      .run(negocio, cajero, codigo, new Date(creado.getTime() + DIAS_CODIGO * 86_400_000).toISOString(), creado.toISOString());
 
     const cats = new Map<string, number>();
     const insCat = db.prepare('INSERT INTO categorias (negocio_id, nombre) VALUES (?, ?)');
