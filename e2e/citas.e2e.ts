@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, empujarEvento, esperarAviso, esperarCanal, PNG } from './panel-ayuda.js';
 import { negocioDemo } from './cobro-ayuda.js';
-import { violaciones } from './accesibilidad.js';
-import { nadaTapado } from './modulos-ayuda.js';
+import { aAmbosTamanos } from './modulos-ayuda.js';
 import { COMPUTADORA, panelDelDueno, TELEFONO } from './pantallas.js';
 import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
 import { Dia } from '../comun/dia.js';
@@ -24,17 +23,6 @@ const contenido = (pg: Page) => pg.waitForFunction(() => !/Cargando/.test(docume
 async function pestana(pg: Page, id: string): Promise<void> {
   await pg.click(`#vista-citas [data-accion="pestana"][data-id="${id}"]`);
   await contenido(pg);
-}
-
-/** The whole page with a tab or a dialog open, at both sizes: nothing covered, no violations. */
-async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
-  for (const t of [COMPUTADORA, TELEFONO]) {
-    await pg.setViewportSize(t);
-    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
-    await nadaTapado(pg, selector);
-    expect(await violaciones(pg)).toEqual([]);
-  }
-  await pg.setViewportSize(COMPUTADORA);
 }
 
 async function irAManana(pg: Page): Promise<void> {

@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, esperarAviso, pedirApi, tokenDe } from './panel-ayuda.js';
 import { ajustar, negocioDemo, responder } from './cobro-ayuda.js';
-import { violaciones } from './accesibilidad.js';
-import { nadaTapado } from './modulos-ayuda.js';
+import { aAmbosTamanos } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
 import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
 import { Dia } from '../comun/dia.js';
@@ -23,17 +22,6 @@ const idDe = (nombre: string) => db().prepare('SELECT id FROM gimnasio_miembros 
 async function pestana(pg: Page, id: string): Promise<void> {
   await pg.click(`#vista-gimnasio [data-accion="pestana"][data-id="${id}"]`);
   await pg.waitForFunction(() => !/Cargando/.test(document.querySelector('#gm-cont')?.textContent ?? 'Cargando'));
-}
-
-/** The whole page at both sizes: nothing to press covered, no violations. */
-async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
-  for (const t of [COMPUTADORA, TELEFONO]) {
-    await pg.setViewportSize(t);
-    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
-    await nadaTapado(pg, selector);
-    expect(await violaciones(pg)).toEqual([]);
-  }
-  await pg.setViewportSize(COMPUTADORA);
 }
 
 /** Types at the door and presses Enter; answers the verdict dialog once it shows. */

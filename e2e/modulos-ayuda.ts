@@ -1,6 +1,8 @@
 // Shared by the module screens' flows: whether every control a person presses can be reached.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { violaciones } from './accesibilidad.js';
+import { COMPUTADORA, TELEFONO } from './pantallas.js';
 
 /**
  * Each visible element matching `selector`, once scrolled into view, lies inside the window's width
@@ -22,4 +24,18 @@ export async function nadaTapado(p: Page, selector: string): Promise<void> {
     return malos;
   }, selector);
   expect(tapados).toEqual([]);
+}
+
+/**
+ * The whole page at a computer's size and a phone's: nothing to press covered, no violations. A
+ * notice on its way in or out is half see-through, so the page is judged once it has gone.
+ */
+export async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
+  for (const t of [COMPUTADORA, TELEFONO]) {
+    await pg.setViewportSize(t);
+    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
+    await nadaTapado(pg, selector);
+    expect(await violaciones(pg)).toEqual([]);
+  }
+  await pg.setViewportSize(COMPUTADORA);
 }

@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, chatFalso, pedirApi, tokenDe } from './panel-ayuda.js';
 import { esperarAviso, negocioDemo } from './cobro-ayuda.js';
-import { violaciones } from './accesibilidad.js';
-import { nadaTapado } from './modulos-ayuda.js';
+import { aAmbosTamanos } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
 import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
 import { correrAvisos } from '../servidor/avisos/automaticos.js';
@@ -28,17 +27,6 @@ const leer = (id: number) => pedirApi(e, token, 'GET', `/prestamos/prestamos/${i
 async function pestana(pg: Page, id: string): Promise<void> {
   await pg.click(`#vista-prestamos [data-accion="pestana"][data-id="${id}"]`);
   await pg.waitForFunction(() => !/Cargando/.test(document.querySelector('#pt-cont')?.textContent ?? 'Cargando'));
-}
-
-/** The page at both sizes: nothing to press covered or out of reach, no violations. */
-async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
-  for (const t of [COMPUTADORA, TELEFONO]) {
-    await pg.setViewportSize(t);
-    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
-    await nadaTapado(pg, selector);
-    expect(await violaciones(pg)).toEqual([]);
-  }
-  await pg.setViewportSize(COMPUTADORA);
 }
 
 /** Opens a loan's window from the loans tab. */

@@ -8,9 +8,8 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { abrirPanel, esperarAviso, pedirApi, tokenDe } from './panel-ayuda.js';
 import { ajustar, idProducto, negocioDemo } from './cobro-ayuda.js';
-import { violaciones } from './accesibilidad.js';
-import { nadaTapado } from './modulos-ayuda.js';
-import { COMPUTADORA, mostrarVista, TELEFONO } from './pantallas.js';
+import { aAmbosTamanos } from './modulos-ayuda.js';
+import { COMPUTADORA, mostrarVista } from './pantallas.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { leerAjustes } from '../servidor/base/negocio.js';
 
@@ -24,18 +23,6 @@ const costo = (nombre: string) => e.servidor.ctx.db.prepare('SELECT costo FROM p
 async function pestana(pg: Page, id: string): Promise<void> {
   await pg.click(`#vista-produccion [data-accion="pestana"][data-id="${id}"]`);
   await pg.waitForFunction(() => !/Cargando/.test(document.querySelector('#pr-cont')?.textContent ?? 'Cargando'));
-}
-
-/** The whole page with a dialog or a tab open, at both sizes: nothing covered, no violations. */
-async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
-  for (const t of [COMPUTADORA, TELEFONO]) {
-    await pg.setViewportSize(t);
-    // A notice fading out while the check runs is judged half drawn: the screen is judged once it has gone.
-    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
-    await nadaTapado(pg, selector);
-    expect(await violaciones(pg)).toEqual([]);
-  }
-  await pg.setViewportSize(COMPUTADORA);
 }
 
 beforeAll(async () => {

@@ -9,8 +9,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { pedirApi, tokenDe } from './panel-ayuda.js';
 import { esperarAviso, negocioDemo } from './cobro-ayuda.js';
-import { violaciones } from './accesibilidad.js';
-import { nadaTapado } from './modulos-ayuda.js';
+import { aAmbosTamanos } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, panelDelDueno, TELEFONO } from './pantallas.js';
 import { sembrarRestaurante } from '../servidor/modulos/restaurante/demo.js';
 import { ConsultasNegocio } from '../servidor/base/consultas.js';
@@ -397,52 +396,41 @@ describe('the public menu page', () => {
 });
 
 describe('every screen at desktop size and at 390 × 844', () => {
-  async function aAmbos(p: Page, selector: string): Promise<void> {
-    for (const t of [COMPUTADORA, TELEFONO]) {
-      await p.setViewportSize(t);
-      // A notice on its way in or out is half see-through: the check reads the page once it is gone.
-      await p.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
-      await nadaTapado(p, selector);
-      expect(await violaciones(p)).toEqual([]);
-    }
-    await p.setViewportSize(COMPUTADORA);
-  }
-
   test('the tabs, the bill, the charge, the QR sheet, the kitchen and the menu page', async () => {
     await abrirTablero(dueno);
     for (const id of ['mesas', 'menu', 'config_mesas', 'reporte', 'config']) {
       await dueno.click(`#vista-restaurante [data-accion="pestana"][data-id="${id}"]`);
       await dueno.waitForFunction(() => !/Cargando/.test(document.querySelector('#rs-cont')?.textContent ?? 'Cargando'));
-      await aAmbos(dueno, '#vista-restaurante button, #vista-restaurante select');
+      await aAmbosTamanos(dueno, '#vista-restaurante button, #vista-restaurante select');
     }
     await dueno.click('#vista-restaurante [data-accion="pestana"][data-id="mesas"]');
     await tile(dueno, '2').click();
     await dueno.waitForSelector('.rs-cuenta [data-accion="cobrar"]');
-    await aAmbos(dueno, '.rs-cuenta button');
+    await aAmbosTamanos(dueno, '.rs-cuenta button');
     await dueno.screenshot({ path: '/tmp/rest-cuenta.png' });
     await dueno.click('.rs-cuenta [data-accion="cobrar"]');
     await dueno.waitForSelector('.rs-cobro');
     await dueno.selectOption('#rs-modo', 'items');
-    await aAmbos(dueno, '.rs-cobro button, .rs-cobro input, .rs-cobro select');
+    await aAmbosTamanos(dueno, '.rs-cobro button, .rs-cobro input, .rs-cobro select');
     await dueno.click('.rs-cobro [data-accion="no"]');
     await cerrarCuenta(dueno);
     await dueno.click('#vista-restaurante [data-accion="pestana"][data-id="config_mesas"]');
     await dueno.click('#vista-restaurante [data-accion="qrs"]');
     await dueno.waitForSelector('.rs-qrs figure');
-    await aAmbos(dueno, '.modal-overlay .modal-botones button');
+    await aAmbosTamanos(dueno, '.modal-overlay .modal-botones button');
     await dueno.click('.modal-overlay [data-accion="no"]');
     await mostrarVista(dueno, 'cocina');
     await dueno.waitForSelector('#vista-cocina .co-ticket');
-    await aAmbos(dueno, '#vista-cocina button:not([disabled])');
+    await aAmbosTamanos(dueno, '#vista-cocina button:not([disabled])');
     await dueno.screenshot({ path: '/tmp/rest-cocina.png' });
 
     const { pagina: tel } = await e.otroAparato();
     await tel.goto(`${e.url}/menu/bodega-la-esquina?mesa=${mesaId('6')}`);
     await tel.waitForSelector('.mn-plato');
-    await aAmbos(tel, 'button:not([disabled]):not([hidden])');
+    await aAmbosTamanos(tel, 'button:not([disabled]):not([hidden])');
     await tel.locator('[data-accion="mas"]').first().click();
     await tel.click('#mn-ver');
-    await aAmbos(tel, '#mn-hoja button, #mn-hoja input:not(.mn-trampa)');
+    await aAmbosTamanos(tel, '#mn-hoja button, #mn-hoja input:not(.mn-trampa)');
     await tel.close();
   });
 });

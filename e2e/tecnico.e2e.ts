@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { esperarAviso, pedirApi, tokenDe } from './panel-ayuda.js';
 import { idProducto, negocioDemo, responder } from './cobro-ayuda.js';
-import { violaciones } from './accesibilidad.js';
-import { nadaTapado } from './modulos-ayuda.js';
+import { aAmbosTamanos } from './modulos-ayuda.js';
 import { COMPUTADORA, mostrarVista, panelDelDueno, TELEFONO } from './pantallas.js';
 import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 
@@ -28,17 +27,6 @@ const ordenes = () => e.servidor.ctx.db.prepare('SELECT COUNT(*) FROM tecnico_or
 async function pestana(pg: Page, id: string): Promise<void> {
   await pg.click(`#vista-tecnico [data-accion="pestana"][data-id="${id}"]`);
   await pg.waitForFunction(() => !/Cargando/.test(document.querySelector('#tc-cont')?.textContent ?? 'Cargando'));
-}
-
-/** The whole page at both sizes: nothing to press covered, no violations. */
-async function aAmbosTamanos(pg: Page, selector: string): Promise<void> {
-  for (const t of [COMPUTADORA, TELEFONO]) {
-    await pg.setViewportSize(t);
-    await pg.waitForFunction(() => !document.querySelector('#toast.mostrar') && !document.getElementById('toast')?.getAnimations().length, null, { timeout: 10_000 });
-    await nadaTapado(pg, selector);
-    expect(await violaciones(pg)).toEqual([]);
-  }
-  await pg.setViewportSize(COMPUTADORA);
 }
 
 async function abrirLaOrden(pg: Page, id: number): Promise<void> {
