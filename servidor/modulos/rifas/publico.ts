@@ -37,6 +37,16 @@ const CUERPO_MAX = 16 * 1024;
 const RESERVA_CARTONES_MIN = 60;
 
 const texto = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+
+/** The buyer's name and WhatsApp as a reservation brings them, or a refusal naming the field. */
+function comprador(b: { nombre?: unknown; telefono?: unknown }): { nombre: string; telefono: string } {
+  const nombre = texto(b.nombre, 80);
+  const telefono = texto(b.telefono, 20);
+  if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
+  if (Texto.digitos(telefono).length < 8) throw new ErrorApi(400, 'Escribe tu WhatsApp con código de área', undefined, 'telefono');
+  return { nombre, telefono };
+}
+
 const de = (cent: number) => Dinero.deCentavos(cent);
 /** A winner's phone on the public page: its last four digits. */
 const ultimos4 = (t: string) => Texto.digitos(t).slice(-4);
@@ -170,10 +180,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const q = negocio(req);
     frenarEscritura(req, rep);
     const b = req.body;
-    const nombre = texto(b.nombre, 80);
-    const telefono = texto(b.telefono, 20);
-    if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
-    if (Texto.digitos(telefono).length < 8) throw new ErrorApi(400, 'Escribe tu WhatsApp con código de área', undefined, 'telefono');
+    const { nombre, telefono } = comprador(b);
     const ahora = ctx.ahora();
     vencerReservas(q, ahora);
     const r = rifaVisible(q, Number(req.params.id));
@@ -298,10 +305,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const q = negocio(req);
     frenarEscritura(req, rep);
     const b = req.body;
-    const nombre = texto(b.nombre, 80);
-    const telefono = texto(b.telefono, 20);
-    if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
-    if (Texto.digitos(telefono).length < 8) throw new ErrorApi(400, 'Escribe tu WhatsApp con código de área', undefined, 'telefono');
+    const { nombre, telefono } = comprador(b);
     const ahora = ctx.ahora();
     vencerReservas(q, ahora);
     const j = juegoVisible(q, Number(req.params.id));
