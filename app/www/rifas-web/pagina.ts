@@ -7,6 +7,7 @@ import { huellaCoincide, sortear } from '../../../comun/sorteo.js';
 import { WhatsApp } from '../../../comun/whatsapp.js';
 import { CENTRO, letra } from '../../../comun/bingo.js';
 import type { RespuestaDe } from '../../../comun/contrato/index.js';
+import { Dinero } from '../../../comun/dinero.js';
 
 type Info = RespuestaDe<'GET /publico/rifas/:slug/info'>;
 type Rifa = RespuestaDe<'GET /publico/rifas/:slug/rifa/:id'>;
@@ -199,7 +200,7 @@ function pintarRifa(): void {
   const ordenados = [...elegidos].sort((a, b) => a - b);
   barraInferior([
     el('div', { class: 'rf-barra-texto' }, elegidos.length
-      ? [el('b', {}, plata(Math.round(elegidos.length * r.precio * 100) / 100)), ' ', `${elegidos.length} boleto(s): ${ordenados.map((n) => pad(n, r.digitos)).join(', ')}`]
+      ? [el('b', {}, plata(Dinero.deCentavos(Dinero.subtotal(r.precio, elegidos.length)))), ' ', `${elegidos.length} boleto(s): ${ordenados.map((n) => pad(n, r.digitos)).join(', ')}`]
       : 'Elige tus números'),
     el('button', { type: 'button', class: 'rf-btn', id: 'rf-reservar', 'data-accion': 'reservar', disabled: !elegidos.length }, 'Reservar'),
   ]);

@@ -1,6 +1,8 @@
 // The public raffle page's pure rules: what it accepts from its address, money and dates as it
 // shows them, the random pick, the picking limit and the refresh key of a live game.
 
+import { Dinero } from '../../../comun/dinero.js';
+
 export const MAX_ELEGIDOS = 20;
 export const COLOR_BASE = '#4C1D95';
 
@@ -28,7 +30,7 @@ export function codigoDe(v: string): string | null {
 
 export const colorSeguro = (c: unknown, def: string) => (typeof c === 'string' && /^#[0-9a-fA-F]{6}$/.test(c) ? c : def);
 
-export const dinero = (n: number, simbolo = '$') => simbolo + (Number(n) || 0).toFixed(2);
+export const dinero = (n: number, simbolo = '$') => Dinero.monto(Number(n) || 0, simbolo);
 
 export function fecha(ymd: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
