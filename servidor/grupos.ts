@@ -49,6 +49,7 @@ import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
 import citas from './modulos/citas/rutas.js';
+import espacios from './modulos/espacios/rutas.js';
 import gimnasio from './modulos/gimnasio/rutas.js';
 import tecnico from './modulos/tecnico/rutas.js';
 import tecnicoPublico from './modulos/tecnico/publico.js';
@@ -73,6 +74,7 @@ export const GRUPOS: RegistrarRutas[] = [
   restaurante, restaurantePublico,
   automaticos, pagoMovil, cuenta,
   citas,
+  espacios,
   gimnasio,
   rifas, rifasPublico,
   prestamos,

@@ -12,6 +12,7 @@ import type { RUTAS_CUENTA } from './cuenta.js';
 import type { RUTAS_DINERO } from './dinero.js';
 import type { RUTAS_EQUIPO } from './equipo.js';
 import type { RUTAS_ESCRITORIO } from './escritorio.js';
+import type { RUTAS_ESPACIOS } from './espacios.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
 import type { RUTAS_PRESTAMOS } from './prestamos.js';
@@ -42,6 +43,7 @@ export type Rutas = {
   & typeof RUTAS_DINERO
   & typeof RUTAS_EQUIPO
   & typeof RUTAS_ESCRITORIO
+  & typeof RUTAS_ESPACIOS
   & typeof RUTAS_IMPRESION
   & typeof RUTAS_NEGOCIO
   & typeof RUTAS_PRODUCCION
