@@ -46,9 +46,9 @@ export const Reserva = Type.Object({
   personas: Type.Integer(), nota: Type.String(), total: Type.Number(), anticipo: Type.Number(), anticipo_requerido: Type.Number(),
   anticipo_pendiente: Type.Number(), saldo: Type.Number(),
 });
-export const ReservaDetalle = Type.Intersect([Reserva, Type.Object({
-  alquiler: Type.Number(), extras: Type.Number(), items: Type.Array(Item), whatsapp_url: Type.String(),
-})]);
+export const ReservaDetalle = Type.Object({
+  ...Reserva.properties, alquiler: Type.Number(), extras: Type.Number(), items: Type.Array(Item), whatsapp_url: Type.String(),
+});
 
 export const CuerpoReserva = Type.Object({
   espacio_id: Id({ mensaje: 'Elige el espacio' }),
@@ -62,10 +62,11 @@ export const CuerpoReserva = Type.Object({
   nota: Opcional(Texto(200, { mensaje: 'La nota tiene hasta 200 caracteres' })),
   fuera_de_horario: Opcional(Type.Boolean({ mensaje: 'Dato no válido' })),
 });
-export const CuerpoNuevaReserva = Type.Intersect([CuerpoReserva, Type.Object({
+export const CuerpoNuevaReserva = Type.Object({
+  ...CuerpoReserva.properties,
   repetir_semanas: Opcional(Type.Union([Entero(0, 26, 'Repite de 0 a 26 semanas'), Type.Literal('')], { mensaje: 'Repite de 0 a 26 semanas' })),
   confirmada: Opcional(Type.Boolean({ mensaje: 'Dato no válido' })),
-})]);
+});
 
 export const Resumen = Type.Object({
   por_atender: Type.Integer(), completadas: Type.Integer(), esperado: Type.Number(), pendientes_confirmar: Type.Integer(),

@@ -126,7 +126,8 @@ const rutas: RegistrarRutas = async (app, ctx) => {
   app.get('/espacios/reservas/:id', { schema: RUTAS_ESPACIOS['GET /espacios/reservas/:id'] }, async (req) => {
     const q = req.negocio;
     const f = filaReserva(q, Number(req.params.id));
-    const items = q.todas<{ descripcion: string; cantidad: number; precio_cent: number }>('SELECT descripcion, cantidad, precio_cent FROM espacios_items WHERE reserva_id = ? ORDER BY id', f.id);
+    const items = q.todas<{ descripcion: string; cantidad: number; precio_cent: number }>(`SELECT i.descripcion, i.cantidad, i.precio_cent FROM espacios_items i
+      JOIN espacios_reservas r ON r.id = i.reserva_id WHERE i.reserva_id = ? AND r.negocio_id = @negocio ORDER BY i.id`, f.id);
     const negocio = nombreNegocio(q).trim();
     const texto = `Hola ${f.cliente_nombre}, te escribimos${negocio ? ` de ${negocio}` : ''} por tu reserva de ${f.espacio} el ${DIAS[diaSemana(f.fecha)]} ${f.fecha.slice(8, 10)}/${f.fecha.slice(5, 7)} a las ${hora12(hhmm(f.ini_min))}.`;
     return {
@@ -220,7 +221,8 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     ctx.db.transaction(() => {
       const f = activa(q, Number(req.params.id));
       if (req.body.devolver_anticipo && f.anticipo_cent > 0) {
-        for (const x of q.todas<{ venta_id: number }>("SELECT venta_id FROM espacios_ventas WHERE reserva_id = ? AND tipo = 'anticipo'", f.id)) {
+        for (const x of q.todas<{ venta_id: number }>(`SELECT x.venta_id FROM espacios_ventas x JOIN espacios_reservas r ON r.id = x.reserva_id
+          WHERE x.reserva_id = ? AND r.negocio_id = @negocio AND x.tipo = 'anticipo'`, f.id)) {
           anularVentaDeModulo(ctx, req.llamante, x.venta_id);
         }
         q.ejecutar("UPDATE espacios_reservas SET estado = 'cancelada', anticipo_devuelto = 1, anticipo_cent = 0 WHERE id = ? AND negocio_id = @negocio", f.id);
