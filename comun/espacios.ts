@@ -101,3 +101,17 @@ export function hhmm(n: number): string {
 
 /** Deposit of a price: `pct` percent of it, to cents. */
 export const anticipoCent = (precio: number, pct: number) => Math.round(precio * Math.max(0, Math.min(100, pct)) / 100);
+
+/**
+ * The durations the public page offers: from `min_minutos` by the step (`paso_min`, at most 60)
+ * up to the larger of the minimum and six hours. A stored value that is not a positive whole
+ * number counts as 60, so the list always ends.
+ */
+export function duracionesPublicas(minMinutos: number, pasoMin: number): number[] {
+  const bueno = (n: number) => (Number.isInteger(n) && n > 0 ? n : 60);
+  const min = bueno(minMinutos);
+  const paso = Math.min(60, bueno(pasoMin));
+  const fuera: number[] = [];
+  for (let v = min; v <= Math.max(min, 360); v += paso) fuera.push(v);
+  return fuera;
+}

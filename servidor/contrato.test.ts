@@ -53,7 +53,7 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'tecnico', tabla: RUTAS_TECNICO, rutas: /^\/(publico\/)?tecnico\//, sinRespuesta: ['GET /tecnico/ordenes/:id/ticket'] },
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'citas', tabla: RUTAS_CITAS, rutas: /^\/citas\// },
-  { dominio: 'espacios', tabla: RUTAS_ESPACIOS, rutas: /^\/espacios\// },
+  { dominio: 'espacios', tabla: RUTAS_ESPACIOS, rutas: /^\/(publico\/)?espacios\// },
   { dominio: 'restaurante', tabla: RUTAS_RESTAURANTE, rutas: /^\/(publico\/)?restaurante\// },
   { dominio: 'prestamos', tabla: RUTAS_PRESTAMOS, rutas: /^\/prestamos\//, sinRespuesta: ['GET /prestamos/prestamos/:id/estado-cuenta'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },

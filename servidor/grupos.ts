@@ -50,6 +50,7 @@ import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
 import citas from './modulos/citas/rutas.js';
 import espacios from './modulos/espacios/rutas.js';
+import espaciosPublico from './modulos/espacios/publico.js';
 import gimnasio from './modulos/gimnasio/rutas.js';
 import tecnico from './modulos/tecnico/rutas.js';
 import tecnicoPublico from './modulos/tecnico/publico.js';
@@ -74,7 +75,7 @@ export const GRUPOS: RegistrarRutas[] = [
   restaurante, restaurantePublico,
   automaticos, pagoMovil, cuenta,
   citas,
-  espacios,
+  espacios, espaciosPublico,
   gimnasio,
   rifas, rifasPublico,
   prestamos,

@@ -112,10 +112,45 @@ export const Reporte = Type.Object({
   horas_pico: Type.Array(Type.Object({ hora: Type.String(), reservas: Type.Integer() })),
 });
 
-const Libres = Type.Object({ horas: Type.Array(Type.Object({ hora: Type.String(), precio: Type.Number() })) });
 const Monto = (mensaje: string) => Type.Number({ minimum: 0, maximum: 1e7, mensaje });
 
+const Libres = Type.Object({ horas: Type.Array(Type.Object({ hora: Type.String(), precio: Type.Number() })) });
+const ParamsSlug = Type.Object({ slug: Type.String({ maxLength: 80, mensaje: 'Negocio no válido' }) });
+const ParamsCodigo = Type.Object({ slug: Type.String({ maxLength: 80 }), codigo: Type.String({ maxLength: 40, mensaje: 'Código no válido' }) });
+
+/** What a visitor's page reads of the business and its spaces: nothing private. */
+export const InfoPublica = Type.Object({
+  negocio: Type.String(), logo: Type.String(), lema: Type.String(), mensaje: Type.String(), color: Type.String(), simbolo: Type.String(), dias_max: Type.Integer(),
+  espacios: Type.Array(Type.Object({
+    id: Type.Integer(), nombre: Type.String(), tipo: Type.String(), capacidad: Type.Integer(), desde_precio: Type.Number(), descripcion: Type.String(),
+    min_minutos: Type.Integer(), paso_min: Type.Integer(),
+  })),
+});
+export const ReservaPublica = Type.Object({
+  codigo: Type.String(), estado: Type.String(), espacio: Type.String(), fecha: Type.String(), hora_ini: Type.String(), hora_fin: Type.String(),
+  evento: Type.String(), total: Type.Number(), anticipo_requerido: Type.Number(), anticipo_pendiente: Type.Number(), hold_horas: Type.Number(),
+  pago_texto: Type.String(), telefono_negocio: Type.String(), mensaje_negocio: Type.String(), puede_cancelar: Type.Boolean(),
+});
+/** A visitor's booking: prices, state and deposit are the server's, whatever else the page sends. */
+export const CuerpoReservaPublica = Type.Object({
+  espacio_id: Id({ mensaje: 'Elige el espacio' }), fecha: Dia(), hora_ini: Hora('Elige la hora'),
+  minutos: Entero(1, 1440, 'Elige la duración'),
+  nombre: Texto(80, { mensaje: 'Tu nombre tiene hasta 80 caracteres' }), telefono: Texto(20, { mensaje: 'Tu número tiene hasta 20 caracteres' }),
+  personas: Opcional(Entero(0, 100000, 'Las personas deben ser 0 o más')), evento: Opcional(Texto(60, { mensaje: 'El evento tiene hasta 60 caracteres' })),
+  web: Opcional(Texto(500)),
+});
+
 export const RUTAS_ESPACIOS = {
+  'GET /publico/espacios/:slug/info': { params: ParamsSlug, response: { 200: InfoPublica } },
+  'GET /publico/espacios/:slug/disponibilidad': {
+    params: ParamsSlug,
+    querystring: Type.Object({ espacio_id: IdTexto({ mensaje: 'Elige el espacio' }), fecha: Dia(), minutos: Type.String({ pattern: '^[1-9]\\d{0,3}$', mensaje: 'Duración no válida' }) }),
+    response: { 200: Libres },
+  },
+  'POST /publico/espacios/:slug/reservar': { params: ParamsSlug, body: CuerpoReservaPublica, response: { 200: ReservaPublica } },
+  'GET /publico/espacios/:slug/reserva/:codigo': { params: ParamsCodigo, response: { 200: ReservaPublica } },
+  'POST /publico/espacios/:slug/reserva/:codigo/cancelar': { params: ParamsCodigo, body: Type.Unknown(), response: { 200: ReservaPublica } },
+
   'GET /espacios/espacios': lista(Espacio),
   'POST /espacios/espacios': { body: CuerpoEspacio, response: { 200: ConId } },
   'PUT /espacios/espacios/:id': { params: ParamsId, body: CuerpoEspacio, response: { 200: Hecho } },
