@@ -10,6 +10,7 @@ import { crearModUI } from '../nucleo/piezas/mod-ui.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 import { DIAS_HORARIO, leerHorario, textoDia, type Horario } from '../../../comun/horario.js';
 import { WhatsApp } from '../../../comun/whatsapp.js';
+import { dialogoCobro, dialogoReserva, editorEspacio, type Ventanas } from './espacios/dialogos.js';
 import { barra, ESTADOS, esActiva, hora, lineaEspacio, type Bloqueo, type Espacio, type Reporte, type Reserva, type Resumen } from './espacios/reglas.js';
 
 const TABS = [{ id: 'reservas', t: 'Reservas' }, { id: 'espacios', t: 'Espacios' }];
@@ -286,6 +287,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
 
   const enlace = () => $<HTMLInputElement>('es-enlace')?.value ?? '';
   const idDe = (el: HTMLElement) => Number(el.dataset.id);
+  const ventanas = (): Ventanas => ({ M, api, espacios: estado.espacios, fecha: estado.fecha, esDueno: dueno(), toast, repintar });
 
   function construir(r: HTMLElement): void {
     raiz = r;
@@ -295,6 +297,10 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       dia: (el) => { estado.fecha = M.sumarDias(estado.fecha, Number(el.dataset.n)); return repintar(); },
       hoy: () => { estado.fecha = Fmt.diaLocal(); return repintar(); },
       estado: async (el) => { await api.post(`/reservas/${idDe(el)}/estado`, { estado: el.dataset.estado }); await repintar(); },
+      nueva: () => dialogoReserva(ventanas(), null),
+      editar: async (el) => dialogoReserva(ventanas(), await leer(idDe(el))),
+      cobrar: (el) => dialogoCobro(ventanas(), idDe(el)),
+      espacio: (el) => editorEspacio(ventanas(), estado.espacios.find((e) => String(e.id) === el.dataset.id) ?? null),
       anticipo: (el) => anticipo(idDe(el)),
       extra: (el) => extra(idDe(el)),
       cancelar: (el) => cancelar(idDe(el)),
