@@ -4,6 +4,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { RUTAS_AVISOS } from './avisos.js';
 import type { RUTAS_CATALOGO } from './catalogo.js';
 import type { RUTAS_CITAS } from './citas.js';
+import type { RUTAS_CITAS_PUBLICO } from './citas-publico.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
 import type { RUTAS_CONSOLA } from './consola.js';
 import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
@@ -55,6 +56,7 @@ export type Rutas = {
   & typeof RUTAS_PROVEEDORES
   & typeof RUTAS_ALMACEN
   & typeof RUTAS_CITAS
+  & typeof RUTAS_CITAS_PUBLICO
   & typeof RUTAS_GIMNASIO
   & typeof RUTAS_TECNICO
   & typeof RUTAS_RESTAURANTE
