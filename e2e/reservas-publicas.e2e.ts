@@ -1,8 +1,9 @@
 // The two public booking pages as visitors use them, at a phone's size and a computer's: an
-// appointment whose hour another visitor takes first (409: the hours reload, the data stays), then
-// booked; looked up by its link, confirmed, added to a calendar, remembered on return and
-// cancelled; a space booked by duration and priced start while the page's own price and state are
-// tampered with; a business not taking bookings; and the brake in a bounded loop.
+// appointment and a space whose hour another visitor takes first (409: the hours reload, the data
+// stays), then booked; the appointment looked up by its link, confirmed, added to a calendar,
+// remembered on return and cancelled; the space booked by duration and priced start while the
+// page's own price and state are tampered with, then cancelled by its link; a business not taking
+// bookings; and the brake in a bounded loop.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
@@ -179,7 +180,7 @@ describe('the appointment booking page', () => {
 });
 
 describe('the space booking page', () => {
-  test("books by duration and priced start at the server's price, whatever the page sends; looked up and cancelled", async () => {
+  test("a taken hour answers 409 and reloads; booked by duration and priced start at the server's price, whatever the page sends; cancelled by link", async () => {
     const { pagina: p } = await visitante(e, { viewport: TELEFONO });
     // The page's request is tampered with: a price, a state and a deposit of the visitor's own.
     await p.route('**/api/publico/espacios/*/reservar', async (r) => {
@@ -201,6 +202,23 @@ describe('the space booking page', () => {
     await p.fill('#rv-personas', '40');
     await p.fill('#rv-evento', 'Cumpleaños');
     await aAmbosTamanos(p, CONTROLES);
+    await p.setViewportSize(TELEFONO);
+
+    // Another visitor takes 4:00 p. m. first: the hours reload without it, the data stays.
+    const salon = db().prepare("SELECT id FROM espacios WHERE nombre = 'Salón de fiestas'").pluck().get();
+    const otro = await e.servidor.app.inject({
+      method: 'POST', url: `/api/publico/espacios/${SLUG}/reservar`, remoteAddress: '10.5.5.6',
+      payload: { espacio_id: salon, fecha: dia, hora_ini: '16:00', minutos: 120, nombre: 'Otra', telefono: '04241112233' },
+    });
+    expect(otro.statusCode).toBe(200);
+    await p.click('.rv-barra .rv-boton');
+    await p.waitForSelector('.rv-error:not([hidden])');
+    expect(await p.textContent('.rv-error')).toBe('Esa hora ya no está libre: elige otra');
+    await esperarHoras(p);
+    expect(await horasEnPantalla(p)).not.toContain('4:00 p. m.');
+    expect(await p.textContent('.rv-resumen')).toBe('— Salón de fiestas');
+    expect([await p.inputValue('#rv-nombre'), await p.inputValue('#rv-personas'), await p.inputValue('#rv-evento')]).toEqual(['Luis Mora', '40', 'Cumpleaños']);
+    await elegirHora(p, '8:00 p. m.');
     await p.click('.rv-barra .rv-boton');
     await p.waitForSelector('.rv-resultado');
     expect(await p.textContent('.rv-resultado h2')).toBe('¡Recibimos tu reserva!');
@@ -208,8 +226,8 @@ describe('the space booking page', () => {
     expect(await p.textContent('.rv-detalle')).toContain('💵 Total $100.00 · anticipo $30.00');
     expect(await p.textContent('.rv-aviso')).toContain('⏳ Para asegurar tu reserva paga el anticipo de $30.00');
     const codigo = (await p.textContent('.rv-codigo'))!;
-    const fila = db().prepare('SELECT estado, alquiler_cent, anticipo_requerido_cent, personas FROM espacios_reservas WHERE codigo = ?').get(codigo);
-    expect(fila).toEqual({ estado: 'pendiente', alquiler_cent: 10000, anticipo_requerido_cent: 3000, personas: 40 });
+    const fila = db().prepare('SELECT estado, ini_min, alquiler_cent, anticipo_requerido_cent, personas FROM espacios_reservas WHERE codigo = ?').get(codigo);
+    expect(fila).toEqual({ estado: 'pendiente', ini_min: 20 * 60, alquiler_cent: 10000, anticipo_requerido_cent: 3000, personas: 40 });
     await aAmbosTamanos(p, CONTROLES);
 
     const { pagina: otra } = await visitante(e, { viewport: TELEFONO });
