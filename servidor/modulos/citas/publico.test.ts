@@ -144,9 +144,12 @@ describe('public appointment booking', () => {
     expect((await publico('GET', `/tienda-1/cita/${codigo}`)).cuerpo).toMatchObject({ estado: 'confirmada', puede_cancelar: true });
   });
 
-  it('brakes one address with 429 and Retry-After', async () => {
+  it.each([
+    ['one address', () => '10.9.9.8'],
+    ['the addresses of one IPv6 /64', (i: number) => `2001:db8:1:2::${i + 1}`],
+  ])('brakes %s with 429 and Retry-After', async (_n, desde) => {
     let r = { status: 0, cabeceras: {} as Record<string, unknown> };
-    for (let i = 0; i < 40 && r.status !== 429; i++) r = await publico('GET', '/tienda-1/cita/NOEXISTE', undefined, '10.9.9.8');
+    for (let i = 0; i < 40 && r.status !== 429; i++) r = await publico('GET', '/tienda-1/cita/NOEXISTE', undefined, desde(i));
     expect(r.status).toBe(429);
     expect(Number(r.cabeceras['retry-after'])).toBeGreaterThan(0);
   });

@@ -85,9 +85,12 @@ describe('public space booking', () => {
     expect((await publico('POST', `/tienda-1/reserva/${codigo}/cancelar`, {})).status).toBe(409);
   });
 
-  it('brakes one address with 429 and Retry-After', async () => {
+  it.each([
+    ['one address', () => '10.9.9.9'],
+    ['the addresses of one IPv6 /64', (i: number) => `2001:db8:1:3::${i + 1}`],
+  ])('brakes %s with 429 and Retry-After', async (_n, desde) => {
     let r = { status: 0, cabeceras: {} as Record<string, unknown> };
-    for (let i = 0; i < 40 && r.status !== 429; i++) r = await publico('GET', '/tienda-1/reserva/NOEXISTE', undefined, '10.9.9.9');
+    for (let i = 0; i < 40 && r.status !== 429; i++) r = await publico('GET', '/tienda-1/reserva/NOEXISTE', undefined, desde(i));
     expect(r.status).toBe(429);
     expect(Number(r.cabeceras['retry-after'])).toBeGreaterThan(0);
   });

@@ -10,7 +10,7 @@ import type { Contexto } from '../../base/contexto.js';
 import type { BaseDatos } from '../../base/db.js';
 import { ErrorApi } from '../../base/errores.js';
 import { ajustesTipados, leerAjustes } from '../../base/negocio.js';
-import { FrenoPedidos, VENTANA_PEDIDOS_MS } from '../../catalogo/reglas.js';
+import { FrenoPedidos, VENTANA_PEDIDOS_MS, direccionDelFreno } from '../../catalogo/reglas.js';
 import { avisarAlDueno } from '../../avisos/push-puerto.js';
 import { Dia } from '../../../comun/dia.js';
 import { Dinero } from '../../../comun/dinero.js';
@@ -85,7 +85,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   const freno = new FrenoPedidos(ctx.db, PEDIDOS_PUBLICOS, VENTANA_PEDIDOS_MS);
   const PUBLICA = { publica: true };
   const frenar = (rep: FastifyReply, ip: string, q: ConsultasNegocio) => {
-    const clave = `espacios:${q.negocioId}:${ip}`;
+    const clave = `espacios:${q.negocioId}:${direccionDelFreno(ip)}`;
     const t = ctx.ahora().getTime();
     if (!freno.admitir(clave, t)) {
       rep.header('Retry-After', String(freno.esperaSegundos(clave, t)));
