@@ -2,7 +2,7 @@
 // bookable services, "anyone" taking the first free professional who does every service, a
 // visitor's prices and state ignored, two visitors on one hour, the trap field, the deposit and
 // approval states, confirming and cancelling by code only within the slug's business, and the brake.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { abrirBanco, type Banco, type Tienda } from '../../fakes/tienda.js';
 import { Dia } from '../../../comun/dia.js';
 
@@ -85,6 +85,25 @@ describe('public appointment booking', () => {
     const otra = await publico('POST', '/tienda-1/reservar', { ...visita, nombre: 'Carla', servicios: [cejas], fecha: dia, hora: '10:00' });
     expect(otra.cuerpo.profesional).toBe('Luz');
     expect(b.s.ctx.db.prepare("SELECT COUNT(*) AS n FROM citas_clientes WHERE telefono_digitos = '02125551234'").get()).toEqual({ n: 1 });
+  });
+
+  it("announces a web appointment on the panel and on the owner's phone; a filled trap announces nothing", async () => {
+    b.s.ctx.db.prepare("INSERT INTO push_tokens (negocio_id, usuario_id, token, creado) VALUES (1, 10, 'tel-dueno-1', '2026-01-01')").run();
+    process.env.VELMORA_PUSH = '1';
+    onTestFinished(() => { delete process.env.VELMORA_PUSH; });
+    const avisos = () => ({
+      eventos: b.eventos.filter((x) => x.negocioId === 1 && /cita/.test(x.evento)).map((x) => x.evento),
+      push: b.s.ctx.db.prepare("SELECT tipo, cuerpo FROM push_salida WHERE negocio_id = 1 AND tipo = 'cita_web'").all(),
+    });
+    const antes = avisos();
+    expect((await publico('POST', '/tienda-1/reservar', { ...visita, web: 'x', servicios: [cejas], fecha: dia, hora: '12:00' })).status).toBe(400);
+    expect(avisos()).toEqual(antes);
+    const r = await publico('POST', '/tienda-1/reservar', { ...visita, servicios: [cejas], fecha: dia, hora: '12:00', profesional_id: ana });
+    expect(r.status).toBe(200);
+    expect(avisos()).toEqual({
+      eventos: [...antes.eventos, 'nueva_cita_web', 'citas_cambiaron'],
+      push: [...antes.push, { tipo: 'cita_web', cuerpo: `Carla Pérez · Cejas · ${dia} 12:00` }],
+    });
   });
 
   it('the second visitor on one hour gets 409, and the hour is gone', async () => {
