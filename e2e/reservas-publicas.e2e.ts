@@ -5,7 +5,8 @@
 // page's own price and state are tampered with, then cancelled by its link; a business not taking
 // bookings; and the brake in a bounded loop.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
@@ -58,12 +59,25 @@ describe('the appointment booking page', () => {
   let codigo = '';
 
   test('a second visitor takes the hour first: 409, the hours reload, the data stays; then another hour is booked', async () => {
+    // One picture of the business's work.
+    writeFileSync(path.join(e.servidor.ctx.carpetaUploads, 'cita-galeria-prueba.png'),
+      Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+    db().prepare("INSERT INTO citas_fotos (negocio_id, tipo, archivo, creado_en) VALUES (?, 'galeria', 'cita-galeria-prueba.png', '2026-01-01')").run(negocio);
     const { pagina: p } = await visitante(e, { viewport: TELEFONO });
     await p.goto(`${e.url}/reservar/${SLUG}`);
     await p.waitForSelector('.rv-servicio');
     expect(await p.title()).toMatch(/^Reservar · /);
+    expect(await p.getAttribute('.rv-galeria a', 'href')).toBe('/uploads/cita-galeria-prueba.png');
+    expect(await p.getAttribute('.rv-galeria a', 'rel')).toBe('noopener noreferrer');
+    await p.waitForFunction(() => (document.querySelector('.rv-mini') as HTMLImageElement | null)?.complete && (document.querySelector('.rv-mini') as HTMLImageElement).naturalWidth === 1);
     expect(await p.textContent('.rv-resumen')).toBe('Elige tus servicios');
     expect(await p.isHidden('#rv-fecha')).toBe(true);
+    // Ticking shows the steps; unticking the last hides them again.
+    await p.check('.rv-servicio input >> nth=2');
+    expect(await p.isVisible('#rv-fecha')).toBe(true);
+    await p.uncheck('.rv-servicio input >> nth=2');
+    expect(await p.isHidden('#rv-fecha')).toBe(true);
+    expect(await p.textContent('.rv-resumen')).toBe('Elige tus servicios');
 
     await p.check('#rv-s-' + db().prepare("SELECT id FROM citas_servicios WHERE nombre = 'Relleno de pestañas'").pluck().get());
     await p.check('#rv-s-' + db().prepare("SELECT id FROM citas_servicios WHERE nombre = 'Diseño de cejas'").pluck().get());
