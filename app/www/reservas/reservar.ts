@@ -46,7 +46,8 @@ function galeria(urls: string[]): HTMLElement | null {
     el('div', { class: 'rv-galeria' }, imgs.map((img, k) => el('a', { href: seguras[k]!, target: '_blank', rel: 'noopener noreferrer' }, img))));
 }
 
-function formulario(): void {
+/** The booking form; on the page's first draw, also the reminder of the appointment kept on this device. */
+function formulario(recordarGuardada = false): void {
   if (!info) return;
   const i = info;
   document.body.classList.add('con-barra');
@@ -171,7 +172,7 @@ function formulario(): void {
 
   pasos.forEach((x) => { x.hidden = true; });
   pintarBarra();
-  void recordar(saludo);
+  if (recordarGuardada) void recordar(saludo);
 }
 
 /** The appointment booked here last, when it is still to come: a box to see it again. */
@@ -271,7 +272,7 @@ async function iniciar(): Promise<void> {
       return;
     } catch { /* not found: on to the form, without a word */ }
   }
-  formulario();
+  formulario(true);
 }
 
 void iniciar();
