@@ -260,12 +260,15 @@ describe('refusals', () => {
   test.each([
     ['reservar', 'citas', 'citas_config'],
     ['espacio', 'espacios', 'espacios_config'],
-  ])('/%s of a business not taking bookings says so', async (pagina, _modulo, tabla) => {
+  ])('/%s of a business not taking bookings says so, kept out of search engines', async (pagina, _modulo, tabla) => {
     const antes = db().prepare(`SELECT datos FROM ${tabla} WHERE negocio_id = ?`).pluck().get(negocio) as string;
     db().prepare(`UPDATE ${tabla} SET datos = json_set(datos, '$.online', json('false')) WHERE negocio_id = ?`).run(negocio);
     try {
       const { pagina: p } = await visitante(e, { viewport: TELEFONO });
-      await p.goto(`${e.url}/${pagina}/${SLUG}`);
+      const r = await p.goto(`${e.url}/${pagina}/${SLUG}`);
+      // Kept out of search engines, by its answer and by its page.
+      expect(r!.headers()['x-robots-tag']).toBe('noindex');
+      expect(await p.getAttribute('meta[name="robots"]', 'content')).toBe('noindex');
       await p.waitForSelector('h1:has-text("Reservas no disponibles")');
       expect(await p.textContent('.rv-card')).toBe('🗓️Reservas no disponiblesEste negocio todavía no recibe reservas por internet.');
       expect(await p.$('.rv-barra')).toBeNull();
