@@ -37,11 +37,11 @@ export type LecturaHorario = { ok: true; horario: Horario } | { ok: false; error
  * The seven day texts (by weekday number) as one schedule, or the message for the first day, in
  * form order, that does not read. A day missing from `textos` is closed.
  */
-export function leerHorario(textos: Record<string, string>): LecturaHorario {
+export function leerHorario(textos: Record<string, string>, ejemplo = '09:00-13:00'): LecturaHorario {
   const horario: Horario = {};
   for (const d of DIAS_HORARIO) {
     const bandas = leerDia(textos[d.dia] ?? '');
-    if (!bandas) return { ok: false, dia: d.dia, error: `Revisa el horario del ${d.etiqueta}: escríbelo así 09:00-13:00` };
+    if (!bandas) return { ok: false, dia: d.dia, error: `Revisa el horario del ${d.etiqueta}: escríbelo así ${ejemplo}` };
     horario[d.dia] = bandas;
   }
   return { ok: true, horario };

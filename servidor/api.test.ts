@@ -89,6 +89,10 @@ describe('sign-in on every route', () => {
       'POST /api/publico/rifas/:slug/compra/:codigo/pague', 'POST /api/publico/rifas/:slug/rifa/:id/reservar',
       'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar', 'POST /api/rastro', 'POST /api/registro', 'POST /api/superadmin/login',
       'POST /api/superadmin/login/2fa',
+      'GET /api/publico/espacios/:slug/info', 'GET /api/publico/espacios/:slug/disponibilidad', 'GET /api/publico/espacios/:slug/reserva/:codigo',
+      'POST /api/publico/espacios/:slug/reservar', 'POST /api/publico/espacios/:slug/reserva/:codigo/cancelar',
+      'GET /api/publico/citas/:slug/info', 'GET /api/publico/citas/:slug/disponibilidad', 'GET /api/publico/citas/:slug/cita/:codigo',
+      'POST /api/publico/citas/:slug/reservar', 'POST /api/publico/citas/:slug/cita/:codigo/confirmar', 'POST /api/publico/citas/:slug/cita/:codigo/cancelar',
     ].sort());
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });

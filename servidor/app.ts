@@ -20,6 +20,7 @@ import { conectarAgentes } from './impresion/agentes.js';
 import { sembrarDemo, type DemoSembrada } from './negocio/demo.js';
 import { paginaCatalogo } from './catalogo/publico.js';
 import { paginaSeguimiento } from './modulos/tecnico/publico.js';
+import { paginasReserva } from './modulos/citas/publico.js';
 import { paginaMenu } from './modulos/restaurante/publico.js';
 import { paginaRifas } from './modulos/rifas/publico.js';
 import { descargasApk } from './escritorio/descargas.js';
@@ -167,6 +168,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Servido
   await app.register(fastifyStatic, { root: carpetaDescargas, prefix: '/downloads/', decorateReply: false, index: false });
   await app.register(paginaCatalogo(opciones.web, ctx));
   await app.register(paginaSeguimiento(opciones.web));
+  await app.register(paginasReserva(opciones.web));
   await app.register(paginaMenu(opciones.web));
   await app.register(paginaRifas(opciones.web));
   await app.register(fastifyStatic, { root: opciones.web, prefix: '/', index: ['index.html'] });

@@ -33,6 +33,8 @@ import { RUTAS_PRODUCCION } from '../comun/contrato/produccion.js';
 import { RUTAS_PROVEEDORES } from '../comun/contrato/proveedores.js';
 import { RUTAS_ALMACEN } from '../comun/contrato/almacen.js';
 import { RUTAS_CITAS } from '../comun/contrato/citas.js';
+import { RUTAS_CITAS_PUBLICO } from '../comun/contrato/citas-publico.js';
+import { RUTAS_ESPACIOS } from '../comun/contrato/espacios.js';
 import { RUTAS_TECNICO } from '../comun/contrato/tecnico.js';
 import { RUTAS_RESTAURANTE } from '../comun/contrato/restaurante.js';
 import { RUTAS_PRESTAMOS } from '../comun/contrato/prestamos.js';
@@ -52,6 +54,8 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'tecnico', tabla: RUTAS_TECNICO, rutas: /^\/(publico\/)?tecnico\//, sinRespuesta: ['GET /tecnico/ordenes/:id/ticket'] },
   { dominio: 'almacen', tabla: RUTAS_ALMACEN, rutas: /^\/almacen\//, sinRespuesta: ['GET /almacen/exportar'] },
   { dominio: 'citas', tabla: RUTAS_CITAS, rutas: /^\/citas\// },
+  { dominio: 'citas-publico', tabla: RUTAS_CITAS_PUBLICO, rutas: /^\/publico\/citas\// },
+  { dominio: 'espacios', tabla: RUTAS_ESPACIOS, rutas: /^\/(publico\/)?espacios\// },
   { dominio: 'restaurante', tabla: RUTAS_RESTAURANTE, rutas: /^\/(publico\/)?restaurante\// },
   { dominio: 'prestamos', tabla: RUTAS_PRESTAMOS, rutas: /^\/prestamos\//, sinRespuesta: ['GET /prestamos/prestamos/:id/estado-cuenta'] },
   { dominio: 'credito', tabla: RUTAS_CREDITO, rutas: /^\/(clientes|deudas)(\/|$)/ },

@@ -49,6 +49,9 @@ import proveedoresOrdenes from './proveedores/ordenes.js';
 import porComprar from './proveedores/por-comprar.js';
 import almacen from './modulos/almacen/rutas.js';
 import citas from './modulos/citas/rutas.js';
+import citasPublico from './modulos/citas/publico.js';
+import espacios from './modulos/espacios/rutas.js';
+import espaciosPublico from './modulos/espacios/publico.js';
 import gimnasio from './modulos/gimnasio/rutas.js';
 import tecnico from './modulos/tecnico/rutas.js';
 import tecnicoPublico from './modulos/tecnico/publico.js';
@@ -72,7 +75,8 @@ export const GRUPOS: RegistrarRutas[] = [
   tecnico, tecnicoPublico,
   restaurante, restaurantePublico,
   automaticos, pagoMovil, cuenta,
-  citas,
+  citas, citasPublico,
+  espacios, espaciosPublico,
   gimnasio,
   rifas, rifasPublico,
   prestamos,

@@ -10,6 +10,7 @@ import { sembrarTecnico } from './modulos/tecnico/demo.js';
 import { sembrarRestaurante } from './modulos/restaurante/demo.js';
 import { sembrarAlmacenDemo } from './negocio/demo-almacen.js';
 import { sembrarCitas } from './modulos/citas/demo.js';
+import { sembrarEspacios } from './modulos/espacios/demo.js';
 import { sembrarRifas } from './modulos/rifas/demo.js';
 import { sembrarPrestamos } from './modulos/prestamos/demo.js';
 import { publicarMuestra } from './escritorio/lanzamiento.js';
@@ -44,6 +45,7 @@ if (s.demo) {
   sembrarProduccion(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarCitas(s.ctx, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number);
   sembrarGimnasio(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
+  sembrarEspacios(s.ctx, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number);
   sembrarTecnico(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarRestaurante(s.ctx.db, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number, s.ctx.ahora());
   sembrarRifas(s.ctx, s.ctx.db.prepare('SELECT negocio_id FROM usuarios WHERE usuario = ?').pluck().get(DEMO_DUENO) as number);

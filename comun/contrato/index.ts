@@ -4,6 +4,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { RUTAS_AVISOS } from './avisos.js';
 import type { RUTAS_CATALOGO } from './catalogo.js';
 import type { RUTAS_CITAS } from './citas.js';
+import type { RUTAS_CITAS_PUBLICO } from './citas-publico.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
 import type { RUTAS_CONSOLA } from './consola.js';
 import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
@@ -12,6 +13,7 @@ import type { RUTAS_CUENTA } from './cuenta.js';
 import type { RUTAS_DINERO } from './dinero.js';
 import type { RUTAS_EQUIPO } from './equipo.js';
 import type { RUTAS_ESCRITORIO } from './escritorio.js';
+import type { RUTAS_ESPACIOS } from './espacios.js';
 import type { RUTAS_IMPRESION } from './impresion.js';
 import type { RUTAS_NEGOCIO } from './negocio.js';
 import type { RUTAS_PRESTAMOS } from './prestamos.js';
@@ -42,6 +44,7 @@ export type Rutas = {
   & typeof RUTAS_DINERO
   & typeof RUTAS_EQUIPO
   & typeof RUTAS_ESCRITORIO
+  & typeof RUTAS_ESPACIOS
   & typeof RUTAS_IMPRESION
   & typeof RUTAS_NEGOCIO
   & typeof RUTAS_PRODUCCION
@@ -53,6 +56,7 @@ export type Rutas = {
   & typeof RUTAS_PROVEEDORES
   & typeof RUTAS_ALMACEN
   & typeof RUTAS_CITAS
+  & typeof RUTAS_CITAS_PUBLICO
   & typeof RUTAS_GIMNASIO
   & typeof RUTAS_TECNICO
   & typeof RUTAS_RESTAURANTE

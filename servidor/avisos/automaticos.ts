@@ -17,6 +17,7 @@ import { leerConfig, nombreMes } from '../dinero/paquete.js';
 import { excelVentas, paqueteDelMes, pdfResumen } from './adjuntos.js';
 import { avisarAlDueno, pushActivo, telefonosDelDueno } from './push-puerto.js';
 import { avisosDeCitas } from '../modulos/citas/avisos.js';
+import { avisosDeEspacios } from '../modulos/espacios/avisos.js';
 import { avisosDePrestamos } from '../modulos/prestamos/avisos.js';
 import {
   cuotasPorAvisar, destinatariosResumen, HORAS, marcarEnviado, paraReenviar, recordatoriosDeHoy, textoResumen, yaEnviado, type TipoResumen,
@@ -234,6 +235,7 @@ async function revisarNegocios(ctx: Contexto): Promise<void> {
     }
     if (si(a.prov_avisos_activo) && pasada(horaDe(a, 'prov_aviso_hora'), p) && marcarEnviado(ctx, negocio, 'prov_corrida', hoy)) enviarCuotas(ctx, negocio);
     avisosDeCitas(ctx, negocio);
+    avisosDeEspacios(ctx, negocio);
     if (Array.isArray(a.modulos_activos) && a.modulos_activos.includes('prestamos')) avisosDePrestamos(ctx, negocio);
   }
 }
