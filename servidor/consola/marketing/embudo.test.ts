@@ -10,6 +10,8 @@ describe('the funnel', () => {
     ['no business named yet asks for it', lead(), 'cuanto cuesta', false, { etapa: 'nuevo', enviar: 'pregunta_rubro' }],
     ['a business type gets the offer', lead(), 'tengo una bodega', false, { etapa: 'oferta', rubro: 'bodega', enviar: 'oferta' }],
     ['named in the first message, straight to the offer', lead(), 'Hola, ¿sirve para un restaurante? [FB-RESTO-4]', true, { etapa: 'oferta', rubro: 'restaurante', enviar: 'oferta' }],
+    ['the ad code in brackets names no business', lead(), 'Hola, quiero probar [FB-BODEGA-1]', true, { etapa: 'nuevo', rubro: '', enviar: 'saludo' }],
+    ['a restarted lead is asked again', lead({ rubro: 'bodega' }), 'hola', false, { etapa: 'nuevo', rubro: 'bodega', enviar: 'pregunta_rubro' }],
     ['accents and plurals still match', lead(), 'Tengo dos Peluquerías', false, { rubro: 'peluqueria', enviar: 'oferta' }],
     ['a yes after the offer gets the link', lead({ etapa: 'oferta', rubro: 'bodega' }), 'sí, dale', false, { etapa: 'enlace', enviar: 'enlace' }],
     ['anything else after the offer waits', lead({ etapa: 'oferta', rubro: 'bodega' }), 'mmm', false, { etapa: 'oferta', enviar: null }],

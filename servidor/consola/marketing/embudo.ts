@@ -33,18 +33,21 @@ export function rubroDe(texto: string, rubros: readonly RubroConocido[]): string
 
 /** One incoming message through the funnel. `primero` is true for the lead's first message. */
 export function pasoEmbudo(lead: Lead, texto: string, primero: boolean, rubros: readonly RubroConocido[]): Paso {
-  const t = Texto.plegar(texto);
+  // The ad's bracketed code is not the person's words ("[FB-BODEGA-1]" names no business).
+  const t = Texto.plegar(texto.replace(/\[[^\[\]]*\]/g, ' '));
   const quieto = (cambio: Partial<Paso> = {}): Paso => ({ estado: lead.estado, etapa: lead.etapa, rubro: lead.rubro, enviar: null, ...cambio });
   if (lead.estado !== 'bot') return quieto();
   if (BAJA.test(t)) return quieto({ estado: 'baja', etapa: 'baja' });
   if (PERSONA.test(t)) return quieto({ estado: 'humano', etapa: 'humano', enviar: 'humano' });
-  const rubro = lead.rubro || rubroDe(texto, rubros);
+  const nombrado = rubroDe(t, rubros);
+  // A restarted lead keeps the business it once named, yet the funnel asks again.
+  const rubro = nombrado || lead.rubro;
   if (FRIO.test(t) && !primero) return quieto({ etapa: 'frio', rubro, enviar: 'frio' });
   switch (lead.etapa) {
     case 'nuevo':
     case 'calificado':
     case 'frio':
-      if (rubro) return quieto({ etapa: 'oferta', rubro, enviar: 'oferta' });
+      if (lead.etapa === 'nuevo' ? nombrado : rubro) return quieto({ etapa: 'oferta', rubro, enviar: 'oferta' });
       return quieto({ enviar: primero ? 'saludo' : 'pregunta_rubro' });
     case 'oferta':
       return SI.test(t) ? quieto({ etapa: 'enlace', rubro, enviar: 'enlace' }) : quieto({ rubro });
