@@ -29,6 +29,7 @@ const s = await crearServidor({
   operador: { usuario: process.env.VELMORA_OPERADOR || undefined, clave: process.env.VELMORA_OPERADOR_CLAVE || undefined },
   operador2fa: process.env.VELMORA_OPERADOR_2FA === 'opcional' ? 'opcional' : 'obligatoria',
   claveDatos: process.env.VELMORA_CLAVE_DATOS || undefined,
+  meta: { verificacion: process.env.META_VERIFY_TOKEN || undefined, secreto: process.env.META_APP_SECRET || undefined },
   demoAvisos: true,
 });
 // The console's businesses list has something to show on a first start.

@@ -27,6 +27,8 @@ export interface OpcionesServidor {
   operador2fa?: 'obligatoria' | 'opcional';
   /** The key that encrypts secrets at rest; else one kept in the data folder. */
   claveDatos?: string;
+  /** Meta's webhook: the verify token of its handshake and the app secret that signs its events. */
+  meta?: { verificacion?: string; secreto?: string };
   /** Caps of the worker pool other than the defaults (its tests narrow them). */
   trabajos?: Omit<OpcionesTrabajos, 'base'>;
 }

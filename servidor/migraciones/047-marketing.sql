@@ -44,3 +44,11 @@ CREATE TABLE mk_textos (
   id TEXT PRIMARY KEY,
   mensajes TEXT NOT NULL
 );
+
+-- Meta's webhook events as they arrived, signed and checked, for the messages desk to read.
+CREATE TABLE meta_eventos (
+  id INTEGER PRIMARY KEY,
+  objeto TEXT NOT NULL,
+  cuerpo TEXT NOT NULL,
+  recibido TEXT NOT NULL
+);
