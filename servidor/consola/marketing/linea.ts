@@ -5,7 +5,8 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Contexto } from '../../base/contexto.js';
 import { preparada } from '../../base/db.js';
-import { whatsappDe } from '../../avisos/whatsapp-puerto.js';
+import { numeroSaliente, whatsappDe } from '../../avisos/whatsapp-puerto.js';
+import { leerAjustes } from '../../base/negocio.js';
 import { RUBROS } from '../../negocio/rubros.js';
 import { codigoDelMensaje } from '../../../comun/marketing.js';
 import { pasoEmbudo, rellenar, type EstadoLead, type EtapaLead, type IdPaso } from './embudo.js';
@@ -88,9 +89,12 @@ function enviarPaso(ctx: Contexto, negocio: number, lead: FilaLead, paso: IdPaso
  * A message that reached a business's WhatsApp. True when that business is the marketing line
  * (the message is then the funnel's, and no other feature answers it).
  */
-export function recibirEnLinea(ctx: Contexto, negocio: number, telefono: string, texto: string, nombre: string): boolean {
+export function recibirEnLinea(ctx: Contexto, negocio: number, de: string, texto: string, nombre: string): boolean {
   const cfg = configMarketing(ctx);
-  if (cfg.tenant_id !== negocio || !telefono) return false;
+  if (cfg.tenant_id !== negocio) return false;
+  // One lead per number however it is written ("0424…", "+58 424…").
+  const telefono = numeroSaliente(de, leerAjustes(ctx.db, negocio).codigo_pais);
+  if (!telefono) return true;
   const db = ctx.db;
   const ahora = ctx.ahora().toISOString();
   const paso = db.transaction(() => {

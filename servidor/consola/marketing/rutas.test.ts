@@ -108,6 +108,12 @@ describe('a lead through the funnel', () => {
     expect((await pedir('GET', '/leads/99999')).status).toBe(404);
   });
 
+  test('one lead per number however it is written', async () => {
+    await escribe('+58 424-111 2233', 'otra vez yo');
+    await escribe('0424 1112233', 'y otra');
+    expect(((await pedir('GET', '/leads')).cuerpo as { telefono: string }[]).filter((l) => l.telefono.includes('4241112233')).map((l) => l.telefono)).toEqual([TEL]);
+  });
+
   test('the stop word puts a lead in baja with no answer', async () => {
     await escribe('584120000001', 'Hola [IG-GENERAL-1]');
     const antes = (await salida()).length;
