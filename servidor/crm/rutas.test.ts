@@ -229,6 +229,7 @@ describe('the operator in the inbox', () => {
   test.each([
     ['a name without its accents', '?q=maria jose'],
     ['a phone as people write it', '?q=' + encodeURIComponent('+58 424-111 0005')],
+    ['a phone with its trunk 0', '?q=' + encodeURIComponent('0424-111.0005')],
   ])('search by %s', async (_c, q) => {
     expect((await contactos(q)).map((c) => c.ext_id)).toEqual([TEL]);
   });
