@@ -8,6 +8,7 @@ import { abrirSesionOperador } from '../base/operador.js';
 import { alcances } from '../escritorio/copia.js';
 import { esperarCrm } from './asistente.js';
 import { PLANTILLA_VELMORA } from './plantilla-velmora.js';
+import { TOPE_COMENTARIOS } from './comentarios.js';
 
 let b: Banco;
 let ia: ParIA;
@@ -193,6 +194,22 @@ describe('the line feeds the inbox; the assistant answers', () => {
     expect((await contacto(TEL)).estado).toBe('humano');
     await escribe(TEL, '¿hola?');
     expect((await salida()).length).toBe(s.length);
+    expect((await b.pedir('GET', '/superadmin/resumen', op)).cuerpo.crm_por_atender).toBe(1);
+  });
+
+  test("the daily cap counts the line's answers of the last day", async () => {
+    await pedir('PUT', '/config', { max_dia: 10 });
+    const hechas = db().prepare("SELECT COUNT(*) FROM crm_mensajes m JOIN crm_contactos c ON c.id = m.contacto_id WHERE m.dir = 'bot' AND c.linea_id = ?").pluck().get(LINEA) as number;
+    const uno = (await contacto(ANA)).id;
+    const poner = db().prepare("INSERT INTO crm_mensajes (contacto_id, dir, texto, creado_en) VALUES (?, 'bot', 'antes', ?)");
+    // Answers of more than a day ago do not count; those of today do.
+    for (let i = 0; i < 5; i++) poner.run(uno, new Date(Date.now() - 25 * 3_600_000).toISOString());
+    for (let i = hechas; i < 9; i++) poner.run(uno, new Date(Date.now() - 2 * 3_600_000).toISOString());
+    const TEL = '584241110009';
+    await escribe(TEL, 'hola');
+    await escribe(TEL, '¿sigues ahí?');
+    expect((await salida()).filter((m) => m.telefono === TEL)).toHaveLength(1);
+    await pedir('PUT', '/config', { max_dia: 300 });
   });
 
   test('"stop" ends the messages without an answer', async () => {
@@ -359,6 +376,13 @@ describe('Facebook and Instagram', () => {
     expect((await pedir('GET', '/config')).texto).not.toContain(TOKEN_META);
   });
 
+  test('with the CRM off a signed event is kept but reaches no inbox', async () => {
+    await pedir('PUT', '/config', { encendido: false });
+    expect(await evento({ object: 'page', entry: [{ id: '1001', messaging: [{ sender: { id: 'psid-apagado' }, message: { text: 'Hola' } }] }] })).toBe(200);
+    expect((await contactos()).some((c) => c.ext_id === 'psid-apagado')).toBe(false);
+    await pedir('PUT', '/config', { encendido: true });
+  });
+
   test('a signed message event reaches the inbox and is answered on Messenger; an unsigned or echoed one is not', async () => {
     ia.guion('groq', [{ texto: '¡Hola! ¿En qué te ayudo?' }]);
     expect(await evento({ object: 'page', entry: [{ id: '1001', messaging: [{ sender: { id: 'psid-7' }, recipient: { id: '1001' }, message: { text: 'Hola' } }] }] })).toBe(200);
@@ -454,11 +478,19 @@ describe('comments', () => {
     expect((await pedir('POST', `/comentarios/${c.id}/regenerar`)).status).toBe(409);
   });
 
-  test('with approval off, a draft is published by itself', async () => {
+  test('with approval off, a draft is published by itself, until the hourly cap', async () => {
     await pedir('PUT', '/config', { com_aprobar: false });
     ia.guion('groq', [{ texto: '{"respuesta": "¡Gracias!", "privado": ""}' }]);
     await evento(comentario(4, '👏'));
     expect((await lista('respondidos')).find((x) => x.texto === '👏')).toMatchObject({ estado: 'respondido', respuesta: '¡Gracias!', dm_enviado: false });
+    const poner = db().prepare(`INSERT INTO crm_comentarios (linea_id, canal, ext_id, texto, estado, creado_en, publicado_en) VALUES (?, 'facebook', ?, 'x', 'respondido', ?, ?)`);
+    const ahora = new Date().toISOString();
+    const publicados = db().prepare("SELECT COUNT(*) FROM crm_comentarios WHERE estado = 'respondido'").pluck().get() as number;
+    for (let i = publicados; i < TOPE_COMENTARIOS.hora; i++) poner.run(LINEA, 'relleno-' + i, ahora, ahora);
+    ia.guion('groq', [{ texto: '{"respuesta": "¡Gracias otra vez!", "privado": ""}' }]);
+    await evento(comentario(5, '🔥'));
+    expect((await lista()).find((x) => x.texto === '🔥')).toMatchObject({ estado: 'borrador', respuesta: '¡Gracias otra vez!' });
+    db().prepare("DELETE FROM crm_comentarios WHERE ext_id LIKE 'relleno-%'").run();
     await pedir('PUT', '/config', { com_aprobar: true });
   });
 });
