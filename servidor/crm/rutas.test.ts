@@ -275,6 +275,13 @@ describe('the operator in the inbox', () => {
     }
   });
 
+  test("the line's web order from the contact's phone, however it was typed, goes with the conversation", async () => {
+    const pedido = Number(db().prepare("INSERT INTO pedidos_web (negocio_id, estado, telefono_cliente) VALUES (?, 'nuevo', '0424-111.0005') RETURNING id").pluck().get(LINEA));
+    db().prepare("INSERT INTO pedido_web_items (pedido_id, nombre_producto, precio_unitario, cantidad) VALUES (?, 'Plan', 12.5, 2), (?, 'Lector', 3.1, 1)").run(pedido, pedido);
+    db().prepare("INSERT INTO pedidos_web (negocio_id, estado, telefono_cliente) VALUES (1, 'nuevo', '0424-111.0005')").run();
+    expect((await pedir('GET', '/contactos/' + id)).cuerpo.pedido).toEqual({ id: pedido, total: 28.1, estado: 'nuevo' });
+  });
+
   test('name, tags and notes, the stage: the answer is the changed contact', async () => {
     const r = (await pedir('PATCH', '/contactos/' + id, { nombre: ' Majo ', etiquetas: 'bodega, , caliente', notas: 'Llamar el lunes', etapa: 'ganado' })).cuerpo;
     expect(r).toMatchObject({ id, nombre: 'Majo', etiquetas: 'bodega, caliente', notas: 'Llamar el lunes', etapa: 'ganado' });
