@@ -15,6 +15,7 @@ import { sembrarPrestamos } from './modulos/prestamos/demo.js';
 import { publicarMuestra } from './escritorio/lanzamiento.js';
 import { sembrarCrm } from './crm/demo.js';
 import { abrirParesCrm } from './fakes/pares-crm.js';
+import { PROVEEDORES_IA } from './crm/config.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -28,7 +29,14 @@ const pausaCrm = Number(process.env.VELMORA_CRM_PAUSA_MS);
 const crm = {
   iaUrl: process.env.VELMORA_IA_URL || pares?.opciones.crm.iaUrl,
   metaUrl: process.env.VELMORA_META_URL || pares?.opciones.crm.metaUrl,
-  clavesIA: pares?.opciones.crm.clavesIA,
+  // The server's own keys, VELMORA_IA_CLAVE_GROQ and the like, serve a provider without one of its own.
+  clavesIA: {
+    ...pares?.opciones.crm.clavesIA,
+    ...Object.fromEntries(PROVEEDORES_IA.flatMap((p) => {
+      const k = process.env['VELMORA_IA_CLAVE_' + p.id.toUpperCase()];
+      return k ? [[p.id, k]] : [];
+    })),
+  },
   ...(Number.isFinite(pausaCrm) && process.env.VELMORA_CRM_PAUSA_MS ? { pausaMs: pausaCrm } : {}),
 };
 const s = await crearServidor({
