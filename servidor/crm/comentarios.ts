@@ -26,11 +26,13 @@ interface FilaComentario {
 const fila = (ctx: Contexto, id: number) => preparada(ctx.db, 'SELECT * FROM crm_comentarios WHERE id = ?').get(id) as FilaComentario | undefined;
 
 export function recibirComentario(ctx: Contexto, c: { linea: number; canal: 'facebook' | 'instagram'; ext_id: string; post_id: string; autor_id: string; autor_nombre: string; texto: string }): void {
+  // With the agent off a comment stays on Meta alone: kept here it would wait for a draft forever.
+  if (filaConfig(ctx).com_activo !== 1) return;
   const r = preparada(ctx.db, `INSERT INTO crm_comentarios (linea_id, canal, ext_id, post_id, autor_id, autor_nombre, texto, creado_en)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (linea_id, canal, ext_id) DO NOTHING`)
-    .run(c.linea, c.canal, c.ext_id, c.post_id, c.autor_id, Texto.recortar(c.autor_nombre, 80), Texto.recortar(c.texto, 2000), ctx.ahora().toISOString());
+    .run(c.linea, c.canal, c.ext_id, c.post_id, c.autor_id, Texto.recortar(Texto.sinBidi(c.autor_nombre), 80), Texto.recortar(c.texto, 2000), ctx.ahora().toISOString());
   // Meta sends an event again when it is unsure it arrived: one comment, one draft.
-  if (!r.changes || filaConfig(ctx).com_activo !== 1) return;
+  if (!r.changes) return;
   const id = Number(r.lastInsertRowid);
   void enCola(ctx, -id, () => redactar(ctx, id, c.post_id));
 }

@@ -412,7 +412,11 @@ describe('comments', () => {
   const lista = async (estado = 'pendientes') => (await pedir('GET', '/comentarios?estado=' + estado)).cuerpo as
     { id: number; estado: string; respuesta: string; privado: string; post_texto: string; dm_enviado: boolean; error: string; texto: string }[];
 
-  beforeAll(async () => { await pedir('PUT', '/config', { com_activo: true, com_privado: true, com_aprobar: true }); });
+  test('with the agent off a comment is left to Meta alone', async () => {
+    await evento(comentario(99, 'nadie lo ve'));
+    expect(db().prepare('SELECT COUNT(*) FROM crm_comentarios').pluck().get()).toBe(0);
+    await pedir('PUT', '/config', { com_activo: true, com_privado: true, com_aprobar: true });
+  });
 
   test('a comment from the webhook is drafted by the chain, with its post, and waits for approval; Meta sending it twice makes one', async () => {
     ia.guion('groq', [{ texto: '{"respuesta": "¡Hay prueba gratis! 🙌", "privado": "Hola Fan, te cuento los planes por aquí."}' }]);
