@@ -74,13 +74,15 @@ export default async function ({ build }) {
       'SELECT * FROM mk_leads ORDER BY COALESCE(ultimo_cliente, creado_en) DESC, id DESC LIMIT 200', []);
     await medir('GET /marketing/leads buscado por nombre', '/marketing/leads?buscar=' + encodeURIComponent('Lead 2500'), METAS.leads,
       "SELECT * FROM mk_leads WHERE nombre LIKE ? ORDER BY COALESCE(ultimo_cliente, creado_en) DESC, id DESC LIMIT 200", ['%Lead 2500%']);
-    for (const [titulo, q] of [['por nombre', 'cliente 2500'], ['por teléfono', '0424 000 2500'], ['por una palabra común', 'maria'], ['sin búsqueda, sin leer', '']]) {
+    for (const [titulo, q] of [['por nombre', 'cliente 2500'], ['por teléfono', '0424-002 502'], ['por una palabra común', 'maria'], ['sin búsqueda, sin leer', '']]) {
       const ruta = '/crm/contactos?' + (q ? 'q=' + encodeURIComponent(q) : 'sin_leer=1');
       const like = '%' + Texto.plegar(q) + '%';
+      const digitos = '%' + Texto.digitos(q).replace(/^0+/, '') + '%';
+      const orden = 'ORDER BY ultimo_en DESC, id DESC LIMIT 200';
       await medir(`GET /crm/contactos ${titulo}`, ruta, METAS.bandeja,
-        q ? 'SELECT * FROM crm_contactos WHERE linea_id = ? AND busca LIKE ? ORDER BY ultimo_en DESC, id DESC LIMIT 200'
-          : 'SELECT * FROM crm_contactos WHERE linea_id = ? AND sin_leer > 0 ORDER BY ultimo_en DESC, id DESC LIMIT 200',
-        q ? [linea, like] : [linea]);
+        titulo === 'por teléfono' ? `SELECT * FROM crm_contactos WHERE linea_id = ? AND (busca LIKE ? OR telefono LIKE ?) ${orden}`
+          : q ? `SELECT * FROM crm_contactos WHERE linea_id = ? AND busca LIKE ? ${orden}` : `SELECT * FROM crm_contactos WHERE linea_id = ? AND sin_leer > 0 ${orden}`,
+        titulo === 'por teléfono' ? [linea, like, digitos] : q ? [linea, like] : [linea]);
     }
     const medio = db.prepare('SELECT id FROM crm_contactos ORDER BY id LIMIT 1 OFFSET ?').pluck().get(CONTACTOS / 2);
     await medir('GET /crm/contactos/:id (refresco del chat)', `/crm/contactos/${medio}`, METAS.chat,
