@@ -142,7 +142,7 @@ function pausa(ctx: Contexto): Promise<void> {
   return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
 }
 
-/** How many answers the caps still allow this contact now (0 when either is reached). */
+/** True while both caps still allow this contact an answer now. */
 export function dentroDeTopes(ctx: Contexto, contacto: number, linea: number): boolean {
   const cfg = filaConfig(ctx);
   const ahora = ctx.ahora().getTime();
