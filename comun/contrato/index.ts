@@ -7,6 +7,8 @@ import type { RUTAS_CITAS } from './citas.js';
 import type { RUTAS_CITAS_PUBLICO } from './citas-publico.js';
 import type { RUTAS_CIFRAS } from './cifras.js';
 import type { RUTAS_CONSOLA } from './consola.js';
+import type { RUTAS_MARKETING } from './marketing.js';
+import type { RUTAS_CRM } from './crm.js';
 import type { RUTAS_COTIZACIONES } from './cotizaciones.js';
 import type { RUTAS_CREDITO } from './credito.js';
 import type { RUTAS_CUENTA } from './cuenta.js';
@@ -38,6 +40,8 @@ export type Rutas = {
   & typeof RUTAS_CATALOGO
   & typeof RUTAS_CIFRAS
   & typeof RUTAS_CONSOLA
+  & typeof RUTAS_MARKETING
+  & typeof RUTAS_CRM
   & typeof RUTAS_COTIZACIONES
   & typeof RUTAS_CREDITO
   & typeof RUTAS_CUENTA

@@ -11,6 +11,7 @@ import { RUTAS_PRUEBAS } from '../../comun/contrato/pruebas.js';
 import { fallo } from '../base/errores.js';
 import { whatsappDe } from './whatsapp-puerto.js';
 import { respuestaDeCita } from '../modulos/citas/avisos.js';
+import { recibirEnLinea } from '../consola/marketing/linea.js';
 
 const PUBLICA = { publica: true };
 
@@ -39,7 +40,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const negocio = negocioDe(b);
     // The stand-in keeps no inbox: an incoming message is announced to the business, as WhatsApp would.
     ctx.emitir(negocio, 'whatsapp_mensaje', { telefono: texto(b.telefono), texto: texto(b.texto), nombre: texto(b.nombre) });
-    respuestaDeCita(ctx, negocio, texto(b.telefono), texto(b.texto));
+    if (!recibirEnLinea(ctx, negocio, texto(b.telefono), texto(b.texto), texto(b.nombre))) respuestaDeCita(ctx, negocio, texto(b.telefono), texto(b.texto));
     return { ok: true } as const;
   });
   app.get('/pruebas/whatsapp/salida', { config: PUBLICA, schema: RUTAS_PRUEBAS['GET /pruebas/whatsapp/salida'] }, async (req) => ctx.db
