@@ -3,6 +3,7 @@
 import { Marco } from './marco.js';
 import { Negocios } from './negocios.js';
 import { Seguridad } from './seguridad.js';
+import { vistaMarketing } from './marketing.js';
 
 interface AvisoInstalar extends Event { prompt(): Promise<unknown> }
 
@@ -10,6 +11,7 @@ Marco.montar();
 Seguridad.montarEntrada();
 Marco.registrarVista('negocios', () => Negocios.vistaNegocios());
 Marco.registrarVista('seguridad', () => Seguridad.vistaSeguridad());
+Marco.registrarVista('marketing', () => vistaMarketing());
 Marco.alConfigurar((obligatoria) => void Seguridad.configurarDosPasos(obligatoria));
 Marco.alAbrirNegocio((id) => void Negocios.detalleNegocio(id));
 
