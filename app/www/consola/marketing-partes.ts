@@ -21,7 +21,7 @@ export async function mkStats(cuerpo: HTMLElement): Promise<void> {
   pintar(cuerpo, html`<div class="mk-filtros" role="group" aria-label="Período">${PERIODOS.map((d) => html`<button type="button" data-dias="${d}" aria-pressed="${String(d === MK.dias)}" class="${d === MK.dias ? 'activa' : ''}">Últimos ${d} días</button>`)}</div>
     <div class="mk-cifras">${cifra(t.leads, 'Conversaciones', false)}${cifra(t.calificados, 'Dijeron su rubro', true)}${cifra(t.enlaces, 'Recibieron el enlace', true)}${cifra(t.registros, 'Se registraron', false)}</div>
     <div class="sa-tarjeta"><h2>Por anuncio (código)</h2>
-      ${r.por_codigo.length ? html`<div class="mk-tabla-caja"><table class="mk-tabla"><thead><tr><th scope="col">Código</th><th scope="col">Chats</th><th scope="col">Rubro</th><th scope="col">Enlace</th><th scope="col">Registro</th></tr></thead>
+      ${r.por_codigo.length ? html`<div class="mk-tabla-caja" tabindex="0" role="region" aria-label="Por anuncio"><table class="mk-tabla"><thead><tr><th scope="col">Código</th><th scope="col">Chats</th><th scope="col">Rubro</th><th scope="col">Enlace</th><th scope="col">Registro</th></tr></thead>
         <tbody>${r.por_codigo.map((f) => html`<tr><td><strong>${f.codigo}</strong></td><td>${f.leads}</td><td>${f.calificados}</td><td>${f.enlaces}</td><td>${f.registros}</td></tr>`)}</tbody></table></div>`
         : html`<p class="sa-vacio">Aún no hay conversaciones en este período.</p>`}
       <p class="sa-linea">Cada anuncio debe tener su código en el mensaje de WhatsApp (pestaña Enlaces).</p>
