@@ -82,9 +82,9 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
   // The settings, the several businesses, the rate, the history and the first steps.
   { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/, sinRespuesta: ['GET /ajustes/respaldo'] },
-  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\/(?!marketing\/)/ },
+  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\/(?!marketing\/|crm\/)/ },
   { dominio: 'marketing', tabla: RUTAS_MARKETING, rutas: /^\/superadmin\/marketing\//, sinRespuesta: ['GET /superadmin/marketing/imagen/:nombre'] },
-  { dominio: 'crm', tabla: RUTAS_CRM, rutas: /^\/meta\//, sinRespuesta: ['GET /meta/webhook'] },
+  { dominio: 'crm', tabla: RUTAS_CRM, rutas: /^\/(meta|superadmin\/crm)\//, sinRespuesta: ['GET /meta/webhook'] },
   // Updates, the openings count and the backups (their credential is the account's).
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/(?!credencial$))/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
   { dominio: 'pruebas', tabla: RUTAS_PRUEBAS, rutas: /^\/pruebas\// },

@@ -45,6 +45,8 @@ import consola from './consola/rutas.js';
 import consolaNegocios from './consola/negocios.js';
 import marketing from './consola/marketing/rutas.js';
 import metaWebhook from './crm/webhook.js';
+import crm from './crm/rutas.js';
+import crmAgentes from './crm/rutas-agentes.js';
 import produccion from './modulos/produccion/rutas.js';
 import proveedoresRutas from './proveedores/rutas.js';
 import proveedoresOrdenes from './proveedores/ordenes.js';
@@ -68,7 +70,7 @@ export const GRUPOS: RegistrarRutas[] = [
   sesion, ajustes, tasa, reportes, pedidosWeb, proveedores, alertas, whatsapp, inicio, rastro, ventas, ventasLista, deudas, ota, push,
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
-  consola, consolaNegocios, marketing, metaWebhook,
+  consola, consolaNegocios, marketing, metaWebhook, crm, crmAgentes,
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   tecnico, tecnicoPublico,

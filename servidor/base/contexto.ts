@@ -29,6 +29,8 @@ export interface OpcionesServidor {
   claveDatos?: string;
   /** Meta's webhook: the verify token of its handshake and the app secret that signs its events. */
   meta?: { verificacion?: string; secreto?: string };
+  /** The CRM's outside services and pauses: the AI providers' and Meta's addresses (the stand-in peers'), the server's own AI keys, the assistant's pause before it answers. */
+  crm?: { iaUrl?: string; metaUrl?: string; clavesIA?: Record<string, string>; pausaMs?: number };
   /** Caps of the worker pool other than the defaults (its tests narrow them). */
   trabajos?: Omit<OpcionesTrabajos, 'base'>;
 }

@@ -58,3 +58,16 @@ export async function cadenaIA(proveedores: readonly ProveedorIA[], mensajes: Me
   }
   return { respuesta: null, proveedor: null, errores };
 }
+
+/** The JSON object in a model's text (bare, or inside a fenced block), else null. */
+export function objetoDe(texto: string): Record<string, unknown> | null {
+  const a = texto.indexOf('{');
+  const b = texto.lastIndexOf('}');
+  if (a < 0 || b <= a) return null;
+  try {
+    const o = JSON.parse(texto.slice(a, b + 1)) as unknown;
+    return o && typeof o === 'object' && !Array.isArray(o) ? o as Record<string, unknown> : null;
+  } catch {
+    return null;
+  }
+}

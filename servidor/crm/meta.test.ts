@@ -31,8 +31,18 @@ describe('the port', () => {
     expect(await meta.responderComentario('c88', TOKEN_META, 'x')).toMatch(/^c88_/);
   });
 
-  test('insights as integer cents', async () => {
-    expect((await meta.insights('act_1', TOKEN_META, 7))[0]).toEqual({ id: 'ad1', nombre: 'Bodegas carrusel', gasto_cent: 4250, impresiones: 12000, clics: 310, mensajes: 24 });
+  test('insights as integer cents, per ad and per age group, of the account named by its digits', async () => {
+    expect((await meta.insights('555', TOKEN_META, 7))[0]).toEqual({
+      id: 'ad1', nombre: 'Bodegas carrusel', campana: 'Bodegas', gasto_cent: 4250, impresiones: 12000, clics: 310, mensajes: 24, alcance: 7000, frecuencia: 1.7,
+    });
+    expect((await meta.insightsPor('555', TOKEN_META, 14, 'age'))[1]).toEqual({ grupo: '25-34', gasto_cent: 4000, mensajes: 20 });
+    expect(par.llamadas.slice(-2).map((l) => l.ruta)).toEqual(['/act_555/insights/?last_7d', '/act_555/insights/?last_14d&age']);
+    await expect(meta.insights('556', TOKEN_META, 7)).rejects.toThrow(/Unsupported request/);
+  });
+
+  test('the page a token belongs to, with its Instagram account', async () => {
+    expect(await meta.yo(TOKEN_META)).toEqual({ id: '1001', nombre: 'Velmora', instagram_id: '17841', instagram: 'velmora.app' });
+    await expect(meta.yo('otro')).rejects.toThrow('Invalid OAuth access token');
   });
 });
 

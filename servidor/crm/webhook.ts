@@ -6,6 +6,7 @@ import { preparada } from '../base/db.js';
 import { ErrorApi } from '../base/errores.js';
 import { RUTAS_CRM } from '../../comun/contrato/crm.js';
 import { desafioSuscripcion, firmaValida } from './meta-firma.js';
+import { procesarEvento } from './eventos.js';
 
 const PUBLICA = { publica: true };
 const crudos = new WeakMap<object, Buffer>();
@@ -36,6 +37,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     }
     preparada(ctx.db, 'INSERT INTO meta_eventos (objeto, cuerpo, recibido) VALUES (?, ?, ?)')
       .run(req.body.object, JSON.stringify(req.body.entry), ctx.ahora().toISOString());
+    procesarEvento(ctx, req.body.object, req.body.entry);
     return { ok: true as const };
   });
 };

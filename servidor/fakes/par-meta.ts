@@ -11,10 +11,23 @@ import { firmar } from '../crm/meta-firma.js';
 
 export const TOKEN_META = 'token-pagina-prueba';
 export const PAGINA_META = { id: '1001', name: 'Velmora' };
+export const INSTAGRAM_META = { id: '17841', username: 'velmora.app' };
+export const CUENTA_ADS_META = { id: 'act_555', name: 'Velmora Anuncios', currency: 'USD' };
+export const POSTS_META: Record<string, string> = { '1001_77': '¿Tu bodega todavía anota las ventas en un cuaderno? Prueba Velmora gratis.' };
 export const INSIGHTS_META = [
-  { ad_id: 'ad1', ad_name: 'Bodegas carrusel', spend: '42.50', impressions: '12000', clicks: '310', messages: '24' },
-  { ad_id: 'ad2', ad_name: 'Peluquerías video', spend: '30.00', impressions: '9000', clicks: '40', messages: '1' },
-  { ad_id: 'ad3', ad_name: 'General historia', spend: '3.10', impressions: '800', clicks: '9', messages: '0' },
+  { ad_id: 'ad1', ad_name: 'Bodegas carrusel', campaign_name: 'Bodegas', spend: '42.50', impressions: '12000', clicks: '310', messages: '24', reach: '7000', frequency: '1.7' },
+  { ad_id: 'ad2', ad_name: 'Peluquerías video', campaign_name: 'Belleza', spend: '30.00', impressions: '9000', clicks: '40', messages: '1', reach: '2000', frequency: '4.5' },
+  { ad_id: 'ad3', ad_name: 'General historia', campaign_name: 'General', spend: '3.10', impressions: '800', clicks: '9', messages: '0', reach: '700', frequency: '1.1' },
+];
+export const EDADES_META = [
+  { age: '18-24', spend: '20.00', messages: '3' },
+  { age: '25-34', spend: '40.00', messages: '20' },
+  { age: '35-44', spend: '15.60', messages: '2' },
+  { age: '45-54', spend: '0.00', messages: '0' },
+];
+export const PLATAFORMAS_META = [
+  { publisher_platform: 'facebook', spend: '50.00', messages: '18' },
+  { publisher_platform: 'instagram', spend: '25.60', messages: '7' },
 ];
 
 export interface LlamadaMeta { metodo: string; ruta: string; cuerpo: unknown }
@@ -54,7 +67,8 @@ export async function abrirParMeta(puerto = 0): Promise<ParMeta> {
     }
     if (url.pathname === '/_llamadas') return responder(200, llamadas);
     if (url.pathname === '/_evento' && req.method === 'POST') return responder(200, { estado: await enviarEvento(cuerpo as Parameters<typeof enviarEvento>[0]) });
-    llamadas.push({ metodo: req.method ?? '', ruta: url.pathname + (url.searchParams.has('level') ? '/?' + url.searchParams.get('date_preset') : ''), cuerpo });
+    const desglose = url.searchParams.get('breakdowns');
+    llamadas.push({ metodo: req.method ?? '', ruta: url.pathname + (url.searchParams.has('level') ? '/?' + url.searchParams.get('date_preset') + (desglose ? '&' + desglose : '') : ''), cuerpo });
     if (url.searchParams.get('access_token') !== TOKEN_META) {
       return responder(400, { error: { message: 'Invalid OAuth access token - Cannot parse access token', type: 'OAuthException', code: 190 } });
     }
@@ -66,11 +80,16 @@ export async function abrirParMeta(puerto = 0): Promise<ParMeta> {
     }
     const partes = url.pathname.split('/').filter(Boolean);
     const [id, arista] = partes;
-    if (req.method === 'GET' && partes.length === 1 && id === PAGINA_META.id) return responder(200, PAGINA_META);
+    if (req.method === 'GET' && partes.length === 1 && (id === PAGINA_META.id || id === 'me')) return responder(200, { ...PAGINA_META, instagram_business_account: INSTAGRAM_META });
+    if (req.method === 'GET' && partes.length === 1 && id === CUENTA_ADS_META.id) return responder(200, CUENTA_ADS_META);
+    if (req.method === 'GET' && partes.length === 1 && id && id in POSTS_META) return responder(200, { id, message: POSTS_META[id] });
+    if (req.method === 'GET' && arista === 'insights' && id === CUENTA_ADS_META.id && desglose) {
+      return responder(200, { data: desglose === 'age' ? EDADES_META : desglose === 'publisher_platform' ? PLATAFORMAS_META : [] });
+    }
     if (arista === 'subscribed_apps') return responder(200, { success: true });
     if (req.method === 'POST' && arista === 'messages') return responder(200, { recipient_id: 'r', message_id: 'm_' + siguiente++ });
     if (req.method === 'POST' && arista === 'comments') return responder(200, { id: `${id}_${siguiente++}` });
-    if (req.method === 'GET' && arista === 'insights') return responder(200, { data: INSIGHTS_META });
+    if (req.method === 'GET' && arista === 'insights' && id === CUENTA_ADS_META.id) return responder(200, { data: INSIGHTS_META });
     return responder(404, { error: { message: `Unsupported request - ${req.method} ${url.pathname}`, code: 100 } });
   });
   await new Promise<void>((ok) => server.listen(puerto, '127.0.0.1', ok));

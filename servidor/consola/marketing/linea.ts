@@ -10,6 +10,8 @@ import { leerAjustes } from '../../base/negocio.js';
 import { RUBROS } from '../../negocio/rubros.js';
 import { codigoDelMensaje } from '../../../comun/marketing.js';
 import { pasoEmbudo, rellenar, type EstadoLead, type EtapaLead, type IdPaso } from './embudo.js';
+import { crmEncendidoEn } from '../../crm/config.js';
+import { recibirMensaje } from '../../crm/asistente.js';
 
 export const CARPETA_IMAGENES = fileURLToPath(new URL('./imagenes/', import.meta.url));
 /** The public site the sign-up links point to. */
@@ -87,7 +89,7 @@ function enviarPaso(ctx: Contexto, negocio: number, lead: FilaLead, paso: IdPaso
 
 /**
  * A message that reached a business's WhatsApp. True when that business is the marketing line
- * (the message is then the funnel's, and no other feature answers it).
+ * (the message is then the funnel's or the CRM's, and no other feature answers it).
  */
 export function recibirEnLinea(ctx: Contexto, negocio: number, de: string, texto: string, nombre: string): boolean {
   const cfg = configMarketing(ctx);
@@ -95,6 +97,11 @@ export function recibirEnLinea(ctx: Contexto, negocio: number, de: string, texto
   // One lead per number however it is written ("0424…", "+58 424…").
   const telefono = numeroSaliente(de, leerAjustes(ctx.db, negocio).codigo_pais);
   if (!telefono) return true;
+  // With the CRM on, the line feeds its inbox and the scripted funnel stays quiet.
+  if (crmEncendidoEn(ctx, negocio)) {
+    recibirMensaje(ctx, { linea: negocio, canal: 'whatsapp', ext_id: telefono, telefono, nombre, texto });
+    return true;
+  }
   const db = ctx.db;
   const ahora = ctx.ahora().toISOString();
   const paso = db.transaction(() => {
