@@ -65,10 +65,10 @@ async function consola(tamano = ESCRITORIO): Promise<{ c: BrowserContext; p: Pag
   return { c, p };
 }
 
-async function crm(p: Page, sub?: string): Promise<void> {
+async function crm(p: Page, sub = 'bandeja'): Promise<void> {
   await p.click('#tabs [data-tab="crm"]');
   await p.waitForSelector('#crm-cuerpo');
-  if (sub && sub !== 'bandeja') {
+  if (await p.getAttribute(`.mk-subtabs [data-sub="${sub}"]`, 'aria-pressed') !== 'true') {
     await p.click(`.mk-subtabs [data-sub="${sub}"]`);
     await p.waitForSelector(`.mk-subtabs [data-sub="${sub}"][aria-pressed="true"]`);
   }
@@ -133,6 +133,111 @@ describe('switching it on', () => {
     await p.locator('[data-proveedor="groq"] [data-a="probar-ia"]').click();
     await expect.poll(() => ultimoToast(p)).toMatch(/^Groq: ✅ \d+ ms$/);
     expect(ia.peticiones.at(-1)).toMatchObject({ proveedor: 'groq', clave: 'clave-secreta-groq' });
+    await c.close();
+  });
+});
+
+const PEDRO = '584241230000';
+const MARTA = '584125557777';
+
+describe('the inbox', () => {
+  test('the line feeds it; the answer comes from the next provider when the first is out of quota, within the caps; a hand-over', async () => {
+    ia.guion('groq', [{ estado: 429, mensaje: 'Rate limit reached: quota exceeded' }, { texto: 'Perfecto, una bodega.' }]);
+    ia.guion('gemini', [{ texto: '¡Hola Pedro! ¿Qué negocio tienes?' }]);
+    await escribe(PEDRO, 'Hola, vi el anuncio', 'Pedro');
+    expect(await para(PEDRO)).toEqual(['¡Hola Pedro! ¿Qué negocio tienes?']);
+    const { c, p } = await consola();
+    await crm(p);
+    const fila = p.locator('.crm-fila', { hasText: 'Pedro' });
+    await fila.waitFor();
+    expect(await fila.textContent()).toContain('↩ ¡Hola Pedro! ¿Qué negocio tienes?');
+    expect(await fila.locator('.crm-avatar').textContent()).toBe('P');
+    await crm(p, 'asistente');
+    expect(await p.textContent('#crm-cuerpo .sa-tarjeta')).toContain('✅ Último mensaje contestado: ');
+    expect(await p.textContent('#crm-cuerpo')).toContain('Última que contestó: Google Gemini');
+    // Two answers an hour at most: the third message waits for the operator.
+    await escribe(PEDRO, 'tengo una bodega');
+    await escribe(PEDRO, '¿y cuánto cuesta?');
+    expect(await para(PEDRO)).toEqual(['¡Hola Pedro! ¿Qué negocio tienes?', 'Perfecto, una bodega.']);
+    // Another person asks for someone: the assistant hands over and the operator is told.
+    ia.guion('groq', [{ texto: 'Te paso con Luis.', accion: 'humano' }]);
+    await escribe(MARTA, 'quiero hablar con alguien', 'Marta');
+    expect(await para(MARTA)).toEqual(['Te paso con Luis.']);
+    expect((await para(OPERADOR_TEL)).join('\n')).toContain('Marta');
+    await crm(p);
+    await p.click('[data-a="filtro"][data-f="humano"]');
+    await expect.poll(() => p.locator('.crm-fila').allTextContents()).toEqual([expect.stringContaining('Marta')]);
+    await c.close();
+  });
+
+  test('stale searches are dropped; a draft and its caret survive a new message; Enter sends once; the board moves a card', async () => {
+    const { c, p } = await consola();
+    await p.clock.install();
+    await crm(p);
+    let lento: (() => void) | null = null;
+    await p.route('**/api/superadmin/crm/contactos?*', async (r) => {
+      if (new URL(r.request().url()).searchParams.get('q') === 'M') await new Promise<void>((listo) => { lento = listo; });
+      await r.continue();
+    });
+    await p.click('#crm-busca');
+    await p.keyboard.type('M');
+    await expect.poll(() => lento !== null).toBe(true);
+    await p.keyboard.type('arta');
+    await expect.poll(() => p.locator('.crm-fila').count()).toBe(1);
+    lento!();
+    await p.waitForTimeout(300);
+    expect(await p.locator('.crm-fila').allTextContents()).toEqual([expect.stringContaining('Marta')]);
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('crm-busca');
+    await p.unroute('**/api/superadmin/crm/contactos?*');
+    await p.fill('#crm-busca', '');
+    await p.locator('.crm-fila', { hasText: 'Pedro' }).click();
+    await p.waitForSelector('#crm-respuesta');
+    expect(await textoDe(p, '.crm-franja')).toBe('🤖 Asistente atiende esta conversación 👤 Tomarla yo');
+    await p.fill('#crm-respuesta', 'Hola Pedro, el plan cuesta');
+    await p.focus('#crm-respuesta');
+    await p.evaluate(() => (document.getElementById('crm-respuesta') as HTMLTextAreaElement).setSelectionRange(5, 5));
+    const antes = p.locator('#crm-mensajes .mk-burbuja');
+    const n = await antes.count();
+    await escribe(PEDRO, '¿sigues ahí?');
+    await p.clock.runFor(8_500);
+    await expect.poll(() => antes.count()).toBe(n + 1);
+    expect(await p.inputValue('#crm-respuesta')).toBe('Hola Pedro, el plan cuesta');
+    expect(await p.evaluate(() => {
+      const a = document.activeElement as HTMLTextAreaElement;
+      return [a.id, a.selectionStart];
+    })).toEqual(['crm-respuesta', 5]);
+    // Shift+Enter is a new line; Enter sends, once, however often it is pressed.
+    await p.keyboard.press('End');
+    await p.keyboard.press('Shift+Enter');
+    await p.keyboard.type('$10 al mes');
+    const enviados = (await para(PEDRO)).length;
+    await p.keyboard.press('Enter');
+    await p.keyboard.press('Enter');
+    await expect.poll(async () => (await para(PEDRO)).length).toBe(enviados + 1);
+    expect((await para(PEDRO)).at(-1)).toBe('Hola Pedro, el plan cuesta\n$10 al mes');
+    await p.waitForSelector('.crm-franja-humano');
+    expect(await p.inputValue('#crm-respuesta')).toBe('');
+    await p.waitForTimeout(200);
+    expect((await para(PEDRO)).length).toBe(enviados + 1);
+    // Notes and the stage.
+    await p.click('.crm-notas summary');
+    await p.fill('#crm-etiquetas', 'bodega, caliente');
+    await p.click('[data-a="guardar-nota"]');
+    await expect.poll(() => db().prepare('SELECT etiquetas FROM crm_contactos WHERE telefono = ?').pluck().get(PEDRO)).toBe('bodega, caliente');
+    await p.selectOption('#crm-etapa', 'pedido');
+    await expect.poll(() => db().prepare('SELECT etapa FROM crm_contactos WHERE telefono = ?').pluck().get(PEDRO)).toBe('pedido');
+    // The board: Pedro's card moves on to "Ganados"; the first column has no "←", the last no "→".
+    await p.click('.mk-subtabs [data-sub="embudo"]');
+    await p.waitForSelector('.crm-embudo');
+    const columnas = await p.$$eval('.crm-columna h2', (hs) => hs.map((h) => (h.textContent ?? '').replace(/\s+/g, ' ').trim()));
+    expect(columnas).toEqual(['Nuevos 1', 'Interesados 0', 'Con pedido 1', 'Ganados 0', 'Perdidos 0']);
+    await p.locator('.crm-columna[aria-label="Con pedido"] [data-a="mover"][data-hacia="ganado"]').click();
+    await expect.poll(() => db().prepare('SELECT etapa FROM crm_contactos WHERE telefono = ?').pluck().get(PEDRO)).toBe('ganado');
+    await p.waitForSelector('.crm-columna[aria-label="Ganados"] .crm-carta');
+    expect(await p.locator('.crm-columna[aria-label="Nuevos"] [data-hacia]').evaluateAll((bs) => bs.map((b) => b.textContent))).not.toContain('←');
+    await p.locator('.crm-columna[aria-label="Ganados"] [data-a="abrir-emb"]').click();
+    await p.waitForSelector('#crm-respuesta');
+    expect(await p.getAttribute('.mk-subtabs [data-sub="bandeja"]', 'aria-pressed')).toBe('true');
     await c.close();
   });
 });
