@@ -241,3 +241,181 @@ describe('the inbox', () => {
     await c.close();
   });
 });
+
+describe('the assistant\'s test chat and knowledge', () => {
+  test('the built-in set loaded twice stays one set; every topic shows; a topic added; the preview is what the provider received', async () => {
+    const { c, p } = await consola();
+    await crm(p, 'conocimiento');
+    expect(await p.textContent('#crm-cuerpo')).toContain('Todavía no hay nada.');
+    await p.click('[data-a="plantilla"]');
+    await p.waitForSelector('.crm-tema');
+    const primera = await ultimoToast(p);
+    expect(primera).toMatch(/^✅ (\d+) tema\(s\) cargados \(\1 en total\)$/);
+    const total = Number(/\((\d+) en total/.exec(primera)![1]);
+    await p.click('[data-a="plantilla"]');
+    await expect.poll(() => ultimoToast(p)).toMatch(new RegExp(`^✅ \\d+ tema\\(s\\) cargados \\(${total} en total\\)$`));
+    expect(await p.locator('.crm-tema').count()).toBe(total);
+    // The inbox's search does not narrow what is shown here.
+    await crm(p);
+    await p.fill('#crm-busca', 'Pedro');
+    await crm(p, 'conocimiento');
+    await p.waitForSelector('.crm-tema');
+    expect(await p.locator('.crm-tema').count()).toBe(total);
+    await p.click('[data-a="nuevo-tema"]');
+    await p.waitForSelector('[data-tema]');
+    expect(await p.inputValue('[data-tema] [name="categoria"]')).toBe('General');
+    expect(await violaciones(p)).toEqual([]);
+    await p.fill('[data-tema] [name="titulo"]', '¿Se puede usar en modo oscuro?');
+    await p.fill('[data-tema] [name="contenido"]', 'Sí: el tema oscuro se elige en Ajustes → Diseño. 🌙');
+    await p.fill('[data-tema] [name="palabras"]', 'oscuro, tema, noche');
+    await p.dblclick('[data-tema] button[type="submit"]');
+    await p.waitForSelector('[data-tema]', { state: 'detached' });
+    await expect.poll(() => p.locator('.crm-tema', { hasText: '¿Se puede usar en modo oscuro?' }).count()).toBe(1);
+    expect(db().prepare("SELECT COUNT(*) FROM crm_conocimiento WHERE titulo = '¿Se puede usar en modo oscuro?'").pluck().get()).toBe(1);
+    expect(await p.locator('#crm-cuerpo .sa-tarjeta', { has: p.locator('.crm-tema', { hasText: '¿Se puede usar en modo oscuro?' }) }).locator('h2').textContent()).toMatch(/^General \(\d+\)$/);
+    const pregunta = '¿tiene modo oscuro?';
+    await p.fill('#crm-kb-pregunta', pregunta);
+    await p.click('[data-a="kb-previa"]');
+    await p.waitForSelector('#crm-kb-previa:not([hidden])');
+    const previa = await p.textContent('#crm-kb-previa');
+    expect(previa).toContain('Sí: el tema oscuro se elige en Ajustes → Diseño. 🌙');
+    // The same question in the test chat: the provider received exactly that knowledge.
+    await crm(p, 'asistente');
+    await p.click('[data-a="limpiar-prueba"]');
+    ia.guion('groq', [{ texto: 'Sí, tiene modo oscuro.' }]);
+    await p.fill('#crm-prueba-texto', pregunta);
+    await p.click('[data-a="probar-bot"]');
+    await expect.poll(() => p.locator('#crm-prueba .mk-burbuja').count()).toBe(2);
+    const sistema = ia.peticiones.at(-1)!.mensajes[0]!.content;
+    expect(sistema.slice(sistema.indexOf('Lo que sabes:\n') + 'Lo que sabes:\n'.length)).toBe(previa);
+    expect(await p.$$eval('#crm-prueba .mk-burbuja', (bs) => bs.map((b) => [...b.children].map((x) => x.textContent))))
+      .toEqual([[pregunta], ['Sí, tiene modo oscuro.', 'IA: Groq']]);
+    // Every provider fails: a warning turn, kept in the history sent next time.
+    ia.guion('groq', [{ estado: 500, mensaje: 'caído' }]);
+    ia.guion('gemini', [{ estado: 401, mensaje: 'Invalid API key' }, { texto: 'Ya volví.' }]);
+    ia.guion('groq', [{ estado: 500, mensaje: 'caído' }, { estado: 500, mensaje: 'caído' }]);
+    await p.fill('#crm-prueba-texto', '¿y el precio?');
+    await p.click('[data-a="probar-bot"]');
+    await expect.poll(() => p.locator('#crm-prueba .mk-burbuja').count()).toBe(4);
+    expect(await textoDe(p, '#crm-prueba .mk-burbuja:last-child')).toBe('⚠️ El asistente no pudo contestar: Invalid API key');
+    await p.fill('#crm-prueba-texto', '¿hola?');
+    await p.keyboard.press('Tab');
+    await p.click('[data-a="probar-bot"]');
+    await expect.poll(() => p.locator('#crm-prueba .mk-burbuja').count()).toBe(6);
+    expect(ia.peticiones.at(-1)!.mensajes.map((m) => m.content)).toContain('⚠️ El asistente no pudo contestar: Invalid API key');
+    expect(db().prepare("SELECT COUNT(*) FROM crm_contactos WHERE canal = 'prueba'").pluck().get()).toBe(0);
+    await c.close();
+  });
+});
+
+describe('Meta', () => {
+  const evento = (cuerpo: unknown, firmar = true) => enviarEvento({ webhook: e.url + '/api/meta/webhook', verify_token: META.verificacion, secreto: META.secreto, cuerpo, firmar });
+
+  test('the page connected; a signed message reaches the inbox and an unsigned one is refused', async () => {
+    const { c, p } = await consola();
+    await crm(p, 'asistente');
+    expect(await p.textContent('#crm-cuerpo details')).toContain('listos');
+    await p.fill('#crm-meta-token', TOKEN_META);
+    await p.click('[data-a="conectar-meta"]');
+    await expect.poll(() => ultimoToast(p)).toBe('✅ Conectada: Velmora + @velmora.app');
+    await p.waitForSelector('[data-a="desconectar-meta"]');
+    expect(await p.content()).not.toContain(TOKEN_META);
+    const mensaje = (de: string, texto: string) => ({ object: 'page', entry: [{ id: PAGINA_META.id, messaging: [{ sender: { id: de }, recipient: { id: PAGINA_META.id }, message: { mid: 'm-' + de, text: texto } }] }] });
+    expect(await evento(mensaje('psid-firmado', 'Hola desde Facebook'))).toBe(200);
+    expect(await evento(mensaje('psid-sin-firma', 'Esto no entra'), false)).toBe(401);
+    await esperarCrm(e.servidor.ctx);
+    await crm(p);
+    await p.click('[data-a="filtro"][data-f="facebook"]');
+    await expect.poll(() => p.locator('.crm-fila').count()).toBe(1);
+    expect(await textoDe(p, '.crm-fila strong')).toBe('psid-firmado');
+    expect(await p.textContent('#crm-lista')).not.toContain('Esto no entra');
+    await c.close();
+  });
+
+  test('a comment drafted by the agent is published once on a double click', async () => {
+    await api('PUT', '/crm/config', { com_activo: true, com_aprobar: true, com_privado: true });
+    ia.guion('groq', [{ texto: '{"respuesta": "¡Gracias, Rosa! Te escribimos por privado.", "privado": "Hola Rosa, ¿qué negocio tienes?"}' }]);
+    expect(await evento({ object: 'page', entry: [{ id: PAGINA_META.id, changes: [{ field: 'feed', value: { item: 'comment', verb: 'add', comment_id: '1001_77_9', post_id: '1001_77', from: { id: 'u-rosa', name: 'Rosa' }, message: '¿Cuánto cuesta?' } }] }] })).toBe(200);
+    await expect.poll(() => db().prepare("SELECT estado FROM crm_comentarios WHERE ext_id = '1001_77_9'").pluck().get()).toBe('borrador');
+    const { c, p } = await consola();
+    await crm(p, 'comentarios');
+    await p.waitForSelector('.crm-comentario');
+    expect(await p.textContent('.crm-comentario')).toContain('En: «¿Tu bodega todavía anota las ventas en un cuaderno? Prueba Velmora gratis.»');
+    const id = await p.getAttribute('.crm-comentario', 'data-comentario');
+    await p.fill(`#crm-c-texto-${id}`, '¡Gracias, Rosa! 🙌');
+    const antes = meta.llamadas.length;
+    await p.dblclick('[data-a="com-publicar"]');
+    await expect.poll(() => ultimoToast(p)).toBe('✅ Publicado');
+    await expect.poll(() => db().prepare("SELECT estado FROM crm_comentarios WHERE ext_id = '1001_77_9'").pluck().get()).toBe('respondido');
+    await p.waitForTimeout(300);
+    const publicadas = meta.llamadas.slice(antes).filter((l) => l.metodo === 'POST' && l.ruta.endsWith('/comments'));
+    expect(publicadas.length).toBe(1);
+    expect(JSON.stringify(publicadas[0]!.cuerpo)).toContain('¡Gracias, Rosa! 🙌');
+    await p.click('[data-a="com-filtro"][data-f="respondidos"]');
+    await expect.poll(() => p.textContent('#crm-cuerpo')).toContain('Tu respuesta: ¡Gracias, Rosa! 🙌');
+    expect(await p.textContent('#crm-cuerpo')).toContain('📩 Se envió también un mensaje privado.');
+    await c.close();
+  });
+
+  test('ads: verdicts and warnings from the figures while the advice failed; then the weekly plan', async () => {
+    const { c, p } = await consola();
+    await crm(p, 'anuncios');
+    await p.fill('#crm-ads-cuenta', CUENTA_ADS_META.id.replace('act_', ''));
+    await p.fill('#crm-ads-token', TOKEN_META);
+    await p.click('[data-a="ads-conectar"]');
+    await p.waitForSelector('[data-a="ads-analizar"]');
+    expect(await textoDe(p, '#crm-cuerpo .sa-tarjeta')).toContain('Velmora Anuncios conectada · ');
+    ia.guion('groq', [{ estado: 429, mensaje: 'quota exceeded' }]);
+    ia.guion('gemini', [{ estado: 500, mensaje: 'modelo caído' }]);
+    await p.selectOption('#crm-ads-dias', '14');
+    await p.click('[data-a="ads-analizar"]');
+    await p.waitForSelector('.crm-anuncio');
+    const lineas = await p.$$eval('.crm-anuncio', (ls) => ls.map((l) => (l.textContent ?? '').replace(/\s+/g, ' ').trim()));
+    expect(lineas.length).toBe(3);
+    expect(lineas.find((l) => l.startsWith('Peluquerías video'))).toMatch(/⚠️ .*pocos clics \(CTR bajo\).*la gente ya lo vio muchas veces/);
+    expect(lineas.find((l) => l.startsWith('General historia'))).not.toContain('c/u');
+    expect(await p.$$eval('.crm-anuncio .sa-chip', (cs) => cs.map((x) => x.textContent))).toEqual(expect.arrayContaining(['✅ Funciona']));
+    expect(await textoDe(p, '#crm-cuerpo > .mk-aviso')).toBe('El agente de anuncios no pudo contestar: modelo caído');
+    expect(await p.inputValue('#crm-ads-dias')).toBe('14');
+    // The plan from the records, the strategist's answer stored and drawn.
+    await crm(p, 'estrategia');
+    expect(await p.inputValue('#crm-es-dias')).toBe('14');
+    expect(await p.textContent('#crm-cuerpo')).toContain('Respondidos: 1 · por aprobar: 0');
+    ia.guion('groq', [{ texto: JSON.stringify({ diagnostico: 'Pocas conversaciones nuevas.', alertas: ['Un anuncio cansa'], prioridades: [{ titulo: 'Pausar el video', agente: 'anuncios', detalle: 'Su CTR es bajo.' }], semana: [{ dia: 'Lunes', accion: 'Nuevo creativo' }] }) }]);
+    await p.click('[data-a="es-generar"]');
+    await p.waitForSelector('.crm-plan');
+    expect(await p.$$eval('.crm-plan li', (ls) => ls.map((l) => ((l as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim()))).toEqual(['Pausar el video anuncios Su CTR es bajo.', 'Lunes: Nuevo creativo']);
+    expect(await textoDe(p, '.crm-plan .mk-aviso')).toBe('⚠️ Un anuncio cansa');
+    await c.close();
+  });
+});
+
+describe('on a phone and on a computer', () => {
+  test.each([['computer', ESCRITORIO], ['phone', TELEFONO]])('every sub-tab, the one-column inbox and the dialog on a %s: nothing covered, no violations', async (nombre, tamano) => {
+    const { c, p } = await consola(tamano);
+    await crm(p);
+    for (const sub of ['bandeja', 'embudo', 'asistente', 'comentarios', 'anuncios', 'estrategia', 'conocimiento']) {
+      await crm(p, sub);
+      await p.waitForFunction(() => (document.getElementById('crm-cuerpo')?.childElementCount ?? 0) > 0);
+      expect(await tapados(p, '#contenido button, #contenido a[href], #contenido input, #contenido select, #contenido textarea, #contenido summary'), sub).toEqual([]);
+      expect(await violaciones(p), sub).toEqual([]);
+      if (sub !== 'embudo') expect(await p.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), sub).toBe(true);
+      await p.screenshot({ path: `/tmp/crm-${nombre}-${sub}.png` });
+    }
+    await crm(p);
+    await p.locator('.crm-fila', { hasText: 'Pedro' }).click();
+    await p.waitForSelector('#crm-respuesta');
+    expect(await p.isVisible('#crm-busca')).toBe(tamano === ESCRITORIO);
+    expect(await tapados(p, '#contenido button, #contenido select, #contenido textarea, #contenido summary')).toEqual([]);
+    expect(await violaciones(p)).toEqual([]);
+    await p.screenshot({ path: `/tmp/crm-${nombre}-chat.png` });
+    await p.click('[data-a="volver"]');
+    expect(await p.isVisible('#crm-busca')).toBe(true);
+    await crm(p, 'conocimiento');
+    await p.locator('[data-a="editar-tema"]').first().click();
+    await p.waitForSelector('[data-tema]');
+    expect(await tapados(p, '.sa-ventana button, .sa-ventana input, .sa-ventana textarea')).toEqual([]);
+    expect(await violaciones(p)).toEqual([]);
+    await c.close();
+  });
+});
