@@ -342,7 +342,16 @@ describe('Meta', () => {
     await p.waitForSelector('.crm-comentario');
     expect(await p.textContent('.crm-comentario')).toContain('En: «¿Tu bodega todavía anota las ventas en un cuaderno? Prueba Velmora gratis.»');
     const id = await p.getAttribute('.crm-comentario', 'data-comentario');
+    await p.clock.install();
     await p.fill(`#crm-c-texto-${id}`, '¡Gracias, Rosa! 🙌');
+    // Another comment comes in while the answer is being edited: the 8 s refresh waits.
+    ia.guion('groq', [{ texto: '{"respuesta": "¡Hola Juan!", "privado": ""}' }]);
+    expect(await evento({ object: 'page', entry: [{ id: PAGINA_META.id, changes: [{ field: 'feed', value: { item: 'comment', verb: 'add', comment_id: '1001_77_10', post_id: '1001_77', from: { id: 'u-juan', name: 'Juan' }, message: 'Interesante' } }] }] })).toBe(200);
+    await expect.poll(() => db().prepare("SELECT estado FROM crm_comentarios WHERE ext_id = '1001_77_10'").pluck().get()).toBe('borrador');
+    await p.clock.runFor(8_500);
+    await p.waitForTimeout(300);
+    expect(await p.locator('.crm-comentario').count()).toBe(1);
+    expect(await p.inputValue(`#crm-c-texto-${id}`)).toBe('¡Gracias, Rosa! 🙌');
     const antes = meta.llamadas.length;
     await p.dblclick('[data-a="com-publicar"]');
     await expect.poll(() => ultimoToast(p)).toBe('✅ Publicado');
@@ -351,6 +360,8 @@ describe('Meta', () => {
     const publicadas = meta.llamadas.slice(antes).filter((l) => l.metodo === 'POST' && l.ruta.endsWith('/comments'));
     expect(publicadas.length).toBe(1);
     expect(JSON.stringify(publicadas[0]!.cuerpo)).toContain('¡Gracias, Rosa! 🙌');
+    await expect.poll(() => p.locator('.crm-comentario').count()).toBe(1);
+    expect(await p.textContent('.crm-comentario')).toContain('Juan');
     await p.click('[data-a="com-filtro"][data-f="respondidos"]');
     await expect.poll(() => p.textContent('#crm-cuerpo')).toContain('Tu respuesta: ¡Gracias, Rosa! 🙌');
     expect(await p.textContent('#crm-cuerpo')).toContain('📩 Se envió también un mensaje privado.');
@@ -380,7 +391,7 @@ describe('Meta', () => {
     // The plan from the records, the strategist's answer stored and drawn.
     await crm(p, 'estrategia');
     expect(await p.inputValue('#crm-es-dias')).toBe('14');
-    expect(await p.textContent('#crm-cuerpo')).toContain('Respondidos: 1 · por aprobar: 0');
+    expect(await p.textContent('#crm-cuerpo')).toContain('Respondidos: 1 · por aprobar: 1');
     ia.guion('groq', [{ texto: JSON.stringify({ diagnostico: 'Pocas conversaciones nuevas.', alertas: ['Un anuncio cansa'], prioridades: [{ titulo: 'Pausar el video', agente: 'anuncios', detalle: 'Su CTR es bajo.' }], semana: [{ dia: 'Lunes', accion: 'Nuevo creativo' }] }) }]);
     await p.click('[data-a="es-generar"]');
     await p.waitForSelector('.crm-plan');
@@ -399,7 +410,7 @@ describe('on a phone and on a computer', () => {
       await p.waitForFunction(() => (document.getElementById('crm-cuerpo')?.childElementCount ?? 0) > 0);
       expect(await tapados(p, '#contenido button, #contenido a[href], #contenido input, #contenido select, #contenido textarea, #contenido summary'), sub).toEqual([]);
       expect(await violaciones(p), sub).toEqual([]);
-      if (sub !== 'embudo') expect(await p.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), sub).toBe(true);
+      expect(await p.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), sub).toBe(true);
       await p.screenshot({ path: `/tmp/crm-${nombre}-${sub}.png` });
     }
     await crm(p);
