@@ -28,6 +28,8 @@ function irALinea(): void {
   void Marco.cargarTab();
 }
 
+let turnoVista = 0;
+
 function pararTimer(): void {
   if (CRM.timer) clearInterval(CRM.timer);
   CRM.timer = null;
@@ -70,14 +72,18 @@ async function turno(): Promise<void> {
 export async function vistaCrm(): Promise<void> {
   pararTimer();
   const contenido = Marco.$('contenido');
+  const mio = ++turnoVista;
   try {
     CRM.cfg = await Marco.llamar('GET /superadmin/crm/config');
   } catch (err) {
+    if (mio !== turnoVista || Marco.tab !== 'crm') return;
     pintar(contenido, html`<div class="sa-tarjeta mk-aviso" role="note"><p>⚠️ ${(err as Error).message}</p>
       <button type="button" data-ir-linea>Ir a Marketing → Conexión</button></div>`);
     contenido.querySelector('[data-ir-linea]')!.addEventListener('click', irALinea);
     return;
   }
+  // A later drawing, or another tab chosen meanwhile, owns the content now.
+  if (mio !== turnoVista || Marco.tab !== 'crm') return;
   pintar(contenido, html`${CRM.cfg.encendido ? '' : html`<div class="sa-tarjeta mk-aviso" role="note">⚠️ El CRM está <strong>apagado</strong>: la línea de WhatsApp sigue con su embudo de siempre (el bot de Marketing). Se enciende en la pestaña Asistente.</div>`}
     <nav class="mk-subtabs" aria-label="Mensajes y ventas">${SUBTABS.map(([id, t]) => html`<button type="button" data-sub="${id}" aria-pressed="${String(id === CRM.sub)}" class="${id === CRM.sub ? 'activa' : ''}">${t}</button>`)}</nav>
     <div id="crm-cuerpo" class="crm-cuerpo"></div>`);

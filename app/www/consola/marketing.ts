@@ -48,7 +48,8 @@ export async function vistaMarketing(op: OpcionesRedibujo = {}): Promise<void> {
     void vistaMarketing().catch(() => { /* the previous content stays */ });
   });
   await sub.cargar(cuerpo);
-  if (mio !== turno) return;
+  // A later drawing, or another tab chosen meanwhile, owns the content now.
+  if (mio !== turno || Marco.tab !== 'marketing') return;
   const contenido = Marco.$('contenido');
   const reponer = op.conservar ? recordar(contenido) : null;
   contenido.replaceChildren(...hoja.childNodes);
