@@ -4,6 +4,19 @@ import { WhatsApp } from './whatsapp.js';
 
 describe('Texto', () => {
   test.each([
+    ['corto', 10, 'corto'],
+    ['abcdef', 3, 'abc'],
+    // the family is 5 code points: it does not fit in what is left, so it is left out whole
+    ['ab👨‍👩‍👧cd', 4, 'ab'],
+    ['ab👨‍👩‍👧cd', 7, 'ab👨‍👩‍👧'],
+    ['🇻🇪🇻🇪', 3, '🇻🇪'],
+    ['é', 1, 'é'],
+    ['e\u0301x', 1, ''],
+  ])('recortar(%j, %i) → %j', (t, max, esperado) => {
+    expect(Texto.recortar(t, max)).toBe(esperado);
+  });
+
+  test.each([
     ['  José  Pérez ', 'jose perez'],
     ['ÑAME\tcon\nsaltos', 'name con saltos'],
     [null, ''],

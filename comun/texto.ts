@@ -6,6 +6,8 @@ const MARCAS = /[\u0300-\u036f]/g;
 /** Bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
 const BIDI = /[\u202a-\u202e\u2066-\u2069]/g;
 
+const SEGMENTOS = new Intl.Segmenter('es', { granularity: 'grapheme' });
+
 export const Texto = {
   /** Lower case, accents removed, inner white space collapsed, ends trimmed: "  José  Pérez " → "jose perez". */
   plegar(t: unknown): string {
@@ -24,5 +26,22 @@ export const Texto = {
    */
   sinBidi(t: string): string {
     return t.replace(BIDI, '');
+  },
+
+  /**
+   * The longest start of the text of at most `max` characters (code points) that ends between two
+   * characters as a person sees them: an emoji made of several ("👨‍👩‍👧", a flag) is kept whole or left out.
+   */
+  recortar(t: string, max: number): string {
+    if (Array.from(t).length <= max) return t;
+    let r = '';
+    let n = 0;
+    for (const { segment } of SEGMENTOS.segment(t)) {
+      const largo = Array.from(segment).length;
+      if (n + largo > max) break;
+      r += segment;
+      n += largo;
+    }
+    return r;
   },
 };

@@ -13,6 +13,9 @@ import { sembrarCitas } from './modulos/citas/demo.js';
 import { sembrarRifas } from './modulos/rifas/demo.js';
 import { sembrarPrestamos } from './modulos/prestamos/demo.js';
 import { publicarMuestra } from './escritorio/lanzamiento.js';
+import { sembrarCrm } from './crm/demo.js';
+import { abrirParesCrm } from './fakes/pares-crm.js';
+import { PROVEEDORES_IA } from './crm/config.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const puerto = Number(process.env.PORT ?? 8080);
@@ -20,6 +23,22 @@ const datos = path.resolve(process.env.VELMORA_DATOS ?? path.join(raiz, 'datos')
 const web = path.join(raiz, 'build', 'app', 'www');
 const porGrupo = Math.floor(Number(process.env.VELMORA_NEGOCIOS_POR_GRUPO));
 
+// The CRM's outside services: the addresses given, else the stand-in peers on local ports.
+const pares = process.env.VELMORA_IA_URL && process.env.VELMORA_META_URL ? null : await abrirParesCrm({ demo: true });
+const pausaCrm = Number(process.env.VELMORA_CRM_PAUSA_MS);
+const crm = {
+  iaUrl: process.env.VELMORA_IA_URL || pares?.opciones.crm.iaUrl,
+  metaUrl: process.env.VELMORA_META_URL || pares?.opciones.crm.metaUrl,
+  // The server's own keys, VELMORA_IA_CLAVE_GROQ and the like, serve a provider without one of its own.
+  clavesIA: {
+    ...pares?.opciones.crm.clavesIA,
+    ...Object.fromEntries(PROVEEDORES_IA.flatMap((p) => {
+      const k = process.env['VELMORA_IA_CLAVE_' + p.id.toUpperCase()];
+      return k ? [[p.id, k]] : [];
+    })),
+  },
+  ...(Number.isFinite(pausaCrm) && process.env.VELMORA_CRM_PAUSA_MS ? { pausaMs: pausaCrm } : {}),
+};
 const s = await crearServidor({
   datos, web,
   pruebas: process.env.VELMORA_PRUEBAS === '1',
@@ -29,12 +48,17 @@ const s = await crearServidor({
   operador: { usuario: process.env.VELMORA_OPERADOR || undefined, clave: process.env.VELMORA_OPERADOR_CLAVE || undefined },
   operador2fa: process.env.VELMORA_OPERADOR_2FA === 'opcional' ? 'opcional' : 'obligatoria',
   claveDatos: process.env.VELMORA_CLAVE_DATOS || undefined,
-  meta: { verificacion: process.env.META_VERIFY_TOKEN || undefined, secreto: process.env.META_APP_SECRET || undefined },
+  meta: {
+    verificacion: process.env.META_VERIFY_TOKEN || pares?.opciones.meta.verificacion,
+    secreto: process.env.META_APP_SECRET || pares?.opciones.meta.secreto,
+  },
+  crm,
   demoAvisos: true,
 });
 // The console's businesses list has something to show on a first start.
 if (s.demo) sembrarNegociosDemo(s.ctx);
 if (s.demo) sembrarAlmacenDemo(s.ctx, s.demo.usuario, s.demo.empleado);
+if (s.demo) await sembrarCrm(s.ctx);
 // The download notice has a release to describe.
 if (await publicarMuestra(datos)) console.log('Se publicó una versión de muestra de la app en la carpeta de datos.');
 const host = process.env.HOST ?? '0.0.0.0';
@@ -60,7 +84,8 @@ if (s.demo) {
 }
 if (s.operador) console.log(`Operador de la consola: usuario "${s.operador.usuario}", clave "${s.operador.clave}"`);
 console.log(`La consola del operador está en ${dir}/superadmin.html`);
+if (pares) console.log(`CRM: inteligencia artificial de prueba en ${pares.ia.url}, Meta de prueba en ${pares.meta.url}`);
 console.log(`Datos en ${datos}`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => { void s.cerrar().then(() => process.exit(0)); });
+  process.on(sig, () => { void s.cerrar().then(() => pares?.cerrar()).then(() => process.exit(0)); });
 }

@@ -9,7 +9,6 @@ import { preparada } from '../base/db.js';
 import { ErrorApi } from '../base/errores.js';
 import { whatsappDe } from '../avisos/whatsapp-puerto.js';
 import { Texto } from '../../comun/texto.js';
-import { cortar } from '../../comun/rastro.js';
 import { cadenaDe, etiquetaIA, filaConfig, metaDe, secreto } from './config.js';
 import { textoConocimiento, type Tema } from './conocimiento.js';
 import { cadenaIA, type MensajeIA, type RespuestaIA } from './ia-puerto.js';
@@ -83,7 +82,7 @@ export async function enviarPorCanal(ctx: Contexto, c: Pick<FilaContacto, 'linea
 export function guardarMensaje(ctx: Contexto, contacto: number, dir: 'in' | 'bot' | 'humano', texto: string): void {
   const ahora = ctx.ahora().toISOString();
   preparada(ctx.db, 'INSERT INTO crm_mensajes (contacto_id, dir, texto, creado_en) VALUES (?, ?, ?, ?)').run(contacto, dir, texto, ahora);
-  preparada(ctx.db, 'UPDATE crm_contactos SET ultimo_en = ?, ultimo_dir = ?, ultimo_texto = ? WHERE id = ?').run(ahora, dir, cortar(texto, 300), contacto);
+  preparada(ctx.db, 'UPDATE crm_contactos SET ultimo_en = ?, ultimo_dir = ?, ultimo_texto = ? WHERE id = ?').run(ahora, dir, Texto.recortar(texto, 300), contacto);
 }
 
 export const buscaDe = (nombre: string, telefono: string, ext: string): string => Texto.plegar(`${nombre} ${telefono} ${ext}`);
@@ -113,9 +112,9 @@ export async function esperarCrm(ctx: Contexto): Promise<void> {
 export function recibirMensaje(ctx: Contexto, m: { linea: number; canal: Canal; ext_id: string; telefono?: string; nombre?: string; texto: string; comentario?: number }): number {
   const db = ctx.db;
   const ahora = ctx.ahora().toISOString();
-  const texto = cortar(m.texto, 4000);
+  const texto = Texto.recortar(m.texto, 4000);
   const id = db.transaction(() => {
-    const nombre = cortar((m.nombre ?? '').trim(), 60);
+    const nombre = Texto.recortar(Texto.sinBidi(m.nombre ?? '').trim(), 60);
     const telefono = m.telefono ?? '';
     let c = preparada(db, 'SELECT id, estado, etapa FROM crm_contactos WHERE linea_id = ? AND canal = ? AND ext_id = ?').get(m.linea, m.canal, m.ext_id) as
       { id: number; estado: string; etapa: string } | undefined;
@@ -143,7 +142,7 @@ function pausa(ctx: Contexto): Promise<void> {
   return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
 }
 
-/** How many answers the caps still allow this contact now (0 when either is reached). */
+/** True while both caps still allow this contact an answer now. */
 export function dentroDeTopes(ctx: Contexto, contacto: number, linea: number): boolean {
   const cfg = filaConfig(ctx);
   const ahora = ctx.ahora().getTime();
@@ -161,7 +160,7 @@ function avisarOperador(ctx: Contexto, c: FilaContacto, ultimo: string): void {
   if (!numero) return;
   const quien = c.nombre || (c.telefono ? '+' + c.telefono : c.ext_id);
   try {
-    whatsappDe(ctx).enviar(c.linea_id, numero, `🔔 ${quien} pide hablar con una persona (${NOMBRE_CANAL[c.canal]}): «${cortar(ultimo, 200)}»`);
+    whatsappDe(ctx).enviar(c.linea_id, numero, `🔔 ${quien} pide hablar con una persona (${NOMBRE_CANAL[c.canal]}): «${Texto.recortar(ultimo, 200)}»`);
   } catch (e) {
     ctx.anotar(`crm: no se pudo avisar al operador: ${(e as Error).message}`);
   }
@@ -176,8 +175,8 @@ function origenDe(ctx: Contexto, contacto: number): string {
   const o = preparada(ctx.db, `SELECT m.texto, m.post_texto, m.respuesta, m.privado FROM crm_contactos c JOIN crm_comentarios m ON m.id = c.comentario_id
     WHERE c.id = ?`).get(contacto) as { texto: string; post_texto: string; respuesta: string; privado: string } | undefined;
   if (!o) return '';
-  return `Esta conversación empezó por un comentario de la persona${o.post_texto ? ` en la publicación «${cortar(o.post_texto, 200)}»` : ''}: «${cortar(o.texto, 300)}». `
-    + `Le respondiste en público «${cortar(o.respuesta, 300)}»${o.privado ? ` y en privado «${cortar(o.privado, 300)}»` : ''}.`;
+  return `Esta conversación empezó por un comentario de la persona${o.post_texto ? ` en la publicación «${Texto.recortar(o.post_texto, 200)}»` : ''}: «${Texto.recortar(o.texto, 300)}». `
+    + `Le respondiste en público «${Texto.recortar(o.respuesta, 300)}»${o.privado ? ` y en privado «${Texto.recortar(o.privado, 300)}»` : ''}.`;
 }
 
 /** The assistant's turn on one contact, when it is its turn to speak. */
@@ -204,7 +203,7 @@ async function contestar(ctx: Contexto, id: number): Promise<void> {
   // The operator may have taken it over while the provider thought.
   c = listo();
   if (!c) return;
-  const texto = cortar(r.respuesta.texto.trim(), MAX_RESPUESTA);
+  const texto = Texto.recortar(r.respuesta.texto.trim(), MAX_RESPUESTA);
   if (texto) {
     try {
       await enviarPorCanal(ctx, c, texto);

@@ -5,7 +5,7 @@
 import type { Contexto } from '../base/contexto.js';
 import { preparada } from '../base/db.js';
 import { ErrorApi } from '../base/errores.js';
-import { cortar } from '../../comun/rastro.js';
+import { Texto } from '../../comun/texto.js';
 import { cadenaDe, filaConfig, metaDe, secreto } from './config.js';
 import { textoConocimiento } from './conocimiento.js';
 import { buscaDe, enCola, guardarMensaje, temasDe } from './asistente.js';
@@ -26,11 +26,13 @@ interface FilaComentario {
 const fila = (ctx: Contexto, id: number) => preparada(ctx.db, 'SELECT * FROM crm_comentarios WHERE id = ?').get(id) as FilaComentario | undefined;
 
 export function recibirComentario(ctx: Contexto, c: { linea: number; canal: 'facebook' | 'instagram'; ext_id: string; post_id: string; autor_id: string; autor_nombre: string; texto: string }): void {
+  // With the agent off a comment stays on Meta alone: kept here it would wait for a draft forever.
+  if (filaConfig(ctx).com_activo !== 1) return;
   const r = preparada(ctx.db, `INSERT INTO crm_comentarios (linea_id, canal, ext_id, post_id, autor_id, autor_nombre, texto, creado_en)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (linea_id, canal, ext_id) DO NOTHING`)
-    .run(c.linea, c.canal, c.ext_id, c.post_id, c.autor_id, cortar(c.autor_nombre, 80), cortar(c.texto, 2000), ctx.ahora().toISOString());
+    .run(c.linea, c.canal, c.ext_id, c.post_id, c.autor_id, Texto.recortar(Texto.sinBidi(c.autor_nombre), 80), Texto.recortar(c.texto, 2000), ctx.ahora().toISOString());
   // Meta sends an event again when it is unsure it arrived: one comment, one draft.
-  if (!r.changes || filaConfig(ctx).com_activo !== 1) return;
+  if (!r.changes) return;
   const id = Number(r.lastInsertRowid);
   void enCola(ctx, -id, () => redactar(ctx, id, c.post_id));
 }
@@ -41,7 +43,7 @@ export async function redactar(ctx: Contexto, id: number, postId?: string): Prom
   const token = secreto(ctx, cfg.meta_token);
   if (postId && token) {
     const post = await metaDe(ctx).textoPost(postId, token).catch(() => '');
-    if (post) preparada(ctx.db, 'UPDATE crm_comentarios SET post_texto = ? WHERE id = ?').run(cortar(post, 1000), id);
+    if (post) preparada(ctx.db, 'UPDATE crm_comentarios SET post_texto = ? WHERE id = ?').run(Texto.recortar(post, 1000), id);
   }
   const c = fila(ctx, id);
   if (!c) return;
@@ -64,8 +66,8 @@ export async function redactar(ctx: Contexto, id: number, postId?: string): Prom
     return;
   }
   const o = objetoDe(r.respuesta.texto);
-  const respuesta = cortar(String(o ? o.respuesta ?? '' : r.respuesta.texto).trim(), MAX_PUBLICA);
-  const privado = cfg.com_privado === 1 && o && typeof o.privado === 'string' ? cortar(o.privado.trim(), MAX_PRIVADO) : '';
+  const respuesta = Texto.recortar(String(o ? o.respuesta ?? '' : r.respuesta.texto).trim(), MAX_PUBLICA);
+  const privado = cfg.com_privado === 1 && o && typeof o.privado === 'string' ? Texto.recortar(o.privado.trim(), MAX_PRIVADO) : '';
   preparada(ctx.db, "UPDATE crm_comentarios SET estado = 'borrador', respuesta = ?, privado = ?, error = '' WHERE id = ? AND estado IN ('nuevo', 'borrador', 'error')")
     .run(respuesta, privado, id);
   if (cfg.com_aprobar === 0 && respuesta && dentroDeTopesComentarios(ctx, c.linea_id)) {
@@ -122,7 +124,7 @@ export async function publicar(ctx: Contexto, id: number, texto: string, privado
     let contacto = preparada(db, 'SELECT id FROM crm_contactos WHERE linea_id = ? AND canal = ? AND ext_id = ?').pluck().get(c.linea_id, c.canal, c.autor_id) as number | undefined;
     if (!contacto) {
       contacto = Number(preparada(db, `INSERT INTO crm_contactos (linea_id, canal, ext_id, nombre, busca, comentario_id, creado_en) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-        .run(c.linea_id, c.canal, c.autor_id, cortar(c.autor_nombre, 60), buscaDe(c.autor_nombre, '', c.autor_id), id, ctx.ahora().toISOString()).lastInsertRowid);
+        .run(c.linea_id, c.canal, c.autor_id, Texto.recortar(c.autor_nombre, 60), buscaDe(c.autor_nombre, '', c.autor_id), id, ctx.ahora().toISOString()).lastInsertRowid);
     } else {
       preparada(db, 'UPDATE crm_contactos SET comentario_id = ? WHERE id = ?').run(id, contacto);
     }

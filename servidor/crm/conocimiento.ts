@@ -6,7 +6,7 @@ export interface Tema { titulo: string; contenido: string; categoria: string; pa
 
 /** Words too common to tell one topic from another. */
 const VACIAS = new Set(('que como para con por los las del una uno unos unas mas pero sus tus mis este esta esto ese esa eso hay tiene tengo '
-  + 'puedo puede quiero cual cuales cuanto cuanta donde cuando sobre entre hola buenas buenos dias tardes noches gracias favor muy bien '
+  + 'puedo puede quiero cual cuales donde cuando sobre entre hola buenas buenos dias tardes noches gracias favor muy bien '
   + 'son ser era fue sin todo toda todos todas algo alguno alguna tambien solo ya asi the and you').split(' '));
 /** The knowledge text stays within what a small model reads comfortably beside the chat. */
 export const MAX_CONOCIMIENTO = 6000;

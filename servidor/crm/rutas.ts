@@ -130,8 +130,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (q.canal) { donde.push('canal = ?'); args.push(q.canal); }
     const buscar = Texto.plegar(q.q ?? '');
     if (buscar) {
-      const digitos = Texto.digitos(buscar);
-      // A phone as people write it ("+58 424-111") matches by its digits.
+      // A phone as people write it ("+58 424-111", "0424-111") matches by its digits, the trunk 0 dropped.
+      const digitos = Texto.digitos(buscar).replace(/^0+/, '');
       const soloNumero = digitos.length >= 3 && !/[a-zñ]/.test(buscar);
       donde.push(soloNumero ? "(busca LIKE ? ESCAPE '\\' OR telefono LIKE ?)" : "busca LIKE ? ESCAPE '\\'");
       args.push('%' + buscar.replace(/[\\%_]/g, '\\$&') + '%');

@@ -21,7 +21,10 @@ const leer = (req: IncomingMessage): Promise<string> => new Promise((ok, mal) =>
   req.setEncoding('utf8').on('data', (c: string) => { s += c; if (s.length > 1_000_000) req.destroy(); }).on('end', () => ok(s)).on('error', mal);
 });
 
-export async function abrirParIA(puerto = 0): Promise<ParIA> {
+/** What a provider answers when its script is empty (the demo's answers read the request). */
+export type RespuestaPorDefecto = (proveedor: string, mensajes: PeticionIA['mensajes']) => TurnoIA;
+
+export async function abrirParIA(puerto = 0, porDefecto?: RespuestaPorDefecto): Promise<ParIA> {
   const guiones = new Map<string, TurnoIA[]>();
   const peticiones: PeticionIA[] = [];
   const server: Server = createServer(async (req, res) => {
@@ -41,7 +44,7 @@ export async function abrirParIA(puerto = 0): Promise<ParIA> {
       const cuerpo = JSON.parse(await leer(req)) as { model?: string; messages?: PeticionIA['mensajes'] };
       peticiones.push({ proveedor, clave, modelo: cuerpo.model ?? '', mensajes: cuerpo.messages ?? [] });
       if (!clave) return responder(401, { error: { message: 'Missing bearer key' } });
-      const turno = guiones.get(proveedor)?.shift() ?? { texto: 'Hola, ¿en qué te ayudo?' };
+      const turno = guiones.get(proveedor)?.shift() ?? porDefecto?.(proveedor, cuerpo.messages ?? []) ?? { texto: 'Hola, ¿en qué te ayudo?' };
       if (turno.demoraMs) await new Promise((r) => setTimeout(r, turno.demoraMs));
       if ('estado' in turno) return responder(turno.estado, { error: { message: turno.mensaje } });
       const content = turno.accion ? JSON.stringify({ texto: turno.texto, accion: turno.accion }) : turno.texto;

@@ -34,7 +34,7 @@ export const PRODUCTOS = [
 ];
 
 /** `opciones` changes the server's own (the worker pool's caps, the test-only routes, the console's operator). */
-export async function abrirBanco(opciones: Pick<OpcionesServidor, 'trabajos' | 'pruebas' | 'operador' | 'operador2fa' | 'meta'> = {}): Promise<Banco> {
+export async function abrirBanco(opciones: Pick<OpcionesServidor, 'trabajos' | 'pruebas' | 'operador' | 'operador2fa' | 'meta' | 'crm'> = {}): Promise<Banco> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-banco-'));
   const web = mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
   const s = await crearServidor({ datos, web, demo: false, ...opciones });
