@@ -189,7 +189,9 @@ describe('the inbox', () => {
     expect(await p.locator('.crm-fila').allTextContents()).toEqual([expect.stringContaining('Marta')]);
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('crm-busca');
     await p.unroute('**/api/superadmin/crm/contactos?*');
-    await p.fill('#crm-busca', '');
+    // "Todos" with nothing searched sends no key at all.
+    const [pedida] = await Promise.all([p.waitForRequest('**/api/superadmin/crm/contactos*'), p.fill('#crm-busca', '')]);
+    expect(new URL(pedida.url()).search).toBe('');
     await p.locator('.crm-fila', { hasText: 'Pedro' }).click();
     await p.waitForSelector('#crm-respuesta');
     expect(await textoDe(p, '.crm-franja')).toBe('🤖 Asistente atiende esta conversación 👤 Tomarla yo');

@@ -145,7 +145,9 @@ describe('a lead', () => {
     const { c, p } = await consola();
     await p.clock.install();
     await marketing(p);
-    await p.click('[data-filtro=""]');
+    // "Todos" with nothing searched sends neither key.
+    const [pedida] = await Promise.all([p.waitForRequest('**/api/superadmin/marketing/leads*'), p.click('[data-filtro=""]')]);
+    expect(new URL(pedida.url()).search).toBe('');
     await p.waitForSelector('[data-filtro=""][aria-pressed="true"]');
     expect(await p.locator('.mk-lead strong', { hasText: '<img src=x onerror=alert(1)>' }).count()).toBe(1);
     expect(await p.locator('.mk-lead img').count()).toBe(0);
