@@ -175,6 +175,17 @@ describe('a lead', () => {
     await p.clock.runFor(21_000);
     expect(await p.inputValue('#mk-buscar')).toBe('Ana P');
     expect(await p.evaluate(() => document.activeElement?.id)).toBe('mk-buscar');
+    // Filters switched again and again leave one 20 s refresh.
+    for (const f of ['bot', 'humano', '']) {
+      await p.click(`[data-filtro="${f}"]`);
+      await p.waitForSelector(`[data-filtro="${f}"][aria-pressed="true"]`);
+    }
+    let cargas = 0;
+    p.on('request', (r) => { if (r.url().includes('/api/superadmin/marketing/leads')) cargas++; });
+    await p.clock.runFor(20_500);
+    await expect.poll(() => cargas).toBe(1);
+    await p.waitForTimeout(200);
+    expect(cargas).toBe(1);
     await c.close();
   });
 });
