@@ -226,6 +226,12 @@ describe('the inbox', () => {
     await p.fill('#crm-etiquetas', 'bodega, caliente');
     await p.click('[data-a="guardar-nota"]');
     await expect.poll(() => db().prepare('SELECT etiquetas FROM crm_contactos WHERE telefono = ?').pluck().get(PEDRO)).toBe('bodega, caliente');
+    // A refused stage leaves the stored one chosen.
+    const guardada = db().prepare('SELECT etapa FROM crm_contactos WHERE telefono = ?').pluck().get(PEDRO) as string;
+    await p.route('**/api/superadmin/crm/contactos/*', (r) => (r.request().method() === 'PATCH' ? r.fulfill({ status: 409, json: { error: 'No se pudo cambiar la etapa' } }) : r.continue()), { times: 1 });
+    await p.selectOption('#crm-etapa', 'perdido');
+    await expect.poll(() => ultimoToast(p)).toBe('No se pudo cambiar la etapa');
+    expect(await p.inputValue('#crm-etapa')).toBe(guardada);
     await p.selectOption('#crm-etapa', 'pedido');
     await expect.poll(() => db().prepare('SELECT etapa FROM crm_contactos WHERE telefono = ?').pluck().get(PEDRO)).toBe('pedido');
     // The board: Pedro's card moves on to "Ganados"; the first column has no "←", the last no "→".

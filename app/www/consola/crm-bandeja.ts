@@ -168,7 +168,9 @@ export async function crmGuardarEtapa(etapa: string): Promise<void> {
     await cambiar({ etapa: etapa as 'nuevo' }, 'Etapa actualizada');
   } catch (e) {
     Marco.toast((e as Error).message);
-    crmPintarChat();
+    // A refused stage is not kept as an edit: the choice goes back to the stored one.
+    const eleccion = document.getElementById('crm-etapa') as HTMLSelectElement | null;
+    if (eleccion && CRM.actual) eleccion.value = CRM.actual.etapa;
   }
 }
 
