@@ -135,6 +135,16 @@ describe('a lead', () => {
     await expect.poll(() => db().prepare('SELECT nota FROM mk_leads WHERE telefono = ?').pluck().get(ANA)).toBe('Quiere demo el lunes');
     expect(await p.getAttribute('.mk-conversacion a.mk-boton', 'href')).toBe('https://wa.me/' + ANA);
     expect(await p.getAttribute('.mk-conversacion a.mk-boton', 'rel')).toBe('noopener noreferrer');
+    // "No escribirle más", confirmed: the reply is refused in the dialog's own line, the button back.
+    await p.click('[data-accion="baja"]');
+    await p.waitForSelector('.mk-conversacion [data-accion="bot"]');
+    expect(await p.locator('.mk-conversacion [data-accion="baja"]').count()).toBe(0);
+    await p.fill('#mk-respuesta', '¿Sigues ahí?');
+    await p.click('[data-responder] button');
+    await expect.poll(() => textoDe(p, '.mk-conversacion [data-error]')).toBe('Este contacto pidió no recibir más mensajes: devuélvelo al bot si vuelve a escribir');
+    expect(await p.isDisabled('[data-responder] button')).toBe(false);
+    await p.click('[data-accion="bot"]');
+    await p.waitForSelector('.mk-conversacion [data-accion="humano"]');
     await p.click('[data-cerrar]');
     await p.waitForSelector('.mk-conversacion', { state: 'detached' });
     await c.close();
