@@ -76,7 +76,11 @@ export async function enviarPorCanal(ctx: Contexto, c: Pick<FilaContacto, 'linea
   const cfg = filaConfig(ctx);
   const token = secreto(ctx, cfg.meta_token);
   if (!cfg.meta_pagina_id || !token) throw new ErrorApi(409, 'Tu página de Facebook no está conectada: conéctala en Asistente → Canales');
-  await metaDe(ctx).enviarMensaje(cfg.meta_pagina_id, token, c.ext_id, texto);
+  try {
+    await metaDe(ctx).enviarMensaje(cfg.meta_pagina_id, token, c.ext_id, texto);
+  } catch (e) {
+    throw new ErrorApi(502, 'Meta no entregó el mensaje: ' + (e as Error).message);
+  }
 }
 
 export function guardarMensaje(ctx: Contexto, contacto: number, dir: 'in' | 'bot' | 'humano', texto: string): void {

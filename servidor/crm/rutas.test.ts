@@ -405,6 +405,18 @@ describe('Facebook and Instagram', () => {
   });
 });
 
+describe("the operator's reply on Messenger", () => {
+  test("goes to the person's page-scoped id; Meta's refusal is the request's and stores nothing", async () => {
+    const c = await contacto('psid-7');
+    expect((await pedir('POST', `/contactos/${c.id}/mensajes`, { texto: 'Hola, soy Luis' })).status).toBe(200);
+    expect(meta.llamadas.at(-1)).toEqual({ metodo: 'POST', ruta: '/1001/messages', cuerpo: { recipient: { id: 'psid-7' }, message: { text: 'Hola, soy Luis' } } });
+    meta.fallar('/1001/messages', '(#551) This person isn\'t available right now.');
+    const r = await pedir('POST', `/contactos/${c.id}/mensajes`, { texto: 'otra vez' });
+    expect([r.status, r.cuerpo.error]).toEqual([502, 'Meta no entregó el mensaje: (#551) This person isn\'t available right now.']);
+    expect((await pedir('GET', '/contactos/' + c.id)).cuerpo.mensajes.map((m: { texto: string }) => m.texto)).not.toContain('otra vez');
+  });
+});
+
 describe('comments', () => {
   const comentario = (n: number, texto = '¿Cuánto cuesta?') => ({
     object: 'page', entry: [{ id: '1001', changes: [{ field: 'feed', value: { item: 'comment', verb: 'add', comment_id: `1001_77_${n}`, post_id: '1001_77', message: texto, from: { id: `fan-${n}`, name: `Fan ${n}` } } }] }],
@@ -426,6 +438,16 @@ describe('comments', () => {
     expect(c).toMatchObject({ estado: 'borrador', respuesta: '¡Hay prueba gratis! 🙌', privado: 'Hola Fan, te cuento los planes por aquí.', texto: '¿Cuánto cuesta?' });
     expect(c!.post_texto).toContain('cuaderno');
     expect(await lista()).toHaveLength(1);
+  });
+
+  test("an Instagram comment is drafted too; an edit and the page's own comment are not new comments", async () => {
+    await evento({ object: 'instagram', entry: [{ id: '17841', changes: [{ field: 'comments', value: { id: '17900_9', text: '¿Precio?', from: { id: 'ig-fan-9', username: 'bodega.luz' }, media: { id: '17900' } } }] }] });
+    await evento({ object: 'page', entry: [{ id: '1001', changes: [{ field: 'feed', value: { item: 'comment', verb: 'edited', comment_id: '1001_77_1', post_id: '1001_77', message: 'editado', from: { id: 'fan-1', name: 'Fan 1' } } }] }] });
+    await evento({ object: 'page', entry: [{ id: '1001', changes: [{ field: 'feed', value: { item: 'comment', verb: 'add', comment_id: '1001_77_50', post_id: '1001_77', message: 'Gracias a todos', from: { id: '1001', name: 'Velmora' } } }] }] });
+    const todos = await lista();
+    expect(todos.map((c) => c.texto)).toEqual(['¿Precio?', '¿Cuánto cuesta?']);
+    expect(db().prepare("SELECT canal, autor_nombre FROM crm_comentarios WHERE ext_id = '17900_9'").get()).toEqual({ canal: 'instagram', autor_nombre: 'bodega.luz' });
+    await pedir('POST', `/comentarios/${todos[0]!.id}/descartar`);
   });
 
   test.each([
