@@ -6,6 +6,7 @@ import path from 'node:path';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { crearServidor, type Servidor } from '../servidor/app.js';
+import type { OpcionesServidor } from '../servidor/base/contexto.js';
 // @ts-expect-error: plain JS helper without types
 import { buscarChromium } from '../scripts/preparar.mjs';
 
@@ -63,11 +64,11 @@ export function carpetaWeb(): string {
 }
 
 /** `recorrido`: the first device has not seen the tours yet. */
-export async function arrancar(op: { demo?: boolean; recorrido?: boolean } & OpcionesChromium = {}): Promise<Entorno> {
+export async function arrancar(op: { demo?: boolean; recorrido?: boolean } & OpcionesChromium & Pick<OpcionesServidor, 'crm' | 'meta'> = {}): Promise<Entorno> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'velmora-datos-'));
   const registro: string[] = [];
   const servidor = await crearServidor({
-    datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demoClaveEmpleado: CLAVE_DEMO, demo: op.demo,
+    datos, web: carpetaWeb(), pruebas: true, demoClave: CLAVE_DEMO, demoClaveEmpleado: CLAVE_DEMO, demo: op.demo, crm: op.crm, meta: op.meta,
     registro: (linea) => { registro.push(linea); },
   });
   const url = await servidor.escuchar(0);
