@@ -73,3 +73,35 @@ describe('WhatsApp', () => {
     expect(WhatsApp.valido(tel)).toBe(esperado);
   });
 });
+
+const FAMILIA = '👨‍👩‍👧';
+const BANDERA = '🇻🇪';
+const MANO = '👋🏽';
+
+describe('cuts and first letters as seen', () => {
+  test.each([
+    ['hola mundo', 4, 'hola'],
+    [`ab${FAMILIA}cd`, 3, `ab${FAMILIA}`],
+    [`${BANDERA}${BANDERA}`, 1, BANDERA],
+    [`${MANO} hola`, 1, MANO],
+    ['corto', 10, 'corto'],
+    ['', 3, ''],
+  ])('Texto.cortarVisible(%j, %i) is %j', (t, n, esperado) => {
+    expect(Texto.cortarVisible(t, n)).toBe(esperado);
+  });
+
+  test.each([
+    ['ana', 'A'],
+    [`${FAMILIA} casa`, FAMILIA],
+    [`${BANDERA}`, BANDERA],
+    ['éxito', 'É'],
+    ['', ''],
+  ])('Texto.inicialVisible(%j) is %j', (t, esperado) => {
+    expect(Texto.inicialVisible(t)).toBe(esperado);
+  });
+
+  test('a combining accent counts with its letter', () => {
+    const t = 'e\u0301'.repeat(3);
+    expect([Texto.masLargoQue(t, 3), Texto.masLargoQue(t, 2)]).toEqual([false, true]);
+  });
+});

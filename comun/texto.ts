@@ -7,6 +7,7 @@ const MARCAS = /[\u0300-\u036f]/g;
 const BIDI = /[\u202a-\u202e\u2066-\u2069]/g;
 
 const SEGMENTOS = new Intl.Segmenter('es', { granularity: 'grapheme' });
+const grafemas = (t: string) => Array.from(SEGMENTOS.segment(t), (s) => s.segment);
 
 export const Texto = {
   /** Lower case, accents removed, inner white space collapsed, ends trimmed: "  José  Pérez " → "jose perez". */
@@ -44,4 +45,22 @@ export const Texto = {
     }
     return r;
   },
+
+  /** The first `max` characters as a person sees them; the text itself when it is not longer. */
+  cortarVisible(t: string, max: number): string {
+    const g = grafemas(t);
+    return g.length <= max ? t : g.slice(0, max).join('');
+  },
+
+  /** Whether the text has more than `max` characters as a person sees them. */
+  masLargoQue(t: string, max: number): boolean {
+    return grafemas(t).length > max;
+  },
+
+  /** The first character as seen, in upper case ("" for an empty text). */
+  inicialVisible(t: string): string {
+    const primero = SEGMENTOS.segment(t)[Symbol.iterator]().next();
+    return primero.done ? '' : primero.value.segment.toLocaleUpperCase('es');
+  },
 };
+

@@ -2,7 +2,7 @@
 // comments agent's switches, the AI providers in their order with their keys and tests, the test
 // chat, and the channels (the marketing line and the Facebook page).
 import { html, pintar } from '../nucleo/ui/marcado.js';
-import { cortarVisible } from '../../../comun/grafemas.js';
+import { Texto } from '../../../comun/texto.js';
 import type { CuerpoDe } from '../../../comun/contrato/index.js';
 import { Marco } from './marco.js';
 import { recordar } from './conservar.js';
@@ -21,7 +21,7 @@ export function crmPintarEmbudo(): void {
     return html`<section class="crm-columna" aria-label="${e.etiqueta}"><h2>${e.etiqueta} <span class="sa-linea">${tarjetas.length}</span></h2>
       ${tarjetas.length ? tarjetas.map((c) => html`<div class="sa-tarjeta crm-carta">
         <button type="button" class="crm-carta-abrir" data-a="abrir-emb" data-id="${c.id}"><strong>${crmNombre(c)}</strong>
-          <span class="sa-linea">${CRM_CANAL[c.canal]?.emoji ?? ''} ${cortarVisible(c.ultimo_texto, 50)}</span></button>
+          <span class="sa-linea">${CRM_CANAL[c.canal]?.emoji ?? ''} ${Texto.cortarVisible(c.ultimo_texto, 50)}</span></button>
         <span class="crm-mover">${i > 0 ? html`<button type="button" data-a="mover" data-id="${c.id}" data-hacia="${CRM_ETAPAS[i - 1]!.id}" aria-label="Mover a ${CRM_ETAPAS[i - 1]!.etiqueta}">←</button>` : ''}
           ${i < ultima ? html`<button type="button" data-a="mover" data-id="${c.id}" data-hacia="${CRM_ETAPAS[i + 1]!.id}" aria-label="Mover a ${CRM_ETAPAS[i + 1]!.etiqueta}">→</button>` : ''}</span>
       </div>`) : html`<p class="sa-vacio">—</p>`}</section>`;

@@ -1,7 +1,7 @@
 // The CRM tab's rules that need no page: channels, stages and states, a contact's display name,
 // avatar letter and list time, the assistant's last failure, the provider test line, the test
 // chat's foot, the ads' numbers and the knowledge groups.
-import { cortarVisible, inicialVisible, masLargoQue } from '../../../comun/grafemas.js';
+import { Texto } from '../../../comun/texto.js';
 
 export const CRM_CANAL: Readonly<Record<string, { emoji: string; etiqueta: string }>> = {
   whatsapp: { emoji: '💬', etiqueta: 'WhatsApp' },
@@ -48,7 +48,7 @@ export function crmNombre(c: Nombrable): string {
 
 /** The avatar's letter: the display name's first character as seen, a leading plus skipped. */
 export function crmInicial(c: Nombrable): string {
-  return inicialVisible(crmNombre(c).replace(/^\+/, ''));
+  return Texto.inicialVisible(crmNombre(c).replace(/^\+/, ''));
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');
@@ -64,7 +64,7 @@ export function crmHora(instante: string | null | undefined, ahora = new Date())
 
 /** The list's preview: 70 characters as seen, "↩ " first when the person did not write last. */
 export function crmVistaPrevia(texto: string, dir: string): string {
-  return (dir && dir !== 'in' ? '↩ ' : '') + cortarVisible(texto, 70);
+  return (dir && dir !== 'in' ? '↩ ' : '') + Texto.cortarVisible(texto, 70);
 }
 
 /** "id|message|more" shows as "message|more". */
@@ -89,7 +89,7 @@ export function numeroAds(n: number | null | undefined): string {
 
 /** The first 150 characters of a topic, "…" after when there were more. */
 export function resumenTema(contenido: string): string {
-  return masLargoQue(contenido, 150) ? cortarVisible(contenido, 150) + '…' : contenido;
+  return Texto.masLargoQue(contenido, 150) ? Texto.cortarVisible(contenido, 150) + '…' : contenido;
 }
 
 /** Topics by group, groups in the order they first occur, topics in list order. */

@@ -2,7 +2,7 @@
 // and draws only the latest answer, the 20 s refresh that never redraws under the operator's
 // hands, and one lead's conversation with the reply, the private note and the four actions.
 import { html, pintar } from '../nucleo/ui/marcado.js';
-import { cortarVisible } from '../../../comun/grafemas.js';
+import { Texto } from '../../../comun/texto.js';
 import { ENLACE_CHAT } from '../../../comun/whatsapp.js';
 import type { RespuestaDe } from '../../../comun/contrato/index.js';
 import { Marco, type Fondo } from './marco.js';
@@ -35,7 +35,7 @@ function tarjeta(l: Lead) {
   return html`<button type="button" class="sa-tarjeta mk-lead${teEscribio ? ' mk-atender' : ''}" data-lead="${l.id}">
     <span class="mk-fila"><strong>${l.nombre || 'Sin nombre'}</strong> <span class="sa-linea">${l.telefono}</span>
       ${teEscribio ? html`<span class="sa-chip mk-chip mk-pendiente">🔔 te escribió</span>` : ''} ${chip(l.etapa)}</span>
-    <span class="mk-texto">${cortarVisible(l.ultimo_texto, 110)}</span>
+    <span class="mk-texto">${Texto.cortarVisible(l.ultimo_texto, 110)}</span>
     <span class="sa-linea">Anuncio: <strong>${l.codigo}</strong>${l.rubro ? ` · ${Marco.rubro(l.rubro)}` : ''} · ${Marco.fechaHora(l.ultimo_cliente ?? l.creado_en)}</span>
   </button>`;
 }
