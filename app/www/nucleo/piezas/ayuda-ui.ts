@@ -37,6 +37,7 @@ const ESTILOS = `
 .ay-truco{background:#e5f7ea;color:#14532d;border-radius:10px;padding:10px;margin:0}
 .ay-vacio{text-align:center;color:var(--suave,#5b6472);padding:20px 0}
 .ay-pie{text-align:center;margin-top:12px}
+.ay-check{display:flex;align-items:center;gap:8px;min-height:44px;margin-top:8px}
 @media print{
   .ay-barra,.ay-chips,.ay-pie{display:none!important}
   .ay-art{border-color:#999}
@@ -73,7 +74,7 @@ export const AyudaUI = {
       <p class="ay-intro">👋 <b>Aprende paso a paso.</b> Toca un tema y te explicamos qué hacer, uno por uno, con palabras fáciles. Si buscas algo, escríbelo aquí abajo.</p>
       <div class="ay-barra">
         <input id="ay-q" type="search" autocomplete="off" aria-label="Buscar un tema" placeholder="🔎 ¿Qué quieres aprender? (ej: vender, fiar, foto, empleados)">
-        <button id="ay-imp" type="button" class="btn btn-borde">🖨️ Imprimir / guardar PDF</button>
+        <button id="ay-imp" type="button" class="btn btn-outline">🖨️ Imprimir / guardar PDF</button>
       </div>
       <div id="ay-chips" class="ay-chips" role="group" aria-label="Temas"></div>
       <div id="ay-lista"></div></div>`);
@@ -90,7 +91,7 @@ export const AyudaUI = {
       const abierto = estado.consulta !== '';
       pintarMarcado(lista, html`${grupos.map((g) => html`<h3 class="ay-grupo">${g.grupo}</h3>${g.articulos.map((a) => articulo(a, abierto))}`)}
         ${grupos.length ? '' : html`<p class="ay-vacio">No encontramos ese tema. Prueba con otra palabra, por ejemplo «vender» o «producto».</p>`}
-        ${ofrecerTodo ? html`<div class="ay-pie"><button id="ay-todo" type="button" class="btn btn-borde ay-todo">${estado.todo ? 'Ver solo lo de mi negocio' : 'Ver TODOS los temas'}</button></div>` : ''}`);
+        ${ofrecerTodo ? html`<div class="ay-pie"><button id="ay-todo" type="button" class="btn btn-outline ay-todo">${estado.todo ? 'Ver solo lo de mi negocio' : 'Ver TODOS los temas'}</button></div>` : ''}`);
     };
 
     chips.addEventListener('click', (e) => {
