@@ -28,7 +28,7 @@ const ESTILOS = `
 .ay-art summary::-webkit-details-marker{display:none}
 .ay-art summary::after{content:"+";margin-left:auto;font-size:1.3rem}
 .ay-art[open] summary::after{content:"−"}
-.ay-insignia{font-size:.72rem;font-weight:600;padding:2px 8px;border-radius:999px;background:var(--primario-suave,#e6efff);color:var(--primario,#1B66F0)}
+.ay-insignia{font-size:.72rem;font-weight:600;padding:2px 8px;border-radius:999px;background:var(--primario-suave,#e6efff);color:var(--texto,#1d2430);border:1px solid var(--linea,#d4d8e0)}
 .ay-cuerpo{padding:0 12px 12px}
 .ay-cuento{background:#fff6e0;color:#5a4300;border-radius:10px;padding:10px;margin:0 0 10px}
 .ay-pasos{list-style:none;counter-reset:ay;padding:0;margin:0 0 10px}
@@ -89,7 +89,7 @@ export const AyudaUI = {
     const pintarLista = (): void => {
       const grupos = seleccionar(AYUDA, AYUDA_GRUPOS, { ...estado, visible });
       const abierto = estado.consulta !== '';
-      pintarMarcado(lista, html`${grupos.map((g) => html`<h3 class="ay-grupo">${g.grupo}</h3>${g.articulos.map((a) => articulo(a, abierto))}`)}
+      pintarMarcado(lista, html`${grupos.map((g) => html`<h2 class="ay-grupo">${g.grupo}</h2>${g.articulos.map((a) => articulo(a, abierto))}`)}
         ${grupos.length ? '' : html`<p class="ay-vacio">No encontramos ese tema. Prueba con otra palabra, por ejemplo «vender» o «producto».</p>`}
         ${ofrecerTodo ? html`<div class="ay-pie"><button id="ay-todo" type="button" class="btn btn-outline ay-todo">${estado.todo ? 'Ver solo lo de mi negocio' : 'Ver TODOS los temas'}</button></div>` : ''}`);
     };

@@ -1,0 +1,89 @@
+// The tutorial as people meet it: anyone on the public page (search, chips, print), and the owner
+// and an employee on the panel's Help screen, at a computer's size and a phone's.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { arrancar, type Entorno } from './ayuda.js';
+import { violaciones } from './accesibilidad.js';
+import { cambiarAjustes } from './panel-ayuda.js';
+import { COMPUTADORA, TELEFONO, panelDelDueno } from './pantallas.js';
+import { tapados } from './publico-ayuda.js';
+
+let e: Entorno;
+beforeAll(async () => { e = await arrancar(); });
+afterAll(async () => { await e?.cerrar(); });
+
+const TAMANOS = [['a computer', COMPUTADORA], ['a phone', TELEFONO]] as const;
+const ids = (p: Page, dentro = '') => p.$$eval(`${dentro} .ay-art`, (ds) => ds.map((d) => (d as HTMLElement).dataset.id!));
+
+async function paginaPublica(tamano: { width: number; height: number }): Promise<Page> {
+  const { pagina: p } = await e.otroAparato();
+  await p.setViewportSize(tamano);
+  await p.goto(e.url + '/ayuda.html');
+  await p.waitForSelector('#tutorial .ay-art');
+  return p;
+}
+
+async function buscar(p: Page, q: string): Promise<void> {
+  await p.fill('#ay-q', '');
+  await p.type('#ay-q', q);
+  await p.waitForTimeout(350);
+}
+
+describe('the public tutorial page', () => {
+  test.each(TAMANOS)('on %s: every topic, nothing covered, no accessibility fault', async (_n, tamano) => {
+    const p = await paginaPublica(tamano);
+    expect(await ids(p)).toHaveLength(45);
+    expect(await p.textContent('[data-id="limpieza"] .ay-insignia')).toBe('solo si lo tienes encendido');
+    expect(await p.title()).toBe('Tutorial paso a paso — Velmora');
+    await p.waitForSelector('#zumi-flotante');
+    expect(await tapados(p)).toEqual([]);
+    expect(await violaciones(p)).toEqual([]);
+  });
+
+  test.each([
+    ['accents left out', 'mercancia', 'editar-producto', true],
+    ['two words in their order', 'nuevo producto', 'agregar-producto', true],
+    ['the same words turned around', 'producto nuevo', null, false],
+    ['a phrase copied from the screen across a bold name', 'toca + nuevo producto', 'agregar-producto', true],
+    ['blanks only', '   ', 'crear-cuenta', false],
+  ])('search: %s', async (_c, q, halla, abre) => {
+    const p = await paginaPublica(COMPUTADORA);
+    await buscar(p, q);
+    const vistos = await ids(p);
+    if (halla) expect(vistos).toContain(halla);
+    else expect(await p.textContent('#ay-lista')).toContain('No encontramos ese tema.');
+    if (halla) expect(await p.$eval(`[data-id="${halla}"]`, (d) => (d as HTMLDetailsElement).open)).toBe(abre);
+  });
+
+  test('print: only the selection, every box open, with the print styles', async () => {
+    const p = await paginaPublica(COMPUTADORA);
+    await p.evaluate(() => { (window as unknown as { impresiones: number }).impresiones = 0; window.print = () => { (window as unknown as { impresiones: number }).impresiones++; }; });
+    await p.click('[data-grupo="Mi gente"]');
+    await p.click('#ay-imp');
+    expect(await p.evaluate(() => (window as unknown as { impresiones: number }).impresiones)).toBe(1);
+    expect(await ids(p)).toEqual(['empleados', 'permisos-roles']);
+    await p.emulateMedia({ media: 'print' });
+    const pdf = await p.pdf();
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(await p.$eval('#ay-q', (el) => getComputedStyle(el.parentElement!).display)).toBe('none');
+    expect(await p.$$eval('.ay-art', (ds) => ds.every((d) => (d as HTMLDetailsElement).open))).toBe(true);
+  });
+});
+
+describe('the Help screen', () => {
+  test.each(TAMANOS)("the owner's, on %s: its cards, this business's topics, all of them on request", async (_n, tamano) => {
+    await cambiarAjustes(e, { modulos_activos: [], menu_oculto: ['gastos'] });
+    const p = await panelDelDueno(e, tamano);
+    await p.goto(e.url + '/panel.html#ayuda');
+    await p.waitForSelector('#ay-cont .ay-art');
+    expect(await p.textContent('[data-accion="tour-abrir"]')).toContain('Guíame paso a paso');
+    const propios = await ids(p, '#ay-cont');
+    expect(propios).toContain('tickera-pc');
+    expect(propios).not.toContain('gastos');
+    expect(propios).not.toContain('citas');
+    await p.click('#ay-todo');
+    expect(await ids(p, '#ay-cont')).toEqual(expect.arrayContaining(['gastos', 'citas']));
+    expect(await tapados(p, '#ay-cont button, #ay-cont summary, #ay-cont input, .vista.activa button')).toEqual([]);
+    expect(await violaciones(p, '.vista.activa')).toEqual([]);
+  });
+});
