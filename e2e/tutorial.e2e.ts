@@ -87,3 +87,25 @@ describe('the Help screen', () => {
     expect(await violaciones(p, '.vista.activa')).toEqual([]);
   });
 });
+
+describe('the first-steps bar', () => {
+  test.each(TAMANOS)('on %s: it opens to its steps; hidden it stays away after a reload until shown again', async (_n, tamano) => {
+    await cambiarAjustes(e, { inicio_oculto: false });
+    const p = await panelDelDueno(e, tamano);
+    await p.waitForSelector('#guia-inicio:not([hidden]) .guia-cabeza');
+    await p.click('#guia-inicio .guia-cabeza');
+    await p.waitForSelector('#guia-inicio .guia-pasos');
+    const cuenta = await p.textContent('#guia-inicio .guia-textos small');
+    expect(cuenta).toMatch(/^\d+ de 7 listos/);
+    expect(await tapados(p, '#guia-inicio button, #guia-inicio .guia-cabeza')).toEqual([]);
+    expect(await violaciones(p, '#guia-inicio')).toEqual([]);
+    await p.click('#guia-inicio [data-accion="ocultar"]');
+    await p.waitForSelector('#guia-inicio', { state: 'hidden' });
+    await p.reload();
+    await p.waitForSelector('#arranque-marca', { state: 'detached' });
+    await p.waitForTimeout(500);
+    expect(await p.isHidden('#guia-inicio')).toBe(true);
+    await p.evaluate("import('/nucleo/piezas/guia.js').then((m) => m.Guia.mostrarDeNuevo())");
+    await p.waitForSelector('#guia-inicio:not([hidden]) .guia-pasos');
+  });
+});
