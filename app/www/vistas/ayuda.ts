@@ -5,6 +5,7 @@ import { UI } from '../nucleo/ui/ui.js';
 import { Vistas } from '../nucleo/contexto/vistas.js';
 import { AyudaUI } from '../nucleo/piezas/ayuda-ui.js';
 import { Mascota } from '../nucleo/piezas/mascota.js';
+import { Tour } from '../nucleo/piezas/tour.js';
 import type { ArticuloAyuda } from '../nucleo/piezas/ayuda/contenido.js';
 import type { ContextoVista, DefinicionVista } from '../nucleo/contexto/contexto-vista.js';
 
@@ -44,6 +45,11 @@ export function iniciarAyuda(ctx: ContextoVista): DefinicionVista {
     });
     UI.delegar(el, {
       'recorrido-zumi': () => { Mascota.recorrido({ rol: dueno ? 'admin' : 'empleado' }); },
+      'tour-abrir': () => {
+        Tour.usar(ctx);
+        if (Tour.pendiente() !== null) Tour.retomar();
+        else Tour.iniciar(0);
+      },
     });
   }
 
