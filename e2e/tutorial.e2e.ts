@@ -109,3 +109,31 @@ describe('the first-steps bar', () => {
     await p.waitForSelector('#guia-inicio:not([hidden]) .guia-pasos');
   });
 });
+
+describe('the setup assistant card', () => {
+  test.each(TAMANOS)('on %s: a settings card highlighted, resumed after a reload, closed with "Salir"', async (_n, tamano) => {
+    const p = await panelDelDueno(e, tamano);
+    await p.goto(e.url + '/panel.html#ayuda');
+    await p.waitForSelector('[data-accion="tour-abrir"]');
+    await p.click('[data-accion="tour-abrir"]');
+    await p.waitForSelector('.tr-tarjeta');
+    expect(await p.textContent('.tr-cabeza span')).toBe('Paso 1 de 15');
+    await p.click('.tr-tarjeta [data-accion="siguiente"]');
+    await p.waitForSelector('#vista-ajustes.activa #aj-neg.tr-resalte');
+    expect(await tapados(p, '.tr-tarjeta button')).toEqual([]);
+    expect(await violaciones(p, '.tr-tarjeta')).toEqual([]);
+    await p.reload();
+    await p.waitForSelector('#arranque-marca', { state: 'detached' });
+    await p.evaluate("import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('ayuda'))");
+    await p.click('[data-accion="tour-abrir"]');
+    await p.waitForSelector('.tr-tarjeta');
+    expect(await p.textContent('.tr-cabeza span')).toBe('Paso 2 de 15');
+    await p.click('.tr-tarjeta [data-accion="esconder"]');
+    // The pill pulses; with reduced motion it stands still, so it can be pressed at a fixed place.
+    await p.emulateMedia({ reducedMotion: 'reduce' });
+    await p.click('.tr-pildora');
+    await p.click('.tr-tarjeta [data-accion="salir"]');
+    expect(await p.$('.tr-tarjeta')).toBeNull();
+    expect(await p.evaluate(() => localStorage.getItem('qz_tour'))).toBeNull();
+  });
+});
