@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, type Entorno } from './ayuda.js';
 import { violaciones } from './accesibilidad.js';
-import { cambiarAjustes } from './panel-ayuda.js';
-import { COMPUTADORA, TELEFONO, panelDelDueno } from './pantallas.js';
+import { cambiarAjustes, esperarAviso } from './panel-ayuda.js';
+import { abrirCategoria, COMPUTADORA, TELEFONO, mostrarVista, panelDelDueno, vistasDelMenu } from './pantallas.js';
+import { AYUDA } from '../app/www/nucleo/piezas/ayuda/contenido.js';
 import { tapados } from './publico-ayuda.js';
 
 let e: Entorno;
@@ -85,6 +86,49 @@ describe('the Help screen', () => {
     expect(await ids(p, '#ay-cont')).toEqual(expect.arrayContaining(['gastos', 'citas']));
     expect(await tapados(p, '#ay-cont button, #ay-cont summary, #ay-cont input, .vista.activa button')).toEqual([]);
     expect(await violaciones(p, '.vista.activa')).toEqual([]);
+  });
+});
+
+describe("the employee's Help screen", () => {
+  test.each(TAMANOS)('on %s: no assistant card, no topic of a screen the employee cannot open, every general topic and every module on', async (_n, tamano) => {
+    await cambiarAjustes(e, { modulos_activos: ['citas'], menu_oculto: [] });
+    const p = await panelDelDueno(e, tamano, { usuario: e.servidor.demo!.empleado });
+    await p.goto(e.url + '/panel.html#ayuda');
+    await p.waitForSelector('#ay-cont .ay-art');
+    expect(await p.$('[data-accion="tour-abrir"]')).toBeNull();
+    expect(await p.textContent('.vista.activa')).not.toContain('Asistente de configuración');
+    const suyos = await ids(p, '#ay-cont');
+    const menu = await vistasDelMenu(p);
+    expect(menu).not.toContain('ajustes');
+    const ajenos = AYUDA.filter((a) => suyos.includes(a.id) && a.vista && !menu.includes(a.vista)).map((a) => a.id);
+    expect(ajenos).toEqual([]);
+    expect(suyos).not.toContain('tickera-pc');
+    expect(suyos).toEqual(expect.arrayContaining([...AYUDA.filter((a) => !a.vista && !a.modulo).map((a) => a.id), 'citas']));
+    expect(suyos).not.toContain('gimnasio');
+    expect(await tapados(p, '#ay-cont button, #ay-cont summary, #ay-cont input, .vista.activa button')).toEqual([]);
+    expect(await violaciones(p, '.vista.activa')).toEqual([]);
+  });
+});
+
+describe('the Help screen follows the settings on every show', () => {
+  test('a module switched on meanwhile shows its topics; the Zumi box follows a helper hidden elsewhere', async () => {
+    await cambiarAjustes(e, { modulos_activos: [], menu_oculto: [] });
+    const p = await panelDelDueno(e, COMPUTADORA);
+    await p.goto(e.url + '/panel.html#ayuda');
+    await p.waitForSelector('#ay-cont .ay-art');
+    expect(await ids(p, '#ay-cont')).not.toContain('gimnasio');
+    expect(await p.isChecked('#zumi-ver')).toBe(true);
+    // Switched on in the settings, as the owner does it.
+    await mostrarVista(p, 'ajustes');
+    await abrirCategoria(p, 'negocio');
+    await p.click('label.aj-switch:has(#aj-fun-gimnasio)');
+    await p.click('[data-accion="fun-guardar"]');
+    await esperarAviso(p, '✅ Funciones guardadas');
+    // The helper hidden from its own menu, on another screen.
+    await p.evaluate("import('/nucleo/piezas/mascota.js').then(({ Mascota }) => Mascota.mostrar(false))");
+    await mostrarVista(p, 'ayuda');
+    expect(await ids(p, '#ay-cont')).toContain('gimnasio');
+    expect(await p.isChecked('#zumi-ver')).toBe(false);
   });
 });
 
