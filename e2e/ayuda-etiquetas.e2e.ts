@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { arrancar, CLAVE_DEMO, type Entorno } from './ayuda.js';
 import { ajustar, negocioDemo, telefonoFalso } from './cobro-ayuda.js';
+import { pedirApi, tokenDe } from './panel-ayuda.js';
 import { arrancarEscritorio } from './escritorio-ayuda.js';
 import { SIN_IMPRESORAS } from '../app/plataforma/fakes/servicios-impresion.js';
 import { abrirCategoria, categoriasDeAjustes, conPantalla, COMPUTADORA, DIALOGOS_IMPRESION, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes } from './pantallas.js';
@@ -28,6 +29,9 @@ const DIALOGOS: [string, string][] = [
   ['inventario', '[data-accion="nuevo"]'],
   ['inventario', '[data-accion="importar"]'],
   ['equipo', '[data-accion="nuevo"]'],
+  ['equipo', '[data-accion="permisos"]'],
+  ['equipo', '[data-accion="codigo"]'],
+  ['proveedores', '[data-accion="nueva-entrega"]'],
 ];
 
 let e: Entorno;
@@ -57,6 +61,8 @@ async function cerrarDialogo(p: Page): Promise<void> {
 beforeAll(async () => {
   e = await arrancar();
   await prepararVentas(e);
+  // A supplier, so the delivery dialog opens on its form.
+  await pedirApi(e, await tokenDe(e), 'POST', '/proveedores', { nombre: 'Distribuidora El Valle' });
   sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   // Written straight to the record: the private module cannot be switched on from the settings.
   ajustar(e, { modulos_activos: MODULOS.map((m) => m.id) });
@@ -88,7 +94,7 @@ beforeAll(async () => {
   });
   for (const [v, boton] of DIALOGOS) {
     await mostrarVista(p, v);
-    await p.click(`#vista-${v} ${boton}`);
+    await p.locator(`#vista-${v} ${boton}`).first().click();
     await p.waitForSelector('.modal-overlay [role="dialog"]');
     anotar(await textosVisibles(p, '.modal-overlay'));
     await cerrarDialogo(p);
@@ -124,6 +130,11 @@ beforeAll(async () => {
     await fuera.goto(e.url + ruta);
     await fuera.waitForLoadState('networkidle');
     anotar(await textosVisibles(fuera));
+    // The entry page's other form: an employee's first sign-in with a code.
+    if (ruta === '/index.html') {
+      await fuera.click('#alternar-activar');
+      anotar(await textosVisibles(fuera));
+    }
   }
   // The sign-up's ending, as the new owner sees it.
   await fuera.evaluate(() => { (globalThis as { __abierto?: number }).__abierto = Date.now() - 60_000; });
