@@ -181,3 +181,24 @@ describe('the setup assistant card', () => {
     expect(await p.evaluate(() => localStorage.getItem('qz_tour'))).toBeNull();
   });
 });
+
+describe('the setup assistant card resumes at the stored step', () => {
+  test.each([
+    ['a step beyond the last', '{"paso":99}', 'Paso 15 de 15'],
+    ['a negative step', '{"paso":-3}', 'Paso 1 de 15'],
+    ['a step that is not whole', '{"paso":2.5}', 'Paso 1 de 15'],
+    ['a text that is not readable', 'paso 4', 'Paso 1 de 15'],
+  ])('%s: %s', async (_c, guardado, cabeza) => {
+    const p = await panelDelDueno(e, COMPUTADORA, { preparar: (x) => x.addInitScript((v) => { localStorage.setItem('qz_tour', v); }, guardado) });
+    await mostrarVista(p, 'ayuda');
+    await p.click('[data-accion="tour-abrir"]');
+    await p.waitForSelector('.tr-tarjeta');
+    expect(await p.textContent('.tr-cabeza span')).toBe(cabeza);
+    if (cabeza !== 'Paso 15 de 15') return;
+    // The last step ends the tour with its message, and nothing is left to resume.
+    await p.click('.tr-tarjeta [data-accion="terminar"]');
+    await esperarAviso(p, '🎉 ¡Listo! Cuando quieras repasar, entra a Ayuda.');
+    expect(await p.$('.tr-tarjeta')).toBeNull();
+    expect(await p.evaluate(() => localStorage.getItem('qz_tour'))).toBeNull();
+  });
+});
