@@ -61,8 +61,10 @@ async function cerrarDialogo(p: Page): Promise<void> {
 beforeAll(async () => {
   e = await arrancar();
   await prepararVentas(e);
-  // A supplier, so the delivery dialog opens on its form.
-  await pedirApi(e, await tokenDe(e), 'POST', '/proveedores', { nombre: 'Distribuidora El Valle' });
+  // A supplier, so the delivery dialog opens on its form, and a line on the to-buy list with its buttons.
+  const token = await tokenDe(e);
+  await pedirApi(e, token, 'POST', '/proveedores', { nombre: 'Distribuidora El Valle' });
+  await pedirApi(e, token, 'POST', '/productos-por-comprar', { nombre_producto: 'Azúcar 1 kg' });
   sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   // Written straight to the record: the private module cannot be switched on from the settings.
   ajustar(e, { modulos_activos: MODULOS.map((m) => m.id) });
