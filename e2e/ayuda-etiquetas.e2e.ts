@@ -104,7 +104,10 @@ beforeAll(async () => {
 
   // The lines only the phone app shows.
   const telefono = await panelDelDueno(e, TELEFONO, { preparar: (t) => telefonoFalso(t, null) });
-  await recorrerAjustes(telefono);
+  await recorrerAjustes(telefono, async (c) => {
+    // The phone's own printer, as its owner chooses it.
+    if (c === 'impresion') await telefono.selectOption('#aj-imp-destino', 'bluetooth');
+  });
 
   // The cards only the desktop program shows.
   const d = await arrancarEscritorio({ navegador: e.navegador, servidor: e.url, servicios: SIN_IMPRESORAS });
