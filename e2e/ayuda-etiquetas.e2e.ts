@@ -14,6 +14,12 @@ import { negritas, textosVisibles } from './etiquetas-ayuda.js';
 import { AYUDA } from '../app/www/nucleo/piezas/ayuda/contenido.js';
 import { MODULOS } from '../comun/modulos.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
+import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
+import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
+import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
+import { sembrarRestaurante } from '../servidor/modulos/restaurante/demo.js';
+import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
+import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
 
 /** Names of things outside this system, with the reason they are written in bold. */
 const DE_FUERA: Record<string, string> = {};
@@ -61,13 +67,23 @@ async function cerrarDialogo(p: Page): Promise<void> {
 beforeAll(async () => {
   e = await arrancar();
   await prepararVentas(e);
-  // A supplier, so the delivery dialog opens on its form, and a line on the to-buy list with its buttons.
+  // Written straight to the record: the private module cannot be switched on from the settings.
+  ajustar(e, { modulos_activos: MODULOS.map((m) => m.id) });
+  // A supplier, so the delivery dialog opens on its form, a line on the to-buy list with its buttons,
+  // and a second warehouse, so goods can be moved between them.
   const token = await tokenDe(e);
   await pedirApi(e, token, 'POST', '/proveedores', { nombre: 'Distribuidora El Valle' });
   await pedirApi(e, token, 'POST', '/productos-por-comprar', { nombre_producto: 'Azúcar 1 kg' });
-  sembrarProduccion(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
-  // Written straight to the record: the private module cannot be switched on from the settings.
-  ajustar(e, { modulos_activos: MODULOS.map((m) => m.id) });
+  await pedirApi(e, token, 'POST', '/almacen/almacenes', { nombre: 'Depósito' });
+  // Each module's screen with its rows, so their row buttons show.
+  const [db, negocio, ahora] = [e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()];
+  sembrarProduccion(db, negocio, ahora);
+  sembrarCitas(e.servidor.ctx, negocio);
+  sembrarGimnasio(db, negocio, ahora);
+  sembrarTecnico(db, negocio, ahora);
+  sembrarRestaurante(db, negocio, ahora);
+  sembrarRifas(e.servidor.ctx, negocio);
+  sembrarPrestamos(db, negocio, ahora);
 
   // The panel at a computer's size: the menu with "Más" open, every screen, the settings, the dialogs.
   const p = await panelDelDueno(e, COMPUTADORA);
@@ -77,6 +93,13 @@ beforeAll(async () => {
   for (const v of await conPantalla(e, [...await vistasDelMenu(p), 'ayuda'])) {
     await mostrarVista(p, v);
     anotar(await textosVisibles(p, `#vista-${v}`));
+    // A module screen's tabs, each opened in turn.
+    const pestanas = await p.$$eval(`#vista-${v} .pestanas [data-accion="pestana"][data-id]`, (bs) => bs.map((b) => (b as HTMLElement).dataset.id!));
+    for (const id of pestanas) {
+      await p.click(`#vista-${v} [data-accion="pestana"][data-id="${id}"]`);
+      await p.waitForFunction((sel) => !/Cargando/.test(document.querySelector(sel)?.textContent ?? ''), `#vista-${v}`);
+      anotar(await textosVisibles(p, `#vista-${v}`));
+    }
   }
   // The setup card on a step that leads to a screen, with its buttons.
   await mostrarVista(p, 'ayuda');
