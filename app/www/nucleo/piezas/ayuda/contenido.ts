@@ -533,12 +533,12 @@ export const AYUDA: readonly ArticuloAyuda[] = [
     pasos: [
       'Enciende la función en **Ajustes** → **Mi negocio** → **Funciones de mi negocio**.',
       'Toca **Mesas** en el menú.',
-      'Toca una mesa para abrirle una cuenta.',
+      'La primera vez, toca **＋ Nueva mesa** para crear tus mesas; luego toca una mesa para abrirle una cuenta.',
       'Agrega lo que piden: el pedido llega a la pantalla de **Cocina**.',
       'En **Cocina**, marca cada plato cuando esté listo.',
-      'Al final, cobra la cuenta de la mesa.',
+      'Al final, abre la cuenta de la mesa y toca **Cobrar**.',
     ],
-    truco: 'Pon en las mesas el código QR del menú para que el cliente lo vea en su celular.',
+    truco: 'Imprime los **Códigos QR de las mesas** y pégalos en cada mesa: el cliente ve el menú en su celular.',
   },
   {
     id: 'tecnico', grupo: 'Funciones especiales', modulo: 'tecnico', icono: '🔧', titulo: '¿Cómo manejo las órdenes de reparación?',
@@ -585,9 +585,9 @@ export const AYUDA: readonly ArticuloAyuda[] = [
     pasos: [
       'Enciende la función en **Ajustes** → **Mi negocio** → **Funciones de mi negocio**.',
       'Toca **Producción** en el menú.',
-      'Crea una receta con los ingredientes y cuánto lleva de cada uno.',
+      'Toca **＋ Nueva fórmula** y anota los ingredientes y cuánto lleva de cada uno.',
       'La app suma el costo de los ingredientes y te dice cuánto te cuesta cada unidad.',
-      'Cuando fabriques, anota la producción: los ingredientes bajan y el producto sube.',
+      'Cuando fabriques, toca **＋ Nueva orden**: los ingredientes bajan y el producto sube.',
     ],
     truco: 'Cuando suba un ingrediente, cambia su costo y la receta se pone al día sola.',
   },
@@ -597,8 +597,8 @@ export const AYUDA: readonly ArticuloAyuda[] = [
     pasos: [
       'Enciende **Producción** en **Ajustes** → **Mi negocio** → **Funciones de mi negocio**.',
       'Toca **Producción** en el menú.',
-      'Crea cada químico como un producto, con su costo por litro o por kilo.',
-      'Crea la fórmula: cuánto lleva de cada químico y de agua.',
+      'Toca **＋ Nueva materia prima** y crea cada químico con su costo por litro o por kilo.',
+      'Toca **＋ Nueva fórmula**: cuánto lleva de cada químico y de agua.',
       'Guarda la fórmula con el nombre del producto que sale, por ejemplo «Cloro 1 litro».',
       'Usa la calculadora para saber cuánto necesitas para la cantidad que quieres hacer.',
       'Mira el costo por litro que calcula la app.',
