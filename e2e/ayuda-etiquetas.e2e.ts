@@ -22,7 +22,11 @@ import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
 
 /** Names of things outside this system, with the reason they are written in bold. */
-const DE_FUERA: Record<string, string> = {};
+const DE_FUERA: Record<string, string> = {
+  'Permitir desde esta fuente': "Android's installer asks it once for an app from outside the store",
+  'Agregar a pantalla de inicio': "the entry of Safari's share menu on an iPhone",
+  'Pago recibido': "the bank's own notice on the phone, which the phone app reads",
+};
 
 /**
  * Labels of screens, cards and pages not built yet, under the view id, the card's body id or the
@@ -184,6 +188,11 @@ describe('the bold names of the help texts', () => {
       .filter(([nombre]) => !vistos.has(nombre) && !titulos.has(nombre) && !(nombre in DE_FUERA) && !pendientes.has(nombre))
       .map(([nombre, donde]) => `${nombre} (${donde.join(', ')})`);
     expect(faltan).toEqual([]);
+  });
+
+  test('each outside name is still written by the texts and shown by none of the screens', () => {
+    const escritos = negritas();
+    expect(Object.keys(DE_FUERA).filter((n) => !escritos.has(n) || vistos.has(n))).toEqual([]);
   });
 
   test('the screens awaited are still not built, so their issues check their names', async () => {

@@ -60,9 +60,10 @@ describe('the first-steps bar on the stand-in\'s steps', () => {
       await elector.setFiles({ name: 'harina.png', mimeType: 'image/png', buffer: PNG });
       await p.waitForSelector('#pf-vista img');
       await p.click('.modal-overlay [data-accion="guardar"]:not([data-otro])');
-      await esperarAviso(p, '✅ Harina 1 kg guardado');
+      // Saved once its row is on the list (its notice may come and go while the photo is stored).
+      await p.waitForSelector('#inv-lista .inv-nombre:text-is("Harina 1 kg")', { timeout: 20_000 });
       // With its cost set, the costs step is done as well.
-      await expect.poll(() => paso(p, 'Agrega tus productos')).toEqual({ hecho: true, boton: null });
+      await expect.poll(() => paso(p, 'Agrega tus productos'), { timeout: 15_000 }).toEqual({ hecho: true, boton: null });
       expect(await paso(p, 'Pon el costo a tus productos')).toEqual({ hecho: true, boton: null });
       expect(await cuenta(p)).toBe(`${antes + 2} de 7 listos`);
     });

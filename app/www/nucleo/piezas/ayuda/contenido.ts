@@ -38,9 +38,9 @@ export const AYUDA: readonly ArticuloAyuda[] = [
     pasos: [
       'En un celular Android, ve a **Ajustes** y abre **Descargar la app**.',
       'Toca el botón de **App para Android**, descarga el archivo y ábrelo para instalarlo.',
-      'Si el celular te pide permiso para instalar apps de fuera de la tienda, dale permiso una sola vez.',
+      'Si el celular te pide permiso para instalar apps de fuera de la tienda, toca **Permitir desde esta fuente** una sola vez.',
       'En una computadora con Windows, usa **Programa para Windows** en el mismo lugar y abre el instalador.',
-      'En un iPhone, abre la página en Safari, toca el botón de compartir y elige «Agregar a inicio».',
+      'En un iPhone, abre la página en Safari, toca el botón de compartir y elige **Agregar a pantalla de inicio**.',
       'No tienes que hacer nada para actualizarla: la app se pone al día sola cuando hay algo nuevo.',
     ],
     truco: 'Puedes usar el celular y la computadora a la vez: los dos ven los mismos datos.',
@@ -49,7 +49,7 @@ export const AYUDA: readonly ArticuloAyuda[] = [
     id: 'conocer-menu', grupo: 'Empezar', icono: '🧭', titulo: '¿Dónde está cada cosa en el menú?',
     cuento: 'El menú es como los pasillos de un mercado: cada letrero te lleva a un puesto distinto.',
     pasos: [
-      'Arriba ves los botones principales: **Vender**, **Inventario**, **Ventas**, **Deudores**, **Gastos** y **Reportes**.',
+      'Arriba ves los botones principales, como **Vender**, **Inventario**, **Ventas** y **Deudores**; en una pantalla grande caben más, como **Gastos** y **Reportes**.',
       'Toca **Más** para ver el resto, ordenado en grupos como **Mi dinero** y **Mi negocio**.',
       'Toca cualquier nombre y se abre esa pantalla.',
       'El menú solo muestra lo que tu tipo de negocio necesita, para que no te pierdas entre botones.',
