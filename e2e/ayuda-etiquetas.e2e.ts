@@ -42,6 +42,7 @@ const DIALOGOS: [string, string][] = [
   ['equipo', '[data-accion="permisos"]'],
   ['equipo', '[data-accion="codigo"]'],
   ['proveedores', '[data-accion="nueva-entrega"]'],
+  ['pedidosweb', '[data-accion="compartir"]'],
 ];
 
 let e: Entorno;
