@@ -506,7 +506,7 @@ export const AYUDA: readonly ArticuloAyuda[] = [
     pasos: [
       'Enciende la función en **Ajustes** → **Mi negocio** → **Funciones de mi negocio**.',
       'Toca **Citas** en el menú.',
-      'Crea tus servicios con su precio y cuánto duran.',
+      'Toca la pestaña **Servicios**, luego **＋ Nuevo servicio**, y anota su precio y cuánto dura.',
       'Toca **＋ Nueva cita**, o una hora libre de la agenda.',
       'Elige al cliente y el servicio.',
       'Guarda: la cita aparece en la agenda.',
