@@ -52,7 +52,7 @@ async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico', 'restaurante', 'cocina', 'rifas', 'prestamos'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'ayuda', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico', 'restaurante', 'cocina', 'rifas', 'prestamos'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [

@@ -18,7 +18,7 @@ const TELEFONO = { width: 390, height: 844 };
 interface Caja { top: number; bottom: number; left: number; right: number }
 
 /**
- * A new device at `tamano` on the till, once its start-up is over and the first-steps list shows;
+ * A new device at `tamano` on the till, once its start-up is over and the first-steps bar shows;
  * `recorrido`: one that has not seen the tour, which is then showing its first step.
  */
 async function cajaNueva(tamano: { width: number; height: number }, recorrido = false): Promise<Page> {
@@ -26,7 +26,7 @@ async function cajaNueva(tamano: { width: number; height: number }, recorrido = 
   await p.setViewportSize(tamano);
   await abrirTill(e, p);
   await p.waitForSelector('#arranque-marca', { state: 'detached' });
-  await p.waitForSelector('#guia-inicio:not([hidden]) .guia-pasos button');
+  await p.waitForSelector('#guia-inicio:not([hidden]) .guia-cabeza');
   expect(await p.textContent('#guia-inicio .guia-cabeza b')).toBe('Primeros pasos');
   if (recorrido) await p.waitForSelector('#mascota .m-burbuja.ver');
   return p;

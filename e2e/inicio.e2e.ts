@@ -325,7 +325,7 @@ describe('the download notice', () => {
 });
 
 /** Links to pages another piece of work delivers: not served yet. */
-const AGUARDADAS = ['/ayuda.html', '/tutorial.html'];
+const AGUARDADAS: string[] = [];
 
 describe('links and sizes', () => {
   test('every same-origin link of the public pages answers 200 (the awaited pages apart)', async () => {

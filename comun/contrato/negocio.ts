@@ -237,9 +237,12 @@ export const Historial = Type.Object({
 });
 
 export const Inicio = Type.Object({
-  pasos: Type.Array(Type.Object({ id: Type.String(), titulo: Type.String(), vista: Type.String(), hecho: Type.Boolean() })),
+  pasos: Type.Array(Type.Object({
+    id: Type.String(), titulo: Type.String(), detalle: Type.String(), boton: Type.String(), vista: Type.String(), hecho: Type.Boolean(),
+  })),
   hechos: Type.Integer(),
   total: Type.Integer(),
+  completa: Type.Boolean(),
   oculta: Type.Boolean(),
 });
 

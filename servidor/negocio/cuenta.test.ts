@@ -94,7 +94,7 @@ describe('the owner\'s data', () => {
   it('the first-steps checklist shown again answers it as it stands', async () => {
     expect((await b.pedir('POST', '/inicio/ocultar', t.dueno, { oculta: true })).cuerpo.oculta).toBe(true);
     const r = await b.pedir('POST', '/inicio/ocultar', t.dueno, { oculta: false });
-    expect(r.cuerpo).toMatchObject({ oculta: false, total: 5 });
+    expect(r.cuerpo).toMatchObject({ oculta: false, total: 7 });
     expect((await b.pedir('GET', '/inicio', otra.dueno)).cuerpo.oculta).toBe(false);
   });
 

@@ -225,6 +225,25 @@ describe('first steps', () => {
     const r = await pedir('GET', '/inicio', 'dueno-2');
     const hecho = Object.fromEntries(r.cuerpo.pasos.map((p: { id: string; hecho: boolean }) => [p.id, p.hecho]));
     // business 2 has a sale and a linked WhatsApp, no products of its own, logo or staff
-    expect(hecho).toEqual({ productos: true, venta: true, logo: false, whatsapp: true, equipo: false });
+    expect(hecho).toEqual({ productos: true, costos: false, venta: true, logo: false, whatsapp: true, catalogo: false, equipo: false });
+    expect(r.cuerpo).toMatchObject({ hechos: 3, total: 7, completa: false });
+    for (const p of r.cuerpo.pasos) expect([typeof p.detalle, typeof p.boton, p.boton.length > 0]).toEqual(['string', 'string', true]);
+  });
+
+  test('costs count only when every active product has one, and the catalogue when switched on', async () => {
+    sembrar(7);
+    const db = s.ctx.db;
+    const paso = async (id: string) => (await pedir('GET', '/inicio', 'dueno-7')).cuerpo.pasos.find((p: { id: string }) => p.id === id).hecho;
+    expect(await paso('costos')).toBe(false);
+    const nuevo = db.prepare("INSERT INTO productos (negocio_id, nombre, precio, costo, activo) VALUES (7, ?, 5, ?, ?)");
+    nuevo.run('Con costo', 2, 1);
+    const sin = nuevo.run('Sin costo', 0, 1).lastInsertRowid;
+    nuevo.run('Retirado sin costo', 0, 0);
+    expect(await paso('costos')).toBe(false);
+    db.prepare('UPDATE productos SET costo = 1 WHERE id = ?').run(sin);
+    expect(await paso('costos')).toBe(true);
+    expect(await paso('catalogo')).toBe(false);
+    db.prepare("INSERT INTO ajustes (negocio_id, datos) VALUES (7, ?) ON CONFLICT(negocio_id) DO UPDATE SET datos = excluded.datos").run(JSON.stringify({ catalogo_activo: true }));
+    expect(await paso('catalogo')).toBe(true);
   });
 });

@@ -335,7 +335,7 @@ export const Panel = {
       setInterval(() => { void Cabecera.cargarPromociones(); }, 5 * MIN);
     });
     // 19
-    if (admin) paso('primeros pasos', async () => (await pieza<typeof import('../piezas/guia.js')>('../piezas/guia.js')).Guia.montar());
+    if (admin) paso('primeros pasos', async () => (await pieza<typeof import('../piezas/guia.js')>('../piezas/guia.js')).Guia.montar(contexto));
     // 20
     paso('total de hoy al vender', () => {
       for (const ev of ['nueva_venta', 'venta_editada', 'venta_anulada', 'deuda_pagada', 'deuda_abono', 'sincronizado', 'tasa']) {
