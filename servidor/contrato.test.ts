@@ -14,6 +14,7 @@ import { RUTAS_CUENTA } from '../comun/contrato/cuenta.js';
 import { RUTAS_DINERO } from '../comun/contrato/dinero.js';
 import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
 import { RUTAS_CONSOLA } from '../comun/contrato/consola.js';
+import { RUTAS_VENDEDORES } from '../comun/contrato/vendedores.js';
 import { RUTAS_COTIZACIONES } from '../comun/contrato/cotizaciones.js';
 import { RUTAS_EQUIPO } from '../comun/contrato/equipo.js';
 import { RUTAS_ESCRITORIO } from '../comun/contrato/escritorio.js';
@@ -80,7 +81,8 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
   // The settings, the several businesses, the rate, the history and the first steps.
   { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/, sinRespuesta: ['GET /ajustes/respaldo'] },
-  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\// },
+  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\/(?!analitica$|clientes$|vendedores(\/|$))/ },
+  { dominio: 'vendedores', tabla: RUTAS_VENDEDORES, rutas: /^\/(superadmin\/(analitica$|clientes$|vendedores(\/|$))|vendedor\/)/ },
   // Updates, the openings count and the backups (their credential is the account's).
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/(?!credencial$))/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
   { dominio: 'pruebas', tabla: RUTAS_PRUEBAS, rutas: /^\/pruebas\// },

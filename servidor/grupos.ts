@@ -43,6 +43,8 @@ import cuenta from './negocio/cuenta.js';
 import vacios from './modulos/vacios/rutas.js';
 import consola from './consola/rutas.js';
 import consolaNegocios from './consola/negocios.js';
+import vendedores from './vendedores/consola.js';
+import portalVendedor from './vendedores/portal.js';
 import produccion from './modulos/produccion/rutas.js';
 import proveedoresRutas from './proveedores/rutas.js';
 import proveedoresOrdenes from './proveedores/ordenes.js';
@@ -67,6 +69,7 @@ export const GRUPOS: RegistrarRutas[] = [
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
   consola, consolaNegocios,
+  vendedores, portalVendedor,
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   tecnico, tecnicoPublico,

@@ -25,6 +25,8 @@ export interface OpcionesServidor {
   operador?: { usuario?: string; clave?: string };
   /** 'opcional': the operator may use the console without two-step codes (default: they are required). */
   operador2fa?: 'obligatoria' | 'opcional';
+  /** The least a seller may withdraw, in cents (VELMORA_RETIRO_MINIMO, in dollars; default $5). */
+  retiroMinimoCent?: number;
   /** The key that encrypts secrets at rest; else one kept in the data folder. */
   claveDatos?: string;
   /** Caps of the worker pool other than the defaults (its tests narrow them). */
