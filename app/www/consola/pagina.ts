@@ -3,6 +3,8 @@
 import { Marco } from './marco.js';
 import { Negocios } from './negocios.js';
 import { Seguridad } from './seguridad.js';
+import { Trafico } from './trafico.js';
+import { Vendedores } from './vendedores.js';
 
 interface AvisoInstalar extends Event { prompt(): Promise<unknown> }
 
@@ -10,6 +12,8 @@ Marco.montar();
 Seguridad.montarEntrada();
 Marco.registrarVista('negocios', () => Negocios.vistaNegocios());
 Marco.registrarVista('seguridad', () => Seguridad.vistaSeguridad());
+Marco.registrarVista('trafico', () => Trafico.vistaTrafico());
+Marco.registrarVista('vendedores', () => Vendedores.vistaVendedores());
 Marco.alConfigurar((obligatoria) => void Seguridad.configurarDosPasos(obligatoria));
 Marco.alAbrirNegocio((id) => void Negocios.detalleNegocio(id));
 
