@@ -9,8 +9,8 @@ export interface Tamano { width: number; height: number }
 export const TELEFONO: Tamano = { width: 390, height: 844 };
 export const COMPUTADORA: Tamano = { width: 1280, height: 800 };
 
-/** The pages anyone reaches without signing in: the landing page, the sign-up page and the terms. */
-export const PAGINAS_PUBLICAS = ['/inicio.html', '/registro.html', '/terminos.html'];
+/** The pages anyone reaches without signing in: the landing page, the sign-up page, the terms and the sellers' two pages. */
+export const PAGINAS_PUBLICAS = ['/inicio.html', '/registro.html', '/terminos.html', '/promotor.html', '/vendedor.html'];
 
 /** A day with a cash sale and a sale on credit, so the lists show their rows and row buttons. */
 export async function prepararVentas(e: Entorno): Promise<void> {

@@ -56,10 +56,14 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await c.locator('.sa-toast', { hasText: 'Aprobado' }).first().waitFor();
     expect(await violaciones(c)).toEqual([]);
 
-    const id = db().prepare("SELECT id FROM vendedores WHERE nombre = 'Marta Gil' ORDER BY id DESC").pluck().get() as number;
-    const negocio = db().prepare('SELECT MIN(id) FROM negocios').pluck().get() as number;
-    db().prepare('INSERT OR IGNORE INTO clientes_vendedor (negocio_id, vendedor_id, creado_en) VALUES (?, ?, ?)').run(negocio, id, new Date().toISOString());
-    db().prepare('UPDATE clientes_vendedor SET vendedor_id = ? WHERE negocio_id = ?').run(id, negocio);
+    // A business signs up by her link, then pays the lifetime plan.
+    const codigo = db().prepare("SELECT codigo FROM vendedores WHERE nombre = 'Marta Gil' ORDER BY id DESC").pluck().get() as string;
+    const email = `cliente-${tamano.width}@correo.com`;
+    const alta = await fetch(e.url + '/api/registro', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({
+      rubro: 'bodega', negocio_nombre: `Bodega ${tamano.width}`, nombre: 'Ana', usuario: '', email, telefono: '', password: 'clave-segura-1', moneda_dual: true,
+      simbolo_moneda: '$', codigo_pais: '58', web: '', t: Date.now() - 60_000, vid: '', fuente: 'directo', campana: '', vendedor: codigo.toLowerCase() }) });
+    expect(alta.status).toBe(200);
+    const negocio = db().prepare('SELECT negocio_id FROM usuarios WHERE email = ?').pluck().get(email) as number;
     await fetch(e.url + '/api/pruebas/pago-plan', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ negocio_id: negocio, plan: 'vitalicio' }) });
 
     await v.reload();
