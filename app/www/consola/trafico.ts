@@ -88,7 +88,7 @@ export const Trafico = {
       </section>
       <section class="sa-tarjeta"><h3>¿Por dónde llegan?</h3>
         <p class="sa-linea">Instagram, Facebook y WhatsApp se detectan con el enlace que compartas (más abajo) o por la página de la que vienen.</p>
-        ${a.por_fuente.length ? html`<div class="sa-tabla-marco"><table class="sa-tabla" data-fuentes><thead><tr><th>Origen</th><th>Visitas</th><th>Abrieron</th><th>Registrados</th><th>APK</th></tr></thead>
+        ${a.por_fuente.length ? html`<div class="sa-tabla-marco" tabindex="0"><table class="sa-tabla" data-fuentes><thead><tr><th>Origen</th><th>Visitas</th><th>Abrieron</th><th>Registrados</th><th>APK</th></tr></thead>
           <tbody>${a.por_fuente.map((f) => html`<tr><td>${etqFuente(f.fuente)}</td><td>${f.visitas}</td><td>${f.abrieron_registro}</td><td>${f.registros}</td><td>${f.descargas}</td></tr>`)}</tbody></table></div>`
           : html`<p class="sa-vacio">Todavía no hay visitas medidas. Comparte la página con el enlace de abajo y aparecerán aquí.</p>`}
         <p class="sa-linea">Visitas = personas distintas en la página de venta · Abrieron = abrieron el formulario de registro · APK = descargas de la app.</p>

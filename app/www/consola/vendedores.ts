@@ -175,7 +175,7 @@ export const Vendedores = {
       <div class="sa-botones"><button type="button" data-accion="editar">✏️ Editar</button><button type="button" data-accion="enlace">🔗 Copiar enlace de venta</button>
         <button type="button" data-accion="pagina">📊 Copiar su página privada</button><button type="button" data-accion="token">🔄 Cambiar su enlace secreto</button></div>
       <h3>Sus clientes (${d.clientes.length})</h3>
-      ${d.clientes.length ? html`<div class="sa-tabla-marco"><table class="sa-tabla"><tbody>${d.clientes.map((c) => html`<tr><td><strong>${c.nombre}</strong> ${Marco.rubro(c.rubro)} · desde ${Marco.fecha(c.creado_en)}</td>
+      ${d.clientes.length ? html`<div class="sa-tabla-marco" tabindex="0"><table class="sa-tabla"><tbody>${d.clientes.map((c) => html`<tr><td><strong>${c.nombre}</strong> ${Marco.rubro(c.rubro)} · desde ${Marco.fecha(c.creado_en)}</td>
           <td>${c.email} ${WhatsApp.enlace(c.telefono) ? html`<a href="${WhatsApp.enlace(c.telefono)}" target="_blank" rel="noopener noreferrer">${c.telefono}</a>` : c.telefono}</td></tr>`)}</tbody></table></div>`
         : html`<p class="sa-vacio">Todavía nadie se ha registrado con su enlace.</p>`}
       ${d.datos_pago ? html`<p>💳 Quiere cobrar en: <strong>${d.datos_pago}</strong></p>` : ''}
@@ -185,11 +185,11 @@ export const Vendedores = {
         <label>Referencia<input name="referencia" maxlength="80"></label>
         <div class="sa-botones"><button type="button" data-accion="pagar-retiro">✅ Ya le pagué ${usd(r.monto)}</button><button type="button" data-accion="rechazar-retiro">Rechazar</button></div></div>`)}
       <h3>Comisiones ganadas</h3>
-      ${d.comisiones.length ? html`<div class="sa-tabla-marco"><table class="sa-tabla"><tbody>${d.comisiones.map((c) => html`<tr data-comision="${c.id}"><td>${Marco.fecha(c.creado_en)}</td><td>${c.negocio}<br><small>${c.concepto}</small></td>
+      ${d.comisiones.length ? html`<div class="sa-tabla-marco" tabindex="0"><table class="sa-tabla"><tbody>${d.comisiones.map((c) => html`<tr data-comision="${c.id}"><td>${Marco.fecha(c.creado_en)}</td><td>${c.negocio}<br><small>${c.concepto}</small></td>
           <td>${c.anulada ? html`<s>${usd(c.monto)}</s>` : usd(c.monto)}</td><td>${c.anulada ? 'anulada' : html`<button type="button" data-accion="anular">Anular</button>`}</td></tr>`)}</tbody></table></div>`
         : html`<p class="sa-vacio">Aún no ha ganado comisiones</p>`}
       <h3>Pagos que le has hecho</h3>
-      ${d.pagos.length ? html`<div class="sa-tabla-marco"><table class="sa-tabla"><tbody>${d.pagos.map((p) => html`<tr><td>${Marco.fecha(p.creado_en)}</td><td>${p.metodo}${p.referencia ? ` · ${p.referencia}` : ''}${p.nota ? html`<br><small>${p.nota}</small>` : ''}</td><td>${usd(p.monto)}</td></tr>`)}</tbody></table></div>`
+      ${d.pagos.length ? html`<div class="sa-tabla-marco" tabindex="0"><table class="sa-tabla"><tbody>${d.pagos.map((p) => html`<tr><td>${Marco.fecha(p.creado_en)}</td><td>${p.metodo}${p.referencia ? ` · ${p.referencia}` : ''}${p.nota ? html`<br><small>${p.nota}</small>` : ''}</td><td>${usd(p.monto)}</td></tr>`)}</tbody></table></div>`
         : html`<p class="sa-vacio">Todavía no le has pagado nada.</p>`}
       ${d.saldo > 0 ? html`<form class="sa-tarjeta sa-form" data-pago><h3>Registrar un pago (le debes ${usd(d.saldo)})</h3>
         <label>Monto ($)<input name="monto" inputmode="decimal" value="${String(d.saldo)}"></label>
