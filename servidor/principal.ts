@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { crearServidor } from './app.js';
 import { DEMO_DUENO } from './negocio/demo.js';
 import { sembrarNegociosDemo } from './consola/demo.js';
+import { sembrarVendedoresDemo } from './vendedores/demo.js';
 import { sembrarProduccion } from './modulos/produccion/demo.js';
 import { sembrarGimnasio } from './modulos/gimnasio/demo.js';
 import { sembrarTecnico } from './modulos/tecnico/demo.js';
@@ -34,6 +35,7 @@ const s = await crearServidor({
 });
 // The console's businesses list has something to show on a first start.
 if (s.demo) sembrarNegociosDemo(s.ctx);
+if (s.demo) sembrarVendedoresDemo(s.ctx);
 if (s.demo) sembrarAlmacenDemo(s.ctx, s.demo.usuario, s.demo.empleado);
 // The download notice has a release to describe.
 if (await publicarMuestra(datos)) console.log('Se publicó una versión de muestra de la app en la carpeta de datos.');

@@ -6,6 +6,7 @@ import { abrirBanco, type Banco } from '../fakes/tienda.js';
 import { abrirSesionOperador } from '../base/operador.js';
 import { MSG_CODIGO, MSG_CODIGO_USADO, MSG_MONTO_PAGO } from './consultas.js';
 import { MSG_NO_PUEDE_RETIRAR } from './portal.js';
+import { sembrarVendedoresDemo } from './demo.js';
 
 let b: Banco;
 let op: string;
@@ -234,5 +235,20 @@ describe('traffic', () => {
     const clientes = (await consola('GET', '/clientes')).cuerpo as { id: number; origen: string }[];
     expect(clientes.find((c) => c.id === id)).toMatchObject({ origen: 'whatsapp', campana: '' });
     expect(clientes.find((c) => c.id === 1)).toMatchObject({ origen: 'manual' });
+  });
+});
+
+describe('the demo', () => {
+  test('seeds traffic over 90 days, a seller owed money, an application and a withdrawal waiting; once', async () => {
+    db().exec('DELETE FROM rastro; DELETE FROM registros_negocio;');
+    sembrarVendedoresDemo(b.s.ctx);
+    sembrarVendedoresDemo(b.s.ctx);
+    const a = (await consola('GET', '/analitica?dias=90')).cuerpo;
+    expect(a.serie.filter((d: { visitas: number }) => d.visitas > 0)).toHaveLength(90);
+    expect(a.por_fuente.length).toBeGreaterThan(3);
+    expect((await consola('GET', '/resumen')).cuerpo.vendedores_por_atender).toBe(2);
+    const [pendiente, carlos] = (await consola('GET', '/vendedores')).cuerpo;
+    expect(pendiente).toMatchObject({ estado: 'pendiente' });
+    expect(carlos).toMatchObject({ codigo: 'CARLOS', ganado: 7, saldo: 7, disponible: 2, retiros_pendientes: true });
   });
 });
