@@ -79,3 +79,6 @@ CREATE TABLE freno_vendedores (
   n INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX freno_vendedores_desde ON freno_vendedores(desde);
+
+-- The console's traffic counts read every column they need from this index, never the rows.
+CREATE INDEX rastro_cifras ON rastro(dia, robot, tipo, pagina, fuente, vid);

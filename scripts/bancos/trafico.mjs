@@ -1,0 +1,53 @@
+// The console's traffic over a service of 300,000 tracking events and 5,000 businesses: the
+// period's counts and the registered businesses through the server.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { cronometrar, ms, servidorDemo, veredicto } from './medicion.js';
+
+const EVENTOS = 300_000;
+const NEGOCIOS = 5_000;
+const VECES = 9;
+const METAS = { analitica: 200, clientes: 150 };
+const FUENTES = ['instagram', 'facebook', 'whatsapp', 'tiktok', 'google', 'directo', 'otro'];
+
+export default async function ({ build }) {
+  const { servidor: s, cerrar } = await servidorDemo(build, 'trafico', 'banco-clave-1');
+  const { abrirSesionOperador } = await import(pathToFileURL(path.join(build, 'servidor', 'base', 'operador.js')).href);
+  try {
+    const db = s.ctx.db;
+    const t0 = performance.now();
+    db.transaction(() => {
+      const neg = db.prepare("INSERT INTO negocios (nombre, slug, rubro) VALUES (?, ?, 'bodega')");
+      const usu = db.prepare("INSERT INTO usuarios (negocio_id, usuario, nombre, rol, clave_hash, email) VALUES (?, ?, ?, 'admin', 'x', ?)");
+      const reg = db.prepare('INSERT INTO registros_negocio (negocio_id, vid, fuente, campana, vendedor, dia, instante) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      const ev = db.prepare('INSERT INTO rastro (tipo, pagina, vid, fuente, campana, dia, robot, fecha) VALUES (?, ?, ?, ?, ?, ?, 0, ?)');
+      const ahora = Date.now();
+      for (let i = 1; i <= NEGOCIOS; i++) {
+        const id = Number(neg.run(`Negocio ${i}`, `banco-${i}`).lastInsertRowid);
+        usu.run(id, `banco${i}`, `Dueño ${i}`, `banco${i}@correo.com`);
+        const f = new Date(ahora - (i % 120) * 86_400_000).toISOString();
+        reg.run(id, '', FUENTES[i % FUENTES.length], i % 4 ? '' : 'navidad', '', f.slice(0, 10), f);
+      }
+      for (let i = 0; i < EVENTOS; i++) {
+        const f = new Date(ahora - (i % 120) * 86_400_000 - (i % 1000) * 1000).toISOString();
+        const pagina = i % 4 === 0 ? 'registro' : 'inicio';
+        ev.run(i % 20 === 0 ? 'descarga' : 'visita', pagina, `vid-${i % 40_000}-visitante`, FUENTES[i % FUENTES.length], '', f.slice(0, 10), f.slice(0, 19).replace('T', ' '));
+      }
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    console.log(`${EVENTOS.toLocaleString('es')} eventos y ${NEGOCIOS.toLocaleString('es')} negocios sembrados en ${ms(performance.now() - t0)}`);
+    db.prepare("UPDATE operadores SET dos_pasos = 1, secreto = 'x'").run();
+    const token = abrirSesionOperador(s.ctx, 1, false);
+    const pedir = async (ruta) => {
+      const r = await s.app.inject({ method: 'GET', url: '/api/superadmin' + ruta, headers: { authorization: 'Bearer ' + token } });
+      return { status: r.statusCode, cuerpo: r.json(), texto: r.body };
+    };
+    for (const [ruta, meta] of [['/analitica?dias=90', METAS.analitica], ['/clientes', METAS.clientes]]) {
+      await pedir(ruta);
+      const r = await cronometrar(ruta, VECES, () => pedir(ruta));
+      console.log(`GET ${ruta}: ${veredicto(r.tiempos, meta)}`);
+    }
+  } finally {
+    await cerrar();
+  }
+}
