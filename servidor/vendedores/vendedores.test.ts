@@ -176,6 +176,8 @@ describe('the application and the portal', () => {
     const t = encodeURIComponent(r.cuerpo.token);
     const p = await publico('GET', `/vendedor/${t}`);
     expect(p.headers['cache-control']).toBe('no-store');
+    // The token rides in the page's address: no answer may pass it on as a referrer.
+    expect(p.headers['referrer-policy']).toBe('no-referrer');
     expect(p.cuerpo).toMatchObject({ estado: 'pendiente', nombre: 'Marta Gil', regla: { vitalicio: 5, mensual: 1, recurrente: true }, datos_pago: 'Zelle' });
     const id = db().prepare('SELECT id FROM vendedores WHERE token = ?').pluck().get(r.cuerpo.token) as number;
     expect((await consola('GET', '/resumen')).cuerpo.vendedores_por_atender).toBe(1);
