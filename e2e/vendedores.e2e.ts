@@ -7,6 +7,7 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { abrirSesionOperador } from '../servidor/base/operador.js';
 import { COMPUTADORA, TELEFONO, type Tamano } from './pantallas.js';
+import { esperarFilas, visitante } from './publico-ayuda.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
@@ -104,5 +105,27 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await c.click('#tabs [data-tab="trafico"]');
     await c.waitForSelector('[data-embudo]');
     expect(await violaciones(c)).toEqual([]);
+  });
+});
+
+describe('traffic', () => {
+  test('a visit with source and campaign counted under its source for today, a robot left out; the client search', async () => {
+    db().exec('DELETE FROM rastro');
+    const { pagina: v } = await visitante(e);
+    await v.goto(e.url + '/inicio.html?f=tiktok&c=Lunes');
+    await esperarFilas(e, 1);
+    await v.goto(e.url + '/registro.html');
+    await esperarFilas(e, 2);
+    const { pagina: robot } = await e.otroAparato();
+    await robot.goto(e.url + '/inicio.html?f=tiktok');
+    await esperarFilas(e, 3);
+
+    const c = await consola(COMPUTADORA);
+    await c.waitForSelector('[data-embudo]');
+    await c.selectOption('#t-dias', '1');
+    await c.waitForSelector('table[data-fuentes]');
+    expect(await c.locator('table[data-fuentes] tbody tr').allInnerTexts()).toEqual(['🎵 TikTok\t1\t1\t0\t0']);
+    await c.fill('#t-buscar', 'zzz-nadie');
+    expect(await texto(c, '#t-clientes')).toBe('No hay clientes con esa búsqueda.');
   });
 });
