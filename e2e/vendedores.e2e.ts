@@ -110,7 +110,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
 
 describe('traffic', () => {
   test('a visit with source and campaign counted under its source for today, a robot left out; the client search', async () => {
-    db().exec('DELETE FROM rastro');
+    db().exec('DELETE FROM rastro; DELETE FROM registros_negocio;');
     const { pagina: v } = await visitante(e);
     await v.goto(e.url + '/inicio.html?f=tiktok&c=Lunes');
     await esperarFilas(e, 1);
