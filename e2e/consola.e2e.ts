@@ -62,17 +62,28 @@ async function leerQr(p: Page): Promise<string> {
   return p.evaluate(async () => {
     const img = document.querySelector<HTMLImageElement>('.sa-qr img')!;
     await img.decode();
+    // Read as a phone would see it on screen: larger, sharp-edged, on a white margin. The image is a
+    // clean code, so it is read whole first; the finder-pattern search is the fallback.
+    const escala = 4;
+    const margen = 32;
     const lienzo = document.createElement('canvas');
-    lienzo.width = img.naturalWidth;
-    lienzo.height = img.naturalHeight;
+    lienzo.width = img.naturalWidth * escala + 2 * margen;
+    lienzo.height = img.naturalHeight * escala + 2 * margen;
     const x = lienzo.getContext('2d')!;
-    x.drawImage(img, 0, 0);
+    x.fillStyle = '#fff';
+    x.fillRect(0, 0, lienzo.width, lienzo.height);
+    x.imageSmoothingEnabled = false;
+    x.drawImage(img, margen, margen, img.naturalWidth * escala, img.naturalHeight * escala);
     const { data, width, height } = x.getImageData(0, 0, lienzo.width, lienzo.height);
     const gris = new Uint8ClampedArray(width * height);
     for (let i = 0; i < gris.length; i++) gris[i] = data[i * 4]!;
     const z = (window as unknown as { __zxing: any }).__zxing;
-    const fuente = new z.RGBLuminanceSource(gris, width, height);
-    return new z.QRCodeReader().decode(new z.BinaryBitmap(new z.HybridBinarizer(fuente))).getText() as string;
+    const imagen = () => new z.BinaryBitmap(new z.HybridBinarizer(new z.RGBLuminanceSource(gris, width, height)));
+    try {
+      return new z.QRCodeReader().decode(imagen(), new Map([[z.DecodeHintType.PURE_BARCODE, true]])).getText() as string;
+    } catch {
+      return new z.QRCodeReader().decode(imagen()).getText() as string;
+    }
   });
 }
 

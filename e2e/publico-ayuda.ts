@@ -2,15 +2,19 @@
 // (headless Chromium's own says "Headless", a robot word), the tracking rows the server stored,
 // and a hit test of every control of a page at the size it is shown.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { Entorno } from './ayuda.js';
+import { sinRecorridos, type Entorno } from './ayuda.js';
 
 export const UA_COMPUTADORA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
 export const UA_ANDROID = 'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 export const UA_INSTAGRAM = 'Mozilla/5.0 (Linux; Android 14; SM-A546E; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.0.0 Mobile Safari/537.36 Instagram 330.0.0.0';
 
-/** A device of its own with an ordinary browser. */
+/**
+ * A device of its own with an ordinary browser. The guide's greeting and tours count as seen: these
+ * flows are about the public pages, and the guide's own flows show them.
+ */
 export async function visitante(e: Entorno, op: BrowserContextOptions = {}): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await e.navegador.newContext({ locale: 'es-VE', timezoneId: 'America/Caracas', userAgent: UA_COMPUTADORA, ...op });
+  await sinRecorridos(contexto);
   return { contexto, pagina: await contexto.newPage() };
 }
 

@@ -32,15 +32,24 @@ function leerQr(p: Page, dataUrl: string): Promise<string> {
     const img = new Image();
     img.src = ${JSON.stringify(dataUrl)};
     await img.decode();
+    // As a phone sees it on screen: larger, sharp-edged, on a white margin; read whole first.
     const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
+    c.width = img.width * 4 + 64;
+    c.height = img.height * 4 + 64;
     const g = c.getContext('2d');
-    g.drawImage(img, 0, 0);
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, c.width, c.height);
+    g.imageSmoothingEnabled = false;
+    g.drawImage(img, 32, 32, img.width * 4, img.height * 4);
     const d = g.getImageData(0, 0, c.width, c.height).data;
     const lum = new Uint8ClampedArray(c.width * c.height);
     for (let i = 0; i < lum.length; i++) lum[i] = (d[i * 4] * 299 + d[i * 4 + 1] * 587 + d[i * 4 + 2] * 114) / 1000;
-    return new zx.QRCodeReader().decode(new zx.BinaryBitmap(new zx.HybridBinarizer(new zx.RGBLuminanceSource(lum, c.width, c.height)))).getText();
+    const imagen = () => new zx.BinaryBitmap(new zx.HybridBinarizer(new zx.RGBLuminanceSource(lum, c.width, c.height)));
+    try {
+      return new zx.QRCodeReader().decode(imagen(), new Map([[zx.DecodeHintType.PURE_BARCODE, true]])).getText();
+    } catch {
+      return new zx.QRCodeReader().decode(imagen()).getText();
+    }
   })()`);
 }
 

@@ -1,5 +1,6 @@
 // The table menu's pure rules: where the page is, money as the page writes it, which colours and
 // pictures it takes from the server, and the order kept as dish → quantity in the order first added.
+import { Dinero } from '../../../comun/dinero.js';
 
 export const COLOR_DEFECTO = '#8C2F1B';
 export const MAX_CANTIDAD = 20;
@@ -14,7 +15,8 @@ export function slugDe(ruta: string): string {
   }
 }
 
-export const dinero = (n: number, simbolo: string) => `${simbolo}${(Math.round(n * 100) / 100).toFixed(2)}`;
+/** An amount as the till writes it, rounded in the one place amounts are. */
+export const dinero = (n: number, simbolo: string) => Dinero.monto(n, simbolo);
 
 /** Only a colour written as #rrggbb paints the page. */
 export const colorSeguro = (c: unknown) => (typeof c === 'string' && /^#[0-9a-fA-F]{6}$/.test(c) ? c : COLOR_DEFECTO);

@@ -1,5 +1,6 @@
 // How the landing page's demos write their made-up figures: dollars with a decimal point, bolívars
 // in Venezuelan form, whole dollars grouped; one example rate for every conversion.
+import { Dinero } from '../../../comun/dinero.js';
 
 /** Bolívars per dollar in every demo (the page holds no live rate). */
 export const TASA_EJEMPLO = 480;
@@ -9,13 +10,10 @@ function agrupar(entero: string): string {
 }
 
 /** 19 → "$19.00". */
-export const usd = (n: number): string => '$' + n.toFixed(2);
+export const usd = (n: number): string => Dinero.monto(n, '$');
 
 /** 9120 → "Bs 9.120,00". */
-export function bs(n: number): string {
-  const [e, d] = n.toFixed(2).split('.') as [string, string];
-  return 'Bs ' + agrupar(e) + ',' + d;
-}
+export const bs = (n: number): string => Dinero.bs(n);
 
 /** 1000 → "$1.000". */
 export const dolaresEnteros = (n: number): string => '$' + agrupar(String(Math.round(n)));

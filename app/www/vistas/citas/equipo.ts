@@ -70,12 +70,12 @@ export function crearEquipo(p: PantallaCitas) {
       <div class="mf-campo"><label class="modal-etiqueta" for="ci-s-cat">Categoría</label><input id="ci-s-cat" class="modal-campo" maxlength="40" list="ci-s-cats" value="${s?.categoria ?? ''}">
         <datalist id="ci-s-cats">${categorias.map((c) => html`<option value="${c}"></option>`)}</datalist></div>
       <div class="fila-2">
-        <div class="mf-campo"><label class="modal-etiqueta" for="ci-s-dur">Duración (min) *</label><input id="ci-s-dur" class="modal-campo" type="number" min="5" step="5" value="${s?.duracion_min ?? 60}"></div>
+        <div class="mf-campo"><label class="modal-etiqueta" for="ci-s-dur">Duración (min) *</label>${UI.numero({ id: 'ci-s-dur', clase: 'modal-campo', valor: s?.duracion_min ?? 60 })}</div>
         <div class="mf-campo"><label class="modal-etiqueta" for="ci-s-precio">Precio *</label>${UI.numero({ id: 'ci-s-precio', valor: s ? s.precio : '' })}</div>
       </div>
       <label class="mf-check"><input type="checkbox" id="ci-s-online"${s && !s.reservable_online ? VACIO : html` checked`}> Se puede reservar por internet</label>
       <div class="mf-campo"><label class="modal-etiqueta" for="ci-s-retoque">Retoque a los (días) <small>— vacío si no lleva retoque</small></label>
-        <input id="ci-s-retoque" class="modal-campo" type="number" min="1" max="365" placeholder="Ej. 21 para pestañas" value="${s?.retoque_dias ?? ''}"></div>
+        ${UI.numero({ id: 'ci-s-retoque', clase: 'modal-campo', placeholder: 'Ej. 21 para pestañas', valor: s?.retoque_dias ?? '' })}</div>
       <div class="mf-campo"><label class="modal-etiqueta" for="ci-s-cuidados">Cuidados después del servicio <small>— se mandan por WhatsApp</small></label>
         <textarea id="ci-s-cuidados" class="modal-campo" rows="4" maxlength="800">${s?.cuidados ?? ''}</textarea></div>
       <div class="mf-campo"><span class="modal-etiqueta">Materiales que gasta <small>— bajan solos del inventario al cobrar</small></span>
@@ -116,13 +116,17 @@ export function crearEquipo(p: PantallaCitas) {
         const n = UI.leerCampoNumero(f.querySelector('.ci-insumo-cant') as HTMLInputElement, 0);
         insumos.push({ producto_id: Number((f.querySelector('.ci-insumo-prod') as HTMLSelectElement).value), cantidad: n.ok ? n.valor : 0 });
       }
-      const retoque = $<HTMLInputElement>('#ci-s-retoque').value.trim();
+      const duracion = UI.leerCampoNumero($<HTMLInputElement>('#ci-s-dur'));
+      if (!duracion.ok) { error.textContent = 'Duración: ' + duracion.error; return; }
+      const campoRetoque = $<HTMLInputElement>('#ci-s-retoque');
+      const retoque = campoRetoque.value.trim() ? UI.leerCampoNumero(campoRetoque) : null;
+      if (retoque && !retoque.ok) { error.textContent = 'Retoque: ' + retoque.error; return; }
       const cuerpo = {
         nombre: $<HTMLInputElement>('#ci-s-nombre').value, categoria: $<HTMLInputElement>('#ci-s-cat').value,
-        duracion_min: Number($<HTMLInputElement>('#ci-s-dur').value), precio: leido ? leido.valor : '',
+        duracion_min: duracion.valor, precio: leido ? leido.valor : '',
         reservable_online: $<HTMLInputElement>('#ci-s-online').checked,
         profesionales: Array.from(d.el.querySelectorAll<HTMLInputElement>('.ci-quienes input:checked')).map((i) => Number(i.value)),
-        retoque_dias: retoque ? Number(retoque) : null, cuidados: $<HTMLTextAreaElement>('#ci-s-cuidados').value, insumos,
+        retoque_dias: retoque ? retoque.valor : null, cuidados: $<HTMLTextAreaElement>('#ci-s-cuidados').value, insumos,
       };
       try {
         await UI.conBoton($<HTMLElement>('[type="submit"]'), 'Guardando...', () => (s ? api.put(`/servicios/${s.id}`, cuerpo) : api.post('/servicios', cuerpo)));
