@@ -8,6 +8,7 @@ import { violaciones } from './accesibilidad.js';
 import { abrirSesionOperador } from '../servidor/base/operador.js';
 import { COMPUTADORA, TELEFONO, type Tamano } from './pantallas.js';
 import { esperarFilas, visitante } from './publico-ayuda.js';
+import { rehacerCuentas } from '../servidor/publico/cifras-trafico.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
@@ -111,6 +112,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
 describe('traffic', () => {
   test('a visit with source and campaign counted under its source for today, a robot left out; the client search', async () => {
     db().exec('DELETE FROM rastro; DELETE FROM registros_negocio;');
+    rehacerCuentas(db(), 'America/Caracas');
     const { pagina: v } = await visitante(e);
     await v.goto(e.url + '/inicio.html?f=tiktok&c=Lunes');
     await esperarFilas(e, 1);

@@ -89,6 +89,7 @@ describe('sign-in on every route', () => {
       'POST /api/publico/rifas/:slug/compra/:codigo/pague', 'POST /api/publico/rifas/:slug/rifa/:id/reservar',
       'POST /api/publico/tecnico/:slug/orden/:codigo/aprobar', 'POST /api/rastro', 'POST /api/registro', 'POST /api/superadmin/login',
       'POST /api/superadmin/login/2fa',
+      'GET /api/vendedor/:token', 'POST /api/pruebas/pago-plan', 'POST /api/vendedor/registro', 'POST /api/vendedor/:token/retiro', 'PUT /api/vendedor/:token/datos-pago',
     ].sort());
     for (const r of rutas.filter((x) => !x.publica)) {
       const res = await app.inject({ method: r.method as 'GET', url: r.url.replace(/:[a-z_]+/g, '1'), payload: r.method === 'GET' ? undefined : {} });

@@ -30,6 +30,7 @@ const s = await crearServidor({
   operador: { usuario: process.env.VELMORA_OPERADOR || undefined, clave: process.env.VELMORA_OPERADOR_CLAVE || undefined },
   operador2fa: process.env.VELMORA_OPERADOR_2FA === 'opcional' ? 'opcional' : 'obligatoria',
   ...(Number(process.env.VELMORA_RETIRO_MINIMO) > 0 ? { retiroMinimoCent: Math.round(Number(process.env.VELMORA_RETIRO_MINIMO) * 100) } : {}),
+  zonaPlataforma: process.env.VELMORA_ZONA_PLATAFORMA || undefined,
   claveDatos: process.env.VELMORA_CLAVE_DATOS || undefined,
   demoAvisos: true,
 });

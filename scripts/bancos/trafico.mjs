@@ -13,6 +13,7 @@ const FUENTES = ['instagram', 'facebook', 'whatsapp', 'tiktok', 'google', 'direc
 export default async function ({ build }) {
   const { servidor: s, cerrar } = await servidorDemo(build, 'trafico', 'banco-clave-1');
   const { abrirSesionOperador } = await import(pathToFileURL(path.join(build, 'servidor', 'base', 'operador.js')).href);
+  const { rehacerCuentas } = await import(pathToFileURL(path.join(build, 'servidor', 'publico', 'cifras-trafico.js')).href);
   try {
     const db = s.ctx.db;
     const t0 = performance.now();
@@ -34,8 +35,12 @@ export default async function ({ build }) {
         ev.run(i % 20 === 0 ? 'descarga' : 'visita', pagina, `vid-${i % 40_000}-visitante`, FUENTES[i % FUENTES.length], '', f.slice(0, 10), f.slice(0, 19).replace('T', ' '));
       }
     })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
     console.log(`${EVENTOS.toLocaleString('es')} eventos y ${NEGOCIOS.toLocaleString('es')} negocios sembrados en ${ms(performance.now() - t0)}`);
+    // Seeded straight into the table: counted as a start with a new platform zone counts them.
+    const t1 = performance.now();
+    rehacerCuentas(db, 'America/Caracas');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    console.log(`cuentas rehechas en ${ms(performance.now() - t1)}`);
     db.prepare("UPDATE operadores SET dos_pasos = 1, secreto = 'x'").run();
     const token = abrirSesionOperador(s.ctx, 1, false);
     const pedir = async (ruta) => {

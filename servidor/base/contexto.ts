@@ -27,6 +27,8 @@ export interface OpcionesServidor {
   operador2fa?: 'obligatoria' | 'opcional';
   /** The least a seller may withdraw, in cents (VELMORA_RETIRO_MINIMO, in dollars; default $5). */
   retiroMinimoCent?: number;
+  /** The zone the console's traffic cuts days in (VELMORA_ZONA_PLATAFORMA; default America/Caracas). */
+  zonaPlataforma?: string;
   /** The key that encrypts secrets at rest; else one kept in the data folder. */
   claveDatos?: string;
   /** Caps of the worker pool other than the defaults (its tests narrow them). */

@@ -3,9 +3,10 @@
 import type { RegistrarRutas } from '../base/api.js';
 import { auditar } from '../base/operador.js';
 import { fallo } from '../base/errores.js';
+import { Dia } from '../../comun/dia.js';
 import { Dinero } from '../../comun/dinero.js';
 import { RUTAS_VENDEDORES } from '../../comun/contrato/vendedores.js';
-import { cifrasTrafico } from '../publico/trafico.js';
+import { cifrasTrafico, prepararCuentas } from '../publico/cifras-trafico.js';
 import { clientesRegistrados } from './clientes.js';
 import {
   cifrasVendedor, codigoNuevo, crearVendedor, detalleVendedor, filaVendedor, listaVendedores, MSG_MONTO_PAGO, nuevoTokenPortal,
@@ -18,6 +19,7 @@ const R = RUTAS_VENDEDORES;
 
 const rutas: RegistrarRutas = (app, ctx) => {
   const db = ctx.db;
+  prepararCuentas(db, Dia.zona(ctx.opciones.zonaPlataforma));
   const vendedor = (id: string): FilaVendedor => filaVendedor(db, Number(id)) ?? fallo(404, 'Ese vendedor no existe');
 
   app.get('/superadmin/analitica', { schema: R['GET /superadmin/analitica'], config: PLENO }, async (req) => cifrasTrafico(db, Number(req.query.dias), ctx.ahora()));

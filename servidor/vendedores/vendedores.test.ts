@@ -7,6 +7,7 @@ import { abrirSesionOperador } from '../base/operador.js';
 import { MSG_CODIGO, MSG_CODIGO_USADO, MSG_MONTO_PAGO } from './consultas.js';
 import { MSG_NO_PUEDE_RETIRAR } from './portal.js';
 import { sembrarVendedoresDemo } from './demo.js';
+import { rehacerCuentas } from '../publico/cifras-trafico.js';
 
 let b: Banco;
 let op: string;
@@ -243,6 +244,7 @@ describe('traffic', () => {
 describe('the demo', () => {
   test('seeds traffic over 90 days, a seller owed money, an application and a withdrawal waiting; once', async () => {
     db().exec('DELETE FROM rastro; DELETE FROM registros_negocio;');
+    rehacerCuentas(db(), 'America/Caracas');
     sembrarVendedoresDemo(b.s.ctx);
     sembrarVendedoresDemo(b.s.ctx);
     const a = (await consola('GET', '/analitica?dias=90')).cuerpo;

@@ -80,5 +80,31 @@ CREATE TABLE freno_vendedores (
 ) WITHOUT ROWID;
 CREATE INDEX freno_vendedores_desde ON freno_vendedores(desde);
 
--- The console's traffic counts read every column they need from this index, never the rows.
-CREATE INDEX rastro_cifras ON rastro(dia, robot, tipo, pagina, fuente, vid);
+-- The console's traffic counts, kept as events arrive (days in the platform's zone, named in
+-- rastro_zona; rebuilt from the events when it changes): loads and downloads per day and source,
+-- the distinct landing visitors of each day, and the last time each visitor took each step
+-- ('inicio', 'registro', 'app') under each source, '' standing for any.
+CREATE TABLE rastro_cuentas (
+  dia TEXT NOT NULL,
+  fuente TEXT NOT NULL,
+  cargas INTEGER NOT NULL DEFAULT 0,
+  descargas INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (dia, fuente)
+) WITHOUT ROWID;
+CREATE TABLE rastro_dias (
+  dia TEXT NOT NULL,
+  vid TEXT NOT NULL,
+  PRIMARY KEY (dia, vid)
+) WITHOUT ROWID;
+CREATE TABLE rastro_ultimas (
+  paso TEXT NOT NULL,
+  fuente TEXT NOT NULL,
+  vid TEXT NOT NULL,
+  ultima TEXT NOT NULL,
+  PRIMARY KEY (paso, fuente, vid)
+) WITHOUT ROWID;
+CREATE INDEX rastro_ultimas_ultima ON rastro_ultimas(ultima, paso, fuente);
+CREATE TABLE rastro_zona (zona TEXT NOT NULL);
+-- The rebuild reads the events in time order; sign-ups are read by their instant.
+CREATE INDEX rastro_fecha ON rastro(robot, fecha);
+CREATE INDEX registros_negocio_instante ON registros_negocio(instante, fuente);
