@@ -1,6 +1,7 @@
 -- The service's sellers: people who bring businesses with their link code and earn fixed
--- commissions when those businesses pay a plan. Money in cents. The portal token is kept only
--- in full: the operator copies the portal address again whenever the seller loses it.
+-- commissions when those businesses pay a plan. Money in cents. The portal token is found by its
+-- hash and kept encrypted with the data key too: the operator copies the portal address again
+-- whenever the seller loses it.
 CREATE TABLE vendedores (
   id INTEGER PRIMARY KEY,
   nombre TEXT NOT NULL,
@@ -14,7 +15,8 @@ CREATE TABLE vendedores (
   comision_mensual_cent INTEGER NOT NULL DEFAULT 0,
   recurrente INTEGER NOT NULL DEFAULT 1,
   datos_pago TEXT NOT NULL DEFAULT '',
-  token TEXT NOT NULL UNIQUE,
+  token_huella TEXT NOT NULL UNIQUE,
+  token_cifrado TEXT NOT NULL,
   creado_en TEXT NOT NULL
 );
 

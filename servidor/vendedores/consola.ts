@@ -25,20 +25,20 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.get('/superadmin/analitica', { schema: R['GET /superadmin/analitica'], config: PLENO }, async (req) => cifrasTrafico(db, Number(req.query.dias), ctx.ahora()));
   app.get('/superadmin/clientes', { schema: R['GET /superadmin/clientes'], config: PLENO }, async () => clientesRegistrados(db));
 
-  app.get('/superadmin/vendedores', { schema: R['GET /superadmin/vendedores'], config: PLENO }, async (req) => listaVendedores(db, origenDe(req)));
+  app.get('/superadmin/vendedores', { schema: R['GET /superadmin/vendedores'], config: PLENO }, async (req) => listaVendedores(ctx, origenDe(req)));
 
-  app.get('/superadmin/vendedores/:id', { schema: R['GET /superadmin/vendedores/:id'], config: PLENO }, async (req) => detalleVendedor(db, vendedor(req.params.id), origenDe(req)));
+  app.get('/superadmin/vendedores/:id', { schema: R['GET /superadmin/vendedores/:id'], config: PLENO }, async (req) => detalleVendedor(ctx, vendedor(req.params.id), origenDe(req)));
 
   app.post('/superadmin/vendedores', { schema: R['POST /superadmin/vendedores'], config: PLENO }, async (req) => {
     const b = req.body;
     const nombre = b.nombre.trim();
     if (!nombre) fallo(400, 'Escribe el nombre', undefined, 'nombre');
-    const id = db.transaction(() => crearVendedor(db, {
+    const id = db.transaction(() => crearVendedor(ctx, {
       nombre, telefono: (b.telefono ?? '').trim(), email: '', codigo: codigoNuevo(db, b.codigo), nota: (b.nota ?? '').trim(), estado: 'activo',
       vitalicio: Dinero.aCentavos(b.comision_vitalicio), mensual: Dinero.aCentavos(b.comision_mensual), recurrente: b.recurrente, datos_pago: '',
     }, ctx.ahora())).immediate();
     auditar(ctx, req.operador.id, 'crear_vendedor', null, `vendedor ${id}: ` + nombre);
-    return vendedorPublico(db, filaVendedor(db, id)!, origenDe(req));
+    return vendedorPublico(ctx, filaVendedor(db, id)!, origenDe(req));
   });
 
   app.put('/superadmin/vendedores/:id', { schema: R['PUT /superadmin/vendedores/:id'], config: PLENO }, async (req) => {
@@ -50,7 +50,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       .run(nombre, (b.telefono ?? '').trim(), (b.nota ?? '').trim(), Dinero.aCentavos(b.comision_vitalicio), Dinero.aCentavos(b.comision_mensual),
         b.recurrente ? 1 : 0, b.activo === undefined ? v.activo : b.activo ? 1 : 0, v.id);
     auditar(ctx, req.operador.id, 'editar_vendedor', null, `vendedor ${v.id}: ` + nombre);
-    return vendedorPublico(db, filaVendedor(db, v.id)!, origenDe(req));
+    return vendedorPublico(ctx, filaVendedor(db, v.id)!, origenDe(req));
   });
 
   const decidir = (id: string, estado: 'activo' | 'rechazado') => {
@@ -62,7 +62,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   app.post('/superadmin/vendedores/:id/aprobar', { schema: R['POST /superadmin/vendedores/:id/aprobar'], config: PLENO }, async (req) => {
     const v = decidir(req.params.id, 'activo');
     auditar(ctx, req.operador.id, 'aprobar_vendedor', null, `vendedor ${v.id}: ` + v.nombre);
-    return vendedorPublico(db, filaVendedor(db, v.id)!, origenDe(req));
+    return vendedorPublico(ctx, filaVendedor(db, v.id)!, origenDe(req));
   });
   app.post('/superadmin/vendedores/:id/rechazar', { schema: R['POST /superadmin/vendedores/:id/rechazar'], config: PLENO }, async (req) => {
     const v = decidir(req.params.id, 'rechazado');
@@ -72,9 +72,9 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   app.post('/superadmin/vendedores/:id/token', { schema: R['POST /superadmin/vendedores/:id/token'], config: PLENO }, async (req) => {
     const v = vendedor(req.params.id);
-    nuevoTokenPortal(db, v.id);
+    nuevoTokenPortal(ctx, v.id);
     auditar(ctx, req.operador.id, 'token_vendedor', null, `vendedor ${v.id}: ` + v.nombre);
-    return vendedorPublico(db, filaVendedor(db, v.id)!, origenDe(req));
+    return vendedorPublico(ctx, filaVendedor(db, v.id)!, origenDe(req));
   });
 
   app.post('/superadmin/vendedores/:id/comisiones/:comision/anular', { schema: R['POST /superadmin/vendedores/:id/comisiones/:comision/anular'], config: PLENO }, async (req) => {

@@ -3,7 +3,9 @@
 import type { Static } from '@sinclair/typebox';
 import type { BaseDatos } from '../base/db.js';
 import { fallo } from '../base/errores.js';
-import { nuevoToken } from '../base/seguridad.js';
+import type { Contexto } from '../base/contexto.js';
+import { hashToken, nuevoToken } from '../base/seguridad.js';
+import { cifrar, descifrar } from '../consola/secretos.js';
 import { Dinero } from '../../comun/dinero.js';
 import type { DetalleVendedor, Portal, Vendedor } from '../../comun/contrato/vendedores.js';
 
@@ -18,7 +20,7 @@ export const MSG_MONTO_PAGO = 'El monto debe ser mayor que cero y no pasar de lo
 
 export interface FilaVendedor {
   id: number; nombre: string; telefono: string; email: string; codigo: string; nota: string; estado: string; activo: number;
-  comision_vitalicio_cent: number; comision_mensual_cent: number; recurrente: number; datos_pago: string; token: string; creado_en: string;
+  comision_vitalicio_cent: number; comision_mensual_cent: number; recurrente: number; datos_pago: string; token_huella: string; token_cifrado: string; creado_en: string;
 }
 
 /** A typed code as kept: upper case; undefined when it has other characters or is too long. */
@@ -50,21 +52,30 @@ export function codigoNuevo(db: BaseDatos, typed: string | undefined, id?: numbe
 export function filaVendedor(db: BaseDatos, id: number): FilaVendedor | undefined {
   return db.prepare('SELECT * FROM vendedores WHERE id = ?').get(id) as FilaVendedor | undefined;
 }
+// The portal token is looked up by its hash and kept encrypted with the data key as well, since
+// the operator copies the portal address again whenever the seller loses it: a copy of the
+// database alone opens no portal.
 export function vendedorDeToken(db: BaseDatos, token: string): FilaVendedor | undefined {
-  return token ? db.prepare('SELECT * FROM vendedores WHERE token = ?').get(token) as FilaVendedor | undefined : undefined;
+  return token ? db.prepare('SELECT * FROM vendedores WHERE token_huella = ?').get(hashToken(token)) as FilaVendedor | undefined : undefined;
 }
 
-export function crearVendedor(db: BaseDatos, v: {
+/** The portal token of a seller, in clear. */
+export const tokenDe = (ctx: Contexto, v: FilaVendedor): string => descifrar(ctx, v.token_cifrado);
+
+export function crearVendedor(ctx: Contexto, v: {
   nombre: string; telefono: string; email: string; codigo: string; nota: string; estado: string;
   vitalicio: number; mensual: number; recurrente: boolean; datos_pago: string;
 }, ahora: Date): number {
-  return Number(db.prepare(`INSERT INTO vendedores (nombre, telefono, email, codigo, nota, estado, comision_vitalicio_cent, comision_mensual_cent, recurrente, datos_pago, token, creado_en)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(v.nombre, v.telefono, v.email, v.codigo, v.nota, v.estado, v.vitalicio, v.mensual, v.recurrente ? 1 : 0, v.datos_pago, nuevoToken(), ahora.toISOString()).lastInsertRowid);
+  const t = nuevoToken();
+  return Number(ctx.db.prepare(`INSERT INTO vendedores (nombre, telefono, email, codigo, nota, estado, comision_vitalicio_cent, comision_mensual_cent, recurrente, datos_pago,
+      token_huella, token_cifrado, creado_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(v.nombre, v.telefono, v.email, v.codigo, v.nota, v.estado, v.vitalicio, v.mensual, v.recurrente ? 1 : 0, v.datos_pago,
+      hashToken(t), cifrar(ctx, t), ahora.toISOString()).lastInsertRowid);
 }
 
-export function nuevoTokenPortal(db: BaseDatos, id: number): void {
-  db.prepare('UPDATE vendedores SET token = ? WHERE id = ?').run(nuevoToken(), id);
+export function nuevoTokenPortal(ctx: Contexto, id: number): void {
+  const t = nuevoToken();
+  ctx.db.prepare('UPDATE vendedores SET token_huella = ?, token_cifrado = ? WHERE id = ?').run(hashToken(t), cifrar(ctx, t), id);
 }
 
 interface Cifras { registrados: number; ganado: number; pagado: number; saldo: number; en_proceso: number; disponible: number }
@@ -88,24 +99,22 @@ export function puedeRetirar(v: FilaVendedor, c: Cifras, minimo: number): boolea
 
 const usd = (cent: number) => Dinero.deCentavos(cent);
 
-export function enlacesDe(origen: string, v: FilaVendedor): { enlace: string; pagina: string } {
-  return { enlace: `${origen}/inicio.html?v=${encodeURIComponent(v.codigo)}`, pagina: `${origen}/vendedor.html?t=${encodeURIComponent(v.token)}` };
-}
+export const enlaceDe = (origen: string, v: FilaVendedor): string => `${origen}/inicio.html?v=${encodeURIComponent(v.codigo)}`;
 
-export function vendedorPublico(db: BaseDatos, v: FilaVendedor, origen: string): Static<typeof Vendedor> {
-  const c = cifrasVendedor(db, v.id);
+export function vendedorPublico(ctx: Contexto, v: FilaVendedor, origen: string): Static<typeof Vendedor> {
+  const c = cifrasVendedor(ctx.db, v.id);
   return {
     id: v.id, nombre: v.nombre, telefono: v.telefono, email: v.email, codigo: v.codigo, nota: v.nota, estado: v.estado, activo: v.activo === 1,
     comision_vitalicio: usd(v.comision_vitalicio_cent), comision_mensual: usd(v.comision_mensual_cent), recurrente: v.recurrente === 1,
-    ...enlacesDe(origen, v), datos_pago: v.datos_pago, retiros_pendientes: c.en_proceso > 0,
+    enlace: enlaceDe(origen, v), pagina: `${origen}/vendedor.html?t=${encodeURIComponent(tokenDe(ctx, v))}`, datos_pago: v.datos_pago, retiros_pendientes: c.en_proceso > 0,
     registrados: c.registrados, ganado: usd(c.ganado), pagado: usd(c.pagado), saldo: usd(c.saldo), disponible: usd(c.disponible),
   };
 }
 
 /** Applications first, then the newest. */
-export function listaVendedores(db: BaseDatos, origen: string): Static<typeof Vendedor>[] {
-  const filas = db.prepare("SELECT * FROM vendedores ORDER BY estado = 'pendiente' DESC, id DESC").all() as FilaVendedor[];
-  return filas.map((v) => vendedorPublico(db, v, origen));
+export function listaVendedores(ctx: Contexto, origen: string): Static<typeof Vendedor>[] {
+  const filas = ctx.db.prepare("SELECT * FROM vendedores ORDER BY estado = 'pendiente' DESC, id DESC").all() as FilaVendedor[];
+  return filas.map((v) => vendedorPublico(ctx, v, origen));
 }
 
 function clientesDe(db: BaseDatos, id: number) {
@@ -131,14 +140,15 @@ function pagosDe(db: BaseDatos, id: number) {
     .map((p) => ({ id: p.id, creado_en: p.creado_en, metodo: p.metodo, referencia: p.referencia, nota: p.nota, monto: usd(p.monto_cent) }));
 }
 
-export function detalleVendedor(db: BaseDatos, v: FilaVendedor, origen: string): Static<typeof DetalleVendedor> {
-  return { ...vendedorPublico(db, v, origen), clientes: clientesDe(db, v.id), retiros: retirosDe(db, v.id), comisiones: comisionesDe(db, v.id), pagos: pagosDe(db, v.id) };
+export function detalleVendedor(ctx: Contexto, v: FilaVendedor, origen: string): Static<typeof DetalleVendedor> {
+  const db = ctx.db;
+  return { ...vendedorPublico(ctx, v, origen), clientes: clientesDe(db, v.id), retiros: retirosDe(db, v.id), comisiones: comisionesDe(db, v.id), pagos: pagosDe(db, v.id) };
 }
 
 export function portalDe(db: BaseDatos, v: FilaVendedor, origen: string, minimo: number): Static<typeof Portal> {
   const c = cifrasVendedor(db, v.id);
   return {
-    estado: v.estado, nombre: v.nombre, enlace: enlacesDe(origen, v).enlace,
+    estado: v.estado, nombre: v.nombre, enlace: enlaceDe(origen, v),
     regla: { vitalicio: usd(v.comision_vitalicio_cent), mensual: usd(v.comision_mensual_cent), recurrente: v.recurrente === 1 },
     registrados: c.registrados, ganado: usd(c.ganado), pagado: usd(c.pagado), saldo: usd(c.saldo),
     clientes: clientesDe(db, v.id).map((k) => ({ negocio: k.nombre, desde: k.creado_en })),

@@ -28,7 +28,7 @@ export function sembrarVendedoresDemo(ctx: Contexto): void {
       }
     }
     const negocios = db.prepare('SELECT id FROM negocios ORDER BY id DESC LIMIT 6').pluck().all() as number[];
-    const vendedor = crearVendedor(db, {
+    const vendedor = crearVendedor(ctx, {
       nombre: 'Carlos Mendoza', telefono: '0414-555.66.77', email: '', codigo: 'CARLOS', nota: 'Vende en Maracay', estado: 'activo',
       vitalicio: REGLA_DEFECTO.vitalicio, mensual: REGLA_DEFECTO.mensual, recurrente: true, datos_pago: 'Pago Móvil 0414-5556677',
     }, new Date(ahora - 60 * DIA_MS));
@@ -43,7 +43,7 @@ export function sembrarVendedoresDemo(ctx: Contexto): void {
   if (a) anotarPagoPlan(db, a, 'vitalicio', new Date(ahora - 3 * DIA_MS));
   if (b) { anotarPagoPlan(db, b, 'mensual', new Date(ahora - 40 * DIA_MS)); anotarPagoPlan(db, b, 'mensual', new Date(ahora - 10 * DIA_MS)); }
   db.prepare("INSERT INTO retiros_vendedor (vendedor_id, monto_cent, datos_pago, creado_en) SELECT id, 500, datos_pago, ? FROM vendedores WHERE codigo = 'CARLOS'").run(new Date(ahora - DIA_MS).toISOString());
-  crearVendedor(db, {
+  crearVendedor(ctx, {
     nombre: 'Yolanda Pérez', telefono: '0424-111.22.33', email: 'yoli@correo.com', codigo: 'YOLI', nota: '', estado: 'pendiente',
     vitalicio: REGLA_DEFECTO.vitalicio, mensual: REGLA_DEFECTO.mensual, recurrente: true, datos_pago: 'Zelle yoli@correo.com',
   }, ctx.ahora());

@@ -6,7 +6,7 @@ import { fallo } from '../base/errores.js';
 import { FrenoPedidos } from '../catalogo/reglas.js';
 import { RUTAS_VENDEDORES } from '../../comun/contrato/vendedores.js';
 import { correoValido, esRelleno, telefonoValido } from '../publico/reglas.js';
-import { cifrasVendedor, codigoNuevo, crearVendedor, portalDe, puedeRetirar, REGLA_DEFECTO, RETIRO_MINIMO_CENT, vendedorDeToken, type FilaVendedor } from './consultas.js';
+import { cifrasVendedor, codigoNuevo, crearVendedor, filaVendedor, portalDe, puedeRetirar, REGLA_DEFECTO, RETIRO_MINIMO_CENT, tokenDe, vendedorDeToken, type FilaVendedor } from './consultas.js';
 import { origenDe } from './origen.js';
 
 export const SOLICITUDES_POR_HORA = 5;
@@ -37,11 +37,11 @@ const rutas: RegistrarRutas = (app, ctx) => {
     }
     // A robot is answered as if it worked, with a token that opens nothing.
     if (esRelleno(b.web, undefined, ahora.getTime())) return { token: '' };
-    const id = db.transaction(() => crearVendedor(db, {
+    const id = db.transaction(() => crearVendedor(ctx, {
       nombre, telefono, email, codigo: codigoNuevo(db, ''), nota: '', estado: 'pendiente',
       vitalicio: REGLA_DEFECTO.vitalicio, mensual: REGLA_DEFECTO.mensual, recurrente: REGLA_DEFECTO.recurrente, datos_pago: (b.datos_pago ?? '').trim(),
     }, ahora)).immediate();
-    return { token: (db.prepare('SELECT token FROM vendedores WHERE id = ?').pluck().get(id) as string) };
+    return { token: tokenDe(ctx, filaVendedor(db, id)!) };
   });
 
   app.get('/vendedor/:token', { schema: R['GET /vendedor/:token'], config: PUBLICA }, async (req, rep) => {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco } from '../fakes/tienda.js';
 import { abrirSesionOperador } from '../base/operador.js';
+import { hashToken } from '../base/seguridad.js';
 import { MSG_CODIGO, MSG_CODIGO_USADO, MSG_MONTO_PAGO } from './consultas.js';
 import { MSG_NO_PUEDE_RETIRAR } from './portal.js';
 import { sembrarVendedoresDemo } from './demo.js';
@@ -76,7 +77,7 @@ describe('commissions from plan payments', () => {
     const apagado = await crear({ codigo: 'OFF' });
     await consola('PUT', `/vendedores/${apagado.id}`, { ...FORM, activo: false });
     const pendiente = (await publico('POST', '/vendedor/registro', { nombre: 'Pepe', telefono: '04145550000' })).cuerpo.token;
-    const codPendiente = db().prepare('SELECT codigo FROM vendedores WHERE token = ?').pluck().get(pendiente) as string;
+    const codPendiente = db().prepare('SELECT codigo FROM vendedores WHERE token_huella = ?').pluck().get(hashToken(pendiente)) as string;
     const a = await registrarNegocio('act');
     const sinVendedor = [await registrarNegocio('OFF'), await registrarNegocio(codPendiente), await registrarNegocio('NOEXISTE')];
     expect((await consola('GET', `/vendedores/${v.id}`)).cuerpo.clientes.map((c: { id: number }) => c.id)).toEqual([a]);
@@ -180,7 +181,10 @@ describe('the application and the portal', () => {
     // The token rides in the page's address: no answer may pass it on as a referrer.
     expect(p.headers['referrer-policy']).toBe('no-referrer');
     expect(p.cuerpo).toMatchObject({ estado: 'pendiente', nombre: 'Marta Gil', regla: { vitalicio: 5, mensual: 1, recurrente: true }, datos_pago: 'Zelle' });
-    const id = db().prepare('SELECT id FROM vendedores WHERE token = ?').pluck().get(r.cuerpo.token) as number;
+    const id = db().prepare('SELECT id FROM vendedores WHERE nombre = ?').pluck().get('Marta Gil') as number;
+    // The stored row alone opens nothing: the token is in no column as it is.
+    expect(r.cuerpo.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.stringify(db().prepare('SELECT * FROM vendedores WHERE id = ?').get(id))).not.toContain(r.cuerpo.token);
     expect((await consola('GET', '/resumen')).cuerpo.vendedores_por_atender).toBe(1);
     expect((await consola('POST', `/vendedores/${id}/aprobar`, {})).cuerpo).toMatchObject({ estado: 'activo', telefono: '+58 414 5551234' });
     expect((await consola('POST', `/vendedores/${id}/aprobar`, {})).status).toBe(409);
