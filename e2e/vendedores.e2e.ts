@@ -128,6 +128,6 @@ describe('traffic', () => {
     await c.waitForSelector('table[data-fuentes]');
     expect(await c.locator('table[data-fuentes] tbody tr').allInnerTexts()).toEqual(['🎵 TikTok\t1\t1\t0\t0']);
     await c.fill('#t-buscar', 'zzz-nadie');
-    expect(await texto(c, '#t-clientes')).toBe('No hay clientes con esa búsqueda.');
+    expect(await texto(c, '#t-clientes')).toBe('No hay clientes con ese filtro.');
   });
 });

@@ -21,11 +21,14 @@ export const proporcion = (valor: number, previo: number): string => (previo > 0
 
 const DESTINOS = [['/inicio.html', 'Página de venta'], ['/registro.html', 'Registro directo'], ['/inicio.html#descargar-app', 'Descarga de la app Android (con explicación)']] as const;
 
-/** A measured link: the destination with `f` and the campaign (letters and digits only), the query before any fragment. */
+/** A campaign as links carry it: ASCII letters, digits, "_", "." and "-", at most 40. */
+export const limpiarCampana = (t: string): string => t.trim().replace(/[^A-Za-z0-9_.-]/g, '').slice(0, 40);
+
+/** A measured link: the destination with `f` and the cleaned campaign, the query before any fragment. */
 export function enlaceMedido(origen: string, destino: string, fuente: string, campana: string): string {
   const [ruta, fragmento] = destino.split('#');
   const q = new URLSearchParams({ f: fuente });
-  const c = campana.normalize('NFKD').replace(/[^A-Za-z0-9]/g, '');
+  const c = limpiarCampana(campana);
   if (c) q.set('c', c);
   return `${origen}${ruta}?${q.toString()}${fragmento ? '#' + fragmento : ''}`;
 }
@@ -43,13 +46,13 @@ let busqueda = '';
 let clientes: Cliente[] = [];
 
 export function htmlCliente(c: Cliente) {
-  const chat = WhatsApp.enlace(c.telefono);
+  const chat = WhatsApp.enlace(c.telefono, 'Hola, te escribimos de Velmora 👋');
   return html`<article class="sa-negocio" data-negocio-id="${c.id}">
     <strong>${c.nombre}</strong>
-    <span class="sa-linea">${Marco.rubro(c.rubro)} · @${c.usuario || '—'} · ${c.email}</span>
-    <span class="sa-linea">${etqFuente(c.origen)}${c.campana ? ` · ${c.campana}` : ''} · registrado ${Marco.fecha(c.registrado_en)}</span>
-    <span class="sa-linea">${c.ventas} ventas · ${c.productos} productos · última venta ${Marco.fecha(c.ultima_venta)}</span>
-    ${chat ? html`<a href="${chat}" target="_blank" rel="noopener noreferrer" data-chat>💬 WhatsApp</a>` : ''}
+    <span class="sa-linea">#${c.id} · ${Marco.rubro(c.rubro)} · @${c.usuario || '—'} · ${c.email} · ${c.telefono || 'sin teléfono'}</span>
+    <span class="sa-linea">Se registró: ${Marco.fecha(c.registrado_en)} · Llegó por: <strong>${etqFuente(c.origen)}</strong>${c.campana ? ` · campaña ${c.campana}` : ''}</span>
+    <span class="sa-linea">Uso: ${c.ventas} venta(s), ${c.productos} producto(s)${c.ultima_venta ? `, última ${Marco.fecha(c.ultima_venta)}` : ''}</span>
+    ${chat ? html`<a href="${chat}" target="_blank" rel="noopener noreferrer" data-chat>💬 Escribir por WhatsApp</a>` : ''}
   </article>`;
 }
 
@@ -57,7 +60,7 @@ function pintarClientes(): void {
   const lista = document.getElementById('t-clientes');
   if (!lista) return;
   const vistos = clientes.filter((c) => coincide(c, busqueda));
-  pintar(lista, html`${vistos.length ? vistos.map(htmlCliente) : html`<p class="sa-vacio">No hay clientes con esa búsqueda.</p>`}`);
+  pintar(lista, html`${vistos.length ? vistos.map(htmlCliente) : html`<p class="sa-vacio">No hay clientes con ese filtro.</p>`}`);
 }
 
 export const Trafico = {
@@ -102,10 +105,10 @@ export const Trafico = {
         <p class="sa-linea">Usa un enlace distinto en cada red: así sabes exactamente cuántos llegan de cada una.</p>
         <div class="sa-form">
           <label>Destino<select id="t-destino">${DESTINOS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select></label>
-          <label>Red<select id="t-fuente">${Object.keys(FUENTE_INFO).slice(0, 8).map((f) => html`<option value="${f}">${etqFuente(f)}</option>`)}</select></label>
-          <label>Campaña (opcional)<input id="t-campana" maxlength="40" autocomplete="off"></label>
+          <label>Red<select id="t-fuente">${Object.keys(FUENTE_INFO).slice(0, 6).map((f) => html`<option value="${f}">${etqFuente(f)}</option>`)}</select></label>
+          <label>Campaña (opcional)<input id="t-campana" maxlength="40" autocomplete="off" placeholder="Campaña (opcional, ej. historia-lunes)"></label>
           <label>Enlace<input id="t-enlace" readonly></label>
-          <div class="sa-botones"><button type="button" id="t-copiar">Copiar enlace</button></div>
+          <div class="sa-botones"><button type="button" id="t-copiar">📋 Copiar</button></div>
         </div>
       </section>
       <section class="sa-tarjeta"><h3>Clientes registrados</h3>

@@ -31,6 +31,8 @@ describe('traffic', () => {
     ['/inicio.html', 'instagram', 'Historia Lunes!', 'https://v.test/inicio.html?f=instagram&c=HistoriaLunes'],
     ['/registro.html', 'facebook', '  !!  ', 'https://v.test/registro.html?f=facebook'],
     ['/inicio.html#descargar-app', 'whatsapp', '', 'https://v.test/inicio.html?f=whatsapp#descargar-app'],
+    ['/inicio.html', 'tiktok', ' historia-lunes_2.0 ', 'https://v.test/inicio.html?f=tiktok&c=historia-lunes_2.0'],
+    ['/inicio.html', 'youtube', 'ñ' + 'a'.repeat(45), 'https://v.test/inicio.html?f=youtube&c=' + 'a'.repeat(40)],
   ])('link to %s from %s, campaign %j', (destino, fuente, campana, esperado) => {
     expect(enlaceMedido('https://v.test', destino, fuente, campana)).toBe(esperado);
   });
