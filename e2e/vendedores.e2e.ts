@@ -7,24 +7,18 @@ import { arrancar, type Entorno } from './ayuda.js';
 import { violaciones } from './accesibilidad.js';
 import { abrirSesionOperador } from '../servidor/base/operador.js';
 import { COMPUTADORA, TELEFONO, type Tamano } from './pantallas.js';
-import { esperarFilas, visitante } from './publico-ayuda.js';
+import { esperarFilas, tapados, visitante } from './publico-ayuda.js';
 import { rehacerCuentas } from '../servidor/publico/cifras-trafico.js';
+import { abrirConsola, registrarNegocio } from './vendedores-ayuda.js';
 
 let e: Entorno;
 beforeAll(async () => { e = await arrancar(); });
 afterAll(async () => { await e.cerrar(); });
 const db = () => e.servidor.ctx.db;
 
-async function consola(tamano: Tamano): Promise<Page> {
-  db().prepare("UPDATE operadores SET dos_pasos = 1, secreto = 'x'").run();
-  const token = abrirSesionOperador(e.servidor.ctx, 1, false);
-  const { pagina: p } = await e.otroAparato();
-  await p.setViewportSize(tamano);
-  await p.addInitScript(([t]) => { localStorage.setItem('sa_token', t!); localStorage.setItem('sa_usuario', 'operador'); }, [token]);
-  await p.goto(e.url + '/superadmin.html');
-  await p.waitForSelector('html[data-lista]');
-  return p;
-}
+const consola = (tamano: Tamano): Promise<Page> => abrirConsola(e, tamano);
+/** The controls of one dialog, for the hit test: the page behind it is covered on purpose. */
+const dentro = (caja: string) => ['button', 'a[href]', 'input:not([type=hidden])', 'select', 'textarea'].map((x) => `${caja} ${x}`).join(', ');
 const texto = (p: Page, sel: string) => p.locator(sel).first().innerText();
 
 describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s size', (_n, tamano) => {
@@ -34,6 +28,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await a.goto(e.url + '/promotor.html');
     await a.waitForSelector('html[data-lista]');
     expect(await violaciones(a)).toEqual([]);
+    expect(await tapados(a)).toEqual([]);
     await a.fill('input[name=nombre]', 'Marta Gil');
     await a.fill('input[name=tel]', '0414-555.12.34');
     await a.fill('textarea[name=pago]', 'Zelle marta@correo.com');
@@ -49,6 +44,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await v.waitForSelector('[data-pendiente]');
     expect(await texto(v, '[data-pendiente] strong')).toBe('Hola, Marta. Tu solicitud está en revisión.');
     expect(await violaciones(v)).toEqual([]);
+    expect(await tapados(v)).toEqual([]);
 
     const c = await consola(tamano);
     c.on('dialog', (d) => void d.dismiss());
@@ -57,6 +53,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await tarjeta.locator('button[data-accion=aprobar]').click();
     await c.locator('.sa-toast', { hasText: 'Aprobado' }).first().waitFor();
     expect(await violaciones(c)).toEqual([]);
+    expect(await tapados(c)).toEqual([]);
 
     // A business signs up by her link, then pays the lifetime plan.
     const codigo = db().prepare("SELECT codigo FROM vendedores WHERE nombre = 'Marta Gil' ORDER BY id DESC").pluck().get() as string;
@@ -72,6 +69,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await v.waitForSelector('#retiro');
     expect(await texto(v, '#titulo')).toBe('Hola, Marta 👋');
     expect(await violaciones(v)).toEqual([]);
+    expect(await tapados(v)).toEqual([]);
     v.on('dialog', (d) => void d.accept());
     await v.click('#retirar');
     await v.locator('.vd-aviso', { hasText: 'en proceso' }).waitFor();
@@ -80,6 +78,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await c.locator('[data-vendedor]', { hasText: 'Marta Gil' }).first().locator('button[data-accion=detalle]').click();
     await c.waitForSelector('[data-detalle-vendedor] [data-retiro]');
     expect(await violaciones(c)).toEqual([]);
+    expect(await tapados(c, dentro('[data-detalle-vendedor]'))).toEqual([]);
     await c.fill('[data-retiro] input[name=metodo]', 'Zelle');
     await c.click('[data-retiro] button[data-accion=pagar-retiro]');
     await c.locator('.sa-toast', { hasText: 'Retiro marcado como pagado' }).first().waitFor();
@@ -99,6 +98,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await c.fill('[data-form-vendedor] input[name=vitalicio]', '7,5');
     await c.fill('[data-form-vendedor] input[name=codigo]', codigo);
     expect(await violaciones(c)).toEqual([]);
+    expect(await tapados(c, dentro('[data-form-vendedor]'))).toEqual([]);
     await c.click('[data-form-vendedor] button[type=submit]');
     await c.locator('[data-vendedor]', { hasText: 'Luis Rivas' }).first().waitFor();
     expect(db().prepare('SELECT comision_vitalicio_cent FROM vendedores WHERE codigo = ?').pluck().get(codigo.toUpperCase())).toBe(750);
@@ -106,6 +106,7 @@ describe.each([['desktop', COMPUTADORA], ['phone', TELEFONO]] as const)('at %s s
     await c.click('#tabs [data-tab="trafico"]');
     await c.waitForSelector('[data-embudo]');
     expect(await violaciones(c)).toEqual([]);
+    expect(await tapados(c)).toEqual([]);
   });
 });
 
@@ -129,5 +130,156 @@ describe('traffic', () => {
     expect(await c.locator('table[data-fuentes] tbody tr').allInnerTexts()).toEqual(['🎵 TikTok\t1\t1\t0\t0']);
     await c.fill('#t-buscar', 'zzz-nadie');
     expect(await texto(c, '#t-clientes')).toBe('No hay clientes con ese filtro.');
+  });
+});
+
+describe('a seller through the console and the portal', () => {
+  const fila = (nombre: string) => db().prepare('SELECT * FROM vendedores WHERE nombre = ? ORDER BY id DESC').get(nombre) as { id: number; codigo: string };
+  const pagarPlan = (negocio_id: number, plan: string) => fetch(e.url + '/api/pruebas/pago-plan', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ negocio_id, plan }) });
+  const detalle = async (c: Page, nombre: string) => {
+    const cerrar = c.locator('[data-detalle-vendedor] button[data-accion=cerrar]');
+    if (await cerrar.count()) await cerrar.click();
+    await c.click('#tabs [data-tab="vendedores"]');
+    await c.locator('[data-vendedor]', { hasText: nombre }).first().locator('button[data-accion=detalle]').click();
+    await c.waitForSelector('[data-detalle-vendedor]');
+  };
+  const toast = (c: Page, t: string) => c.locator('.sa-toast', { hasText: t }).first().waitFor();
+
+  test('made without a code, its welcome text copied; a switched-off one credits nothing; payments up to the balance; the portal follows', async () => {
+    const c = await consola(COMPUTADORA);
+    await c.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(e.url).origin });
+    let respuesta = '';
+    c.on('dialog', (d) => void d.accept(respuesta));
+    await c.click('#tabs [data-tab="vendedores"]');
+    await c.click('button[data-accion=nuevo]');
+    await c.fill('[data-form-vendedor] input[name=nombre]', 'Rosa Díaz');
+    await c.fill('[data-form-vendedor] input[name=codigo]', '   ');
+    await c.click('[data-form-vendedor] button[type=submit]');
+    await c.locator('[data-vendedor]', { hasText: 'Rosa Díaz' }).first().waitFor();
+    const rosa = fila('Rosa Díaz');
+    expect(rosa.codigo).toMatch(/^V[A-HJ-NP-Z2-9]{6}$/);
+    const pagina = (await (await fetch(e.url + '/api/superadmin/vendedores/' + rosa.id, { headers: { authorization: 'Bearer ' + abrirSesionOperador(e.servidor.ctx, 1, false) } })).json()).pagina as string;
+    expect((await c.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual([
+      'Hola Rosa 👋 Ya eres vendedor de *Velmora*.', '',
+      '🔗 Tu enlace para compartir con tus posibles clientes (quien se registre por aquí queda como tuyo):', `${e.url}/inicio.html?v=${rosa.codigo}`, '',
+      '📊 Tu página privada, para ver tus clientes y lo que has ganado (guárdala, es solo tuya):', pagina, '',
+      '💰 Ganas *$5.00* por cada cliente que pague el plan de por vida y *$1.00* por cada plan mensual (también en cada renovación). Puedes retirar desde tu página cuando tengas $5 o más.',
+    ]);
+
+    // Another seller, switched off in the edit form: a sign-up by that code is nobody's client.
+    await c.click('button[data-accion=nuevo]');
+    await c.fill('[data-form-vendedor] input[name=nombre]', 'Pablo Apagado');
+    await c.fill('[data-form-vendedor] input[name=codigo]', 'pablo-off');
+    await c.click('[data-form-vendedor] button[type=submit]');
+    await detalle(c, 'Pablo Apagado');
+    await c.click('[data-detalle-vendedor] button[data-accion=editar]');
+    await c.uncheck('[data-form-vendedor] input[name=activo]');
+    await c.click('[data-form-vendedor] button[type=submit]');
+    await toast(c, 'Guardado');
+    const deApagado = await registrarNegocio(e, 'Bodega de Pablo', { vendedor: 'Pablo-Off' });
+    const deRosa = await registrarNegocio(e, 'Bodega de Rosa', { vendedor: rosa.codigo.toLowerCase() });
+    const otroDeRosa = await registrarNegocio(e, 'Kiosko de Rosa', { vendedor: rosa.codigo });
+    for (const [n, plan] of [[deApagado, 'vitalicio'], [deRosa, 'vitalicio'], [deRosa, 'mensual'], [deRosa, 'mensual']] as const) expect((await pagarPlan(n, plan)).status).toBe(200);
+    expect(db().prepare('SELECT negocio_id FROM clientes_vendedor WHERE negocio_id IN (?, ?, ?) ORDER BY negocio_id').pluck().all(deApagado, deRosa, otroDeRosa)).toEqual([deRosa, otroDeRosa]);
+
+    // $5 + $1 + $1 earned: the payment card offers the balance and refuses more.
+    await detalle(c, 'Rosa Díaz');
+    expect(await c.locator('[data-pago] h3').innerText()).toBe('Registrar un pago (le debes $7.00)');
+    expect(await c.inputValue('[data-pago] input[name=monto]')).toBe('7');
+    await c.fill('[data-pago] input[name=monto]', '7,5');
+    await c.click('[data-pago] button[type=submit]');
+    await expect.poll(() => c.locator('[data-error-pago]').innerText()).toBe('El monto debe ser mayor que cero y no pasar de lo que le debes');
+    await c.fill('[data-pago] input[name=monto]', '2,5');
+    await c.fill('[data-pago] input[name=metodo]', 'Efectivo');
+    await c.click('[data-pago] button[type=submit]');
+    await toast(c, 'Pago registrado');
+    await c.locator('[data-pago] h3', { hasText: 'le debes $4.50' }).waitFor();
+    // The renewal annulled: $3.50 owed.
+    respuesta = 'cobro duplicado';
+    await c.locator('[data-comision]', { hasText: 'Renovación mensual' }).locator('button[data-accion=anular]').click();
+    await toast(c, 'Comisión anulada');
+    await c.locator('[data-pago] h3', { hasText: 'le debes $3.50' }).waitFor();
+    expect(await c.locator('[data-comision]', { hasText: 'Renovación mensual' }).innerText()).toContain('anulada');
+
+    const { pagina: v } = await e.otroAparato();
+    v.on('dialog', (d) => void d.accept());
+    await v.goto(pagina);
+    await v.waitForSelector('#retiro');
+    expect(await v.locator('#mensaje').innerText()).toBe('Te faltan $1.50 para poder pedir tu primer retiro.');
+    expect(await v.isDisabled('#retirar')).toBe(true);
+    expect(await v.locator('.vd-cifra').allInnerTexts()).toEqual(['2\nregistrados', '$6.00\nhas ganado', '$2.50\nya te pagaron', '$3.50\npor cobrar']);
+
+    // A second lifetime plan: enough to withdraw once where to be paid is saved.
+    await pagarPlan(otroDeRosa, 'vitalicio');
+    await v.reload();
+    await v.waitForSelector('#retiro');
+    expect(await v.locator('#mensaje').innerText()).toBe('Guarda primero dónde quieres cobrar.');
+    await v.fill('#datos-pago', 'Pago Móvil 0414-5550000');
+    await v.click('#guardar');
+    await v.waitForSelector('#retirar:not([disabled])');
+    expect(await v.inputValue('#datos-pago')).toBe('Pago Móvil 0414-5550000');
+    await v.click('#retirar');
+    await v.locator('.vd-aviso', { hasText: 'en proceso' }).waitFor();
+
+    // Rejected, asked again, paid: listed among the payments.
+    respuesta = 'datos incompletos';
+    await detalle(c, 'Rosa Díaz');
+    await c.click('[data-retiro] button[data-accion=rechazar-retiro]');
+    await toast(c, 'Solicitud rechazada');
+    await v.reload();
+    await v.waitForSelector('#retirar:not([disabled])');
+    expect(await v.locator('.vd-chip').allInnerTexts()).toEqual(['rechazado']);
+    await v.click('#retirar');
+    await v.locator('.vd-aviso', { hasText: 'en proceso' }).waitFor();
+    await detalle(c, 'Rosa Díaz');
+    await c.fill('[data-retiro] input[name=metodo]', 'Pago Móvil');
+    await c.click('[data-retiro] button[data-accion=pagar-retiro]');
+    await toast(c, 'Retiro marcado como pagado');
+    await v.reload();
+    await v.waitForSelector('#retiro');
+    expect(await v.locator('.vd-chip').allInnerTexts()).toEqual(['pagado', 'rechazado']);
+    expect(await v.locator('.vd-card', { hasText: 'Pagos que has recibido' }).locator('.vd-fila').allInnerTexts())
+      .toEqual([expect.stringMatching(/\nPago Móvil\n\$8\.50$/), expect.stringMatching(/\nEfectivo\n\$2\.50$/)]);
+
+    // A failed change of the secret link says so; a done one locks the old address.
+    await detalle(c, 'Rosa Díaz');
+    await c.route('**/api/superadmin/vendedores/*/token', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Servidor ocupado' }) }));
+    await c.click('[data-detalle-vendedor] button[data-accion=token]');
+    await toast(c, 'Servidor ocupado');
+    await v.reload();
+    await v.waitForSelector('#retiro');
+    await c.unroute('**/api/superadmin/vendedores/*/token');
+    await c.click('[data-detalle-vendedor] button[data-accion=token]');
+    await toast(c, 'Enlace secreto cambiado');
+    await v.reload();
+    await v.waitForSelector('[data-cerrado]');
+    expect(await v.locator('[data-cerrado]').innerText()).toBe('🔒 Este enlace no es válido o ya no está activo. Pídele el nuevo a quien te registró como vendedor.');
+  });
+
+  test('an application from a device that refuses its store still gives the portal address; the trap filled makes no seller', async () => {
+    const { pagina: a } = await e.otroAparato();
+    await a.addInitScript(() => {
+      Storage.prototype.setItem = () => { throw new Error('almacén lleno'); };
+      Storage.prototype.getItem = () => { throw new Error('almacén bloqueado'); };
+    });
+    await a.goto(e.url + '/promotor.html');
+    await a.waitForSelector('html[data-lista]');
+    await a.fill('input[name=nombre]', 'Sin Almacén');
+    await a.fill('input[name=tel]', '0412-555.00.11');
+    await a.click('#enviar');
+    await a.waitForSelector('#listo:not([hidden])');
+    const t = db().prepare("SELECT id FROM vendedores WHERE nombre = 'Sin Almacén'").pluck().get();
+    expect(t).toBeTruthy();
+    expect(await a.locator('#listo .vd-enlace').innerText()).toMatch(/\/vendedor\.html\?t=[A-Za-z0-9_-]{43}$/);
+
+    const { pagina: robot } = await e.otroAparato();
+    await robot.goto(e.url + '/promotor.html');
+    await robot.waitForSelector('html[data-lista]');
+    await robot.fill('input[name=nombre]', 'Robot Relleno');
+    await robot.fill('input[name=tel]', '0412-555.00.22');
+    await robot.$eval('input[name=web]', (i) => { (i as HTMLInputElement).value = 'https://spam.example'; });
+    await robot.click('#enviar');
+    await robot.waitForSelector('#listo:not([hidden])');
+    expect(db().prepare("SELECT COUNT(*) FROM vendedores WHERE nombre = 'Robot Relleno'").pluck().get()).toBe(0);
   });
 });
