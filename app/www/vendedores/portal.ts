@@ -90,7 +90,11 @@ async function cargar(): Promise<void> {
   } catch {
     return cerrado('No se pudo cargar. Revisa tu conexión.');
   }
-  if (!r.ok) return cerrado('Este enlace no es válido o ya no está activo. Pídele el nuevo a quien te registró como vendedor.');
+  if (!r.ok) {
+    // Read to its end: a body left unread keeps the request open.
+    await r.text().catch(() => '');
+    return cerrado('Este enlace no es válido o ya no está activo. Pídele el nuevo a quien te registró como vendedor.');
+  }
   const p = await r.json() as Portal;
   if (p.estado === 'pendiente') {
     pintar(raiz, html`<div class="vd-card" data-pendiente><p>⏳ <strong>Hola, ${primer(p.nombre)}. Tu solicitud está en revisión.</strong></p>
