@@ -12,6 +12,9 @@ export const COMPUTADORA: Tamano = { width: 1280, height: 800 };
 /** The pages anyone reaches without signing in: the landing page, the sign-up page, the terms and the sellers' two pages. */
 export const PAGINAS_PUBLICAS = ['/inicio.html', '/registro.html', '/terminos.html', '/promotor.html', '/vendedor.html'];
 
+/** The console's tabs walked whole-page with their demo records, each with what shows it has drawn. */
+export const PESTANAS_CONSOLA: [string, string][] = [['trafico', '[data-embudo]'], ['vendedores', '#v-lista']];
+
 /** A day with a cash sale and a sale on credit, so the lists show their rows and row buttons. */
 export async function prepararVentas(e: Entorno): Promise<void> {
   const token = await tokenDe(e);
