@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco } from '../fakes/tienda.js';
 import { anotarEvento, anotarRegistro, type TipoEvento } from './trafico.js';
-import { cifrasTrafico, rehacerCuentas } from './cifras-trafico.js';
+import { cifrasTrafico, prepararCuentas, rehacerCuentas } from './cifras-trafico.js';
 
 let b: Banco;
 beforeAll(async () => { b = await abrirBanco(); });
@@ -163,5 +163,17 @@ describe('the traffic counts', () => {
     // Events that arrive after the change are cut the same way.
     anotarEvento(db(), { tipo: 'visita', pagina: 'inicio', vid: 'v-noche-2', fuente: 'tiktok', campana: '' }, NAVEGADOR, cuando);
     expect(cifrasTrafico(db(), 1, ahora).serie[0]!.visitas).toBe(hoy * 2);
+  });
+
+  test('a start in the same zone keeps the counts as they are; a start in another recounts the stored events', () => {
+    const cuando = new Date('2026-03-10T03:30:00Z');
+    const ahora = new Date('2026-03-10T15:00:00Z');
+    anotarEvento(db(), { tipo: 'visita', pagina: 'inicio', vid: 'v-reinicio', fuente: 'google', campana: '' }, NAVEGADOR, cuando);
+    const serie = () => cifrasTrafico(db(), 2, ahora).serie.map((d) => d.visitas);
+    prepararCuentas(db(), 'America/Caracas');
+    expect([serie(), cifrasTrafico(db(), 2, ahora).embudo.cargas_pagina]).toEqual([[1, 0], 1]);
+    prepararCuentas(db(), 'Europe/Madrid');
+    expect([serie(), cifrasTrafico(db(), 2, ahora).embudo.cargas_pagina]).toEqual([[0, 1], 1]);
+    prepararCuentas(db(), 'America/Caracas');
   });
 });
