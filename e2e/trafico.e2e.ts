@@ -130,4 +130,22 @@ describe('traffic', () => {
     expect(await tapados(c, ['button', 'a[href]', 'input', 'select'].map((x) => '.sa-detalle ' + x).join(', '))).toEqual([]);
     expect(await violaciones(c)).toEqual([]);
   });
+
+  test('at phone size, a search matching more clients than one batch shows them all as the list is scrolled, in the server order', async () => {
+    const poner = db().prepare("INSERT INTO negocios (nombre, slug, rubro) VALUES (?, ?, 'bodega')");
+    for (let i = 1; i <= 120; i++) poner.run(`Lote ${String(i).padStart(3, '0')}`, `lote-${i}`);
+    const c = await abrirConsola(e, TELEFONO);
+    await c.waitForSelector('[data-embudo]');
+    await c.fill('#t-buscar', 'lote ');
+    const tarjetas = c.locator('#t-clientes [data-negocio-id] > strong');
+    expect(await tarjetas.count()).toBe(50);
+    for (const n of [100, 120]) {
+      await c.locator('#t-mas').scrollIntoViewIfNeeded();
+      await expect.poll(() => tarjetas.count()).toBe(n);
+    }
+    expect(await c.isHidden('#t-mas')).toBe(true);
+    const nombres = await tarjetas.allInnerTexts();
+    expect([nombres[0], nombres[119]]).toEqual(['Lote 120', 'Lote 001']);
+    expect(await tapados(c)).toEqual([]);
+  });
 });

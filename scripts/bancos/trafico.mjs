@@ -1,16 +1,19 @@
 // The console's traffic over a service of 300,000 tracking events and 5,000 businesses: the
-// period's counts and the registered businesses through the server.
+// period's counts and the registered businesses through the server, then the tab's client
+// filter redrawn in Chromium for each keystroke of a few searches.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { chromium as pw } from 'playwright-core';
 import { cronometrar, ms, servidorDemo, veredicto } from './medicion.js';
 
 const EVENTOS = 300_000;
 const NEGOCIOS = 5_000;
 const VECES = 9;
-const METAS = { analitica: 200, clientes: 150 };
+const METAS = { analitica: 200, clientes: 150, tecla: 30 };
+const BUSQUEDAS = ['negocio 4', 'banco12', '@correo', 'zzz', 'bodega'];
 const FUENTES = ['instagram', 'facebook', 'whatsapp', 'tiktok', 'google', 'directo', 'otro'];
 
-export default async function ({ build }) {
+export default async function ({ build, chromium }) {
   const { servidor: s, cerrar } = await servidorDemo(build, 'trafico', 'banco-clave-1');
   const { abrirSesionOperador } = await import(pathToFileURL(path.join(build, 'servidor', 'base', 'operador.js')).href);
   const { rehacerCuentas } = await import(pathToFileURL(path.join(build, 'servidor', 'publico', 'cifras-trafico.js')).href);
@@ -51,6 +54,33 @@ export default async function ({ build }) {
       await pedir(ruta);
       const r = await cronometrar(ruta, VECES, () => pedir(ruta));
       console.log(`GET ${ruta}: ${veredicto(r.tiempos, meta)}`);
+    }
+
+    const url = await s.escuchar(0, '127.0.0.1');
+    const navegador = await pw.launch({ executablePath: chromium, headless: true, args: ['--disable-gpu'] });
+    try {
+      const pagina = await navegador.newPage({ viewport: { width: 1280, height: 800 } });
+      await pagina.addInitScript(([t]) => { localStorage.setItem('sa_token', t); localStorage.setItem('sa_usuario', 'operador'); }, [token]);
+      await pagina.goto(url + '/superadmin.html');
+      await pagina.waitForSelector('#t-clientes [data-negocio-id]', { timeout: 60_000 });
+      // Each keystroke's input event, handled and the list laid out again, timed in the page.
+      const tiempos = await pagina.evaluate((busquedas) => {
+        const campo = document.getElementById('t-buscar');
+        const r = [];
+        for (const b of busquedas) {
+          for (let i = 1; i <= b.length; i++) {
+            const t0 = performance.now();
+            campo.value = b.slice(0, i);
+            campo.dispatchEvent(new Event('input', { bubbles: true }));
+            void document.getElementById('t-clientes').offsetHeight;
+            r.push(performance.now() - t0);
+          }
+        }
+        return r;
+      }, BUSQUEDAS);
+      console.log(`filtro de clientes, por tecla: ${veredicto(tiempos, METAS.tecla)}`);
+    } finally {
+      await navegador.close();
     }
   } finally {
     await cerrar();

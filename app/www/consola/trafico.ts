@@ -1,7 +1,7 @@
 // The console's traffic tab: the period's tiles, the funnel, the sources, a daily chart, the
 // measured share links, and the registered businesses with where each came from. The counts are
 // the server's; this view only draws them.
-import { html, pintar } from '../nucleo/ui/marcado.js';
+import { html, pintar, pintarPiezas, type Marcado } from '../nucleo/ui/marcado.js';
 import { Texto } from '../../../comun/texto.js';
 import { WhatsApp } from '../../../comun/whatsapp.js';
 import type { RespuestaDe } from '../../../comun/contrato/index.js';
@@ -33,12 +33,24 @@ export function enlaceMedido(origen: string, destino: string, fuente: string, ca
   return `${origen}${ruta}?${q.toString()}${fragmento ? '#' + fragmento : ''}`;
 }
 
+// What a client is searched by, folded once: the filter runs on every keystroke over thousands.
+const pajares = new WeakMap<Cliente, { texto: string; digitos: string }>();
+function pajar(c: Cliente): { texto: string; digitos: string } {
+  let p = pajares.get(c);
+  if (!p) {
+    p = { texto: [c.nombre, c.rubro, Marco.rubro(c.rubro), c.usuario, c.email].map((v) => Texto.plegar(v)).join('\n'), digitos: Texto.digitos(c.telefono) };
+    pajares.set(c, p);
+  }
+  return p;
+}
+
 /** Whether a client matches the typed search: name, rubro (id or label), user, e-mail or phone. */
 export function coincide(c: Cliente, q: string): boolean {
   const t = Texto.plegar(q.trim());
   if (!t) return true;
   const d = Texto.digitos(q);
-  return [c.nombre, c.rubro, Marco.rubro(c.rubro), c.usuario, c.email].some((v) => Texto.plegar(v).includes(t)) || (d.length >= 3 && Texto.digitos(c.telefono).includes(d));
+  const p = pajar(c);
+  return p.texto.includes(t) || (d.length >= 3 && p.digitos.includes(d));
 }
 
 let diasTrafico = 30;
@@ -56,11 +68,28 @@ export function htmlCliente(c: Cliente) {
   </article>`;
 }
 
-function pintarClientes(): void {
+// Cards are drawn a batch at a time, the next one as the list's end comes into view, and each
+// card's markup is made once: a keystroke redraws at most one batch, whatever the clients.
+const TANDA = 50;
+let limite = TANDA;
+let coinciden: Cliente[] = [];
+const tarjetas = new WeakMap<Cliente, Marcado>();
+const tarjeta = (c: Cliente): Marcado => { let m = tarjetas.get(c); if (!m) tarjetas.set(c, m = htmlCliente(c)); return m; };
+let vigia: IntersectionObserver | null = null;
+
+function pintarTanda(): void {
   const lista = document.getElementById('t-clientes');
-  if (!lista) return;
-  const vistos = clientes.filter((c) => coincide(c, busqueda));
-  pintar(lista, html`${vistos.length ? vistos.map(htmlCliente) : html`<p class="sa-vacio">No hay clientes con ese filtro.</p>`}`);
+  const mas = document.getElementById('t-mas');
+  if (!lista || !mas) return;
+  if (coinciden.length) pintarPiezas(lista, coinciden.slice(0, limite).map(tarjeta));
+  else pintar(lista, html`<p class="sa-vacio">No hay clientes con ese filtro.</p>`);
+  mas.hidden = coinciden.length <= limite;
+}
+
+function pintarClientes(): void {
+  coinciden = clientes.filter((c) => coincide(c, busqueda));
+  limite = TANDA;
+  pintarTanda();
 }
 
 export const Trafico = {
@@ -70,6 +99,8 @@ export const Trafico = {
       Marco.llamar('GET /superadmin/clientes'),
     ]);
     clientes = lista;
+    // Folded now, with the tab, not on the first keystroke.
+    for (const c of clientes) pajar(c);
     const e = a.embudo;
     const mayor = Math.max(e.visitas, e.abrieron_registro, e.registros, 1);
     const pasos = [['👀 Entraron a la página de venta', e.visitas, `${e.cargas_pagina} cargas de página`],
@@ -113,9 +144,14 @@ export const Trafico = {
       </section>
       <section class="sa-tarjeta"><h3>Clientes registrados</h3>
         <input id="t-buscar" class="sa-buscar" type="search" value="${busqueda}" placeholder="Buscar por nombre, usuario, correo o teléfono..." aria-label="Buscar clientes" autocomplete="off">
-        <div id="t-clientes" class="sa-lista"></div>
+        <div id="t-clientes" class="sa-lista"></div><p id="t-mas" class="sa-linea" hidden>Cargando más…</p>
       </section>`);
     pintarClientes();
+    vigia?.disconnect();
+    vigia = new IntersectionObserver((v) => {
+      if (v.some((x) => x.isIntersecting) && coinciden.length > limite) { limite += TANDA; pintarTanda(); }
+    });
+    vigia.observe(Marco.$('t-mas'));
     const c = Marco.$('contenido');
     c.querySelector<HTMLSelectElement>('#t-dias')!.addEventListener('change', (ev) => {
       diasTrafico = Number((ev.target as HTMLSelectElement).value);
