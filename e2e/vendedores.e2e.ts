@@ -254,6 +254,19 @@ describe('a seller through the console and the portal', () => {
     await v.reload();
     await v.waitForSelector('[data-cerrado]');
     expect(await v.locator('[data-cerrado]').innerText()).toBe('🔒 Este enlace no es válido o ya no está activo. Pídele el nuevo a quien te registró como vendedor.');
+
+    // With a telephone the welcome text goes by WhatsApp, read off the window it would open.
+    await c.locator('[data-detalle-vendedor] button[data-accion=cerrar]').click();
+    await c.context().route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
+    await c.click('button[data-accion=nuevo]');
+    await c.fill('[data-form-vendedor] input[name=nombre]', 'Tomás Rey');
+    await c.fill('[data-form-vendedor] input[name=telefono]', '0414-555.66.77');
+    const [chat] = await Promise.all([c.waitForEvent('popup'), c.click('[data-form-vendedor] button[type=submit]')]);
+    const u = new URL(chat.url());
+    expect(u.origin + u.pathname).toBe('https://wa.me/584145556677');
+    const lineas = u.searchParams.get('text')!.split('\n');
+    expect([lineas[0], lineas[3]]).toEqual(['Hola Tomás 👋 Ya eres vendedor de *Velmora*.', `${e.url}/inicio.html?v=${fila('Tomás Rey').codigo}`]);
+    expect(await chat.evaluate(() => window.opener)).toBeNull();
   });
 
   test('an application from a device that refuses its store still gives the portal address; the trap filled makes no seller', async () => {
