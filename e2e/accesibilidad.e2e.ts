@@ -17,7 +17,10 @@ import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { sembrarRestaurante } from '../servidor/modulos/restaurante/demo.js';
 import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
-import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, PAGINAS_PUBLICAS, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
+import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, PAGINAS_PUBLICAS, PESTANAS_CONSOLA, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
+import { abrirConsola } from './vendedores-ayuda.js';
+import { tapados } from './publico-ayuda.js';
+import { sembrarVendedoresDemo } from '../servidor/vendedores/demo.js';
 
 let e: Entorno;
 let p: Page;
@@ -68,6 +71,22 @@ describe('the public pages pass the accessibility check', () => {
     await pagina.goto(e.url + ruta);
     await pagina.waitForLoadState('networkidle');
     expect(await aAmbosTamanos(pagina)).toEqual({});
+  });
+});
+
+describe("the console's tabs pass the accessibility check", () => {
+  test.each(PESTANAS_CONSOLA)('%s, with its demo records, at desktop size and at 390 × 844, nothing covered', async (tab, dibujada) => {
+    sembrarVendedoresDemo(e.servidor.ctx);
+    const c = await abrirConsola(e, COMPUTADORA);
+    await c.click(`#tabs [data-tab="${tab}"]`);
+    await c.waitForSelector(dibujada);
+    const res: Record<string, string[]> = {};
+    for (const t of [COMPUTADORA, TELEFONO]) {
+      await c.setViewportSize(t);
+      const v = [...await violaciones(c), ...(await tapados(c)).map((x) => 'tapado: ' + x)];
+      if (v.length) res[`${t.width} × ${t.height}`] = v;
+    }
+    expect(res).toEqual({});
   });
 });
 

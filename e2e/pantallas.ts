@@ -9,8 +9,12 @@ export interface Tamano { width: number; height: number }
 export const TELEFONO: Tamano = { width: 390, height: 844 };
 export const COMPUTADORA: Tamano = { width: 1280, height: 800 };
 
-/** The pages anyone reaches without signing in: the landing page, the sign-up page, the terms, the tutorial and the demo business's booking pages. */
-export const PAGINAS_PUBLICAS = ['/inicio.html', '/registro.html', '/terminos.html', '/ayuda.html', '/reservar/bodega-la-esquina', '/espacio/bodega-la-esquina'];
+/** The pages anyone reaches without signing in: the landing page, the sign-up page, the terms, the tutorial, the demo business's booking pages and the sellers' two pages. */
+export const PAGINAS_PUBLICAS = ['/inicio.html', '/registro.html', '/terminos.html', '/ayuda.html', '/reservar/bodega-la-esquina', '/espacio/bodega-la-esquina',
+  '/promotor.html', '/vendedor.html'];
+
+/** The console's tabs walked whole-page with their demo records, each with what shows it has drawn. */
+export const PESTANAS_CONSOLA: [string, string][] = [['trafico', '[data-embudo]'], ['vendedores', '#v-lista']];
 
 /** A day with a cash sale and a sale on credit, so the lists show their rows and row buttons. */
 export async function prepararVentas(e: Entorno): Promise<void> {

@@ -16,6 +16,7 @@ import { RUTAS_CATALOGO } from '../comun/contrato/catalogo.js';
 import { RUTAS_CONSOLA } from '../comun/contrato/consola.js';
 import { RUTAS_MARKETING } from '../comun/contrato/marketing.js';
 import { RUTAS_CRM } from '../comun/contrato/crm.js';
+import { RUTAS_VENDEDORES } from '../comun/contrato/vendedores.js';
 import { RUTAS_COTIZACIONES } from '../comun/contrato/cotizaciones.js';
 import { RUTAS_EQUIPO } from '../comun/contrato/equipo.js';
 import { RUTAS_ESCRITORIO } from '../comun/contrato/escritorio.js';
@@ -86,9 +87,10 @@ const DOMINIOS: { dominio: string; tabla: Record<string, EsquemaRuta>; rutas: Re
   { dominio: 'catalogo', tabla: RUTAS_CATALOGO, rutas: /^\/(catalogo|pedidos-web)(\/|$)|^\/catalogo-enlace$/ },
   // The settings, the several businesses, the rate, the history and the first steps.
   { dominio: 'negocio', tabla: RUTAS_NEGOCIO, rutas: /^\/(bcv\/|historial$|inicio$|ajustes(\/|$)|mis-negocios($|\/(?!resumen\/|excel\/)))/, sinRespuesta: ['GET /ajustes/respaldo'] },
-  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\/(?!marketing\/|crm\/)/ },
+  { dominio: 'consola', tabla: RUTAS_CONSOLA, rutas: /^\/superadmin\/(?!marketing\/|crm\/|analitica$|clientes$|vendedores(\/|$))/ },
   { dominio: 'marketing', tabla: RUTAS_MARKETING, rutas: /^\/superadmin\/marketing\//, sinRespuesta: ['GET /superadmin/marketing/imagen/:nombre'] },
   { dominio: 'crm', tabla: RUTAS_CRM, rutas: /^\/(meta|superadmin\/crm)\//, sinRespuesta: ['GET /meta/webhook'] },
+  { dominio: 'vendedores', tabla: RUTAS_VENDEDORES, rutas: /^\/(superadmin\/(analitica$|clientes$|vendedores(\/|$))|vendedor\/)/ },
   // Updates, the openings count and the backups (their credential is the account's).
   { dominio: 'escritorio', tabla: RUTAS_ESCRITORIO, rutas: /^\/(ota\/|app-version$|rastro$|respaldo-pc\/(?!credencial$))/, sinRespuesta: ['GET /respaldo-pc/descargar'] },
   { dominio: 'pruebas', tabla: RUTAS_PRUEBAS, rutas: /^\/pruebas\// },

@@ -47,6 +47,8 @@ import marketing from './consola/marketing/rutas.js';
 import metaWebhook from './crm/webhook.js';
 import crm from './crm/rutas.js';
 import crmAgentes from './crm/rutas-agentes.js';
+import vendedores from './vendedores/consola.js';
+import portalVendedor from './vendedores/portal.js';
 import produccion from './modulos/produccion/rutas.js';
 import proveedoresRutas from './proveedores/rutas.js';
 import proveedoresOrdenes from './proveedores/ordenes.js';
@@ -74,6 +76,7 @@ export const GRUPOS: RegistrarRutas[] = [
   productos, clientes, promociones, cotizaciones, progreso, impresion, facturas, respaldo, gastos, finanzas, conciliacion, contador,
   equipo, catalogoImagenes, catalogoPublico, vacios, cierreCaja, historial, resumenDia, misNegocios,
   consola, consolaNegocios, marketing, metaWebhook, crm, crmAgentes,
+  vendedores, portalVendedor,
   produccion,
   proveedoresRutas, proveedoresOrdenes, porComprar, almacen,
   tecnico, tecnicoPublico,

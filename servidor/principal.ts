@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { crearServidor } from './app.js';
 import { DEMO_DUENO } from './negocio/demo.js';
 import { sembrarNegociosDemo } from './consola/demo.js';
+import { sembrarVendedoresDemo } from './vendedores/demo.js';
 import { sembrarProduccion } from './modulos/produccion/demo.js';
 import { sembrarGimnasio } from './modulos/gimnasio/demo.js';
 import { sembrarTecnico } from './modulos/tecnico/demo.js';
@@ -48,6 +49,8 @@ const s = await crearServidor({
   negociosPorGrupo: porGrupo > 0 ? porGrupo : undefined,
   operador: { usuario: process.env.VELMORA_OPERADOR || undefined, clave: process.env.VELMORA_OPERADOR_CLAVE || undefined },
   operador2fa: process.env.VELMORA_OPERADOR_2FA === 'opcional' ? 'opcional' : 'obligatoria',
+  ...(Number(process.env.VELMORA_RETIRO_MINIMO) > 0 ? { retiroMinimoCent: Math.round(Number(process.env.VELMORA_RETIRO_MINIMO) * 100) } : {}),
+  zonaPlataforma: process.env.VELMORA_ZONA_PLATAFORMA || undefined,
   claveDatos: process.env.VELMORA_CLAVE_DATOS || undefined,
   meta: {
     verificacion: process.env.META_VERIFY_TOKEN || pares?.opciones.meta.verificacion,
@@ -58,6 +61,7 @@ const s = await crearServidor({
 });
 // The console's businesses list has something to show on a first start.
 if (s.demo) sembrarNegociosDemo(s.ctx);
+if (s.demo) sembrarVendedoresDemo(s.ctx);
 if (s.demo) sembrarAlmacenDemo(s.ctx, s.demo.usuario, s.demo.empleado);
 if (s.demo) await sembrarCrm(s.ctx);
 // The download notice has a release to describe.

@@ -23,6 +23,7 @@ import type { RUTAS_PRODUCCION } from './produccion.js';
 import type { RUTAS_PRODUCTOS } from './productos.js';
 import type { RUTAS_PRUEBAS } from './pruebas.js';
 import type { RUTAS_PUBLICO } from './publico.js';
+import type { RUTAS_VENDEDORES } from './vendedores.js';
 import type { RUTAS_PROVEEDORES } from './proveedores.js';
 import type { RUTAS_RESTAURANTE } from './restaurante.js';
 import type { RUTAS_RIFAS } from './rifas.js';
@@ -66,7 +67,8 @@ export type Rutas = {
   & typeof RUTAS_RESTAURANTE
   & typeof RUTAS_RIFAS
   & typeof RUTAS_PRESTAMOS
-  & typeof RUTAS_PUBLICO;
+  & typeof RUTAS_PUBLICO
+  & typeof RUTAS_VENDEDORES;
 
 // The entry itself, not widened by `EsquemaRuta`: a schema crossed with `TSchema` is too deep for
 // the compiler to read its type from.

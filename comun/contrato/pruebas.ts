@@ -38,6 +38,7 @@ export const RUTAS_PRUEBAS = {
   'POST /pruebas/registro': { body: CuerpoPrueba, response: { 200: Fila } },
   'POST /pruebas/dispositivo': { body: CuerpoPrueba, response: { 200: Dispositivo } },
   'POST /pruebas/cierre-caja': { body: CuerpoPrueba, response: { 200: CierresCorridos } },
+  'POST /pruebas/pago-plan': { body: CuerpoPrueba, response: { 200: Type.Object({ comision: Type.Number() }) } },
   // The business's phone, played: the link accepted or dropped, a failed send, a message received.
   'POST /pruebas/whatsapp/conectar': { body: CuerpoPrueba, response: { 200: EstadoWhatsapp } },
   'POST /pruebas/whatsapp/desconectar': { body: CuerpoPrueba, response: { 200: EstadoWhatsapp } },

@@ -25,6 +25,10 @@ export interface OpcionesServidor {
   operador?: { usuario?: string; clave?: string };
   /** 'opcional': the operator may use the console without two-step codes (default: they are required). */
   operador2fa?: 'obligatoria' | 'opcional';
+  /** The least a seller may withdraw, in cents (VELMORA_RETIRO_MINIMO, in dollars; default $5). */
+  retiroMinimoCent?: number;
+  /** The zone the console's traffic cuts days in (VELMORA_ZONA_PLATAFORMA; default America/Caracas). */
+  zonaPlataforma?: string;
   /** The key that encrypts secrets at rest; else one kept in the data folder. */
   claveDatos?: string;
   /** Meta's webhook: the verify token of its handshake and the app secret that signs its events. */

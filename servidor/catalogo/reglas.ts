@@ -37,7 +37,7 @@ export function direccionDelFreno(ip: string): string {
 export class FrenoPedidos {
   /** `tabla`: another brake (the sign-up's) counts in a table of its own, since its window is another. */
   constructor(private readonly db: BaseDatos, private readonly maximo = PEDIDOS_POR_VENTANA, private readonly ventanaMs = VENTANA_PEDIDOS_MS,
-    private readonly tabla: 'freno_pedidos' | 'freno_registros' = 'freno_pedidos') {}
+    private readonly tabla: 'freno_pedidos' | 'freno_registros' | 'freno_vendedores' = 'freno_pedidos') {}
 
   private cuenta(clave: string): { desde: number; n: number } | undefined {
     return preparada(this.db, `SELECT desde, n FROM ${this.tabla} WHERE direccion = ?`).get(clave) as { desde: number; n: number } | undefined;

@@ -5,6 +5,7 @@ import { preparada, type BaseDatos } from '../base/db.js';
 import { leerAjustes, mezclarAjustes } from '../base/negocio.js';
 import { modulosPrivados } from '../base/privados.js';
 import { Texto } from '../../comun/texto.js';
+import { vendedoresPorAtender } from '../vendedores/consultas.js';
 import type { DetalleNegocio, NegocioResumido, ResumenConsola } from '../../comun/contrato/consola.js';
 
 export const MSG_DOMINIO = 'Escribe solo el dominio, por ejemplo tienda.com';
@@ -30,13 +31,12 @@ const DUENOS = `(SELECT negocio_id, MIN(id) AS id FROM usuarios WHERE rol = 'adm
 const DIGITOS_TEL = `replace(replace(replace(replace(replace(replace(coalesce(json_extract(a.datos, '$.negocio_telefono'), ''), ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', '')`;
 
 export function resumenConsola(db: BaseDatos): Static<typeof ResumenConsola> {
-  // The sellers' records are not kept yet: nothing waits on their tab.
   return {
     total: preparada(db, 'SELECT COUNT(*) FROM negocios').pluck().get() as number,
     marketing_por_atender: preparada(db, "SELECT COUNT(*) FROM mk_leads WHERE estado = 'humano' AND sin_leer > 0").pluck().get() as number,
     crm_por_atender: preparada(db, `SELECT COUNT(*) FROM crm_contactos WHERE linea_id = (SELECT tenant_id FROM mk_config WHERE id = 1)
       AND estado = 'humano' AND sin_leer > 0`).pluck().get() as number,
-    vendedores_por_atender: 0,
+    vendedores_por_atender: vendedoresPorAtender(db),
   };
 }
 

@@ -17,11 +17,15 @@
 //        → the device row
 //   POST /api/pruebas/cierre-caja  {}
 //        runs the nightly cash-closure job now, by the server's clock → {creados: [{negocio_id, id, fecha}]}
+//   POST /api/pruebas/pago-plan    {negocio_id, plan: "vitalicio" | "mensual"}
+//        records one plan payment and runs the sellers' commission rule on it → {comision: dollars credited}
 import type { RegistrarRutas } from '../base/api.js';
 import type { Contexto } from '../base/contexto.js';
 import { fallo } from '../base/errores.js';
 import { desconectar } from '../base/tiempo-real.js';
 import { correrCierreNocturno } from '../dinero/cierres.js';
+import { anotarPagoPlan } from '../vendedores/consultas.js';
+import { Dinero } from '../../comun/dinero.js';
 import type { Static } from '@sinclair/typebox';
 import { RUTAS_PRUEBAS, type Dispositivo } from '../../comun/contrato/pruebas.js';
 
@@ -119,5 +123,13 @@ const rutas: RegistrarRutas = (app, ctx: Contexto) => {
   });
 
   app.post('/pruebas/cierre-caja', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/cierre-caja'] }, async () => ({ creados: correrCierreNocturno(ctx) }));
+
+  app.post('/pruebas/pago-plan', { ...OPCIONES, schema: RUTAS_PRUEBAS['POST /pruebas/pago-plan'] }, async (req) => {
+    const b = cuerpo(req.body);
+    const negocio = entero(b.negocio_id, 'negocio_id');
+    if (b.plan !== 'vitalicio' && b.plan !== 'mensual') fallo(400, 'El plan es "vitalicio" o "mensual"', undefined, 'plan');
+    if (!db.prepare('SELECT 1 FROM negocios WHERE id = ?').get(negocio)) fallo(404, 'Ese negocio no existe', undefined, 'negocio_id');
+    return { comision: Dinero.deCentavos(anotarPagoPlan(db, negocio, b.plan, ctx.ahora())) };
+  });
 };
 export default rutas;

@@ -12,6 +12,7 @@ import { revisarClave } from '../../comun/clave.js';
 import { cortar, VENDEDOR_MAX } from '../../comun/rastro.js';
 import { RUTAS_PUBLICO } from '../../comun/contrato/publico.js';
 import { anotarRegistro, limpiarOrigen } from './trafico.js';
+import { atarAVendedor } from '../vendedores/consultas.js';
 import { correoValido, esRelleno, MSG_CORREO_USADO, MSG_DEMASIADOS_REGISTROS, MSG_USUARIO_USADO, REGISTROS_POR_HORA, telefonoValido, USUARIO } from './reglas.js';
 
 const HORA_MS = 3_600_000;
@@ -55,6 +56,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
       if (usuario && db.prepare('SELECT 1 FROM usuarios WHERE usuario = ?').get(usuario)) fallo(409, MSG_USUARIO_USADO, undefined, 'usuario');
       const n = crearNegocio(db, { nombre, rubro: rubro.id, dueno: (b.nombre ?? '').trim() || nombre, usuario: usuario || undefined, email, claveHash: hash, ajustes });
       anotarRegistro(db, n.id, origen, ahora);
+      atarAVendedor(db, n.id, origen.vendedor, ahora);
     }).immediate();
     return { mensaje };
   });

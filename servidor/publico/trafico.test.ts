@@ -3,12 +3,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { abrirBanco, type Banco } from '../fakes/tienda.js';
-import { anotarRegistro, cifrasTrafico } from './trafico.js';
+import { anotarEvento, anotarRegistro, type TipoEvento } from './trafico.js';
+import { cifrasTrafico, prepararCuentas, rehacerCuentas } from './cifras-trafico.js';
 
 let b: Banco;
 beforeAll(async () => { b = await abrirBanco(); });
 afterAll(async () => { await b?.cerrar(); });
-beforeEach(() => { b.s.ctx.db.exec('DELETE FROM rastro; DELETE FROM registros_negocio;'); });
+beforeEach(() => {
+  b.s.ctx.db.exec('DELETE FROM rastro; DELETE FROM registros_negocio;');
+  rehacerCuentas(b.s.ctx.db, 'America/Caracas');
+});
 
 const NAVEGADOR = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
 let ip = 0;
@@ -95,11 +99,12 @@ describe('phone-app downloads', () => {
 
 describe('the traffic counts', () => {
   const db = () => b.s.ctx.db;
-  const poner = (tipo: string, pagina: string, vid: string, fuente: string, dia: string, robot = 0) =>
-    db().prepare('INSERT INTO rastro (tipo, pagina, vid, fuente, campana, dia, robot) VALUES (?, ?, ?, ?, ?, ?, ?)').run(tipo, pagina, vid, fuente, '', dia, robot);
+  // Events go in as the routes store them; noon UTC is the same day in Caracas.
+  const poner = (tipo: TipoEvento, pagina: string, vid: string, fuente: string, dia: string, robot = 0) =>
+    anotarEvento(db(), { tipo, pagina, vid, fuente: fuente as 'otro', campana: '' }, robot ? 'Googlebot/2.1' : NAVEGADOR, new Date(dia + 'T12:00:00Z'));
 
   test('distinct visitors per step, page loads, days oldest first, sources in their order, robots left out', () => {
-    const ahora = new Date('2026-03-10T02:00:00Z');
+    const ahora = new Date('2026-03-10T16:00:00Z');
     poner('visita', 'inicio', 'v-aaaaaaaa', 'instagram', '2026-03-10');
     poner('visita', 'inicio', 'v-aaaaaaaa', 'instagram', '2026-03-10');
     poner('visita', 'inicio', 'v-bbbbbbbb', 'directo', '2026-03-08');
@@ -138,5 +143,37 @@ describe('the traffic counts', () => {
       por_fuente: [],
       app: { descargas: 0, apps_abiertas: 0 },
     });
+  });
+
+  // 03:30 UTC is still the evening before in Caracas (UTC−4) and already morning in Madrid.
+  test.each([
+    ['America/Caracas', [['2026-03-09', 1, 1], ['2026-03-10', 0, 0]], 0],
+    ['Europe/Madrid', [['2026-03-09', 0, 0], ['2026-03-10', 1, 1]], 1],
+    ['Asia/Kolkata', [['2026-03-09', 0, 0], ['2026-03-10', 1, 1]], 1],
+  ])('days are cut in the platform zone %s', (zona, dias, hoy) => {
+    const cuando = new Date('2026-03-10T03:30:00Z');
+    anotarEvento(db(), { tipo: 'visita', pagina: 'inicio', vid: 'v-noche-1', fuente: 'tiktok', campana: '' }, NAVEGADOR, cuando);
+    db().prepare("INSERT OR IGNORE INTO negocios (id, nombre, slug) VALUES (5002, 'B', 'b-5002')").run();
+    anotarRegistro(db(), 5002, { vid: 'v-noche-1', fuente: 'tiktok', campana: '', vendedor: '' }, cuando);
+    rehacerCuentas(db(), zona);
+    const ahora = new Date('2026-03-10T15:00:00Z');
+    expect(cifrasTrafico(db(), 2, ahora).serie.map((d) => [d.dia, d.visitas, d.registros])).toEqual(dias);
+    const soloHoy = cifrasTrafico(db(), 1, ahora);
+    expect([soloHoy.embudo.visitas, soloHoy.embudo.registros, soloHoy.por_fuente.length]).toEqual([hoy, hoy, hoy]);
+    // Events that arrive after the change are cut the same way.
+    anotarEvento(db(), { tipo: 'visita', pagina: 'inicio', vid: 'v-noche-2', fuente: 'tiktok', campana: '' }, NAVEGADOR, cuando);
+    expect(cifrasTrafico(db(), 1, ahora).serie[0]!.visitas).toBe(hoy * 2);
+  });
+
+  test('a start in the same zone keeps the counts as they are; a start in another recounts the stored events', () => {
+    const cuando = new Date('2026-03-10T03:30:00Z');
+    const ahora = new Date('2026-03-10T15:00:00Z');
+    anotarEvento(db(), { tipo: 'visita', pagina: 'inicio', vid: 'v-reinicio', fuente: 'google', campana: '' }, NAVEGADOR, cuando);
+    const serie = () => cifrasTrafico(db(), 2, ahora).serie.map((d) => d.visitas);
+    prepararCuentas(db(), 'America/Caracas');
+    expect([serie(), cifrasTrafico(db(), 2, ahora).embudo.cargas_pagina]).toEqual([[1, 0], 1]);
+    prepararCuentas(db(), 'Europe/Madrid');
+    expect([serie(), cifrasTrafico(db(), 2, ahora).embudo.cargas_pagina]).toEqual([[0, 1], 1]);
+    prepararCuentas(db(), 'America/Caracas');
   });
 });

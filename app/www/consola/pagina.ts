@@ -5,6 +5,8 @@ import { Negocios } from './negocios.js';
 import { Seguridad } from './seguridad.js';
 import { vistaMarketing } from './marketing.js';
 import { vistaCrm } from './crm.js';
+import { Trafico } from './trafico.js';
+import { Vendedores } from './vendedores.js';
 
 interface AvisoInstalar extends Event { prompt(): Promise<unknown> }
 
@@ -14,6 +16,8 @@ Marco.registrarVista('negocios', () => Negocios.vistaNegocios());
 Marco.registrarVista('seguridad', () => Seguridad.vistaSeguridad());
 Marco.registrarVista('marketing', () => vistaMarketing());
 Marco.registrarVista('crm', () => vistaCrm());
+Marco.registrarVista('trafico', () => Trafico.vistaTrafico());
+Marco.registrarVista('vendedores', () => Vendedores.vistaVendedores());
 Marco.alConfigurar((obligatoria) => void Seguridad.configurarDosPasos(obligatoria));
 Marco.alAbrirNegocio((id) => void Negocios.detalleNegocio(id));
 
