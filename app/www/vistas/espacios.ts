@@ -107,7 +107,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
     const pago = await M.cobro({ titulo: 'Cobrar anticipo', monto, concepto: `${r.espacio} · ${r.cliente_nombre}` });
     if (!pago) return;
     await api.post(`/reservas/${id}/anticipo`, { monto, ...pago });
-    toast('✅ Anticipo registrado', 'ok');
+    toast('✅ Anticipo registrado', 'exito');
     await repintar();
   }
 
@@ -120,7 +120,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       ],
       enviar: async (v) => {
         await api.post(`/reservas/${id}/items`, v);
-        toast('Agregado', 'ok');
+        toast('Agregado', 'exito');
         await repintar();
       },
     });
@@ -148,7 +148,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       devolver = eleccion === 'devuelvo';
     } else if (!await UI.confirmar(`¿Cancelar la reserva de ${r.cliente_nombre}?`, { si: 'Cancelar reserva', no: 'Volver', peligro: true })) return;
     await api.post(`/reservas/${id}/cancelar`, { devolver_anticipo: devolver });
-    toast('Reserva cancelada', 'ok');
+    toast('Reserva cancelada', 'exito');
     await repintar();
   }
 
@@ -192,7 +192,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
     const cuerpo = Object.fromEntries(Object.entries(v).filter(([k, x]) => !(['espacio_id', 'hora_ini', 'hora_fin'].includes(k) && x === '')));
     const r = await api.post('/bloqueos', cuerpo) as { reservas_afectadas: number };
     if (r.reservas_afectadas > 0) toast(`Bloqueado. Ojo: hay ${r.reservas_afectadas} reserva(s) en esos días.`);
-    else toast('Bloqueado', 'ok');
+    else toast('Bloqueado', 'exito');
     await repintar();
   }
 
@@ -263,7 +263,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
         aviso_horas: n('aviso'), dias_max: n('dias'), hold_horas: n('hold'), cancelar_horas: n('cancelar'), recordatorio_activo: marcado('recordar'),
         recordatorio_horas: n('recordatorio'),
       });
-      toast('✅ Guardado', 'ok');
+      toast('✅ Guardado', 'exito');
       await repintar();
     });
   }
@@ -316,7 +316,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       void Promise.resolve().then(() => fn(el)).catch((e: unknown) => toast(mensajeDe(e), 'error'));
     }])));
     ctx.bus.on('nueva_reserva_web', () => {
-      toast('🏟️ Nueva reserva por internet', 'ok');
+      toast('🏟️ Nueva reserva por internet', 'exito');
       if (ctx.vistaActual() === 'espacios' && estado.tab === 'reservas') void repintar();
     });
     ctx.bus.on('reservas_cambiaron', () => {

@@ -107,13 +107,15 @@ export async function dialogoReserva(V: Ventanas, r: Reserva | null): Promise<vo
 
   async function enviar(cuerpo: Record<string, unknown>): Promise<void> {
     try {
+      let omitidas = '';
       if (r) await V.api.put(`/reservas/${r.id}`, cuerpo);
       else {
         const a = await V.api.post('/reservas', cuerpo) as { ids: number[]; omitidas: string[] };
-        if (a.omitidas.length) V.toast(`Se crearon ${a.ids.length}; ${a.omitidas.length} semana(s) estaban ocupadas`);
+        if (a.omitidas.length) omitidas = `Se crearon ${a.ids.length}; ${a.omitidas.length} semana(s) estaban ocupadas`;
       }
       dlg.cerrar();
-      V.toast('✅ Reserva guardada', 'ok');
+      // One notice shows at a time: the skipped weeks are what the person must read, so they stay.
+      if (omitidas) V.toast(omitidas); else V.toast('✅ Reserva guardada', 'exito');
       await V.repintar();
     } catch (e) {
       const m = mensajeDe(e);
@@ -189,7 +191,7 @@ export async function dialogoCobro(V: Ventanas, id: number): Promise<void> {
           await V.api.post(`/reservas/${id}/cobrar`, { descuento, ...pago });
         } catch (e) { V.toast(mensajeDe(e), 'error'); return; }
         dlg.cerrar();
-        V.toast('✅ Cobrado', 'ok');
+        V.toast('✅ Cobrado', 'exito');
         await V.repintar();
       });
     },
@@ -257,7 +259,7 @@ export async function editorEspacio(V: Ventanas, e: Espacio | null): Promise<voi
       try {
         if (e) await V.api.put(`/espacios/${e.id}`, cuerpo); else await V.api.post('/espacios', cuerpo);
         dlg.cerrar();
-        V.toast('Guardado', 'ok');
+        V.toast('Guardado', 'exito');
         await V.repintar();
       } catch (x) { fallar(mensajeDe(x)); }
     });
