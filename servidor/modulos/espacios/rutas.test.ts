@@ -101,6 +101,25 @@ describe('booking', () => {
   });
 });
 
+describe('a weekly series', () => {
+  const ocupar: [string, (fecha: string) => Promise<unknown>, boolean][] = [
+    ['a booking that week', (f) => reserva(f, '12:00', '13:00'), true],
+    ['a block of this space over the hour', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f, espacio_id: String(cancha), hora_ini: '11:30', hora_fin: '12:30' }), true],
+    ['a whole-day block of every space', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f }), true],
+    ['a block of another space', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f, espacio_id: String(salon) }), false],
+    ['a block that ends before the hour', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f, espacio_id: String(cancha), hora_ini: '10:00', hora_fin: '12:00' }), false],
+    ['a cancelled booking', async (f) => dueno('POST', `/espacios/reservas/${(await reserva(f, '12:00', '13:00')).cuerpo.ids[0]}/cancelar`, {}), false],
+  ];
+  it.each(ocupar.map((c, i) => [...c, i] as const))('with %s in its second week', async (_n, tomar, salta, i) => {
+    const inicio = Dia.sumarDias(manana, 56 + 21 * i);
+    const segunda = Dia.sumarDias(inicio, 7);
+    await tomar(segunda);
+    const r = await reserva(inicio, '12:00', '13:00', { repetir_semanas: 2 });
+    expect(r.cuerpo.omitidas).toEqual(salta ? [segunda] : []);
+    expect(r.cuerpo.ids).toHaveLength(salta ? 2 : 3);
+  });
+});
+
 describe('money', () => {
   it('deposit, an extra and a charge to 0 leave sales that the summary counts', async () => {
     const id = (await dueno('POST', '/espacios/reservas', { espacio_id: salon, fecha: manana, hora_ini: '10:00', hora_fin: '12:00', cliente_nombre: 'Ana' })).cuerpo.ids[0];
@@ -123,6 +142,15 @@ describe('money', () => {
     const resumen = (await dueno('GET', `/espacios/resumen?fecha=${manana}`)).cuerpo;
     expect(resumen.ingresos).toBe(50);
     expect((await empleado('GET', `/espacios/resumen?fecha=${manana}`)).cuerpo).not.toHaveProperty('ingresos');
+  });
+
+  it('a discount above what is owed stops there: the total never falls below the deposit paid', async () => {
+    const dia = Dia.sumarDias(manana, 2);
+    const id = (await dueno('POST', '/espacios/reservas', { espacio_id: salon, fecha: dia, hora_ini: '10:00', hora_fin: '11:00', cliente_nombre: 'Eva' })).cuerpo.ids[0];
+    await dueno('POST', `/espacios/reservas/${id}/anticipo`, { monto: 20, metodo_pago: 'Efectivo $' });
+    expect((await dueno('POST', `/espacios/reservas/${id}/cobrar`, { descuento: 500 })).cuerpo).toMatchObject({ total: 0, venta_id: null });
+    const f = (await dueno('GET', `/espacios/reservas/${id}`)).cuerpo;
+    expect([f.estado, f.total, f.anticipo, f.saldo]).toEqual(['completada', 20, 20, 0]);
   });
 
   it('cancelling and giving the deposit back voids its sale', async () => {

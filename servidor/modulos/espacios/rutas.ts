@@ -203,11 +203,14 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     if (descuento > 0 && !req.llamante.esAdmin) throw new ErrorApi(403, 'Solo el dueño puede hacer descuentos', undefined, 'descuento');
     const r = ctx.db.transaction(() => {
       const f = activa(q, Number(req.params.id));
-      const monto = Math.max(0, f.alquiler_cent + f.extras_cent - descuento - f.anticipo_cent);
+      // A discount stops at what is owed: past it the booking's total would fall below its deposit.
+      const debe = Math.max(0, f.alquiler_cent + f.extras_cent - f.anticipo_cent);
+      const rebaja = Math.min(descuento, debe);
+      const monto = debe - rebaja;
       const cobro = revisarCobro(ctx.db, q.negocioId, req.body, monto);
       const v = ventaDeModulo(ctx, req.llamante, { modulo: MODULO, concepto: `Reserva: ${f.espacio} · ${f.cliente_nombre}`, cobro });
       q.ejecutar("UPDATE espacios_reservas SET estado = 'completada', descuento_cent = ?, cobrado_cent = ? WHERE id = ? AND negocio_id = @negocio",
-        descuento, cobro.total_cent, f.id);
+        rebaja, cobro.total_cent, f.id);
       if (v) ctx.db.prepare("INSERT INTO espacios_ventas (reserva_id, venta_id, tipo) VALUES (?, ?, 'cobro')").run(f.id, v.id);
       return { v, total: cobro.total_cent };
     }).immediate();
