@@ -61,6 +61,15 @@ describe('free hours and prices', () => {
     expect((await dueno('GET', `/espacios/precio?espacio_id=${salon}&fecha=${manana}&hora_ini=10:00&hora_fin=12:00`)).cuerpo).toEqual({ precio: 100, anticipo: 50 });
   });
 
+  it.each([
+    ['a band ending before it starts', [{ desde: '18:00', hasta: '08:00', precio: 5 }]],
+    ['a band ending past 24:00', [{ desde: '23:00', hasta: '24:30', precio: 5 }]],
+    ['no weekday band', []],
+  ])('a space with %s is refused, naming its rates', async (_n, semana) => {
+    const r = await dueno('POST', '/espacios/espacios', { nombre: 'Mala', tarifas: { semana, finde: [] } });
+    expect([r.status, r.cuerpo.campo]).toEqual([400, 'tarifas']);
+  });
+
   it('refuses an end not after the start', async () => {
     const r = await dueno('GET', `/espacios/precio?espacio_id=${cancha}&fecha=${manana}&hora_ini=10:00&hora_fin=34:00`);
     expect(r.status).toBe(400);

@@ -32,6 +32,8 @@ function columnasEspacio(b: Static<typeof CuerpoEspacio>) {
   if (!b.tarifas.semana.length) throw invalido('Escribe al menos una franja de precio entre semana', 'tarifas');
   for (const f of [...b.tarifas.semana, ...b.tarifas.finde]) {
     if (!(aMinutos(f.desde) < aMinutos(f.hasta))) throw invalido('Cada franja debe terminar después de empezar (08:00-18:00)', 'tarifas');
+    // Past 24:00 a band would overlap the next day's first band and price those minutes twice.
+    if (aMinutos(f.hasta) > 24 * 60) throw invalido('Cada franja termina a más tardar a las 24:00', 'tarifas');
   }
   const tarifas = {
     semana: b.tarifas.semana.map((f) => ({ ...f, precio: Dinero.deCentavos(Dinero.aCentavos(f.precio)) })),
