@@ -183,7 +183,8 @@ describe('blocks, rights and scope', () => {
   });
 
   it.each([
-    ['POST', '/espacios/espacios', CANCHA], ['DELETE', '/espacios/espacios/1', undefined], ['POST', '/espacios/bloqueos', { fecha: '2030-01-01' }],
+    ['POST', '/espacios/espacios', CANCHA], ['PUT', '/espacios/espacios/1', CANCHA], ['DELETE', '/espacios/espacios/1', undefined],
+    ['POST', '/espacios/bloqueos', { fecha: '2030-01-01' }], ['DELETE', '/espacios/bloqueos/1', undefined],
     ['GET', '/espacios/reporte?desde=2030-01-01&hasta=2030-01-30', undefined], ['GET', '/espacios/config', undefined], ['PUT', '/espacios/config', CONFIG],
   ])('an employee gets 403 on %s %s', async (m, r, c) => {
     expect((await empleado(m, r, c)).status).toBe(403);
