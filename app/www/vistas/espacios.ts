@@ -86,11 +86,11 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       </div>
       ${r.pendientes_confirmar > 0 ? html`<div class="aviso-ambar">${r.pendientes_confirmar} reserva(s) pendientes de confirmar (revisa el anticipo).</div>` : VACIO}
       ${lista.length ? html`<div class="mod-lista">${lista.map(tarjeta)}</div>` : M.vacio(html`🏟️`, 'No hay reservas este día')}`);
-    $<HTMLInputElement>('es-fecha')!.addEventListener('change', (ev) => {
+    caja.querySelector<HTMLInputElement>('#es-fecha')!.addEventListener('change', (ev) => {
       const v = (ev.target as HTMLInputElement).value;
       if (v) { estado.fecha = v; void repintar(); }
     });
-    $<HTMLSelectElement>('es-filtro')!.addEventListener('change', (ev) => { estado.filtro = (ev.target as HTMLSelectElement).value; void repintar(); });
+    caja.querySelector<HTMLSelectElement>('#es-filtro')!.addEventListener('change', (ev) => { estado.filtro = (ev.target as HTMLSelectElement).value; void repintar(); });
   }
 
   const leer = (id: number) => api.get(`/reservas/${id}`) as Promise<Reserva>;
@@ -244,7 +244,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
         ${num('recordatorio', 'horas de anticipación', c.recordatorio_horas)}
       </div>
       <button type="button" class="btn btn-primario" data-accion="guardar-config">Guardar</button>`);
-    $<HTMLInputElement>('es-enlace')!.addEventListener('click', (ev) => (ev.target as HTMLInputElement).select());
+    caja.querySelector<HTMLInputElement>('#es-enlace')!.addEventListener('click', (ev) => (ev.target as HTMLInputElement).select());
   }
 
   async function guardarConfig(boton: HTMLElement): Promise<void> {
@@ -270,19 +270,25 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
 
   const RENDER: Record<string, (caja: HTMLElement) => Promise<void>> = { reservas, espacios, ocupacion, config };
 
+  let turno = 0;
+
   async function repintar(): Promise<void> {
     if (!raiz) return;
+    const yo = ++turno;
     const tabs = dueno() ? [...TABS, ...TABS_DUENO] : TABS;
     if (!tabs.some((t) => t.id === estado.tab)) estado.tab = 'reservas';
     pintar($('es-tabs')!, M.pestanas(tabs, estado.tab));
-    const caja = $('es-cont')!;
-    pintar(caja, html`<p>Cargando...</p>`);
+    const cont = $('es-cont')!;
+    pintar(cont, html`<p>Cargando...</p>`);
+    const caja = document.createElement('div');
     try {
       estado.espacios = await api.get('/espacios') as Espacio[];
       await RENDER[estado.tab]!(caja);
     } catch (e) {
       pintar(caja, html`<div class="aviso alerta">${mensajeDe(e)}</div>`);
     }
+    // Only the latest repaint is drawn: a slow answer for a tab or day already left never covers the current one.
+    if (yo === turno) cont.replaceChildren(...caja.childNodes);
   }
 
   const enlace = () => $<HTMLInputElement>('es-enlace')?.value ?? '';
