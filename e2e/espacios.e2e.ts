@@ -26,6 +26,7 @@ const cargado = (pg: Page) => pg.waitForFunction(() => !/Cargando/.test(document
 
 async function pestana(pg: Page, id: string): Promise<void> {
   await pg.click(`#vista-espacios [data-accion="pestana"][data-id="${id}"]`);
+  await pg.waitForSelector(`#vista-espacios [data-accion="pestana"][data-id="${id}"].activo`);
   await cargado(pg);
 }
 
@@ -121,7 +122,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await p.click('.es-dialogo [type="submit"]');
     await esperarAviso(p, 'Se crearon 2; 1 semana(s) estaban ocupadas');
     const card = tarjeta(p, 'Liga del martes');
-    expect(await card.locator('.estado').allTextContents()).toEqual(['Confirmada', '🔁 semanal']);
+    await expect.poll(() => card.locator('.estado').allTextContents()).toEqual(['Confirmada', '🔁 semanal']);
     const fechas = db().prepare("SELECT fecha FROM espacios_reservas WHERE cliente_nombre = 'Liga del martes' ORDER BY fecha").pluck().all();
     expect(fechas).toEqual([dia, Dia.sumarDias(dia, 14)]);
   });
@@ -196,7 +197,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await tarjeta(p, 'Rosa Kept').locator('.mod-fila-der b', { hasText: '$65.00' }).waitFor();
 
     const pilar = tarjeta(p, 'Pilar Pendiente');
-    expect(await pilar.locator('button').allTextContents()).toEqual(['Cobrar $50.00', 'Anticipo', '＋ Extra', 'Mover', 'Confirmar', 'WhatsApp', 'No vino', 'Cancelar']);
+    await expect.poll(() => pilar.locator('button').allTextContents()).toEqual(['Cobrar $50.00', 'Anticipo', '＋ Extra', 'Mover', 'Confirmar', 'WhatsApp', 'No vino', 'Cancelar']);
     await pilar.locator('[data-accion="estado"][data-estado="confirmada"]').click();
     await pilar.locator('.estado', { hasText: 'Confirmada' }).waitFor();
     const chat = e.contexto.waitForEvent('page');
@@ -208,7 +209,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     const nadia = tarjeta(p, 'Nadia No Vino');
     await nadia.locator('[data-accion="estado"][data-estado="no_vino"]').click();
     await nadia.locator('.estado', { hasText: 'No vino' }).waitFor();
-    expect(await nadia.locator('button').allTextContents()).toEqual(['WhatsApp']);
+    await expect.poll(() => nadia.locator('button').allTextContents()).toEqual(['WhatsApp']);
 
     for (const [nombre, boton, anulada] of [['Rosa Kept', 'quedo', 0], ['Rafa Devuelto', 'devuelvo', 1]] as const) {
       await tarjeta(p, nombre).locator('[data-accion="cancelar"]').click();
