@@ -161,6 +161,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await p.waitForSelector('.mf-form');
     expect(await p.textContent('.mf-form .modal-ayuda')).toBe('Total $50.00 · anticipo exigido $15.00 · pagado $0.00.');
     expect(await p.inputValue('#mf-monto')).toBe('15');
+    await aAmbosTamanos(p, '.mf-form button, .mf-form input');
     await p.fill('#mf-monto', '50');
     await p.click('.mf-form [type="submit"]');
     await pagar(p, '$50.00');
@@ -171,6 +172,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await p.waitForSelector('.es-a-cobrar');
     expect(await p.locator('.es-dialogo .mod-fila').allTextContents()).toEqual(['Alquiler$50.00', 'Anticipo pagado− $50.00']);
     expect(await p.textContent('.es-a-cobrar')).toBe('A cobrar: $0.00');
+    await aAmbosTamanos(p, '.es-dialogo button, .es-dialogo input');
     await p.click('.es-dialogo [data-accion="continuar"]');
     await avisoVerde(p, '✅ Cobrado');
     expect(await p.locator('.mc-form').count()).toBe(0);
@@ -192,6 +194,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await p.fill('#mf-descripcion', 'Sonido');
     await p.fill('#mf-cantidad', '2');
     await p.fill('#mf-precio', '7,50');
+    await aAmbosTamanos(p, '.mf-form button, .mf-form input');
     await p.click('.mf-form [type="submit"]');
     await avisoVerde(p, 'Agregado');
     await tarjeta(p, 'Rosa Kept').locator('.mod-fila-der b', { hasText: '$65.00' }).waitFor();
@@ -215,6 +218,14 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
       await tarjeta(p, nombre).locator('[data-accion="cancelar"]').click();
       await p.waitForSelector(`text=${nombre} dejó un anticipo de $15.00. ¿Qué haces con él?`);
       expect(await p.locator('.modal-overlay .modal-botones button').allTextContents()).toEqual(['Volver', 'Me lo quedo', 'Devolverlo']);
+      if (boton === 'quedo') {
+        // Escape ends the action as "Volver" does: nothing is sent.
+        await aAmbosTamanos(p, '.modal-overlay button');
+        await p.keyboard.press('Escape');
+        await p.waitForSelector('.modal-overlay', { state: 'detached' });
+        expect(db().prepare('SELECT estado FROM espacios_reservas WHERE cliente_nombre = ?').pluck().get(nombre)).toBe('confirmada');
+        await tarjeta(p, nombre).locator('[data-accion="cancelar"]').click();
+      }
       await p.click(`.modal-overlay [data-accion="${boton}"]`);
       await avisoVerde(p, 'Reserva cancelada');
       await tarjeta(p, nombre).locator('.estado', { hasText: 'Cancelada' }).waitFor();
