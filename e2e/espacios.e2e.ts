@@ -309,7 +309,17 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await p.click('.modal-overlay [data-accion="si"]');
     await p.waitForSelector('#es-cont .mod-fila:has-text("Sala de ensayo")', { state: 'detached' });
     await irA(p, dia);
-    expect(await tarjeta(p, 'Banda de rock').locator('b').first().textContent()).toBe('Sala de ensayo · Banda de rock');
+    const banda = tarjeta(p, 'Banda de rock');
+    expect(await banda.locator('b').first().textContent()).toBe('Sala de ensayo · Banda de rock');
+    // Moved later on the removed space: it stays there, not on the first space listed.
+    await banda.locator('[data-accion="editar"]').click();
+    await p.waitForSelector('.es-chip[data-hora="15:00"]');
+    expect(await p.$eval('.es-dialogo [name="espacio_id"]', (s) => (s as HTMLSelectElement).selectedOptions[0]!.textContent)).toBe('Sala de ensayo');
+    await p.click('.es-chip[data-hora="15:00"]');
+    await p.click('.es-dialogo [type="submit"]');
+    await avisoVerde(p, '✅ Reserva guardada');
+    await banda.locator('text=3:00 pm – 4:00 pm').waitFor();
+    expect(await banda.locator('b').first().textContent()).toBe('Sala de ensayo · Banda de rock');
   });
 
   test('occupancy shows the server\'s figures for the last 30 days', async () => {

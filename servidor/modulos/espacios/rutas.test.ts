@@ -190,6 +190,20 @@ describe('blocks, rights and scope', () => {
     expect((await empleado(m, r, c)).status).toBe(403);
   });
 
+  it('a removed space keeps its bookings: one moves within it, none moves onto it, no new one is taken', async () => {
+    const viejo = (await dueno('POST', '/espacios/espacios', { nombre: 'Vieja', tarifas: { semana: [{ desde: '08:00', hasta: '22:00', precio: 10 }], finde: [] } })).cuerpo.id;
+    const dia = Dia.sumarDias(manana, 3);
+    const aqui = { espacio_id: viejo, fecha: dia, hora_ini: '09:00', hora_fin: '10:00', cliente_nombre: 'Ida' };
+    const id = (await dueno('POST', '/espacios/reservas', aqui)).cuerpo.ids[0];
+    const otro = (await dueno('POST', '/espacios/reservas', { ...aqui, espacio_id: cancha })).cuerpo.ids[0];
+    expect((await dueno('DELETE', `/espacios/espacios/${viejo}`)).status).toBe(200);
+    expect((await dueno('GET', `/espacios/disponibilidad?espacio_id=${viejo}&fecha=${dia}&minutos=60&excluir=${id}`)).cuerpo.horas[0]).toEqual({ hora: '08:00', precio: 10 });
+    expect((await dueno('PUT', `/espacios/reservas/${id}`, { ...aqui, hora_ini: '11:00', hora_fin: '12:00' })).status).toBe(200);
+    expect((await dueno('GET', `/espacios/reservas/${id}`)).cuerpo).toMatchObject({ espacio: 'Vieja', hora_ini: '11:00', total: 10 });
+    expect((await dueno('PUT', `/espacios/reservas/${otro}`, aqui)).status).toBe(404);
+    expect((await dueno('POST', '/espacios/reservas', { ...aqui, hora_ini: '14:00', hora_fin: '15:00' })).status).toBe(404);
+  });
+
   it('another business sees none of it', async () => {
     expect((await b.pedir('GET', '/espacios/espacios', otra.dueno)).cuerpo).toEqual([]);
     expect((await b.pedir('GET', `/espacios/disponibilidad?espacio_id=${cancha}&fecha=${manana}&minutos=60`, otra.dueno)).status).toBe(404);

@@ -89,14 +89,15 @@ const rutas: RegistrarRutas = async (app, ctx) => {
 
   app.get('/espacios/disponibilidad', { schema: RUTAS_ESPACIOS['GET /espacios/disponibilidad'] }, async (req) => {
     const q = req.negocio;
-    const e = espacio(q, Number(req.query.espacio_id));
+    // A removed space's hours are still read, so its kept bookings can be moved within it.
+    const e = espacio(q, Number(req.query.espacio_id), true);
     const horas = libres(q, ctx, e, req.query.fecha, Number(req.query.minutos), { excluir: req.query.excluir ? Number(req.query.excluir) : 0 });
     return { horas: horas.map((h) => ({ hora: hhmm(h.ini), precio: d(h.precio_cent) })) };
   });
 
   app.get('/espacios/precio', { schema: RUTAS_ESPACIOS['GET /espacios/precio'] }, async (req) => {
     const q = req.negocio;
-    const e = espacio(q, Number(req.query.espacio_id));
+    const e = espacio(q, Number(req.query.espacio_id), true);
     const [ini, fin] = span(req.query);
     const precio = precioDe(e, req.query.fecha, ini, fin);
     return { precio: d(precio), anticipo: d(anticipoCent(precio, e.anticipo_pct)) };

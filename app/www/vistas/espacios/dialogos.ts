@@ -34,9 +34,11 @@ export async function dialogoReserva(V: Ventanas, r: Reserva | null): Promise<vo
   if (!V.espacios.length) { V.toast('Primero crea tus espacios', 'error'); return; }
   const duraciones = r && !DURACIONES.includes(r.duracion_min) ? [...DURACIONES, r.duracion_min].sort((a, b) => a - b) : DURACIONES;
   const elegida = r ? r.duracion_min : DURACIONES[0]!;
+  // A booking of a removed space keeps it as its choice, rather than landing on the first space listed.
+  const lista = r && !V.espacios.some((e) => e.id === r.espacio_id) ? [...V.espacios, { id: r.espacio_id, nombre: r.espacio }] : V.espacios;
   const dlg = UI.modal(html`<form class="es-dialogo" novalidate>
     <h3 class="modal-titulo">${r ? 'Mover / editar la reserva' : 'Nueva reserva'}</h3>
-    <label class="campo"><span>Espacio *</span><select name="espacio_id">${V.espacios.map((e) => html`<option value="${String(e.id)}"${r?.espacio_id === e.id ? html` selected` : VACIO}>${e.nombre}</option>`)}</select></label>
+    <label class="campo"><span>Espacio *</span><select name="espacio_id">${lista.map((e) => html`<option value="${String(e.id)}"${r?.espacio_id === e.id ? html` selected` : VACIO}>${e.nombre}</option>`)}</select></label>
     <div class="fila-2"><label class="campo"><span>Fecha *</span><input name="fecha" type="date" value="${r?.fecha ?? V.fecha}"></label>
       <label class="campo"><span>Duración</span><select name="duracion">${duraciones.map((m) => html`<option value="${String(m)}"${m === elegida ? html` selected` : VACIO}>${textoDuracion(m)}</option>`)}</select></label></div>
     <div class="campo"><span>Hora de inicio *</span><div class="es-chips" aria-live="polite"></div>
