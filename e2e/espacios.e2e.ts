@@ -90,6 +90,10 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await pestana(p, 'reservas');
     await p.click('[data-accion="dia"][data-n="1"]');
     await p.waitForSelector('#es-cont .es-reserva');
+    // Tomorrow: the demo's web booking and the next week of the weekly one, each with its badge.
+    const web = p.locator('#es-cont .es-reserva', { hasText: 'Carlos Mejía' });
+    await expect.poll(() => web.locator('.estado').allTextContents()).toEqual(['Confirmada', '🌐 en línea']);
+    expect(await web.locator('.mod-fila-texto > span').first().textContent()).toBe('10:00 am – 11:30 am Confirmada 🌐 en línea');
     await p.click('[data-accion="nueva"]');
     await p.selectOption('.es-dialogo [name="espacio_id"]', { label: 'Salón de fiestas' });
     await p.waitForSelector('.es-chip[data-hora="12:00"]');
@@ -374,6 +378,7 @@ describe('spaces for hire', { timeout: 120_000 }, () => {
     await emp.waitForSelector('.es-a-cobrar');
     expect(await emp.locator('#es-descuento').count()).toBe(0);
     await emp.click('.es-dialogo [data-accion="cerrar"]');
+    await aAmbosTamanos(emp, '#vista-espacios button, #vista-espacios input, #vista-espacios select');
     await pestana(emp, 'espacios');
     await aAmbosTamanos(emp, '#vista-espacios button');
     expect(await emp.locator('#es-cont [data-accion="espacio"], #es-cont [data-accion="bloqueo"], #es-cont [data-accion="quitar-bloqueo"]').count()).toBe(0);
