@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { horasLibres, precioCent, tramo, type Tarifas } from './espacios.js';
+import { horasLibres, minutosAbiertos, ocupacionPct, precioCent, tramo, type Tarifas } from './espacios.js';
 import { hora12 } from './horario.js';
 
 const T: Tarifas = {
@@ -44,6 +44,8 @@ describe('horasLibres', () => {
   it.each([
     ['inside the general hours', {}, [8, 9, 10, 11]],
     ['clear of a booking', { ocupado: [[540, 600]] as [number, number][] }, [8, 10, 11]],
+    ['clear of a block of part of an hour', { ocupado: [[630, 640]] as [number, number][] }, [8, 9, 11]],
+    ['clear of a whole-day block', { ocupado: [[0, 1440]] as [number, number][] }, []],
     ['after now', { despues_de: 9 * 60 }, [10, 11]],
     ['a closed day', { dia_semana: 2 }, []],
     ['a bad step counts as 60', { paso: 0 }, [8, 9, 10, 11]],
@@ -65,5 +67,23 @@ describe('horasLibres', () => {
 describe('hora12', () => {
   it.each([['00:00', '12:00 am'], ['12:00', '12:00 pm'], ['13:05', '1:05 pm'], ['24:00', '12:00 am'], ['25:30', '1:30 am']])('%s', (h, t) => {
     expect(hora12(h)).toBe(t);
+  });
+});
+
+describe('occupancy', () => {
+  const DIARIO = Object.fromEntries(['0', '1', '2', '3', '4', '5', '6'].map((d) => [d, [['08:00', '22:00']] as [string, string][]]));
+  it.each([
+    ['weekday hours met with two bands', { '1': [['08:00', '22:00']] }, [LUNES], 14 * 60],
+    ['hours wider than the bands', { '1': [['06:00', '23:00']] }, [LUNES], 15 * 60],
+    ['a weekend day uses its own bands', { '6': [['00:00', '24:00']] }, [6], 24 * 60],
+    ['a closed day', { '1': [['08:00', '22:00']] }, [2], 0],
+    ['overlapping hours count once', { '1': [['08:00', '14:00'], ['12:00', '18:00']] }, [LUNES], 10 * 60],
+    ['a whole week', DIARIO, [0, 1, 2, 3, 4, 5, 6], 7 * 14 * 60],
+  ] as const)('open minutes: %s', (_n, horario, dias, minutos) => {
+    expect(minutosAbiertos(horario as unknown as Parameters<typeof minutosAbiertos>[0], T, [...dias])).toBe(minutos);
+  });
+
+  it.each([[90, 600, 15], [840, 600, 140], [60, 0, 0], [1, 3, 33]])('%i booked over %i open is %i %%', (reservados, abiertos, pct) => {
+    expect(ocupacionPct(reservados, abiertos)).toBe(pct);
   });
 });

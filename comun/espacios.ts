@@ -1,7 +1,7 @@
 // Spaces for hire, the rules page and server share: rate bands and what a span costs, the starts
 // a space offers, booking states and the end of a span typed past midnight. Times are minutes from
 // the booking day's midnight; an end past 1440 runs into the next day (its weekday's bands).
-import { aMinutos, bandasDe, type Horario } from './horario.js';
+import { aMinutos, bandasDe, cruzar, type Horario } from './horario.js';
 
 export interface Franja { desde: string; hasta: string; precio: number }
 export interface Tarifas { semana: Franja[]; finde: Franja[] }
@@ -115,3 +115,24 @@ export function duracionesPublicas(minMinutos: number, pasoMin: number): number[
   for (let v = min; v <= Math.max(min, 360); v += paso) fuera.push(v);
   return fuera;
 }
+
+/**
+ * Minutes a space is open over `dias` (weekday numbers, one per day of the period): the general
+ * hours met with the space's bands of each day, overlapping bands counted once.
+ */
+export function minutosAbiertos(horario: Horario | null, t: Tarifas, dias: number[]): number {
+  let suma = 0;
+  for (const dia of dias) {
+    const propias = franjasDe(t, dia).map(([a, z]): [number, number] => [a, z]);
+    let hasta = -1;
+    for (const [a, z] of cruzar(bandasDe(horario, dia), propias)) {
+      if (z <= hasta) continue;
+      suma += z - Math.max(a, hasta);
+      hasta = z;
+    }
+  }
+  return suma;
+}
+
+/** Booked over open, in whole percent; past 100 when bookings were forced outside the hours. */
+export const ocupacionPct = (reservados: number, abiertos: number) => (abiertos > 0 ? Math.round(reservados * 100 / abiertos) : 0);

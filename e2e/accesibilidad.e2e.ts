@@ -17,6 +17,7 @@ import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { sembrarRestaurante } from '../servidor/modulos/restaurante/demo.js';
 import { sembrarRifas } from '../servidor/modulos/rifas/demo.js';
 import { sembrarPrestamos } from '../servidor/modulos/prestamos/demo.js';
+import { sembrarEspacios } from '../servidor/modulos/espacios/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, mostrarVista, PAGINAS_PUBLICAS, PESTANAS_CONSOLA, prepararVentas, TELEFONO, volverAAjustes } from './pantallas.js';
 import { abrirConsola } from './vendedores-ayuda.js';
 import { tapados } from './publico-ayuda.js';
@@ -35,6 +36,7 @@ beforeAll(async () => {
   sembrarRestaurante(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
   sembrarRifas(e.servidor.ctx, negocioDemo(e));
   sembrarPrestamos(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora());
+  sembrarEspacios(e.servidor.ctx, negocioDemo(e));
   p = e.pagina;
   await abrirPanel(e, p, e.servidor.demo!.usuario);
   // The start's splash fades out on its own; the screens are what is checked.
@@ -55,7 +57,7 @@ async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
-  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'ayuda', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico', 'restaurante', 'cocina', 'rifas', 'prestamos'];
+  'contador', 'conciliar', 'negocios', 'cierres', 'ideas', 'historial', 'equipo', 'ajustes', 'ayuda', 'produccion', 'porcomprar', 'proveedores', 'citas', 'gimnasio', 'tecnico', 'restaurante', 'cocina', 'rifas', 'prestamos', 'espacios'];
 
 /** A question dialog: where its button is, and the question that names it. */
 const PREGUNTAS: [string, string, string, RegExp][] = [
@@ -175,6 +177,7 @@ describe.concurrent('every screen passes in every other design', () => {
       sembrarRestaurante(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
       sembrarRifas(otro.servidor.ctx, negocioDemo(otro));
       sembrarPrestamos(otro.servidor.ctx.db, negocioDemo(otro), otro.servidor.ctx.ahora());
+      sembrarEspacios(otro.servidor.ctx, negocioDemo(otro));
       ajustar(otro, { tema });
       const pagina = otro.pagina;
       await abrirPanel(otro, pagina, otro.servidor.demo!.usuario);

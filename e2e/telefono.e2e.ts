@@ -10,6 +10,7 @@ import { negocioDemo } from './cobro-ayuda.js';
 import { sembrarProduccion } from '../servidor/modulos/produccion/demo.js';
 import { sembrarCitas } from '../servidor/modulos/citas/demo.js';
 import { sembrarGimnasio } from '../servidor/modulos/gimnasio/demo.js';
+import { sembrarEspacios } from '../servidor/modulos/espacios/demo.js';
 import { sembrarTecnico } from '../servidor/modulos/tecnico/demo.js';
 import { abrirCategoria, aviso, categoriasDeAjustes, COMPUTADORA, conPantalla, mostrarVista, panelDelDueno, prepararVentas, TELEFONO, vistasDelMenu, volverAAjustes, type Tamano } from './pantallas.js';
 
@@ -229,6 +230,8 @@ const MODULOS_CON_PESTANAS: { nombre: string; vista: string; cont: string; pesta
     sembrado: 'gimnasio_planes', sembrar: () => sembrarGimnasio(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()) },
   { nombre: 'repair shop', vista: 'tecnico', cont: '#tc-cont', pestanas: ['ordenes', 'garantias', 'reporte', 'config'],
     sembrado: 'tecnico_ordenes', sembrar: () => sembrarTecnico(e.servidor.ctx.db, negocioDemo(e), e.servidor.ctx.ahora()) },
+  { nombre: 'spaces for hire', vista: 'espacios', cont: '#es-cont', pestanas: ['reservas', 'espacios', 'ocupacion', 'config'],
+    sembrado: 'espacios', sembrar: () => sembrarEspacios(e.servidor.ctx, negocioDemo(e)) },
 ];
 
 describe.each(MODULOS_CON_PESTANAS.flatMap((m) => [['a phone (390 × 844)', TELEFONO, m], ['a computer (1280 × 800)', COMPUTADORA, m]] as const))(

@@ -86,11 +86,11 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       </div>
       ${r.pendientes_confirmar > 0 ? html`<div class="aviso-ambar">${r.pendientes_confirmar} reserva(s) pendientes de confirmar (revisa el anticipo).</div>` : VACIO}
       ${lista.length ? html`<div class="mod-lista">${lista.map(tarjeta)}</div>` : M.vacio(html`🏟️`, 'No hay reservas este día')}`);
-    $<HTMLInputElement>('es-fecha')!.addEventListener('change', (ev) => {
+    caja.querySelector<HTMLInputElement>('#es-fecha')!.addEventListener('change', (ev) => {
       const v = (ev.target as HTMLInputElement).value;
       if (v) { estado.fecha = v; void repintar(); }
     });
-    $<HTMLSelectElement>('es-filtro')!.addEventListener('change', (ev) => { estado.filtro = (ev.target as HTMLSelectElement).value; void repintar(); });
+    caja.querySelector<HTMLSelectElement>('#es-filtro')!.addEventListener('change', (ev) => { estado.filtro = (ev.target as HTMLSelectElement).value; void repintar(); });
   }
 
   const leer = (id: number) => api.get(`/reservas/${id}`) as Promise<Reserva>;
@@ -107,7 +107,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
     const pago = await M.cobro({ titulo: 'Cobrar anticipo', monto, concepto: `${r.espacio} · ${r.cliente_nombre}` });
     if (!pago) return;
     await api.post(`/reservas/${id}/anticipo`, { monto, ...pago });
-    toast('✅ Anticipo registrado', 'ok');
+    toast('✅ Anticipo registrado', 'exito');
     await repintar();
   }
 
@@ -120,7 +120,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       ],
       enviar: async (v) => {
         await api.post(`/reservas/${id}/items`, v);
-        toast('Agregado', 'ok');
+        toast('Agregado', 'exito');
         await repintar();
       },
     });
@@ -148,7 +148,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       devolver = eleccion === 'devuelvo';
     } else if (!await UI.confirmar(`¿Cancelar la reserva de ${r.cliente_nombre}?`, { si: 'Cancelar reserva', no: 'Volver', peligro: true })) return;
     await api.post(`/reservas/${id}/cancelar`, { devolver_anticipo: devolver });
-    toast('Reserva cancelada', 'ok');
+    toast('Reserva cancelada', 'exito');
     await repintar();
   }
 
@@ -192,7 +192,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
     const cuerpo = Object.fromEntries(Object.entries(v).filter(([k, x]) => !(['espacio_id', 'hora_ini', 'hora_fin'].includes(k) && x === '')));
     const r = await api.post('/bloqueos', cuerpo) as { reservas_afectadas: number };
     if (r.reservas_afectadas > 0) toast(`Bloqueado. Ojo: hay ${r.reservas_afectadas} reserva(s) en esos días.`);
-    else toast('Bloqueado', 'ok');
+    else toast('Bloqueado', 'exito');
     await repintar();
   }
 
@@ -244,7 +244,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
         ${num('recordatorio', 'horas de anticipación', c.recordatorio_horas)}
       </div>
       <button type="button" class="btn btn-primario" data-accion="guardar-config">Guardar</button>`);
-    $<HTMLInputElement>('es-enlace')!.addEventListener('click', (ev) => (ev.target as HTMLInputElement).select());
+    caja.querySelector<HTMLInputElement>('#es-enlace')!.addEventListener('click', (ev) => (ev.target as HTMLInputElement).select());
   }
 
   async function guardarConfig(boton: HTMLElement): Promise<void> {
@@ -263,26 +263,32 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
         aviso_horas: n('aviso'), dias_max: n('dias'), hold_horas: n('hold'), cancelar_horas: n('cancelar'), recordatorio_activo: marcado('recordar'),
         recordatorio_horas: n('recordatorio'),
       });
-      toast('✅ Guardado', 'ok');
+      toast('✅ Guardado', 'exito');
       await repintar();
     });
   }
 
   const RENDER: Record<string, (caja: HTMLElement) => Promise<void>> = { reservas, espacios, ocupacion, config };
 
+  let turno = 0;
+
   async function repintar(): Promise<void> {
     if (!raiz) return;
+    const yo = ++turno;
     const tabs = dueno() ? [...TABS, ...TABS_DUENO] : TABS;
     if (!tabs.some((t) => t.id === estado.tab)) estado.tab = 'reservas';
     pintar($('es-tabs')!, M.pestanas(tabs, estado.tab));
-    const caja = $('es-cont')!;
-    pintar(caja, html`<p>Cargando...</p>`);
+    const cont = $('es-cont')!;
+    pintar(cont, html`<p>Cargando...</p>`);
+    const caja = document.createElement('div');
     try {
       estado.espacios = await api.get('/espacios') as Espacio[];
       await RENDER[estado.tab]!(caja);
     } catch (e) {
       pintar(caja, html`<div class="aviso alerta">${mensajeDe(e)}</div>`);
     }
+    // Only the latest repaint is drawn: a slow answer for a tab or day already left never covers the current one.
+    if (yo === turno) cont.replaceChildren(...caja.childNodes);
   }
 
   const enlace = () => $<HTMLInputElement>('es-enlace')?.value ?? '';
@@ -316,7 +322,7 @@ export function iniciarEspacios(ctx: ContextoVista): DefinicionVista {
       void Promise.resolve().then(() => fn(el)).catch((e: unknown) => toast(mensajeDe(e), 'error'));
     }])));
     ctx.bus.on('nueva_reserva_web', () => {
-      toast('🏟️ Nueva reserva por internet', 'ok');
+      toast('🏟️ Nueva reserva por internet', 'exito');
       if (ctx.vistaActual() === 'espacios' && estado.tab === 'reservas') void repintar();
     });
     ctx.bus.on('reservas_cambiaron', () => {

@@ -5,8 +5,7 @@ import type { RegistrarRutas } from '../../base/api.js';
 import { ErrorApi } from '../../base/errores.js';
 import { Dia } from '../../../comun/dia.js';
 import { Dinero } from '../../../comun/dinero.js';
-import { franjasDe } from '../../../comun/espacios.js';
-import { bandasDe, cruzar } from '../../../comun/horario.js';
+import { minutosAbiertos, ocupacionPct } from '../../../comun/espacios.js';
 import { RUTAS_ESPACIOS } from '../../../comun/contrato/espacios.js';
 import { config, diaSemana, espacios, tarifasDe } from './consultas.js';
 
@@ -34,16 +33,11 @@ const rutas: RegistrarRutas = (app) => {
     const estados = q.una<{ canceladas: number; no_vino: number }>(`SELECT COALESCE(SUM(estado = 'cancelada'), 0) AS canceladas, COALESCE(SUM(estado = 'no_vino'), 0) AS no_vino
       FROM espacios_reservas WHERE negocio_id = @negocio AND fecha BETWEEN ? AND ?`, desde, hasta)!;
     const filas = espacios(q).map((e) => {
-      const t = tarifasDe(e);
-      let abiertos = 0;
-      for (const dia of dias) {
-        const propias = franjasDe(t, dia).map(([a, z]): [number, number] => [a, z]);
-        for (const [a, z] of cruzar(bandasDe(horario, dia), propias)) abiertos += z - a;
-      }
+      const abiertos = minutosAbiertos(horario, tarifasDe(e), dias);
       const r = porEspacio.get(e.id);
       const reservados = r?.minutos ?? 0;
       return {
-        nombre: e.nombre, ocupacion_pct: abiertos ? Math.round(reservados * 100 / abiertos) : 0, reservas: r?.reservas ?? 0,
+        nombre: e.nombre, ocupacion_pct: ocupacionPct(reservados, abiertos), reservas: r?.reservas ?? 0,
         horas_reservadas: horas(reservados), horas_disponibles: horas(abiertos), ingresos: Dinero.deCentavos(ingresos.get(e.id) ?? 0),
       };
     });

@@ -86,13 +86,14 @@ export function crearReservas(q: ConsultasNegocio, ctx: Contexto, b: DatosReserv
 
 /** Moves and edits an active booking; its own hours do not count as taken. The rent is priced again. */
 export function moverReserva(q: ConsultasNegocio, ctx: Contexto, id: number, b: DatosReserva): void {
-  const e = espacio(q, b.espacio_id);
   const [ini, fin] = span(b);
   const nombre = b.cliente_nombre.trim();
   if (!nombre) throw new ErrorApi(400, 'Escribe el nombre', undefined, 'cliente_nombre');
   ctx.db.transaction(() => {
     const f = filaReserva(q, id);
     if (!esActiva(f.estado)) throw new ErrorApi(409, 'Esta reserva ya no se puede cambiar', 'RESERVA_CERRADA');
+    // A removed space keeps its bookings: one may stay on it (moved in time, edited), none moves onto it.
+    const e = espacio(q, b.espacio_id, b.espacio_id === f.espacio_id);
     if (choca(ocupado(q, e.id, b.fecha, f.id), ini, fin)) throw new ErrorApi(409, 'Esa hora ya está ocupada: elige otra', 'HORA_OCUPADA');
     if (!b.fuera_de_horario && !dentroDeHorario(q, e, b.fecha, ini, fin)) throw new ErrorApi(400, MSG_FUERA_DE_HORARIO, 'FUERA_DE_HORARIO', 'hora_ini');
     const precio = precioDe(e, b.fecha, ini, fin);

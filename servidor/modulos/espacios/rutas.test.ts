@@ -61,6 +61,15 @@ describe('free hours and prices', () => {
     expect((await dueno('GET', `/espacios/precio?espacio_id=${salon}&fecha=${manana}&hora_ini=10:00&hora_fin=12:00`)).cuerpo).toEqual({ precio: 100, anticipo: 50 });
   });
 
+  it.each([
+    ['a band ending before it starts', [{ desde: '18:00', hasta: '08:00', precio: 5 }]],
+    ['a band ending past 24:00', [{ desde: '23:00', hasta: '24:30', precio: 5 }]],
+    ['no weekday band', []],
+  ])('a space with %s is refused, naming its rates', async (_n, semana) => {
+    const r = await dueno('POST', '/espacios/espacios', { nombre: 'Mala', tarifas: { semana, finde: [] } });
+    expect([r.status, r.cuerpo.campo]).toEqual([400, 'tarifas']);
+  });
+
   it('refuses an end not after the start', async () => {
     const r = await dueno('GET', `/espacios/precio?espacio_id=${cancha}&fecha=${manana}&hora_ini=10:00&hora_fin=34:00`);
     expect(r.status).toBe(400);
@@ -101,6 +110,25 @@ describe('booking', () => {
   });
 });
 
+describe('a weekly series', () => {
+  const ocupar: [string, (fecha: string) => Promise<unknown>, boolean][] = [
+    ['a booking that week', (f) => reserva(f, '12:00', '13:00'), true],
+    ['a block of this space over the hour', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f, espacio_id: String(cancha), hora_ini: '11:30', hora_fin: '12:30' }), true],
+    ['a whole-day block of every space', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f }), true],
+    ['a block of another space', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f, espacio_id: String(salon) }), false],
+    ['a block that ends before the hour', (f) => dueno('POST', '/espacios/bloqueos', { fecha: f, espacio_id: String(cancha), hora_ini: '10:00', hora_fin: '12:00' }), false],
+    ['a cancelled booking', async (f) => dueno('POST', `/espacios/reservas/${(await reserva(f, '12:00', '13:00')).cuerpo.ids[0]}/cancelar`, {}), false],
+  ];
+  it.each(ocupar.map((c, i) => [...c, i] as const))('with %s in its second week', async (_n, tomar, salta, i) => {
+    const inicio = Dia.sumarDias(manana, 56 + 21 * i);
+    const segunda = Dia.sumarDias(inicio, 7);
+    await tomar(segunda);
+    const r = await reserva(inicio, '12:00', '13:00', { repetir_semanas: 2 });
+    expect(r.cuerpo.omitidas).toEqual(salta ? [segunda] : []);
+    expect(r.cuerpo.ids).toHaveLength(salta ? 2 : 3);
+  });
+});
+
 describe('money', () => {
   it('deposit, an extra and a charge to 0 leave sales that the summary counts', async () => {
     const id = (await dueno('POST', '/espacios/reservas', { espacio_id: salon, fecha: manana, hora_ini: '10:00', hora_fin: '12:00', cliente_nombre: 'Ana' })).cuerpo.ids[0];
@@ -125,6 +153,15 @@ describe('money', () => {
     expect((await empleado('GET', `/espacios/resumen?fecha=${manana}`)).cuerpo).not.toHaveProperty('ingresos');
   });
 
+  it('a discount above what is owed stops there: the total never falls below the deposit paid', async () => {
+    const dia = Dia.sumarDias(manana, 2);
+    const id = (await dueno('POST', '/espacios/reservas', { espacio_id: salon, fecha: dia, hora_ini: '10:00', hora_fin: '11:00', cliente_nombre: 'Eva' })).cuerpo.ids[0];
+    await dueno('POST', `/espacios/reservas/${id}/anticipo`, { monto: 20, metodo_pago: 'Efectivo $' });
+    expect((await dueno('POST', `/espacios/reservas/${id}/cobrar`, { descuento: 500 })).cuerpo).toMatchObject({ total: 0, venta_id: null });
+    const f = (await dueno('GET', `/espacios/reservas/${id}`)).cuerpo;
+    expect([f.estado, f.total, f.anticipo, f.saldo]).toEqual(['completada', 20, 20, 0]);
+  });
+
   it('cancelling and giving the deposit back voids its sale', async () => {
     const dia = Dia.sumarDias(manana, 1);
     const id = (await dueno('POST', '/espacios/reservas', { espacio_id: salon, fecha: dia, hora_ini: '10:00', hora_fin: '11:00', cliente_nombre: 'Luz' })).cuerpo.ids[0];
@@ -146,10 +183,25 @@ describe('blocks, rights and scope', () => {
   });
 
   it.each([
-    ['POST', '/espacios/espacios', CANCHA], ['DELETE', '/espacios/espacios/1', undefined], ['POST', '/espacios/bloqueos', { fecha: '2030-01-01' }],
+    ['POST', '/espacios/espacios', CANCHA], ['PUT', '/espacios/espacios/1', CANCHA], ['DELETE', '/espacios/espacios/1', undefined],
+    ['POST', '/espacios/bloqueos', { fecha: '2030-01-01' }], ['DELETE', '/espacios/bloqueos/1', undefined],
     ['GET', '/espacios/reporte?desde=2030-01-01&hasta=2030-01-30', undefined], ['GET', '/espacios/config', undefined], ['PUT', '/espacios/config', CONFIG],
   ])('an employee gets 403 on %s %s', async (m, r, c) => {
     expect((await empleado(m, r, c)).status).toBe(403);
+  });
+
+  it('a removed space keeps its bookings: one moves within it, none moves onto it, no new one is taken', async () => {
+    const viejo = (await dueno('POST', '/espacios/espacios', { nombre: 'Vieja', tarifas: { semana: [{ desde: '08:00', hasta: '22:00', precio: 10 }], finde: [] } })).cuerpo.id;
+    const dia = Dia.sumarDias(manana, 3);
+    const aqui = { espacio_id: viejo, fecha: dia, hora_ini: '09:00', hora_fin: '10:00', cliente_nombre: 'Ida' };
+    const id = (await dueno('POST', '/espacios/reservas', aqui)).cuerpo.ids[0];
+    const otro = (await dueno('POST', '/espacios/reservas', { ...aqui, espacio_id: cancha })).cuerpo.ids[0];
+    expect((await dueno('DELETE', `/espacios/espacios/${viejo}`)).status).toBe(200);
+    expect((await dueno('GET', `/espacios/disponibilidad?espacio_id=${viejo}&fecha=${dia}&minutos=60&excluir=${id}`)).cuerpo.horas[0]).toEqual({ hora: '08:00', precio: 10 });
+    expect((await dueno('PUT', `/espacios/reservas/${id}`, { ...aqui, hora_ini: '11:00', hora_fin: '12:00' })).status).toBe(200);
+    expect((await dueno('GET', `/espacios/reservas/${id}`)).cuerpo).toMatchObject({ espacio: 'Vieja', hora_ini: '11:00', total: 10 });
+    expect((await dueno('PUT', `/espacios/reservas/${otro}`, aqui)).status).toBe(404);
+    expect((await dueno('POST', '/espacios/reservas', { ...aqui, hora_ini: '14:00', hora_fin: '15:00' })).status).toBe(404);
   });
 
   it('another business sees none of it', async () => {

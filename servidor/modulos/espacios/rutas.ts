@@ -32,6 +32,8 @@ function columnasEspacio(b: Static<typeof CuerpoEspacio>) {
   if (!b.tarifas.semana.length) throw invalido('Escribe al menos una franja de precio entre semana', 'tarifas');
   for (const f of [...b.tarifas.semana, ...b.tarifas.finde]) {
     if (!(aMinutos(f.desde) < aMinutos(f.hasta))) throw invalido('Cada franja debe terminar después de empezar (08:00-18:00)', 'tarifas');
+    // Past 24:00 a band would overlap the next day's first band and price those minutes twice.
+    if (aMinutos(f.hasta) > 24 * 60) throw invalido('Cada franja termina a más tardar a las 24:00', 'tarifas');
   }
   const tarifas = {
     semana: b.tarifas.semana.map((f) => ({ ...f, precio: Dinero.deCentavos(Dinero.aCentavos(f.precio)) })),
@@ -87,14 +89,15 @@ const rutas: RegistrarRutas = async (app, ctx) => {
 
   app.get('/espacios/disponibilidad', { schema: RUTAS_ESPACIOS['GET /espacios/disponibilidad'] }, async (req) => {
     const q = req.negocio;
-    const e = espacio(q, Number(req.query.espacio_id));
+    // A removed space's hours are still read, so its kept bookings can be moved within it.
+    const e = espacio(q, Number(req.query.espacio_id), true);
     const horas = libres(q, ctx, e, req.query.fecha, Number(req.query.minutos), { excluir: req.query.excluir ? Number(req.query.excluir) : 0 });
     return { horas: horas.map((h) => ({ hora: hhmm(h.ini), precio: d(h.precio_cent) })) };
   });
 
   app.get('/espacios/precio', { schema: RUTAS_ESPACIOS['GET /espacios/precio'] }, async (req) => {
     const q = req.negocio;
-    const e = espacio(q, Number(req.query.espacio_id));
+    const e = espacio(q, Number(req.query.espacio_id), true);
     const [ini, fin] = span(req.query);
     const precio = precioDe(e, req.query.fecha, ini, fin);
     return { precio: d(precio), anticipo: d(anticipoCent(precio, e.anticipo_pct)) };
@@ -203,11 +206,14 @@ const rutas: RegistrarRutas = async (app, ctx) => {
     if (descuento > 0 && !req.llamante.esAdmin) throw new ErrorApi(403, 'Solo el dueño puede hacer descuentos', undefined, 'descuento');
     const r = ctx.db.transaction(() => {
       const f = activa(q, Number(req.params.id));
-      const monto = Math.max(0, f.alquiler_cent + f.extras_cent - descuento - f.anticipo_cent);
+      // A discount stops at what is owed: past it the booking's total would fall below its deposit.
+      const debe = Math.max(0, f.alquiler_cent + f.extras_cent - f.anticipo_cent);
+      const rebaja = Math.min(descuento, debe);
+      const monto = debe - rebaja;
       const cobro = revisarCobro(ctx.db, q.negocioId, req.body, monto);
       const v = ventaDeModulo(ctx, req.llamante, { modulo: MODULO, concepto: `Reserva: ${f.espacio} · ${f.cliente_nombre}`, cobro });
       q.ejecutar("UPDATE espacios_reservas SET estado = 'completada', descuento_cent = ?, cobrado_cent = ? WHERE id = ? AND negocio_id = @negocio",
-        descuento, cobro.total_cent, f.id);
+        rebaja, cobro.total_cent, f.id);
       if (v) ctx.db.prepare("INSERT INTO espacios_ventas (reserva_id, venta_id, tipo) VALUES (?, ?, 'cobro')").run(f.id, v.id);
       return { v, total: cobro.total_cent };
     }).immediate();

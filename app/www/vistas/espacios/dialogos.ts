@@ -34,9 +34,11 @@ export async function dialogoReserva(V: Ventanas, r: Reserva | null): Promise<vo
   if (!V.espacios.length) { V.toast('Primero crea tus espacios', 'error'); return; }
   const duraciones = r && !DURACIONES.includes(r.duracion_min) ? [...DURACIONES, r.duracion_min].sort((a, b) => a - b) : DURACIONES;
   const elegida = r ? r.duracion_min : DURACIONES[0]!;
+  // A booking of a removed space keeps it as its choice, rather than landing on the first space listed.
+  const lista = r && !V.espacios.some((e) => e.id === r.espacio_id) ? [...V.espacios, { id: r.espacio_id, nombre: r.espacio }] : V.espacios;
   const dlg = UI.modal(html`<form class="es-dialogo" novalidate>
     <h3 class="modal-titulo">${r ? 'Mover / editar la reserva' : 'Nueva reserva'}</h3>
-    <label class="campo"><span>Espacio *</span><select name="espacio_id">${V.espacios.map((e) => html`<option value="${String(e.id)}"${r?.espacio_id === e.id ? html` selected` : VACIO}>${e.nombre}</option>`)}</select></label>
+    <label class="campo"><span>Espacio *</span><select name="espacio_id">${lista.map((e) => html`<option value="${String(e.id)}"${r?.espacio_id === e.id ? html` selected` : VACIO}>${e.nombre}</option>`)}</select></label>
     <div class="fila-2"><label class="campo"><span>Fecha *</span><input name="fecha" type="date" value="${r?.fecha ?? V.fecha}"></label>
       <label class="campo"><span>Duración</span><select name="duracion">${duraciones.map((m) => html`<option value="${String(m)}"${m === elegida ? html` selected` : VACIO}>${textoDuracion(m)}</option>`)}</select></label></div>
     <div class="campo"><span>Hora de inicio *</span><div class="es-chips" aria-live="polite"></div>
@@ -107,13 +109,15 @@ export async function dialogoReserva(V: Ventanas, r: Reserva | null): Promise<vo
 
   async function enviar(cuerpo: Record<string, unknown>): Promise<void> {
     try {
+      let omitidas = '';
       if (r) await V.api.put(`/reservas/${r.id}`, cuerpo);
       else {
         const a = await V.api.post('/reservas', cuerpo) as { ids: number[]; omitidas: string[] };
-        if (a.omitidas.length) V.toast(`Se crearon ${a.ids.length}; ${a.omitidas.length} semana(s) estaban ocupadas`);
+        if (a.omitidas.length) omitidas = `Se crearon ${a.ids.length}; ${a.omitidas.length} semana(s) estaban ocupadas`;
       }
       dlg.cerrar();
-      V.toast('✅ Reserva guardada', 'ok');
+      // One notice shows at a time: the skipped weeks are what the person must read, so they stay.
+      if (omitidas) V.toast(omitidas); else V.toast('✅ Reserva guardada', 'exito');
       await V.repintar();
     } catch (e) {
       const m = mensajeDe(e);
@@ -189,7 +193,7 @@ export async function dialogoCobro(V: Ventanas, id: number): Promise<void> {
           await V.api.post(`/reservas/${id}/cobrar`, { descuento, ...pago });
         } catch (e) { V.toast(mensajeDe(e), 'error'); return; }
         dlg.cerrar();
-        V.toast('✅ Cobrado', 'ok');
+        V.toast('✅ Cobrado', 'exito');
         await V.repintar();
       });
     },
@@ -257,7 +261,7 @@ export async function editorEspacio(V: Ventanas, e: Espacio | null): Promise<voi
       try {
         if (e) await V.api.put(`/espacios/${e.id}`, cuerpo); else await V.api.post('/espacios', cuerpo);
         dlg.cerrar();
-        V.toast('Guardado', 'ok');
+        V.toast('Guardado', 'exito');
         await V.repintar();
       } catch (x) { fallar(mensajeDe(x)); }
     });
