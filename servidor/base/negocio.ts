@@ -5,6 +5,9 @@ import { Dia } from '../../comun/dia.js';
 
 export type Ajustes = Record<string, unknown>;
 
+/** How a business's public address is written: letters, digits, "-" and "_". */
+const SLUG = /^[a-z0-9_-]{1,80}$/i;
+
 export interface AjustesTipados {
   /** The business's time zone: the one stored when the platform knows it, else the default. */
   zona: string;
@@ -69,4 +72,13 @@ export function tasaActual(db: BaseDatos, negocioId: number): TasaBcv | null {
   const fila = db.prepare('SELECT tasa, fuente, fecha FROM tasas_bcv WHERE negocio_id = ? ORDER BY id DESC LIMIT 1')
     .get(negocioId) as TasaBcv | undefined;
   return fila ?? null;
+}
+
+/** The business a public address names, while its owner has the module switched on; else null. */
+export function negocioConModulo(db: BaseDatos, slug: string, modulo: string): number | null {
+  if (!SLUG.test(slug)) return null;
+  const id = preparada(db, 'SELECT id FROM negocios WHERE slug = ?').pluck().get(slug.toLowerCase()) as number | undefined;
+  if (id === undefined) return null;
+  const activos = leerAjustes(db, id).modulos_activos;
+  return Array.isArray(activos) && activos.includes(modulo) ? id : null;
 }

@@ -9,7 +9,7 @@ import { ConsultasNegocio } from '../../base/consultas.js';
 import type { Contexto } from '../../base/contexto.js';
 import type { BaseDatos } from '../../base/db.js';
 import { ErrorApi } from '../../base/errores.js';
-import { ajustesTipados, leerAjustes } from '../../base/negocio.js';
+import { ajustesTipados, leerAjustes, negocioConModulo } from '../../base/negocio.js';
 import { FrenoPedidos, VENTANA_PEDIDOS_MS, direccionDelFreno } from '../../catalogo/reglas.js';
 import { avisarAlDueno } from '../../avisos/push-puerto.js';
 import { Dia } from '../../../comun/dia.js';
@@ -26,7 +26,6 @@ export const MSG_DEMASIADOS = 'Hiciste muchas solicitudes seguidas. Espera unos 
 export const PEDIDOS_PUBLICOS = 20;
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
-const SLUG = /^[a-z0-9_-]{1,80}$/i;
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const texto = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 const imagen = (v: unknown) => {
@@ -42,11 +41,8 @@ export function codigoNuevo(): string {
 /** The business a slug names, with spaces on and online booking switched on. */
 function negocioDe(db: BaseDatos, slug: string): ConsultasNegocio {
   const no = () => new ErrorApi(404, MSG_NO_DISPONIBLE, 'NO_DISPONIBLE');
-  if (!SLUG.test(slug)) throw no();
-  const id = db.prepare('SELECT id FROM negocios WHERE slug = ?').pluck().get(slug.toLowerCase()) as number | undefined;
-  if (id === undefined) throw no();
-  const activos = leerAjustes(db, id).modulos_activos;
-  if (!Array.isArray(activos) || !activos.includes('espacios')) throw no();
+  const id = negocioConModulo(db, slug, 'espacios');
+  if (id === null) throw no();
   const q = new ConsultasNegocio(db, id);
   if (!config(q).online) throw no();
   return q;

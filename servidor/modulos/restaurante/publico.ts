@@ -10,7 +10,7 @@ import type { Contexto } from '../../base/contexto.js';
 import type { BaseDatos } from '../../base/db.js';
 import { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
-import { ajustesTipados, leerAjustes } from '../../base/negocio.js';
+import { ajustesTipados, leerAjustes, negocioConModulo } from '../../base/negocio.js';
 import { direccionDelFreno, FrenoPedidos, VENTANA_PEDIDOS_MS } from '../../catalogo/reglas.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { PAGINA_MENU, RUTAS_RESTAURANTE } from '../../../comun/contrato/restaurante.js';
@@ -24,7 +24,6 @@ export const PEDIDOS_POR_MESA = 6;
 
 const MOTIVOS: Record<'mesero' | 'cuenta', string> = { mesero: 'llama al mesero', cuenta: 'pide la cuenta' };
 const COLOR = /^#[0-9a-fA-F]{6}$/;
-const SLUG = /^[a-z0-9_-]{1,80}$/i;
 const texto = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 const imagen = (v: unknown) => {
   const s = texto(v, 500);
@@ -33,11 +32,7 @@ const imagen = (v: unknown) => {
 
 /** The business a slug names, with its restaurant switched on. */
 export function negocioDelMenu(db: BaseDatos, slug: string): number | null {
-  if (!SLUG.test(slug)) return null;
-  const id = db.prepare('SELECT id FROM negocios WHERE slug = ?').pluck().get(slug.toLowerCase()) as number | undefined;
-  if (id === undefined) return null;
-  const activos = leerAjustes(db, id).modulos_activos;
-  return Array.isArray(activos) && activos.includes('restaurante') ? id : null;
+  return negocioConModulo(db, slug, 'restaurante');
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {

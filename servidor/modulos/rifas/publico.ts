@@ -11,7 +11,7 @@ import type { RegistrarRutas } from '../../base/api.js';
 import type { Contexto } from '../../base/contexto.js';
 import { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
-import { ajustesTipados, leerAjustes } from '../../base/negocio.js';
+import { ajustesTipados, leerAjustes, negocioConModulo } from '../../base/negocio.js';
 import { modulosPrivados } from '../../base/privados.js';
 import { avisarAlDueno } from '../../avisos/push-puerto.js';
 import { FrenoPedidos, direccionDelFreno } from '../../catalogo/reglas.js';
@@ -28,7 +28,6 @@ import { asignarCartones, declararGanador } from './bingo.js';
 const MSG_NO_DISPONIBLE = 'Esta página no está disponible';
 const MSG_FRENO = 'Hiciste muchos intentos seguidos. Espera unos minutos y vuelve a intentarlo.';
 const COLOR = /^#[0-9a-fA-F]{6}$/;
-const SLUG = /^[a-z0-9_-]{1,80}$/i;
 /** Reservations and payment reports one address may send in ten minutes. */
 export const ESCRITURAS_POR_VENTANA = 12;
 /** Codes one address may get wrong in ten minutes before every lookup waits. */
@@ -53,11 +52,8 @@ const ultimos4 = (t: string) => Texto.digitos(t).slice(-4);
 
 /** The business a slug names, while the operator's switch and the owner's module are both on. */
 export function negocioDeRifas(ctx: Contexto, slug: string): number | null {
-  if (!SLUG.test(slug)) return null;
-  const id = ctx.db.prepare('SELECT id FROM negocios WHERE slug = ?').pluck().get(slug.toLowerCase()) as number | undefined;
-  if (id === undefined || !modulosPrivados(ctx.db, id).includes(MODULO)) return null;
-  const activos = leerAjustes(ctx.db, id).modulos_activos;
-  return Array.isArray(activos) && activos.includes(MODULO) ? id : null;
+  const id = negocioConModulo(ctx.db, slug, MODULO);
+  return id !== null && modulosPrivados(ctx.db, id).includes(MODULO) ? id : null;
 }
 
 const RIFA_VISIBLE = ['activa', 'cerrada', 'sorteada'];

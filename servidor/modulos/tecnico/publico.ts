@@ -10,7 +10,7 @@ import type { RegistrarRutas } from '../../base/api.js';
 import type { BaseDatos } from '../../base/db.js';
 import { ConsultasNegocio } from '../../base/consultas.js';
 import { ErrorApi } from '../../base/errores.js';
-import { leerAjustes } from '../../base/negocio.js';
+import { leerAjustes, negocioConModulo } from '../../base/negocio.js';
 import { FrenoPedidos, direccionDelFreno } from '../../catalogo/reglas.js';
 import { Dinero } from '../../../comun/dinero.js';
 import { Texto } from '../../../comun/texto.js';
@@ -24,17 +24,12 @@ export const CONSULTAS_POR_VENTANA = 60;
 const MSG_NO_ENCONTRADA = 'No encontramos una reparación con ese código. Revisa tu orden de servicio.';
 const MSG_DEMASIADAS = 'Hiciste muchas consultas seguidas. Espera unos minutos y vuelve a intentarlo.';
 const COLOR = /^#[0-9a-fA-F]{6}$/;
-const SLUG = /^[a-z0-9_-]{1,80}$/i;
 
 const texto = (v: unknown, max = 500): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 
 /** The business a slug names, with the repair shop switched on. */
 function negocioDelTaller(db: BaseDatos, slug: string): number | null {
-  if (!SLUG.test(slug)) return null;
-  const id = db.prepare('SELECT id FROM negocios WHERE slug = ?').pluck().get(slug.toLowerCase()) as number | undefined;
-  if (id === undefined) return null;
-  const activos = leerAjustes(db, id).modulos_activos;
-  return Array.isArray(activos) && activos.includes('tecnico') ? id : null;
+  return negocioConModulo(db, slug, 'tecnico');
 }
 
 export const puedeAprobar = (f: FilaBd): boolean => f.estado === 'esperando_aprobacion' && cifras(f).total > 0 && f.aprobado === 0;
