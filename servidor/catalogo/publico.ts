@@ -272,11 +272,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     // A repeated send (the first answer was lost) is answered again and is not counted.
     const previa = clave ? q.valor<string>('SELECT respuesta FROM pedidos_web WHERE negocio_id = @negocio AND clave = ?', clave) : undefined;
     if (previa) return JSON.parse(previa) as RespuestaPedido;
-    const ahora = ctx.ahora().getTime();
-    if (!freno.admitir(req.ip, ahora)) {
-      rep.header('Retry-After', String(freno.esperaSegundos(req.ip, ahora)));
-      throw new ErrorApi(429, MSG_DEMASIADOS_PEDIDOS, 'DEMASIADOS_PEDIDOS');
-    }
+    freno.frenar(rep, req.ip, ctx.ahora().getTime(), MSG_DEMASIADOS_PEDIDOS, 'DEMASIADOS_PEDIDOS');
     const r = ctx.db.transaction(() => grabarPedido(ctx, negocioId, req.body)).immediate();
     if (r.nuevo) ctx.emitir(negocioId, 'nuevo_pedido_web', { id: r.fila, numero: r.respuesta.id, nombre_cliente: r.respuesta.factura.cliente, total: r.respuesta.total });
     return r.respuesta;

@@ -4,6 +4,7 @@
 import { isIPv6 } from 'node:net';
 import type { BaseDatos } from '../base/db.js';
 import { preparada } from '../base/db.js';
+import { fallo } from '../base/errores.js';
 
 /** Orders one address may send in a window; a repeated send of the same order does not count. */
 export const PEDIDOS_POR_VENTANA = 5;
@@ -69,5 +70,12 @@ export class FrenoPedidos {
   esperaSegundos(ip: string, ahora: number): number {
     const c = this.cuenta(direccionDelFreno(ip));
     return c ? Math.max(1, Math.ceil((c.desde + this.ventanaMs - ahora) / 1000)) : 1;
+  }
+
+  /** Counts one request from `ip`; over the limit, answers 429 with the wait in `Retry-After`. */
+  frenar(rep: { header(nombre: string, valor: string): unknown }, ip: string, ahora: number, mensaje: string, codigo?: string): void {
+    if (this.admitir(ip, ahora)) return;
+    rep.header('Retry-After', String(this.esperaSegundos(ip, ahora)));
+    fallo(429, mensaje, codigo);
   }
 }

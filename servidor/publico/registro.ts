@@ -37,10 +37,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     if (telefono && !telefonoValido(telefono)) fallo(400, 'Escribe el teléfono con su código de país, por ejemplo 58 412 1234567', undefined, 'telefono');
 
     const ahora = ctx.ahora();
-    if (!freno.admitir(req.ip, ahora.getTime())) {
-      rep.header('Retry-After', String(freno.esperaSegundos(req.ip, ahora.getTime())));
-      fallo(429, MSG_DEMASIADOS_REGISTROS);
-    }
+    freno.frenar(rep, req.ip, ahora.getTime(), MSG_DEMASIADOS_REGISTROS);
     const mensaje = `Tu negocio “${nombre}” está listo. Entra con tu correo y tu contraseña.`;
     if (esRelleno(b.web, b.t, ahora.getTime())) return { mensaje };
 

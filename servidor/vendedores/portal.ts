@@ -31,10 +31,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const email = (b.email ?? '').trim();
     if (email && !correoValido(email)) fallo(400, 'Escribe un correo válido', undefined, 'email');
     const ahora = ctx.ahora();
-    if (!freno.admitir(req.ip, ahora.getTime())) {
-      rep.header('Retry-After', String(freno.esperaSegundos(req.ip, ahora.getTime())));
-      fallo(429, MSG_DEMASIADAS_SOLICITUDES);
-    }
+    freno.frenar(rep, req.ip, ahora.getTime(), MSG_DEMASIADAS_SOLICITUDES);
     // A robot is answered as if it worked, with a token that opens nothing.
     if (esRelleno(b.web, undefined, ahora.getTime())) return { token: '' };
     const id = db.transaction(() => crearVendedor(ctx, {

@@ -81,12 +81,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   const freno = new FrenoPedidos(ctx.db, PEDIDOS_PUBLICOS, VENTANA_PEDIDOS_MS);
   const PUBLICA = { publica: true };
   const frenar = (rep: FastifyReply, ip: string, q: ConsultasNegocio) => {
-    const clave = `espacios:${q.negocioId}:${direccionDelFreno(ip)}`;
-    const t = ctx.ahora().getTime();
-    if (!freno.admitir(clave, t)) {
-      rep.header('Retry-After', String(freno.esperaSegundos(clave, t)));
-      throw new ErrorApi(429, MSG_DEMASIADOS, 'DEMASIADOS_PEDIDOS');
-    }
+    freno.frenar(rep, `espacios:${q.negocioId}:${direccionDelFreno(ip)}`, ctx.ahora().getTime(), MSG_DEMASIADOS, 'DEMASIADOS_PEDIDOS');
   };
   const porCodigo = (q: ConsultasNegocio, codigo: string): FilaReserva => {
     const id = q.valor<number>('SELECT id FROM espacios_reservas WHERE negocio_id = @negocio AND codigo = ?', codigo.trim().toUpperCase());

@@ -46,12 +46,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   };
   const mesaDe = (q: ConsultasNegocio, id: number) => q.una<{ id: number; nombre: string }>('SELECT id, nombre FROM rest_mesas WHERE id = ? AND negocio_id = @negocio', id);
   const frenar = (rep: FastifyReply, ip: string, q: ConsultasNegocio, mesa: number, tipo: string) => {
-    const clave = `restaurante:${tipo}:${q.negocioId}:${mesa}:${direccionDelFreno(ip)}`;
-    const t = ctx.ahora().getTime();
-    if (!freno.admitir(clave, t)) {
-      rep.header('Retry-After', String(freno.esperaSegundos(clave, t)));
-      throw new ErrorApi(429, MSG_DEMASIADOS, 'DEMASIADOS_PEDIDOS');
-    }
+    freno.frenar(rep, `restaurante:${tipo}:${q.negocioId}:${mesa}:${direccionDelFreno(ip)}`, ctx.ahora().getTime(), MSG_DEMASIADOS, 'DEMASIADOS_PEDIDOS');
   };
   /** A visitor's filled trap field: refused, with nothing stored or announced. */
   const trampa = (web: string | undefined) => {

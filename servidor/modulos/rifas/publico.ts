@@ -104,10 +104,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
   }
 
   function frenarEscritura(req: FastifyRequest, rep: FastifyReply): void {
-    const ahora = ctx.ahora().getTime();
-    if (escrituras.admitir(clave('escribe', req), ahora)) return;
-    rep.header('Retry-After', String(escrituras.esperaSegundos(clave('escribe', req), ahora)));
-    throw new ErrorApi(429, MSG_FRENO, 'DEMASIADOS_INTENTOS');
+    escrituras.frenar(rep, clave('escribe', req), ctx.ahora().getTime(), MSG_FRENO, 'DEMASIADOS_INTENTOS');
   }
 
   /** A lookup by code: refused while the address has too many wrong ones; a wrong one counts. */

@@ -66,13 +66,8 @@ const rutas: RegistrarRutas = (app, ctx) => {
 
   /** The brake, then the order: one answer for a wrong slug and a wrong code, so neither is learnt apart. */
   function buscar(req: FastifyRequest, params: { slug: string; codigo: string }, rep: FastifyReply): { q: ConsultasNegocio; f: FilaBd } {
-    const ahora = ctx.ahora().getTime();
     // Counted apart from the catalogue's orders: a customer who ordered may still follow a repair.
-    const clave = 'tecnico:' + direccionDelFreno(req.ip);
-    if (!freno.admitir(clave, ahora)) {
-      rep.header('Retry-After', String(freno.esperaSegundos(clave, ahora)));
-      throw new ErrorApi(429, MSG_DEMASIADAS, 'DEMASIADAS_CONSULTAS');
-    }
+    freno.frenar(rep, 'tecnico:' + direccionDelFreno(req.ip), ctx.ahora().getTime(), MSG_DEMASIADAS, 'DEMASIADAS_CONSULTAS');
     const negocio = negocioDelTaller(ctx.db, params.slug);
     const codigo = leerCodigo(params.codigo);
     if (negocio === null || codigo === null) throw new ErrorApi(404, MSG_NO_ENCONTRADA);
