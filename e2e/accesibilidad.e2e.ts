@@ -50,10 +50,35 @@ async function aAmbosTamanos(pagina: Page = p): Promise<Record<string, string[]>
   for (const t of [COMPUTADORA, TELEFONO]) {
     await pagina.setViewportSize(t);
     await aviso(pagina);
+    // A balloon or notice still fading in is checked at its final colours, not half transparent:
+    // the page is checked once nothing has been moving for a moment (or after 4 s at most).
+    await pagina.evaluate(async () => {
+      const fin = Date.now() + 4000;
+      let quietas = 0;
+      while (quietas < 2 && Date.now() < fin) {
+        const vivas = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        quietas = vivas.length ? 0 : quietas + 1;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    });
     const v = await violaciones(pagina);
     if (v.length) res[`${t.width} × ${t.height}`] = v;
   }
   return res;
+}
+
+/**
+ * A page with the helper greets by opening its balloon a moment after it starts, and closes it by
+ * itself later: it is opened by hand instead, so it stays open, whole, through both checks.
+ */
+async function globoAbierto(pagina: Page): Promise<void> {
+  if (!(await pagina.locator('#zumi-flotante').count())) return;
+  // It greets 1.4 s after starting; a device that has seen the greeting may not be greeted at all.
+  if (!(await pagina.waitForSelector('#zumi-flotante .pf-globo.ver', { timeout: 5000 }).catch(() => null))) return;
+  await pagina.click('#zumi-flotante .pf-pj');
+  await pagina.waitForSelector('#zumi-flotante .pf-globo', { state: 'hidden' });
+  await pagina.click('#zumi-flotante .pf-pj');
+  await pagina.waitForFunction(() => getComputedStyle(document.querySelector('#zumi-flotante .pf-globo')!).opacity === '1');
 }
 
 const VISTAS = ['vender', 'inventario', 'ventas', 'deudores', 'cotizaciones', 'pedidosweb', 'gastos', 'reportes', 'finanzas',
@@ -72,6 +97,7 @@ describe('the public pages pass the accessibility check', () => {
     const { pagina } = await e.otroAparato();
     await pagina.goto(e.url + ruta);
     await pagina.waitForLoadState('networkidle');
+    await globoAbierto(pagina);
     expect(await aAmbosTamanos(pagina)).toEqual({});
   });
 });
@@ -194,6 +220,7 @@ describe.concurrent('every screen passes in every other design', () => {
       for (const ruta of PAGINAS_PUBLICAS) {
         await pagina.goto(otro.url + ruta);
         await pagina.waitForLoadState('networkidle');
+        await globoAbierto(pagina);
         const v = await aAmbosTamanos(pagina);
         if (Object.keys(v).length) halladas[ruta] = v;
       }

@@ -297,13 +297,21 @@ describe('the gym', { timeout: 120_000 }, () => {
     const id = idDe('Ricardo Díaz');
     const ins = db().prepare('INSERT INTO gimnasio_asistencias (negocio_id, miembro_id, fecha, cortesia) VALUES (?, ?, ?, 0)');
     const medianoche = Date.parse(Dia.inicioDeDia(ayer, tz));
+    const desde = Dia.sumarDias(ayer, -28);
+    // The flows above checked members in at today's wall-clock hour, which may be 23:00 or 0:00 itself.
+    const hora = new Intl.DateTimeFormat('en-GB', { timeZone: tz, hour: '2-digit', hourCycle: 'h23' });
+    const yaHabia = (h: number) => (db().prepare('SELECT fecha FROM gimnasio_asistencias WHERE negocio_id = ? AND fecha >= ?').pluck()
+      .all(negocioDemo(e), Dia.inicioDeDia(desde, tz)) as string[]).filter((f) => Number(hora.format(new Date(f))) === h).length;
+    const n23 = 30 + yaHabia(23);
+    const n0 = 25 + yaHabia(0);
     for (let i = 0; i < 30; i++) ins.run(negocioDemo(e), id, new Date(medianoche - (i + 1) * 60_000).toISOString());
     for (let i = 0; i < 25; i++) ins.run(negocioDemo(e), id, new Date(medianoche + (i + 1) * 60_000).toISOString());
     await pestana(p, 'reporte');
     const horas = await p.locator('#gm-cont .gm-hoy-fila').allTextContents();
-    expect(horas).toEqual(expect.arrayContaining(['23:00 a 23:5930 entradas', '0:00 a 0:5925 entradas']));
-    expect(horas.indexOf('23:00 a 23:5930 entradas')).toBeLessThan(horas.indexOf('0:00 a 0:5925 entradas'));
-    const desde = Dia.sumarDias(ayer, -28);
+    const fila23 = `23:00 a 23:59${n23} entradas`;
+    const fila0 = `0:00 a 0:59${n0} entradas`;
+    expect(horas).toEqual(expect.arrayContaining([fila23, fila0]));
+    if (n23 !== n0) expect(horas.indexOf(fila23) < horas.indexOf(fila0)).toBe(n23 > n0);
     const total = db().prepare('SELECT COUNT(*) FROM gimnasio_asistencias WHERE negocio_id = ? AND fecha >= ?').pluck().get(negocioDemo(e), Dia.inicioDeDia(desde, tz));
     expect(await p.textContent('#gm-cont .stat-card:has-text("Entradas") b')).toBe(String(total));
   });

@@ -3,12 +3,21 @@
 // chat, and the channels (the marketing line and the Facebook page).
 import { html, pintar } from '../nucleo/ui/marcado.js';
 import { Texto } from '../../../comun/texto.js';
+import { leerNumero } from '../../../comun/numero.js';
 import type { CuerpoDe } from '../../../comun/contrato/index.js';
 import { Marco } from './marco.js';
 import { recordar } from './conservar.js';
 import { CRM, cuerpoCrm, type Accion, type ConfigCrm } from './crm-estado.js';
 import { crmAbrirDesdeFuera, crmCargarLista } from './crm-bandeja.js';
 import { CRM_CANAL, CRM_ETAPAS, crmNombre, errorIA, lineaPrueba, pieDePrueba } from './crm-reglas.js';
+
+/** A cap as typed, read as every number field reads it; an unreadable one stops the save with its name.
+ * The server keeps the ranges, refusing one outside them with its field. */
+function tope(id: string, nombre: string): number {
+  const l = leerNumero((document.getElementById(id) as HTMLInputElement | null)?.value ?? '');
+  if (!l.ok) throw new Error(`${nombre}: ${l.error}`);
+  return l.valor;
+}
 
 // ---- the board ----
 
@@ -45,8 +54,8 @@ function tarjetaAsistente(c: ConfigCrm) {
     <label>Instrucciones para vender Velmora (objetivo, tono, qué preguntar, cuándo pasarte la conversación…)
       <textarea id="crm-instrucciones" rows="6" maxlength="2500" placeholder="Objetivo: que la persona cree su cuenta en la página de registro. Primero pregunta qué negocio tiene y cuántos empleados. Si pide hablar con alguien, pásame la conversación.">${c.instrucciones}</textarea></label>
     <label>Avisarme por WhatsApp cuando alguien pida una persona (tu número, con código de país)<input id="crm-aviso" inputmode="tel" maxlength="30" value="${c.aviso_whatsapp}" autocomplete="off"></label>
-    <label>Máx. respuestas por persona cada hora<input id="crm-max-hora" type="number" min="1" max="60" value="${c.max_hora}"></label>
-    <label>Máx. respuestas del asistente por día<input id="crm-max-dia" type="number" min="10" max="2000" value="${c.max_dia}"></label>
+    <label>Máx. respuestas por persona cada hora<input id="crm-max-hora" inputmode="numeric" autocomplete="off" value="${c.max_hora}"></label>
+    <label>Máx. respuestas del asistente por día<input id="crm-max-dia" inputmode="numeric" autocomplete="off" value="${c.max_dia}"></label>
     <div class="sa-botones"><button type="button" class="sa-primario" data-a="guardar-as">💾 Guardar</button></div>
   </div>
   <div class="sa-tarjeta sa-form">
@@ -206,7 +215,7 @@ export const ACCIONES_ASISTENTE: Readonly<Record<string, Accion>> = {
     f: async () => {
       CRM.cfg = await Marco.llamar('PUT /superadmin/crm/config', {}, {
         encendido: casilla('crm-encendido'), ia_activa: casilla('crm-ia'), instrucciones: texto('crm-instrucciones'), aviso_whatsapp: texto('crm-aviso'),
-        max_hora: Number(texto('crm-max-hora')) || 0, max_dia: Number(texto('crm-max-dia')) || 0,
+        max_hora: tope('crm-max-hora', 'Máx. respuestas por persona cada hora'), max_dia: tope('crm-max-dia', 'Máx. respuestas del asistente por día'),
         com_activo: casilla('crm-com-activo'), com_aprobar: !casilla('crm-com-solo'), com_privado: casilla('crm-com-privado'),
       });
       Marco.toast('✅ Guardado');

@@ -17,25 +17,25 @@ const ESTILOS = `
 .ay{max-width:820px;margin:0 auto;color:inherit}
 .ay-intro{margin:0 0 12px;line-height:1.5}
 .ay-barra{display:flex;gap:8px;flex-wrap:wrap;margin-bottom:10px}
-.ay-barra input{flex:1 1 220px;min-height:44px;padding:8px 12px;border:1px solid var(--linea,#d4d8e0);border-radius:10px;font:inherit;background:var(--tarjeta,#fff);color:inherit}
+.ay-barra input{flex:1 1 220px;min-height:44px;padding:8px 12px;border:1px solid var(--linea,#d4d8e0);border-radius:10px;font:inherit;background:var(--superficie,#fff);color:inherit}
 .ay-barra button,.ay-chips button,.ay-todo{min-height:44px}
 .ay-chips{display:flex;gap:6px;flex-wrap:wrap;margin-bottom:12px}
-.ay-chip{border:1px solid var(--linea,#d4d8e0);background:var(--tarjeta,#fff);color:inherit;border-radius:999px;padding:6px 12px;font:inherit;cursor:pointer}
-.ay-chip[aria-pressed="true"]{background:var(--primario,#1B66F0);border-color:var(--primario,#1B66F0);color:#fff}
-.ay-grupo{margin:18px 0 8px;font-size:.85rem;letter-spacing:.06em;text-transform:uppercase;color:var(--suave,#5b6472)}
-.ay-art{border:1px solid var(--linea,#d4d8e0);background:var(--tarjeta,#fff);border-radius:12px;margin-bottom:8px;break-inside:avoid}
+.ay-chip{border:1px solid var(--linea,#d4d8e0);background:var(--superficie,#fff);color:inherit;border-radius:999px;padding:6px 12px;font:inherit;cursor:pointer}
+.ay-chip[aria-pressed="true"]{background:var(--primario,#1B66F0);border-color:var(--primario,#1B66F0);color:var(--sobre-primario,#fff)}
+.ay-grupo{margin:18px 0 8px;font-size:.85rem;letter-spacing:.06em;text-transform:uppercase;color:var(--gris,#5b6472)}
+.ay-art{border:1px solid var(--linea,#d4d8e0);background:var(--superficie,#fff);border-radius:12px;margin-bottom:8px;break-inside:avoid}
 .ay-art summary{display:flex;align-items:center;gap:8px;padding:12px;min-height:44px;cursor:pointer;list-style:none;font-weight:600}
 .ay-art summary::-webkit-details-marker{display:none}
 .ay-art summary::after{content:"+";margin-left:auto;font-size:1.3rem}
 .ay-art[open] summary::after{content:"−"}
-.ay-insignia{font-size:.72rem;font-weight:600;padding:2px 8px;border-radius:999px;background:var(--primario-suave,#e6efff);color:var(--texto,#1d2430);border:1px solid var(--linea,#d4d8e0)}
+.ay-insignia{font-size:.72rem;font-weight:600;padding:2px 8px;border-radius:999px;background:var(--fondo,#e6efff);color:var(--texto,#1d2430);border:1px solid var(--linea,#d4d8e0)}
 .ay-cuerpo{padding:0 12px 12px}
 .ay-cuento{background:#fff6e0;color:#5a4300;border-radius:10px;padding:10px;margin:0 0 10px}
 .ay-pasos{list-style:none;counter-reset:ay;padding:0;margin:0 0 10px}
 .ay-pasos li{counter-increment:ay;display:flex;gap:10px;margin-bottom:8px;line-height:1.45}
-.ay-pasos li::before{content:counter(ay);flex:0 0 26px;height:26px;border-radius:50%;background:var(--primario,#1B66F0);color:#fff;display:flex;align-items:center;justify-content:center;font-weight:700;font-size:.85rem}
+.ay-pasos li::before{content:counter(ay);flex:0 0 26px;height:26px;border-radius:50%;background:var(--primario,#1B66F0);color:var(--sobre-primario,#fff);display:flex;align-items:center;justify-content:center;font-weight:700;font-size:.85rem}
 .ay-truco{background:#e5f7ea;color:#14532d;border-radius:10px;padding:10px;margin:0}
-.ay-vacio{text-align:center;color:var(--suave,#5b6472);padding:20px 0}
+.ay-vacio{text-align:center;color:var(--gris,#5b6472);padding:20px 0}
 .ay-pie{text-align:center;margin-top:12px}
 .ay-check{display:flex;align-items:center;gap:8px;min-height:44px;margin-top:8px}
 @media print{

@@ -5,6 +5,7 @@
 import { html, VACIO, type Marcado } from '../../nucleo/ui/marcado.js';
 import { mensajeDe } from '../../nucleo/ui/errores.js';
 import { Fmt } from '../../nucleo/ui/fmt.js';
+import { Dinero } from '../../../../comun/dinero.js';
 import { UI } from '../../nucleo/ui/ui.js';
 import type { Cobro, EntradaCampo, Valores } from '../../nucleo/piezas/mod-ui.js';
 import type { Pantalla } from './pantalla.js';
@@ -124,7 +125,7 @@ export async function venderMembresia(P: Pantalla, miembroId: number): Promise<v
   const total = () => neto(elegido().precio, leer(descuento));
   const refrescar = (seguirNeto: boolean) => {
     // Until a person types in it, the paid field follows the net amount.
-    if (seguirNeto && !tocado) pagado.value = total().toFixed(2);
+    if (seguirNeto && !tocado) pagado.value = Dinero.texto(total(), 'campo');
     info.textContent = lineaTotal(total(), leer(pagado), d);
   };
   plan.addEventListener('change', () => refrescar(true));

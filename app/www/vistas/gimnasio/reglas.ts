@@ -1,6 +1,7 @@
 // The gym screen's rules without the screen: state badges, the membership line, a plan's length,
 // which member the entry search checks in at once, and the sale dialog's net and information line.
 import type { RespuestaDe } from '../../../../comun/contrato/index.js';
+import { Dinero } from '../../../../comun/dinero.js';
 
 export type FilaMiembro = RespuestaDe<'GET /gimnasio/miembros'>[number];
 export type Ficha = RespuestaDe<'GET /gimnasio/miembros/:id'>;
@@ -58,18 +59,16 @@ export function entradaDirecta<T extends Pick<FilaMiembro, 'codigo'>>(texto: str
   return encontrados.find((m) => m.codigo === texto) ?? (encontrados.length === 1 ? encontrados[0]! : null);
 }
 
-const cent = (n: number) => Math.round(n * 100);
-
 /** The plan's price less the discount (not a number counts as 0), in cents' rounding, never below 0. */
 export function neto(precio: number, descuento: number | null): number {
   const d = descuento !== null && Number.isFinite(descuento) ? descuento : 0;
-  return Math.max(0, cent(precio) - cent(d)) / 100;
+  return Math.max(0, Dinero.aCentavos(precio) - Dinero.aCentavos(d)) / 100;
 }
 
 /** "Total: $30.00" and, while less is paid, " · quedaría debiendo $10.00". */
 export function lineaTotal(total: number, pagado: number | null, dinero: (n: number) => string): string {
   const p = pagado !== null && Number.isFinite(pagado) ? pagado : 0;
-  const resta = (cent(total) - cent(p)) / 100;
+  const resta = (Dinero.aCentavos(total) - Dinero.aCentavos(p)) / 100;
   return `Total: ${dinero(total)}` + (resta > 0 ? ` · quedaría debiendo ${dinero(resta)}` : '');
 }
 
