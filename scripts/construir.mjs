@@ -173,6 +173,9 @@ export async function construir({
   clavePublicacion = process.env.VELMORA_CLAVE_PUBLICACION || '',
 } = {}) {
   if (limpiar) await fs.rm(salida, { recursive: true, force: true });
+  // The server applies every file of its migrations folder: one renamed or removed in the sources
+  // must not stay behind in an earlier build.
+  else await fs.rm(path.join(salida, 'servidor', 'migraciones'), { recursive: true, force: true });
   const trabajos = [];
   for (const raiz of FUENTES) {
     for await (const abs of recorrer(path.join(RAIZ, raiz))) {
