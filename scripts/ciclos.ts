@@ -48,7 +48,7 @@ export function grafoDeImportaciones(raiz: string, carpetas: string[]): Map<stri
   const grafo = new Map<string, string[]>();
   for (const f of archivos) {
     const destinos = importacionesDe(readFileSync(path.join(raiz, f), 'utf8'), f)
-      .map((spec) => path.posix.join(path.posix.dirname(f), spec).replace(/\.js$/, '.ts'))
+      .map((importada) => path.posix.join(path.posix.dirname(f), importada).replace(/\.js$/, '.ts'))
       .filter((d) => conjunto.has(d));
     grafo.set(f, [...new Set(destinos)]);
   }
