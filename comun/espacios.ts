@@ -2,6 +2,7 @@
 // a space offers, booking states and the end of a span typed past midnight. Times are minutes from
 // the booking day's midnight; an end past 1440 runs into the next day (its weekday's bands).
 import { aMinutos, bandasDe, cruzar, type Horario } from './horario.js';
+import { Dinero } from './dinero.js';
 
 export interface Franja { desde: string; hasta: string; precio: number }
 export interface Tarifas { semana: Franja[]; finde: Franja[] }
@@ -39,7 +40,7 @@ export function tramo(ini: string, fin: string): [number, number] | null {
 /** The rate bands of a weekday: weekend ones on Saturday (6) and Sunday (0) when set. */
 export function franjasDe(t: Tarifas, diaSemana: number): [number, number, number][] {
   const finde = (diaSemana === 0 || diaSemana === 6) && t.finde.length ? t.finde : t.semana;
-  return finde.map((f): [number, number, number] => [aMinutos(f.desde), aMinutos(f.hasta), Math.round(f.precio * 100)])
+  return finde.map((f): [number, number, number] => [aMinutos(f.desde), aMinutos(f.hasta), Dinero.aCentavos(f.precio)])
     .filter(([a, z]) => a < z).sort((x, y) => x[0] - y[0]);
 }
 
