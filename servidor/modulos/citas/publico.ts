@@ -21,7 +21,7 @@ import { Texto as TextoComun } from '../../../comun/texto.js';
 import { aMinutos, deMinutos } from '../../../comun/horario.js';
 import { esActiva } from '../../../comun/citas.js';
 import { PAGINAS_RESERVA, RUTAS_CITAS_PUBLICO, type CitaPublica } from '../../../comun/contrato/citas-publico.js';
-import { codigoNuevo, MSG_DEMASIADOS, MSG_NO_DISPONIBLE, PEDIDOS_PUBLICOS } from '../espacios/publico.js';
+import { codigoNuevo, MSG_DEMASIADOS, MSG_NO_DISPONIBLE, PEDIDOS_PUBLICOS, visitanteDe } from '../espacios/publico.js';
 import { config, filaCita, itemsDe, profesionales, servicios, type FilaCita, type FilaProfesional, type FilaServicio } from './consultas.js';
 import { ahoraLocal, libres, reservar } from './agenda.js';
 
@@ -152,12 +152,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const q = negocioDe(ctx.db, req.params.slug);
     frenar(rep, req.ip, q);
     const b = req.body;
-    if (texto(b.web, 500)) throw new ErrorApi(400, 'No se pudo completar');
-    const nombre = texto(b.nombre, 80);
-    if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
-    const telefono = texto(b.telefono, 20);
-    const digitos = TextoComun.digitos(telefono);
-    if (digitos.length < 8) throw new ErrorApi(400, 'Escribe tu número de WhatsApp con código de área', undefined, 'telefono');
+    const { nombre, telefono, digitos } = visitanteDe(b);
     if (!enAlcance(q, b.fecha)) throw new ErrorApi(400, 'Ese día no se puede reservar', undefined, 'fecha');
     const svc = elegidos(q, b.servicios);
     const libresDe = horasDe(q, b.fecha, svc, b.profesional_id);

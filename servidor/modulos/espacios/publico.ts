@@ -38,6 +38,17 @@ export function codigoNuevo(): string {
   return [...randomBytes(10)].map((b) => ALFABETO[b % ALFABETO.length]).join('');
 }
 
+/** Who books from a public page: the trap field left empty, a name and a WhatsApp number to reach them. */
+export function visitanteDe(b: { web?: string; nombre?: string; telefono?: string }): { nombre: string; telefono: string; digitos: string } {
+  if (texto(b.web, 500)) throw new ErrorApi(400, 'No se pudo completar');
+  const nombre = texto(b.nombre, 80);
+  if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
+  const telefono = texto(b.telefono, 20);
+  const digitos = TextoComun.digitos(telefono);
+  if (digitos.length < 8) throw new ErrorApi(400, 'Escribe tu número de WhatsApp con código de área', undefined, 'telefono');
+  return { nombre, telefono, digitos };
+}
+
 /** The business a slug names, with spaces on and online booking switched on. */
 function negocioDe(db: BaseDatos, slug: string): ConsultasNegocio {
   const no = () => new ErrorApi(404, MSG_NO_DISPONIBLE, 'NO_DISPONIBLE');
@@ -126,11 +137,7 @@ const rutas: RegistrarRutas = (app, ctx) => {
     const q = negocioDe(ctx.db, req.params.slug);
     frenar(rep, req.ip, q);
     const b = req.body;
-    if (texto(b.web, 500)) throw new ErrorApi(400, 'No se pudo completar');
-    const nombre = texto(b.nombre, 80);
-    if (nombre.length < 2) throw new ErrorApi(400, 'Escribe tu nombre', undefined, 'nombre');
-    const telefono = texto(b.telefono, 20);
-    if (TextoComun.digitos(telefono).length < 8) throw new ErrorApi(400, 'Escribe tu número de WhatsApp con código de área', undefined, 'telefono');
+    const { nombre, telefono } = visitanteDe(b);
     const e = espacio(q, b.espacio_id);
     if (!duracionesPublicas(e.min_minutos, e.paso_min).includes(b.minutos)) throw new ErrorApi(400, 'Elige una de las duraciones que ofrece el espacio', undefined, 'minutos');
     if (!enAlcance(q, b.fecha)) throw new ErrorApi(400, 'Ese día no se puede reservar', undefined, 'fecha');
