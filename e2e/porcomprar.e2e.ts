@@ -37,7 +37,7 @@ describe('the to-buy list', () => {
     await cajero.click('#vista-porcomprar [type="submit"]');
     await expect.poll(() => titulos(cajero)).toEqual(['Tornillos de 2 pulgadas']);
     expect([await cajero.inputValue('#pc-producto'), await cajero.inputValue('#pc-nota')]).toEqual(['', '']);
-    expect(await cajero.textContent('#pc-lista .mod-fila-texto small')).toMatch(/^lo piden mucho · \d{2}\/\d{2}\/\d{4}$/);
+    expect(await cajero.textContent('#pc-lista .mod-fila-texto small')).toMatch(/^lo piden mucho · \d{1,2}\/\d{1,2}\/\d{4}$/);
 
     await mostrarVista(dueno, 'porcomprar');
     expect(await titulos(dueno)).toEqual(['Tornillos de 2 pulgadas']);

@@ -139,6 +139,7 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
   let pestana: Pestana = 'resultados';
   let rango: Rango = 'mes';
   const elegidos = { desde: '', hasta: '' };
+  const tocados = new Set<'desde' | 'hasta'>();
 
   const $ = <T extends HTMLElement = HTMLElement>(sel: string) => raiz!.querySelector(sel) as T;
   const periodo = () => periodoDe(rango, Fmt.diaLocal(), elegidos);
@@ -299,10 +300,14 @@ export function iniciarFinanzas(ctx: ContextoVista): DefinicionVista {
     raiz.addEventListener('change', (ev) => {
       const el = ev.target as HTMLInputElement;
       if (el.id !== 'fz-desde' && el.id !== 'fz-hasta') return;
-      elegidos[el.id === 'fz-desde' ? 'desde' : 'hasta'] = Dia.esDia(el.value) ? el.value : '';
+      const campo = el.id === 'fz-desde' ? 'desde' : 'hasta';
+      elegidos[campo] = Dia.esDia(el.value) ? el.value : '';
+      tocados.add(campo);
       if (!elegidos.desde || !elegidos.hasta) return;
-      // Days given the other way round are taken swapped, and the fields show them so.
-      if (elegidos.desde > elegidos.hasta) {
+      // Days given the other way round are taken swapped, and the fields show them so; only once the
+      // person has given both, so that today, the field's first value, never swaps places with a
+      // day just typed and then lands where the next one goes.
+      if (elegidos.desde > elegidos.hasta && tocados.size === 2) {
         [elegidos.desde, elegidos.hasta] = [elegidos.hasta, elegidos.desde];
         $<HTMLInputElement>('#fz-desde').value = elegidos.desde;
         $<HTMLInputElement>('#fz-hasta').value = elegidos.hasta;
