@@ -25,14 +25,24 @@ async function pestana(pg: Page, id: string): Promise<void> {
   await contenido(pg);
 }
 
-async function irAManana(pg: Page): Promise<void> {
+async function irAManana(pg: Page, dias = 1): Promise<void> {
   await pestana(pg, 'agenda');
   if (await pg.locator('#ci-cont [data-accion="hoy"]').count()) {
     await pg.click('#ci-cont [data-accion="hoy"]');
     await contenido(pg);
   }
-  await pg.click('#ci-cont [data-accion="dia"][data-paso="1"]');
-  await contenido(pg);
+  for (let i = 0; i < dias; i++) {
+    await pg.click('#ci-cont [data-accion="dia"][data-paso="1"]');
+    await contenido(pg);
+  }
+}
+
+/** Days from today to the next Monday to Friday, open all afternoon (Saturday closes at 2 pm, Sunday all day). */
+function diasHastaEntreSemana(): number {
+  const hoy = Dia.hoy('America/Caracas', e.servidor.ctx.ahora());
+  let k = 1;
+  while ([0, 6].includes(new Date(Dia.sumarDias(hoy, k) + 'T12:00:00Z').getUTCDay())) k++;
+  return k;
 }
 
 /** Opens "＋ Nueva cita", picks the client by search, ticks the services and waits for the chips. */
@@ -128,7 +138,7 @@ describe('the appointment book', () => {
       await pg.evaluate(`import('/nucleo/panel/panel.js').then(({ Panel }) => Panel.mostrar('citas'))`);
       await pg.waitForSelector('#vista-citas.activa');
       await contenido(pg);
-      await irAManana(pg);
+      await irAManana(pg, diasHastaEntreSemana());
       await nuevaCita(pg, 'Andrea', ['Diseño de cejas'], 'Carla');
       await pg.click('.ci-chip:has-text("4:00 pm")');
     }
