@@ -26,7 +26,9 @@ beforeAll(async () => {
   const hace = (h: number) => new Date(b.s.ctx.ahora().getTime() - h * 3_600_000).toISOString();
   r.run(1, manana, 'confirmada', 'panel', 'Pedro', '0414-1234567', 0, hace(1));
   r.run(2, manana, 'pendiente', 'web', 'Rosa', '0412-7654321', 1000, hace(13));
-  r.run(3, manana, 'pendiente', 'web', 'Luz', '0412-0000000', 1000, hace(2));
+  // Luz's hold is young both now and at 11:00 today, when the reminders are asked for, whatever the hour now.
+  const luz = Math.max(Date.parse(`${Dia.sumarDias(manana, -1)}T09:00:00-04:00`), b.s.ctx.ahora().getTime() - 2 * 3_600_000);
+  r.run(3, manana, 'pendiente', 'web', 'Luz', '0412-0000000', 1000, new Date(luz).toISOString());
 });
 afterAll(() => b.cerrar());
 

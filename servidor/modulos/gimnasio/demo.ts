@@ -70,7 +70,11 @@ export function sembrarGimnasio(db: BaseDatos, negocio: number, ahora: Date): vo
     const mid = Number(membresia.run(negocio, id, p.id, inicio, vence, s.quedan ?? p.entradas, s.estado ?? 'activa',
       s.estado === 'congelada' ? dia(-4) : null, p.precio, pagado, vendida, s.estado === 'cancelada' ? instante(dia(-2), 11) : null).lastInsertRowid);
     pago.run(negocio, mid, pagado, vendida);
-    for (const h of s.hoy ?? []) entrada.run(negocio, id, mid, instante(hoy, h));
+    // Today's visits at their hour once it has come; before it, a moment ago (still today), never ahead of the clock.
+    (s.hoy ?? []).forEach((h, j) => {
+      const cuando = Math.max(Date.parse(Dia.inicioDeDia(hoy, tz)), Math.min(Date.parse(instante(hoy, h)), ahora.getTime() - (j + 1) * 1000));
+      entrada.run(negocio, id, mid, new Date(cuando).toISOString());
+    });
     // A few past visits for the report's hours and daily average.
     if (s.desde !== undefined && s.desde < 0 && s.estado !== 'cancelada') {
       for (let k = 1; k <= 6; k++) {
