@@ -9,6 +9,7 @@ import { numeroSaliente } from '../avisos/whatsapp-puerto.js';
 import { leerAjustes } from '../base/negocio.js';
 import { RUTAS_CRM } from '../../comun/contrato/crm.js';
 import { Texto } from '../../comun/texto.js';
+import { Dinero } from '../../comun/dinero.js';
 import { cadenaDe, filaConfig, guardarConfig, lineaCrm, metaDe, PROVEEDORES_IA, registroConfig, secreto } from './config.js';
 import { completar } from './ia-puerto.js';
 import { buscaDe, ejecutaria, enviarPorCanal, esParar, guardarMensaje, pasarAPersona, pensar, temasDe } from './asistente.js';
@@ -30,7 +31,7 @@ function pedidoDe(ctx: Contexto, linea: number, telefono: string): { id: number;
   const filas = preparada(ctx.db, `SELECT p.id, p.estado, p.telefono_cliente, COALESCE((SELECT SUM(i.precio_unitario * i.cantidad) FROM pedido_web_items i WHERE i.pedido_id = p.id), 0) AS total
     FROM pedidos_web p WHERE p.negocio_id = ? AND p.telefono_cliente <> '' ORDER BY p.id DESC LIMIT 50`).all(linea) as { id: number; estado: string; telefono_cliente: string; total: number }[];
   const f = filas.find((p) => numeroSaliente(p.telefono_cliente, pais) === telefono);
-  return f ? { id: f.id, total: Math.round(f.total * 100) / 100, estado: f.estado } : null;
+  return f ? { id: f.id, total: Dinero.redondear(f.total), estado: f.estado } : null;
 }
 
 const rutas: RegistrarRutas = (app, ctx) => {

@@ -3,7 +3,7 @@
 // the page shows that booking and lets it be cancelled while the server allows.
 import { el, poner, conSaltos } from '../catalogo/dom.js';
 import {
-  barra, cabecera, cajaError, campo, codigoDeDireccion, direccionLimpia, enlaceChat, ErrorPublico, insigniaNodo, marca, mensajeDe, mostrarError,
+  barra, cabecera, cajaError, campo, codigoDeDireccion, direccionCon, direccionLimpia, enlaceChat, ErrorPublico, insigniaNodo, marca, mensajeDe, mostrarError,
   noDisponible, pagina, paso, trampa,
 } from './marco.js';
 import { diaLargo, dinero, duracionesPublicas, faltaEnDatos, hora12, insignia, limitesFecha, textoDuracion } from './reglas.js';
@@ -189,11 +189,7 @@ function mostrar(r: Reserva, nueva: boolean): void {
     error,
     el('div', { class: 'rv-acciones' },
       enlaceChat(r.telefono_negocio, r.mensaje_negocio, `Hola, escribo por mi reserva del ${diaLargo(r.fecha)}. Código: ${r.codigo}`), cancelar, otra)));
-  if (nueva) {
-    try {
-      history.replaceState(null, '', location.pathname + '?reserva=' + encodeURIComponent(r.codigo));
-    } catch { /* the address stays as it was */ }
-  }
+  if (nueva) direccionCon('reserva', r.codigo);
 }
 
 async function iniciar(): Promise<void> {

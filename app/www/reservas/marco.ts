@@ -150,5 +150,12 @@ export function direccionLimpia(): void {
   } catch { /* the address stays as it was */ }
 }
 
+/** A new booking's code written into the address under `nombre`, so the saved page shows it again. */
+export function direccionCon(nombre: string, codigo: string): void {
+  try {
+    history.replaceState(null, '', location.pathname + '?' + nombre + '=' + encodeURIComponent(codigo));
+  } catch { /* the address stays as it was */ }
+}
+
 /** The code in the address under `nombre`, or ''. */
 export const codigoDeDireccion = (nombre: string): string => new URLSearchParams(location.search).get(nombre)?.trim() ?? '';

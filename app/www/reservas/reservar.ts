@@ -4,7 +4,7 @@
 // A returning visitor is reminded of the appointment booked here last.
 import { el, poner, conSaltos } from '../catalogo/dom.js';
 import {
-  barra, cabecera, cajaError, campo, codigoDeDireccion, direccionLimpia, enlaceChat, ErrorPublico, insigniaNodo, marca, mensajeDe, mostrarError,
+  barra, cabecera, cajaError, campo, codigoDeDireccion, direccionCon, direccionLimpia, enlaceChat, ErrorPublico, insigniaNodo, marca, mensajeDe, mostrarError,
   noDisponible, pagina, paso, trampa,
 } from './marco.js';
 import {
@@ -248,11 +248,7 @@ function mostrar(c: Cita, nueva: boolean): void {
     error,
     el('div', { class: 'rv-acciones' }, confirmar, calendario,
       enlaceChat(c.telefono_negocio, c.mensaje_negocio, `Hola, escribo por mi cita del ${dia} a las ${hora}. Código: ${c.codigo}`), cancelar, otra)));
-  if (nueva) {
-    try {
-      history.replaceState(null, '', location.pathname + '?cita=' + encodeURIComponent(c.codigo));
-    } catch { /* the address stays as it was */ }
-  }
+  if (nueva) direccionCon('cita', c.codigo);
 }
 
 async function iniciar(): Promise<void> {
